@@ -1,0 +1,35 @@
+// Three kinds of tests: plain Node code (the service client, the development
+// service, benchmarks' helpers), the app's React Native code under jest-expo,
+// and the browser journeys against the web export.
+const nodeProject = {
+  displayName: "node",
+  testEnvironment: "node",
+  testMatch: ["<rootDir>/service-client/**/*.test.ts", "<rootDir>/server/**/*.test.ts"],
+  transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+  setupFiles: ["<rootDir>/jest/setup-node.js"],
+};
+
+const appProject = {
+  displayName: "app",
+  preset: "jest-expo",
+  testMatch: [
+    "<rootDir>/{ui,lib,live,seller}/**/*.test.{ts,tsx}",
+    "<rootDir>/__tests__/**/*.test.{ts,tsx}",
+  ],
+  setupFiles: ["<rootDir>/jest/setup-app.js"],
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*)",
+  ],
+};
+
+const e2eProject = {
+  displayName: "e2e",
+  testEnvironment: "node",
+  testMatch: ["<rootDir>/e2e/**/*.test.ts"],
+  transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+  setupFiles: ["<rootDir>/jest/setup-node.js"],
+};
+
+module.exports = {
+  projects: [nodeProject, appProject, e2eProject],
+};

@@ -1,0 +1,4 @@
+// The app reads its settings as literal process.env.EXPO_PUBLIC_* expressions.
+process.env.EXPO_PUBLIC_API_URL = "http://127.0.0.1:3001";
+process.env.EXPO_PUBLIC_WEB_URL = "http://127.0.0.1:3001";
+process.env.EXPO_PUBLIC_LIVEKIT_URL = "ws://127.0.0.1:7880";
