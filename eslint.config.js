@@ -11,6 +11,7 @@ module.exports = defineConfig([
       "node_modules/**",
       "dist/**",
       "dist-web/**",
+      "dist-e2e/**",
       "dist-android/**",
       ".expo/**",
       "e2e/artifacts/**",

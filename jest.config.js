@@ -28,7 +28,13 @@ const e2eProject = {
   testMatch: ["<rootDir>/e2e/**/*.test.ts"],
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
   setupFiles: ["<rootDir>/jest/setup-node.js"],
+  setupFilesAfterEnv: ["<rootDir>/jest/setup-e2e.js"],
 };
+
+const ignored = ["<rootDir>/dist-web/", "<rootDir>/dist-e2e/", "<rootDir>/dist-android/"];
+for (const project of [nodeProject, appProject, e2eProject]) {
+  project.modulePathIgnorePatterns = ignored;
+}
 
 module.exports = {
   projects: [nodeProject, appProject, e2eProject],

@@ -1,6 +1,8 @@
 // Runs every test: the Node and app unit tests and the browser journeys.
-// The journeys need the web export, so it is built first; Jest writes its
-// JSON result to test-results/jest.json, which .ci/run reads for its summary.
+// The journeys need a web export, so one is built first into dist-e2e with
+// sentinel service addresses that the journeys' static server replaces by the
+// address of the service each journey starts. Jest writes its JSON result to
+// test-results/jest.json, which .ci/run reads for its summary.
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 
@@ -9,8 +11,11 @@ const run = (cmd, args, env = {}) =>
 
 mkdirSync("test-results", { recursive: true });
 
-const exported = run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist-web"], {
+const exported = run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist-e2e"], {
   CI: "1",
+  EXPO_PUBLIC_API_URL: "http://tarvo-api.invalid",
+  EXPO_PUBLIC_WEB_URL: "http://tarvo-web.invalid",
+  EXPO_PUBLIC_LIVEKIT_URL: "ws://127.0.0.1:7880",
 });
 if (exported !== 0) {
   console.error("The web export failed; the browser journeys cannot run.");

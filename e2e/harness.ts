@@ -1,0 +1,158 @@
+// Runs the real web export against a development service with a fresh
+// database, in Debian's Chromium through playwright-core.
+//
+// The export used here is built with sentinel addresses in place of the
+// service's (see scripts/test.mjs); the static server below swaps them for the
+// address of the service started for each test file, so every file gets its
+// own service on a free port and files can run side by side.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, sep } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+export const API_SENTINEL = "http://tarvo-api.invalid";
+export const WEB_SENTINEL = "http://tarvo-web.invalid";
+export const E2E_DIST = join(__dirname, "..", "dist-e2e");
+const ARTIFACTS = join(__dirname, "artifacts");
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "application/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ttf": "font/ttf",
+  ".ico": "image/x-icon",
+};
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      if (address && typeof address === "object") resolve(address.port);
+      else reject(new Error("no address"));
+    });
+  });
+}
+
+/** Serves the export with an index.html fallback for deep routes. */
+export async function serveWeb(apiUrl: string, webUrl = apiUrl) {
+  if (!existsSync(join(E2E_DIST, "index.html"))) {
+    throw new Error(`The web export for the browser tests is missing: ${E2E_DIST}`);
+  }
+  const cache = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    let path = normalize(join(E2E_DIST, decodeURIComponent(url.pathname)));
+    if (!path.startsWith(E2E_DIST + sep) && path !== E2E_DIST) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(path) || statSync(path).isDirectory()) {
+      path = extname(url.pathname) ? "" : join(E2E_DIST, "index.html");
+    }
+    if (!path) {
+      res.writeHead(404).end();
+      return;
+    }
+    let body = cache.get(path);
+    if (!body) {
+      const raw = readFileSync(path);
+      body =
+        extname(path) === ".js" || extname(path) === ".html"
+          ? Buffer.from(
+              raw
+                .toString("utf8")
+                .split(API_SENTINEL)
+                .join(apiUrl)
+                .split(WEB_SENTINEL)
+                .join(webUrl),
+            )
+          : raw;
+      cache.set(path, body);
+    }
+    res.writeHead(200, {
+      "content-type": TYPES[extname(path)] ?? "application/octet-stream",
+      "cache-control": "no-store",
+    });
+    res.end(body);
+  });
+  const port = await listen(server);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
+  for (const candidate of candidates) if (candidate && existsSync(candidate)) return candidate;
+  for (const dir of (process.env.PATH ?? "").split(":")) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+    ],
+  });
+}
+
+export interface ServiceHandle {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The development service on a free loopback port with a fresh database. */
+export async function startService(options: { demo?: boolean; port?: number } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), "tarvo-e2e-"));
+  const { startServer } = await import("../server/app");
+  const server = await startServer({
+    host: "127.0.0.1",
+    port: options.port ?? 0,
+    dataDir,
+    demo: options.demo ?? true,
+  });
+  return {
+    ...server,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a screenshot of the page under e2e/artifacts/<journey>/<name>.png. */
+export async function snap(page: Page, journey: string, name: string) {
+  const dir = join(ARTIFACTS, journey);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** A page that fails the test on any console error or uncaught exception. */
+export async function newPage(context: BrowserContext) {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console: ${message.text()}`);
+  });
+  return { page, problems };
+}
