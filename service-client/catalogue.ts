@@ -16,6 +16,8 @@ export interface CatalogueEntry {
   readonly secured: boolean;
 }
 
+// One row per line reads as the table it is.
+// prettier-ignore
 export const CATALOGUE = {
   "admin.consumerRequests.list": { method: "GET", path: "/v1/admin/consumer-requests", takes: "query", idempotent: false, secured: true },
   "admin.consumerRequests.setStatus": { method: "POST", path: "/v1/admin/consumer-requests/{requestId}/status", takes: "body", idempotent: false, secured: true },

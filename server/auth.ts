@@ -1,0 +1,156 @@
+// Passwords, access tokens and rotating refresh tokens. Only hashes of tokens
+// are stored, so a copy of the database cannot be used to sign in.
+
+import crypto from "node:crypto";
+import { iso } from "./clock";
+import type { Db } from "./db";
+import { committedFailure, type Answer } from "./errors";
+import type { Settings } from "./settings";
+
+const SCRYPT_N = 16384;
+const SCRYPT_KEYLEN = 32;
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password.normalize("NFKC"), salt, SCRYPT_KEYLEN, { N: SCRYPT_N });
+  return `scrypt$${SCRYPT_N}$${salt.toString("base64")}$${hash.toString("base64")}`;
+}
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  if (!stored) return false;
+  const [kind, n, saltText, hashText] = stored.split("$");
+  if (kind !== "scrypt" || !saltText || !hashText) return false;
+  const expected = Buffer.from(hashText, "base64");
+  const actual = crypto.scryptSync(password.normalize("NFKC"), Buffer.from(saltText, "base64"), expected.length, {
+    N: Number(n),
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+export function randomToken(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString("base64url");
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash("sha256").update(text).digest("base64url");
+}
+
+export function newId(): string {
+  return crypto.randomUUID();
+}
+
+export interface SessionRecord {
+  accessToken: string;
+  refreshToken: string;
+  tokenType: "bearer";
+  userId: string;
+  expiresAt: string;
+  expiresIn: number;
+  user: { id: string; username: string; email: string | null };
+}
+
+function issueTokens(db: Db, settings: Settings, now: number, userId: string, familyId: string): SessionRecord {
+  const accessToken = randomToken();
+  const refreshToken = randomToken();
+  const expiresAt = now + settings.ACCESS_TOKEN_TTL * 1000;
+  db.prepare(
+    "INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(sha256(accessToken), userId, familyId, expiresAt, now);
+  db.prepare(
+    "INSERT INTO refresh_tokens (token_hash, family_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
+  ).run(sha256(refreshToken), familyId, now + settings.REFRESH_TOKEN_TTL * 1000, now);
+  const user = db.prepare("SELECT id, username, email FROM users WHERE id = ?").get(userId) as SessionRecord["user"];
+  return {
+    accessToken,
+    refreshToken,
+    tokenType: "bearer",
+    userId,
+    expiresAt: iso(expiresAt)!,
+    expiresIn: settings.ACCESS_TOKEN_TTL,
+    user,
+  };
+}
+
+/** Starts a new refresh family (one per sign-in) and answers its first tokens. */
+export function startSession(db: Db, settings: Settings, now: number, userId: string): SessionRecord {
+  const familyId = newId();
+  db.prepare("INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)").run(familyId, userId, now);
+  return issueTokens(db, settings, now, userId, familyId);
+}
+
+export function revokeFamily(db: Db, now: number, familyId: string, reason: string): void {
+  db.prepare("UPDATE refresh_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL").run(
+    now,
+    reason,
+    familyId,
+  );
+  db.prepare("DELETE FROM access_tokens WHERE family_id = ?").run(familyId);
+}
+
+export function revokeAllSessions(db: Db, now: number, userId: string, reason: string): void {
+  const families = db.prepare("SELECT id FROM refresh_families WHERE user_id = ? AND revoked_at IS NULL").all(userId) as {
+    id: string;
+  }[];
+  for (const f of families) revokeFamily(db, now, f.id, reason);
+}
+
+const REFRESH_REFUSED = "Tu sesión venció. Ingresá de nuevo.";
+
+/**
+ * Rotates a refresh token. A token presented a second time means it leaked:
+ * the whole family is revoked, and that revocation is kept (a committed answer).
+ */
+export function rotateRefresh(
+  db: Db,
+  settings: Settings,
+  now: number,
+  refreshToken: string,
+): SessionRecord | Answer {
+  const row = db
+    .prepare(
+      `SELECT t.token_hash, t.family_id, t.expires_at, t.used_at, f.user_id, f.revoked_at
+         FROM refresh_tokens t JOIN refresh_families f ON f.id = t.family_id
+        WHERE t.token_hash = ?`,
+    )
+    .get(sha256(refreshToken)) as
+    | { token_hash: string; family_id: string; expires_at: number; used_at: number | null; user_id: string; revoked_at: number | null }
+    | undefined;
+  if (!row || row.revoked_at !== null || row.expires_at <= now) {
+    return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
+  }
+  if (row.used_at !== null) {
+    revokeFamily(db, now, row.family_id, "refresh_reuse");
+    return committedFailure(401, "refresh_token_reused", REFRESH_REFUSED);
+  }
+  const user = db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as { deleted_at: number | null };
+  if (user.deleted_at !== null) return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
+  db.prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?").run(now, row.token_hash);
+  return issueTokens(db, settings, now, row.user_id, row.family_id);
+}
+
+export interface Principal {
+  userId: string;
+  familyId: string;
+}
+
+/** The signed-in user behind a bearer token, or null when it is unknown or expired. */
+export function authenticate(db: Db, now: number, token: string): Principal | null {
+  const row = db
+    .prepare("SELECT user_id, family_id, expires_at FROM access_tokens WHERE token_hash = ?")
+    .get(sha256(token)) as { user_id: string; family_id: string; expires_at: number } | undefined;
+  if (!row || row.expires_at <= now) return null;
+  return { userId: row.user_id, familyId: row.family_id };
+}
+
+export function bearerOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{10,512})$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+/** base64url(sha256(verifier)), compared in constant time with the stored challenge. */
+export function pkceMatches(verifier: string, challenge: string): boolean {
+  const computed = Buffer.from(crypto.createHash("sha256").update(verifier).digest("base64url"));
+  const expected = Buffer.from(challenge);
+  return computed.length === expected.length && crypto.timingSafeEqual(computed, expected);
+}

@@ -1,0 +1,39 @@
+// Failures answered with the error body `{ error: { code, message, details? } }`.
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = "ApiError";
+  }
+}
+
+/** Throws inside a handler: the transaction rolls back and the error is answered. */
+export function fail(status: number, code: string, message: string, details?: unknown): never {
+  throw new ApiError(status, code, message, details);
+}
+
+export function errorBody(code: string, message: string, details?: unknown) {
+  return { error: details === undefined ? { code, message } : { code, message, details } };
+}
+
+/**
+ * An answer a handler returns instead of throwing: whatever it changed is kept.
+ * Used where a refusal must still commit (a burnt code, a revoked token family).
+ */
+export class Answer {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+export function committedFailure(status: number, code: string, message: string): Answer {
+  return new Answer(status, errorBody(code, message));
+}
+
+export const notFound = (what: string): never => fail(404, "not_found", `No encontramos ${what}.`);

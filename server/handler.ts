@@ -1,0 +1,56 @@
+// The shape of an operation handler. Each area module exports a map from
+// operation id to handler; the router validates the input with the handler's
+// schemas before it runs, inside one transaction.
+
+import type { z, ZodTypeAny } from "zod";
+import type { OperationId } from "../service-client/catalogue";
+import { authenticate, type Principal } from "./auth";
+import { fail } from "./errors";
+import type { Service, Tx } from "./service";
+
+export interface Ctx<P, Q, B> extends Tx {
+  readonly service: Service;
+  readonly operationId: OperationId;
+  readonly params: P;
+  readonly query: Q;
+  readonly body: B;
+  /** The signed-in user, when a valid bearer token came with the request. */
+  readonly principal: Principal | null;
+  /** The signed-in user's id; answers 401 without one. */
+  userId(): string;
+}
+
+export interface Handler<P = unknown, Q = unknown, B = unknown> {
+  params?: ZodTypeAny;
+  query?: ZodTypeAny;
+  body?: ZodTypeAny;
+  /** Runs outside a transaction and may await; it must not write after awaiting. */
+  async?: boolean;
+  run(ctx: Ctx<P, Q, B>): unknown;
+}
+
+type Infer<S> = S extends ZodTypeAny ? z.infer<S> : undefined;
+
+/** Types a handler from its schemas. */
+export function op<
+  PS extends ZodTypeAny | undefined = undefined,
+  QS extends ZodTypeAny | undefined = undefined,
+  BS extends ZodTypeAny | undefined = undefined,
+>(def: {
+  params?: PS;
+  query?: QS;
+  body?: BS;
+  async?: boolean;
+  run(ctx: Ctx<Infer<PS>, Infer<QS>, Infer<BS>>): unknown;
+}): Handler {
+  return def as unknown as Handler;
+}
+
+export type HandlerMap = Partial<Record<OperationId, Handler>>;
+
+export function requireUser(principal: Principal | null): string {
+  if (!principal) fail(401, "invalid_token", "Tu sesión venció. Ingresá de nuevo.");
+  return principal.userId;
+}
+
+export { authenticate };

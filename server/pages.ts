@@ -1,0 +1,127 @@
+// Pages of the service itself: the development identity provider's consent
+// screen (standing in for Google's) and the e-mail confirmation link.
+
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { randomToken, sha256 } from "./auth";
+import type { Service } from "./service";
+import { withParams, OAUTH_CODE_TTL } from "./routes/auth";
+import { createUser, EMAIL_RULE, freeUsername } from "./users";
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;background:#0b0b10;color:#f4f4f6;max-width:420px;margin:40px auto;padding:0 20px}
+input{width:100%;padding:12px;margin:6px 0 14px;border-radius:10px;border:1px solid #333;background:#16161d;color:#fff;box-sizing:border-box}
+button{width:100%;padding:14px;border-radius:12px;border:0;font-weight:700;margin-top:8px;font-size:16px}
+.ok{background:#fff;color:#111}.no{background:#2a2a33;color:#ddd}small{color:#999}</style></head>
+<body>${body}</body></html>`;
+}
+
+interface OAuthRequestRow {
+  id: string;
+  redirect_to: string;
+  code_challenge: string;
+  expires_at: number;
+  completed_at: number | null;
+}
+
+export function registerPages(app: FastifyInstance, service: Service): void {
+  const loadRequest = (id: unknown): OAuthRequestRow | null => {
+    if (typeof id !== "string" || !/^[A-Za-z0-9_-]{10,64}$/.test(id)) return null;
+    const row = service.db.prepare("SELECT * FROM oauth_requests WHERE id = ?").get(id) as OAuthRequestRow | undefined;
+    if (!row || row.completed_at !== null || row.expires_at <= service.clock.now()) return null;
+    return row;
+  };
+
+  app.get("/dev-oauth/authorize", async (req, reply) => {
+    const request = loadRequest((req.query as Record<string, unknown>).request);
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    if (!request) {
+      return reply.code(400).send(page("Tarvo", "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>"));
+    }
+    return reply.send(
+      page(
+        "Ingresar con Google (desarrollo)",
+        `<h2>Ingresar con Google</h2>
+<p><small>Proveedor de identidad de desarrollo de Tarvo: elegí con qué cuenta entrar.</small></p>
+<form method="post" action="/dev-oauth/authorize">
+<input type="hidden" name="request" value="${escapeHtml(request.id)}">
+<label>Email<input name="email" type="email" required value="usuario.google@gmail.com"></label>
+<label>Nombre<input name="name" value="Usuario de Google"></label>
+<button class="ok" name="decision" value="allow">Continuar</button>
+<button class="no" name="decision" value="deny" formnovalidate>Cancelar</button>
+</form>`,
+      ),
+    );
+  });
+
+  const consent = z.object({
+    request: z.string(),
+    decision: z.enum(["allow", "deny"]),
+    email: z.string().max(254).optional(),
+    name: z.string().max(80).optional(),
+  });
+
+  app.post("/dev-oauth/authorize", async (req, reply) => {
+    const parsed = consent.safeParse(req.body);
+    const request = parsed.success ? loadRequest(parsed.data.request) : null;
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    if (!parsed.success || !request) {
+      return reply.code(400).send(page("Tarvo", "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>"));
+    }
+    const { decision } = parsed.data;
+    const email = (parsed.data.email ?? "").trim().toLowerCase();
+    if (decision === "allow" && !EMAIL_RULE.test(email)) {
+      return reply.code(400).send(page("Tarvo", "<h2>Revisá el email</h2><p>No parece válido. Volvé atrás y corregilo.</p>"));
+    }
+    const target = service.transact((tx) => {
+      tx.db.prepare("UPDATE oauth_requests SET completed_at = ? WHERE id = ?").run(tx.now, request.id);
+      if (decision === "deny") return withParams(request.redirect_to, { error: "access_denied" });
+      const found = tx.db.prepare("SELECT id, deleted_at FROM users WHERE email = ?").get(email) as
+        | { id: string; deleted_at: number | null }
+        | undefined;
+      let userId = found && found.deleted_at === null ? found.id : null;
+      if (!userId) {
+        userId = createUser(tx.db, tx.now, {
+          email,
+          username: freeUsername(tx.db, email.split("@")[0]),
+          passwordHash: null,
+          emailConfirmed: true,
+          displayName: parsed.data.name?.trim() || null,
+        });
+        tx.db.prepare("UPDATE users SET oauth_provider = 'google', oauth_subject = ? WHERE id = ?").run(sha256(email), userId);
+      }
+      const code = randomToken();
+      tx.db
+        .prepare("INSERT INTO oauth_codes (code_hash, request_id, user_id, code_challenge, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+        .run(sha256(code), request.id, userId, request.code_challenge, tx.now + OAUTH_CODE_TTL, tx.now);
+      return withParams(request.redirect_to, { code });
+    });
+    return reply.code(302).header("location", target).send();
+  });
+
+  app.get("/auth/confirm", async (req, reply) => {
+    const token = (req.query as Record<string, unknown>).token;
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    const ok =
+      typeof token === "string" &&
+      token.length < 200 &&
+      service.transact((tx) => {
+        const row = tx.db
+          .prepare("SELECT user_id, expires_at, used_at FROM email_confirmations WHERE token_hash = ?")
+          .get(sha256(token)) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
+        if (!row || row.used_at !== null || row.expires_at <= tx.now) return false;
+        tx.db.prepare("UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?").run(tx.now, sha256(token));
+        tx.db.prepare("UPDATE users SET email_confirmed_at = ? WHERE id = ?").run(tx.now, row.user_id);
+        return true;
+      });
+    return reply
+      .code(ok ? 200 : 400)
+      .send(ok ? page("Tarvo", "<h2>¡Listo! Confirmaste tu cuenta.</h2><p>Volvé a la app e ingresá con tu contraseña.</p>") : page("Tarvo", "<h2>El enlace no es válido o venció.</h2>"));
+  });
+}

@@ -1,0 +1,34 @@
+// A fixed window per key (user or address, and operation). In memory: a
+// restart forgets the counts, which is fine for a development service.
+
+import { fail } from "./errors";
+
+export class RateLimiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+  private lastSweep = 0;
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  hit(key: string, now: number): void {
+    if (this.max <= 0) return;
+    if (now - this.lastSweep > this.windowMs) this.sweep(now);
+    const w = this.windows.get(key);
+    if (!w || now - w.start >= this.windowMs) {
+      this.windows.set(key, { start: now, count: 1 });
+      return;
+    }
+    w.count += 1;
+    if (w.count > this.max) {
+      const retry = Math.ceil((w.start + this.windowMs - now) / 1000);
+      fail(429, "rate_limited", "Hiciste muchos intentos seguidos. Esperá un momento.", { retryAfterSeconds: retry });
+    }
+  }
+
+  private sweep(now: number): void {
+    this.lastSweep = now;
+    for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
+  }
+}

@@ -1,0 +1,248 @@
+// Database rows and the records the API answers. Money is integer centavos,
+// times are ISO 8601 texts.
+
+import { iso } from "./clock";
+import type { Db } from "./db";
+
+export interface UserRow {
+  id: string;
+  email: string | null;
+  username: string;
+  password_hash: string | null;
+  display_name: string | null;
+  bio: string | null;
+  avatar_url: string | null;
+  role: "user" | "admin";
+  is_seller: number;
+  seller_status: string | null;
+  terms_accepted_at: number | null;
+  strikes: number;
+  suspended_until: number | null;
+  email_confirmed_at: number | null;
+  default_shipping_cost: number | null;
+  offers_pickup: number | null;
+  pickup_area: string | null;
+  deleted_at: number | null;
+  created_at: number;
+}
+
+export interface ShowRow {
+  id: string;
+  seller_id: string;
+  title: string;
+  description: string | null;
+  category: string | null;
+  status: "scheduled" | "live" | "ended" | "cancelled";
+  is_rehearsal: number;
+  livekit_room_id: string;
+  thumbnail_url: string | null;
+  scheduled_at: number | null;
+  started_at: number | null;
+  ended_at: number | null;
+  viewer_count: number;
+  peak_viewers: number;
+  shipping_cost: number;
+  offers_pickup: number;
+  pickup_area: string | null;
+  seq: number;
+  created_at: number;
+  seller_username?: string;
+  seller_avatar_url?: string | null;
+}
+
+export interface ProductRow {
+  id: string;
+  show_id: string;
+  seller_id: string;
+  name: string;
+  description: string | null;
+  category: string | null;
+  condition: string | null;
+  images: string;
+  base_price: number;
+  buy_now_price: number | null;
+  quantity: number;
+  is_active: number;
+  queue_position: number | null;
+  created_at: number;
+}
+
+export interface AuctionRow {
+  id: string;
+  show_id: string;
+  product_id: string;
+  seller_id: string;
+  status: "active" | "sold" | "unsold";
+  mode: "standard" | "sudden_death";
+  starting_price: number;
+  current_price: number;
+  winner_id: string | null;
+  bid_count: number;
+  started_at: number;
+  ends_at: number;
+  duration_seconds: number;
+  extension_seconds: number | null;
+  closed_at: number | null;
+  created_at: number;
+  winner_username?: string | null;
+}
+
+export interface ChatRow {
+  id: string;
+  show_id: string;
+  user_id: string | null;
+  type: string;
+  content: string;
+  created_at: number;
+  username?: string | null;
+}
+
+export interface OrderRow {
+  id: string;
+  buyer_id: string;
+  seller_id: string;
+  show_id: string;
+  product_id: string;
+  auction_id: string | null;
+  kind: "auction" | "buy_now";
+  quantity: number;
+  price: number;
+  status: string;
+  pay_by: number | null;
+  checkout_id: string | null;
+  created_at: number;
+}
+
+export const SHOW_SELECT = `SELECT s.*, u.username AS seller_username, u.avatar_url AS seller_avatar_url
+  FROM shows s JOIN users u ON u.id = s.seller_id`;
+
+export const AUCTION_SELECT = `SELECT a.*, w.username AS winner_username
+  FROM auctions a LEFT JOIN users w ON w.id = a.winner_id`;
+
+export const CHAT_SELECT = `SELECT m.*, u.username AS username FROM chat_messages m LEFT JOIN users u ON u.id = m.user_id`;
+
+export function showRecord(row: ShowRow) {
+  return {
+    id: row.id,
+    sellerId: row.seller_id,
+    seller: row.seller_username === undefined ? undefined : { username: row.seller_username, avatarUrl: row.seller_avatar_url ?? null },
+    title: row.title,
+    description: row.description,
+    category: row.category,
+    status: row.status,
+    isRehearsal: row.is_rehearsal === 1,
+    livekitRoomId: row.livekit_room_id,
+    thumbnailUrl: row.thumbnail_url,
+    scheduledAt: iso(row.scheduled_at),
+    startedAt: iso(row.started_at),
+    endedAt: iso(row.ended_at),
+    viewerCount: row.viewer_count,
+    peakViewerCount: row.peak_viewers,
+    shippingCost: row.shipping_cost,
+    offersPickup: row.offers_pickup === 1,
+    pickupArea: row.pickup_area,
+    createdAt: iso(row.created_at),
+  };
+}
+
+export function productRecord(row: ProductRow, preBidCount: number) {
+  return {
+    id: row.id,
+    showId: row.show_id,
+    sellerId: row.seller_id,
+    name: row.name,
+    description: row.description,
+    category: row.category ?? "",
+    condition: row.condition,
+    images: JSON.parse(row.images) as string[],
+    basePrice: row.base_price,
+    buyNowPrice: row.buy_now_price,
+    quantity: row.quantity,
+    isActive: row.is_active === 1,
+    queuePosition: row.queue_position,
+    preBidCount,
+    createdAt: iso(row.created_at),
+  };
+}
+
+export function auctionRecord(row: AuctionRow) {
+  return {
+    id: row.id,
+    showId: row.show_id,
+    productId: row.product_id,
+    sellerId: row.seller_id,
+    status: row.status,
+    mode: row.mode,
+    startingPrice: row.starting_price,
+    currentPrice: row.current_price,
+    winnerId: row.winner_id,
+    winnerUsername: row.winner_username ?? null,
+    bidCount: row.bid_count,
+    startedAt: iso(row.started_at),
+    endsAt: iso(row.ends_at),
+    durationSeconds: row.duration_seconds,
+    extensionSeconds: row.extension_seconds,
+    closedAt: iso(row.closed_at),
+    createdAt: iso(row.created_at),
+  };
+}
+
+export function chatRecord(row: ChatRow) {
+  return {
+    id: row.id,
+    showId: row.show_id,
+    type: row.type,
+    content: row.content,
+    userId: row.user_id ?? undefined,
+    username: row.username ?? undefined,
+    createdAt: iso(row.created_at),
+  };
+}
+
+export function orderRecord(row: OrderRow) {
+  return {
+    id: row.id,
+    buyerId: row.buyer_id,
+    sellerId: row.seller_id,
+    showId: row.show_id,
+    productId: row.product_id,
+    auctionId: row.auction_id,
+    kind: row.kind,
+    quantity: row.quantity,
+    price: row.price,
+    status: row.status,
+    payBy: iso(row.pay_by),
+    checkoutId: row.checkout_id,
+    createdAt: iso(row.created_at),
+  };
+}
+
+// Loaders shared by the areas.
+
+export function loadShow(db: Db, id: string): ShowRow | undefined {
+  return db.prepare(`${SHOW_SELECT} WHERE s.id = ?`).get(id) as ShowRow | undefined;
+}
+
+export function loadAuction(db: Db, id: string): AuctionRow | undefined {
+  return db.prepare(`${AUCTION_SELECT} WHERE a.id = ?`).get(id) as AuctionRow | undefined;
+}
+
+export function loadProduct(db: Db, id: string): ProductRow | undefined {
+  return db.prepare("SELECT * FROM products WHERE id = ?").get(id) as ProductRow | undefined;
+}
+
+export function loadUser(db: Db, id: string): UserRow | undefined {
+  return db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as UserRow | undefined;
+}
+
+export function preBidCount(db: Db, productId: string): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM pre_bids WHERE product_id = ? AND status = 'pending'").get(productId) as { n: number }).n;
+}
+
+export function productOut(db: Db, row: ProductRow) {
+  return productRecord(row, preBidCount(db, row.id));
+}
+
+export function auctionOut(db: Db, id: string) {
+  return auctionRecord(loadAuction(db, id)!);
+}

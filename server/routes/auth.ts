@@ -1,0 +1,180 @@
+import fs from "node:fs";
+import path from "node:path";
+import { z } from "zod";
+import {
+  hashPassword,
+  newId,
+  pkceMatches,
+  randomToken,
+  revokeFamily,
+  rotateRefresh,
+  sha256,
+  startSession,
+  verifyPassword,
+} from "../auth";
+import { committedFailure, fail } from "../errors";
+import { op, type HandlerMap } from "../handler";
+import type { UserRow } from "../records";
+import type { Service } from "../service";
+import { createUser, EMAIL_RULE, profileRecord, USERNAME_RULE, usernameTaken } from "../users";
+
+const OAUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
+const OAUTH_CODE_TTL_MS = 5 * 60 * 1000;
+const SIGN_IN_FAILED = "No pudimos completar el ingreso. Probá de nuevo.";
+
+const email = z
+  .string()
+  .max(254)
+  .transform((v) => v.trim().toLowerCase())
+  .refine((v) => EMAIL_RULE.test(v), "no parece un email válido");
+
+/** Where sign-in may send the user back: the app's scheme, loopback pages, configured origins. */
+export function redirectAllowed(service: Service, target: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "tarvo:") return true;
+  if (url.protocol === "http:" || url.protocol === "https:") {
+    if (["localhost", "127.0.0.1", "[::1]"].includes(url.hostname)) return true;
+    const extra = service.settings.OAUTH_REDIRECT_ORIGINS.split(",").map((o) => o.trim()).filter(Boolean);
+    return extra.includes(url.origin);
+  }
+  return false;
+}
+
+function withParams(target: string, params: Record<string, string>): string {
+  const query = new URLSearchParams(params).toString();
+  return target + (target.includes("?") ? "&" : "?") + query;
+}
+
+export const authHandlers: HandlerMap = {
+  "auth.signUp": op({
+    body: z.object({
+      email,
+      password: z.string().min(8, "tiene que tener al menos 8 caracteres").max(200),
+      username: z
+        .string()
+        .transform((v) => v.trim().toLowerCase())
+        .refine((v) => USERNAME_RULE.test(v), "tiene que tener entre 3 y 24 caracteres: letras, números, punto o guion bajo"),
+      acceptedTerms: z.literal(true, { errorMap: () => ({ message: "tiene que ser true: hay que aceptar los términos" }) }),
+      displayName: z.string().trim().max(50).nullable().optional(),
+    }),
+    run(ctx) {
+      const { db, now, service } = ctx;
+      const b = ctx.body;
+      if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
+        fail(409, "email_taken", "Ya hay una cuenta con ese email. Probá ingresar.");
+      }
+      if (usernameTaken(db, b.username)) fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
+      const confirm = service.settings.EMAIL_CONFIRMATION;
+      const userId = createUser(db, now, {
+        email: b.email,
+        username: b.username,
+        passwordHash: hashPassword(b.password),
+        emailConfirmed: !confirm,
+        displayName: b.displayName ?? null,
+      });
+      const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
+      if (confirm) {
+        const token = randomToken();
+        db.prepare("INSERT INTO email_confirmations (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+          sha256(token),
+          userId,
+          now + 24 * 3600 * 1000,
+        );
+        deliverConfirmation(service, b.email, `${service.publicUrl}/auth/confirm?token=${token}`);
+        return { user: profileRecord(db, user), session: null, confirmationRequired: true };
+      }
+      return { user: profileRecord(db, user), session: startSession(db, service.settings, now, userId), confirmationRequired: false };
+    },
+  }),
+
+  "auth.signIn": op({
+    body: z.object({ email, password: z.string().min(1).max(200) }),
+    run(ctx) {
+      const user = ctx.db.prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL").get(ctx.body.email) as
+        | UserRow
+        | undefined;
+      if (!user || !verifyPassword(ctx.body.password, user.password_hash)) {
+        fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
+      }
+      if (user.email_confirmed_at === null) {
+        fail(403, "email_not_confirmed", "Confirmá tu email con el enlace que te mandamos y después ingresá.");
+      }
+      return startSession(ctx.db, ctx.service.settings, ctx.now, user.id);
+    },
+  }),
+
+  "auth.refresh": op({
+    body: z.object({ refreshToken: z.string().min(10).max(512) }),
+    run: (ctx) => rotateRefresh(ctx.db, ctx.service.settings, ctx.now, ctx.body.refreshToken),
+  }),
+
+  "auth.signOut": op({
+    run(ctx) {
+      ctx.userId();
+      revokeFamily(ctx.db, ctx.now, ctx.principal!.familyId, "sign_out");
+      return { ok: true };
+    },
+  }),
+
+  "auth.oauth.authorize": op({
+    body: z.object({
+      provider: z.enum(["google"]),
+      redirectTo: z.string().min(1).max(2000),
+      codeChallenge: z.string().regex(/^[A-Za-z0-9_-]{43,128}$/, "tiene que ser un desafío PKCE en base64url"),
+      codeChallengeMethod: z.enum(["S256"]).optional(),
+    }),
+    run(ctx) {
+      const { service, body } = ctx;
+      if (!redirectAllowed(service, body.redirectTo)) {
+        fail(400, "invalid_redirect", "Esa dirección de regreso no está permitida.");
+      }
+      const id = randomToken(24);
+      ctx.db
+        .prepare("INSERT INTO oauth_requests (id, provider, redirect_to, code_challenge, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+        .run(id, body.provider, body.redirectTo, body.codeChallenge, ctx.now + OAUTH_REQUEST_TTL_MS, ctx.now);
+      return { provider: body.provider, url: `${service.publicUrl}/dev-oauth/authorize?request=${id}` };
+    },
+  }),
+
+  "auth.oauth.exchange": op({
+    body: z.object({
+      authCode: z.string().min(10).max(512),
+      codeVerifier: z.string().regex(/^[A-Za-z0-9._~-]{43,128}$/, "tiene que ser un verificador PKCE"),
+    }),
+    run(ctx) {
+      const row = ctx.db
+        .prepare("SELECT code_hash, user_id, code_challenge, expires_at, used_at FROM oauth_codes WHERE code_hash = ?")
+        .get(sha256(ctx.body.authCode)) as
+        | { code_hash: string; user_id: string; code_challenge: string; expires_at: number; used_at: number | null }
+        | undefined;
+      if (!row || row.used_at !== null || row.expires_at <= ctx.now) {
+        return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
+      }
+      // A code is spent by any attempt, right or wrong, so it cannot be guessed at.
+      ctx.db.prepare("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?").run(ctx.now, row.code_hash);
+      if (!pkceMatches(ctx.body.codeVerifier, row.code_challenge)) {
+        return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
+      }
+      const user = ctx.db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as { deleted_at: number | null };
+      if (user.deleted_at !== null) return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
+      return startSession(ctx.db, ctx.service.settings, ctx.now, row.user_id);
+    },
+  }),
+};
+
+/** There is no mail here: confirmation messages land in the data folder's outbox. */
+function deliverConfirmation(service: Service, to: string, link: string): void {
+  const dir = path.join(service.dataDir, "outbox");
+  fs.mkdirSync(dir, { recursive: true });
+  const text = `Para: ${to}\nAsunto: Confirmá tu cuenta de Tarvo\n\nEntrá a este enlace para confirmar tu cuenta:\n${link}\n`;
+  fs.writeFileSync(path.join(dir, `${Date.now()}-${newId()}.txt`), text, { mode: 0o600 });
+}
+
+export const OAUTH_REQUEST_TTL = OAUTH_REQUEST_TTL_MS;
+export const OAUTH_CODE_TTL = OAUTH_CODE_TTL_MS;
+export { withParams };

@@ -1,0 +1,69 @@
+// Settings of the development service. Every value can come from the
+// environment (main.ts) or be overridden in-process (tests, benchmarks).
+
+export interface Settings {
+  HOST: string;
+  PORT: number;
+  DATA_DIR: string;
+  /** Address the service tells clients about (upload and sign-in pages); empty = the listen address. */
+  PUBLIC_URL: string;
+  ACCESS_TOKEN_TTL: number;
+  REFRESH_TOKEN_TTL: number;
+  EMAIL_CONFIRMATION: boolean;
+  AUTO_APPROVE_SELLERS: boolean;
+  RATE_LIMIT_MAX: number;
+  RATE_LIMIT_WINDOW_MS: number;
+  UPLOAD_MAX_BYTES: number;
+  LIVEKIT_URL: string;
+  LIVEKIT_API_KEY: string;
+  LIVEKIT_API_SECRET: string;
+  DEMO_PASSWORD: string;
+  /** Extra origins (comma separated) that sign-in may redirect to, besides tarvo:// and loopback. */
+  OAUTH_REDIRECT_ORIGINS: string;
+  SSE_HEARTBEAT_MS: number;
+  LOG_REQUESTS: boolean;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  HOST: "127.0.0.1",
+  PORT: 3001,
+  DATA_DIR: ".data",
+  PUBLIC_URL: "",
+  ACCESS_TOKEN_TTL: 3600,
+  REFRESH_TOKEN_TTL: 30 * 24 * 3600,
+  EMAIL_CONFIRMATION: false,
+  AUTO_APPROVE_SELLERS: true,
+  RATE_LIMIT_MAX: 600,
+  RATE_LIMIT_WINDOW_MS: 60_000,
+  UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
+  LIVEKIT_URL: "",
+  LIVEKIT_API_KEY: "",
+  LIVEKIT_API_SECRET: "",
+  DEMO_PASSWORD: "tarvo-demo-2026",
+  OAUTH_REDIRECT_ORIGINS: "",
+  SSE_HEARTBEAT_MS: 15_000,
+  LOG_REQUESTS: false,
+};
+
+function parseBool(text: string): boolean {
+  return ["1", "true", "yes", "on"].includes(text.trim().toLowerCase());
+}
+
+/** Reads the settings from an environment map; unknown or malformed values keep their default. */
+export function settingsFromEnv(env: Record<string, string | undefined>): Partial<Settings> {
+  const out: Record<string, unknown> = {};
+  for (const [name, fallback] of Object.entries(DEFAULT_SETTINGS)) {
+    const raw = env[name];
+    if (raw === undefined || raw === "") continue;
+    if (typeof fallback === "number") {
+      const n = Number(raw);
+      if (Number.isFinite(n) && n >= 0) out[name] = n;
+      else throw new Error(`Setting ${name} must be a non-negative number`);
+    } else if (typeof fallback === "boolean") {
+      out[name] = parseBool(raw);
+    } else {
+      out[name] = raw;
+    }
+  }
+  return out as Partial<Settings>;
+}

@@ -1,0 +1,79 @@
+// Accounts: creation, the profile record, deletion.
+
+import { newId } from "./auth";
+import type { Db } from "./db";
+import { iso } from "./clock";
+import type { UserRow } from "./records";
+
+export const USERNAME_RULE = /^[a-z0-9_.]{3,24}$/;
+export const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+export function createUser(
+  db: Db,
+  now: number,
+  fields: { email: string | null; username: string; passwordHash: string | null; emailConfirmed: boolean; displayName?: string | null },
+): string {
+  const id = newId();
+  db.prepare(
+    `INSERT INTO users (id, email, username, password_hash, display_name, email_confirmed_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, fields.email, fields.username, fields.passwordHash, fields.displayName ?? null, fields.emailConfirmed ? now : null, now, now);
+  return id;
+}
+
+export function usernameTaken(db: Db, username: string): boolean {
+  return !!db.prepare("SELECT 1 FROM users WHERE username = ?").get(username);
+}
+
+/** A free user name built from a hint (an e-mail's local part, a display name). */
+export function freeUsername(db: Db, hint: string): string {
+  let base = hint
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9_.]/g, "")
+    .slice(0, 18);
+  if (base.length < 3) base = `usuario${base}`;
+  if (!usernameTaken(db, base)) return base;
+  for (let i = 0; i < 50; i++) {
+    const candidate = `${base}${Math.floor(Math.random() * 100000)}`.slice(0, 24);
+    if (!usernameTaken(db, candidate)) return candidate;
+  }
+  return `u${newId().replace(/-/g, "").slice(0, 20)}`;
+}
+
+export function profileRecord(db: Db, u: UserRow) {
+  const hasAddress = !!db.prepare("SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1").get(u.id);
+  return {
+    id: u.id,
+    email: u.email,
+    username: u.username,
+    displayName: u.display_name,
+    bio: u.bio,
+    avatarUrl: u.avatar_url,
+    role: u.role,
+    isAdmin: u.role === "admin",
+    isSeller: u.is_seller === 1,
+    sellerStatus: u.seller_status,
+    termsAccepted: u.terms_accepted_at !== null,
+    termsAcceptedAt: iso(u.terms_accepted_at),
+    hasAddress,
+    strikes: u.strikes,
+    defaultShippingCost: u.default_shipping_cost,
+    offersPickup: u.offers_pickup === null ? null : u.offers_pickup === 1,
+    pickupArea: u.pickup_area,
+    createdAt: iso(u.created_at),
+  };
+}
+
+export function publicUserRecord(u: UserRow) {
+  return {
+    id: u.id,
+    username: u.username,
+    displayName: u.display_name,
+    avatarUrl: u.avatar_url,
+    bio: u.bio,
+    isSeller: u.is_seller === 1,
+    createdAt: iso(u.created_at),
+  };
+}

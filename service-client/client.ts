@@ -1,0 +1,62 @@
+import { createOperations } from "./operations";
+import { sseConnector } from "./sse";
+import { subscribe } from "./stream";
+import { supabaseConnector } from "./supabase";
+import { Transport } from "./transport";
+import type { ApiClient, ClientOptions, Connector, RealtimeConfig, StreamHandlers } from "./types";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Builds the service client: the operations, the show subscription, the session and the clock. */
+export function createTarvo(options: ClientOptions): ApiClient {
+  const transport = new Transport(options);
+  const operations = createOperations(transport);
+
+  const connectors: Record<string, Connector> = {
+    supabase: supabaseConnector,
+    sse: sseConnector(options.fetch, options.baseUrl),
+    ...options.connectors,
+  };
+
+  // Asked once per client; the outcome, answer or failure, serves every later subscription.
+  let realtimeConfig: Promise<RealtimeConfig> | null = null;
+  const config = (): Promise<RealtimeConfig> => {
+    if (!realtimeConfig) {
+      realtimeConfig = operations.realtime.config<RealtimeConfig>();
+      // Each subscription reports the failure; the stored promise itself is never left unhandled.
+      realtimeConfig.catch(() => undefined);
+    }
+    return realtimeConfig;
+  };
+
+  const subscribeShow = (showId: string, handlers: StreamHandlers): (() => void) =>
+    subscribe({
+      showId,
+      config,
+      snapshot: () => operations.shows.live(showId),
+      connectors,
+      handlers,
+    });
+
+  const offset = async (): Promise<number> => {
+    const t0 = Date.now();
+    const answer = await operations.system.time();
+    const t1 = Date.now();
+    const now = isRecord(answer) && typeof answer.now === "string" ? Date.parse(answer.now) : NaN;
+    if (Number.isNaN(now)) throw new TypeError("system.time: the answer has no valid now");
+    return now - (t0 + t1) / 2;
+  };
+
+  return {
+    ...operations,
+    shows: { ...operations.shows, subscribe: subscribeShow },
+    session: {
+      get: () => transport.getSession(),
+      set: (session) => transport.setSession(session),
+      refresh: () => transport.refresh(),
+    },
+    time: { offset },
+  };
+}

@@ -1,0 +1,51 @@
+// The two failure kinds that leave the service client.
+
+const DEFAULT_API_MESSAGE = "Algo salió mal. Probá de nuevo en un momento.";
+const NETWORK_MESSAGE = "No pudimos conectarnos. Revisá tu conexión e intentá de nuevo.";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The service answered with a status outside 200 to 299. */
+export class TarvoApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly details: unknown;
+
+  constructor(status: number, code: string, message: string, details?: unknown) {
+    super(message);
+    // Transpiled subclasses of Error lose their prototype on some engines.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "TarvoApiError";
+    this.status = status;
+    this.code = code;
+    this.details = details ?? null;
+  }
+
+  /** Builds the error from an answer's status and parsed body, with fallbacks for missing fields. */
+  static from(status: number, body: unknown): TarvoApiError {
+    const error = isRecord(body) && isRecord(body.error) ? body.error : {};
+    // Only text counts: a malformed field falls back like an absent one.
+    const code = typeof error.code === "string" ? error.code : `http_${status}`;
+    const message = typeof error.message === "string" ? error.message : DEFAULT_API_MESSAGE;
+    return new TarvoApiError(status, code, message, error.details ?? null);
+  }
+}
+
+/** No answer came: the connection failed or the call was cancelled. */
+export class TarvoNetworkError extends Error {
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(NETWORK_MESSAGE);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "TarvoNetworkError";
+    this.cause = cause;
+  }
+}
+
+/** True for a `TarvoApiError`, and when a code is given, only for that exact code. */
+export function isTarvoApiError(error: unknown, code?: string): error is TarvoApiError {
+  return error instanceof TarvoApiError && (code === undefined || error.code === code);
+}

@@ -1,0 +1,37 @@
+// The service client's one entry point.
+
+export { CATALOGUE, OPERATIONS } from "./catalogue";
+export type { CatalogueEntry, OperationId, OperationRecord, Takes } from "./catalogue";
+export { createTarvo } from "./client";
+export { TarvoApiError, TarvoNetworkError, isTarvoApiError } from "./errors";
+export { createOperations, pathParamCount } from "./operations";
+export type { OperationArgs, OperationFn, Operations } from "./operations";
+export {
+  AUCTION_DURATION_PRESETS,
+  CLOSING_SOON_SECONDS,
+  DEFAULT_AUCTION_DURATION,
+  DEFAULT_EXTENSION,
+  EXTENSION_PRESETS,
+  PRICE_STEP_CENTS,
+  roundUpToStep,
+  startingPriceFor,
+} from "./presets";
+export {
+  BID_INCREMENTS,
+  bidIncrement,
+  createPkcePair,
+  formatARS,
+  formatCountdown,
+  minNextBid,
+  msLeft,
+  parseARS,
+  quickBidOptions,
+} from "./rules";
+export type { AuctionPrices, PkcePair } from "./rules";
+export { SseParser, sseConnector } from "./sse";
+export { ShowStream, isLiveSnapshot, isShowEvent, subscribe } from "./stream";
+export type { SubscribeOptions } from "./stream";
+export { createSupabaseConnector, supabaseConnector } from "./supabase";
+export type { RealtimeLoader, RealtimeModule } from "./supabase";
+export { Transport, buildQuery, newKey } from "./transport";
+export type * from "./types";

@@ -1,0 +1,125 @@
+import { CATALOGUE, OPERATIONS, type OperationId } from "./catalogue";
+import { createOperations } from "./operations";
+import { response, scriptedFetch } from "./testing/fakeFetch";
+import { Transport } from "./transport";
+import type { OperationSpec } from "./types";
+
+/** A transport that yields the spec it was handed. */
+function specRecorder() {
+  const specs: OperationSpec[] = [];
+  const transport = {
+    call: (spec: OperationSpec) => {
+      specs.push(spec);
+      return Promise.resolve(spec);
+    },
+  } as unknown as Transport;
+  return { ops: createOperations(transport) as unknown as Record<string, unknown>, specs };
+}
+
+function reach(
+  tree: Record<string, unknown>,
+  id: string,
+): (...args: unknown[]) => Promise<unknown> {
+  let node: unknown = tree;
+  for (const part of id.split(".")) node = (node as Record<string, unknown>)[part];
+  if (typeof node !== "function") throw new Error(`${id} is not a function`);
+  return node as (...args: unknown[]) => Promise<unknown>;
+}
+
+const ids = Object.keys(CATALOGUE) as OperationId[];
+
+test("the catalogue holds 118 operations under /v1 and the public table has exactly four fields", () => {
+  expect(ids).toHaveLength(118);
+  for (const id of ids) {
+    expect(Object.keys(OPERATIONS[id]).sort()).toEqual(["idempotent", "method", "path", "secured"]);
+    expect(OPERATIONS[id].path.startsWith("/v1/") || OPERATIONS[id].path === "/v1").toBe(true);
+  }
+});
+
+test.each(ids)("%s: the generated function agrees with the table", async (id) => {
+  const { ops, specs } = specRecorder();
+  const record = OPERATIONS[id];
+  const names = Array.from(record.path.matchAll(/\{(\w+)\}/g), (m) => m[1]!);
+  const params = names.map((_, i) => `p${i}`);
+  const takes = CATALOGUE[id].takes;
+  const argument = takes === "body" ? { field: 1 } : takes === "query" ? { q: "v" } : undefined;
+  const args: unknown[] = [...params, ...(takes ? [argument] : []), { idempotencyKey: "k" }];
+
+  await reach(ops, id)(...args);
+
+  const [spec] = specs;
+  let path: string = record.path;
+  names.forEach((name, i) => (path = path.replace(`{${name}}`, `p${i}`)));
+  expect(spec).toMatchObject({
+    operationId: id,
+    method: record.method,
+    path,
+    idempotent: record.idempotent,
+    secured: record.secured,
+    idempotencyKey: "k",
+  });
+  expect(spec!.path).not.toContain("{");
+  expect(spec!.body).toEqual(takes === "body" ? argument : undefined);
+  expect(spec!.query).toEqual(takes === "query" ? argument : undefined);
+});
+
+describe("path parameters", () => {
+  test.each<[unknown, string]>([
+    ["ana maría", "/v1/users/ana%20mar%C3%ADa"],
+    ["a/b", "/v1/users/a%2Fb"],
+    [42, "/v1/users/42"],
+    ["it's-_.!~*()", "/v1/users/it's-_.!~*()"],
+    ["?#&=%", "/v1/users/%3F%23%26%3D%25"],
+  ])("%j is sent as %s", async (value, path) => {
+    const { ops, specs } = specRecorder();
+    await reach(ops, "users.getByUsername")(value);
+    expect(specs[0]!.path).toBe(path);
+  });
+
+  test("a missing path parameter is refused before anything is sent", () => {
+    const { ops, specs } = specRecorder();
+    expect(() => reach(ops, "shows.live")()).toThrow(TypeError);
+    expect(specs).toHaveLength(0);
+  });
+});
+
+test("path parameter first, then the query map", async () => {
+  const { ops, specs } = specRecorder();
+  await reach(ops, "sellers.reviews")("s1", { limit: 5 });
+  await reach(ops, "shows.chat.list")("sh1", { before: "m9" });
+  expect(specs.map((s) => [s.path, s.query])).toEqual([
+    ["/v1/sellers/s1/reviews", { limit: 5 }],
+    ["/v1/shows/sh1/chat", { before: "m9" }],
+  ]);
+});
+
+describe("over the real transport", () => {
+  test("me.unregisterPushToken sends a JSON body with DELETE", async () => {
+    const { fetch, requests } = scriptedFetch([response(204)]);
+    const ops = createOperations(new Transport({ baseUrl: "http://127.0.0.1:1", fetch }));
+    await ops.me.unregisterPushToken({ token: "ExponentPushToken[x]" });
+    expect(requests[0]).toMatchObject({
+      method: "DELETE",
+      url: "http://127.0.0.1:1/v1/me/push-tokens",
+      headers: { "content-type": "application/json" },
+      json: { token: "ExponentPushToken[x]" },
+    });
+  });
+
+  test("an idempotency key reaches products.buyNow and is ignored by a non-idempotent operation", async () => {
+    const { fetch, requests } = scriptedFetch([response(200, {}), response(200, {})]);
+    const ops = createOperations(new Transport({ baseUrl: "http://127.0.0.1:1", fetch }));
+    await ops.products.buyNow("p1", { quantity: 1 }, { idempotencyKey: "k1" });
+    await ops.auctions.placeBid("a1", { amount: 100 }, { idempotencyKey: "k2" });
+    expect(requests[0]!.headers["idempotency-key"]).toBe("k1");
+    expect(requests[1]!.headers).not.toHaveProperty("idempotency-key");
+  });
+
+  test("a signal from the call options reaches the HTTP client", async () => {
+    const { fetch, requests } = scriptedFetch([response(200, {})]);
+    const ops = createOperations(new Transport({ baseUrl: "http://127.0.0.1:1", fetch }));
+    const controller = new AbortController();
+    await ops.me.get({ signal: controller.signal });
+    expect(requests[0]!.signal).toBe(controller.signal);
+  });
+});

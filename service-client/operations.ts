@@ -1,0 +1,105 @@
+import { CATALOGUE, type OperationId } from "./catalogue";
+import type { Transport } from "./transport";
+import type { CallOptions, JsonBody, OperationSpec, QueryMap } from "./types";
+
+type Catalogue = typeof CATALOGUE;
+
+/** One argument per "{name}" of a path template. */
+type PathArgs<P extends string> = P extends `${string}{${string}}${infer Rest}`
+  ? [string | number, ...PathArgs<Rest>]
+  : [];
+
+type TakesArgs<T> = T extends "body"
+  ? [body: JsonBody]
+  : T extends "query"
+    ? [query?: QueryMap]
+    : [];
+
+export type OperationArgs<Id extends OperationId> = [
+  ...PathArgs<Catalogue[Id]["path"]>,
+  ...TakesArgs<Catalogue[Id]["takes"]>,
+  options?: CallOptions,
+];
+
+/** An operation function; the answer is unknown until the caller narrows it. */
+export type OperationFn<Id extends OperationId> = <T = unknown>(
+  ...args: OperationArgs<Id>
+) => Promise<T>;
+
+type Head<S extends string> = S extends `${infer H}.${string}` ? H : S;
+type Tail<S extends string, H extends string> = S extends `${H}.${infer T}` ? T : never;
+
+/** The nested functions of the ids under `Prefix`: every dot is one level. */
+type OperationTree<Prefix extends string, Ids extends string> = {
+  [H in Head<Ids>]: (`${Prefix}${H}` extends OperationId ? OperationFn<`${Prefix}${H}`> : unknown) &
+    ([Tail<Ids, H>] extends [never] ? unknown : OperationTree<`${Prefix}${H}.`, Tail<Ids, H>>);
+};
+
+export type Operations = OperationTree<"", OperationId>;
+
+const PATH_PARAM = /\{([^}]+)\}/g;
+
+function pathParamNames(path: string): string[] {
+  return Array.from(path.matchAll(PATH_PARAM), (match) => match[1]!);
+}
+
+type Tree = { [name: string]: Tree | ((...args: unknown[]) => Promise<unknown>) };
+
+function operationFunction(transport: Transport, id: OperationId) {
+  const entry = CATALOGUE[id];
+  const names = pathParamNames(entry.path);
+  const count = names.length;
+
+  return (...args: unknown[]): Promise<unknown> => {
+    let index = 0;
+    const path = entry.path.replace(PATH_PARAM, (_, name: string) => {
+      const value = args[index++];
+      // A missing parameter would otherwise be sent as the text "undefined".
+      if (value === undefined || value === null) {
+        throw new TypeError(`${id}: missing path parameter ${name}`);
+      }
+      return encodeURIComponent(String(value));
+    });
+
+    const spec: OperationSpec = {
+      operationId: id,
+      method: entry.method,
+      path,
+      idempotent: entry.idempotent,
+      secured: entry.secured,
+    };
+    let optionsAt = count;
+    if (entry.takes === "body") {
+      if (args[count] !== undefined) spec.body = args[count] as JsonBody;
+      optionsAt += 1;
+    } else if (entry.takes === "query") {
+      if (args[count] !== undefined && args[count] !== null) spec.query = args[count] as QueryMap;
+      optionsAt += 1;
+    }
+    const options = args[optionsAt] as CallOptions | undefined;
+    if (options?.signal !== undefined) spec.signal = options.signal;
+    if (options?.idempotencyKey !== undefined) spec.idempotencyKey = options.idempotencyKey;
+    return transport.call(spec);
+  };
+}
+
+/** Builds the nested operation functions of the catalogue over one transport. */
+export function createOperations(transport: Transport): Operations {
+  const root: Tree = {};
+  for (const id of Object.keys(CATALOGUE) as OperationId[]) {
+    const parts = id.split(".");
+    let node = root;
+    for (const part of parts.slice(0, -1)) {
+      const next = node[part];
+      if (typeof next === "function") throw new Error(`${id}: "${part}" is already an operation`);
+      node = next ?? (node[part] = {});
+    }
+    node[parts[parts.length - 1]!] = operationFunction(transport, id);
+  }
+  return root as unknown as Operations;
+}
+
+/** The number of path parameters of an operation. */
+export function pathParamCount(id: OperationId): number {
+  return pathParamNames(CATALOGUE[id].path).length;
+}

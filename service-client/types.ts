@@ -1,0 +1,218 @@
+// Shared shapes of the service client. Records from the service are held as
+// sent; the fields listed are the ones the app reads, optional where the
+// service may leave them out.
+
+import type { HttpMethod } from "./catalogue";
+import type { Operations } from "./operations";
+
+/** The service's session record; stored whole, as it came. */
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  userId?: string;
+  [field: string]: unknown;
+}
+
+/** The response of one HTTP exchange, as far as the client reads it. */
+export interface FetchResponse {
+  readonly status: number;
+  text(): Promise<string>;
+  readonly body?: ReadableStream<Uint8Array> | null;
+}
+
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+/** Performs one HTTP exchange; `globalThis.fetch` fits. */
+export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponse>;
+
+export interface ClientOptions {
+  baseUrl: string;
+  fetch?: FetchLike;
+  session?: Session | null;
+  retries?: number;
+  backoffMs?: number;
+  onSessionChange?: (session: Session | null) => void;
+  connectors?: Record<string, Connector>;
+}
+
+export type { HttpMethod };
+
+/** Values of a query map; lists are sent joined by ",". */
+export type QueryValue =
+  string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+
+export type QueryMap = { readonly [name: string]: QueryValue };
+
+/** Any JSON value that can be a request body. */
+export type JsonBody = object | string | number | boolean | null;
+
+export interface CallOptions {
+  signal?: AbortSignal;
+  idempotencyKey?: string;
+}
+
+/** One call of the service. */
+export interface OperationSpec extends CallOptions {
+  operationId: string;
+  method: HttpMethod;
+  path: string;
+  query?: QueryMap;
+  body?: JsonBody;
+  idempotent: boolean;
+  secured: boolean;
+}
+
+// ---- records ----
+
+export interface Show {
+  id: string;
+  sellerId: string;
+  seller?: { username?: string; avatarUrl?: string | null } | null;
+  title: string;
+  /** "scheduled", "live", "ended" or "cancelled". */
+  status: string;
+  isRehearsal?: boolean;
+  livekitRoomId?: string | null;
+  scheduledAt?: string | null;
+  startedAt?: string | null;
+  category?: string | null;
+  thumbnailUrl?: string | null;
+  viewerCount?: number;
+  shippingCost?: number;
+}
+
+export interface Auction {
+  id: string;
+  productId: string;
+  /** "active", "sold" or "unsold". */
+  status: string;
+  /** "sudden_death"; any other value is the ordinary mode. */
+  mode?: string;
+  startingPrice: number;
+  currentPrice: number;
+  winnerId?: string | null;
+  winnerUsername?: string | null;
+  bidCount: number;
+  startedAt?: string | null;
+  endsAt?: string | null;
+  durationSeconds?: number;
+  extensionSeconds?: number | null;
+}
+
+export interface Product {
+  id: string;
+  showId?: string | null;
+  sellerId?: string;
+  name: string;
+  description?: string | null;
+  category?: string | null;
+  condition?: string | null;
+  images?: string[];
+  basePrice?: number;
+  buyNowPrice?: number | null;
+  quantity?: number;
+  isActive?: boolean;
+  queuePosition?: number | null;
+  preBidCount?: number;
+  createdAt?: string;
+}
+
+export interface ChatMessage {
+  id: string;
+  /** "system" for a notice; anything else is a user's line. */
+  type?: string;
+  content: string;
+  userId?: string | null;
+  username?: string | null;
+}
+
+export interface PreBid {
+  id: string;
+  productId: string;
+  amount: number;
+  /** "pending", "applied", "discarded", "cancelled" or "expired". */
+  status: string;
+  reason?: string | null;
+  product?: { id: string; name?: string; images?: string[] } | null;
+}
+
+export interface BiddingStatus {
+  canBid: boolean;
+  /** "not_authenticated", "suspended", "terms_required" or "address_required". */
+  reason?: string | null;
+}
+
+// ---- show event stream ----
+
+export interface ShowEvent {
+  seq: number;
+  /** "auction.updated", "product.updated", "chat.message", "show.updated" or another kind. */
+  type: string;
+  payload: Record<string, unknown>;
+}
+
+export interface LiveSnapshot {
+  seq: number;
+  show: Show;
+  items: Product[];
+  chat: ChatMessage[];
+  activeAuction: Auction | null;
+}
+
+export interface RealtimeConfig {
+  /** "supabase" or "sse"; a provider without a connector means snapshot only. */
+  provider: string;
+  url?: string;
+  key?: string;
+}
+
+export interface StreamHandlers {
+  onSnapshot?: (snapshot: LiveSnapshot) => void;
+  onEvent?: (event: ShowEvent) => void;
+  /** The auction record, whole or in part. */
+  onAuction?: (payload: Partial<Auction> & Record<string, unknown>) => void;
+  onProduct?: (payload: Partial<Product> & Record<string, unknown>) => void;
+  onChat?: (payload: Partial<ChatMessage> & Record<string, unknown>) => void;
+  onShow?: (payload: Partial<Show> & Record<string, unknown>) => void;
+  onError?: (error: unknown) => void;
+}
+
+export interface StreamSink {
+  /** One event as it arrived; the stream checks its shape. */
+  message: (event: unknown) => void;
+  /** The transport is ready: a snapshot must be loaded. */
+  open: () => void;
+  error: (error: unknown) => void;
+}
+
+export interface ConnectorHandle {
+  close: () => void;
+}
+
+export type Connector = (
+  config: RealtimeConfig,
+  showId: string,
+  sink: StreamSink,
+) => ConnectorHandle;
+
+// ---- client ----
+
+export type ApiClient = Omit<Operations, "shows"> & {
+  shows: Operations["shows"] & {
+    subscribe: (showId: string, handlers: StreamHandlers) => () => void;
+  };
+  session: {
+    get: () => Session | null;
+    set: (session: Session | null) => void;
+    refresh: () => Promise<boolean>;
+  };
+  time: {
+    /** The service's clock minus the local clock, in milliseconds. */
+    offset: () => Promise<number>;
+  };
+};

@@ -1,0 +1,133 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import type { ComponentProps, ReactNode } from "react";
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
+
+import { AppText } from "./AppText";
+import { haptics } from "./haptics";
+import { colors, radii } from "./theme";
+
+export type ButtonVariant = "primary" | "secondary" | "ghost" | "danger" | "success" | "light";
+export type ButtonSize = "lg" | "md" | "sm";
+export type IconName = ComponentProps<typeof Ionicons>["name"];
+
+export type ButtonProps = {
+  label: string;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  icon?: IconName;
+  loading?: boolean;
+  disabled?: boolean;
+  haptic?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  left?: ReactNode;
+  right?: ReactNode;
+};
+
+const VARIANTS: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
+  primary: { bg: colors.brand, fg: colors.white },
+  secondary: { bg: colors.surface2, fg: colors.text },
+  ghost: { bg: "transparent", fg: colors.text, border: colors.border },
+  danger: { bg: colors.dangerSoft, fg: colors.danger },
+  success: { bg: colors.success, fg: "#062814" },
+  light: { bg: colors.white, fg: colors.bg },
+};
+
+const SIZES: Record<ButtonSize, { height: number; paddingX: number; icon: number; big: boolean }> =
+  {
+    lg: { height: 54, paddingX: 20, icon: 19, big: true },
+    md: { height: 46, paddingX: 20, icon: 19, big: true },
+    sm: { height: 36, paddingX: 14, icon: 16, big: false },
+  };
+
+export function Button({
+  label,
+  onPress,
+  variant = "primary",
+  size = "lg",
+  icon,
+  loading = false,
+  disabled = false,
+  haptic = true,
+  style,
+  accessibilityLabel,
+  left,
+  right,
+}: ButtonProps) {
+  const look = VARIANTS[variant];
+  const dims = SIZES[size];
+  const inactive = disabled || loading;
+
+  const handlePress = () => {
+    if (inactive) return;
+    if (haptic) haptics.tap();
+    onPress?.();
+  };
+
+  return (
+    <Pressable
+      onPress={handlePress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      style={({ pressed }) => {
+        const down = pressed && !inactive;
+        let opacity = 1;
+        if (disabled && !loading) opacity = 0.45;
+        else if (down && variant !== "primary") opacity = 0.75;
+        return [
+          styles.base,
+          {
+            height: dims.height,
+            paddingHorizontal: dims.paddingX,
+            backgroundColor: down && variant === "primary" ? colors.brandPressed : look.bg,
+            opacity,
+            transform: [{ scale: down ? 0.98 : 1 }],
+          },
+          look.border ? { borderWidth: StyleSheet.hairlineWidth, borderColor: look.border } : null,
+          style,
+        ];
+      }}
+    >
+      {loading ? (
+        <ActivityIndicator color={look.fg} testID="button-spinner" />
+      ) : (
+        <View style={styles.row}>
+          {left}
+          {icon ? <Ionicons name={icon} size={dims.icon} color={look.fg} /> : null}
+          <AppText
+            numberOfLines={1}
+            color={look.fg}
+            weight="700"
+            variant={dims.big ? "bodyStrong" : "caption"}
+          >
+            {label}
+          </AppText>
+          {right}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    borderRadius: radii.pill,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+  },
+});

@@ -1,0 +1,51 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet } from "react-native";
+
+import { AppText } from "./AppText";
+import type { IconName } from "./Button";
+import { haptics } from "./haptics";
+import { colors, radii } from "./theme";
+
+export type ChipProps = {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  icon?: IconName;
+};
+
+export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
+  const fg = selected ? colors.white : colors.textMuted;
+  return (
+    <Pressable
+      onPress={() => {
+        haptics.tap();
+        onPress?.();
+      }}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[
+        styles.chip,
+        selected
+          ? { backgroundColor: colors.brand, borderColor: colors.brand }
+          : { backgroundColor: colors.surface2, borderColor: colors.border },
+      ]}
+    >
+      {icon ? <Ionicons name={icon} size={14} color={fg} /> : null}
+      <AppText variant="caption" weight="700" color={fg}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    borderRadius: radii.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+});

@@ -1,0 +1,27 @@
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+
+import { AppText } from "./AppText";
+import { colors, space } from "./theme";
+
+export function Loading({ label }: { label?: string }) {
+  return (
+    <View style={styles.fill}>
+      <ActivityIndicator size="large" color={colors.brand} />
+      {label ? (
+        <AppText variant="caption" color={colors.textMuted}>
+          {label}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: space.md,
+    backgroundColor: colors.bg,
+  },
+});

@@ -1,0 +1,153 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useEffect, useState, type ReactNode } from "react";
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
+
+import { AppText } from "./AppText";
+import { useInsets } from "./insets";
+import { colors, radii, space } from "./theme";
+import { ToastView } from "./Toast";
+import { useKeyboardHeight } from "./useKeyboardHeight";
+
+export type SheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  subtitle?: string;
+  scroll?: boolean;
+  children?: ReactNode;
+};
+
+const SLIDE_FROM = 600;
+const SLIDE_MS = 240;
+const MAX_SCROLL_HEIGHT = 520;
+const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+export function Sheet({ visible, onClose, title, subtitle, scroll = false, children }: SheetProps) {
+  const insets = useInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+
+  // Every opening replays the slide-up; closing only fades the layer.
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(SLIDE_FROM);
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== "web",
+    }).start();
+  }, [visible, offset]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View
+        style={[styles.layer, { paddingTop: insets.top + space.sm, marginBottom: keyboardHeight }]}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          testID="sheet-backdrop"
+        />
+        <Animated.View
+          style={[
+            styles.panel,
+            {
+              paddingBottom: Math.max(insets.bottom, space.lg) + space.sm,
+              transform: [{ translateY: offset }],
+            },
+          ]}
+        >
+          <View style={styles.grabber} />
+          {title ? (
+            <View style={styles.header}>
+              <View style={styles.titles}>
+                <AppText variant="heading">{title}</AppText>
+                {subtitle ? (
+                  <AppText variant="caption" color={colors.textMuted}>
+                    {subtitle}
+                  </AppText>
+                ) : null}
+              </View>
+              <Pressable
+                onPress={onClose}
+                hitSlop={HIT_SLOP}
+                accessibilityRole="button"
+                accessibilityLabel="Cerrar"
+                style={styles.close}
+              >
+                <Ionicons name="close" size={20} color={colors.textMuted} />
+              </Pressable>
+            </View>
+          ) : null}
+          <ScrollView
+            scrollEnabled={scroll}
+            style={scroll ? styles.scrollCapped : null}
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            bounces={scroll}
+          >
+            {children}
+          </ScrollView>
+        </Animated.View>
+        <ToastView />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: "flex-end" },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.6)" },
+  panel: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.glassBorder,
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+  },
+  grabber: {
+    alignSelf: "center",
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginBottom: space.md,
+  },
+  header: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: space.md,
+    marginBottom: space.lg,
+  },
+  titles: { flex: 1, gap: 2 },
+  close: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.surface2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  scrollCapped: { maxHeight: MAX_SCROLL_HEIGHT },
+});

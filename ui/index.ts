@@ -1,0 +1,31 @@
+// The UI kit's entry. The theme, haptics, field reveal and the status labels
+// and formatters are imported from their own modules.
+export { AppText } from "./AppText";
+export type { AppTextProps } from "./AppText";
+export { Button } from "./Button";
+export type { ButtonProps, ButtonSize, ButtonVariant, IconName } from "./Button";
+export { TextField } from "./TextField";
+export type { TextFieldProps } from "./TextField";
+export { Sheet } from "./Sheet";
+export type { SheetProps } from "./Sheet";
+export { ToastProvider, ToastView, useToast } from "./Toast";
+export type { ToastApi, ToastTone } from "./Toast";
+export { LiveBadge } from "./LiveBadge";
+export { ViewerPill } from "./ViewerPill";
+export { Avatar } from "./Avatar";
+export type { AvatarProps } from "./Avatar";
+export { Chip } from "./Chip";
+export type { ChipProps } from "./Chip";
+export { Card } from "./Card";
+export type { CardProps } from "./Card";
+export { SectionTitle } from "./SectionTitle";
+export { EmptyState } from "./EmptyState";
+export { Loading } from "./Loading";
+export { ProgressBar } from "./ProgressBar";
+export { CheckRow } from "./CheckRow";
+export { ToggleRow } from "./ToggleRow";
+export { ListRow } from "./ListRow";
+export { ScreenHeader } from "./ScreenHeader";
+export type { ScreenHeaderProps } from "./ScreenHeader";
+export { Notice } from "./Notice";
+export type { NoticeProps, NoticeTone } from "./Notice";
