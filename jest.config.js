@@ -6,6 +6,9 @@ const nodeProject = {
   testEnvironment: "node",
   testMatch: ["<rootDir>/service-client/**/*.test.ts", "<rootDir>/server/**/*.test.ts"],
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+  // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this
+  // ES module, which must be transformed too.
+  transformIgnorePatterns: ["/node_modules/(?!expo/virtual/)"],
   setupFiles: ["<rootDir>/jest/setup-node.js"],
 };
 
@@ -27,6 +30,7 @@ const e2eProject = {
   testEnvironment: "node",
   testMatch: ["<rootDir>/e2e/**/*.test.ts"],
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+  transformIgnorePatterns: ["/node_modules/(?!expo/virtual/)"],
   setupFiles: ["<rootDir>/jest/setup-node.js"],
   setupFilesAfterEnv: ["<rootDir>/jest/setup-e2e.js"],
 };

@@ -1,5 +1,6 @@
-import { Stack } from "expo-router";
+// Start-up order matters: crypto first, then the WebRTC layer, then the rest.
+import "../lib/installCrypto";
+import "../live/video/initWebRTC";
+import "../lib/startup";
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { RootLayout as default } from "../lib/RootLayout";

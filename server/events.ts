@@ -44,7 +44,7 @@ const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
 
 export class EventHub {
   private readonly subscribers = new Map<string, Set<ServerResponse>>();
-  private heartbeat: NodeJS.Timeout | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly heartbeatMs: number) {}
 
@@ -92,10 +92,11 @@ export class EventHub {
 
   private ensureHeartbeat(): void {
     if (this.heartbeat || this.heartbeatMs <= 0) return;
-    this.heartbeat = setInterval(() => {
+    const timer = setInterval(() => {
       for (const set of this.subscribers.values()) for (const res of set) this.write(res, ": ping\n\n");
     }, this.heartbeatMs);
-    this.heartbeat.unref();
+    (timer as unknown as { unref?: () => void }).unref?.();
+    this.heartbeat = timer;
   }
 
   close(): void {

@@ -22,6 +22,14 @@ export interface Settings {
   OAUTH_REDIRECT_ORIGINS: string;
   SSE_HEARTBEAT_MS: number;
   LOG_REQUESTS: boolean;
+  /** The platform's commission on each sale, as a fraction of the price (0.1 = 10 %). */
+  PLATFORM_FEE_RATE: number;
+  /** Payments go through the built-in test provider; no outside provider is reached. */
+  PAYMENTS_TEST_MODE: boolean;
+  /** How long a buyer with two missed payments may not bid. */
+  STRIKE_SUSPENSION_DAYS: number;
+  /** Lifetime of a web site session, in seconds. */
+  SITE_SESSION_TTL: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -43,6 +51,10 @@ export const DEFAULT_SETTINGS: Settings = {
   OAUTH_REDIRECT_ORIGINS: "",
   SSE_HEARTBEAT_MS: 15_000,
   LOG_REQUESTS: false,
+  PLATFORM_FEE_RATE: 0.1,
+  PAYMENTS_TEST_MODE: true,
+  STRIKE_SUSPENSION_DAYS: 30,
+  SITE_SESSION_TTL: 7 * 24 * 3600,
 };
 
 function parseBool(text: string): boolean {

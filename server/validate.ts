@@ -28,8 +28,6 @@ function describe(issue: ZodIssue): string {
       return `tiene que ser ${JSON.stringify(issue.expected)}`;
     case "invalid_string":
       return issue.validation === "datetime" ? "tiene que ser una fecha ISO 8601" : "no tiene el formato esperado";
-    case "not_integer":
-      return "tiene que ser un número entero";
     default:
       return issue.message && !issue.message.startsWith("Invalid") && !issue.message.startsWith("Expected")
         ? issue.message

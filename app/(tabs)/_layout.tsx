@@ -1,0 +1,51 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Tabs } from "expo-router";
+import type { ComponentProps } from "react";
+import { StyleSheet, type ColorValue } from "react-native";
+
+import { colors } from "../../ui/theme";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+function tabIcon(selected: IconName, other: IconName) {
+  function TabIcon({ focused, color, size }: { focused: boolean; color: ColorValue; size: number }) {
+    return <Ionicons name={focused ? selected : other} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+export default function TabsLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.textFaint,
+        tabBarLabelStyle: { fontSize: 11, fontWeight: "700" },
+        tabBarStyle: {
+          backgroundColor: colors.bg,
+          borderTopColor: colors.border,
+          borderTopWidth: StyleSheet.hairlineWidth,
+        },
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{ title: "Inicio", tabBarIcon: tabIcon("home", "home-outline") }}
+      />
+      <Tabs.Screen
+        name="compras"
+        options={{ title: "Compras", tabBarIcon: tabIcon("bag-handle", "bag-handle-outline") }}
+      />
+      <Tabs.Screen
+        name="vender"
+        options={{ title: "Vender", tabBarIcon: tabIcon("radio", "radio-outline") }}
+      />
+      <Tabs.Screen
+        name="perfil"
+        options={{ title: "Perfil", tabBarIcon: tabIcon("person-circle", "person-circle-outline") }}
+      />
+    </Tabs>
+  );
+}

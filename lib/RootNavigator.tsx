@@ -1,0 +1,63 @@
+import { Stack } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { useEffect } from "react";
+import { View } from "react-native";
+
+import { colors } from "../ui/theme";
+import { useAuth } from "./auth";
+import { usePushNotifications } from "./push";
+
+function hideSplash(): void {
+  try {
+    void Promise.resolve(SplashScreen.hideAsync()).catch(() => {});
+  } catch {
+    // The splash may already be gone.
+  }
+}
+
+const BLACK_STAGE = { contentStyle: { backgroundColor: colors.black }, gestureEnabled: false };
+
+/** The app's stack: the signed-in screens and the sign-in screens behind their guards. */
+export function RootNavigator() {
+  const { ready, session, userId } = useAuth();
+  usePushNotifications(ready ? userId : null);
+
+  useEffect(() => {
+    if (ready) hideSplash();
+  }, [ready]);
+
+  if (!ready) return <View style={{ flex: 1, backgroundColor: colors.bg }} />;
+
+  const signedIn = session !== null;
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.bg },
+        animation: "slide_from_right",
+      }}
+    >
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen
+          name="show/[id]"
+          options={{ animation: "fade_from_bottom", ...BLACK_STAGE }}
+        />
+        <Stack.Screen name="seller/live/[id]" options={{ animation: "fade", ...BLACK_STAGE }} />
+        <Stack.Screen name="seller/summary/[id]" options={{ gestureEnabled: false }} />
+        <Stack.Screen name="seller/new" options={{ animation: "slide_from_bottom" }} />
+        <Stack.Screen name="seller/ventas" />
+        <Stack.Screen name="seller/palabras" />
+        <Stack.Screen name="onboarding" options={{ animation: "slide_from_bottom" }} />
+        <Stack.Screen name="profile/edit" />
+        <Stack.Screen name="profile/addresses" />
+        <Stack.Screen name="profile/address-new" options={{ animation: "slide_from_bottom" }} />
+      </Stack.Protected>
+      <Stack.Protected guard={!signedIn}>
+        <Stack.Screen name="(auth)" />
+      </Stack.Protected>
+      <Stack.Screen name="auth/callback" />
+      <Stack.Screen name="dev/kit" />
+    </Stack>
+  );
+}

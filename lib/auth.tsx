@@ -1,0 +1,146 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+
+import type { Session } from "../service-client";
+import { unregisterThisDevice } from "./push";
+import { onSessionChange, restoreSession, tarvo } from "./tarvo";
+
+/** The signed-in user's own record ("me.get"), held as sent. */
+export type Profile = {
+  id?: string;
+  username?: string | null;
+  displayName?: string | null;
+  avatarUrl?: string | null;
+  [field: string]: unknown;
+};
+
+export type AuthState = {
+  ready: boolean;
+  session: Session | null;
+  userId: string | null;
+  profile: Profile | null;
+  refreshProfile: () => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+const PUSH_UNREGISTER_LIMIT_MS = 2500;
+
+function asProfile(answer: unknown): Profile | null {
+  return typeof answer === "object" && answer !== null && !Array.isArray(answer)
+    ? (answer as Profile)
+    : null;
+}
+
+function userIdOf(session: Session | null): string | null {
+  const id = session?.userId;
+  return typeof id === "string" && id !== "" ? id : null;
+}
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [ready, setReady] = useState(false);
+  const userId = userIdOf(session);
+  const currentUserId = useRef<string | null>(null);
+  currentUserId.current = userId;
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = onSessionChange((next) => {
+      if (!mounted.current) return;
+      setSession(next);
+      if (!next) {
+        setProfile(null);
+        setReady(true);
+      }
+    });
+    restoreSession().then(
+      (restored) => {
+        if (!mounted.current) return;
+        if (restored) setSession(restored);
+        else setReady(true);
+      },
+      () => {
+        if (mounted.current) setReady(true);
+      },
+    );
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, []);
+
+  const hasSession = session !== null;
+  useEffect(() => {
+    if (!userId) {
+      // A session without a user id has no profile to wait for.
+      if (hasSession) setReady(true);
+      return;
+    }
+    let current = true;
+    tarvo.me
+      .get()
+      .then(
+        (answer) => {
+          const next = asProfile(answer);
+          if (current && next) setProfile(next);
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (current) setReady(true);
+      });
+    return () => {
+      current = false;
+    };
+  }, [userId, hasSession]);
+
+  const refreshProfile = useCallback(async () => {
+    const asked = currentUserId.current;
+    if (!asked) return;
+    const next = asProfile(await tarvo.me.get());
+    if (next && mounted.current && currentUserId.current === asked) setProfile(next);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    try {
+      await unregisterThisDevice(PUSH_UNREGISTER_LIMIT_MS);
+    } catch {
+      // Unregistering only logs.
+    }
+    try {
+      await tarvo.auth.signOut();
+    } catch {
+      // The local session ends even when the service cannot be told.
+    }
+    tarvo.session.set(null);
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({ ready, session, userId, profile, refreshProfile, signOut }),
+    [ready, session, userId, profile, refreshProfile, signOut],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error("useAuth must be used inside AuthProvider");
+  return state;
+}
+
+/** The signed-in user's id, or "" without a session. */
+export function useUserId(): string {
+  return useAuth().userId ?? "";
+}

@@ -1,0 +1,118 @@
+// Builds and starts the development service in-process: main.ts, the tests,
+// the end-to-end tests and the benchmarks all start it through here.
+
+import formbody from "@fastify/formbody";
+import Fastify, { type FastifyInstance } from "fastify";
+import path from "node:path";
+import { systemClock, type Clock } from "./clock";
+import { openDatabase, type Db } from "./db";
+import { EventHub } from "./events";
+import type { HandlerMap } from "./handler";
+import { registerPages } from "./pages";
+import { installErrorHandling, registerOperations } from "./router";
+import { auctionHandlers } from "./routes/auctions";
+import { authHandlers } from "./routes/auth";
+import { mediaHandlers, registerMediaRoutes } from "./routes/media";
+import { meHandlers } from "./routes/me";
+import { showHandlers } from "./routes/shows";
+import { socialHandlers } from "./routes/social";
+import { systemHandlers } from "./routes/system";
+import { createService, type Service } from "./service";
+import { DEFAULT_SETTINGS, type Settings } from "./settings";
+import { registerEventStream } from "./sse";
+
+export const HANDLERS: HandlerMap = {
+  ...systemHandlers,
+  ...authHandlers,
+  ...meHandlers,
+  ...showHandlers,
+  ...auctionHandlers,
+  ...socialHandlers,
+  ...mediaHandlers,
+};
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir?: string;
+  settings?: Partial<Settings>;
+  clock?: Clock;
+  /** Further handler maps laid over the built-in ones. */
+  handlers?: HandlerMap;
+  /** Hook for further routes (web pages) on the same instance, before it listens. */
+  extend?: (app: FastifyInstance, service: Service) => void | Promise<void>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Db;
+  clock: Clock;
+  service: Service;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  if (options.host !== undefined) settings.HOST = options.host;
+  if (options.port !== undefined) settings.PORT = options.port;
+  if (options.dataDir !== undefined) settings.DATA_DIR = options.dataDir;
+  const clock = options.clock ?? systemClock;
+  const dataDir = path.resolve(settings.DATA_DIR);
+  const db = openDatabase(dataDir);
+  db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(clock.now() - 24 * 3600 * 1000);
+  const hub = new EventHub(settings.SSE_HEARTBEAT_MS);
+  const service = createService({ db, clock, settings, hub, dataDir, mediaDir: path.join(dataDir, "media"), publicUrl: "" });
+
+  const app = Fastify({
+    logger: settings.LOG_REQUESTS ? { level: "info", redact: ["req.headers.authorization"] } : { level: "error" },
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    // Bearer tokens, never cookies: any origin may call the API.
+    reply.header("access-control-allow-origin", "*");
+    reply.header("access-control-expose-headers", "idempotent-replayed");
+    if (req.method === "OPTIONS") {
+      reply
+        .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS")
+        .header("access-control-allow-headers", "authorization, content-type, idempotency-key, accept")
+        .header("access-control-max-age", "600")
+        .code(204)
+        .send();
+    }
+  });
+  await app.register(formbody);
+  installErrorHandling(app);
+  registerOperations(app, service, { ...HANDLERS, ...options.handlers });
+  registerEventStream(app, service);
+  registerMediaRoutes(app, service);
+  registerPages(app, service);
+  if (options.extend) await options.extend(app, service);
+
+  await app.listen({ host: settings.HOST, port: settings.PORT });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.PORT;
+  const hostForUrl = settings.HOST.includes(":") ? `[${settings.HOST}]` : settings.HOST;
+  const url = `http://${hostForUrl === "0.0.0.0" ? "127.0.0.1" : hostForUrl}:${port}`;
+  service.publicUrl = settings.PUBLIC_URL ? settings.PUBLIC_URL.replace(/\/$/, "") : url;
+
+  let closed = false;
+  return {
+    url,
+    port,
+    db,
+    clock,
+    service,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// `npm run server` (add `-- --demo` for demo data and the demo bot).
+
+import { startServer } from "./app";
+import { DEMO_ACCOUNTS, seedDemo, startDemoBot } from "./demo";
+import { settingsFromEnv } from "./settings";
+
+async function main() {
+  const demo = process.argv.includes("--demo");
+  const settings = settingsFromEnv(process.env);
+  const server = await startServer({ settings });
+  console.log(`Tarvo development service on ${server.url} (data in ${server.service.dataDir})`);
+  if (demo) {
+    const seeded = seedDemo(server.service);
+    startDemoBot(server.service);
+    console.log(seeded ? "Demo data loaded." : "Database already has data: demo data not loaded again; the demo bot runs.");
+    console.log(`Demo accounts (password "${server.service.settings.DEMO_PASSWORD}"):`);
+    for (const account of Object.values(DEMO_ACCOUNTS)) console.log(`  ${account.email}  (@${account.username})`);
+  }
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

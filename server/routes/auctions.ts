@@ -1,0 +1,212 @@
+import { z } from "zod";
+import { PRICE_STEP_CENTS, roundUpToStep } from "../../service-client/presets";
+import { formatARS } from "../../service-client/rules";
+import { newId } from "../auth";
+import { activeAuctionId, assertMayBid, closeAuction, getMyMaxBid, PAYMENT_WINDOW_MS, placeBid, setMaxBid } from "../bidding";
+import { iso } from "../clock";
+import { fail } from "../errors";
+import { op, type HandlerMap } from "../handler";
+import { auctionRecord, loadAuction, loadProduct, orderRecord, productOut, type OrderRow } from "../records";
+import type { Tx } from "../service";
+import { idSchema, positiveMoney } from "../validate";
+import { visibleShow } from "./shows";
+
+const auctionPath = z.object({ auctionId: idSchema });
+const productPath = z.object({ productId: idSchema });
+
+interface PreBidRow {
+  id: string;
+  product_id: string;
+  show_id: string;
+  amount: number;
+  status: string;
+  reason: string | null;
+  auction_id: string | null;
+  created_at: number;
+  updated_at: number;
+  name?: string;
+  images?: string;
+}
+
+function preBidRecord(row: PreBidRow) {
+  return {
+    id: row.id,
+    productId: row.product_id,
+    showId: row.show_id,
+    amount: row.amount,
+    status: row.status,
+    reason: row.reason,
+    auctionId: row.auction_id,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+    product: row.name === undefined ? null : { id: row.product_id, name: row.name, images: JSON.parse(row.images ?? "[]") as string[] },
+  };
+}
+
+const PRE_BID_SELECT = "SELECT pb.*, p.name AS name, p.images AS images FROM pre_bids pb JOIN products p ON p.id = pb.product_id";
+
+/** A product visible to this caller, with its show. */
+function visibleProduct(ctx: Parameters<typeof visibleShow>[0], productId: string) {
+  const product = loadProduct(ctx.db, productId);
+  if (!product) fail(404, "product_not_found", "No encontramos ese producto.");
+  const show = visibleShow(ctx, product.show_id);
+  return { product, show };
+}
+
+function pendingPreBid(tx: Pick<Tx, "db">, productId: string, userId: string): PreBidRow | undefined {
+  return tx.db.prepare(`${PRE_BID_SELECT} WHERE pb.product_id = ? AND pb.user_id = ? AND pb.status = 'pending'`).get(productId, userId) as
+    | PreBidRow
+    | undefined;
+}
+
+function announceProduct(tx: Tx, productId: string) {
+  const p = loadProduct(tx.db, productId)!;
+  const record = productOut(tx.db, p);
+  tx.publish(p.show_id, "product.updated", record);
+  return record;
+}
+
+export const auctionHandlers: HandlerMap = {
+  "auctions.get": op({
+    params: auctionPath,
+    run(ctx) {
+      const auction = loadAuction(ctx.db, ctx.params.auctionId);
+      if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
+      visibleShow(ctx, auction.show_id);
+      return auctionRecord(auction);
+    },
+  }),
+
+  "auctions.placeBid": op({
+    params: auctionPath,
+    body: z.object({ amount: positiveMoney }),
+    run: (ctx) => placeBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.amount),
+  }),
+
+  "auctions.setMaxBid": op({
+    params: auctionPath,
+    body: z.object({ maxAmount: positiveMoney }),
+    run: (ctx) => setMaxBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.maxAmount),
+  }),
+
+  "auctions.getMyMaxBid": op({
+    params: auctionPath,
+    run: (ctx) => getMyMaxBid(ctx, ctx.params.auctionId, ctx.userId()),
+  }),
+
+  "auctions.close": op({
+    params: auctionPath,
+    run: (ctx) => closeAuction(ctx, ctx.params.auctionId, ctx.userId()),
+  }),
+
+  "products.get": op({
+    params: productPath,
+    run(ctx) {
+      const { product } = visibleProduct(ctx, ctx.params.productId);
+      return productOut(ctx.db, product);
+    },
+  }),
+
+  "products.setPreBid": op({
+    params: productPath,
+    body: z.object({ amount: positiveMoney }),
+    run(ctx) {
+      const userId = ctx.userId();
+      const { product, show } = visibleProduct(ctx, ctx.params.productId);
+      if (product.seller_id === userId) fail(403, "own_auction", "No podés pre-pujar en tus propios productos.");
+      if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
+      if ((show.status !== "scheduled" && show.status !== "live") || product.is_active !== 1 || product.quantity < 1) {
+        fail(409, "show_not_open", "Este producto ya no recibe pre-pujas.");
+      }
+      const running = activeAuctionId(ctx, show.id);
+      if (running && loadAuction(ctx.db, running)!.product_id === product.id) {
+        fail(409, "auction_started", "La subasta de este producto ya arrancó.");
+      }
+      assertMayBid(ctx, userId);
+      const minimum = Math.max(PRICE_STEP_CENTS, roundUpToStep(product.base_price));
+      if (ctx.body.amount < minimum) {
+        fail(422, "bid_too_low", `La pre-puja mínima es ${formatARS(minimum)}.`, { minimum });
+      }
+      const existing = pendingPreBid(ctx, product.id, userId);
+      let id: string;
+      if (existing) {
+        id = existing.id;
+        ctx.db.prepare("UPDATE pre_bids SET amount = ?, updated_at = ? WHERE id = ?").run(ctx.body.amount, ctx.now, id);
+      } else {
+        id = newId();
+        ctx.db
+          .prepare("INSERT INTO pre_bids (id, product_id, show_id, user_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)")
+          .run(id, product.id, show.id, userId, ctx.body.amount, ctx.now, ctx.now);
+        announceProduct(ctx, product.id);
+      }
+      return preBidRecord(ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(id) as PreBidRow);
+    },
+  }),
+
+  "products.cancelPreBid": op({
+    params: productPath,
+    run(ctx) {
+      const userId = ctx.userId();
+      const { product } = visibleProduct(ctx, ctx.params.productId);
+      const existing = pendingPreBid(ctx, product.id, userId);
+      if (!existing) fail(404, "pre_bid_not_found", "No encontramos una pre-puja tuya pendiente para este producto.");
+      ctx.db.prepare("UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE id = ?").run(ctx.now, existing.id);
+      announceProduct(ctx, product.id);
+      return preBidRecord(ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(existing.id) as PreBidRow);
+    },
+  }),
+
+  "me.preBids": op({
+    query: z.object({ showId: idSchema.optional(), status: z.enum(["pending", "applied", "discarded", "cancelled", "expired"]).optional() }),
+    run(ctx) {
+      const userId = ctx.userId();
+      const where = ["pb.user_id = ?"];
+      const args: unknown[] = [userId];
+      if (ctx.query.showId) {
+        where.push("pb.show_id = ?");
+        args.push(ctx.query.showId);
+      }
+      if (ctx.query.status) {
+        where.push("pb.status = ?");
+        args.push(ctx.query.status);
+      }
+      const rows = ctx.db.prepare(`${PRE_BID_SELECT} WHERE ${where.join(" AND ")} ORDER BY pb.updated_at DESC, pb.rowid DESC LIMIT 200`).all(...args) as PreBidRow[];
+      return { preBids: rows.map(preBidRecord) };
+    },
+  }),
+
+  "products.buyNow": op({
+    params: productPath,
+    body: z.object({ quantity: z.number().int().min(1).max(99).optional().default(1) }),
+    run(ctx) {
+      const userId = ctx.userId();
+      const { product, show } = visibleProduct(ctx, ctx.params.productId);
+      if (product.seller_id === userId) fail(403, "own_product", "No podés comprar tus propios productos.");
+      if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede comprar.");
+      if (show.status !== "live" && show.status !== "scheduled") fail(409, "show_closed", "Este vivo ya terminó.");
+      if (product.buy_now_price === null || product.is_active !== 1) {
+        fail(409, "not_for_sale", "Este producto no se vende a precio fijo.");
+      }
+      const banned = ctx.db.prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?").get(show.id, userId);
+      if (banned) fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+      assertMayBid(ctx, userId);
+      const quantity = ctx.body.quantity;
+      // The guard in the UPDATE keeps stock from going below zero, whatever runs alongside.
+      const taken = ctx.db
+        .prepare("UPDATE products SET quantity = quantity - ?, updated_at = ? WHERE id = ? AND quantity >= ?")
+        .run(quantity, ctx.now, product.id, quantity);
+      if (taken.changes === 0) fail(409, "out_of_stock", "No queda stock de este producto.");
+      const id = newId();
+      ctx.db
+        .prepare(
+          `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, NULL, 'buy_now', ?, ?, 'pending_payment', ?, ?, ?)`,
+        )
+        .run(id, userId, product.seller_id, show.id, product.id, quantity, product.buy_now_price * quantity, ctx.now + PAYMENT_WINDOW_MS, ctx.now, ctx.now);
+      const updated = announceProduct(ctx, product.id);
+      const order = orderRecord(ctx.db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow);
+      return { order, product: updated };
+    },
+  }),
+};
+
