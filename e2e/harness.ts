@@ -114,30 +114,47 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export interface ServiceHandle {
-  url: string;
-  close(): Promise<void>;
-}
+export type StartServiceOptions = { demo?: boolean; port?: number };
 
-/** The development service on a free loopback port with a fresh database. */
-export async function startService(options: { demo?: boolean; port?: number } = {}) {
+/**
+ * The development service on a free loopback port with a fresh database.
+ * `stop` and `start` take it down and bring it back on the same port and data
+ * directory (a service outage); `close` ends it and removes its data.
+ */
+export async function startService(options: StartServiceOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvo-e2e-"));
   const { startServer } = await import("../server/app");
-  const server = await startServer({
-    host: "127.0.0.1",
-    port: options.port ?? 0,
-    dataDir,
-    demo: options.demo ?? true,
-  });
+  const { seedDemo } = await import("../server/demo");
+  let server = await startServer({ host: "127.0.0.1", port: options.port ?? 0, dataDir });
+  if (options.demo ?? true) seedDemo(server.service);
+  const port = server.port;
+  let running = true;
   return {
-    ...server,
+    url: server.url,
+    port,
     dataDir,
-    async close() {
+    get service() {
+      return server.service;
+    },
+    async stop() {
+      if (!running) return;
+      running = false;
       await server.close();
+    },
+    async start() {
+      if (running) return;
+      server = await startServer({ host: "127.0.0.1", port, dataDir });
+      running = true;
+    },
+    async close() {
+      if (running) await server.close();
+      running = false;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
+
+export type Service = Awaited<ReturnType<typeof startService>>;
 
 /** Saves a screenshot of the page under e2e/artifacts/<journey>/<name>.png. */
 export async function snap(page: Page, journey: string, name: string) {

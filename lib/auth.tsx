@@ -52,24 +52,26 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [ready, setReady] = useState(false);
   const userId = userIdOf(session);
   const currentUserId = useRef<string | null>(null);
-  currentUserId.current = userId;
   const mounted = useRef(true);
+
+  useEffect(() => {
+    currentUserId.current = userId;
+  }, [userId]);
 
   useEffect(() => {
     mounted.current = true;
     const stop = onSessionChange((next) => {
       if (!mounted.current) return;
       setSession(next);
-      if (!next) {
-        setProfile(null);
-        setReady(true);
-      }
+      if (!next) setProfile(null);
+      // Without a user there is no profile to wait for.
+      if (!userIdOf(next)) setReady(true);
     });
     restoreSession().then(
       (restored) => {
         if (!mounted.current) return;
         if (restored) setSession(restored);
-        else setReady(true);
+        if (!userIdOf(restored)) setReady(true);
       },
       () => {
         if (mounted.current) setReady(true);
@@ -81,13 +83,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const hasSession = session !== null;
   useEffect(() => {
-    if (!userId) {
-      // A session without a user id has no profile to wait for.
-      if (hasSession) setReady(true);
-      return;
-    }
+    if (!userId) return;
     let current = true;
     tarvo.me
       .get()
@@ -104,7 +101,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [userId, hasSession]);
+  }, [userId]);
 
   const refreshProfile = useCallback(async () => {
     const asked = currentUserId.current;

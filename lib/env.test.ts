@@ -46,9 +46,9 @@ describe("the shared client", () => {
     }));
     let client: typeof import("./tarvo").tarvo | undefined;
     jest.isolateModules(() => {
-      const { missingEnv } = require("./env") as typeof import("./env");
+      const { missingEnv } = jest.requireActual<typeof import("./env")>("./env");
       expect(missingEnv).toEqual(["API_URL"]);
-      client = (require("./tarvo") as typeof import("./tarvo")).tarvo;
+      client = jest.requireActual<typeof import("./tarvo")>("./tarvo").tarvo;
     });
     // Loading Expo installs a stub fetch that answers nothing: replace it afterwards.
     const original = Object.getOwnPropertyDescriptor(globalThis, "fetch");

@@ -1,11 +1,15 @@
 jest.mock("react-native-get-random-values", () => ({}));
 jest.mock("expo-crypto", () => ({
   CryptoDigestAlgorithm: { SHA1: "SHA-1", SHA256: "SHA-256", SHA384: "SHA-384", SHA512: "SHA-512" },
-  getRandomValues: jest.fn((array: Uint8Array) => require("crypto").getRandomValues(array)),
-  randomUUID: jest.fn(() => require("crypto").randomUUID()),
+  getRandomValues: jest.fn((array: Uint8Array<ArrayBuffer>) =>
+    jest.requireActual<typeof import("crypto")>("crypto").getRandomValues(array),
+  ),
+  randomUUID: jest.fn(() => jest.requireActual<typeof import("crypto")>("crypto").randomUUID()),
   digest: jest.fn(async (algorithm: string, data: Uint8Array) => {
     const name = algorithm.replace("-", "").toLowerCase();
-    return new Uint8Array(require("crypto").createHash(name).update(data).digest()).buffer;
+    return new Uint8Array(
+      jest.requireActual<typeof import("crypto")>("crypto").createHash(name).update(data).digest(),
+    ).buffer;
   }),
 }));
 

@@ -8,17 +8,22 @@ import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
 import { EventHub } from "./events";
 import type { HandlerMap } from "./handler";
+import { sweepIfDue } from "./commerce";
 import { registerPages } from "./pages";
 import { installErrorHandling, registerOperations } from "./router";
+import { adminHandlers } from "./routes/admin";
 import { auctionHandlers } from "./routes/auctions";
 import { authHandlers } from "./routes/auth";
+import { checkoutHandlers } from "./routes/checkouts";
 import { mediaHandlers, registerMediaRoutes } from "./routes/media";
 import { meHandlers } from "./routes/me";
+import { salesHandlers } from "./routes/sales";
 import { showHandlers } from "./routes/shows";
 import { socialHandlers } from "./routes/social";
 import { systemHandlers } from "./routes/system";
 import { createService, type Service } from "./service";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
+import { registerSite } from "./site/pages";
 import { registerEventStream } from "./sse";
 
 export const HANDLERS: HandlerMap = {
@@ -29,6 +34,9 @@ export const HANDLERS: HandlerMap = {
   ...auctionHandlers,
   ...socialHandlers,
   ...mediaHandlers,
+  ...checkoutHandlers,
+  ...salesHandlers,
+  ...adminHandlers,
 };
 
 export interface StartOptions {
@@ -62,12 +70,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const clock = options.clock ?? systemClock;
   const dataDir = path.resolve(settings.DATA_DIR);
   const db = openDatabase(dataDir);
-  db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(clock.now() - 24 * 3600 * 1000);
+  db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(
+    clock.now() - 24 * 3600 * 1000,
+  );
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS);
-  const service = createService({ db, clock, settings, hub, dataDir, mediaDir: path.join(dataDir, "media"), publicUrl: "" });
+  const service = createService({
+    db,
+    clock,
+    settings,
+    hub,
+    dataDir,
+    mediaDir: path.join(dataDir, "media"),
+    publicUrl: "",
+  });
 
   const app = Fastify({
-    logger: settings.LOG_REQUESTS ? { level: "info", redact: ["req.headers.authorization"] } : { level: "error" },
+    logger: settings.LOG_REQUESTS
+      ? { level: "info", redact: ["req.headers.authorization"] }
+      : { level: "error" },
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
   });
@@ -78,18 +98,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (req.method === "OPTIONS") {
       reply
         .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS")
-        .header("access-control-allow-headers", "authorization, content-type, idempotency-key, accept")
+        .header(
+          "access-control-allow-headers",
+          "authorization, content-type, idempotency-key, accept",
+        )
         .header("access-control-max-age", "600")
         .code(204)
         .send();
     }
   });
+  // Unpaid orders lapse by the service clock, whichever request comes first.
+  app.addHook("onRequest", async () => sweepIfDue(service));
   await app.register(formbody);
   installErrorHandling(app);
-  registerOperations(app, service, { ...HANDLERS, ...options.handlers });
+  const handlers = { ...HANDLERS, ...options.handlers };
+  registerOperations(app, service, handlers);
   registerEventStream(app, service);
   registerMediaRoutes(app, service);
   registerPages(app, service);
+  registerSite(app, service, handlers);
   if (options.extend) await options.extend(app, service);
 
   await app.listen({ host: settings.HOST, port: settings.PORT });

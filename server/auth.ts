@@ -21,9 +21,14 @@ export function verifyPassword(password: string, stored: string | null): boolean
   const [kind, n, saltText, hashText] = stored.split("$");
   if (kind !== "scrypt" || !saltText || !hashText) return false;
   const expected = Buffer.from(hashText, "base64");
-  const actual = crypto.scryptSync(password.normalize("NFKC"), Buffer.from(saltText, "base64"), expected.length, {
-    N: Number(n),
-  });
+  const actual = crypto.scryptSync(
+    password.normalize("NFKC"),
+    Buffer.from(saltText, "base64"),
+    expected.length,
+    {
+      N: Number(n),
+    },
+  );
   return crypto.timingSafeEqual(actual, expected);
 }
 
@@ -49,7 +54,13 @@ export interface SessionRecord {
   user: { id: string; username: string; email: string | null };
 }
 
-function issueTokens(db: Db, settings: Settings, now: number, userId: string, familyId: string): SessionRecord {
+function issueTokens(
+  db: Db,
+  settings: Settings,
+  now: number,
+  userId: string,
+  familyId: string,
+): SessionRecord {
   const accessToken = randomToken();
   const refreshToken = randomToken();
   const expiresAt = now + settings.ACCESS_TOKEN_TTL * 1000;
@@ -59,7 +70,9 @@ function issueTokens(db: Db, settings: Settings, now: number, userId: string, fa
   db.prepare(
     "INSERT INTO refresh_tokens (token_hash, family_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
   ).run(sha256(refreshToken), familyId, now + settings.REFRESH_TOKEN_TTL * 1000, now);
-  const user = db.prepare("SELECT id, username, email FROM users WHERE id = ?").get(userId) as SessionRecord["user"];
+  const user = db
+    .prepare("SELECT id, username, email FROM users WHERE id = ?")
+    .get(userId) as SessionRecord["user"];
   return {
     accessToken,
     refreshToken,
@@ -72,23 +85,32 @@ function issueTokens(db: Db, settings: Settings, now: number, userId: string, fa
 }
 
 /** Starts a new refresh family (one per sign-in) and answers its first tokens. */
-export function startSession(db: Db, settings: Settings, now: number, userId: string): SessionRecord {
+export function startSession(
+  db: Db,
+  settings: Settings,
+  now: number,
+  userId: string,
+): SessionRecord {
   const familyId = newId();
-  db.prepare("INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)").run(familyId, userId, now);
+  db.prepare("INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)").run(
+    familyId,
+    userId,
+    now,
+  );
   return issueTokens(db, settings, now, userId, familyId);
 }
 
 export function revokeFamily(db: Db, now: number, familyId: string, reason: string): void {
-  db.prepare("UPDATE refresh_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL").run(
-    now,
-    reason,
-    familyId,
-  );
+  db.prepare(
+    "UPDATE refresh_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL",
+  ).run(now, reason, familyId);
   db.prepare("DELETE FROM access_tokens WHERE family_id = ?").run(familyId);
 }
 
 export function revokeAllSessions(db: Db, now: number, userId: string, reason: string): void {
-  const families = db.prepare("SELECT id FROM refresh_families WHERE user_id = ? AND revoked_at IS NULL").all(userId) as {
+  const families = db
+    .prepare("SELECT id FROM refresh_families WHERE user_id = ? AND revoked_at IS NULL")
+    .all(userId) as {
     id: string;
   }[];
   for (const f of families) revokeFamily(db, now, f.id, reason);
@@ -113,7 +135,14 @@ export function rotateRefresh(
         WHERE t.token_hash = ?`,
     )
     .get(sha256(refreshToken)) as
-    | { token_hash: string; family_id: string; expires_at: number; used_at: number | null; user_id: string; revoked_at: number | null }
+    | {
+        token_hash: string;
+        family_id: string;
+        expires_at: number;
+        used_at: number | null;
+        user_id: string;
+        revoked_at: number | null;
+      }
     | undefined;
   if (!row || row.revoked_at !== null || row.expires_at <= now) {
     return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
@@ -122,8 +151,11 @@ export function rotateRefresh(
     revokeFamily(db, now, row.family_id, "refresh_reuse");
     return committedFailure(401, "refresh_token_reused", REFRESH_REFUSED);
   }
-  const user = db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as { deleted_at: number | null };
-  if (user.deleted_at !== null) return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
+  const user = db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as {
+    deleted_at: number | null;
+  };
+  if (user.deleted_at !== null)
+    return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
   db.prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?").run(now, row.token_hash);
   return issueTokens(db, settings, now, row.user_id, row.family_id);
 }

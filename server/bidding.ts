@@ -10,7 +10,14 @@
 import { bidIncrement, formatARS, minNextBid } from "../service-client/rules";
 import { newId } from "./auth";
 import { fail } from "./errors";
-import { auctionOut, auctionRecord, loadAuction, loadProduct, productOut, type AuctionRow } from "./records";
+import {
+  auctionOut,
+  auctionRecord,
+  loadAuction,
+  loadProduct,
+  productOut,
+  type AuctionRow,
+} from "./records";
 import type { Tx } from "./service";
 
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
@@ -25,10 +32,15 @@ export const BLOCK_MESSAGE: Record<BiddingBlock, string> = {
 
 export function biddingBlock(tx: Pick<Tx, "db" | "now">, userId: string): BiddingBlock | null {
   const u = tx.db
-    .prepare("SELECT terms_accepted_at, strikes, suspended_until FROM users WHERE id = ? AND deleted_at IS NULL")
-    .get(userId) as { terms_accepted_at: number | null; strikes: number; suspended_until: number | null } | undefined;
+    .prepare(
+      "SELECT terms_accepted_at, strikes, suspended_until FROM users WHERE id = ? AND deleted_at IS NULL",
+    )
+    .get(userId) as
+    | { terms_accepted_at: number | null; strikes: number; suspended_until: number | null }
+    | undefined;
   if (!u) return "terms_required";
-  if ((u.suspended_until !== null && u.suspended_until > tx.now) || u.strikes >= 3) return "suspended";
+  if ((u.suspended_until !== null && u.suspended_until > tx.now) || u.strikes >= 3)
+    return "suspended";
   if (u.terms_accepted_at === null) return "terms_required";
   const hasAddress = tx.db.prepare("SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1").get(userId);
   if (!hasAddress) return "address_required";
@@ -42,10 +54,15 @@ export function assertMayBid(tx: Tx, userId: string): void {
 }
 
 function assertMayBidOn(tx: Tx, auction: AuctionRow, userId: string): void {
-  if (auction.seller_id === userId) fail(403, "own_auction", "No podés pujar en las subastas de tu propio vivo.");
-  const show = tx.db.prepare("SELECT is_rehearsal FROM shows WHERE id = ?").get(auction.show_id) as { is_rehearsal: number };
+  if (auction.seller_id === userId)
+    fail(403, "own_auction", "No podés pujar en las subastas de tu propio vivo.");
+  const show = tx.db
+    .prepare("SELECT is_rehearsal FROM shows WHERE id = ?")
+    .get(auction.show_id) as { is_rehearsal: number };
   if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
-  const banned = tx.db.prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?").get(auction.show_id, userId);
+  const banned = tx.db
+    .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
+    .get(auction.show_id, userId);
   if (banned) fail(403, "banned", "El vendedor no te permite participar en este vivo.");
   assertMayBid(tx, userId);
 }
@@ -60,7 +77,11 @@ function activeOrFail(tx: Tx, auctionId: string): AuctionRow {
 }
 
 function nextMinimum(a: AuctionRow): number {
-  return minNextBid({ winnerId: a.winner_id, currentPrice: a.current_price, startingPrice: a.starting_price });
+  return minNextBid({
+    winnerId: a.winner_id,
+    currentPrice: a.current_price,
+    startingPrice: a.starting_price,
+  });
 }
 
 interface Ceiling {
@@ -72,13 +93,24 @@ interface Ceiling {
 
 function ceilings(tx: Tx, auctionId: string): Ceiling[] {
   return tx.db
-    .prepare("SELECT user_id, max_amount, is_proxy, ordinal FROM max_bids WHERE auction_id = ? ORDER BY max_amount DESC, ordinal ASC LIMIT 2")
+    .prepare(
+      "SELECT user_id, max_amount, is_proxy, ordinal FROM max_bids WHERE auction_id = ? ORDER BY max_amount DESC, ordinal ASC LIMIT 2",
+    )
     .all(auctionId) as Ceiling[];
 }
 
-function setCeiling(tx: Tx, auctionId: string, userId: string, amount: number, proxy: boolean): void {
-  const ordinal =
-    (tx.db.prepare("SELECT COALESCE(MAX(ordinal), 0) + 1 AS n FROM max_bids WHERE auction_id = ?").get(auctionId) as { n: number }).n;
+function setCeiling(
+  tx: Tx,
+  auctionId: string,
+  userId: string,
+  amount: number,
+  proxy: boolean,
+): void {
+  const ordinal = (
+    tx.db
+      .prepare("SELECT COALESCE(MAX(ordinal), 0) + 1 AS n FROM max_bids WHERE auction_id = ?")
+      .get(auctionId) as { n: number }
+  ).n;
   tx.db
     .prepare(
       `INSERT INTO max_bids (auction_id, user_id, max_amount, is_proxy, ordinal, created_at, updated_at)
@@ -96,7 +128,8 @@ export function proxyPrice(
   leader: number,
   runnerUp: number | null,
 ): number {
-  const candidate = runnerUp === null ? startingPrice : Math.min(leader, runnerUp + bidIncrement(runnerUp));
+  const candidate =
+    runnerUp === null ? startingPrice : Math.min(leader, runnerUp + bidIncrement(runnerUp));
   return Math.max(floor, candidate);
 }
 
@@ -107,10 +140,21 @@ interface Resolution {
 }
 
 /** Recomputes price and leader after a ceiling changed; extends a late bid. */
-function resolve(tx: Tx, before: AuctionRow, actor: string, plainAmount: number | null, countAlways: boolean): Resolution {
+function resolve(
+  tx: Tx,
+  before: AuctionRow,
+  actor: string,
+  plainAmount: number | null,
+  countAlways: boolean,
+): Resolution {
   const [top, second] = ceilings(tx, before.id);
   const floor = before.winner_id === null ? before.starting_price : before.current_price;
-  let price = proxyPrice(floor, before.starting_price, top.max_amount, second ? second.max_amount : null);
+  let price = proxyPrice(
+    floor,
+    before.starting_price,
+    top.max_amount,
+    second ? second.max_amount : null,
+  );
   if (plainAmount !== null && top.user_id === actor) price = Math.max(price, plainAmount);
   const changed = price !== before.current_price || top.user_id !== before.winner_id;
   let endsAt = before.ends_at;
@@ -121,17 +165,29 @@ function resolve(tx: Tx, before: AuctionRow, actor: string, plainAmount: number 
   const bidCount = before.bid_count + (changed || countAlways ? 1 : 0);
   if (changed || countAlways) {
     tx.db
-      .prepare("UPDATE auctions SET current_price = ?, winner_id = ?, bid_count = ?, ends_at = ? WHERE id = ?")
+      .prepare(
+        "UPDATE auctions SET current_price = ?, winner_id = ?, bid_count = ?, ends_at = ? WHERE id = ?",
+      )
       .run(price, top.user_id, bidCount, endsAt, before.id);
   }
   const auction = loadAuction(tx.db, before.id)!;
-  if (changed || countAlways) tx.publish(auction.show_id, "auction.updated", auctionRecord(auction));
+  if (changed || countAlways)
+    tx.publish(auction.show_id, "auction.updated", auctionRecord(auction));
   return { auction, changed, leaderId: top.user_id };
 }
 
-function logBid(tx: Tx, auctionId: string, userId: string, amount: number, kind: "bid" | "max" | "pre_bid", after: AuctionRow): void {
+function logBid(
+  tx: Tx,
+  auctionId: string,
+  userId: string,
+  amount: number,
+  kind: "bid" | "max" | "pre_bid",
+  after: AuctionRow,
+): void {
   tx.db
-    .prepare("INSERT INTO bids (id, auction_id, user_id, amount, kind, price_after, leader_after, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)")
+    .prepare(
+      "INSERT INTO bids (id, auction_id, user_id, amount, kind, price_after, leader_after, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    )
     .run(newId(), auctionId, userId, amount, kind, after.current_price, after.winner_id, tx.now);
 }
 
@@ -173,12 +229,19 @@ export function setMaxBid(tx: Tx, auctionId: string, userId: string, maxAmount: 
   if (auction.winner_id === userId) {
     const current = own?.max_amount ?? auction.current_price;
     if (maxAmount <= current) {
-      fail(409, "max_bid_not_raised", `Tu puja máxima ya es ${formatARS(current)}: solo la podés subir.`, { maxAmount: current });
+      fail(
+        409,
+        "max_bid_not_raised",
+        `Tu puja máxima ya es ${formatARS(current)}: solo la podés subir.`,
+        { maxAmount: current },
+      );
     }
   } else {
     const minimum = nextMinimum(auction);
     if (maxAmount < minimum) {
-      fail(422, "bid_too_low", `La puja máxima mínima es ${formatARS(minimum)}.`, { minNextBid: minimum });
+      fail(422, "bid_too_low", `La puja máxima mínima es ${formatARS(minimum)}.`, {
+        minNextBid: minimum,
+      });
     }
   }
   setCeiling(tx, auction.id, userId, maxAmount, true);
@@ -191,8 +254,11 @@ export function getMyMaxBid(tx: Tx, auctionId: string, userId: string) {
   const auction = loadAuction(tx.db, auctionId);
   if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
   const own = tx.db
-    .prepare("SELECT max_amount, is_proxy, updated_at FROM max_bids WHERE auction_id = ? AND user_id = ?")
-    .get(auctionId, userId) as { max_amount: number; is_proxy: number; updated_at: number } | undefined;
+    .prepare(
+      "SELECT max_amount, is_proxy, updated_at FROM max_bids WHERE auction_id = ? AND user_id = ?",
+    )
+    .get(auctionId, userId) as
+    { max_amount: number; is_proxy: number; updated_at: number } | undefined;
   const proxy = own && own.is_proxy === 1 ? own : null;
   return {
     auctionId,
@@ -211,9 +277,9 @@ export interface StartInput {
 }
 
 export function activeAuctionId(tx: Pick<Tx, "db">, showId: string): string | null {
-  const row = tx.db.prepare("SELECT id FROM auctions WHERE show_id = ? AND status = 'active' LIMIT 1").get(showId) as
-    | { id: string }
-    | undefined;
+  const row = tx.db
+    .prepare("SELECT id FROM auctions WHERE show_id = ? AND status = 'active' LIMIT 1")
+    .get(showId) as { id: string } | undefined;
   return row?.id ?? null;
 }
 
@@ -256,30 +322,54 @@ export function startAuction(tx: Tx, showId: string, input: StartInput) {
   const applied = applyPreBids(tx, id, product.id, product.seller_id, showId, input.startingPrice);
   if (applied > 0) {
     const [top, second] = ceilings(tx, id);
-    const price = proxyPrice(input.startingPrice, input.startingPrice, top.max_amount, second ? second.max_amount : null);
-    tx.db.prepare("UPDATE auctions SET current_price = ?, winner_id = ?, bid_count = ? WHERE id = ?").run(price, top.user_id, applied, id);
+    const price = proxyPrice(
+      input.startingPrice,
+      input.startingPrice,
+      top.max_amount,
+      second ? second.max_amount : null,
+    );
+    tx.db
+      .prepare("UPDATE auctions SET current_price = ?, winner_id = ?, bid_count = ? WHERE id = ?")
+      .run(price, top.user_id, applied, id);
   }
   const auction = auctionOut(tx.db, id);
   tx.publish(showId, "auction.updated", auction);
   const p = loadProduct(tx.db, product.id)!;
-  if (applied > 0 || preBidsTouched(tx, product.id, id)) tx.publish(showId, "product.updated", productOut(tx.db, p));
+  if (applied > 0 || preBidsTouched(tx, product.id, id))
+    tx.publish(showId, "product.updated", productOut(tx.db, p));
   return auction;
 }
 
 function preBidsTouched(tx: Tx, productId: string, auctionId: string): boolean {
-  return !!tx.db.prepare("SELECT 1 FROM pre_bids WHERE product_id = ? AND auction_id = ? LIMIT 1").get(productId, auctionId);
+  return !!tx.db
+    .prepare("SELECT 1 FROM pre_bids WHERE product_id = ? AND auction_id = ? LIMIT 1")
+    .get(productId, auctionId);
 }
 
 /** Turns each pending pre-bid into its bidder's maximum, earliest first; answers how many applied. */
-function applyPreBids(tx: Tx, auctionId: string, productId: string, sellerId: string, showId: string, startingPrice: number): number {
+function applyPreBids(
+  tx: Tx,
+  auctionId: string,
+  productId: string,
+  sellerId: string,
+  showId: string,
+  startingPrice: number,
+): number {
   const pending = tx.db
-    .prepare("SELECT id, user_id, amount FROM pre_bids WHERE product_id = ? AND status = 'pending' ORDER BY updated_at ASC, created_at ASC")
+    .prepare(
+      "SELECT id, user_id, amount FROM pre_bids WHERE product_id = ? AND status = 'pending' ORDER BY updated_at ASC, created_at ASC",
+    )
     .all(productId) as { id: string; user_id: string; amount: number }[];
   let applied = 0;
-  const discard = tx.db.prepare("UPDATE pre_bids SET status = 'discarded', reason = ?, auction_id = ?, updated_at = ? WHERE id = ?");
+  const discard = tx.db.prepare(
+    "UPDATE pre_bids SET status = 'discarded', reason = ?, auction_id = ?, updated_at = ? WHERE id = ?",
+  );
   for (const pb of pending) {
-    const banned = tx.db.prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?").get(showId, pb.user_id);
-    const block = pb.user_id === sellerId || banned ? "not_authenticated" : biddingBlock(tx, pb.user_id);
+    const banned = tx.db
+      .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
+      .get(showId, pb.user_id);
+    const block =
+      pb.user_id === sellerId || banned ? "not_authenticated" : biddingBlock(tx, pb.user_id);
     if (block) {
       discard.run(block, auctionId, tx.now, pb.id);
       continue;
@@ -289,9 +379,15 @@ function applyPreBids(tx: Tx, auctionId: string, productId: string, sellerId: st
       continue;
     }
     setCeiling(tx, auctionId, pb.user_id, pb.amount, true);
-    tx.db.prepare("UPDATE pre_bids SET status = 'applied', auction_id = ?, updated_at = ? WHERE id = ?").run(auctionId, tx.now, pb.id);
     tx.db
-      .prepare("INSERT INTO bids (id, auction_id, user_id, amount, kind, price_after, leader_after, created_at) VALUES (?, ?, ?, ?, 'pre_bid', ?, NULL, ?)")
+      .prepare(
+        "UPDATE pre_bids SET status = 'applied', auction_id = ?, updated_at = ? WHERE id = ?",
+      )
+      .run(auctionId, tx.now, pb.id);
+    tx.db
+      .prepare(
+        "INSERT INTO bids (id, auction_id, user_id, amount, kind, price_after, leader_after, created_at) VALUES (?, ?, ?, ?, 'pre_bid', ?, NULL, ?)",
+      )
       .run(newId(), auctionId, pb.user_id, pb.amount, startingPrice, tx.now);
     applied += 1;
   }
@@ -312,7 +408,9 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
   }
   const status = auction.winner_id ? "sold" : "unsold";
   tx.db
-    .prepare("UPDATE auctions SET status = ?, closed_at = ?, closed_early = ?, ends_at = MIN(ends_at, ?) WHERE id = ?")
+    .prepare(
+      "UPDATE auctions SET status = ?, closed_at = ?, closed_early = ?, ends_at = MIN(ends_at, ?) WHERE id = ?",
+    )
     .run(status, tx.now, early ? 1 : 0, tx.now, auction.id);
   if (auction.winner_id) {
     const product = loadProduct(tx.db, auction.product_id)!;
@@ -321,13 +419,30 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
         `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, 'auction', 1, ?, 'pending_payment', ?, ?, ?)`,
       )
-      .run(newId(), auction.winner_id, auction.seller_id, auction.show_id, product.id, auction.id, auction.current_price, tx.now + PAYMENT_WINDOW_MS, tx.now, tx.now);
-    tx.db.prepare("UPDATE products SET quantity = MAX(quantity - 1, 0), updated_at = ? WHERE id = ?").run(tx.now, product.id);
+      .run(
+        newId(),
+        auction.winner_id,
+        auction.seller_id,
+        auction.show_id,
+        product.id,
+        auction.id,
+        auction.current_price,
+        tx.now + PAYMENT_WINDOW_MS,
+        tx.now,
+        tx.now,
+      );
+    tx.db
+      .prepare("UPDATE products SET quantity = MAX(quantity - 1, 0), updated_at = ? WHERE id = ?")
+      .run(tx.now, product.id);
   }
   const record = auctionOut(tx.db, auction.id);
   tx.publish(auction.show_id, "auction.updated", record);
   if (auction.winner_id) {
-    tx.publish(auction.show_id, "product.updated", productOut(tx.db, loadProduct(tx.db, auction.product_id)!));
+    tx.publish(
+      auction.show_id,
+      "product.updated",
+      productOut(tx.db, loadProduct(tx.db, auction.product_id)!),
+    );
   }
   return record;
 }

@@ -6,7 +6,8 @@ export const CHAT_PAYMENT_BLOCK_MESSAGE =
   "Por seguridad no se permiten CBU, alias ni teléfonos en el chat. Pagá siempre dentro de Tarvo.";
 
 const DIGIT_SEPARATORS = /(?<=[0-9])[\s\-.()/]+(?=[0-9])/g;
-const PAYMENT_WORDS = /(cbu|cvu|(?<![A-Za-z0-9_])alias(?![A-Za-z0-9_])|transf(e|ie)r|whats?app|(?<![A-Za-z0-9_])wpp(?![A-Za-z0-9_])|(?<![A-Za-z0-9_])wsp(?![A-Za-z0-9_]))/i;
+const PAYMENT_WORDS =
+  /(cbu|cvu|(?<![A-Za-z0-9_])alias(?![A-Za-z0-9_])|transf(e|ie)r|whats?app|(?<![A-Za-z0-9_])wpp(?![A-Za-z0-9_])|(?<![A-Za-z0-9_])wsp(?![A-Za-z0-9_]))/i;
 
 export function looksLikePaymentDetails(text: string): boolean {
   if (/[0-9]{8,}/.test(text.replace(DIGIT_SEPARATORS, ""))) return true;
@@ -15,11 +16,16 @@ export function looksLikePaymentDetails(text: string): boolean {
 
 /** Lower case without accents, as the words are compared. */
 export function foldText(text: string): string {
-  return text.normalize("NFD").replace(/\p{M}+/gu, "").toLowerCase();
+  return text
+    .normalize("NFD")
+    .replace(/\p{M}+/gu, "")
+    .toLowerCase();
 }
 
 function words(text: string): string[] {
-  return foldText(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  return foldText(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 }
 
 /** The first blocked word (or phrase) that appears in `text` as whole words, or null. */

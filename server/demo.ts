@@ -11,9 +11,21 @@ import { startingPriceFor } from "../service-client/presets";
 import { minNextBid } from "../service-client/rules";
 
 export const DEMO_ACCOUNTS = {
-  seller: { email: "vendedora@demo.tarvo.ar", username: "vendedora", displayName: "Vero de Palermo" },
-  buyer1: { email: "comprador1@demo.tarvo.ar", username: "comprador1", displayName: "Juan Comprador" },
-  buyer2: { email: "comprador2@demo.tarvo.ar", username: "comprador2", displayName: "Sofi Compradora" },
+  seller: {
+    email: "vendedora@demo.tarvo.ar",
+    username: "vendedora",
+    displayName: "Vero de Palermo",
+  },
+  buyer1: {
+    email: "comprador1@demo.tarvo.ar",
+    username: "comprador1",
+    displayName: "Juan Comprador",
+  },
+  buyer2: {
+    email: "comprador2@demo.tarvo.ar",
+    username: "comprador2",
+    displayName: "Sofi Compradora",
+  },
   admin: { email: "admin@demo.tarvo.ar", username: "admin", displayName: "Admin Tarvo" },
 } as const;
 
@@ -42,14 +54,27 @@ const CHAT_LINES = [
   "Voy por la campera",
 ];
 
-function user(tx: Tx, fields: { email: string | null; username: string; displayName: string }, passwordHash: string | null) {
+function user(
+  tx: Tx,
+  fields: { email: string | null; username: string; displayName: string },
+  passwordHash: string | null,
+) {
   const id = newId();
   tx.db
     .prepare(
       `INSERT INTO users (id, email, username, password_hash, display_name, email_confirmed_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, fields.email, fields.username, passwordHash, fields.displayName, tx.now, tx.now, tx.now);
+    .run(
+      id,
+      fields.email,
+      fields.username,
+      passwordHash,
+      fields.displayName,
+      tx.now,
+      tx.now,
+      tx.now,
+    );
   return id;
 }
 
@@ -63,7 +88,15 @@ function readyToBid(tx: Tx, userId: string, fullName: string) {
     .run(newId(), userId, fullName, tx.now);
 }
 
-function show(tx: Tx, sellerId: string, title: string, category: string, status: "live" | "scheduled", at: number, viewers = 0) {
+function show(
+  tx: Tx,
+  sellerId: string,
+  title: string,
+  category: string,
+  status: "live" | "scheduled",
+  at: number,
+  viewers = 0,
+) {
   const id = newId();
   tx.db
     .prepare(
@@ -71,11 +104,31 @@ function show(tx: Tx, sellerId: string, title: string, category: string, status:
          viewer_count, peak_viewers, shipping_cost, offers_pickup, pickup_area, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 450000, 1, 'Palermo, CABA', ?, ?)`,
     )
-    .run(id, sellerId, title, "Ropa usada y nueva, envíos a todo el país.", category, status, `show-${id}`, at, status === "live" ? at : null, viewers, viewers, tx.now, tx.now);
+    .run(
+      id,
+      sellerId,
+      title,
+      "Ropa usada y nueva, envíos a todo el país.",
+      category,
+      status,
+      `show-${id}`,
+      at,
+      status === "live" ? at : null,
+      viewers,
+      viewers,
+      tx.now,
+      tx.now,
+    );
   return id;
 }
 
-function product(tx: Tx, showId: string, sellerId: string, position: number, [name, base, buyNow, quantity]: (typeof LIVE_PRODUCTS)[number]) {
+function product(
+  tx: Tx,
+  showId: string,
+  sellerId: string,
+  position: number,
+  [name, base, buyNow, quantity]: (typeof LIVE_PRODUCTS)[number],
+) {
   tx.db
     .prepare(
       `INSERT INTO products (id, show_id, seller_id, name, category, images, base_price, buy_now_price, quantity, is_active, queue_position, created_at, updated_at)
@@ -91,24 +144,51 @@ export function seedDemo(service: Service): boolean {
   const passwordHash = hashPassword(service.settings.DEMO_PASSWORD);
   service.transact((tx) => {
     const seller = user(tx, DEMO_ACCOUNTS.seller, passwordHash);
-    tx.db.prepare("UPDATE users SET is_seller = 1, seller_status = 'approved', default_shipping_cost = 450000, offers_pickup = 1, pickup_area = 'Palermo, CABA' WHERE id = ?").run(seller);
+    tx.db
+      .prepare(
+        "UPDATE users SET is_seller = 1, seller_status = 'approved', default_shipping_cost = 450000, offers_pickup = 1, pickup_area = 'Palermo, CABA' WHERE id = ?",
+      )
+      .run(seller);
     for (const key of ["buyer1", "buyer2"] as const) {
       const id = user(tx, DEMO_ACCOUNTS[key], passwordHash);
       readyToBid(tx, id, DEMO_ACCOUNTS[key].displayName);
     }
     const admin = user(tx, DEMO_ACCOUNTS.admin, passwordHash);
     tx.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin);
-    for (const bot of BOTS) readyToBid(tx, user(tx, { email: null, ...bot }, null), bot.displayName);
+    for (const bot of BOTS)
+      readyToBid(tx, user(tx, { email: null, ...bot }, null), bot.displayName);
 
-    const live = show(tx, seller, "Feria de camperas y zapatillas", "Ropa", "live", tx.now - 10 * 60 * 1000, 37);
+    const live = show(
+      tx,
+      seller,
+      "Feria de camperas y zapatillas",
+      "Ropa",
+      "live",
+      tx.now - 10 * 60 * 1000,
+      37,
+    );
     LIVE_PRODUCTS.forEach((p, i) => product(tx, live, seller, i + 1, p));
     const day = 24 * 3600 * 1000;
     // Tomorrow and in three days, at 21:00 Argentina time (UTC-3).
     const argMidnight = Math.floor((tx.now - 3 * 3600 * 1000) / day) * day + 3 * 3600 * 1000;
-    const tomorrow = show(tx, seller, "Zapatillas importadas: subastas desde $1", "Zapatillas", "scheduled", argMidnight + day + 21 * 3600 * 1000);
+    const tomorrow = show(
+      tx,
+      seller,
+      "Zapatillas importadas: subastas desde $1",
+      "Zapatillas",
+      "scheduled",
+      argMidnight + day + 21 * 3600 * 1000,
+    );
     product(tx, tomorrow, seller, 1, ["Zapatillas running talle 42", 2000000, null, 1]);
     product(tx, tomorrow, seller, 2, ["Botitas de cuero talle 38", 3500000, 5000000, 1]);
-    show(tx, seller, "Coleccionables y cartas", "Cartas y TCG", "scheduled", argMidnight + 3 * day + 21 * 3600 * 1000);
+    show(
+      tx,
+      seller,
+      "Coleccionables y cartas",
+      "Cartas y TCG",
+      "scheduled",
+      argMidnight + 3 * day + 21 * 3600 * 1000,
+    );
   });
   return true;
 }
@@ -119,9 +199,13 @@ export interface DemoBot {
 
 /** Runs the bot on the demo's live show; one step per second. */
 export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
-  const botIds = BOTS.map((b) => (service.db.prepare("SELECT id FROM users WHERE username = ?").get(b.username) as { id: string } | undefined)?.id).filter(
-    (id): id is string => !!id,
-  );
+  const botIds = BOTS.map(
+    (b) =>
+      (
+        service.db.prepare("SELECT id FROM users WHERE username = ?").get(b.username) as
+          { id: string } | undefined
+      )?.id,
+  ).filter((id): id is string => !!id);
   let lastClosedAt = 0;
   let lastChat = 0;
   let lastViewers = 0;
@@ -135,8 +219,11 @@ export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
 
   function step(tx: Tx) {
     const live = tx.db
-      .prepare("SELECT s.id, s.seller_id, s.viewer_count FROM shows s JOIN users u ON u.id = s.seller_id WHERE u.username = ? AND s.status = 'live' AND s.is_rehearsal = 0 LIMIT 1")
-      .get(DEMO_ACCOUNTS.seller.username) as { id: string; seller_id: string; viewer_count: number } | undefined;
+      .prepare(
+        "SELECT s.id, s.seller_id, s.viewer_count FROM shows s JOIN users u ON u.id = s.seller_id WHERE u.username = ? AND s.status = 'live' AND s.is_rehearsal = 0 LIMIT 1",
+      )
+      .get(DEMO_ACCOUNTS.seller.username) as
+      { id: string; seller_id: string; viewer_count: number } | undefined;
     if (!live || botIds.length === 0) return;
     const running = activeAuctionId(tx, live.id);
     if (running) {
@@ -150,40 +237,81 @@ export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
       const cheap = a.current_price < a.starting_price * 3;
       if (cheap && Math.random() < (left < 6000 ? 0.35 : 0.12)) {
         const bidder = botIds.find((id) => id !== a.winner_id);
-        const amount = minNextBid({ winnerId: a.winner_id, currentPrice: a.current_price, startingPrice: a.starting_price });
+        const amount = minNextBid({
+          winnerId: a.winner_id,
+          currentPrice: a.current_price,
+          startingPrice: a.starting_price,
+        });
         if (bidder) placeBid(tx, a.id, bidder, amount);
       }
     } else if (tx.now - lastClosedAt > 5000) {
       let next = tx.db
-        .prepare("SELECT id, base_price FROM products WHERE show_id = ? AND is_active = 1 AND quantity > 0 ORDER BY queue_position LIMIT 1 OFFSET ?")
-        .get(live.id, Math.floor(Math.random() * 3)) as { id: string; base_price: number } | undefined;
-      next ??= tx.db.prepare("SELECT id, base_price FROM products WHERE show_id = ? AND is_active = 1 AND quantity > 0 ORDER BY queue_position LIMIT 1").get(live.id) as
-        | { id: string; base_price: number }
-        | undefined;
+        .prepare(
+          "SELECT id, base_price FROM products WHERE show_id = ? AND is_active = 1 AND quantity > 0 ORDER BY queue_position LIMIT 1 OFFSET ?",
+        )
+        .get(live.id, Math.floor(Math.random() * 3)) as
+        { id: string; base_price: number } | undefined;
+      next ??= tx.db
+        .prepare(
+          "SELECT id, base_price FROM products WHERE show_id = ? AND is_active = 1 AND quantity > 0 ORDER BY queue_position LIMIT 1",
+        )
+        .get(live.id) as { id: string; base_price: number } | undefined;
       if (!next) {
         // Sold out: put everything back so the show goes on.
-        const ids = tx.db.prepare("SELECT id FROM products WHERE show_id = ? AND is_active = 1").all(live.id) as { id: string }[];
+        const ids = tx.db
+          .prepare("SELECT id FROM products WHERE show_id = ? AND is_active = 1")
+          .all(live.id) as { id: string }[];
         for (const { id } of ids) {
-          tx.db.prepare("UPDATE products SET quantity = 1, updated_at = ? WHERE id = ?").run(tx.now, id);
+          tx.db
+            .prepare("UPDATE products SET quantity = 1, updated_at = ? WHERE id = ?")
+            .run(tx.now, id);
           tx.publish(live.id, "product.updated", productOut(tx.db, loadProduct(tx.db, id)!));
         }
         return;
       }
-      startAuction(tx, live.id, { productId: next.id, startingPrice: startingPriceFor(next.base_price), durationSeconds: 30, suddenDeath: false, extensionSeconds: 10 });
+      startAuction(tx, live.id, {
+        productId: next.id,
+        startingPrice: startingPriceFor(next.base_price),
+        durationSeconds: 30,
+        suddenDeath: false,
+        extensionSeconds: 10,
+      });
     }
     if (tx.now - lastChat > 15000 && Math.random() < 0.2) {
       lastChat = tx.now;
       const id = newId();
       const userId = botIds[Math.floor(Math.random() * botIds.length)];
       const content = CHAT_LINES[Math.floor(Math.random() * CHAT_LINES.length)];
-      tx.db.prepare("INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, ?, 'user', ?, ?)").run(id, live.id, userId, content, tx.now);
-      const username = (tx.db.prepare("SELECT username FROM users WHERE id = ?").get(userId) as { username: string }).username;
-      tx.publish(live.id, "chat.message", chatRecord({ id, show_id: live.id, user_id: userId, type: "user", content, created_at: tx.now, username }));
+      tx.db
+        .prepare(
+          "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, ?, 'user', ?, ?)",
+        )
+        .run(id, live.id, userId, content, tx.now);
+      const username = (
+        tx.db.prepare("SELECT username FROM users WHERE id = ?").get(userId) as { username: string }
+      ).username;
+      tx.publish(
+        live.id,
+        "chat.message",
+        chatRecord({
+          id,
+          show_id: live.id,
+          user_id: userId,
+          type: "user",
+          content,
+          created_at: tx.now,
+          username,
+        }),
+      );
     }
     if (tx.now - lastViewers > 10000) {
       lastViewers = tx.now;
       const count = Math.max(12, live.viewer_count + Math.round((Math.random() - 0.5) * 6));
-      tx.db.prepare("UPDATE shows SET viewer_count = ?, peak_viewers = MAX(peak_viewers, ?) WHERE id = ?").run(count, count, live.id);
+      tx.db
+        .prepare(
+          "UPDATE shows SET viewer_count = ?, peak_viewers = MAX(peak_viewers, ?) WHERE id = ?",
+        )
+        .run(count, count, live.id);
       tx.publish(live.id, "show.updated", { id: live.id, viewerCount: count });
     }
   }

@@ -29,13 +29,9 @@ export function appendEvent(
     .prepare("UPDATE shows SET seq = seq + 1 WHERE id = ? RETURNING seq")
     .get(showId) as { seq: number } | undefined;
   if (!row) throw new Error(`show ${showId} missing while publishing`);
-  db.prepare("INSERT INTO show_events (show_id, seq, type, payload, created_at) VALUES (?, ?, ?, ?, ?)").run(
-    showId,
-    row.seq,
-    type,
-    JSON.stringify(payload),
-    now,
-  );
+  db.prepare(
+    "INSERT INTO show_events (show_id, seq, type, payload, created_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(showId, row.seq, type, JSON.stringify(payload), now);
   return { showId, event: { seq: row.seq, type, payload } };
 }
 
@@ -93,7 +89,8 @@ export class EventHub {
   private ensureHeartbeat(): void {
     if (this.heartbeat || this.heartbeatMs <= 0) return;
     const timer = setInterval(() => {
-      for (const set of this.subscribers.values()) for (const res of set) this.write(res, ": ping\n\n");
+      for (const set of this.subscribers.values())
+        for (const res of set) this.write(res, ": ping\n\n");
     }, this.heartbeatMs);
     (timer as unknown as { unref?: () => void }).unref?.();
     this.heartbeat = timer;

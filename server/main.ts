@@ -12,9 +12,14 @@ async function main() {
   if (demo) {
     const seeded = seedDemo(server.service);
     startDemoBot(server.service);
-    console.log(seeded ? "Demo data loaded." : "Database already has data: demo data not loaded again; the demo bot runs.");
+    console.log(
+      seeded
+        ? "Demo data loaded."
+        : "Database already has data: demo data not loaded again; the demo bot runs.",
+    );
     console.log(`Demo accounts (password "${server.service.settings.DEMO_PASSWORD}"):`);
-    for (const account of Object.values(DEMO_ACCOUNTS)) console.log(`  ${account.email}  (@${account.username})`);
+    for (const account of Object.values(DEMO_ACCOUNTS))
+      console.log(`  ${account.email}  (@${account.username})`);
   }
   const stop = async () => {
     await server.close();

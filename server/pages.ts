@@ -9,7 +9,10 @@ import { withParams, OAUTH_CODE_TTL } from "./routes/auth";
 import { createUser, EMAIL_RULE, freeUsername } from "./users";
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
 }
 
 function page(title: string, body: string): string {
@@ -33,7 +36,8 @@ interface OAuthRequestRow {
 export function registerPages(app: FastifyInstance, service: Service): void {
   const loadRequest = (id: unknown): OAuthRequestRow | null => {
     if (typeof id !== "string" || !/^[A-Za-z0-9_-]{10,64}$/.test(id)) return null;
-    const row = service.db.prepare("SELECT * FROM oauth_requests WHERE id = ?").get(id) as OAuthRequestRow | undefined;
+    const row = service.db.prepare("SELECT * FROM oauth_requests WHERE id = ?").get(id) as
+      OAuthRequestRow | undefined;
     if (!row || row.completed_at !== null || row.expires_at <= service.clock.now()) return null;
     return row;
   };
@@ -42,7 +46,14 @@ export function registerPages(app: FastifyInstance, service: Service): void {
     const request = loadRequest((req.query as Record<string, unknown>).request);
     reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
     if (!request) {
-      return reply.code(400).send(page("Tarvo", "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>"));
+      return reply
+        .code(400)
+        .send(
+          page(
+            "Tarvo",
+            "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>",
+          ),
+        );
     }
     return reply.send(
       page(
@@ -72,19 +83,34 @@ export function registerPages(app: FastifyInstance, service: Service): void {
     const request = parsed.success ? loadRequest(parsed.data.request) : null;
     reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
     if (!parsed.success || !request) {
-      return reply.code(400).send(page("Tarvo", "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>"));
+      return reply
+        .code(400)
+        .send(
+          page(
+            "Tarvo",
+            "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>",
+          ),
+        );
     }
     const { decision } = parsed.data;
     const email = (parsed.data.email ?? "").trim().toLowerCase();
     if (decision === "allow" && !EMAIL_RULE.test(email)) {
-      return reply.code(400).send(page("Tarvo", "<h2>Revisá el email</h2><p>No parece válido. Volvé atrás y corregilo.</p>"));
+      return reply
+        .code(400)
+        .send(
+          page(
+            "Tarvo",
+            "<h2>Revisá el email</h2><p>No parece válido. Volvé atrás y corregilo.</p>",
+          ),
+        );
     }
     const target = service.transact((tx) => {
-      tx.db.prepare("UPDATE oauth_requests SET completed_at = ? WHERE id = ?").run(tx.now, request.id);
+      tx.db
+        .prepare("UPDATE oauth_requests SET completed_at = ? WHERE id = ?")
+        .run(tx.now, request.id);
       if (decision === "deny") return withParams(request.redirect_to, { error: "access_denied" });
       const found = tx.db.prepare("SELECT id, deleted_at FROM users WHERE email = ?").get(email) as
-        | { id: string; deleted_at: number | null }
-        | undefined;
+        { id: string; deleted_at: number | null } | undefined;
       let userId = found && found.deleted_at === null ? found.id : null;
       if (!userId) {
         userId = createUser(tx.db, tx.now, {
@@ -94,12 +120,23 @@ export function registerPages(app: FastifyInstance, service: Service): void {
           emailConfirmed: true,
           displayName: parsed.data.name?.trim() || null,
         });
-        tx.db.prepare("UPDATE users SET oauth_provider = 'google', oauth_subject = ? WHERE id = ?").run(sha256(email), userId);
+        tx.db
+          .prepare("UPDATE users SET oauth_provider = 'google', oauth_subject = ? WHERE id = ?")
+          .run(sha256(email), userId);
       }
       const code = randomToken();
       tx.db
-        .prepare("INSERT INTO oauth_codes (code_hash, request_id, user_id, code_challenge, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)")
-        .run(sha256(code), request.id, userId, request.code_challenge, tx.now + OAUTH_CODE_TTL, tx.now);
+        .prepare(
+          "INSERT INTO oauth_codes (code_hash, request_id, user_id, code_challenge, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(
+          sha256(code),
+          request.id,
+          userId,
+          request.code_challenge,
+          tx.now + OAUTH_CODE_TTL,
+          tx.now,
+        );
       return withParams(request.redirect_to, { code });
     });
     return reply.code(302).header("location", target).send();
@@ -113,15 +150,29 @@ export function registerPages(app: FastifyInstance, service: Service): void {
       token.length < 200 &&
       service.transact((tx) => {
         const row = tx.db
-          .prepare("SELECT user_id, expires_at, used_at FROM email_confirmations WHERE token_hash = ?")
-          .get(sha256(token)) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
+          .prepare(
+            "SELECT user_id, expires_at, used_at FROM email_confirmations WHERE token_hash = ?",
+          )
+          .get(sha256(token)) as
+          { user_id: string; expires_at: number; used_at: number | null } | undefined;
         if (!row || row.used_at !== null || row.expires_at <= tx.now) return false;
-        tx.db.prepare("UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?").run(tx.now, sha256(token));
-        tx.db.prepare("UPDATE users SET email_confirmed_at = ? WHERE id = ?").run(tx.now, row.user_id);
+        tx.db
+          .prepare("UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?")
+          .run(tx.now, sha256(token));
+        tx.db
+          .prepare("UPDATE users SET email_confirmed_at = ? WHERE id = ?")
+          .run(tx.now, row.user_id);
         return true;
       });
     return reply
       .code(ok ? 200 : 400)
-      .send(ok ? page("Tarvo", "<h2>¡Listo! Confirmaste tu cuenta.</h2><p>Volvé a la app e ingresá con tu contraseña.</p>") : page("Tarvo", "<h2>El enlace no es válido o venció.</h2>"));
+      .send(
+        ok
+          ? page(
+              "Tarvo",
+              "<h2>¡Listo! Confirmaste tu cuenta.</h2><p>Volvé a la app e ingresá con tu contraseña.</p>",
+            )
+          : page("Tarvo", "<h2>El enlace no es válido o venció.</h2>"),
+      );
   });
 }

@@ -23,7 +23,9 @@ export class RateLimiter {
     w.count += 1;
     if (w.count > this.max) {
       const retry = Math.ceil((w.start + this.windowMs - now) / 1000);
-      fail(429, "rate_limited", "Hiciste muchos intentos seguidos. Esperá un momento.", { retryAfterSeconds: retry });
+      fail(429, "rate_limited", "Hiciste muchos intentos seguidos. Esperá un momento.", {
+        retryAfterSeconds: retry,
+      });
     }
   }
 

@@ -125,7 +125,10 @@ export function showRecord(row: ShowRow) {
   return {
     id: row.id,
     sellerId: row.seller_id,
-    seller: row.seller_username === undefined ? undefined : { username: row.seller_username, avatarUrl: row.seller_avatar_url ?? null },
+    seller:
+      row.seller_username === undefined
+        ? undefined
+        : { username: row.seller_username, avatarUrl: row.seller_avatar_url ?? null },
     title: row.title,
     description: row.description,
     category: row.category,
@@ -232,11 +235,16 @@ export function loadProduct(db: Db, id: string): ProductRow | undefined {
 }
 
 export function loadUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as UserRow | undefined;
+  return db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as
+    UserRow | undefined;
 }
 
 export function preBidCount(db: Db, productId: string): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM pre_bids WHERE product_id = ? AND status = 'pending'").get(productId) as { n: number }).n;
+  return (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM pre_bids WHERE product_id = ? AND status = 'pending'")
+      .get(productId) as { n: number }
+  ).n;
 }
 
 export function productOut(db: Db, row: ProductRow) {

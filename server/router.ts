@@ -23,8 +23,15 @@ interface Outcome {
   body: unknown;
 }
 
-export function registerOperations(app: FastifyInstance, service: Service, handlers: HandlerMap): void {
-  const limiter = new RateLimiter(service.settings.RATE_LIMIT_MAX, service.settings.RATE_LIMIT_WINDOW_MS);
+export function registerOperations(
+  app: FastifyInstance,
+  service: Service,
+  handlers: HandlerMap,
+): void {
+  const limiter = new RateLimiter(
+    service.settings.RATE_LIMIT_MAX,
+    service.settings.RATE_LIMIT_WINDOW_MS,
+  );
   const inFlight = new Set<string>();
 
   for (const id of Object.keys(CATALOGUE) as OperationId[]) {
@@ -45,7 +52,10 @@ export function registerOperations(app: FastifyInstance, service: Service, handl
         limiter.hit(`${principal?.userId ?? "ip:" + req.ip}|${id}`, now);
 
         const params = parseInput(handler.params ?? anyObject, req.params ?? {}, "path");
-        const query = entry.takes === "query" || handler.query ? parseInput(handler.query ?? anyObject, req.query ?? {}, "query") : undefined;
+        const query =
+          entry.takes === "query" || handler.query
+            ? parseInput(handler.query ?? anyObject, req.query ?? {}, "query")
+            : undefined;
         const body = handler.body ? parseInput(handler.body, req.body, "body") : undefined;
 
         const keyHeader = req.headers["idempotency-key"];
@@ -57,22 +67,37 @@ export function registerOperations(app: FastifyInstance, service: Service, handl
           fail(400, "invalid_request", "La clave de idempotencia no es válida.");
         }
         const scope = principal?.userId ?? "anonymous";
-        const requestHash = sha256(JSON.stringify([req.params ?? null, req.query ?? null, req.body ?? null]));
+        const requestHash = sha256(
+          JSON.stringify([req.params ?? null, req.query ?? null, req.body ?? null]),
+        );
         const slot = `${scope}|${id}|${key}`;
         if (inFlight.has(slot)) {
-          fail(409, "idempotency_in_flight", "Ese pedido todavía se está procesando. Esperá un momento.");
+          fail(
+            409,
+            "idempotency_in_flight",
+            "Ese pedido todavía se está procesando. Esperá un momento.",
+          );
         }
         const stored = service.db
           .prepare(
             "SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ?",
           )
-          .get(scope, id, key) as { request_hash: string; status: number; body: string | null; created_at: number } | undefined;
+          .get(scope, id, key) as
+          | { request_hash: string; status: number; body: string | null; created_at: number }
+          | undefined;
         if (stored && stored.created_at > now - IDEMPOTENCY_TTL_MS) {
           if (stored.request_hash !== requestHash) {
-            fail(422, "idempotency_key_reused", "Esa clave de idempotencia ya se usó con otro pedido.");
+            fail(
+              422,
+              "idempotency_key_reused",
+              "Esa clave de idempotencia ya se usó con otro pedido.",
+            );
           }
           reply.header("idempotent-replayed", "true");
-          return send(reply, { status: stored.status, body: stored.body === null ? undefined : JSON.parse(stored.body) });
+          return send(reply, {
+            status: stored.status,
+            body: stored.body === null ? undefined : JSON.parse(stored.body),
+          });
         }
         inFlight.add(slot);
         try {
@@ -85,9 +110,20 @@ export function registerOperations(app: FastifyInstance, service: Service, handl
                  ON CONFLICT (scope, operation, idem_key) DO UPDATE SET request_hash = excluded.request_hash,
                    status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
               )
-              .run(scope, id, key, requestHash, outcome.status, outcome.body === undefined ? null : JSON.stringify(outcome.body), tx.now);
+              .run(
+                scope,
+                id,
+                key,
+                requestHash,
+                outcome.status,
+                outcome.body === undefined ? null : JSON.stringify(outcome.body),
+                tx.now,
+              );
           };
-          return send(reply, await execute(service, handler, id, principal, params, query, body, record));
+          return send(
+            reply,
+            await execute(service, handler, id, principal, params, query, body, record),
+          );
         } finally {
           inFlight.delete(slot);
         }
@@ -98,7 +134,12 @@ export function registerOperations(app: FastifyInstance, service: Service, handl
 
 const anyObject = { safeParse: (v: unknown) => ({ success: true as const, data: v }) } as never;
 
-function principalOf(service: Service, req: FastifyRequest, secured: boolean, now: number): Principal | null {
+function principalOf(
+  service: Service,
+  req: FastifyRequest,
+  secured: boolean,
+  now: number,
+): Principal | null {
   const header = req.headers.authorization;
   const token = bearerOf(header);
   const principal = token ? authenticate(service.db, now, token) : null;
@@ -141,7 +182,13 @@ async function execute(
   });
   if (handler.async) {
     const outcome = toOutcome(
-      await handler.run(makeCtx({ db: service.db, now: service.clock.now(), publish: () => fail(500, "internal", "publish outside a transaction") })),
+      await handler.run(
+        makeCtx({
+          db: service.db,
+          now: service.clock.now(),
+          publish: () => fail(500, "internal", "publish outside a transaction"),
+        }),
+      ),
     );
     if (record) service.transact((tx) => record(tx, outcome));
     return outcome;
@@ -171,13 +218,27 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(413).send(errorBody("payload_too_large", "El pedido es demasiado grande."));
     }
     if (status === 415) {
-      return reply.code(415).send(errorBody("unsupported_media_type", "Ese tipo de contenido no se acepta acá."));
+      return reply
+        .code(415)
+        .send(errorBody("unsupported_media_type", "Ese tipo de contenido no se acepta acá."));
     }
     if (status >= 400 && status < 500) {
-      return reply.code(400).send(errorBody("invalid_request", "No pudimos leer el pedido: revisá que el cuerpo sea JSON válido."));
+      return reply
+        .code(400)
+        .send(
+          errorBody(
+            "invalid_request",
+            "No pudimos leer el pedido: revisá que el cuerpo sea JSON válido.",
+          ),
+        );
     }
-    req.log.error({ err: { message: e.message, code: e.code, stack: (error as Error)?.stack } }, "unexpected failure");
-    return reply.code(500).send(errorBody("internal", "Algo salió mal de nuestro lado. Probá de nuevo en un momento."));
+    req.log.error(
+      { err: { message: e.message, code: e.code, stack: (error as Error)?.stack } },
+      "unexpected failure",
+    );
+    return reply
+      .code(500)
+      .send(errorBody("internal", "Algo salió mal de nuestro lado. Probá de nuevo en un momento."));
   });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send(errorBody("route_not_found", "No encontramos esa ruta."));

@@ -35,7 +35,7 @@ export interface Settings {
 export const DEFAULT_SETTINGS: Settings = {
   HOST: "127.0.0.1",
   PORT: 3001,
-  DATA_DIR: ".data",
+  DATA_DIR: "server-data",
   PUBLIC_URL: "",
   ACCESS_TOKEN_TTL: 3600,
   REFRESH_TOKEN_TTL: 30 * 24 * 3600,

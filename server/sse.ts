@@ -13,8 +13,11 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     const { showId } = req.params as { showId: string };
     // No bearer token travels on this stream; show ids are unguessable, and a
     // rehearsal's seller needs its events too.
-    const exists = /^[A-Za-z0-9_-]{1,64}$/.test(showId) && service.db.prepare("SELECT 1 FROM shows WHERE id = ?").get(showId);
-    if (!exists) return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
+    const exists =
+      /^[A-Za-z0-9_-]{1,64}$/.test(showId) &&
+      service.db.prepare("SELECT 1 FROM shows WHERE id = ?").get(showId);
+    if (!exists)
+      return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

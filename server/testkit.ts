@@ -41,7 +41,9 @@ export const ADDRESS = {
   notes: null,
 };
 
-export async function startTestServer(options: StartOptions & { dataDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: StartOptions & { dataDir?: string } = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-test-"));
   const clock = options.clock instanceof FakeClock ? options.clock : new FakeClock();
   const running = await startServer({
@@ -53,7 +55,12 @@ export async function startTestServer(options: StartOptions & { dataDir?: string
     settings: { RATE_LIMIT_MAX: 100_000, SSE_HEARTBEAT_MS: 0, ...options.settings },
   });
   const client = (session?: Session | null) =>
-    createTarvo({ baseUrl: running.url, fetch: globalThis.fetch as never, session: session ?? null, retries: 0 });
+    createTarvo({
+      baseUrl: running.url,
+      fetch: globalThis.fetch as never,
+      session: session ?? null,
+      retries: 0,
+    });
   const server: TestServer = {
     ...running,
     clock,
@@ -65,7 +72,12 @@ export async function startTestServer(options: StartOptions & { dataDir?: string
       const email = `${username}@test.tarvo.ar`;
       const password = "una-clave-segura";
       const api = client();
-      const answer = await api.auth.signUp<{ session: Session }>({ email, password, username, acceptedTerms: true });
+      const answer = await api.auth.signUp<{ session: Session }>({
+        email,
+        password,
+        username,
+        acceptedTerms: true,
+      });
       if (ready) {
         await api.me.acceptBiddingTerms();
         await api.me.addresses.add(ADDRESS);
@@ -86,7 +98,9 @@ export async function startTestServer(options: StartOptions & { dataDir?: string
 }
 
 /** Answers the failure of a promise that must fail. */
-export async function failure(promise: Promise<unknown>): Promise<{ status: number; code: string; message: string }> {
+export async function failure(
+  promise: Promise<unknown>,
+): Promise<{ status: number; code: string; message: string }> {
   try {
     await promise;
   } catch (error) {

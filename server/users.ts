@@ -11,13 +11,28 @@ export const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 export function createUser(
   db: Db,
   now: number,
-  fields: { email: string | null; username: string; passwordHash: string | null; emailConfirmed: boolean; displayName?: string | null },
+  fields: {
+    email: string | null;
+    username: string;
+    passwordHash: string | null;
+    emailConfirmed: boolean;
+    displayName?: string | null;
+  },
 ): string {
   const id = newId();
   db.prepare(
     `INSERT INTO users (id, email, username, password_hash, display_name, email_confirmed_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, fields.email, fields.username, fields.passwordHash, fields.displayName ?? null, fields.emailConfirmed ? now : null, now, now);
+  ).run(
+    id,
+    fields.email,
+    fields.username,
+    fields.passwordHash,
+    fields.displayName ?? null,
+    fields.emailConfirmed ? now : null,
+    now,
+    now,
+  );
   return id;
 }
 

@@ -27,9 +27,13 @@ function describe(issue: ZodIssue): string {
     case "invalid_literal":
       return `tiene que ser ${JSON.stringify(issue.expected)}`;
     case "invalid_string":
-      return issue.validation === "datetime" ? "tiene que ser una fecha ISO 8601" : "no tiene el formato esperado";
+      return issue.validation === "datetime"
+        ? "tiene que ser una fecha ISO 8601"
+        : "no tiene el formato esperado";
     default:
-      return issue.message && !issue.message.startsWith("Invalid") && !issue.message.startsWith("Expected")
+      return issue.message &&
+        !issue.message.startsWith("Invalid") &&
+        !issue.message.startsWith("Expected")
         ? issue.message
         : "no es válido";
   }
@@ -46,7 +50,11 @@ export function parseInput<S extends ZodTypeAny>(
   const issue = result.error.issues[0];
   const field = issue.path.join(".");
   const place = where === "path" ? "de la dirección" : where === "query" ? "de la consulta" : "";
-  const subject = field ? `El dato "${field}"${place ? " " + place : ""}` : where === "body" ? "El cuerpo del pedido" : "El pedido";
+  const subject = field
+    ? `El dato "${field}"${place ? " " + place : ""}`
+    : where === "body"
+      ? "El cuerpo del pedido"
+      : "El pedido";
   const message = `${subject} ${describe(issue)}.`;
   fail(400, "invalid_request", message, {
     issues: result.error.issues.slice(0, 5).map((i) => ({ path: i.path, code: i.code })),

@@ -43,7 +43,7 @@ describe("RevealScrollView", () => {
     const input = screen.getByPlaceholderText("Código postal");
     // Every mocked native view reports the field's place: 700 units down the content, 80 high.
     const views = screen.UNSAFE_root.findAll(
-      (node) =>
+      (node: { instance: unknown }) =>
         typeof (node.instance as { measureLayout?: unknown } | null)?.measureLayout === "function",
     );
     for (const view of views) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, Text } from "react-native";
 
 import { Sheet } from "./Sheet";
@@ -8,14 +8,17 @@ import { ToastProvider, toastDuration, useToast, type ToastApi, type ToastTone }
 // Icons load their font asynchronously; treat it as loaded so no update lands after a test.
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
 
-let api: ToastApi | null = null;
+const held: { api: ToastApi | null } = { api: null };
 function Capture() {
-  api = useToast();
+  const toast = useToast();
+  useEffect(() => {
+    held.api = toast;
+  }, [toast]);
   return null;
 }
 
 function show(message: string, tone?: ToastTone) {
-  act(() => api?.show(message, tone));
+  act(() => held.api?.show(message, tone));
 }
 
 function advance(ms: number) {
@@ -26,7 +29,7 @@ function advance(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  api = null;
+  held.api = null;
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,5 +1,120 @@
-import { ComingSoon } from "../../ui/ComingSoon";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useRouter } from "expo-router";
+import { useRef, useState } from "react";
+import { Pressable, StyleSheet, View, type TextInput } from "react-native";
+
+import { errorText } from "../../lib/errorText";
+import { LOGIN_INCOMPLETE, loginCredentials } from "../../lib/signInRules";
+import { SocialSignIn } from "../../lib/SocialSignIn";
+import { tarvo } from "../../lib/tarvo";
+import { AppText, Button, Notice, TextField } from "../../ui";
+import { AuthShell } from "../../ui/AuthShell";
+import { colors, space } from "../../ui/theme";
 
 export default function LoginScreen() {
-  return <ComingSoon back={false} />;
+  const router = useRouter();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const sending = useRef(false);
+
+  const submit = async () => {
+    if (sending.current) return;
+    setError(null);
+    const credentials = loginCredentials(email, password);
+    if (!credentials) {
+      setError(LOGIN_INCOMPLETE);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      // Success sets the session; the guard then moves to the first tab.
+      await tarvo.auth.signIn(credentials);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthShell
+      title="Subastas en vivo."
+      subtitle="Mirá, pujá y comprá en segundos. Pagos protegidos y envíos a todo el país."
+    >
+      <SocialSignIn onError={setError} showLegal />
+      <TextField
+        label="Email"
+        placeholder="vos@ejemplo.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        value={email}
+        onChangeText={setEmail}
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        submitBehavior="submit"
+      />
+      <View>
+        <TextField
+          ref={passwordRef}
+          label="Contraseña"
+          placeholder="Tu contraseña"
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => void submit()}
+          style={styles.passwordField}
+        />
+        <Pressable
+          onPress={() => setShowPassword((shown) => !shown)}
+          accessibilityRole="button"
+          accessibilityLabel={showPassword ? "Ocultar contraseña" : "Mostrar contraseña"}
+          hitSlop={8}
+          style={styles.eye}
+        >
+          <Ionicons
+            name={showPassword ? "eye-off-outline" : "eye-outline"}
+            size={20}
+            color={colors.textMuted}
+          />
+        </Pressable>
+      </View>
+      {error ? <Notice tone="danger" text={error} /> : null}
+      <Button label="Ingresar" loading={busy} onPress={() => void submit()} />
+      <View style={styles.switchRow}>
+        <AppText color={colors.textMuted}>¿No tenés cuenta?</AppText>
+        <AppText
+          weight="700"
+          color={colors.brand}
+          accessibilityRole="link"
+          onPress={() => router.replace("/register")}
+        >
+          Creá una gratis
+        </AppText>
+      </View>
+    </AuthShell>
+  );
 }
+
+const styles = StyleSheet.create({
+  passwordField: { paddingRight: 0 },
+  eye: {
+    position: "absolute",
+    right: space.lg,
+    bottom: 0,
+    height: 52,
+    justifyContent: "center",
+  },
+  switchRow: { flexDirection: "row", justifyContent: "center", gap: space.xs, flexWrap: "wrap" },
+});

@@ -1,5 +1,133 @@
-import { ComingSoon } from "../../ui/ComingSoon";
+import { useRouter } from "expo-router";
+import { useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { errorText } from "../../lib/errorText";
+import {
+  CONFIRM_EMAIL,
+  USERNAME_TAKEN,
+  normalizeEmail,
+  registrationErrors,
+  usernameInput,
+  type RegisterErrors,
+} from "../../lib/signInRules";
+import { SocialSignIn } from "../../lib/SocialSignIn";
+import { tarvo } from "../../lib/tarvo";
+import { openWebPage } from "../../lib/webPages";
+import { AppText, Button, Notice, TextField } from "../../ui";
+import { AuthShell } from "../../ui/AuthShell";
+import { LegalNote } from "../../ui/LegalNote";
+import { colors, space } from "../../ui/theme";
+
+function field(answer: unknown, name: string): unknown {
+  return typeof answer === "object" && answer !== null
+    ? (answer as Record<string, unknown>)[name]
+    : undefined;
+}
 
 export default function RegisterScreen() {
-  return <ComingSoon back={false} />;
+  const router = useRouter();
+  const [username, setUsername] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const sending = useRef(false);
+
+  const submit = async () => {
+    if (sending.current) return;
+    const name = username.trim().toLowerCase();
+    const found = registrationErrors({ username: name, email, password });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    sending.current = true;
+    setBusy(true);
+    try {
+      const availability = await tarvo.users.usernameAvailability(name);
+      if (field(availability, "available") !== true) {
+        setErrors({ username: USERNAME_TAKEN });
+        return;
+      }
+      const answer = await tarvo.auth.signUp({
+        email: normalizeEmail(email),
+        password,
+        username: name,
+        acceptedTerms: true,
+      });
+      // Otherwise the client holds the new session and the guard moves on.
+      if (field(answer, "confirmationRequired") === true) setErrors({ form: CONFIRM_EMAIL });
+    } catch (failure) {
+      setErrors({ form: errorText(failure) });
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthShell
+      title="Creá tu cuenta"
+      subtitle="Elegí tu nombre de usuario: así te van a ver en el chat de los vivos."
+    >
+      <SocialSignIn onError={(message) => setErrors(message ? { form: message } : {})} />
+      <TextField
+        label="Usuario"
+        prefix="@"
+        placeholder="tu.usuario"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username-new"
+        value={username}
+        onChangeText={(text) => setUsername(usernameInput(text))}
+        error={errors.username}
+      />
+      <TextField
+        label="Email"
+        placeholder="vos@ejemplo.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email}
+      />
+      <TextField
+        label="Contraseña"
+        placeholder="Mínimo 8 caracteres"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={() => void submit()}
+        error={errors.password}
+      />
+      {errors.form ? (
+        <Notice tone={errors.form.startsWith("Te mandamos") ? "info" : "danger"} text={errors.form} />
+      ) : null}
+      <Button label="Crear cuenta" loading={busy} onPress={() => void submit()} />
+      <LegalNote
+        lead="Al crear tu cuenta aceptás los"
+        onOpen={(path) => void openWebPage(path).catch(() => {})}
+      />
+      <View style={styles.switchRow}>
+        <AppText color={colors.textMuted}>¿Ya tenés cuenta?</AppText>
+        <AppText
+          weight="700"
+          color={colors.brand}
+          accessibilityRole="link"
+          onPress={() => router.replace("/login")}
+        >
+          Ingresá
+        </AppText>
+      </View>
+    </AuthShell>
+  );
 }
+
+const styles = StyleSheet.create({
+  switchRow: { flexDirection: "row", justifyContent: "center", gap: space.xs, flexWrap: "wrap" },
+});

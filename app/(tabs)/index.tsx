@@ -1,5 +1,180 @@
-import { ComingSoon } from "../../ui/ComingSoon";
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+
+import type { Show } from "../../service-client";
+import { useAuth } from "../../lib/auth";
+import { HOME_RELOAD_MS, loadHomeShows } from "../../lib/homeShows";
+import { tarvo } from "../../lib/tarvo";
+import { AppText, Card, EmptyState, Notice, SectionTitle } from "../../ui";
+import { useInsets } from "../../ui/insets";
+import { LIVE_CARD_WIDTH, LiveShowCard } from "../../ui/LiveShowCard";
+import { colors, space } from "../../ui/theme";
+import { UpcomingShowRow } from "../../ui/UpcomingShowRow";
+import { Wordmark } from "../../ui/Wordmark";
+
+const SNAP = LIVE_CARD_WIDTH + space.md;
+
+function greeting(profile: { displayName?: unknown; username?: unknown } | null): string | null {
+  const display = profile?.displayName;
+  if (typeof display === "string" && display.trim() !== "") return `Hola, ${display}`;
+  const username = profile?.username;
+  if (typeof username === "string" && username !== "") return `Hola, @${username}`;
+  return null;
+}
 
 export default function HomeScreen() {
-  return <ComingSoon back={false} />;
+  const router = useRouter();
+  const insets = useInsets();
+  const { profile } = useAuth();
+  const [live, setLive] = useState<Show[]>([]);
+  const [upcoming, setUpcoming] = useState<Show[]>([]);
+  const [following, setFollowing] = useState<Show[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    const result = await loadHomeShows(tarvo);
+    if (!mounted.current) return;
+    if (result.ok) {
+      setLive(result.shows.live);
+      setUpcoming(result.shows.upcoming);
+      setFollowing(result.shows.following);
+      setError(null);
+    } else {
+      setError(result.error);
+    }
+    setLoaded(true);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+      const timer = setInterval(() => void load(), HOME_RELOAD_MS);
+      return () => clearInterval(timer);
+    }, [load]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const open = (id: string) => router.push({ pathname: "/show/[id]", params: { id } });
+  const hello = greeting(profile);
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          tintColor={colors.brand}
+          colors={[colors.brand]}
+        />
+      }
+    >
+      <View style={styles.topBar}>
+        <Wordmark size={28} />
+        {hello ? (
+          <AppText variant="caption" color={colors.textMuted} numberOfLines={1} style={styles.hello}>
+            {hello}
+          </AppText>
+        ) : null}
+      </View>
+
+      {error ? <Notice tone="danger" text={error} /> : null}
+
+      {following.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title="De quienes seguís" />
+          <View style={styles.rows}>
+            {following.map((show) => (
+              <UpcomingShowRow key={show.id} show={show} onPress={open} />
+            ))}
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <SectionTitle
+          title="En vivo ahora"
+          right={
+            live.length > 0 ? (
+              <AppText variant="caption" weight="700" color={colors.textMuted}>
+                {`${live.length} ${live.length === 1 ? "vivo" : "vivos"}`}
+              </AppText>
+            ) : null
+          }
+        />
+        {live.length > 0 ? (
+          <FlatList
+            horizontal
+            data={live}
+            keyExtractor={(show) => show.id}
+            renderItem={({ item }) => <LiveShowCard show={item} onPress={open} />}
+            ItemSeparatorComponent={LiveGap}
+            snapToInterval={SNAP}
+            decelerationRate="fast"
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+          />
+        ) : loaded ? (
+          <Card>
+            <EmptyState
+              icon="radio-outline"
+              title="No hay vivos en este momento"
+              body="Cuando un vendedor salga en vivo lo vas a ver acá. Mirá los próximos abajo."
+            />
+          </Card>
+        ) : (
+          <View style={styles.placeholder} />
+        )}
+      </View>
+
+      <View style={styles.section}>
+        <SectionTitle title="Próximos" />
+        <View style={styles.rows}>
+          {upcoming.map((show) => (
+            <UpcomingShowRow key={show.id} show={show} onPress={open} />
+          ))}
+        </View>
+        {loaded && upcoming.length === 0 ? (
+          <AppText color={colors.textMuted}>Todavía no hay vivos programados.</AppText>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
 }
+
+function LiveGap() {
+  return <View style={{ width: space.md }} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.xl },
+  topBar: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  hello: { maxWidth: 160 },
+  section: {},
+  rows: { gap: space.sm },
+  strip: { marginHorizontal: -space.lg },
+  stripContent: { paddingHorizontal: space.lg },
+  placeholder: { height: 120 },
+});

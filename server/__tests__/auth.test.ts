@@ -14,7 +14,12 @@ afterAll(() => server.stop());
 async function raw(pathname: string, init: RequestInit = {}) {
   const res = await fetch(server.url + pathname, { redirect: "manual", ...init });
   const text = await res.text();
-  return { status: res.status, headers: res.headers, text, json: text && text.startsWith("{") ? JSON.parse(text) : undefined };
+  return {
+    status: res.status,
+    headers: res.headers,
+    text,
+    json: text && text.startsWith("{") ? JSON.parse(text) : undefined,
+  };
 }
 
 describe("accounts", () => {
@@ -27,14 +32,29 @@ describe("accounts", () => {
       acceptedTerms: true,
     });
     expect(answer.confirmationRequired).toBe(false);
-    expect(answer.session).toMatchObject({ userId: expect.any(String), accessToken: expect.any(String), refreshToken: expect.any(String) });
-    expect(await api.me.get()).toMatchObject({ username: "nueva.user", email: "nueva@test.tarvo.ar", isSeller: false });
-    expect(await api.users.usernameAvailability<{ available: boolean }>("nueva.user")).toMatchObject({ available: false });
+    expect(answer.session).toMatchObject({
+      userId: expect.any(String),
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+    });
+    expect(await api.me.get()).toMatchObject({
+      username: "nueva.user",
+      email: "nueva@test.tarvo.ar",
+      isSeller: false,
+    });
+    expect(
+      await api.users.usernameAvailability<{ available: boolean }>("nueva.user"),
+    ).toMatchObject({ available: false });
 
     const other = server.client();
-    const session = await other.auth.signIn<Session>({ email: "nueva@test.tarvo.ar", password: "clave-larga-1" });
+    const session = await other.auth.signIn<Session>({
+      email: "nueva@test.tarvo.ar",
+      password: "clave-larga-1",
+    });
     expect(session.userId).toBe(answer.session.userId);
-    expect(await failure(other.auth.signIn({ email: "nueva@test.tarvo.ar", password: "otra-clave" }))).toMatchObject({
+    expect(
+      await failure(other.auth.signIn({ email: "nueva@test.tarvo.ar", password: "otra-clave" })),
+    ).toMatchObject({
       status: 401,
       code: "invalid_credentials",
     });
@@ -44,8 +64,18 @@ describe("accounts", () => {
     ["the same e-mail", { email: "dup@test.tarvo.ar", username: "otro_nombre" }, "email_taken"],
     ["the same user name", { email: "otro@test.tarvo.ar", username: "dup_user" }, "username_taken"],
   ])("a second account with %s is refused", async (_label, body, code) => {
-    await server.client().auth.signUp({ email: "dup@test.tarvo.ar", password: "clave-larga-1", username: "dup_user", acceptedTerms: true }).catch(() => undefined);
-    const error = await failure(server.client().auth.signUp({ password: "clave-larga-1", acceptedTerms: true, ...body }));
+    await server
+      .client()
+      .auth.signUp({
+        email: "dup@test.tarvo.ar",
+        password: "clave-larga-1",
+        username: "dup_user",
+        acceptedTerms: true,
+      })
+      .catch(() => undefined);
+    const error = await failure(
+      server.client().auth.signUp({ password: "clave-larga-1", acceptedTerms: true, ...body }),
+    );
     expect(error).toMatchObject({ status: 409, code });
   });
 
@@ -60,13 +90,17 @@ describe("accounts", () => {
   test("a refresh token used twice revokes its whole family", async () => {
     const u = await server.user();
     const first = u.api.session.get()!;
-    const rotated = await server.client().auth.refresh<Session>({ refreshToken: first.refreshToken });
+    const rotated = await server
+      .client()
+      .auth.refresh<Session>({ refreshToken: first.refreshToken });
     expect(rotated.refreshToken).not.toBe(first.refreshToken);
 
     const reuse = await failure(server.client().auth.refresh({ refreshToken: first.refreshToken }));
     expect(reuse).toMatchObject({ status: 401, code: "refresh_token_reused" });
     // The thief's reuse also ends the legitimate holder's session.
-    expect(await failure(server.client().auth.refresh({ refreshToken: rotated.refreshToken }))).toMatchObject({ status: 401 });
+    expect(
+      await failure(server.client().auth.refresh({ refreshToken: rotated.refreshToken })),
+    ).toMatchObject({ status: 401 });
     expect(await failure(server.client(rotated).me.get())).toMatchObject({ status: 401 });
   });
 
@@ -83,18 +117,30 @@ describe("accounts", () => {
     const session = u.api.session.get()!;
     await u.api.me.delete();
     expect(await failure(server.client(session).me.get())).toMatchObject({ status: 401 });
-    expect(await failure(server.client().auth.signIn({ email: u.email, password: u.password }))).toMatchObject({ status: 401 });
+    expect(
+      await failure(server.client().auth.signIn({ email: u.email, password: u.password })),
+    ).toMatchObject({ status: 401 });
     const row = server.db.prepare("SELECT email, display_name FROM users WHERE id = ?").get(u.id);
     expect(row).toEqual({ email: null, display_name: null });
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(u.id)).toEqual({ n: 0 });
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(u.id),
+    ).toEqual({ n: 0 });
   });
 });
 
 describe("Google sign-in through the development provider", () => {
-  async function consent(redirectTo: string, decision: "allow" | "deny", email = "gente@gmail.com") {
+  async function consent(
+    redirectTo: string,
+    decision: "allow" | "deny",
+    email = "gente@gmail.com",
+  ) {
     const pair = await createPkcePair();
     const api = server.client();
-    const { url } = await api.auth.oauth.authorize<{ url: string }>({ provider: "google", redirectTo, codeChallenge: pair.challenge });
+    const { url } = await api.auth.oauth.authorize<{ url: string }>({
+      provider: "google",
+      redirectTo,
+      codeChallenge: pair.challenge,
+    });
     expect(url.startsWith(server.url)).toBe(true);
     const page = await raw(new URL(url).pathname + new URL(url).search);
     expect(page.status).toBe(200);
@@ -110,22 +156,39 @@ describe("Google sign-in through the development provider", () => {
 
   test("consent redirects with a single-use code that the verifier exchanges for a session", async () => {
     const { api, pair, location } = await consent("tarvo://auth/callback", "allow");
-    expect(`${location.protocol}//${location.host}${location.pathname}`).toBe("tarvo://auth/callback");
+    expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(
+      "tarvo://auth/callback",
+    );
     const code = location.searchParams.get("code")!;
-    const session = await api.auth.oauth.exchange<Session>({ authCode: code, codeVerifier: pair.verifier });
+    const session = await api.auth.oauth.exchange<Session>({
+      authCode: code,
+      codeVerifier: pair.verifier,
+    });
     expect(await api.me.get()).toMatchObject({ id: session.userId, email: "gente@gmail.com" });
-    expect(await failure(server.client().auth.oauth.exchange({ authCode: code, codeVerifier: pair.verifier }))).toMatchObject({
+    expect(
+      await failure(
+        server.client().auth.oauth.exchange({ authCode: code, codeVerifier: pair.verifier }),
+      ),
+    ).toMatchObject({
       status: 400,
       code: "invalid_grant",
     });
   });
 
   test("a wrong verifier is refused and spends the code", async () => {
-    const { api, pair, location } = await consent("http://localhost:8081/auth/callback", "allow", "otra@gmail.com");
+    const { api, pair, location } = await consent(
+      "http://localhost:8081/auth/callback",
+      "allow",
+      "otra@gmail.com",
+    );
     const code = location.searchParams.get("code")!;
     const wrong = crypto.randomBytes(48).toString("base64url");
-    expect(await failure(api.auth.oauth.exchange({ authCode: code, codeVerifier: wrong }))).toMatchObject({ code: "invalid_grant" });
-    expect(await failure(api.auth.oauth.exchange({ authCode: code, codeVerifier: pair.verifier }))).toMatchObject({ code: "invalid_grant" });
+    expect(
+      await failure(api.auth.oauth.exchange({ authCode: code, codeVerifier: wrong })),
+    ).toMatchObject({ code: "invalid_grant" });
+    expect(
+      await failure(api.auth.oauth.exchange({ authCode: code, codeVerifier: pair.verifier })),
+    ).toMatchObject({ code: "invalid_grant" });
   });
 
   test("refusing at the provider redirects with access_denied, and the request cannot be reused", async () => {
@@ -135,11 +198,18 @@ describe("Google sign-in through the development provider", () => {
     expect((await raw(`/dev-oauth/authorize?request=${request}`)).status).toBe(400);
   });
 
-  test.each(["https://evil.example/cb", "javascript:alert(1)", "no es una url"])("redirectTo %s is refused", async (redirectTo) => {
-    const pair = await createPkcePair();
-    const error = await failure(server.client().auth.oauth.authorize({ provider: "google", redirectTo, codeChallenge: pair.challenge }));
-    expect(error).toMatchObject({ status: 400, code: "invalid_redirect" });
-  });
+  test.each(["https://evil.example/cb", "javascript:alert(1)", "no es una url"])(
+    "redirectTo %s is refused",
+    async (redirectTo) => {
+      const pair = await createPkcePair();
+      const error = await failure(
+        server
+          .client()
+          .auth.oauth.authorize({ provider: "google", redirectTo, codeChallenge: pair.challenge }),
+      );
+      expect(error).toMatchObject({ status: 400, code: "invalid_redirect" });
+    },
+  );
 });
 
 test("with e-mail confirmation on, sign-up waits for the link before sign-in", async () => {
@@ -154,12 +224,18 @@ test("with e-mail confirmation on, sign-up waits for the link before sign-in", a
     });
     expect(answer).toMatchObject({ session: null, confirmationRequired: true });
     expect(api.session.get()).toBeNull();
-    expect(await failure(api.auth.signIn({ email: "confirma@test.tarvo.ar", password: "clave-larga-1" }))).toMatchObject({ code: "email_not_confirmed" });
+    expect(
+      await failure(
+        api.auth.signIn({ email: "confirma@test.tarvo.ar", password: "clave-larga-1" }),
+      ),
+    ).toMatchObject({ code: "email_not_confirmed" });
     const outbox = path.join(confirming.dataDir, "outbox");
     const mail = fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]), "utf8");
     const link = /http\S+/.exec(mail)![0];
     expect((await fetch(link)).status).toBe(200);
-    await expect(api.auth.signIn({ email: "confirma@test.tarvo.ar", password: "clave-larga-1" })).resolves.toMatchObject({ accessToken: expect.any(String) });
+    await expect(
+      api.auth.signIn({ email: "confirma@test.tarvo.ar", password: "clave-larga-1" }),
+    ).resolves.toMatchObject({ accessToken: expect.any(String) });
   } finally {
     await confirming.stop();
   }

@@ -2,11 +2,26 @@ import { z } from "zod";
 import { PRICE_STEP_CENTS, roundUpToStep } from "../../service-client/presets";
 import { formatARS } from "../../service-client/rules";
 import { newId } from "../auth";
-import { activeAuctionId, assertMayBid, closeAuction, getMyMaxBid, PAYMENT_WINDOW_MS, placeBid, setMaxBid } from "../bidding";
+import {
+  activeAuctionId,
+  assertMayBid,
+  closeAuction,
+  getMyMaxBid,
+  PAYMENT_WINDOW_MS,
+  placeBid,
+  setMaxBid,
+} from "../bidding";
 import { iso } from "../clock";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import { auctionRecord, loadAuction, loadProduct, orderRecord, productOut, type OrderRow } from "../records";
+import {
+  auctionRecord,
+  loadAuction,
+  loadProduct,
+  orderRecord,
+  productOut,
+  type OrderRow,
+} from "../records";
 import type { Tx } from "../service";
 import { idSchema, positiveMoney } from "../validate";
 import { visibleShow } from "./shows";
@@ -39,11 +54,19 @@ function preBidRecord(row: PreBidRow) {
     auctionId: row.auction_id,
     createdAt: iso(row.created_at),
     updatedAt: iso(row.updated_at),
-    product: row.name === undefined ? null : { id: row.product_id, name: row.name, images: JSON.parse(row.images ?? "[]") as string[] },
+    product:
+      row.name === undefined
+        ? null
+        : {
+            id: row.product_id,
+            name: row.name,
+            images: JSON.parse(row.images ?? "[]") as string[],
+          },
   };
 }
 
-const PRE_BID_SELECT = "SELECT pb.*, p.name AS name, p.images AS images FROM pre_bids pb JOIN products p ON p.id = pb.product_id";
+const PRE_BID_SELECT =
+  "SELECT pb.*, p.name AS name, p.images AS images FROM pre_bids pb JOIN products p ON p.id = pb.product_id";
 
 /** A product visible to this caller, with its show. */
 function visibleProduct(ctx: Parameters<typeof visibleShow>[0], productId: string) {
@@ -53,10 +76,16 @@ function visibleProduct(ctx: Parameters<typeof visibleShow>[0], productId: strin
   return { product, show };
 }
 
-function pendingPreBid(tx: Pick<Tx, "db">, productId: string, userId: string): PreBidRow | undefined {
-  return tx.db.prepare(`${PRE_BID_SELECT} WHERE pb.product_id = ? AND pb.user_id = ? AND pb.status = 'pending'`).get(productId, userId) as
-    | PreBidRow
-    | undefined;
+function pendingPreBid(
+  tx: Pick<Tx, "db">,
+  productId: string,
+  userId: string,
+): PreBidRow | undefined {
+  return tx.db
+    .prepare(
+      `${PRE_BID_SELECT} WHERE pb.product_id = ? AND pb.user_id = ? AND pb.status = 'pending'`,
+    )
+    .get(productId, userId) as PreBidRow | undefined;
 }
 
 function announceProduct(tx: Tx, productId: string) {
@@ -113,9 +142,15 @@ export const auctionHandlers: HandlerMap = {
     run(ctx) {
       const userId = ctx.userId();
       const { product, show } = visibleProduct(ctx, ctx.params.productId);
-      if (product.seller_id === userId) fail(403, "own_auction", "No podés pre-pujar en tus propios productos.");
-      if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
-      if ((show.status !== "scheduled" && show.status !== "live") || product.is_active !== 1 || product.quantity < 1) {
+      if (product.seller_id === userId)
+        fail(403, "own_auction", "No podés pre-pujar en tus propios productos.");
+      if (show.is_rehearsal === 1)
+        fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
+      if (
+        (show.status !== "scheduled" && show.status !== "live") ||
+        product.is_active !== 1 ||
+        product.quantity < 1
+      ) {
         fail(409, "show_not_open", "Este producto ya no recibe pre-pujas.");
       }
       const running = activeAuctionId(ctx, show.id);
@@ -131,11 +166,15 @@ export const auctionHandlers: HandlerMap = {
       let id: string;
       if (existing) {
         id = existing.id;
-        ctx.db.prepare("UPDATE pre_bids SET amount = ?, updated_at = ? WHERE id = ?").run(ctx.body.amount, ctx.now, id);
+        ctx.db
+          .prepare("UPDATE pre_bids SET amount = ?, updated_at = ? WHERE id = ?")
+          .run(ctx.body.amount, ctx.now, id);
       } else {
         id = newId();
         ctx.db
-          .prepare("INSERT INTO pre_bids (id, product_id, show_id, user_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)")
+          .prepare(
+            "INSERT INTO pre_bids (id, product_id, show_id, user_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)",
+          )
           .run(id, product.id, show.id, userId, ctx.body.amount, ctx.now, ctx.now);
         announceProduct(ctx, product.id);
       }
@@ -149,15 +188,27 @@ export const auctionHandlers: HandlerMap = {
       const userId = ctx.userId();
       const { product } = visibleProduct(ctx, ctx.params.productId);
       const existing = pendingPreBid(ctx, product.id, userId);
-      if (!existing) fail(404, "pre_bid_not_found", "No encontramos una pre-puja tuya pendiente para este producto.");
-      ctx.db.prepare("UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE id = ?").run(ctx.now, existing.id);
+      if (!existing)
+        fail(
+          404,
+          "pre_bid_not_found",
+          "No encontramos una pre-puja tuya pendiente para este producto.",
+        );
+      ctx.db
+        .prepare("UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE id = ?")
+        .run(ctx.now, existing.id);
       announceProduct(ctx, product.id);
-      return preBidRecord(ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(existing.id) as PreBidRow);
+      return preBidRecord(
+        ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(existing.id) as PreBidRow,
+      );
     },
   }),
 
   "me.preBids": op({
-    query: z.object({ showId: idSchema.optional(), status: z.enum(["pending", "applied", "discarded", "cancelled", "expired"]).optional() }),
+    query: z.object({
+      showId: idSchema.optional(),
+      status: z.enum(["pending", "applied", "discarded", "cancelled", "expired"]).optional(),
+    }),
     run(ctx) {
       const userId = ctx.userId();
       const where = ["pb.user_id = ?"];
@@ -170,7 +221,11 @@ export const auctionHandlers: HandlerMap = {
         where.push("pb.status = ?");
         args.push(ctx.query.status);
       }
-      const rows = ctx.db.prepare(`${PRE_BID_SELECT} WHERE ${where.join(" AND ")} ORDER BY pb.updated_at DESC, pb.rowid DESC LIMIT 200`).all(...args) as PreBidRow[];
+      const rows = ctx.db
+        .prepare(
+          `${PRE_BID_SELECT} WHERE ${where.join(" AND ")} ORDER BY pb.updated_at DESC, pb.rowid DESC LIMIT 200`,
+        )
+        .all(...args) as PreBidRow[];
       return { preBids: rows.map(preBidRecord) };
     },
   }),
@@ -181,19 +236,26 @@ export const auctionHandlers: HandlerMap = {
     run(ctx) {
       const userId = ctx.userId();
       const { product, show } = visibleProduct(ctx, ctx.params.productId);
-      if (product.seller_id === userId) fail(403, "own_product", "No podés comprar tus propios productos.");
-      if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede comprar.");
-      if (show.status !== "live" && show.status !== "scheduled") fail(409, "show_closed", "Este vivo ya terminó.");
+      if (product.seller_id === userId)
+        fail(403, "own_product", "No podés comprar tus propios productos.");
+      if (show.is_rehearsal === 1)
+        fail(409, "rehearsal", "En un vivo de prueba no se puede comprar.");
+      if (show.status !== "live" && show.status !== "scheduled")
+        fail(409, "show_closed", "Este vivo ya terminó.");
       if (product.buy_now_price === null || product.is_active !== 1) {
         fail(409, "not_for_sale", "Este producto no se vende a precio fijo.");
       }
-      const banned = ctx.db.prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?").get(show.id, userId);
+      const banned = ctx.db
+        .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
+        .get(show.id, userId);
       if (banned) fail(403, "banned", "El vendedor no te permite participar en este vivo.");
       assertMayBid(ctx, userId);
       const quantity = ctx.body.quantity;
       // The guard in the UPDATE keeps stock from going below zero, whatever runs alongside.
       const taken = ctx.db
-        .prepare("UPDATE products SET quantity = quantity - ?, updated_at = ? WHERE id = ? AND quantity >= ?")
+        .prepare(
+          "UPDATE products SET quantity = quantity - ?, updated_at = ? WHERE id = ? AND quantity >= ?",
+        )
         .run(quantity, ctx.now, product.id, quantity);
       if (taken.changes === 0) fail(409, "out_of_stock", "No queda stock de este producto.");
       const id = newId();
@@ -202,11 +264,23 @@ export const auctionHandlers: HandlerMap = {
           `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, NULL, 'buy_now', ?, ?, 'pending_payment', ?, ?, ?)`,
         )
-        .run(id, userId, product.seller_id, show.id, product.id, quantity, product.buy_now_price * quantity, ctx.now + PAYMENT_WINDOW_MS, ctx.now, ctx.now);
+        .run(
+          id,
+          userId,
+          product.seller_id,
+          show.id,
+          product.id,
+          quantity,
+          product.buy_now_price * quantity,
+          ctx.now + PAYMENT_WINDOW_MS,
+          ctx.now,
+          ctx.now,
+        );
       const updated = announceProduct(ctx, product.id);
-      const order = orderRecord(ctx.db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow);
+      const order = orderRecord(
+        ctx.db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow,
+      );
       return { order, product: updated };
     },
   }),
 };
-

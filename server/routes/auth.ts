@@ -39,7 +39,9 @@ export function redirectAllowed(service: Service, target: string): boolean {
   if (url.protocol === "tarvo:") return true;
   if (url.protocol === "http:" || url.protocol === "https:") {
     if (["localhost", "127.0.0.1", "[::1]"].includes(url.hostname)) return true;
-    const extra = service.settings.OAUTH_REDIRECT_ORIGINS.split(",").map((o) => o.trim()).filter(Boolean);
+    const extra = service.settings.OAUTH_REDIRECT_ORIGINS.split(",")
+      .map((o) => o.trim())
+      .filter(Boolean);
     return extra.includes(url.origin);
   }
   return false;
@@ -58,8 +60,13 @@ export const authHandlers: HandlerMap = {
       username: z
         .string()
         .transform((v) => v.trim().toLowerCase())
-        .refine((v) => USERNAME_RULE.test(v), "tiene que tener entre 3 y 24 caracteres: letras, números, punto o guion bajo"),
-      acceptedTerms: z.literal(true, { errorMap: () => ({ message: "tiene que ser true: hay que aceptar los términos" }) }),
+        .refine(
+          (v) => USERNAME_RULE.test(v),
+          "tiene que tener entre 3 y 24 caracteres: letras, números, punto o guion bajo",
+        ),
+      acceptedTerms: z.literal(true, {
+        errorMap: () => ({ message: "tiene que ser true: hay que aceptar los términos" }),
+      }),
       displayName: z.string().trim().max(50).nullable().optional(),
     }),
     run(ctx) {
@@ -68,7 +75,8 @@ export const authHandlers: HandlerMap = {
       if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
         fail(409, "email_taken", "Ya hay una cuenta con ese email. Probá ingresar.");
       }
-      if (usernameTaken(db, b.username)) fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
+      if (usernameTaken(db, b.username))
+        fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
       const confirm = service.settings.EMAIL_CONFIRMATION;
       const userId = createUser(db, now, {
         email: b.email,
@@ -80,29 +88,35 @@ export const authHandlers: HandlerMap = {
       const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
       if (confirm) {
         const token = randomToken();
-        db.prepare("INSERT INTO email_confirmations (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
-          sha256(token),
-          userId,
-          now + 24 * 3600 * 1000,
-        );
+        db.prepare(
+          "INSERT INTO email_confirmations (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
+        ).run(sha256(token), userId, now + 24 * 3600 * 1000);
         deliverConfirmation(service, b.email, `${service.publicUrl}/auth/confirm?token=${token}`);
         return { user: profileRecord(db, user), session: null, confirmationRequired: true };
       }
-      return { user: profileRecord(db, user), session: startSession(db, service.settings, now, userId), confirmationRequired: false };
+      return {
+        user: profileRecord(db, user),
+        session: startSession(db, service.settings, now, userId),
+        confirmationRequired: false,
+      };
     },
   }),
 
   "auth.signIn": op({
     body: z.object({ email, password: z.string().min(1).max(200) }),
     run(ctx) {
-      const user = ctx.db.prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL").get(ctx.body.email) as
-        | UserRow
-        | undefined;
+      const user = ctx.db
+        .prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL")
+        .get(ctx.body.email) as UserRow | undefined;
       if (!user || !verifyPassword(ctx.body.password, user.password_hash)) {
         fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
       }
       if (user.email_confirmed_at === null) {
-        fail(403, "email_not_confirmed", "Confirmá tu email con el enlace que te mandamos y después ingresá.");
+        fail(
+          403,
+          "email_not_confirmed",
+          "Confirmá tu email con el enlace que te mandamos y después ingresá.",
+        );
       }
       return startSession(ctx.db, ctx.service.settings, ctx.now, user.id);
     },
@@ -125,7 +139,9 @@ export const authHandlers: HandlerMap = {
     body: z.object({
       provider: z.enum(["google"]),
       redirectTo: z.string().min(1).max(2000),
-      codeChallenge: z.string().regex(/^[A-Za-z0-9_-]{43,128}$/, "tiene que ser un desafío PKCE en base64url"),
+      codeChallenge: z
+        .string()
+        .regex(/^[A-Za-z0-9_-]{43,128}$/, "tiene que ser un desafío PKCE en base64url"),
       codeChallengeMethod: z.enum(["S256"]).optional(),
     }),
     run(ctx) {
@@ -135,32 +151,58 @@ export const authHandlers: HandlerMap = {
       }
       const id = randomToken(24);
       ctx.db
-        .prepare("INSERT INTO oauth_requests (id, provider, redirect_to, code_challenge, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)")
-        .run(id, body.provider, body.redirectTo, body.codeChallenge, ctx.now + OAUTH_REQUEST_TTL_MS, ctx.now);
-      return { provider: body.provider, url: `${service.publicUrl}/dev-oauth/authorize?request=${id}` };
+        .prepare(
+          "INSERT INTO oauth_requests (id, provider, redirect_to, code_challenge, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(
+          id,
+          body.provider,
+          body.redirectTo,
+          body.codeChallenge,
+          ctx.now + OAUTH_REQUEST_TTL_MS,
+          ctx.now,
+        );
+      return {
+        provider: body.provider,
+        url: `${service.publicUrl}/dev-oauth/authorize?request=${id}`,
+      };
     },
   }),
 
   "auth.oauth.exchange": op({
     body: z.object({
       authCode: z.string().min(10).max(512),
-      codeVerifier: z.string().regex(/^[A-Za-z0-9._~-]{43,128}$/, "tiene que ser un verificador PKCE"),
+      codeVerifier: z
+        .string()
+        .regex(/^[A-Za-z0-9._~-]{43,128}$/, "tiene que ser un verificador PKCE"),
     }),
     run(ctx) {
       const row = ctx.db
-        .prepare("SELECT code_hash, user_id, code_challenge, expires_at, used_at FROM oauth_codes WHERE code_hash = ?")
+        .prepare(
+          "SELECT code_hash, user_id, code_challenge, expires_at, used_at FROM oauth_codes WHERE code_hash = ?",
+        )
         .get(sha256(ctx.body.authCode)) as
-        | { code_hash: string; user_id: string; code_challenge: string; expires_at: number; used_at: number | null }
+        | {
+            code_hash: string;
+            user_id: string;
+            code_challenge: string;
+            expires_at: number;
+            used_at: number | null;
+          }
         | undefined;
       if (!row || row.used_at !== null || row.expires_at <= ctx.now) {
         return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
       }
       // A code is spent by any attempt, right or wrong, so it cannot be guessed at.
-      ctx.db.prepare("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?").run(ctx.now, row.code_hash);
+      ctx.db
+        .prepare("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?")
+        .run(ctx.now, row.code_hash);
       if (!pkceMatches(ctx.body.codeVerifier, row.code_challenge)) {
         return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
       }
-      const user = ctx.db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as { deleted_at: number | null };
+      const user = ctx.db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as {
+        deleted_at: number | null;
+      };
       if (user.deleted_at !== null) return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
       return startSession(ctx.db, ctx.service.settings, ctx.now, row.user_id);
     },

@@ -11,9 +11,30 @@ import { idSchema, money } from "../validate";
 import type { Tx } from "../service";
 
 export const PROVINCES = [
-  "Buenos Aires", "CABA", "Catamarca", "Chaco", "Chubut", "Córdoba", "Corrientes", "Entre Ríos", "Formosa", "Jujuy",
-  "La Pampa", "La Rioja", "Mendoza", "Misiones", "Neuquén", "Río Negro", "Salta", "San Juan", "San Luis", "Santa Cruz",
-  "Santa Fe", "Santiago del Estero", "Tierra del Fuego", "Tucumán",
+  "Buenos Aires",
+  "CABA",
+  "Catamarca",
+  "Chaco",
+  "Chubut",
+  "Córdoba",
+  "Corrientes",
+  "Entre Ríos",
+  "Formosa",
+  "Jujuy",
+  "La Pampa",
+  "La Rioja",
+  "Mendoza",
+  "Misiones",
+  "Neuquén",
+  "Río Negro",
+  "Salta",
+  "San Juan",
+  "San Luis",
+  "Santa Cruz",
+  "Santa Fe",
+  "Santiago del Estero",
+  "Tierra del Fuego",
+  "Tucumán",
 ] as const;
 
 const POSTAL_CODE = /^([A-Za-z]\d{4}[A-Za-z]{3}|\d{4})$/;
@@ -63,7 +84,9 @@ function addressRecord(a: AddressRow) {
 
 function listAddresses(tx: Pick<Tx, "db">, userId: string) {
   const rows = tx.db
-    .prepare("SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at ASC, rowid ASC")
+    .prepare(
+      "SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at ASC, rowid ASC",
+    )
     .all(userId) as AddressRow[];
   return rows.map(addressRecord);
 }
@@ -86,10 +109,15 @@ export const meHandlers: HandlerMap = {
       username: z
         .string()
         .transform((v) => v.trim().toLowerCase())
-        .refine((v) => USERNAME_RULE.test(v), "tiene que tener entre 3 y 24 caracteres: letras, números, punto o guion bajo"),
+        .refine(
+          (v) => USERNAME_RULE.test(v),
+          "tiene que tener entre 3 y 24 caracteres: letras, números, punto o guion bajo",
+        ),
     }),
     run(ctx) {
-      const taken = !!ctx.db.prepare("SELECT 1 FROM users WHERE username = ?").get(ctx.params.username);
+      const taken = !!ctx.db
+        .prepare("SELECT 1 FROM users WHERE username = ?")
+        .get(ctx.params.username);
       return { username: ctx.params.username, available: !taken };
     },
   }),
@@ -97,9 +125,9 @@ export const meHandlers: HandlerMap = {
   "users.getByUsername": op({
     params: z.object({ username: z.string().trim().toLowerCase().min(1).max(40) }),
     run(ctx) {
-      const user = ctx.db.prepare("SELECT * FROM users WHERE username = ? AND deleted_at IS NULL").get(ctx.params.username) as
-        | UserRow
-        | undefined;
+      const user = ctx.db
+        .prepare("SELECT * FROM users WHERE username = ? AND deleted_at IS NULL")
+        .get(ctx.params.username) as UserRow | undefined;
       if (!user) fail(404, "user_not_found", "No encontramos ese usuario.");
       return publicUserRecord(user);
     },
@@ -124,12 +152,19 @@ export const meHandlers: HandlerMap = {
       if ("displayName" in raw) columns.push(["display_name", b.displayName]);
       if ("bio" in raw) columns.push(["bio", b.bio]);
       if ("avatarUrl" in raw) columns.push(["avatar_url", b.avatarUrl ?? null]);
-      if ("defaultShippingCost" in raw) columns.push(["default_shipping_cost", b.defaultShippingCost ?? null]);
-      if ("offersPickup" in raw) columns.push(["offers_pickup", b.offersPickup === null || b.offersPickup === undefined ? null : b.offersPickup ? 1 : 0]);
+      if ("defaultShippingCost" in raw)
+        columns.push(["default_shipping_cost", b.defaultShippingCost ?? null]);
+      if ("offersPickup" in raw)
+        columns.push([
+          "offers_pickup",
+          b.offersPickup === null || b.offersPickup === undefined ? null : b.offersPickup ? 1 : 0,
+        ]);
       if ("pickupArea" in raw) columns.push(["pickup_area", b.pickupArea]);
       if (columns.length) {
         ctx.db
-          .prepare(`UPDATE users SET ${columns.map(([c]) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`)
+          .prepare(
+            `UPDATE users SET ${columns.map(([c]) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
+          )
           .run(...columns.map(([, v]) => v), ctx.now, user.id);
       }
       return profileRecord(ctx.db, loadUser(ctx.db, user.id)!);
@@ -141,22 +176,33 @@ export const meHandlers: HandlerMap = {
       const user = me(ctx);
       const { db, now } = ctx;
       // Personal data goes; orders and sales stay, detached from the name.
-      for (const s of db.prepare("SELECT id, status FROM shows WHERE seller_id = ? AND status IN ('scheduled', 'live')").all(user.id) as {
+      for (const s of db
+        .prepare(
+          "SELECT id, status FROM shows WHERE seller_id = ? AND status IN ('scheduled', 'live')",
+        )
+        .all(user.id) as {
         id: string;
         status: string;
       }[]) {
         if (s.status === "live") closeRunningAndEnd(ctx, s.id);
         else {
-          db.prepare("UPDATE shows SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?").run(now, now, s.id);
+          db.prepare(
+            "UPDATE shows SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?",
+          ).run(now, now, s.id);
           ctx.publish(s.id, "show.updated", { id: s.id, status: "cancelled" });
         }
       }
       db.prepare("DELETE FROM addresses WHERE user_id = ?").run(user.id);
       db.prepare("DELETE FROM push_tokens WHERE user_id = ?").run(user.id);
-      db.prepare("DELETE FROM follows WHERE follower_id = ? OR seller_id = ?").run(user.id, user.id);
+      db.prepare("DELETE FROM follows WHERE follower_id = ? OR seller_id = ?").run(
+        user.id,
+        user.id,
+      );
       db.prepare("DELETE FROM reminders WHERE user_id = ?").run(user.id);
       db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(user.id);
-      db.prepare("UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'pending'").run(now, user.id);
+      db.prepare(
+        "UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'pending'",
+      ).run(now, user.id);
       db.prepare(
         `UPDATE users SET email = NULL, username = ?, password_hash = NULL, display_name = NULL, bio = NULL, avatar_url = NULL,
            pickup_area = NULL, oauth_subject = NULL, deleted_at = ?, updated_at = ? WHERE id = ?`,
@@ -172,7 +218,9 @@ export const meHandlers: HandlerMap = {
     run(ctx) {
       const user = me(ctx);
       if (user.terms_accepted_at === null) {
-        ctx.db.prepare("UPDATE users SET terms_accepted_at = ?, updated_at = ? WHERE id = ?").run(ctx.now, ctx.now, user.id);
+        ctx.db
+          .prepare("UPDATE users SET terms_accepted_at = ?, updated_at = ? WHERE id = ?")
+          .run(ctx.now, ctx.now, user.id);
       }
       return biddingStatus(ctx, user.id);
     },
@@ -183,7 +231,10 @@ export const meHandlers: HandlerMap = {
   "me.addresses.add": op({
     body: z.object({
       fullName: text(2, 80),
-      phone: text(6, 30).refine((v) => /^[0-9+()\s-]+$/.test(v) && (v.match(/\d/g) ?? []).length >= 6, "no parece un teléfono"),
+      phone: text(6, 30).refine(
+        (v) => /^[0-9+()\s-]+$/.test(v) && (v.match(/\d/g) ?? []).length >= 6,
+        "no parece un teléfono",
+      ),
       street: text(1, 100),
       streetNumber: text(1, 10),
       apartment: optionalText(20),
@@ -198,8 +249,17 @@ export const meHandlers: HandlerMap = {
     }),
     run(ctx) {
       const user = me(ctx);
-      const count = (ctx.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(user.id) as { n: number }).n;
-      if (count >= 20) fail(409, "too_many_addresses", "Llegaste al máximo de 20 direcciones. Borrá alguna para agregar otra.");
+      const count = (
+        ctx.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(user.id) as {
+          n: number;
+        }
+      ).n;
+      if (count >= 20)
+        fail(
+          409,
+          "too_many_addresses",
+          "Llegaste al máximo de 20 direcciones. Borrá alguna para agregar otra.",
+        );
       const id = newId();
       const b = ctx.body;
       ctx.db
@@ -207,8 +267,24 @@ export const meHandlers: HandlerMap = {
           `INSERT INTO addresses (id, user_id, full_name, phone, street, street_number, apartment, city, province, postal_code, notes, is_default, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, user.id, b.fullName, b.phone, b.street, b.streetNumber, b.apartment, b.city, b.province, b.postalCode, b.notes, count === 0 ? 1 : 0, ctx.now);
-      return addressRecord(ctx.db.prepare("SELECT * FROM addresses WHERE id = ?").get(id) as AddressRow);
+        .run(
+          id,
+          user.id,
+          b.fullName,
+          b.phone,
+          b.street,
+          b.streetNumber,
+          b.apartment,
+          b.city,
+          b.province,
+          b.postalCode,
+          b.notes,
+          count === 0 ? 1 : 0,
+          ctx.now,
+        );
+      return addressRecord(
+        ctx.db.prepare("SELECT * FROM addresses WHERE id = ?").get(id) as AddressRow,
+      );
     },
   }),
 
@@ -216,9 +292,15 @@ export const meHandlers: HandlerMap = {
     params: addressPath,
     run(ctx) {
       const user = me(ctx);
-      const found = ctx.db.prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?").get(ctx.params.addressId, user.id);
+      const found = ctx.db
+        .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
+        .get(ctx.params.addressId, user.id);
       if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
-      ctx.db.prepare("UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?").run(ctx.params.addressId, user.id);
+      ctx.db
+        .prepare(
+          "UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?",
+        )
+        .run(ctx.params.addressId, user.id);
       return { addresses: listAddresses(ctx, user.id) };
     },
   }),
@@ -227,15 +309,17 @@ export const meHandlers: HandlerMap = {
     params: addressPath,
     run(ctx) {
       const user = me(ctx);
-      const found = ctx.db.prepare("SELECT is_default FROM addresses WHERE id = ? AND user_id = ?").get(ctx.params.addressId, user.id) as
-        | { is_default: number }
-        | undefined;
+      const found = ctx.db
+        .prepare("SELECT is_default FROM addresses WHERE id = ? AND user_id = ?")
+        .get(ctx.params.addressId, user.id) as { is_default: number } | undefined;
       if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
       ctx.db.prepare("DELETE FROM addresses WHERE id = ?").run(ctx.params.addressId);
       if (found.is_default === 1) {
         // The oldest remaining address takes over, so there is always a default.
         ctx.db
-          .prepare("UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at ASC, rowid ASC LIMIT 1)")
+          .prepare(
+            "UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at ASC, rowid ASC LIMIT 1)",
+          )
           .run(user.id);
       }
       return { addresses: listAddresses(ctx, user.id) };
@@ -257,7 +341,9 @@ export const meHandlers: HandlerMap = {
     run(ctx) {
       const user = me(ctx);
       if (user.is_seller === 1) fail(409, "already_seller", "Ya sos vendedor en Tarvo.");
-      const pending = ctx.db.prepare("SELECT 1 FROM seller_applications WHERE user_id = ? AND status = 'pending'").get(user.id);
+      const pending = ctx.db
+        .prepare("SELECT 1 FROM seller_applications WHERE user_id = ? AND status = 'pending'")
+        .get(user.id);
       if (pending) fail(409, "application_pending", "Ya tenés una solicitud en revisión.");
       const auto = ctx.service.settings.AUTO_APPROVE_SELLERS;
       const id = newId();
@@ -266,7 +352,15 @@ export const meHandlers: HandlerMap = {
         .prepare(
           "INSERT INTO seller_applications (id, user_id, status, data, documents, decided_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
         )
-        .run(id, user.id, auto ? "approved" : "pending", JSON.stringify(data), JSON.stringify(documents), auto ? ctx.now : null, ctx.now);
+        .run(
+          id,
+          user.id,
+          auto ? "approved" : "pending",
+          JSON.stringify(data),
+          JSON.stringify(documents),
+          auto ? ctx.now : null,
+          ctx.now,
+        );
       ctx.db
         .prepare("UPDATE users SET is_seller = ?, seller_status = ?, updated_at = ? WHERE id = ?")
         .run(auto ? 1 : 0, auto ? "approved" : "pending", ctx.now, user.id);
@@ -277,9 +371,11 @@ export const meHandlers: HandlerMap = {
   "sellerApplications.mine": op({
     run(ctx) {
       const user = me(ctx);
-      const row = ctx.db.prepare("SELECT id FROM seller_applications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1").get(user.id) as
-        | { id: string }
-        | undefined;
+      const row = ctx.db
+        .prepare(
+          "SELECT id FROM seller_applications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1",
+        )
+        .get(user.id) as { id: string } | undefined;
       return { application: row ? applicationRecord(ctx, row.id) : null };
     },
   }),

@@ -20,9 +20,19 @@ export const IMAGE_TYPES: Record<string, string> = {
 
 /** The bytes must look like the image type they claim to be. */
 export function sniffImage(bytes: Buffer): string | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "image/png";
-  if (bytes.length >= 12 && bytes.toString("ascii", 0, 4) === "RIFF" && bytes.toString("ascii", 8, 12) === "WEBP") return "image/webp";
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return "image/jpeg";
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return "image/png";
+  if (
+    bytes.length >= 12 &&
+    bytes.toString("ascii", 0, 4) === "RIFF" &&
+    bytes.toString("ascii", 8, 12) === "WEBP"
+  )
+    return "image/webp";
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString("ascii", 0, 6))) return "image/gif";
   return null;
 }
@@ -38,7 +48,12 @@ export const mediaHandlers: HandlerMap = {
       const userId = ctx.userId();
       const { bucket, contentType, size } = ctx.body;
       const max = ctx.service.settings.UPLOAD_MAX_BYTES;
-      if (size > max) fail(400, "file_too_large", `La imagen puede pesar hasta ${Math.floor(max / (1024 * 1024))} MB.`);
+      if (size > max)
+        fail(
+          400,
+          "file_too_large",
+          `La imagen puede pesar hasta ${Math.floor(max / (1024 * 1024))} MB.`,
+        );
       const id = newId();
       const token = randomToken();
       const fileName = `${id}.${IMAGE_TYPES[contentType]}`;
@@ -46,7 +61,17 @@ export const mediaHandlers: HandlerMap = {
         .prepare(
           "INSERT INTO uploads (id, user_id, bucket, content_type, size, token_hash, file_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
         )
-        .run(id, userId, bucket, contentType, size, sha256(token), fileName, ctx.now + UPLOAD_TTL_MS, ctx.now);
+        .run(
+          id,
+          userId,
+          bucket,
+          contentType,
+          size,
+          sha256(token),
+          fileName,
+          ctx.now + UPLOAD_TTL_MS,
+          ctx.now,
+        );
       const base = ctx.service.publicUrl;
       return {
         uploadId: id,
@@ -61,10 +86,15 @@ export const mediaHandlers: HandlerMap = {
 
   "video.token": op({
     async: true,
-    body: z.object({ roomId: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/), isPublisher: z.boolean().optional().default(false) }),
+    body: z.object({
+      roomId: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/),
+      isPublisher: z.boolean().optional().default(false),
+    }),
     async run(ctx) {
       const { LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET } = ctx.service.settings;
-      const show = ctx.db.prepare("SELECT * FROM shows WHERE livekit_room_id = ?").get(ctx.body.roomId) as ShowRow | undefined;
+      const show = ctx.db
+        .prepare("SELECT * FROM shows WHERE livekit_room_id = ?")
+        .get(ctx.body.roomId) as ShowRow | undefined;
       const userId = ctx.principal?.userId ?? null;
       if (!show || (show.is_rehearsal === 1 && show.seller_id !== userId)) {
         fail(404, "show_not_found", "No encontramos la sala de video de este vivo.");
@@ -73,7 +103,11 @@ export const mediaHandlers: HandlerMap = {
         fail(403, "not_your_show", "Solo el vendedor puede transmitir en este vivo.");
       }
       if (!LIVEKIT_URL || !LIVEKIT_API_KEY || !LIVEKIT_API_SECRET) {
-        fail(503, "video_unavailable", "El video no está configurado en este servidor: faltan LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET.");
+        fail(
+          503,
+          "video_unavailable",
+          "El video no está configurado en este servidor: faltan LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET.",
+        );
       }
       const user = userId ? loadUser(ctx.db, userId) : undefined;
       const identity = user ? user.id : `viewer-${randomToken(8)}`;
@@ -89,7 +123,13 @@ export const mediaHandlers: HandlerMap = {
         canPublishData: !!ctx.body.isPublisher,
         canSubscribe: true,
       });
-      return { token: await token.toJwt(), url: LIVEKIT_URL, roomId: show.livekit_room_id, identity, isPublisher: !!ctx.body.isPublisher };
+      return {
+        token: await token.toJwt(),
+        url: LIVEKIT_URL,
+        roomId: show.livekit_room_id,
+        identity,
+        isPublisher: !!ctx.body.isPublisher,
+      };
     },
   }),
 };
@@ -98,27 +138,60 @@ export const mediaHandlers: HandlerMap = {
 export function registerMediaRoutes(app: FastifyInstance, service: Service): void {
   const max = service.settings.UPLOAD_MAX_BYTES;
   app.register(async (scope) => {
-    scope.addContentTypeParser(Object.keys(IMAGE_TYPES), { parseAs: "buffer", bodyLimit: max }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      Object.keys(IMAGE_TYPES),
+      { parseAs: "buffer", bodyLimit: max },
+      (_req, body, done) => done(null, body),
+    );
     scope.put("/v1/storage/objects/:uploadId", { bodyLimit: max }, async (req, reply) => {
       const { uploadId } = req.params as { uploadId: string };
       const token = (req.query as Record<string, unknown>).token;
-      const refuse = (status: number, code: string, message: string) => reply.code(status).send(errorBody(code, message));
-      if (!/^[A-Za-z0-9-]{1,64}$/.test(uploadId) || typeof token !== "string") return refuse(403, "upload_denied", "No podés subir a esa dirección.");
+      const refuse = (status: number, code: string, message: string) =>
+        reply.code(status).send(errorBody(code, message));
+      if (!/^[A-Za-z0-9-]{1,64}$/.test(uploadId) || typeof token !== "string")
+        return refuse(403, "upload_denied", "No podés subir a esa dirección.");
       const row = service.db.prepare("SELECT * FROM uploads WHERE id = ?").get(uploadId) as
-        | { id: string; token_hash: string; content_type: string; size: number; bucket: string; file_name: string; expires_at: number; uploaded_at: number | null }
+        | {
+            id: string;
+            token_hash: string;
+            content_type: string;
+            size: number;
+            bucket: string;
+            file_name: string;
+            expires_at: number;
+            uploaded_at: number | null;
+          }
         | undefined;
-      if (!row || row.token_hash !== sha256(token) || row.uploaded_at !== null || row.expires_at <= service.clock.now()) {
+      if (
+        !row ||
+        row.token_hash !== sha256(token) ||
+        row.uploaded_at !== null ||
+        row.expires_at <= service.clock.now()
+      ) {
         return refuse(403, "upload_denied", "La dirección de subida no es válida o venció.");
       }
       const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
       const body = req.body;
-      if (type !== row.content_type || !Buffer.isBuffer(body)) return refuse(415, "unsupported_media_type", "El tipo de la imagen no coincide con el que declaraste.");
-      if (body.length === 0 || body.length > row.size || body.length > max) return refuse(400, "invalid_size", "El tamaño de la imagen no coincide con el que declaraste.");
-      if (sniffImage(body) !== row.content_type) return refuse(400, "not_an_image", "El archivo no es una imagen válida.");
+      if (type !== row.content_type || !Buffer.isBuffer(body))
+        return refuse(
+          415,
+          "unsupported_media_type",
+          "El tipo de la imagen no coincide con el que declaraste.",
+        );
+      if (body.length === 0 || body.length > row.size || body.length > max)
+        return refuse(
+          400,
+          "invalid_size",
+          "El tamaño de la imagen no coincide con el que declaraste.",
+        );
+      if (sniffImage(body) !== row.content_type)
+        return refuse(400, "not_an_image", "El archivo no es una imagen válida.");
       const dir = path.join(service.mediaDir, row.bucket);
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, row.file_name), body);
-      service.db.prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ?").run(service.clock.now(), row.id);
+      service.db
+        .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ?")
+        .run(service.clock.now(), row.id);
       return reply.code(200).send({ ok: true });
     });
   });
@@ -128,11 +201,17 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
     if (!/^[a-z-]{1,40}$/.test(bucket) || !/^[A-Za-z0-9-]{1,64}\.(jpg|png|webp|gif)$/.test(file)) {
       return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
     }
-    const row = service.db.prepare("SELECT content_type FROM uploads WHERE bucket = ? AND file_name = ? AND uploaded_at IS NOT NULL").get(bucket, file) as
-      | { content_type: string }
-      | undefined;
+    const row = service.db
+      .prepare(
+        "SELECT content_type FROM uploads WHERE bucket = ? AND file_name = ? AND uploaded_at IS NOT NULL",
+      )
+      .get(bucket, file) as { content_type: string } | undefined;
     if (!row) return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
     const bytes = fs.readFileSync(path.join(service.mediaDir, bucket, file));
-    return reply.type(row.content_type).header("cache-control", "public, max-age=31536000, immutable").header("x-content-type-options", "nosniff").send(bytes);
+    return reply
+      .type(row.content_type)
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .header("x-content-type-options", "nosniff")
+      .send(bytes);
   });
 }

@@ -2,7 +2,12 @@ import { z } from "zod";
 import { PRICE_STEP_CENTS } from "../../service-client/presets";
 import { newId } from "../auth";
 import { activeAuctionId, closeAuction, startAuction } from "../bidding";
-import { CHAT_MAX_LENGTH, CHAT_PAYMENT_BLOCK_MESSAGE, findBlockedWord, looksLikePaymentDetails } from "../chatRules";
+import {
+  CHAT_MAX_LENGTH,
+  CHAT_PAYMENT_BLOCK_MESSAGE,
+  findBlockedWord,
+  looksLikePaymentDetails,
+} from "../chatRules";
 import { fail } from "../errors";
 import { op, type Ctx, type HandlerMap } from "../handler";
 import {
@@ -24,7 +29,16 @@ import type { Tx } from "../service";
 import { boolFlag, idSchema, limitParam, money, positiveMoney } from "../validate";
 
 export const CATEGORIES = [
-  "Ropa", "Zapatillas", "Accesorios", "Coleccionables", "Cartas y TCG", "Electrónica", "Gaming", "Belleza", "Hogar", "Otros",
+  "Ropa",
+  "Zapatillas",
+  "Accesorios",
+  "Coleccionables",
+  "Cartas y TCG",
+  "Electrónica",
+  "Gaming",
+  "Belleza",
+  "Hogar",
+  "Otros",
 ] as const;
 
 const MAX_SCHEDULE_AHEAD_MS = 30 * 24 * 3600 * 1000;
@@ -45,7 +59,8 @@ export function visibleShow(ctx: Pick<AnyCtx, "db" | "principal">, showId: strin
 export function ownShow(ctx: AnyCtx, showId: string): ShowRow {
   const userId = ctx.userId();
   const show = visibleShow(ctx, showId);
-  if (show.seller_id !== userId) fail(403, "not_your_show", "Solo el vendedor de este vivo puede hacer esto.");
+  if (show.seller_id !== userId)
+    fail(403, "not_your_show", "Solo el vendedor de este vivo puede hacer esto.");
   return show;
 }
 
@@ -55,7 +70,9 @@ function showOut(tx: Pick<Tx, "db">, id: string) {
 
 function itemsOf(tx: Pick<Tx, "db">, showId: string) {
   const rows = tx.db
-    .prepare("SELECT * FROM products WHERE show_id = ? AND is_active = 1 ORDER BY queue_position IS NULL, queue_position, created_at, rowid")
+    .prepare(
+      "SELECT * FROM products WHERE show_id = ? AND is_active = 1 ORDER BY queue_position IS NULL, queue_position, created_at, rowid",
+    )
     .all(showId) as ProductRow[];
   return rows.map((r) => productOut(tx.db, r));
 }
@@ -65,20 +82,43 @@ export function closeRunningAndEnd(tx: Tx, showId: string) {
   const running = activeAuctionId(tx, showId);
   if (running) {
     // Ending the show is the seller's early close.
-    const a = tx.db.prepare("SELECT seller_id FROM auctions WHERE id = ?").get(running) as { seller_id: string };
+    const a = tx.db.prepare("SELECT seller_id FROM auctions WHERE id = ?").get(running) as {
+      seller_id: string;
+    };
     closeAuction(tx, running, a.seller_id);
   }
-  tx.db.prepare("UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'").run(tx.now, showId);
-  tx.db.prepare("UPDATE shows SET status = 'ended', ended_at = ?, viewer_count = 0, updated_at = ? WHERE id = ?").run(tx.now, tx.now, showId);
+  tx.db
+    .prepare(
+      "UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'",
+    )
+    .run(tx.now, showId);
+  tx.db
+    .prepare(
+      "UPDATE shows SET status = 'ended', ended_at = ?, viewer_count = 0, updated_at = ? WHERE id = ?",
+    )
+    .run(tx.now, tx.now, showId);
   const show = showOut(tx, showId);
-  tx.publish(showId, "show.updated", { id: showId, status: show.status, endedAt: show.endedAt, viewerCount: 0 });
+  tx.publish(showId, "show.updated", {
+    id: showId,
+    status: show.status,
+    endedAt: show.endedAt,
+    viewerCount: 0,
+  });
   return show;
 }
 
 function systemMessage(tx: Tx, showId: string, content: string): void {
   const id = newId();
-  tx.db.prepare("INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, NULL, 'system', ?, ?)").run(id, showId, content, tx.now);
-  tx.publish(showId, "chat.message", chatRecord({ id, show_id: showId, user_id: null, type: "system", content, created_at: tx.now }));
+  tx.db
+    .prepare(
+      "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, NULL, 'system', ?, ?)",
+    )
+    .run(id, showId, content, tx.now);
+  tx.publish(
+    showId,
+    "chat.message",
+    chatRecord({ id, show_id: showId, user_id: null, type: "system", content, created_at: tx.now }),
+  );
 }
 
 const showPath = z.object({ showId: idSchema });
@@ -92,16 +132,32 @@ const nullableTrimmed = (max: number) =>
     .transform((v) => (v ? v : null));
 
 function reminderStatus(tx: Pick<Tx, "db">, showId: string, userId: string | null) {
-  const reminders = (tx.db.prepare("SELECT COUNT(*) AS n FROM reminders WHERE show_id = ?").get(showId) as { n: number }).n;
-  const reminded = userId ? !!tx.db.prepare("SELECT 1 FROM reminders WHERE show_id = ? AND user_id = ?").get(showId, userId) : false;
+  const reminders = (
+    tx.db.prepare("SELECT COUNT(*) AS n FROM reminders WHERE show_id = ?").get(showId) as {
+      n: number;
+    }
+  ).n;
+  const reminded = userId
+    ? !!tx.db
+        .prepare("SELECT 1 FROM reminders WHERE show_id = ? AND user_id = ?")
+        .get(showId, userId)
+    : false;
   return { showId, reminded, reminders };
 }
 
 export function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
-  const chat = (tx.db.prepare(`${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`).all(show.id, CHAT_SNAPSHOT) as ChatRow[])
+  const chat = (
+    tx.db
+      .prepare(
+        `${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
+      )
+      .all(show.id, CHAT_SNAPSHOT) as ChatRow[]
+  )
     .reverse()
     .map(chatRecord);
-  const active = tx.db.prepare(`${AUCTION_SELECT} WHERE a.show_id = ? AND a.status = 'active' LIMIT 1`).get(show.id) as AuctionRow | undefined;
+  const active = tx.db
+    .prepare(`${AUCTION_SELECT} WHERE a.show_id = ? AND a.status = 'active' LIMIT 1`)
+    .get(show.id) as AuctionRow | undefined;
   return {
     seq: show.seq,
     show: showRecord(show),
@@ -127,13 +183,16 @@ export const showHandlers: HandlerMap = {
     run(ctx) {
       const userId = ctx.userId();
       const user = loadUser(ctx.db, userId)!;
-      if (user.is_seller !== 1) fail(403, "not_seller", "Para crear vivos primero tenés que ser vendedor.");
+      if (user.is_seller !== 1)
+        fail(403, "not_seller", "Para crear vivos primero tenés que ser vendedor.");
       const b = ctx.body;
       let scheduledAt = ctx.now;
       if (b.scheduledAt) {
         scheduledAt = Date.parse(b.scheduledAt);
-        if (scheduledAt < ctx.now - SCHEDULE_SLACK_MS) fail(400, "invalid_request", "Elegí un horario en el futuro.");
-        if (scheduledAt > ctx.now + MAX_SCHEDULE_AHEAD_MS) fail(400, "invalid_request", "Podés programar un vivo hasta 30 días adelante.");
+        if (scheduledAt < ctx.now - SCHEDULE_SLACK_MS)
+          fail(400, "invalid_request", "Elegí un horario en el futuro.");
+        if (scheduledAt > ctx.now + MAX_SCHEDULE_AHEAD_MS)
+          fail(400, "invalid_request", "Podés programar un vivo hasta 30 días adelante.");
       }
       const id = newId();
       ctx.db
@@ -201,14 +260,22 @@ export const showHandlers: HandlerMap = {
             : q.status === "ended"
               ? "s.ended_at DESC"
               : "s.created_at DESC";
-      const rows = ctx.db.prepare(`${SHOW_SELECT} WHERE ${where.join(" AND ")} ORDER BY ${order}, s.id LIMIT ?`).all(...args, q.limit) as ShowRow[];
+      const rows = ctx.db
+        .prepare(`${SHOW_SELECT} WHERE ${where.join(" AND ")} ORDER BY ${order}, s.id LIMIT ?`)
+        .all(...args, q.limit) as ShowRow[];
       return { shows: rows.map(showRecord) };
     },
   }),
 
-  "shows.get": op({ params: showPath, run: (ctx) => showRecord(visibleShow(ctx, ctx.params.showId)) }),
+  "shows.get": op({
+    params: showPath,
+    run: (ctx) => showRecord(visibleShow(ctx, ctx.params.showId)),
+  }),
 
-  "shows.live": op({ params: showPath, run: (ctx) => liveSnapshot(ctx, visibleShow(ctx, ctx.params.showId)) }),
+  "shows.live": op({
+    params: showPath,
+    run: (ctx) => liveSnapshot(ctx, visibleShow(ctx, ctx.params.showId)),
+  }),
 
   "shows.update": op({
     params: showPath,
@@ -223,7 +290,8 @@ export const showHandlers: HandlerMap = {
     }),
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
-      if (show.status === "ended" || show.status === "cancelled") fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status === "ended" || show.status === "cancelled")
+        fail(409, "show_closed", "Este vivo ya terminó.");
       const raw = (ctx.body ?? {}) as Record<string, unknown>;
       const b = ctx.body;
       const map: [string, string, unknown][] = [
@@ -231,14 +299,20 @@ export const showHandlers: HandlerMap = {
         ["description", "description", b.description],
         ["category", "category", b.category],
         ["shippingCost", "shipping_cost", b.shippingCost],
-        ["offersPickup", "offers_pickup", b.offersPickup === undefined ? undefined : b.offersPickup ? 1 : 0],
+        [
+          "offersPickup",
+          "offers_pickup",
+          b.offersPickup === undefined ? undefined : b.offersPickup ? 1 : 0,
+        ],
         ["pickupArea", "pickup_area", b.pickupArea],
         ["thumbnailUrl", "thumbnail_url", b.thumbnailUrl ?? null],
       ];
       const changes = map.filter(([field, , value]) => field in raw && value !== undefined);
       if (changes.length) {
         ctx.db
-          .prepare(`UPDATE shows SET ${changes.map(([, c]) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`)
+          .prepare(
+            `UPDATE shows SET ${changes.map(([, c]) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
+          )
           .run(...changes.map(([, , v]) => v), ctx.now, show.id);
         const out = showOut(ctx, show.id) as Record<string, unknown>;
         const payload: Record<string, unknown> = { id: show.id };
@@ -255,9 +329,15 @@ export const showHandlers: HandlerMap = {
       const show = ownShow(ctx, ctx.params.showId);
       if (show.status === "live") return showRecord(show);
       if (show.status !== "scheduled") fail(409, "show_closed", "Este vivo ya terminó.");
-      ctx.db.prepare("UPDATE shows SET status = 'live', started_at = ?, updated_at = ? WHERE id = ?").run(ctx.now, ctx.now, show.id);
+      ctx.db
+        .prepare("UPDATE shows SET status = 'live', started_at = ?, updated_at = ? WHERE id = ?")
+        .run(ctx.now, ctx.now, show.id);
       const out = showOut(ctx, show.id);
-      ctx.publish(show.id, "show.updated", { id: show.id, status: "live", startedAt: out.startedAt });
+      ctx.publish(show.id, "show.updated", {
+        id: show.id,
+        status: "live",
+        startedAt: out.startedAt,
+      });
       return out;
     },
   }),
@@ -267,7 +347,8 @@ export const showHandlers: HandlerMap = {
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
       if (show.status === "ended") return showRecord(show);
-      if (show.status !== "live") fail(409, "show_not_live", "Solo podés terminar un vivo que está en curso.");
+      if (show.status !== "live")
+        fail(409, "show_not_live", "Solo podés terminar un vivo que está en curso.");
       return closeRunningAndEnd(ctx, show.id);
     },
   }),
@@ -283,8 +364,16 @@ export const showHandlers: HandlerMap = {
       }
       const running = activeAuctionId(ctx, show.id);
       if (running) closeAuction(ctx, running, show.seller_id);
-      ctx.db.prepare("UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'").run(ctx.now, show.id);
-      ctx.db.prepare("UPDATE shows SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?").run(ctx.now, ctx.now, show.id);
+      ctx.db
+        .prepare(
+          "UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'",
+        )
+        .run(ctx.now, show.id);
+      ctx.db
+        .prepare(
+          "UPDATE shows SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?",
+        )
+        .run(ctx.now, ctx.now, show.id);
       ctx.publish(show.id, "show.updated", { id: show.id, status: "cancelled" });
       return showOut(ctx, show.id);
     },
@@ -309,11 +398,17 @@ export const showHandlers: HandlerMap = {
     }),
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
-      if (show.status === "ended" || show.status === "cancelled") fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status === "ended" || show.status === "cancelled")
+        fail(409, "show_closed", "Este vivo ya terminó.");
       const b = ctx.body;
       const id = newId();
-      const position =
-        (ctx.db.prepare("SELECT COALESCE(MAX(queue_position), 0) + 1 AS n FROM products WHERE show_id = ?").get(show.id) as { n: number }).n;
+      const position = (
+        ctx.db
+          .prepare(
+            "SELECT COALESCE(MAX(queue_position), 0) + 1 AS n FROM products WHERE show_id = ?",
+          )
+          .get(show.id) as { n: number }
+      ).n;
       ctx.db
         .prepare(
           `INSERT INTO products (id, show_id, seller_id, name, description, category, condition, images, base_price, buy_now_price,
@@ -336,7 +431,10 @@ export const showHandlers: HandlerMap = {
           ctx.now,
           ctx.now,
         );
-      const product = productOut(ctx.db, ctx.db.prepare("SELECT * FROM products WHERE id = ?").get(id) as ProductRow);
+      const product = productOut(
+        ctx.db,
+        ctx.db.prepare("SELECT * FROM products WHERE id = ?").get(id) as ProductRow,
+      );
       ctx.publish(show.id, "product.updated", product);
       return product;
     },
@@ -346,7 +444,9 @@ export const showHandlers: HandlerMap = {
     params: showPath,
     run(ctx) {
       const show = visibleShow(ctx, ctx.params.showId);
-      const rows = ctx.db.prepare(`${AUCTION_SELECT} WHERE a.show_id = ? ORDER BY a.started_at DESC, a.rowid DESC`).all(show.id) as AuctionRow[];
+      const rows = ctx.db
+        .prepare(`${AUCTION_SELECT} WHERE a.show_id = ? ORDER BY a.started_at DESC, a.rowid DESC`)
+        .all(show.id) as AuctionRow[];
       return { auctions: rows.map(auctionRecord) };
     },
   }),
@@ -362,7 +462,8 @@ export const showHandlers: HandlerMap = {
     }),
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
-      if (show.status !== "live") fail(409, "show_not_live", "Poné el vivo en marcha antes de subastar.");
+      if (show.status !== "live")
+        fail(409, "show_not_live", "Poné el vivo en marcha antes de subastar.");
       return startAuction(ctx, show.id, {
         productId: ctx.body.productId,
         startingPrice: ctx.body.startingPrice,
@@ -379,7 +480,9 @@ export const showHandlers: HandlerMap = {
     run(ctx) {
       const show = visibleShow(ctx, ctx.params.showId);
       const rows = ctx.db
-        .prepare(`${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`)
+        .prepare(
+          `${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
+        )
         .all(show.id, ctx.query.limit) as ChatRow[];
       return { messages: rows.reverse().map(chatRecord) };
     },
@@ -391,25 +494,46 @@ export const showHandlers: HandlerMap = {
     run(ctx) {
       const userId = ctx.userId();
       const show = visibleShow(ctx, ctx.params.showId);
-      if (show.status === "ended" || show.status === "cancelled") fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status === "ended" || show.status === "cancelled")
+        fail(409, "show_closed", "Este vivo ya terminó.");
       const content = ctx.body.content.trim();
       if (!content) fail(400, "invalid_request", "Escribí un mensaje");
-      if (content.length > CHAT_MAX_LENGTH) fail(400, "invalid_request", `Máximo ${CHAT_MAX_LENGTH} caracteres`);
+      if (content.length > CHAT_MAX_LENGTH)
+        fail(400, "invalid_request", `Máximo ${CHAT_MAX_LENGTH} caracteres`);
       if (show.seller_id !== userId) {
-        const banned = ctx.db.prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?").get(show.id, userId);
-        const blocked = ctx.db.prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?").get(show.seller_id, userId);
+        const banned = ctx.db
+          .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
+          .get(show.id, userId);
+        const blocked = ctx.db
+          .prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?")
+          .get(show.seller_id, userId);
         if (banned || blocked) fail(403, "banned", "No podés escribir en el chat de este vivo.");
       }
-      if (looksLikePaymentDetails(content)) fail(422, "payment_details", CHAT_PAYMENT_BLOCK_MESSAGE);
-      const blockedWords = (ctx.db.prepare("SELECT word FROM blocked_words WHERE user_id = ? ORDER BY position").all(show.seller_id) as {
-        word: string;
-      }[]).map((r) => r.word);
+      if (looksLikePaymentDetails(content))
+        fail(422, "payment_details", CHAT_PAYMENT_BLOCK_MESSAGE);
+      const blockedWords = (
+        ctx.db
+          .prepare("SELECT word FROM blocked_words WHERE user_id = ? ORDER BY position")
+          .all(show.seller_id) as {
+          word: string;
+        }[]
+      ).map((r) => r.word);
       if (findBlockedWord(content, blockedWords)) {
-        fail(422, "blocked_word", "Tu mensaje tiene una palabra que el vendedor no permite en este chat.");
+        fail(
+          422,
+          "blocked_word",
+          "Tu mensaje tiene una palabra que el vendedor no permite en este chat.",
+        );
       }
       const id = newId();
-      ctx.db.prepare("INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, ?, 'user', ?, ?)").run(id, show.id, userId, content, ctx.now);
-      const message = chatRecord(ctx.db.prepare(`${CHAT_SELECT} WHERE m.id = ?`).get(id) as ChatRow);
+      ctx.db
+        .prepare(
+          "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, ?, 'user', ?, ?)",
+        )
+        .run(id, show.id, userId, content, ctx.now);
+      const message = chatRecord(
+        ctx.db.prepare(`${CHAT_SELECT} WHERE m.id = ?`).get(id) as ChatRow,
+      );
       ctx.publish(show.id, "chat.message", message);
       return message;
     },
@@ -421,7 +545,11 @@ export const showHandlers: HandlerMap = {
     run(ctx) {
       const userId = ctx.userId();
       const show = visibleShow(ctx, ctx.params.showId);
-      ctx.db.prepare("INSERT INTO viewer_log (show_id, user_id, action, created_at) VALUES (?, ?, ?, ?)").run(show.id, userId, ctx.body.action, ctx.now);
+      ctx.db
+        .prepare(
+          "INSERT INTO viewer_log (show_id, user_id, action, created_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(show.id, userId, ctx.body.action, ctx.now);
       return { ok: true };
     },
   }),
@@ -431,12 +559,18 @@ export const showHandlers: HandlerMap = {
     body: z.object({ count: z.number().int().min(0).max(10_000_000) }),
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
-      if (show.status !== "live") return { viewerCount: show.viewer_count, peakViewerCount: show.peak_viewers };
+      if (show.status !== "live")
+        return { viewerCount: show.viewer_count, peakViewerCount: show.peak_viewers };
       const count = ctx.body.count;
       const peak = Math.max(show.peak_viewers, count);
       if (count !== show.viewer_count || peak !== show.peak_viewers) {
-        ctx.db.prepare("UPDATE shows SET viewer_count = ?, peak_viewers = ?, updated_at = ? WHERE id = ?").run(count, peak, ctx.now, show.id);
-        if (count !== show.viewer_count) ctx.publish(show.id, "show.updated", { id: show.id, viewerCount: count });
+        ctx.db
+          .prepare(
+            "UPDATE shows SET viewer_count = ?, peak_viewers = ?, updated_at = ? WHERE id = ?",
+          )
+          .run(count, peak, ctx.now, show.id);
+        if (count !== show.viewer_count)
+          ctx.publish(show.id, "show.updated", { id: show.id, viewerCount: count });
       }
       return { viewerCount: count, peakViewerCount: peak };
     },
@@ -447,8 +581,11 @@ export const showHandlers: HandlerMap = {
     run(ctx) {
       const userId = ctx.userId();
       const show = visibleShow(ctx, ctx.params.showId);
-      if (show.status !== "scheduled" && show.status !== "live") fail(409, "show_closed", "Este vivo ya terminó.");
-      ctx.db.prepare("INSERT OR IGNORE INTO reminders (show_id, user_id, created_at) VALUES (?, ?, ?)").run(show.id, userId, ctx.now);
+      if (show.status !== "scheduled" && show.status !== "live")
+        fail(409, "show_closed", "Este vivo ya terminó.");
+      ctx.db
+        .prepare("INSERT OR IGNORE INTO reminders (show_id, user_id, created_at) VALUES (?, ?, ?)")
+        .run(show.id, userId, ctx.now);
       return reminderStatus(ctx, show.id, userId);
     },
   }),
@@ -458,7 +595,9 @@ export const showHandlers: HandlerMap = {
     run(ctx) {
       const userId = ctx.userId();
       const show = visibleShow(ctx, ctx.params.showId);
-      ctx.db.prepare("DELETE FROM reminders WHERE show_id = ? AND user_id = ?").run(show.id, userId);
+      ctx.db
+        .prepare("DELETE FROM reminders WHERE show_id = ? AND user_id = ?")
+        .run(show.id, userId);
       return reminderStatus(ctx, show.id, userId);
     },
   }),
@@ -476,10 +615,14 @@ export const showHandlers: HandlerMap = {
     body: z.object({ userId: idSchema, reason: nullableTrimmed(200) }),
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
-      if (ctx.body.userId === show.seller_id) fail(400, "invalid_request", "No podés bloquearte a vos mismo.");
-      if (!loadUser(ctx.db, ctx.body.userId)) fail(404, "user_not_found", "No encontramos ese usuario.");
+      if (ctx.body.userId === show.seller_id)
+        fail(400, "invalid_request", "No podés bloquearte a vos mismo.");
+      if (!loadUser(ctx.db, ctx.body.userId))
+        fail(404, "user_not_found", "No encontramos ese usuario.");
       ctx.db
-        .prepare("INSERT OR IGNORE INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT OR IGNORE INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
+        )
         .run(show.id, ctx.body.userId, ctx.body.reason, show.seller_id, ctx.now);
       systemMessage(ctx, show.id, "El vendedor sacó a un participante del vivo.");
       return { showId: show.id, userId: ctx.body.userId, banned: true };
@@ -491,10 +634,22 @@ export const showHandlers: HandlerMap = {
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
       const rows = ctx.db
-        .prepare("SELECT b.user_id, u.username, b.reason, b.created_at FROM bans b JOIN users u ON u.id = b.user_id WHERE b.show_id = ? ORDER BY b.created_at")
-        .all(show.id) as { user_id: string; username: string; reason: string | null; created_at: number }[];
+        .prepare(
+          "SELECT b.user_id, u.username, b.reason, b.created_at FROM bans b JOIN users u ON u.id = b.user_id WHERE b.show_id = ? ORDER BY b.created_at",
+        )
+        .all(show.id) as {
+        user_id: string;
+        username: string;
+        reason: string | null;
+        created_at: number;
+      }[];
       return {
-        bans: rows.map((r) => ({ userId: r.user_id, username: r.username, reason: r.reason, createdAt: new Date(r.created_at).toISOString() })),
+        bans: rows.map((r) => ({
+          userId: r.user_id,
+          username: r.username,
+          reason: r.reason,
+          createdAt: new Date(r.created_at).toISOString(),
+        })),
         userIds: rows.map((r) => r.user_id),
       };
     },

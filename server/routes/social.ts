@@ -31,24 +31,46 @@ function seller(tx: Pick<Tx, "db">, sellerId: string): UserRow {
 }
 
 function followers(tx: Pick<Tx, "db">, sellerId: string): number {
-  return (tx.db.prepare("SELECT COUNT(*) AS n FROM follows WHERE seller_id = ?").get(sellerId) as { n: number }).n;
+  return (
+    tx.db.prepare("SELECT COUNT(*) AS n FROM follows WHERE seller_id = ?").get(sellerId) as {
+      n: number;
+    }
+  ).n;
 }
 
 function followStatus(tx: Pick<Tx, "db">, sellerId: string, userId: string | null) {
-  const following = userId ? !!tx.db.prepare("SELECT 1 FROM follows WHERE follower_id = ? AND seller_id = ?").get(userId, sellerId) : false;
+  const following = userId
+    ? !!tx.db
+        .prepare("SELECT 1 FROM follows WHERE follower_id = ? AND seller_id = ?")
+        .get(userId, sellerId)
+    : false;
   return { sellerId, following, followers: followers(tx, sellerId) };
 }
 
 export function sellerStats(tx: Pick<Tx, "db">, sellerId: string) {
-  const reviews = tx.db.prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?").get(sellerId) as {
+  const reviews = tx.db
+    .prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?")
+    .get(sellerId) as {
     n: number;
     avg: number | null;
   };
   const dispatch = tx.db
-    .prepare("SELECT AVG((shipped_at - paid_at) / 3600000.0) AS hours FROM checkouts WHERE seller_id = ? AND shipped_at IS NOT NULL AND paid_at IS NOT NULL")
+    .prepare(
+      "SELECT AVG((shipped_at - paid_at) / 3600000.0) AS hours FROM checkouts WHERE seller_id = ? AND shipped_at IS NOT NULL AND paid_at IS NOT NULL",
+    )
     .get(sellerId) as { hours: number | null };
-  const shows = (tx.db.prepare("SELECT COUNT(*) AS n FROM shows WHERE seller_id = ? AND is_rehearsal = 0 AND status = 'ended'").get(sellerId) as { n: number }).n;
-  const sales = (tx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND status != 'cancelled'").get(sellerId) as { n: number }).n;
+  const shows = (
+    tx.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM shows WHERE seller_id = ? AND is_rehearsal = 0 AND status = 'ended'",
+      )
+      .get(sellerId) as { n: number }
+  ).n;
+  const sales = (
+    tx.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND status != 'cancelled'")
+      .get(sellerId) as { n: number }
+  ).n;
   return {
     sellerId,
     // 0 means "no reviews yet": the app hides the rating then.
@@ -91,13 +113,19 @@ export function normaliseBlockedWords(words: readonly string[]): string[] {
 }
 
 function blockedWords(tx: Pick<Tx, "db">, userId: string): string[] {
-  return (tx.db.prepare("SELECT word FROM blocked_words WHERE user_id = ? ORDER BY position").all(userId) as { word: string }[]).map((r) => r.word);
+  return (
+    tx.db
+      .prepare("SELECT word FROM blocked_words WHERE user_id = ? ORDER BY position")
+      .all(userId) as { word: string }[]
+  ).map((r) => r.word);
 }
 
 function blockedIds(tx: Pick<Tx, "db">, userId: string): string[] {
-  return (tx.db.prepare("SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at").all(userId) as { blocked_id: string }[]).map(
-    (r) => r.blocked_id,
-  );
+  return (
+    tx.db
+      .prepare("SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at")
+      .all(userId) as { blocked_id: string }[]
+  ).map((r) => r.blocked_id);
 }
 
 export const socialHandlers: HandlerMap = {
@@ -107,7 +135,11 @@ export const socialHandlers: HandlerMap = {
       const userId = ctx.userId();
       const s = seller(ctx, ctx.params.sellerId);
       if (s.id === userId) fail(400, "invalid_request", "No podés seguirte a vos mismo.");
-      ctx.db.prepare("INSERT OR IGNORE INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?)").run(userId, s.id, ctx.now);
+      ctx.db
+        .prepare(
+          "INSERT OR IGNORE INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?)",
+        )
+        .run(userId, s.id, ctx.now);
       return followStatus(ctx, s.id, userId);
     },
   }),
@@ -116,14 +148,17 @@ export const socialHandlers: HandlerMap = {
     params: sellerPath,
     run(ctx) {
       const userId = ctx.userId();
-      ctx.db.prepare("DELETE FROM follows WHERE follower_id = ? AND seller_id = ?").run(userId, ctx.params.sellerId);
+      ctx.db
+        .prepare("DELETE FROM follows WHERE follower_id = ? AND seller_id = ?")
+        .run(userId, ctx.params.sellerId);
       return followStatus(ctx, ctx.params.sellerId, userId);
     },
   }),
 
   "sellers.followStatus": op({
     params: sellerPath,
-    run: (ctx) => followStatus(ctx, seller(ctx, ctx.params.sellerId).id, ctx.principal?.userId ?? null),
+    run: (ctx) =>
+      followStatus(ctx, seller(ctx, ctx.params.sellerId).id, ctx.principal?.userId ?? null),
   }),
 
   "sellers.list": op({
@@ -137,18 +172,25 @@ export const socialHandlers: HandlerMap = {
         args.push(like, like);
       }
       const rows = ctx.db
-        .prepare(`SELECT * FROM users WHERE is_seller = 1 AND deleted_at IS NULL ${filter} ORDER BY username LIMIT ?`)
+        .prepare(
+          `SELECT * FROM users WHERE is_seller = 1 AND deleted_at IS NULL ${filter} ORDER BY username LIMIT ?`,
+        )
         .all(...args, ctx.query.limit) as UserRow[];
       return { sellers: rows.map((u) => sellerSummary(ctx, u)) };
     },
   }),
 
-  "sellers.stats": op({ params: sellerPath, run: (ctx) => sellerStats(ctx, seller(ctx, ctx.params.sellerId).id) }),
+  "sellers.stats": op({
+    params: sellerPath,
+    run: (ctx) => sellerStats(ctx, seller(ctx, ctx.params.sellerId).id),
+  }),
 
   "me.following": op({
     run(ctx) {
       const rows = ctx.db
-        .prepare("SELECT u.* FROM follows f JOIN users u ON u.id = f.seller_id WHERE f.follower_id = ? AND u.deleted_at IS NULL ORDER BY f.created_at DESC")
+        .prepare(
+          "SELECT u.* FROM follows f JOIN users u ON u.id = f.seller_id WHERE f.follower_id = ? AND u.deleted_at IS NULL ORDER BY f.created_at DESC",
+        )
         .all(ctx.userId()) as UserRow[];
       return { sellers: rows.map((u) => sellerSummary(ctx, u)), sellerIds: rows.map((u) => u.id) };
     },
@@ -171,9 +213,15 @@ export const socialHandlers: HandlerMap = {
     body: z.object({ userId: idSchema }),
     run(ctx) {
       const userId = ctx.userId();
-      if (ctx.body.userId === userId) fail(400, "invalid_request", "No podés bloquearte a vos mismo.");
-      if (!loadUser(ctx.db, ctx.body.userId)) fail(404, "user_not_found", "No encontramos ese usuario.");
-      ctx.db.prepare("INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)").run(userId, ctx.body.userId, ctx.now);
+      if (ctx.body.userId === userId)
+        fail(400, "invalid_request", "No podés bloquearte a vos mismo.");
+      if (!loadUser(ctx.db, ctx.body.userId))
+        fail(404, "user_not_found", "No encontramos ese usuario.");
+      ctx.db
+        .prepare(
+          "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
+        )
+        .run(userId, ctx.body.userId, ctx.now);
       return { userIds: blockedIds(ctx, userId) };
     },
   }),
@@ -184,7 +232,9 @@ export const socialHandlers: HandlerMap = {
     params: z.object({ userId: idSchema }),
     run(ctx) {
       const userId = ctx.userId();
-      ctx.db.prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(userId, ctx.params.userId);
+      ctx.db
+        .prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?")
+        .run(userId, ctx.params.userId);
       return { userIds: blockedIds(ctx, userId) };
     },
   }),
@@ -199,13 +249,17 @@ export const socialHandlers: HandlerMap = {
     run(ctx) {
       const userId = ctx.userId();
       const b = ctx.body;
-      const table = { show: "shows", message: "chat_messages", user: "users", product: "products" }[b.targetType];
+      const table = { show: "shows", message: "chat_messages", user: "users", product: "products" }[
+        b.targetType
+      ];
       if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(b.targetId)) {
         fail(404, "target_not_found", "No encontramos lo que querés reportar.");
       }
       const id = newId();
       ctx.db
-        .prepare("INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
         .run(id, userId, b.targetType, b.targetId, b.reason, b.details ?? null, ctx.now);
       return { id, status: "open" };
     },
@@ -226,17 +280,26 @@ export const socialHandlers: HandlerMap = {
         return letters < BLOCKED_WORD_MIN_LENGTH || letters > BLOCKED_WORD_MAX_LENGTH;
       });
       if (bad !== undefined) {
-        fail(400, "invalid_word", `"${bad}" no sirve: cada palabra tiene que tener de ${BLOCKED_WORD_MIN_LENGTH} a ${BLOCKED_WORD_MAX_LENGTH} letras.`);
+        fail(
+          400,
+          "invalid_word",
+          `"${bad}" no sirve: cada palabra tiene que tener de ${BLOCKED_WORD_MIN_LENGTH} a ${BLOCKED_WORD_MAX_LENGTH} letras.`,
+        );
       }
       ctx.db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(userId);
-      const insert = ctx.db.prepare("INSERT INTO blocked_words (user_id, position, word) VALUES (?, ?, ?)");
+      const insert = ctx.db.prepare(
+        "INSERT INTO blocked_words (user_id, position, word) VALUES (?, ?, ?)",
+      );
       words.forEach((w, i) => insert.run(userId, i, w));
       return { words };
     },
   }),
 
   "me.registerPushToken": op({
-    body: z.object({ token: z.string().trim().min(8).max(300), platform: z.enum(["android", "ios", "web"]) }),
+    body: z.object({
+      token: z.string().trim().min(8).max(300),
+      platform: z.enum(["android", "ios", "web"]),
+    }),
     run(ctx) {
       const userId = ctx.userId();
       // A device moves to whoever signs in on it last.
@@ -253,9 +316,10 @@ export const socialHandlers: HandlerMap = {
   "me.unregisterPushToken": op({
     body: z.object({ token: z.string().trim().min(1).max(300) }),
     run(ctx) {
-      ctx.db.prepare("DELETE FROM push_tokens WHERE token = ? AND user_id = ?").run(ctx.body.token, ctx.userId());
+      ctx.db
+        .prepare("DELETE FROM push_tokens WHERE token = ? AND user_id = ?")
+        .run(ctx.body.token, ctx.userId());
       return { registered: false };
     },
   }),
 };
-

@@ -1,0 +1,42 @@
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useEffect, useState } from "react";
+import { View } from "react-native";
+
+import { completeOAuthRedirect, handOffRedirectToOpener } from "../../lib/googleSignIn";
+import { Loading } from "../../ui";
+import { colors } from "../../ui/theme";
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export default function AuthCallback() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ code?: string; error?: string }>();
+  const code = single(params.code);
+  const error = single(params.error);
+  // Decided once: a sign-in popup hands the redirect back and is closed by its opener.
+  const [handedOff] = useState(handOffRedirectToOpener);
+
+  useEffect(() => {
+    if (handedOff) return;
+    let active = true;
+    const parts: string[] = [];
+    if (code !== undefined) parts.push(`code=${encodeURIComponent(code)}`);
+    if (error !== undefined) parts.push(`error=${encodeURIComponent(error)}`);
+    completeOAuthRedirect(`tarvo://auth/callback?${parts.join("&")}`)
+      .catch(() => {})
+      .finally(() => {
+        if (active) router.replace("/");
+      });
+    return () => {
+      active = false;
+    };
+  }, [code, error, handedOff, router]);
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bg }}>
+      <Loading label="Ingresando…" />
+    </View>
+  );
+}

@@ -1,0 +1,51 @@
+// The sign-in and registration form rules, as plain functions.
+
+export const USERNAME_RULE = /^[a-z0-9_.]{3,24}$/;
+export const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+export const PASSWORD_MIN = 8;
+
+export const USERNAME_MESSAGE = "Entre 3 y 24 caracteres: letras, números, punto o guion bajo.";
+export const EMAIL_MESSAGE = "Revisá el email: no parece válido.";
+export const PASSWORD_MESSAGE = "Usá al menos 8 caracteres.";
+export const USERNAME_TAKEN = "Ese usuario ya está en uso. Probá con otro.";
+export const LOGIN_INCOMPLETE = "Completá tu email y tu contraseña.";
+export const CONFIRM_EMAIL =
+  "Te mandamos un email para confirmar tu cuenta. Después ingresá con tu contraseña.";
+
+export type RegisterErrors = {
+  username?: string;
+  email?: string;
+  password?: string;
+  form?: string;
+};
+
+/** What the user name field keeps of what was typed. */
+export function usernameInput(text: string): string {
+  return text.replace(/\s+/g, "").toLowerCase();
+}
+
+export function normalizeEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Every failed rule at once; an empty record when the form may be sent. */
+export function registrationErrors(form: {
+  username: string;
+  email: string;
+  password: string;
+}): RegisterErrors {
+  const errors: RegisterErrors = {};
+  if (!USERNAME_RULE.test(form.username.trim().toLowerCase())) errors.username = USERNAME_MESSAGE;
+  if (!EMAIL_RULE.test(form.email.trim())) errors.email = EMAIL_MESSAGE;
+  if (form.password.length < PASSWORD_MIN) errors.password = PASSWORD_MESSAGE;
+  return errors;
+}
+
+/** The sign-in body, or null when a field is missing. */
+export function loginCredentials(
+  email: string,
+  password: string,
+): { email: string; password: string } | null {
+  if (email.trim() === "" || password === "") return null;
+  return { email: normalizeEmail(email), password };
+}

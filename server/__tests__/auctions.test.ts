@@ -1,0 +1,330 @@
+import { failure, startTestServer, type TestServer } from "../testkit";
+import { liveShow, start, type AuctionRec, type ProductRec } from "./fixtures";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+type BidAnswer = { currentPrice: number; endsAt: string; minNextBid: number; leading: boolean };
+
+describe("who may do what", () => {
+  test("only the seller starts auctions, and nobody bids on their own show", async () => {
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+    const buyer = await server.user({ ready: true });
+    expect(await failure(start(buyer, showId, products[0].id))).toMatchObject({
+      status: 403,
+      code: "not_your_show",
+    });
+    const auction = await start(seller, showId, products[0].id);
+    expect(
+      await failure(seller.api.auctions.placeBid(auction.id, { amount: 100000 })),
+    ).toMatchObject({ status: 403, code: "own_auction" });
+    expect(await failure(buyer.api.shows.end(showId))).toMatchObject({ status: 403 });
+    expect(await failure(buyer.api.auctions.close(auction.id))).toMatchObject({
+      status: 409,
+      code: "auction_not_ended",
+    });
+  });
+
+  test.each([
+    ["terms_required", { ready: false }],
+    ["address_required", { terms: true }],
+  ])("a bidder without what it takes gets %s", async (code, state) => {
+    const { seller, showId, products } = await liveShow(server, [
+      { startingPrice: 100000, buyNowPrice: 300000, quantity: 2 },
+    ]);
+    const auction = await start(seller, showId, products[0].id);
+    const buyer = await server.user();
+    if ("terms" in state) await buyer.api.me.acceptBiddingTerms();
+    expect(await buyer.api.me.biddingStatus()).toEqual({ canBid: false, reason: code });
+    for (const call of [
+      buyer.api.auctions.placeBid(auction.id, { amount: 100000 }),
+      buyer.api.auctions.setMaxBid(auction.id, { maxAmount: 500000 }),
+      buyer.api.products.buyNow(products[0].id, { quantity: 1 }),
+    ]) {
+      expect(await failure(call)).toMatchObject({ status: 403, code });
+    }
+  });
+
+  test("a user who is not a seller cannot create shows; applying makes one at once by default", async () => {
+    const u = await server.user();
+    expect(
+      await failure(u.api.shows.create({ title: "Mi primer vivo", scheduledAt: null })),
+    ).toMatchObject({ code: "not_seller" });
+    await u.api.sellerApplications.apply({ legalName: "Ana SRL" });
+    expect(await u.api.me.get()).toMatchObject({ isSeller: true, sellerStatus: "approved" });
+    expect(await u.api.sellerApplications.mine()).toMatchObject({
+      application: { status: "approved", legalName: "Ana SRL" },
+    });
+  });
+
+  test("rehearsal shows are seen only by their seller", async () => {
+    const seller = await server.user({ seller: true });
+    const rehearsal = await seller.api.shows.create<{ id: string }>({
+      title: "Vivo de prueba",
+      rehearsal: true,
+      shippingCost: 0,
+      offersPickup: false,
+    });
+    const mine = await seller.api.shows.list<{ shows: { id: string }[] }>({
+      sellerId: seller.id,
+      includeRehearsals: "true",
+      status: "scheduled",
+    });
+    expect(mine.shows.map((s) => s.id)).toContain(rehearsal.id);
+    const other = await server.user();
+    const theirs = await other.api.shows.list<{ shows: { id: string }[] }>({
+      sellerId: seller.id,
+      includeRehearsals: "true",
+    });
+    expect(theirs.shows).toEqual([]);
+    expect(await failure(other.api.shows.live(rehearsal.id))).toMatchObject({ status: 404 });
+  });
+});
+
+describe("bidding", () => {
+  test("a bid below the ladder's next minimum is refused; a leader's second bid answers already_winning", async () => {
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id);
+    const [a, b] = [await server.user({ ready: true }), await server.user({ ready: true })];
+    expect(await a.api.auctions.placeBid<BidAnswer>(auction.id, { amount: 100000 })).toMatchObject({
+      currentPrice: 100000,
+      minNextBid: 150000,
+      leading: true,
+    });
+    expect(await failure(b.api.auctions.placeBid(auction.id, { amount: 140000 }))).toMatchObject({
+      status: 422,
+      code: "bid_too_low",
+    });
+    const again = await failure(a.api.auctions.placeBid(auction.id, { amount: 150000 }));
+    expect(again).toMatchObject({
+      code: "already_winning",
+      message: expect.stringMatching(/ganando/),
+    });
+  });
+
+  test("a plain bid against a higher maximum is answered by the proxy and does not lead", async () => {
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id);
+    const [a, b] = [await server.user({ ready: true }), await server.user({ ready: true })];
+    expect(await a.api.auctions.setMaxBid(auction.id, { maxAmount: 400000 })).toMatchObject({
+      currentPrice: 100000,
+      leading: true,
+      maxAmount: 400000,
+    });
+    expect(await b.api.auctions.placeBid<BidAnswer>(auction.id, { amount: 200000 })).toMatchObject({
+      currentPrice: 250000,
+      leading: false,
+    });
+    expect(await a.api.auctions.getMyMaxBid(auction.id)).toMatchObject({ maxAmount: 400000 });
+    expect(
+      await failure(a.api.auctions.setMaxBid(auction.id, { maxAmount: 300000 })),
+    ).toMatchObject({ code: "max_bid_not_raised" });
+    expect(await b.api.auctions.placeBid<BidAnswer>(auction.id, { amount: 450000 })).toMatchObject({
+      currentPrice: 450000,
+      leading: true,
+    });
+  });
+
+  test("a late bid puts the end back to now plus the extension; sudden death never extends", async () => {
+    const { seller, showId, products } = await liveShow(server, [
+      { startingPrice: 100000 },
+      { startingPrice: 100000 },
+    ]);
+    const buyer = await server.user({ ready: true });
+    const normal = await start(seller, showId, products[0].id, { durationSeconds: 30 });
+    server.clock.advance(25_000);
+    const extended = await buyer.api.auctions.placeBid<BidAnswer>(normal.id, { amount: 100000 });
+    expect(Date.parse(extended.endsAt)).toBe(server.clock.now() + 10_000);
+    server.clock.advance(10_000);
+    await buyer.api.auctions.close(normal.id);
+
+    const sudden = await start(seller, showId, products[1].id, {
+      durationSeconds: 30,
+      suddenDeath: true,
+    });
+    server.clock.advance(29_000);
+    const answer = await buyer.api.auctions.placeBid<BidAnswer>(sudden.id, { amount: 100000 });
+    expect(answer.endsAt).toBe(sudden.endsAt);
+  });
+
+  test("closing: not before the end, then sold with an order due in 30 minutes, twice is harmless, no bid after", async () => {
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id, { durationSeconds: 10 });
+    const [a, b] = [await server.user({ ready: true }), await server.user({ ready: true })];
+    await a.api.auctions.placeBid(auction.id, { amount: 100000 });
+    expect(await failure(b.api.auctions.close(auction.id))).toMatchObject({
+      code: "auction_not_ended",
+    });
+    server.clock.advance(10_000);
+    expect(await failure(b.api.auctions.placeBid(auction.id, { amount: 150000 }))).toMatchObject({
+      code: "auction_ended",
+    });
+    const closed = await b.api.auctions.close<AuctionRec>(auction.id);
+    expect(closed).toMatchObject({ status: "sold", winnerId: a.id, currentPrice: 100000 });
+    expect(await b.api.auctions.close<AuctionRec>(auction.id)).toEqual(closed);
+    const orders = server.db
+      .prepare("SELECT buyer_id, price, status, pay_by FROM orders WHERE auction_id = ?")
+      .all(auction.id);
+    expect(orders).toEqual([
+      {
+        buyer_id: a.id,
+        price: 100000,
+        status: "pending_payment",
+        pay_by: server.clock.now() + 30 * 60_000,
+      },
+    ]);
+    expect(await server.client().products.get<ProductRec>(products[0].id)).toMatchObject({
+      quantity: 0,
+    });
+  });
+
+  test("ending the show closes a running auction at its best offer", async () => {
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id);
+    const a = await server.user({ ready: true });
+    await a.api.auctions.placeBid(auction.id, { amount: 100000 });
+    await seller.api.shows.end(showId);
+    expect(await server.client().auctions.get(auction.id)).toMatchObject({
+      status: "sold",
+      winnerId: a.id,
+    });
+    expect(await server.client().shows.get(showId)).toMatchObject({ status: "ended" });
+  });
+});
+
+describe("pre-bids", () => {
+  test("pending pre-bids become maxima when the auction starts; one below the starting price is discarded", async () => {
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }], false);
+    const [a, b, c] = [
+      await server.user({ ready: true }),
+      await server.user({ ready: true }),
+      await server.user({ ready: true }),
+    ];
+    await a.api.products.setPreBid(products[0].id, { amount: 300000 });
+    await b.api.products.setPreBid(products[0].id, { amount: 500000 });
+    await c.api.products.setPreBid(products[0].id, { amount: 150000 });
+    expect(await server.client().products.get(products[0].id)).toMatchObject({ preBidCount: 3 });
+    await seller.api.shows.goLive(showId);
+    const auction = await start(seller, showId, products[0].id, { startingPrice: 200000 });
+    expect(auction).toMatchObject({ winnerId: b.id, currentPrice: 350000 });
+    const statuses = async (u: typeof a) =>
+      (await u.api.me.preBids<{ preBids: { status: string; reason: string | null }[] }>({ showId }))
+        .preBids;
+    expect(await statuses(b)).toMatchObject([{ status: "applied" }]);
+    expect(await statuses(c)).toMatchObject([
+      { status: "discarded", reason: "below_starting_price" },
+    ]);
+    expect(
+      await failure(a.api.products.setPreBid(products[0].id, { amount: 900000 })),
+    ).toMatchObject({ code: "auction_started" });
+    expect(await failure(a.api.products.cancelPreBid(products[0].id))).toMatchObject({
+      status: 404,
+      code: "pre_bid_not_found",
+    });
+  });
+});
+
+describe("buy-now", () => {
+  test("concurrent purchases never take the stock below zero", async () => {
+    const { showId, products } = await liveShow(server, [
+      { startingPrice: 100000, buyNowPrice: 500000, quantity: 3 },
+    ]);
+    const buyers = await Promise.all(Array.from({ length: 8 }, () => server.user({ ready: true })));
+    const results = await Promise.allSettled(
+      buyers.map((u) => u.api.products.buyNow(products[0].id, { quantity: 1 })),
+    );
+    expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(3);
+    for (const r of results)
+      if (r.status === "rejected") expect(r.reason).toMatchObject({ code: "out_of_stock" });
+    expect(await server.client().products.get(products[0].id)).toMatchObject({ quantity: 0 });
+    expect(
+      server.db
+        .prepare("SELECT COUNT(*) AS n FROM orders WHERE show_id = ? AND kind = 'buy_now'")
+        .get(showId),
+    ).toEqual({ n: 3 });
+  });
+
+  test("the same idempotency key replays the purchase; another body with it is refused", async () => {
+    const { products } = await liveShow(server, [
+      { startingPrice: 100000, buyNowPrice: 500000, quantity: 5 },
+    ]);
+    const u = await server.user({ ready: true });
+    const first = await u.api.products.buyNow<{ order: { id: string } }>(
+      products[0].id,
+      { quantity: 1 },
+      { idempotencyKey: "compra-1" },
+    );
+    const again = await u.api.products.buyNow<{ order: { id: string } }>(
+      products[0].id,
+      { quantity: 1 },
+      { idempotencyKey: "compra-1" },
+    );
+    expect(again.order.id).toBe(first.order.id);
+    expect(
+      await failure(
+        u.api.products.buyNow(products[0].id, { quantity: 2 }, { idempotencyKey: "compra-1" }),
+      ),
+    ).toMatchObject({
+      status: 422,
+      code: "idempotency_key_reused",
+    });
+    expect(await server.client().products.get(products[0].id)).toMatchObject({ quantity: 4 });
+    server.clock.advance(24 * 3600_000 + 1);
+    const later = await u.api.products.buyNow<{ order: { id: string } }>(
+      products[0].id,
+      { quantity: 1 },
+      { idempotencyKey: "compra-1" },
+    );
+    expect(later.order.id).not.toBe(first.order.id);
+  });
+});
+
+describe("chat", () => {
+  test.each([
+    ["mi cbu es 0000003100012345678901", "payment_details"],
+    ["llamame al 11 2345-6789", "payment_details"],
+    ["pasame el Alias", "payment_details"],
+    ["es una ESTAFÁ total", "blocked_word"],
+    ["compralo en Mercado   Libre", "blocked_word"],
+  ])("refuses %j", async (content, code) => {
+    const { seller, showId } = await liveShow(server, []);
+    await seller.api.me.blockedWords.set({ words: ["estafa", "mercado libre"] });
+    const u = await server.user();
+    expect(await failure(u.api.shows.chat.send(showId, { content }))).toMatchObject({
+      status: 422,
+      code,
+    });
+  });
+
+  test.each(["Ofrezco 1.500.000", "el aliasing no cuenta", "me gusta la banana"])(
+    "sends %j",
+    async (content) => {
+      const { seller, showId } = await liveShow(server, []);
+      await seller.api.me.blockedWords.set({ words: ["ana"] });
+      const u = await server.user();
+      await expect(u.api.shows.chat.send(showId, { content })).resolves.toMatchObject({
+        content,
+        userId: u.id,
+        username: u.username,
+      });
+    },
+  );
+
+  test("blocked words keep the announced limits", async () => {
+    const u = await server.user({ seller: true });
+    expect(await failure(u.api.me.blockedWords.set({ words: ["a"] }))).toMatchObject({
+      status: 400,
+    });
+    expect(
+      await failure(
+        u.api.me.blockedWords.set({ words: Array.from({ length: 51 }, (_, i) => `palabra${i}`) }),
+      ),
+    ).toMatchObject({ status: 400 });
+    expect(await u.api.me.blockedWords.set({ words: ["Estafa", "estafá", " trucho "] })).toEqual({
+      words: ["Estafa", "trucho"],
+    });
+  });
+});

@@ -1,0 +1,64 @@
+import type { TestServer, TestUser } from "../testkit";
+
+export interface AuctionRec {
+  id: string;
+  status: string;
+  currentPrice: number;
+  winnerId: string | null;
+  bidCount: number;
+  endsAt: string;
+  productId: string;
+}
+
+export interface ProductRec {
+  id: string;
+  quantity: number;
+  preBidCount: number;
+}
+
+/** A seller with a live show holding the given items. */
+export async function liveShow(
+  server: TestServer,
+  items: { startingPrice: number; buyNowPrice?: number | null; quantity?: number }[],
+  live = true,
+) {
+  const seller = await server.user({ seller: true });
+  const show = await seller.api.shows.create<{ id: string }>({
+    title: "Vivo de prueba de subastas",
+    category: "Ropa",
+    shippingCost: 0,
+    offersPickup: false,
+    scheduledAt: null,
+  });
+  const products: ProductRec[] = [];
+  for (const [i, item] of items.entries()) {
+    products.push(
+      await seller.api.shows.items.add<ProductRec>(show.id, {
+        name: `Producto ${i + 1}`,
+        startingPrice: item.startingPrice,
+        buyNowPrice: item.buyNowPrice ?? null,
+        quantity: item.quantity ?? 1,
+        imageUrls: [],
+        category: "Ropa",
+      }),
+    );
+  }
+  if (live) await seller.api.shows.goLive(show.id);
+  return { seller, showId: show.id, products };
+}
+
+export function start(
+  seller: TestUser,
+  showId: string,
+  productId: string,
+  options: { durationSeconds?: number; suddenDeath?: boolean; startingPrice?: number } = {},
+) {
+  const suddenDeath = options.suddenDeath ?? false;
+  return seller.api.shows.auctions.start<AuctionRec>(showId, {
+    productId,
+    startingPrice: options.startingPrice ?? 100000,
+    durationSeconds: options.durationSeconds ?? 30,
+    suddenDeath,
+    extensionSeconds: suddenDeath ? null : 10,
+  });
+}

@@ -1,0 +1,287 @@
+import { failure, startTestServer, type TestServer } from "../testkit";
+import { liveShow, start } from "./fixtures";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined, headers: res.headers };
+}
+
+describe("bad input answers 400 with a message and changes nothing", () => {
+  let token: string;
+  let showId: string;
+  let auctionId: string;
+  beforeAll(async () => {
+    const fixture = await liveShow(server, [{ startingPrice: 100000 }]);
+    token = fixture.seller.api.session.get()!.accessToken;
+    showId = fixture.showId;
+    auctionId = (await start(fixture.seller, showId, fixture.products[0].id)).id;
+  });
+
+  test.each([
+    [
+      "POST",
+      "/v1/auth/signup",
+      { email: "no-es-mail", password: "12345678", username: "abc", acceptedTerms: true },
+    ],
+    [
+      "POST",
+      "/v1/auth/signup",
+      { email: "a@b.com", password: "corta", username: "abc", acceptedTerms: true },
+    ],
+    [
+      "POST",
+      "/v1/auth/signup",
+      { email: "a@b.com", password: "12345678", username: "Con Espacio", acceptedTerms: true },
+    ],
+    [
+      "POST",
+      "/v1/auth/signup",
+      { email: "a@b.com", password: "12345678", username: "abc", acceptedTerms: false },
+    ],
+    ["POST", "/v1/auth/login", "{no es json"],
+    ["GET", "/v1/shows?limit=abc", undefined],
+    ["GET", "/v1/shows?status=otro", undefined],
+    ["GET", "/v1/usernames/a/availability", undefined],
+    ["POST", "/v1/shows", { title: "abc" }],
+    ["POST", "/v1/shows", { title: "Título largo", scheduledAt: "mañana" }],
+    ["PATCH", "/v1/shows/SHOW", { title: "" }],
+    ["POST", "/v1/shows/SHOW/items", { name: "X", startingPrice: -5 }],
+    ["POST", "/v1/shows/SHOW/items", { name: "X", startingPrice: 100000, quantity: 0 }],
+    [
+      "POST",
+      "/v1/shows/SHOW/auctions",
+      { productId: "x", startingPrice: 100000, durationSeconds: 2 },
+    ],
+    ["POST", "/v1/shows/SHOW/chat", { content: 5 }],
+    ["POST", "/v1/shows/SHOW/viewer-count", { count: -1 }],
+    ["POST", "/v1/shows/SHOW/viewers", { action: "otro" }],
+    ["POST", "/v1/auctions/AUCTION/bids", { amount: 1.5 }],
+    ["POST", "/v1/auctions/AUCTION/bids", {}],
+    ["PUT", "/v1/auctions/AUCTION/max-bid", { maxAmount: "mucho" }],
+    ["POST", "/v1/auctions/bad%20id!/close", undefined],
+    [
+      "POST",
+      "/v1/me/addresses",
+      {
+        fullName: "Ana",
+        phone: "11 5555-1234",
+        street: "X",
+        streetNumber: "1",
+        city: "Y",
+        province: "Narnia",
+        postalCode: "1414",
+      },
+    ],
+    [
+      "POST",
+      "/v1/me/addresses",
+      {
+        fullName: "Ana",
+        phone: "11 5555-1234",
+        street: "X",
+        streetNumber: "1",
+        city: "Y",
+        province: "CABA",
+        postalCode: "14",
+      },
+    ],
+    ["PUT", "/v1/me/blocked-words", { words: "estafa" }],
+    [
+      "POST",
+      "/v1/storage/uploads",
+      { bucket: "product-images", contentType: "application/pdf", size: 10 },
+    ],
+    ["POST", "/v1/reports", { targetType: "show", targetId: "x", reason: "porque sí" }],
+    ["PUT", "/v1/me/push-tokens", { token: "abc", platform: "symbian" }],
+  ])("%s %s %j", async (method, path, body) => {
+    const before = server.db
+      .prepare(
+        "SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM shows) + (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM show_events) AS n",
+      )
+      .get();
+    const answer = await call(
+      method,
+      path.replace("SHOW", showId).replace("AUCTION", auctionId),
+      body,
+      token,
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatchObject({
+      code: expect.any(String),
+      message: expect.stringMatching(/\S/),
+    });
+    expect(
+      server.db
+        .prepare(
+          "SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM shows) + (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM show_events) AS n",
+        )
+        .get(),
+    ).toEqual(before);
+  });
+});
+
+test("unknown paths, unimplemented operations, missing tokens and preflight", async () => {
+  expect(await call("GET", "/v1/no-existe")).toMatchObject({
+    status: 404,
+    body: { error: { code: "route_not_found" } },
+  });
+  expect(await call("GET", "/v1/auth/mfa")).toMatchObject({
+    status: 501,
+    body: { error: { code: "not_implemented" } },
+  });
+  expect(await call("GET", "/v1/me")).toMatchObject({ status: 401 });
+  expect(await call("GET", "/v1/me", undefined, "token-inventado-123")).toMatchObject({
+    status: 401,
+    body: { error: { code: "invalid_token" } },
+  });
+  const preflight = await fetch(`${server.url}/v1/me`, {
+    method: "OPTIONS",
+    headers: {
+      origin: "http://localhost:8081",
+      "access-control-request-headers": "authorization, idempotency-key",
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+  expect(preflight.headers.get("access-control-allow-headers")).toMatch(/idempotency-key/);
+});
+
+test("an idempotency key still in flight answers 409", async () => {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const slow = await startTestServer({
+    handlers: { "checkouts.create": { async: true, run: async () => (await gate, { ok: true }) } },
+  });
+  try {
+    const u = await slow.user();
+    const first = u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(
+      await failure(u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" })),
+    ).toMatchObject({ status: 409, code: "idempotency_in_flight" });
+    release();
+    await expect(first).resolves.toEqual({ ok: true });
+    await expect(
+      u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" }),
+    ).resolves.toEqual({ ok: true });
+  } finally {
+    await slow.stop();
+  }
+});
+
+test("the rate limit answers 429 past its window", async () => {
+  const limited = await startTestServer({ settings: { RATE_LIMIT_MAX: 3 } });
+  try {
+    const api = limited.client();
+    for (let i = 0; i < 3; i++) await api.system.time();
+    expect(await failure(api.system.time())).toMatchObject({ status: 429 });
+    limited.clock.advance(60_000);
+    await expect(api.system.time()).resolves.toMatchObject({
+      now: new Date(limited.clock.now()).toISOString(),
+    });
+  } finally {
+    await limited.stop();
+  }
+});
+
+test("an uploaded image is stored and served; other bytes are refused", async () => {
+  const u = await server.user();
+  const png = Buffer.from(
+    "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000a49444154789c6300010000050001",
+    "hex",
+  );
+  const upload = await u.api.storage.createUpload<{ uploadUrl: string; publicUrl: string }>({
+    bucket: "product-images",
+    contentType: "image/png",
+    size: png.length,
+  });
+  const fake = await fetch(upload.uploadUrl, {
+    method: "PUT",
+    headers: { "Content-Type": "image/png" },
+    body: Buffer.from("no soy una imagen"),
+  });
+  expect(fake.status).toBe(400);
+  const put = await fetch(upload.uploadUrl, {
+    method: "PUT",
+    headers: { "Content-Type": "image/png" },
+    body: png,
+  });
+  expect(put.status).toBe(200);
+  const got = await fetch(upload.publicUrl);
+  expect(got.headers.get("content-type")).toBe("image/png");
+  expect(Buffer.from(await got.arrayBuffer())).toEqual(png);
+  expect(
+    (
+      await fetch(upload.uploadUrl, {
+        method: "PUT",
+        headers: { "Content-Type": "image/png" },
+        body: png,
+      })
+    ).status,
+  ).toBe(403);
+});
+
+test("video tokens need LiveKit settings, and only the seller publishes", async () => {
+  const { seller, showId } = await liveShow(server, []);
+  const roomId = `show-${showId}`;
+  expect(await failure(seller.api.video.token({ roomId, isPublisher: true }))).toMatchObject({
+    status: 503,
+    code: "video_unavailable",
+  });
+  const video = await startTestServer({
+    settings: {
+      LIVEKIT_URL: "wss://lk.example",
+      LIVEKIT_API_KEY: "devkey",
+      LIVEKIT_API_SECRET: "secret-de-desarrollo-32-caracteres!!",
+    },
+  });
+  try {
+    const f = await liveShow(video, []);
+    const buyer = await video.user();
+    expect(
+      await failure(buyer.api.video.token({ roomId: `show-${f.showId}`, isPublisher: true })),
+    ).toMatchObject({ status: 403 });
+    const answer = await f.seller.api.video.token<{ token: string; url: string }>({
+      roomId: `show-${f.showId}`,
+      isPublisher: true,
+    });
+    const claims = JSON.parse(Buffer.from(answer.token.split(".")[1], "base64url").toString());
+    expect(answer.url).toBe("wss://lk.example");
+    expect(claims.video).toMatchObject({ room: `show-${f.showId}`, canPublish: true });
+  } finally {
+    await video.stop();
+  }
+});
+
+test("a restart loses nothing that was committed", async () => {
+  const own = await startTestServer();
+  const { seller, showId, products } = await liveShow(own, [{ startingPrice: 100000 }]);
+  const auction = await start(seller, showId, products[0].id);
+  const buyer = await own.user({ ready: true });
+  await buyer.api.auctions.setMaxBid(auction.id, { maxAmount: 300000 });
+  const before = await own.client().shows.live(showId);
+  const again = await own.restart();
+  try {
+    expect(await again.client().shows.live(showId)).toEqual(before);
+    const session = buyer.api.session.get()!;
+    expect(await again.client(session).auctions.getMyMaxBid(auction.id)).toMatchObject({
+      maxAmount: 300000,
+    });
+  } finally {
+    await again.stop();
+  }
+});

@@ -1,0 +1,92 @@
+// The web site's page frame and stylesheet, in the app's dark look. Every
+// value a page prints goes through `esc`.
+
+import { escapeHtml } from "../pages";
+
+export const esc = (value: string | number | null | undefined): string =>
+  escapeHtml(value === null || value === undefined ? "" : String(value));
+
+export const STYLESHEET = `
+:root{color-scheme:dark}
+*{box-sizing:border-box}
+body{margin:0;background:#0B0B10;color:#F5F5F7;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+main{max-width:560px;margin:0 auto;padding:24px 18px 48px}
+header.top{display:flex;justify-content:space-between;align-items:center;max-width:560px;margin:0 auto;padding:14px 18px;border-bottom:1px solid #2A2A38}
+header.top a.brand{color:#FF4D6D;font-weight:800;font-size:20px;text-decoration:none}
+h1{font-size:26px;margin:8px 0 4px}
+h2{font-size:18px;margin:24px 0 8px}
+p{margin:8px 0}
+a{color:#FF4D6D}
+.muted{color:#A1A1B5}
+.faint{color:#6E6E85;font-size:14px}
+.card{background:#15151D;border:1px solid #2A2A38;border-radius:16px;padding:16px;margin:14px 0}
+.row{display:flex;justify-content:space-between;gap:12px;align-items:baseline;padding:6px 0}
+.row + .row{border-top:1px solid #2A2A38}
+.total{font-size:20px;font-weight:800}
+.notice{border-radius:12px;padding:12px 14px;margin:14px 0}
+.notice.info{background:rgba(124,92,255,0.18)}
+.notice.success{background:rgba(43,213,118,0.16);color:#2BD576}
+.notice.warning{background:rgba(255,176,32,0.16);color:#FFB020}
+.notice.danger{background:rgba(255,90,90,0.16);color:#FF5A5A}
+label{display:block;margin:12px 0 4px;color:#A1A1B5;font-size:14px}
+input[type=text],input[type=email],input[type=password],input[type=tel],textarea{width:100%;padding:12px;border-radius:12px;border:1px solid #2A2A38;background:#15151D;color:#F5F5F7;font:inherit}
+input:focus,textarea:focus{outline:none;border-color:#7C5CFF}
+label.choice{display:flex;gap:10px;align-items:flex-start;background:#1E1E29;border:1px solid #2A2A38;border-radius:12px;padding:12px;color:#F5F5F7;font-size:16px}
+label.choice input{margin-top:4px;accent-color:#FF4D6D}
+button{width:100%;padding:14px;border:0;border-radius:14px;font:inherit;font-weight:700;margin-top:16px;cursor:pointer;background:#FF4D6D;color:#FFFFFF}
+button:hover{background:#E63E5E}
+button.secondary{background:#1E1E29;color:#F5F5F7}
+button.link{background:none;color:#A1A1B5;width:auto;padding:0;margin:0;font-weight:400;text-decoration:underline}
+ul{padding-left:20px}
+`;
+
+export interface PageOptions {
+  /** The signed-in user's name, for the sign-out link; none hides it. */
+  username?: string | null;
+  csrf?: string;
+}
+
+export function page(title: string, body: string, options: PageOptions = {}): string {
+  const account =
+    options.username && options.csrf
+      ? `<form method="post" action="/salir"><input type="hidden" name="csrf" value="${esc(options.csrf)}">
+<span class="faint">@${esc(options.username)}</span> <button class="link" type="submit">Salir</button></form>`
+      : "";
+  return `<!doctype html>
+<html lang="es-AR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="dark">
+<title>${esc(title)} · Tarvo</title>
+<link rel="stylesheet" href="/site.css">
+</head>
+<body>
+<header class="top"><a class="brand" href="/ayuda">Tarvo</a>${account}</header>
+<main>
+${body}
+</main>
+</body>
+</html>`;
+}
+
+export function notice(tone: "info" | "success" | "warning" | "danger", text: string): string {
+  return `<div class="notice ${tone}">${esc(text)}</div>`;
+}
+
+export function csrfField(csrf: string): string {
+  return `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
+}
+
+const TIME = new Intl.DateTimeFormat("es-AR", {
+  timeZone: "America/Argentina/Buenos_Aires",
+  day: "numeric",
+  month: "long",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+
+/** A time as Argentina reads it: "15 de enero, 18:30". */
+export function argentinaTime(isoText: string): string {
+  return TIME.format(new Date(isoText));
+}

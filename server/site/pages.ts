@@ -1,0 +1,535 @@
+// The web site's pages that the app opens in its in-app browser: the
+// checkout, the seller's payment account and application, and the fixed
+// pages. Actions go through the same operation handlers as the API, so the
+// site cannot do what the API would refuse.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { formatARS } from "../../service-client/rules";
+import type { OperationId } from "../../service-client/catalogue";
+import { verifyPassword } from "../auth";
+import { buyerAddresses, feeRate, pendingGroups, type CheckoutView, type PendingGroup } from "../commerce";
+import { Answer, ApiError } from "../errors";
+import type { Ctx, HandlerMap } from "../handler";
+import { RateLimiter } from "../rateLimit";
+import type { Service } from "../service";
+import { parseInput } from "../validate";
+import { STATIC_PAGES } from "./content";
+import { argentinaTime, csrfField, esc, notice, page, STYLESHEET } from "./html";
+import { csrfMatches, setCookie, signIn, signOut, visitor, type Visitor } from "./session";
+
+const SECURITY_HEADERS = {
+  "content-security-policy":
+    "default-src 'none'; style-src 'self'; img-src 'self' https: data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "same-origin",
+  "cache-control": "no-store",
+};
+
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** Where sign-in may send the visitor back: a path of this site, never another host. */
+const NEXT_PATH = /^\/(?![/\\])[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]{0,500}$/;
+
+export class SiteFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Runs an operation's handler for a signed-in visitor, as the router would. */
+export function invoke<T>(
+  service: Service,
+  handlers: HandlerMap,
+  id: OperationId,
+  userId: string,
+  input: { params?: unknown; query?: unknown; body?: unknown } = {},
+): T {
+  const handler = handlers[id];
+  if (!handler) throw new SiteFailure(501, "not_implemented", "Esta función todavía no está disponible.");
+  try {
+    const params = handler.params ? parseInput(handler.params, input.params ?? {}, "path") : (input.params ?? {});
+    const query = handler.query ? parseInput(handler.query, input.query ?? {}, "query") : input.query;
+    const body = handler.body ? parseInput(handler.body, input.body, "body") : undefined;
+    const result = service.transact((tx) => {
+      const ctx: Ctx<unknown, unknown, unknown> = {
+        ...tx,
+        publish: tx.publish,
+        service,
+        operationId: id,
+        params,
+        query,
+        body,
+        principal: { userId, familyId: "site" },
+        userId: () => userId,
+      };
+      return handler.run(ctx);
+    });
+    if (result instanceof Answer) {
+      const error = (result.body as { error?: { code?: string; message?: string } } | undefined)?.error;
+      if (result.status >= 400) {
+        throw new SiteFailure(result.status, error?.code ?? "error", error?.message ?? "No pudimos completar el pedido.");
+      }
+      return result.body as T;
+    }
+    return result as T;
+  } catch (error) {
+    if (error instanceof ApiError) throw new SiteFailure(error.status, error.code, error.message);
+    throw error;
+  }
+}
+
+function send(service: Service, reply: FastifyReply, v: Visitor, status: number, html: string): FastifyReply {
+  setCookie(service, reply, v);
+  return reply.code(status).headers(SECURITY_HEADERS).type("text/html; charset=utf-8").send(html);
+}
+
+function redirect(service: Service, reply: FastifyReply, v: Visitor, to: string): FastifyReply {
+  setCookie(service, reply, v);
+  return reply.code(303).headers(SECURITY_HEADERS).header("location", to).send();
+}
+
+function loginPage(v: Visitor, next: string, message?: string): string {
+  return page(
+    "Ingresar",
+    `<h1>Ingresá a tu cuenta</h1>
+<p class="muted">Usá el mismo email y contraseña que en la app.</p>
+${message ? notice("danger", message) : ""}
+<form method="post" action="/ingresar">
+${csrfField(v.csrf)}
+<input type="hidden" name="next" value="${esc(next)}">
+<label for="email">Email</label>
+<input id="email" name="email" type="email" autocomplete="email" required maxlength="254">
+<label for="password">Contraseña</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required maxlength="200">
+<button type="submit">Ingresar</button>
+</form>`,
+  );
+}
+
+function queryOf(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>;
+}
+
+function formOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+function textField(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const trimmed = value.trim();
+  return trimmed === "" ? undefined : trimmed;
+}
+
+function badRequest(message: string): string {
+  return page("Revisá el pedido", `<h1>Revisá el pedido</h1>${notice("danger", message)}<p><a href="/ayuda">Ir a Ayuda</a></p>`);
+}
+
+function failurePage(title: string, error: SiteFailure, back?: string): string {
+  return page(
+    title,
+    `<h1>${esc(title)}</h1>${notice("danger", error.message)}${back ? `<p><a href="${esc(back)}">Volver</a></p>` : ""}`,
+  );
+}
+
+// ---------------------------------------------------------------- checkout
+
+function orderLines(group: PendingGroup): string {
+  return group.orders
+    .map((o) => {
+      const kind = o.kind === "buy_now" ? (o.quantity > 1 ? `Comprar ya · x${o.quantity}` : "Comprar ya") : "Subasta ganada";
+      return `<div class="row"><span>${esc(o.productName)}<br><span class="faint">${esc(kind)}</span></span><strong>${esc(formatARS(o.finalPrice))}</strong></div>`;
+    })
+    .join("\n");
+}
+
+function checkoutForm(service: Service, v: Visitor, group: PendingGroup, message?: string): string {
+  const addresses = buyerAddresses(service, v.userId!);
+  const options: string[] = [];
+  addresses.forEach((a, i) => {
+    const line = `${a.street} ${a.street_number}${a.apartment ? " " + a.apartment : ""}, ${a.city}, ${a.province} (${a.postal_code})`;
+    const total = group.itemsTotal + group.shippingCost;
+    options.push(`<label class="choice"><input type="radio" name="delivery" value="${esc(a.id)}"${i === 0 ? " checked" : ""}>
+<span>Envío a ${esc(line)}<br><span class="faint">Envío ${esc(group.shippingCost === 0 ? "sin cargo" : formatARS(group.shippingCost))} · Total ${esc(formatARS(total))}</span></span></label>`);
+  });
+  if (group.offersPickup) {
+    options.push(`<label class="choice"><input type="radio" name="delivery" value="pickup"${addresses.length === 0 ? " checked" : ""}>
+<span>Retiro en persona${group.pickupArea ? ` en ${esc(group.pickupArea)}` : ""}<br><span class="faint">Sin costo de envío · Total ${esc(formatARS(group.itemsTotal))}</span></span></label>`);
+  }
+  const delivery = options.length
+    ? `<h2>Entrega</h2>${options.join("\n")}`
+    : notice("warning", "Cargá una dirección de envío en la app (Perfil → Direcciones) para poder pagar.");
+  return `<h1>Pagar tu compra</h1>
+<p class="muted">@${esc(group.sellerUsername)} · ${esc(group.showTitle)}</p>
+${message ? notice("danger", message) : ""}
+<div class="card">
+${orderLines(group)}
+<div class="row"><span class="muted">Subtotal</span><strong>${esc(formatARS(group.itemsTotal))}</strong></div>
+<div class="row"><span class="muted">Envío (uno por vivo)</span><span>${esc(group.shippingCost === 0 ? "sin cargo" : formatARS(group.shippingCost))}</span></div>
+</div>
+<p class="faint">Pagá antes del ${esc(argentinaTime(group.payBy))}. Si no, el pedido se cancela.</p>
+<form method="post" action="/checkout/pagar">
+${csrfField(v.csrf)}
+<input type="hidden" name="seller" value="${esc(group.sellerId)}">
+<input type="hidden" name="show" value="${esc(group.showId)}">
+${delivery}
+${options.length ? `<button type="submit">Pagar con tarjeta de prueba</button>
+<p class="faint">Pago de prueba: no se cobra dinero real.</p>` : ""}
+</form>`;
+}
+
+function paidPage(checkout: CheckoutView): string {
+  const delivery =
+    checkout.shippingMethod === "pickup"
+      ? `Retiro en persona${checkout.pickupArea ? ` en ${esc(checkout.pickupArea)}` : ""}`
+      : checkout.shippingAddress
+        ? `Envío a ${esc(checkout.shippingAddress.street)} ${esc(checkout.shippingAddress.street_number)}, ${esc(checkout.shippingAddress.city)}`
+        : "Envío";
+  const lines = checkout.orders
+    .map((o) => `<div class="row"><span>${esc(o.productName)}</span><span>${esc(formatARS(o.finalPrice))}</span></div>`)
+    .join("\n");
+  return `<h1>¡Pago aprobado!</h1>
+${notice("success", "Le avisamos a @" + checkout.seller.username + " para que prepare tu envío.")}
+<div class="card">
+${lines}
+<div class="row"><span class="muted">Envío</span><span>${esc(checkout.shippingCost === 0 ? "sin cargo" : formatARS(checkout.shippingCost))}</span></div>
+<div class="row"><span>Total pagado</span><span class="total">${esc(formatARS(checkout.total))}</span></div>
+<p class="faint">${delivery}</p>
+</div>
+<p>Ya podés cerrar esta ventana y volver a la app.</p>`;
+}
+
+// ---------------------------------------------------------------- seller pages
+
+interface AccountView {
+  configured: boolean;
+  status: string;
+  environment: string | null;
+  paused: string | null;
+  testMode: boolean;
+}
+
+function accountLabel(a: AccountView): string {
+  if (a.paused === "seller") return "Pausados por Tarvo";
+  if (a.configured && a.status === "active") return a.environment === "sandbox" ? "Conectada (prueba)" : "Conectada";
+  if (a.configured && a.status === "needs_reconnect") return "Volvé a conectar";
+  if (a.configured) return "Sin conectar";
+  return a.testMode ? "Modo prueba" : "Sin conectar";
+}
+
+function paymentsPage(v: Visitor, a: AccountView, message?: { tone: "success" | "danger"; text: string }): string {
+  const notes: string[] = [];
+  if (a.paused === "seller") {
+    notes.push(notice("warning", "Tarvo pausó tus cobros: tus compradores no pueden pagarte por ahora. Escribinos desde Ayuda."));
+  } else if (a.paused) {
+    notes.push(notice("warning", "Los pagos de Tarvo están pausados por unos minutos. Vuelven solos."));
+  }
+  const action =
+    a.configured && a.status === "active"
+      ? `<form method="post" action="/seller/pagos/desconectar">${csrfField(v.csrf)}<button class="secondary" type="submit">Desconectar cuenta</button></form>`
+      : `<form method="post" action="/seller/pagos/conectar">${csrfField(v.csrf)}<button type="submit">${
+          a.configured ? "Volver a conectar" : "Conectar cuenta de prueba de Mercado Pago"
+        }</button></form>`;
+  return page(
+    "Cobros",
+    `<h1>Cobros</h1>
+<p class="muted">Tus compradores pagan con Mercado Pago y la plata entra a tu cuenta.</p>
+${message ? notice(message.tone, message.text) : ""}
+${notes.join("\n")}
+<div class="card">
+<div class="row"><span class="muted">Cuenta de Mercado Pago</span><strong>${esc(accountLabel(a))}</strong></div>
+${a.environment === "sandbox" && a.configured ? `<p class="faint">Cuenta de prueba: no se mueve dinero real.</p>` : ""}
+</div>
+${action}`,
+    { username: v.username, csrf: v.csrf },
+  );
+}
+
+function applyForm(v: Visitor, message?: string): string {
+  return page(
+    "Quiero vender",
+    `<h1>Vendé en Tarvo</h1>
+<p class="muted">Contanos quién sos. Con estos datos revisamos tu solicitud.</p>
+${message ? notice("danger", message) : ""}
+<form method="post" action="/seller/apply">
+${csrfField(v.csrf)}
+<label for="legalName">Nombre y apellido (como en tu DNI)</label>
+<input id="legalName" name="legalName" type="text" required maxlength="120">
+<label for="taxId">CUIT o CUIL</label>
+<input id="taxId" name="taxId" type="text" required maxlength="20" inputmode="numeric">
+<label for="phone">Teléfono</label>
+<input id="phone" name="phone" type="tel" required maxlength="30">
+<label for="description">¿Qué vas a vender?</label>
+<textarea id="description" name="description" rows="4" maxlength="1000"></textarea>
+<button type="submit">Enviar solicitud</button>
+</form>
+<p class="faint">Al enviar aceptás los <a href="/legal/terminos">términos para vendedores</a>.</p>`,
+    { username: v.username, csrf: v.csrf },
+  );
+}
+
+// ---------------------------------------------------------------- routes
+
+export function registerSite(app: FastifyInstance, service: Service, handlers: HandlerMap): void {
+  const loginLimiter = new RateLimiter(10, 60_000);
+
+  /** Checks the CSRF token of a form post; answers the refusal page when it fails. */
+  const guardPost = (req: FastifyRequest, reply: FastifyReply): Visitor | null => {
+    const v = visitor(service, req);
+    const origin = req.headers.origin;
+    // Browsers send Origin on form posts; one from elsewhere is refused before the token is even read.
+    const sameOrigin = origin === undefined || safeHost(origin) === req.headers.host;
+    if (!sameOrigin || !csrfMatches(v.token, formOf(req).csrf)) {
+      send(
+        service,
+        reply,
+        v,
+        403,
+        page("Formulario vencido", `<h1>El formulario venció</h1>${notice("danger", "Volvé a abrir la página y probá de nuevo.")}`),
+      );
+      return null;
+    }
+    return v;
+  };
+
+  const requireVisitor = (req: FastifyRequest, reply: FastifyReply): Visitor | null => {
+    const v = visitor(service, req);
+    if (v.userId) return v;
+    const next = NEXT_PATH.test(req.url) ? req.url : "/ayuda";
+    send(service, reply, v, 200, loginPage(v, next));
+    return null;
+  };
+
+  app.get("/site.css", async (_req, reply) =>
+    reply.type("text/css; charset=utf-8").header("cache-control", "public, max-age=3600").send(STYLESHEET),
+  );
+
+  for (const [path, content] of Object.entries(STATIC_PAGES)) {
+    app.get(path, async (req, reply) => {
+      const v = visitor(service, req);
+      return send(service, reply, v, 200, page(content.title, content.body, { username: v.username, csrf: v.csrf }));
+    });
+  }
+
+  app.get("/ingresar", async (req, reply) => {
+    const v = visitor(service, req);
+    const next = typeof queryOf(req).next === "string" && NEXT_PATH.test(queryOf(req).next as string) ? (queryOf(req).next as string) : "/ayuda";
+    if (v.userId) return redirect(service, reply, v, next);
+    return send(service, reply, v, 200, loginPage(v, next));
+  });
+
+  const loginForm = z.object({
+    email: z.string().trim().toLowerCase().min(3).max(254),
+    password: z.string().min(1).max(200),
+    next: z.string().max(500).optional(),
+  });
+
+  app.post("/ingresar", async (req, reply) => {
+    const v = guardPost(req, reply);
+    if (!v) return reply;
+    const parsed = loginForm.safeParse(formOf(req));
+    const next = parsed.success && parsed.data.next && NEXT_PATH.test(parsed.data.next) ? parsed.data.next : "/ayuda";
+    if (!parsed.success) return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
+    try {
+      loginLimiter.hit(`${req.ip}|site-login`, service.clock.now());
+    } catch {
+      return send(service, reply, v, 429, loginPage(v, next, "Hiciste muchos intentos seguidos. Esperá un momento."));
+    }
+    const user = service.db
+      .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
+      .get(parsed.data.email) as { id: string; password_hash: string | null } | undefined;
+    if (!user || !verifyPassword(parsed.data.password, user.password_hash)) {
+      return send(service, reply, v, 401, loginPage(v, next, "El email o la contraseña no son correctos."));
+    }
+    return redirect(service, reply, signIn(service, user.id), next);
+  });
+
+  app.post("/salir", async (req, reply) => {
+    const v = guardPost(req, reply);
+    if (!v) return reply;
+    return redirect(service, reply, signOut(service, v), "/ayuda");
+  });
+
+  app.get("/checkout", async (req, reply) => {
+    const v = requireVisitor(req, reply);
+    if (!v) return reply;
+    const q = queryOf(req);
+    const sellerId = q.seller;
+    const showId = q.show === "" ? undefined : q.show;
+    if (typeof sellerId !== "string" || !ID.test(sellerId) || (showId !== undefined && (typeof showId !== "string" || !ID.test(showId)))) {
+      return send(service, reply, v, 400, badRequest("El enlace de pago no es válido. Volvé a la app y tocá \"Pagar\" de nuevo."));
+    }
+    const opts = { username: v.username, csrf: v.csrf };
+    // Only the signed-in buyer's own orders are ever read here.
+    const groups = service.transact((tx) => {
+      return pendingGroups(tx, v.userId!, feeRate(service.settings), { sellerId, showId: showId as string | undefined });
+    });
+    if (groups.length === 0) {
+      return send(
+        service,
+        reply,
+        v,
+        200,
+        page("Pagar", `<h1>Nada para pagar</h1>${notice("info", "No tenés pagos pendientes con este vendedor. Si ya pagaste, lo ves en Compras.")}`, opts),
+      );
+    }
+    if (groups.length > 1) {
+      const links = groups
+        .map(
+          (g) =>
+            `<div class="row"><a href="/checkout?seller=${encodeURIComponent(g.sellerId)}&amp;show=${encodeURIComponent(g.showId)}">${esc(g.showTitle)}</a><span>${esc(formatARS(g.itemsTotal))}</span></div>`,
+        )
+        .join("\n");
+      return send(service, reply, v, 200, page("Pagar", `<h1>Elegí qué pagar</h1><div class="card">${links}</div>`, opts));
+    }
+    return send(service, reply, v, 200, page("Pagar", checkoutForm(service, v, groups[0]), opts));
+  });
+
+  const payForm = z.object({
+    seller: z.string().regex(ID),
+    show: z.string().regex(ID),
+    delivery: z.string().regex(ID),
+  });
+
+  app.post("/checkout/pagar", async (req, reply) => {
+    const v = guardPost(req, reply);
+    if (!v) return reply;
+    if (!v.userId) return send(service, reply, v, 200, loginPage(v, "/ayuda", "Tu sesión venció. Ingresá de nuevo."));
+    const parsed = payForm.safeParse(formOf(req));
+    if (!parsed.success) return send(service, reply, v, 400, badRequest("Elegí cómo querés recibir tu compra."));
+    const { seller, show, delivery } = parsed.data;
+    const back = `/checkout?seller=${encodeURIComponent(seller)}&show=${encodeURIComponent(show)}`;
+    try {
+      const checkout = invoke<CheckoutView>(service, handlers, "checkouts.create", v.userId, {
+        body:
+          delivery === "pickup"
+            ? { sellerId: seller, showId: show, shippingMethod: "pickup" }
+            : { sellerId: seller, showId: show, shippingMethod: "shipping", addressId: delivery },
+      });
+      invoke(service, handlers, "sandbox.payWithTestCard", v.userId, { params: { checkoutId: checkout.id }, body: {} });
+      return redirect(service, reply, v, `/checkout/listo?checkout=${encodeURIComponent(checkout.id)}`);
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(service, reply, v, error.status >= 500 ? 503 : error.status, failurePage("No pudimos cobrar", error, back));
+    }
+  });
+
+  app.get("/checkout/listo", async (req, reply) => {
+    const v = requireVisitor(req, reply);
+    if (!v) return reply;
+    const id = queryOf(req).checkout;
+    if (typeof id !== "string" || !ID.test(id)) return send(service, reply, v, 400, badRequest("No encontramos esa compra."));
+    const opts = { username: v.username, csrf: v.csrf };
+    try {
+      const checkout = invoke<CheckoutView>(service, handlers, "checkouts.get", v.userId!, { params: { checkoutId: id } });
+      // The seller may read a checkout through the API, but this page is the buyer's receipt.
+      if (checkout.buyerId !== v.userId) return send(service, reply, v, 404, page("Compra", `<h1>No encontramos esa compra.</h1>`, opts));
+      if (checkout.status === "pending") return redirect(service, reply, v, `/checkout?seller=${encodeURIComponent(checkout.sellerId)}&show=${encodeURIComponent(checkout.showId ?? "")}`);
+      return send(service, reply, v, 200, page("Pago aprobado", paidPage(checkout), opts));
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(service, reply, v, error.status, failurePage("Compra", error));
+    }
+  });
+
+  const account = (v: Visitor) =>
+    invoke<AccountView>(service, handlers, "sellers.paymentAccount", v.userId!, { params: { sellerId: v.userId } });
+
+  const notSellerPage = (v: Visitor) =>
+    page(
+      "Cobros",
+      `<h1>Cobros</h1>${notice("info", "Para cobrar tus ventas primero tenés que ser vendedor.")}<p><a href="/seller/apply">Quiero vender</a></p>`,
+      { username: v.username, csrf: v.csrf },
+    );
+
+  const isSeller = (userId: string) =>
+    (service.db.prepare("SELECT is_seller FROM users WHERE id = ?").get(userId) as { is_seller: number } | undefined)?.is_seller === 1;
+
+  app.get("/seller/pagos", async (req, reply) => {
+    const v = requireVisitor(req, reply);
+    if (!v) return reply;
+    if (!isSeller(v.userId!)) return send(service, reply, v, 200, notSellerPage(v));
+    return send(service, reply, v, 200, paymentsPage(v, account(v)));
+  });
+
+  for (const [path, operation, done] of [
+    ["/seller/pagos/conectar", "payments.mercadopago.connect", "Conectamos tu cuenta de prueba de Mercado Pago."],
+    ["/seller/pagos/desconectar", "payments.mercadopago.disconnect", "Desconectamos tu cuenta de Mercado Pago."],
+  ] as const) {
+    app.post(path, async (req, reply) => {
+      const v = guardPost(req, reply);
+      if (!v) return reply;
+      if (!v.userId) return send(service, reply, v, 200, loginPage(v, "/seller/pagos", "Tu sesión venció. Ingresá de nuevo."));
+      if (!isSeller(v.userId)) return send(service, reply, v, 403, notSellerPage(v));
+      try {
+        invoke(service, handlers, operation, v.userId);
+        return send(service, reply, v, 200, paymentsPage(v, account(v), { tone: "success", text: done }));
+      } catch (error) {
+        if (!(error instanceof SiteFailure)) throw error;
+        return send(service, reply, v, error.status, paymentsPage(v, account(v), { tone: "danger", text: error.message }));
+      }
+    });
+  }
+
+  const applicationState = (userId: string) =>
+    service.db.prepare("SELECT is_seller, seller_status FROM users WHERE id = ?").get(userId) as {
+      is_seller: number;
+      seller_status: string | null;
+    };
+
+  const applyDone = (v: Visitor, approved: boolean) =>
+    page(
+      "Quiero vender",
+      approved
+        ? `<h1>¡Ya sos vendedor!</h1>${notice("success", "Volvé a la app: en Vender ya podés crear tu primer vivo.")}<p><a href="/seller/pagos">Conectá tu cuenta de cobro</a></p>`
+        : `<h1>Recibimos tu solicitud</h1>${notice("info", "Tu solicitud está en revisión. Te avisamos apenas esté aprobada.")}`,
+      { username: v.username, csrf: v.csrf },
+    );
+
+  app.get("/seller/apply", async (req, reply) => {
+    const v = requireVisitor(req, reply);
+    if (!v) return reply;
+    const state = applicationState(v.userId!);
+    if (state.is_seller === 1) return send(service, reply, v, 200, applyDone(v, true));
+    if (state.seller_status === "pending") return send(service, reply, v, 200, applyDone(v, false));
+    return send(service, reply, v, 200, applyForm(v));
+  });
+
+  app.post("/seller/apply", async (req, reply) => {
+    const v = guardPost(req, reply);
+    if (!v) return reply;
+    if (!v.userId) return send(service, reply, v, 200, loginPage(v, "/seller/apply", "Tu sesión venció. Ingresá de nuevo."));
+    const form = formOf(req);
+    const body = {
+      legalName: textField(form.legalName),
+      taxId: textField(form.taxId)?.replace(/[\s.-]/g, ""),
+      phone: textField(form.phone),
+      description: textField(form.description),
+    };
+    if (!body.legalName || !body.taxId || !body.phone) {
+      return send(service, reply, v, 400, applyForm(v, "Completá tu nombre, tu CUIT o CUIL y tu teléfono."));
+    }
+    if (!/^\d{11}$/.test(body.taxId)) {
+      return send(service, reply, v, 400, applyForm(v, "El CUIT o CUIL tiene 11 números."));
+    }
+    try {
+      const application = invoke<{ status: string }>(service, handlers, "sellerApplications.apply", v.userId, { body });
+      return send(service, reply, v, 200, applyDone(v, application.status === "approved"));
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(service, reply, v, error.status, applyForm(v, error.message));
+    }
+  });
+}
+
+function safeHost(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
+}

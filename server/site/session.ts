@@ -1,0 +1,93 @@
+// Web site sessions. The in-app browser carries no bearer token, so the site
+// signs users in itself and keeps a cookie. Every visitor holds a random
+// token in the cookie; a signed-in token has a row in site_sessions, stored
+// only as its hash. The CSRF token is derived from the cookie token, so a
+// form can only be posted by a page this visitor was served.
+
+import crypto from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { randomToken, sha256 } from "../auth";
+import type { Service } from "../service";
+
+export const COOKIE_NAME = "tarvo_site";
+const TOKEN_RULE = /^[A-Za-z0-9_-]{43}$/;
+
+export interface Visitor {
+  token: string;
+  csrf: string;
+  userId: string | null;
+  username: string | null;
+  /** The cookie must be (re)sent: the visitor had none, or it was replaced. */
+  fresh: boolean;
+}
+
+export function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+export function csrfFor(token: string): string {
+  return crypto.createHmac("sha256", token).update("tarvo-site-csrf").digest("base64url");
+}
+
+export function csrfMatches(token: string, submitted: unknown): boolean {
+  if (typeof submitted !== "string") return false;
+  const expected = Buffer.from(csrfFor(token));
+  const given = Buffer.from(submitted);
+  return expected.length === given.length && crypto.timingSafeEqual(expected, given);
+}
+
+function visitorOf(service: Service, token: string, fresh: boolean): Visitor {
+  const row = service.db
+    .prepare(
+      `SELECT s.user_id, u.username FROM site_sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL`,
+    )
+    .get(sha256(token), service.clock.now()) as { user_id: string; username: string } | undefined;
+  return {
+    token,
+    csrf: csrfFor(token),
+    userId: row?.user_id ?? null,
+    username: row?.username ?? null,
+    fresh,
+  };
+}
+
+/** The visitor behind the request's cookie; a visitor without a valid cookie gets a new token. */
+export function visitor(service: Service, req: FastifyRequest): Visitor {
+  const token = readCookie(req.headers.cookie, COOKIE_NAME);
+  if (token && TOKEN_RULE.test(token)) return visitorOf(service, token, false);
+  return visitorOf(service, randomToken(), true);
+}
+
+/** Signs the user in under a new token, so a token planted before sign-in is worth nothing. */
+export function signIn(service: Service, userId: string): Visitor {
+  const token = randomToken();
+  const now = service.clock.now();
+  service.db
+    .prepare(
+      "INSERT INTO site_sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
+    )
+    .run(sha256(token), userId, now + service.settings.SITE_SESSION_TTL * 1000, now);
+  service.db.prepare("DELETE FROM site_sessions WHERE expires_at <= ?").run(now);
+  return visitorOf(service, token, true);
+}
+
+export function signOut(service: Service, current: Visitor): Visitor {
+  service.db.prepare("DELETE FROM site_sessions WHERE token_hash = ?").run(sha256(current.token));
+  return visitorOf(service, randomToken(), true);
+}
+
+export function setCookie(service: Service, reply: FastifyReply, v: Visitor): void {
+  if (!v.fresh) return;
+  const secure = service.publicUrl.startsWith("https:") ? "; Secure" : "";
+  reply.header(
+    "set-cookie",
+    `${COOKIE_NAME}=${v.token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${service.settings.SITE_SESSION_TTL}${secure}`,
+  );
+}

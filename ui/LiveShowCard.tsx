@@ -1,0 +1,117 @@
+import { Image } from "expo-image";
+import { LinearGradient } from "expo-linear-gradient";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import type { Show } from "../service-client";
+import { AppText } from "./AppText";
+import { Avatar } from "./Avatar";
+import { LiveBadge } from "./LiveBadge";
+import { colors, gradientFor, radii, space } from "./theme";
+import { ViewerPill } from "./ViewerPill";
+
+export const LIVE_CARD_WIDTH = 228;
+
+const SHADE = ["rgba(0,0,0,0.35)", "rgba(0,0,0,0)", "rgba(0,0,0,0.85)"] as const;
+const SHADE_AT = [0, 0.4, 1] as const;
+
+export function sellerName(show: Pick<Show, "seller">): string {
+  const name = show.seller?.username;
+  return typeof name === "string" && name !== "" ? name : "vendedor";
+}
+
+export type LiveShowCardProps = { show: Show; onPress: (showId: string) => void };
+
+export function LiveShowCard({ show, onPress }: LiveShowCardProps) {
+  const seller = sellerName(show);
+  return (
+    <Pressable
+      onPress={() => onPress(show.id)}
+      accessibilityRole="button"
+      accessibilityLabel={`Vivo de @${seller}: ${show.title}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {show.thumbnailUrl ? (
+        <Image
+          source={{ uri: show.thumbnailUrl }}
+          contentFit="cover"
+          transition={200}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : (
+        <LinearGradient
+          colors={gradientFor(show.id)}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[StyleSheet.absoluteFill, styles.center]}
+        >
+          <AppText style={styles.initial}>{seller.charAt(0).toUpperCase()}</AppText>
+        </LinearGradient>
+      )}
+      <LinearGradient colors={SHADE} locations={SHADE_AT} style={StyleSheet.absoluteFill} />
+      <View style={styles.top}>
+        <LiveBadge />
+        <ViewerPill count={show.viewerCount} />
+      </View>
+      <View style={styles.bottom}>
+        <AppText variant="heading" color={colors.white} numberOfLines={2}>
+          {show.title}
+        </AppText>
+        <View style={styles.sellerRow}>
+          <Avatar size={22} name={seller} uri={show.seller?.avatarUrl} id={show.sellerId} />
+          <AppText
+            variant="caption"
+            weight="700"
+            color={colors.white}
+            numberOfLines={1}
+            style={styles.shrink}
+          >
+            @{seller}
+          </AppText>
+        </View>
+        {show.category ? (
+          <View style={styles.tag}>
+            <AppText variant="label" color={colors.white}>
+              {show.category}
+            </AppText>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: LIVE_CARD_WIDTH,
+    aspectRatio: 9 / 14,
+    borderRadius: radii.xl,
+    overflow: "hidden",
+    backgroundColor: colors.surface,
+    justifyContent: "space-between",
+  },
+  pressed: { transform: [{ scale: 0.98 }] },
+  center: { alignItems: "center", justifyContent: "center" },
+  initial: {
+    fontSize: 96,
+    lineHeight: 110,
+    fontWeight: "900",
+    color: colors.white,
+    opacity: 0.22,
+  },
+  top: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    padding: space.md,
+  },
+  bottom: { padding: space.md, gap: space.sm },
+  sellerRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
+  shrink: { flexShrink: 1 },
+  tag: {
+    alignSelf: "flex-start",
+    backgroundColor: "rgba(255,255,255,0.18)",
+    borderRadius: radii.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+  },
+});
