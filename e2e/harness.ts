@@ -11,6 +11,9 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
+import { startServer } from "../server/app";
+import { seedDemo } from "../server/demo";
+
 export const API_SENTINEL = "http://tarvo-api.invalid";
 export const WEB_SENTINEL = "http://tarvo-web.invalid";
 export const E2E_DIST = join(__dirname, "..", "dist-e2e");
@@ -123,8 +126,6 @@ export type StartServiceOptions = { demo?: boolean; port?: number };
  */
 export async function startService(options: StartServiceOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvo-e2e-"));
-  const { startServer } = await import("../server/app");
-  const { seedDemo } = await import("../server/demo");
   let server = await startServer({ host: "127.0.0.1", port: options.port ?? 0, dataDir });
   if (options.demo ?? true) seedDemo(server.service);
   const port = server.port;
@@ -169,7 +170,11 @@ export async function newPage(context: BrowserContext) {
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(`pageerror: ${error.message}`));
   page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console: ${message.text()}`);
+    // A failed request is the browser's report, not the app's: journeys that
+    // stop the service expect them, and the app's own handling is asserted.
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+      problems.push(`console: ${message.text()}`);
+    }
   });
   return { page, problems };
 }

@@ -1,4 +1,12 @@
+/* global jest */
 // The app reads its settings as literal process.env.EXPO_PUBLIC_* expressions.
 process.env.EXPO_PUBLIC_API_URL = "http://127.0.0.1:3001";
 process.env.EXPO_PUBLIC_WEB_URL = "http://127.0.0.1:3001";
 process.env.EXPO_PUBLIC_LIVEKIT_URL = "ws://127.0.0.1:7880";
+
+// Icon fonts load asynchronously under jest-expo, and the late state update
+// after the load warns outside act(); treat every font as loaded.
+jest.mock("expo-font", () => {
+  const actual = jest.requireActual("expo-font");
+  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
+});

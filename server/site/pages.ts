@@ -8,7 +8,13 @@ import { z } from "zod";
 import { formatARS } from "../../service-client/rules";
 import type { OperationId } from "../../service-client/catalogue";
 import { verifyPassword } from "../auth";
-import { buyerAddresses, feeRate, pendingGroups, type CheckoutView, type PendingGroup } from "../commerce";
+import {
+  buyerAddresses,
+  feeRate,
+  pendingGroups,
+  type CheckoutView,
+  type PendingGroup,
+} from "../commerce";
 import { Answer, ApiError } from "../errors";
 import type { Ctx, HandlerMap } from "../handler";
 import { RateLimiter } from "../rateLimit";
@@ -49,10 +55,15 @@ export function invoke<T>(
   input: { params?: unknown; query?: unknown; body?: unknown } = {},
 ): T {
   const handler = handlers[id];
-  if (!handler) throw new SiteFailure(501, "not_implemented", "Esta función todavía no está disponible.");
+  if (!handler)
+    throw new SiteFailure(501, "not_implemented", "Esta función todavía no está disponible.");
   try {
-    const params = handler.params ? parseInput(handler.params, input.params ?? {}, "path") : (input.params ?? {});
-    const query = handler.query ? parseInput(handler.query, input.query ?? {}, "query") : input.query;
+    const params = handler.params
+      ? parseInput(handler.params, input.params ?? {}, "path")
+      : (input.params ?? {});
+    const query = handler.query
+      ? parseInput(handler.query, input.query ?? {}, "query")
+      : input.query;
     const body = handler.body ? parseInput(handler.body, input.body, "body") : undefined;
     const result = service.transact((tx) => {
       const ctx: Ctx<unknown, unknown, unknown> = {
@@ -69,9 +80,14 @@ export function invoke<T>(
       return handler.run(ctx);
     });
     if (result instanceof Answer) {
-      const error = (result.body as { error?: { code?: string; message?: string } } | undefined)?.error;
+      const error = (result.body as { error?: { code?: string; message?: string } } | undefined)
+        ?.error;
       if (result.status >= 400) {
-        throw new SiteFailure(result.status, error?.code ?? "error", error?.message ?? "No pudimos completar el pedido.");
+        throw new SiteFailure(
+          result.status,
+          error?.code ?? "error",
+          error?.message ?? "No pudimos completar el pedido.",
+        );
       }
       return result.body as T;
     }
@@ -82,7 +98,13 @@ export function invoke<T>(
   }
 }
 
-function send(service: Service, reply: FastifyReply, v: Visitor, status: number, html: string): FastifyReply {
+function send(
+  service: Service,
+  reply: FastifyReply,
+  v: Visitor,
+  status: number,
+  html: string,
+): FastifyReply {
   setCookie(service, reply, v);
   return reply.code(status).headers(SECURITY_HEADERS).type("text/html; charset=utf-8").send(html);
 }
@@ -116,7 +138,9 @@ function queryOf(req: FastifyRequest): Record<string, unknown> {
 
 function formOf(req: FastifyRequest): Record<string, unknown> {
   const body = req.body;
-  return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return typeof body === "object" && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
 }
 
 function textField(value: unknown): string | undefined {
@@ -126,7 +150,10 @@ function textField(value: unknown): string | undefined {
 }
 
 function badRequest(message: string): string {
-  return page("Revisá el pedido", `<h1>Revisá el pedido</h1>${notice("danger", message)}<p><a href="/ayuda">Ir a Ayuda</a></p>`);
+  return page(
+    "Revisá el pedido",
+    `<h1>Revisá el pedido</h1>${notice("danger", message)}<p><a href="/ayuda">Ir a Ayuda</a></p>`,
+  );
 }
 
 function failurePage(title: string, error: SiteFailure, back?: string): string {
@@ -141,7 +168,12 @@ function failurePage(title: string, error: SiteFailure, back?: string): string {
 function orderLines(group: PendingGroup): string {
   return group.orders
     .map((o) => {
-      const kind = o.kind === "buy_now" ? (o.quantity > 1 ? `Comprar ya · x${o.quantity}` : "Comprar ya") : "Subasta ganada";
+      const kind =
+        o.kind === "buy_now"
+          ? o.quantity > 1
+            ? `Comprar ya · x${o.quantity}`
+            : "Comprar ya"
+          : "Subasta ganada";
       return `<div class="row"><span>${esc(o.productName)}<br><span class="faint">${esc(kind)}</span></span><strong>${esc(formatARS(o.finalPrice))}</strong></div>`;
     })
     .join("\n");
@@ -162,7 +194,10 @@ function checkoutForm(service: Service, v: Visitor, group: PendingGroup, message
   }
   const delivery = options.length
     ? `<h2>Entrega</h2>${options.join("\n")}`
-    : notice("warning", "Cargá una dirección de envío en la app (Perfil → Direcciones) para poder pagar.");
+    : notice(
+        "warning",
+        "Cargá una dirección de envío en la app (Perfil → Direcciones) para poder pagar.",
+      );
   return `<h1>Pagar tu compra</h1>
 <p class="muted">@${esc(group.sellerUsername)} · ${esc(group.showTitle)}</p>
 ${message ? notice("danger", message) : ""}
@@ -177,8 +212,12 @@ ${csrfField(v.csrf)}
 <input type="hidden" name="seller" value="${esc(group.sellerId)}">
 <input type="hidden" name="show" value="${esc(group.showId)}">
 ${delivery}
-${options.length ? `<button type="submit">Pagar con tarjeta de prueba</button>
-<p class="faint">Pago de prueba: no se cobra dinero real.</p>` : ""}
+${
+  options.length
+    ? `<button type="submit">Pagar con tarjeta de prueba</button>
+<p class="faint">Pago de prueba: no se cobra dinero real.</p>`
+    : ""
+}
 </form>`;
 }
 
@@ -190,7 +229,10 @@ function paidPage(checkout: CheckoutView): string {
         ? `Envío a ${esc(checkout.shippingAddress.street)} ${esc(checkout.shippingAddress.street_number)}, ${esc(checkout.shippingAddress.city)}`
         : "Envío";
   const lines = checkout.orders
-    .map((o) => `<div class="row"><span>${esc(o.productName)}</span><span>${esc(formatARS(o.finalPrice))}</span></div>`)
+    .map(
+      (o) =>
+        `<div class="row"><span>${esc(o.productName)}</span><span>${esc(formatARS(o.finalPrice))}</span></div>`,
+    )
     .join("\n");
   return `<h1>¡Pago aprobado!</h1>
 ${notice("success", "Le avisamos a @" + checkout.seller.username + " para que prepare tu envío.")}
@@ -215,18 +257,30 @@ interface AccountView {
 
 function accountLabel(a: AccountView): string {
   if (a.paused === "seller") return "Pausados por Tarvo";
-  if (a.configured && a.status === "active") return a.environment === "sandbox" ? "Conectada (prueba)" : "Conectada";
+  if (a.configured && a.status === "active")
+    return a.environment === "sandbox" ? "Conectada (prueba)" : "Conectada";
   if (a.configured && a.status === "needs_reconnect") return "Volvé a conectar";
   if (a.configured) return "Sin conectar";
   return a.testMode ? "Modo prueba" : "Sin conectar";
 }
 
-function paymentsPage(v: Visitor, a: AccountView, message?: { tone: "success" | "danger"; text: string }): string {
+function paymentsPage(
+  v: Visitor,
+  a: AccountView,
+  message?: { tone: "success" | "danger"; text: string },
+): string {
   const notes: string[] = [];
   if (a.paused === "seller") {
-    notes.push(notice("warning", "Tarvo pausó tus cobros: tus compradores no pueden pagarte por ahora. Escribinos desde Ayuda."));
+    notes.push(
+      notice(
+        "warning",
+        "Tarvo pausó tus cobros: tus compradores no pueden pagarte por ahora. Escribinos desde Ayuda.",
+      ),
+    );
   } else if (a.paused) {
-    notes.push(notice("warning", "Los pagos de Tarvo están pausados por unos minutos. Vuelven solos."));
+    notes.push(
+      notice("warning", "Los pagos de Tarvo están pausados por unos minutos. Vuelven solos."),
+    );
   }
   const action =
     a.configured && a.status === "active"
@@ -289,7 +343,10 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
         reply,
         v,
         403,
-        page("Formulario vencido", `<h1>El formulario venció</h1>${notice("danger", "Volvé a abrir la página y probá de nuevo.")}`),
+        page(
+          "Formulario vencido",
+          `<h1>El formulario venció</h1>${notice("danger", "Volvé a abrir la página y probá de nuevo.")}`,
+        ),
       );
       return null;
     }
@@ -305,19 +362,31 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   };
 
   app.get("/site.css", async (_req, reply) =>
-    reply.type("text/css; charset=utf-8").header("cache-control", "public, max-age=3600").send(STYLESHEET),
+    reply
+      .type("text/css; charset=utf-8")
+      .header("cache-control", "public, max-age=3600")
+      .send(STYLESHEET),
   );
 
   for (const [path, content] of Object.entries(STATIC_PAGES)) {
     app.get(path, async (req, reply) => {
       const v = visitor(service, req);
-      return send(service, reply, v, 200, page(content.title, content.body, { username: v.username, csrf: v.csrf }));
+      return send(
+        service,
+        reply,
+        v,
+        200,
+        page(content.title, content.body, { username: v.username, csrf: v.csrf }),
+      );
     });
   }
 
   app.get("/ingresar", async (req, reply) => {
     const v = visitor(service, req);
-    const next = typeof queryOf(req).next === "string" && NEXT_PATH.test(queryOf(req).next as string) ? (queryOf(req).next as string) : "/ayuda";
+    const next =
+      typeof queryOf(req).next === "string" && NEXT_PATH.test(queryOf(req).next as string)
+        ? (queryOf(req).next as string)
+        : "/ayuda";
     if (v.userId) return redirect(service, reply, v, next);
     return send(service, reply, v, 200, loginPage(v, next));
   });
@@ -332,18 +401,34 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const v = guardPost(req, reply);
     if (!v) return reply;
     const parsed = loginForm.safeParse(formOf(req));
-    const next = parsed.success && parsed.data.next && NEXT_PATH.test(parsed.data.next) ? parsed.data.next : "/ayuda";
-    if (!parsed.success) return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
+    const next =
+      parsed.success && parsed.data.next && NEXT_PATH.test(parsed.data.next)
+        ? parsed.data.next
+        : "/ayuda";
+    if (!parsed.success)
+      return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
       loginLimiter.hit(`${req.ip}|site-login`, service.clock.now());
     } catch {
-      return send(service, reply, v, 429, loginPage(v, next, "Hiciste muchos intentos seguidos. Esperá un momento."));
+      return send(
+        service,
+        reply,
+        v,
+        429,
+        loginPage(v, next, "Hiciste muchos intentos seguidos. Esperá un momento."),
+      );
     }
     const user = service.db
       .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
       .get(parsed.data.email) as { id: string; password_hash: string | null } | undefined;
     if (!user || !verifyPassword(parsed.data.password, user.password_hash)) {
-      return send(service, reply, v, 401, loginPage(v, next, "El email o la contraseña no son correctos."));
+      return send(
+        service,
+        reply,
+        v,
+        401,
+        loginPage(v, next, "El email o la contraseña no son correctos."),
+      );
     }
     return redirect(service, reply, signIn(service, user.id), next);
   });
@@ -360,13 +445,26 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const q = queryOf(req);
     const sellerId = q.seller;
     const showId = q.show === "" ? undefined : q.show;
-    if (typeof sellerId !== "string" || !ID.test(sellerId) || (showId !== undefined && (typeof showId !== "string" || !ID.test(showId)))) {
-      return send(service, reply, v, 400, badRequest("El enlace de pago no es válido. Volvé a la app y tocá \"Pagar\" de nuevo."));
+    if (
+      typeof sellerId !== "string" ||
+      !ID.test(sellerId) ||
+      (showId !== undefined && (typeof showId !== "string" || !ID.test(showId)))
+    ) {
+      return send(
+        service,
+        reply,
+        v,
+        400,
+        badRequest('El enlace de pago no es válido. Volvé a la app y tocá "Pagar" de nuevo.'),
+      );
     }
     const opts = { username: v.username, csrf: v.csrf };
     // Only the signed-in buyer's own orders are ever read here.
     const groups = service.transact((tx) => {
-      return pendingGroups(tx, v.userId!, feeRate(service.settings), { sellerId, showId: showId as string | undefined });
+      return pendingGroups(tx, v.userId!, feeRate(service.settings), {
+        sellerId,
+        showId: showId as string | undefined,
+      });
     });
     if (groups.length === 0) {
       return send(
@@ -374,7 +472,11 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
         reply,
         v,
         200,
-        page("Pagar", `<h1>Nada para pagar</h1>${notice("info", "No tenés pagos pendientes con este vendedor. Si ya pagaste, lo ves en Compras.")}`, opts),
+        page(
+          "Pagar",
+          `<h1>Nada para pagar</h1>${notice("info", "No tenés pagos pendientes con este vendedor. Si ya pagaste, lo ves en Compras.")}`,
+          opts,
+        ),
       );
     }
     if (groups.length > 1) {
@@ -384,7 +486,13 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
             `<div class="row"><a href="/checkout?seller=${encodeURIComponent(g.sellerId)}&amp;show=${encodeURIComponent(g.showId)}">${esc(g.showTitle)}</a><span>${esc(formatARS(g.itemsTotal))}</span></div>`,
         )
         .join("\n");
-      return send(service, reply, v, 200, page("Pagar", `<h1>Elegí qué pagar</h1><div class="card">${links}</div>`, opts));
+      return send(
+        service,
+        reply,
+        v,
+        200,
+        page("Pagar", `<h1>Elegí qué pagar</h1><div class="card">${links}</div>`, opts),
+      );
     }
     return send(service, reply, v, 200, page("Pagar", checkoutForm(service, v, groups[0]), opts));
   });
@@ -398,9 +506,17 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   app.post("/checkout/pagar", async (req, reply) => {
     const v = guardPost(req, reply);
     if (!v) return reply;
-    if (!v.userId) return send(service, reply, v, 200, loginPage(v, "/ayuda", "Tu sesión venció. Ingresá de nuevo."));
+    if (!v.userId)
+      return send(
+        service,
+        reply,
+        v,
+        200,
+        loginPage(v, "/ayuda", "Tu sesión venció. Ingresá de nuevo."),
+      );
     const parsed = payForm.safeParse(formOf(req));
-    if (!parsed.success) return send(service, reply, v, 400, badRequest("Elegí cómo querés recibir tu compra."));
+    if (!parsed.success)
+      return send(service, reply, v, 400, badRequest("Elegí cómo querés recibir tu compra."));
     const { seller, show, delivery } = parsed.data;
     const back = `/checkout?seller=${encodeURIComponent(seller)}&show=${encodeURIComponent(show)}`;
     try {
@@ -410,11 +526,25 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
             ? { sellerId: seller, showId: show, shippingMethod: "pickup" }
             : { sellerId: seller, showId: show, shippingMethod: "shipping", addressId: delivery },
       });
-      invoke(service, handlers, "sandbox.payWithTestCard", v.userId, { params: { checkoutId: checkout.id }, body: {} });
-      return redirect(service, reply, v, `/checkout/listo?checkout=${encodeURIComponent(checkout.id)}`);
+      invoke(service, handlers, "sandbox.payWithTestCard", v.userId, {
+        params: { checkoutId: checkout.id },
+        body: {},
+      });
+      return redirect(
+        service,
+        reply,
+        v,
+        `/checkout/listo?checkout=${encodeURIComponent(checkout.id)}`,
+      );
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
-      return send(service, reply, v, error.status >= 500 ? 503 : error.status, failurePage("No pudimos cobrar", error, back));
+      return send(
+        service,
+        reply,
+        v,
+        error.status >= 500 ? 503 : error.status,
+        failurePage("No pudimos cobrar", error, back),
+      );
     }
   });
 
@@ -422,13 +552,29 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const v = requireVisitor(req, reply);
     if (!v) return reply;
     const id = queryOf(req).checkout;
-    if (typeof id !== "string" || !ID.test(id)) return send(service, reply, v, 400, badRequest("No encontramos esa compra."));
+    if (typeof id !== "string" || !ID.test(id))
+      return send(service, reply, v, 400, badRequest("No encontramos esa compra."));
     const opts = { username: v.username, csrf: v.csrf };
     try {
-      const checkout = invoke<CheckoutView>(service, handlers, "checkouts.get", v.userId!, { params: { checkoutId: id } });
+      const checkout = invoke<CheckoutView>(service, handlers, "checkouts.get", v.userId!, {
+        params: { checkoutId: id },
+      });
       // The seller may read a checkout through the API, but this page is the buyer's receipt.
-      if (checkout.buyerId !== v.userId) return send(service, reply, v, 404, page("Compra", `<h1>No encontramos esa compra.</h1>`, opts));
-      if (checkout.status === "pending") return redirect(service, reply, v, `/checkout?seller=${encodeURIComponent(checkout.sellerId)}&show=${encodeURIComponent(checkout.showId ?? "")}`);
+      if (checkout.buyerId !== v.userId)
+        return send(
+          service,
+          reply,
+          v,
+          404,
+          page("Compra", `<h1>No encontramos esa compra.</h1>`, opts),
+        );
+      if (checkout.status === "pending")
+        return redirect(
+          service,
+          reply,
+          v,
+          `/checkout?seller=${encodeURIComponent(checkout.sellerId)}&show=${encodeURIComponent(checkout.showId ?? "")}`,
+        );
       return send(service, reply, v, 200, page("Pago aprobado", paidPage(checkout), opts));
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
@@ -437,7 +583,9 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   });
 
   const account = (v: Visitor) =>
-    invoke<AccountView>(service, handlers, "sellers.paymentAccount", v.userId!, { params: { sellerId: v.userId } });
+    invoke<AccountView>(service, handlers, "sellers.paymentAccount", v.userId!, {
+      params: { sellerId: v.userId },
+    });
 
   const notSellerPage = (v: Visitor) =>
     page(
@@ -447,7 +595,10 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     );
 
   const isSeller = (userId: string) =>
-    (service.db.prepare("SELECT is_seller FROM users WHERE id = ?").get(userId) as { is_seller: number } | undefined)?.is_seller === 1;
+    (
+      service.db.prepare("SELECT is_seller FROM users WHERE id = ?").get(userId) as
+        { is_seller: number } | undefined
+    )?.is_seller === 1;
 
   app.get("/seller/pagos", async (req, reply) => {
     const v = requireVisitor(req, reply);
@@ -457,20 +608,47 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   });
 
   for (const [path, operation, done] of [
-    ["/seller/pagos/conectar", "payments.mercadopago.connect", "Conectamos tu cuenta de prueba de Mercado Pago."],
-    ["/seller/pagos/desconectar", "payments.mercadopago.disconnect", "Desconectamos tu cuenta de Mercado Pago."],
+    [
+      "/seller/pagos/conectar",
+      "payments.mercadopago.connect",
+      "Conectamos tu cuenta de prueba de Mercado Pago.",
+    ],
+    [
+      "/seller/pagos/desconectar",
+      "payments.mercadopago.disconnect",
+      "Desconectamos tu cuenta de Mercado Pago.",
+    ],
   ] as const) {
     app.post(path, async (req, reply) => {
       const v = guardPost(req, reply);
       if (!v) return reply;
-      if (!v.userId) return send(service, reply, v, 200, loginPage(v, "/seller/pagos", "Tu sesión venció. Ingresá de nuevo."));
+      if (!v.userId)
+        return send(
+          service,
+          reply,
+          v,
+          200,
+          loginPage(v, "/seller/pagos", "Tu sesión venció. Ingresá de nuevo."),
+        );
       if (!isSeller(v.userId)) return send(service, reply, v, 403, notSellerPage(v));
       try {
         invoke(service, handlers, operation, v.userId);
-        return send(service, reply, v, 200, paymentsPage(v, account(v), { tone: "success", text: done }));
+        return send(
+          service,
+          reply,
+          v,
+          200,
+          paymentsPage(v, account(v), { tone: "success", text: done }),
+        );
       } catch (error) {
         if (!(error instanceof SiteFailure)) throw error;
-        return send(service, reply, v, error.status, paymentsPage(v, account(v), { tone: "danger", text: error.message }));
+        return send(
+          service,
+          reply,
+          v,
+          error.status,
+          paymentsPage(v, account(v), { tone: "danger", text: error.message }),
+        );
       }
     });
   }
@@ -502,7 +680,14 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   app.post("/seller/apply", async (req, reply) => {
     const v = guardPost(req, reply);
     if (!v) return reply;
-    if (!v.userId) return send(service, reply, v, 200, loginPage(v, "/seller/apply", "Tu sesión venció. Ingresá de nuevo."));
+    if (!v.userId)
+      return send(
+        service,
+        reply,
+        v,
+        200,
+        loginPage(v, "/seller/apply", "Tu sesión venció. Ingresá de nuevo."),
+      );
     const form = formOf(req);
     const body = {
       legalName: textField(form.legalName),
@@ -511,13 +696,25 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       description: textField(form.description),
     };
     if (!body.legalName || !body.taxId || !body.phone) {
-      return send(service, reply, v, 400, applyForm(v, "Completá tu nombre, tu CUIT o CUIL y tu teléfono."));
+      return send(
+        service,
+        reply,
+        v,
+        400,
+        applyForm(v, "Completá tu nombre, tu CUIT o CUIL y tu teléfono."),
+      );
     }
     if (!/^\d{11}$/.test(body.taxId)) {
       return send(service, reply, v, 400, applyForm(v, "El CUIT o CUIL tiene 11 números."));
     }
     try {
-      const application = invoke<{ status: string }>(service, handlers, "sellerApplications.apply", v.userId, { body });
+      const application = invoke<{ status: string }>(
+        service,
+        handlers,
+        "sellerApplications.apply",
+        v.userId,
+        { body },
+      );
       return send(service, reply, v, 200, applyDone(v, application.status === "approved"));
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
