@@ -19,19 +19,10 @@ const appProject = {
     "<rootDir>/{ui,lib,live,seller}/**/*.test.{ts,tsx}",
     "<rootDir>/__tests__/**/*.test.{ts,tsx}",
   ],
-  testPathIgnorePatterns: ["\\.web\\.test\\.tsx?$"],
   setupFiles: ["<rootDir>/jest/setup-app.js"],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|standard-navigation|@supabase/.*)",
   ],
-};
-
-// The web siblings (.web.ts/.web.tsx) resolve only under the web preset.
-const webProject = {
-  ...appProject,
-  displayName: "web",
-  preset: "jest-expo/web",
-  testMatch: ["<rootDir>/{ui,lib,live,seller}/**/*.web.test.{ts,tsx}"],
 };
 
 const e2eProject = {
@@ -45,10 +36,10 @@ const e2eProject = {
 };
 
 const ignored = ["<rootDir>/dist-web/", "<rootDir>/dist-e2e/", "<rootDir>/dist-android/"];
-for (const project of [nodeProject, appProject, webProject, e2eProject]) {
+for (const project of [nodeProject, appProject, e2eProject]) {
   project.modulePathIgnorePatterns = ignored;
 }
 
 module.exports = {
-  projects: [nodeProject, appProject, webProject, e2eProject],
+  projects: [nodeProject, appProject, e2eProject],
 };

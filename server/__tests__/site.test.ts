@@ -1,0 +1,284 @@
+import { sha256 } from "../auth";
+import { COOKIE_NAME } from "../site/session";
+import { startTestServer, type TestServer, type TestUser } from "../testkit";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+/** A browser reduced to what the pages need: one cookie, form posts, no redirects followed. */
+class Browser {
+  cookie: string | null = null;
+  lastSetCookie: string | null = null;
+
+  async get(path: string) {
+    return this.request("GET", path);
+  }
+
+  async post(path: string, form: Record<string, string>, headers: Record<string, string> = {}) {
+    return this.request("POST", path, new URLSearchParams(form).toString(), headers);
+  }
+
+  private async request(
+    method: string,
+    path: string,
+    body?: string,
+    headers: Record<string, string> = {},
+  ) {
+    const res = await fetch(server.url + path, {
+      method,
+      redirect: "manual",
+      headers: {
+        ...(this.cookie ? { cookie: `${COOKIE_NAME}=${this.cookie}` } : {}),
+        ...(body !== undefined ? { "content-type": "application/x-www-form-urlencoded" } : {}),
+        ...headers,
+      },
+      body,
+    });
+    const set = res.headers.get("set-cookie");
+    if (set) {
+      this.lastSetCookie = set;
+      this.cookie = new RegExp(`${COOKIE_NAME}=([^;]+)`).exec(set)![1];
+    }
+    const html = await res.text();
+    const csrf = /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? "";
+    return {
+      status: res.status,
+      html,
+      csrf,
+      location: res.headers.get("location"),
+      headers: res.headers,
+    };
+  }
+
+  async signIn(user: TestUser, path: string) {
+    const login = await this.get(`/ingresar?next=${encodeURIComponent(path)}`);
+    const answer = await this.post("/ingresar", {
+      csrf: login.csrf,
+      email: user.email,
+      password: user.password,
+      next: path,
+    });
+    expect(answer.status).toBe(303);
+    return this.get(answer.location!);
+  }
+}
+
+async function sellerWithShow(name = "Campera de jean") {
+  const seller = await server.user({ seller: true });
+  const show = await seller.api.shows.create<{ id: string }>({
+    title: "Vivo <b>vintage</b>",
+    category: "Ropa",
+    shippingCost: 450000,
+    offersPickup: true,
+    pickupArea: "Palermo, CABA",
+    scheduledAt: null,
+  });
+  const item = await seller.api.shows.items.add<{ id: string }>(show.id, {
+    name,
+    startingPrice: 100000,
+    buyNowPrice: 300000,
+    quantity: 3,
+    imageUrls: [],
+    category: "Ropa",
+  });
+  await seller.api.shows.goLive(show.id);
+  return { seller, showId: show.id, itemId: item.id };
+}
+
+describe("the checkout page", () => {
+  test("a buyer signs in, sees the orders with one shipping cost and pays with the test card", async () => {
+    const { seller, showId, itemId } = await sellerWithShow();
+    const buyer = await server.user({ ready: true });
+    await buyer.api.products.buyNow(itemId, { quantity: 1 });
+    await buyer.api.products.buyNow(itemId, { quantity: 1 });
+    const path = `/checkout?seller=${seller.id}&show=${showId}`;
+
+    const browser = new Browser();
+    const login = await browser.get(path);
+    expect(login.html).toContain("Ingresá a tu cuenta");
+    expect(login.html).not.toContain("Campera de jean");
+    expect(browser.lastSetCookie).toMatch(/HttpOnly/);
+    expect(browser.lastSetCookie).toMatch(/SameSite=Lax/);
+    expect(browser.lastSetCookie).toMatch(/Path=\//);
+
+    const before = browser.cookie;
+    const page = await browser.signIn(buyer, path);
+    // Signing in issues a new token, stored only as its hash.
+    expect(browser.cookie).not.toBe(before);
+    const stored = server.db
+      .prepare("SELECT token_hash FROM site_sessions WHERE user_id = ?")
+      .all(buyer.id) as { token_hash: string }[];
+    expect(stored).toEqual([{ token_hash: sha256(browser.cookie!) }]);
+
+    expect(page.status).toBe(200);
+    expect(page.html.match(/Campera de jean/g)).toHaveLength(2);
+    expect(page.html).toContain("Total $10.500"); // $6.000 of items and one $4.500 shipping
+    expect(page.html).toContain("Retiro en persona en Palermo, CABA");
+    expect(page.html).toContain("Vivo &lt;b&gt;vintage&lt;/b&gt;");
+    expect(page.headers.get("content-security-policy")).toContain("default-src 'none'");
+
+    const address = /name="delivery" value="([^"]+)" checked/.exec(page.html)![1];
+    const paid = await browser.post("/checkout/pagar", {
+      csrf: page.csrf,
+      seller: seller.id,
+      show: showId,
+      delivery: address,
+    });
+    expect(paid.status).toBe(303);
+    const receipt = await browser.get(paid.location!);
+    expect(receipt.html).toContain("¡Pago aprobado!");
+    expect(receipt.html).toContain("$10.500");
+
+    const [checkout] = (
+      await buyer.api.me.checkouts<{ checkouts: { status: string; total: number }[] }>()
+    ).checkouts;
+    expect(checkout).toMatchObject({ status: "paid", total: 1050000 });
+    // Posting the same form again charges nothing more.
+    const again = await browser.post("/checkout/pagar", {
+      csrf: page.csrf,
+      seller: seller.id,
+      show: showId,
+      delivery: address,
+    });
+    expect(again.status).toBe(409);
+    expect((await buyer.api.me.charges<{ charges: unknown[] }>({})).charges).toHaveLength(1);
+  });
+
+  test("refuses form posts without the session's token or from another site", async () => {
+    const { seller, showId, itemId } = await sellerWithShow();
+    const buyer = await server.user({ ready: true });
+    await buyer.api.products.buyNow(itemId, { quantity: 1 });
+    const browser = new Browser();
+    const page = await browser.signIn(buyer, `/checkout?seller=${seller.id}&show=${showId}`);
+    const form = { seller: seller.id, show: showId, delivery: "pickup" };
+
+    expect((await browser.post("/checkout/pagar", form)).status).toBe(403);
+    expect((await browser.post("/checkout/pagar", { ...form, csrf: "x".repeat(43) })).status).toBe(
+      403,
+    );
+    const crossSite = await browser.post(
+      "/checkout/pagar",
+      { ...form, csrf: page.csrf },
+      { origin: "https://evil.example" },
+    );
+    expect(crossSite.status).toBe(403);
+    // Another visitor's token does not fit this session.
+    const other = await new Browser().get("/ingresar");
+    expect((await browser.post("/checkout/pagar", { ...form, csrf: other.csrf })).status).toBe(403);
+    expect((await buyer.api.me.pendingPayments<{ groups: unknown[] }>()).groups).toHaveLength(1);
+
+    expect((await browser.post("/checkout/pagar", { ...form, csrf: page.csrf })).status).toBe(303);
+  });
+
+  test("another buyer sees none of the orders and not the receipt", async () => {
+    const { seller, showId, itemId } = await sellerWithShow("Buzo <script>alert(1)</script>");
+    const buyer = await server.user({ ready: true });
+    const other = await server.user({ ready: true });
+    await buyer.api.products.buyNow(itemId, { quantity: 1 });
+    const path = `/checkout?seller=${seller.id}&show=${showId}`;
+
+    const mine = await new Browser().signIn(buyer, path);
+    expect(mine.html).toContain("Buzo &lt;script&gt;alert(1)&lt;/script&gt;");
+    expect(mine.html).not.toContain("<script>");
+
+    const browser = new Browser();
+    const theirs = await browser.signIn(other, path);
+    expect(theirs.html).toContain("Nada para pagar");
+    expect(theirs.html).not.toContain("Buzo");
+    const refused = await browser.post("/checkout/pagar", {
+      csrf: theirs.csrf,
+      seller: seller.id,
+      show: showId,
+      delivery: "pickup",
+    });
+    expect(refused.status).toBe(409);
+
+    const checkout = await buyer.api.checkouts.create<{ id: string }>({
+      sellerId: seller.id,
+      showId,
+      shippingMethod: "pickup",
+    });
+    await buyer.api.sandbox.payWithTestCard(checkout.id, {});
+    expect((await browser.get(`/checkout/listo?checkout=${checkout.id}`)).status).toBe(404);
+  });
+
+  test.each([
+    ["no seller", "/checkout"],
+    ["a seller id with a quote", "/checkout?seller=a%22b"],
+    ["two sellers", "/checkout?seller=a&seller=b"],
+  ])("a checkout link with %s answers 400", async (_label, path) => {
+    const buyer = await server.user();
+    const browser = new Browser();
+    await browser.signIn(buyer, "/ayuda");
+    expect((await browser.get(path)).status).toBe(400);
+  });
+
+  test("sign-in never sends the visitor to another site", async () => {
+    const buyer = await server.user();
+    const browser = new Browser();
+    const login = await browser.get("/ingresar");
+    const wrong = await browser.post("/ingresar", {
+      csrf: login.csrf,
+      email: buyer.email,
+      password: "otra-clave",
+    });
+    expect(wrong.status).toBe(401);
+    const answer = await browser.post("/ingresar", {
+      csrf: login.csrf,
+      email: buyer.email,
+      password: buyer.password,
+      next: "//evil.example/x",
+    });
+    expect(answer.location).toBe("/ayuda");
+  });
+});
+
+describe("the seller pages", () => {
+  test("a user applies, becomes a seller and connects the test account", async () => {
+    const user = await server.user();
+    const browser = new Browser();
+    const form = await browser.signIn(user, "/seller/apply");
+    expect(form.html).toContain("Enviar solicitud");
+    const short = await browser.post("/seller/apply", {
+      csrf: form.csrf,
+      legalName: "Ana Pérez",
+      taxId: "123",
+      phone: "1155551234",
+    });
+    expect(short.status).toBe(400);
+    const done = await browser.post("/seller/apply", {
+      csrf: form.csrf,
+      legalName: "Ana Pérez",
+      taxId: "27-12345678-3",
+      phone: "11 5555-1234",
+      description: "Ropa usada",
+    });
+    expect(done.html).toContain("¡Ya sos vendedor!");
+    expect(await user.api.me.get()).toMatchObject({ isSeller: true });
+
+    const payments = await browser.get("/seller/pagos");
+    expect(payments.html).toContain("Modo prueba");
+    const connected = await browser.post("/seller/pagos/conectar", { csrf: payments.csrf });
+    expect(connected.html).toContain("Conectada (prueba)");
+    expect(await user.api.sellers.paymentAccount(user.id)).toMatchObject({
+      configured: true,
+      status: "active",
+      environment: "sandbox",
+    });
+    const disconnected = await browser.post("/seller/pagos/desconectar", { csrf: connected.csrf });
+    expect(disconnected.html).toContain("Conectar cuenta de prueba");
+  });
+});
+
+test.each(["/legal/terminos", "/legal/privacidad", "/ayuda", "/novedades"])(
+  "%s is a page of its own",
+  async (path) => {
+    const answer = await new Browser().get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toMatch(/text\/html/);
+    expect(answer.html).toMatch(/<h1>[^<]+<\/h1>/);
+  },
+);
