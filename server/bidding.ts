@@ -30,6 +30,9 @@ export const BLOCK_MESSAGE: Record<BiddingBlock, string> = {
   address_required: "Cargá tu dirección de envío para pujar",
 };
 
+/** Missed payments after which a buyer may not bid until the standing is reset. */
+export const STRIKES_TO_SUSPEND = 2;
+
 export function biddingBlock(tx: Pick<Tx, "db" | "now">, userId: string): BiddingBlock | null {
   const u = tx.db
     .prepare(
@@ -39,7 +42,7 @@ export function biddingBlock(tx: Pick<Tx, "db" | "now">, userId: string): Biddin
     | { terms_accepted_at: number | null; strikes: number; suspended_until: number | null }
     | undefined;
   if (!u) return "terms_required";
-  if ((u.suspended_until !== null && u.suspended_until > tx.now) || u.strikes >= 3)
+  if ((u.suspended_until !== null && u.suspended_until > tx.now) || u.strikes >= STRIKES_TO_SUSPEND)
     return "suspended";
   if (u.terms_accepted_at === null) return "terms_required";
   const hasAddress = tx.db.prepare("SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1").get(userId);

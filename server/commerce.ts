@@ -3,6 +3,7 @@
 // the API handlers and the web site's pages, so both follow one set of rules.
 
 import { newId, randomToken } from "./auth";
+import { STRIKES_TO_SUSPEND } from "./bidding";
 import { iso } from "./clock";
 import { fail, notFound } from "./errors";
 import { loadProduct, loadShow, orderRecord, productOut, type OrderRow } from "./records";
@@ -479,8 +480,6 @@ export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
   }
   return due.length;
 }
-
-export const STRIKES_TO_SUSPEND = 2;
 
 /** Runs the sweep only when something is due, so most requests pay one indexed read. */
 export function sweepIfDue(service: Service): void {

@@ -409,6 +409,8 @@ describe("the payment deadline", () => {
     server.clock.advance(29 * MINUTE);
     expect(await pending(buyer)).toHaveLength(1);
     server.clock.advance(MINUTE);
+    // The first request of any kind settles the lapse, not only the payment reads.
+    expect(await buyer.api.me.get()).toMatchObject({ strikes: 1 });
     expect(await pending(buyer)).toEqual([]);
     expect((await buyer.api.checkouts.get<Checkout>(checkout.id)).status).toBe("expired");
     const purchases = await buyer.api.me.purchases<{ orders: Order[] }>();
@@ -419,7 +421,6 @@ describe("the payment deadline", () => {
     expect((await server.client().products.get<{ quantity: number }>(buyNowItem.id)).quantity).toBe(
       2,
     );
-    expect(await buyer.api.me.get()).toMatchObject({ strikes: 1 });
     expect(await buyer.api.me.biddingStatus()).toEqual({ canBid: true, reason: null });
 
     // The second lapse, forced through the sandbox.

@@ -282,3 +282,25 @@ test.each(["/legal/terminos", "/legal/privacidad", "/ayuda", "/novedades"])(
     expect(answer.html).toMatch(/<h1>[^<]+<\/h1>/);
   },
 );
+
+test("an anonymous visitor files a withdrawal request; without an email it is refused", async () => {
+  const browser = new Browser();
+  const form = await browser.get("/ayuda/solicitud");
+  const missing = await browser.post("/ayuda/solicitud", {
+    csrf: form.csrf,
+    kind: "withdrawal",
+    message: "Me arrepiento de la compra del martes.",
+  });
+  expect(missing.status).toBe(400);
+  const sent = await browser.post("/ayuda/solicitud", {
+    csrf: form.csrf,
+    kind: "withdrawal",
+    email: "ana@example.com",
+    message: "Me arrepiento de la compra del martes.",
+  });
+  expect(sent.html).toContain("Recibimos tu pedido");
+  const rows = server.db
+    .prepare("SELECT kind, status FROM consumer_requests WHERE email = ?")
+    .all("ana@example.com");
+  expect(rows).toEqual([{ kind: "withdrawal", status: "open" }]);
+});

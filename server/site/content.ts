@@ -22,7 +22,7 @@ export const STATIC_PAGES: Record<string, StaticPage> = {
 <h2>5. Vendedores</h2>
 <p>Los vendedores se comprometen a mostrar los productos tal como son, a despachar lo vendido dentro de los 3 días hábiles de recibido el pago y a cargar el seguimiento del envío. Tarvo cobra una comisión sobre cada venta, que se informa antes de vender.</p>
 <h2>6. Arrepentimiento</h2>
-<p>Podés arrepentirte de una compra dentro de los 10 días corridos de recibida, según la Ley de Defensa del Consumidor. Pedilo desde <a href="/ayuda">Ayuda</a>.</p>
+<p>Podés arrepentirte de una compra dentro de los 10 días corridos de recibida, según la Ley de Defensa del Consumidor. Pedilo desde el <a href="/ayuda/solicitud">botón de arrepentimiento</a>.</p>
 <h2>7. Conducta</h2>
 <p>No se permiten productos prohibidos, insultos, acoso ni spam. Podemos suspender cuentas que no respeten estas reglas.</p>`,
   },
@@ -37,7 +37,7 @@ export const STATIC_PAGES: Record<string, StaticPage> = {
 <h2>Con quién los compartimos</h2>
 <p>Con el vendedor de lo que compraste (nombre, teléfono y dirección de envío), con Mercado Pago para procesar el pago y con quien la ley nos obligue.</p>
 <h2>Tus derechos</h2>
-<p>Podés pedir acceso, corrección o eliminación de tus datos cuando quieras, desde <a href="/ayuda">Ayuda</a> o borrando tu cuenta en la app (Perfil → Eliminar cuenta). La Agencia de Acceso a la Información Pública es la autoridad de control de la Ley 25.326.</p>`,
+<p>Podés pedir acceso, corrección o eliminación de tus datos cuando quieras, desde <a href="/ayuda/solicitud">Pedidos y reclamos</a> o borrando tu cuenta en la app (Perfil → Eliminar cuenta). La Agencia de Acceso a la Información Pública es la autoridad de control de la Ley 25.326.</p>`,
   },
   "/ayuda": {
     title: "Ayuda",
@@ -52,7 +52,8 @@ export const STATIC_PAGES: Record<string, StaticPage> = {
 <h2>Quiero vender</h2>
 <p>Completá la <a href="/seller/apply">solicitud para vender</a> y conectá tu cuenta de cobro en <a href="/seller/pagos">Cobros</a>.</p>
 <h2>Tuve un problema</h2>
-<p>Escribinos a <a href="mailto:ayuda@tarvo.ar">ayuda@tarvo.ar</a> con tu usuario y el detalle. Para arrepentirte de una compra o pedir tus datos, contanos qué necesitás en el mismo correo.</p>
+<p>Escribinos a <a href="mailto:ayuda@tarvo.ar">ayuda@tarvo.ar</a> con tu usuario y el detalle.</p>
+<p><a href="/ayuda/solicitud">Botón de arrepentimiento, baja, tus datos o un reclamo</a></p>
 </div>
 <p class="faint"><a href="/legal/terminos">Términos y condiciones</a> · <a href="/legal/privacidad">Privacidad</a> · <a href="/novedades">Novedades</a></p>`,
   },

@@ -36,6 +36,8 @@ label.choice input{margin-top:4px;accent-color:#FF4D6D}
 button{width:100%;padding:14px;border:0;border-radius:14px;font:inherit;font-weight:700;margin-top:16px;cursor:pointer;background:#FF4D6D;color:#FFFFFF}
 button:hover{background:#E63E5E}
 button.secondary{background:#1E1E29;color:#F5F5F7}
+button.secondary:hover{background:#2A2A38}
+button.link:hover{background:none}
 button.link{background:none;color:#A1A1B5;width:auto;padding:0;margin:0;font-weight:400;text-decoration:underline}
 ul{padding-left:20px}
 `;
@@ -78,15 +80,17 @@ export function csrfField(csrf: string): string {
   return `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
 }
 
-const TIME = new Intl.DateTimeFormat("es-AR", {
-  timeZone: "America/Argentina/Buenos_Aires",
-  day: "numeric",
-  month: "long",
+const ZONE = "America/Argentina/Buenos_Aires";
+const DAY = new Intl.DateTimeFormat("es-AR", { timeZone: ZONE, day: "numeric", month: "long" });
+const HOUR = new Intl.DateTimeFormat("es-AR", {
+  timeZone: ZONE,
   hour: "2-digit",
   minute: "2-digit",
+  hourCycle: "h23",
 });
 
-/** A time as Argentina reads it: "15 de enero, 18:30". */
+/** A time as Argentina reads it: "18:30 del 15 de enero". */
 export function argentinaTime(isoText: string): string {
-  return TIME.format(new Date(isoText));
+  const at = new Date(isoText);
+  return `${HOUR.format(at)} del ${DAY.format(at)}`;
 }

@@ -15,7 +15,7 @@ import {
   type CheckoutView,
   type PendingGroup,
 } from "../commerce";
-import { Answer, ApiError } from "../errors";
+import { Answer, ApiError, fail } from "../errors";
 import type { Ctx, HandlerMap } from "../handler";
 import { RateLimiter } from "../rateLimit";
 import type { Service } from "../service";
@@ -46,12 +46,12 @@ export class SiteFailure extends Error {
   }
 }
 
-/** Runs an operation's handler for a signed-in visitor, as the router would. */
+/** Runs an operation's handler for a visitor (signed in or not), as the router would. */
 export function invoke<T>(
   service: Service,
   handlers: HandlerMap,
   id: OperationId,
-  userId: string,
+  userId: string | null,
   input: { params?: unknown; query?: unknown; body?: unknown } = {},
 ): T {
   const handler = handlers[id];
@@ -74,8 +74,11 @@ export function invoke<T>(
         params,
         query,
         body,
-        principal: { userId, familyId: "site" },
-        userId: () => userId,
+        principal: userId ? { userId, familyId: "site" } : null,
+        userId: () => {
+          if (!userId) fail(401, "unauthenticated", "Ingresá a tu cuenta para continuar.");
+          return userId;
+        },
       };
       return handler.run(ctx);
     });
@@ -206,7 +209,7 @@ ${orderLines(group)}
 <div class="row"><span class="muted">Subtotal</span><strong>${esc(formatARS(group.itemsTotal))}</strong></div>
 <div class="row"><span class="muted">Envío (uno por vivo)</span><span>${esc(group.shippingCost === 0 ? "sin cargo" : formatARS(group.shippingCost))}</span></div>
 </div>
-<p class="faint">Pagá antes del ${esc(argentinaTime(group.payBy))}. Si no, el pedido se cancela.</p>
+<p class="faint">Pagá antes de las ${esc(argentinaTime(group.payBy))}. Si no, el pedido se cancela.</p>
 <form method="post" action="/checkout/pagar">
 ${csrfField(v.csrf)}
 <input type="hidden" name="seller" value="${esc(group.sellerId)}">
@@ -328,7 +331,43 @@ ${csrfField(v.csrf)}
 
 // ---------------------------------------------------------------- routes
 
+const REQUEST_KINDS: [string, string][] = [
+  ["withdrawal", "Me arrepiento de una compra"],
+  ["cancellation", "Quiero dar de baja un servicio"],
+  ["data_access", "Quiero saber qué datos míos tienen"],
+  ["data_rectification", "Quiero corregir mis datos"],
+  ["data_deletion", "Quiero que borren mis datos"],
+  ["complaint", "Quiero hacer un reclamo"],
+  ["other", "Otra consulta"],
+];
+
+function requestForm(v: Visitor, message?: string): string {
+  const kinds = REQUEST_KINDS.map(
+    ([value, label], i) =>
+      `<label class="choice"><input type="radio" name="kind" value="${esc(value)}"${i === 0 ? " checked" : ""}><span>${esc(label)}</span></label>`,
+  ).join("\n");
+  return page(
+    "Pedidos y reclamos",
+    `<h1>Pedidos y reclamos</h1>
+<p class="muted">Arrepentimiento de una compra, baja, tus datos personales o un reclamo: contanos y te respondemos por email.</p>
+${message ? notice("danger", message) : ""}
+<form method="post" action="/ayuda/solicitud">
+${csrfField(v.csrf)}
+${kinds}
+<label for="email">Email</label>
+<input id="email" name="email" type="email" autocomplete="email" maxlength="254"${v.userId ? "" : " required"}>
+<label for="name">Nombre (opcional)</label>
+<input id="name" name="name" type="text" maxlength="100">
+<label for="message">Contanos qué necesitás</label>
+<textarea id="message" name="message" rows="5" maxlength="2000" required></textarea>
+<button type="submit">Enviar</button>
+</form>`,
+    { username: v.username, csrf: v.csrf },
+  );
+}
+
 export function registerSite(app: FastifyInstance, service: Service, handlers: HandlerMap): void {
+  // Password guessing is slowed per account and address; other visitors are not held up.
   const loginLimiter = new RateLimiter(10, 60_000);
 
   /** Checks the CSRF token of a form post; answers the refusal page when it fails. */
@@ -381,6 +420,40 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     });
   }
 
+  app.get("/ayuda/solicitud", async (req, reply) => {
+    const v = visitor(service, req);
+    return send(service, reply, v, 200, requestForm(v));
+  });
+
+  app.post("/ayuda/solicitud", async (req, reply) => {
+    const v = guardPost(req, reply);
+    if (!v) return reply;
+    const form = formOf(req);
+    const body = {
+      kind: form.kind,
+      email: textField(form.email),
+      name: textField(form.name),
+      message: textField(form.message),
+    };
+    try {
+      invoke(service, handlers, "consumerRequests.create", v.userId, { body });
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(service, reply, v, error.status, requestForm(v, error.message));
+    }
+    return send(
+      service,
+      reply,
+      v,
+      200,
+      page(
+        "Pedidos y reclamos",
+        `<h1>Recibimos tu pedido</h1>${notice("success", "Te respondemos por email dentro de los 10 días hábiles.")}`,
+        { username: v.username, csrf: v.csrf },
+      ),
+    );
+  });
+
   app.get("/ingresar", async (req, reply) => {
     const v = visitor(service, req);
     const next =
@@ -408,7 +481,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     if (!parsed.success)
       return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
-      loginLimiter.hit(`${req.ip}|site-login`, service.clock.now());
+      loginLimiter.hit(`${req.ip}|${parsed.data.email}`, service.clock.now());
     } catch {
       return send(
         service,
