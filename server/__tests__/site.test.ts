@@ -1,6 +1,10 @@
-import { sha256 } from "../auth";
-import { COOKIE_NAME } from "../site/session";
-import { startTestServer, type TestServer, type TestUser } from "../testkit";
+import { createPkcePair } from "../../service-client/rules";
+import type { Session } from "../../service-client/types";
+import { randomToken, sha256 } from "../auth";
+import { redirectAllowed } from "../routes/auth";
+import type { Service } from "../service";
+import { COOKIE_NAME, GOOGLE_STATE_COOKIE } from "../site/session";
+import { ADDRESS, startTestServer, type TestServer, type TestUser } from "../testkit";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -8,10 +12,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-/** A browser reduced to what the pages need: one cookie, form posts, no redirects followed. */
+/** A browser reduced to what the pages need: its cookies, form posts, no redirects followed. */
 class Browser {
-  cookie: string | null = null;
+  cookies = new Map<string, string>();
+  /** The last Set-Cookie of the site's session cookie. */
   lastSetCookie: string | null = null;
+
+  get cookie(): string | null {
+    return this.cookies.get(COOKIE_NAME) ?? null;
+  }
 
   async get(path: string) {
     return this.request("GET", path);
@@ -31,16 +40,20 @@ class Browser {
       method,
       redirect: "manual",
       headers: {
-        ...(this.cookie ? { cookie: `${COOKIE_NAME}=${this.cookie}` } : {}),
+        ...(this.cookies.size
+          ? { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ") }
+          : {}),
         ...(body !== undefined ? { "content-type": "application/x-www-form-urlencoded" } : {}),
         ...headers,
       },
       body,
     });
-    const set = res.headers.get("set-cookie");
-    if (set) {
-      this.lastSetCookie = set;
-      this.cookie = new RegExp(`${COOKIE_NAME}=([^;]+)`).exec(set)![1];
+    const setCookies = res.headers.getSetCookie();
+    for (const line of setCookies) {
+      const [, name, value] = /^([^=]+)=([^;]*)/.exec(line)!;
+      if (name === COOKIE_NAME) this.lastSetCookie = line;
+      if (/Max-Age=0(;|$)/.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
     }
     const html = await res.text();
     const csrf = /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? "";
@@ -50,6 +63,7 @@ class Browser {
       csrf,
       location: res.headers.get("location"),
       headers: res.headers,
+      setCookies,
     };
   }
 
@@ -233,6 +247,127 @@ describe("the checkout page", () => {
       next: "//evil.example/x",
     });
     expect(answer.location).toBe("/ayuda");
+  });
+});
+
+describe("Google sign-in on the site", () => {
+  /** Chooses the account on the development provider's consent page; answers where it sends back. */
+  async function consent(consentUrl: string, email: string): Promise<URL> {
+    const url = new URL(consentUrl);
+    expect(url.origin).toBe(server.url);
+    const browser = new Browser();
+    const page = await browser.get(url.pathname + url.search);
+    const request = /name="request" value="([^"]+)"/.exec(page.html)![1];
+    const back = await browser.post("/dev-oauth/authorize", {
+      request,
+      decision: "allow",
+      email,
+      name: "Solo Google",
+    });
+    expect(back.status).toBe(302);
+    return new URL(back.location!);
+  }
+
+  /** Starts Google sign-in from the site's sign-in page; answers the provider's address. */
+  async function start(browser: Browser, next: string) {
+    const login = await browser.get(`/ingresar?next=${encodeURIComponent(next)}`);
+    expect(login.html).toContain("Ingresar con Google");
+    const started = await browser.post("/ingresar/google", { csrf: login.csrf, next });
+    expect(started.status).toBe(303);
+    return started;
+  }
+
+  const sessionsOf = (email: string) =>
+    server.db
+      .prepare(
+        "SELECT s.token_hash FROM site_sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?",
+      )
+      .all(email) as { token_hash: string }[];
+
+  test("a user who signed up with Google, so has no password, signs in and sees their checkout", async () => {
+    const { seller, showId, itemId } = await sellerWithShow("Campera de cuero");
+    const email = "solo.google@gmail.com";
+    // The account comes from the app's own Google sign-in.
+    const pair = await createPkcePair();
+    const api = server.client();
+    const { url } = await api.auth.oauth.authorize<{ url: string }>({
+      provider: "google",
+      redirectTo: "tarvo://auth/callback",
+      codeChallenge: pair.challenge,
+    });
+    const code = (await consent(url, email)).searchParams.get("code")!;
+    await api.auth.oauth.exchange<Session>({ authCode: code, codeVerifier: pair.verifier });
+    await api.me.acceptBiddingTerms();
+    await api.me.addresses.add(ADDRESS);
+    await api.products.buyNow(itemId, { quantity: 1 });
+    expect(server.db.prepare("SELECT password_hash FROM users WHERE email = ?").get(email)).toEqual(
+      { password_hash: null },
+    );
+
+    const path = `/checkout?seller=${seller.id}&show=${showId}`;
+    const browser = new Browser();
+    expect((await browser.get(path)).html).toContain("Ingresar con Google");
+    const started = await start(browser, path);
+    const stateCookie = started.setCookies.find((c) => c.startsWith(`${GOOGLE_STATE_COOKIE}=`));
+    expect(stateCookie).toMatch(/HttpOnly/);
+    expect(stateCookie).toMatch(/Path=\/ingresar\/google/);
+
+    const back = await consent(started.location!, email);
+    expect(back.origin + back.pathname).toBe(server.url + "/ingresar/google");
+    const done = await browser.get(back.pathname + back.search);
+    expect(done.status).toBe(303);
+    expect(done.location).toBe(path);
+    expect(browser.cookies.has(GOOGLE_STATE_COOKIE)).toBe(false);
+    expect(sessionsOf(email)).toEqual([{ token_hash: sha256(browser.cookie!) }]);
+
+    const page = await browser.get(path);
+    expect(page.html).toContain("Campera de cuero");
+    expect(page.html).toContain("Pagar con tarjeta de prueba");
+  });
+
+  test("the return is refused without this browser's state, and the state serves once", async () => {
+    const email = "google.estado@gmail.com";
+    const browser = new Browser();
+    const started = await start(browser, "//evil.example/x");
+    const back = await consent(started.location!, email);
+    const state = back.searchParams.get("state")!;
+    const withState = (value: string | null) => {
+      const url = new URL(back);
+      if (value === null) url.searchParams.delete("state");
+      else url.searchParams.set("state", value);
+      return url.pathname + url.search;
+    };
+
+    for (const [who, path] of [
+      [new Browser(), withState(state)], // another browser, holding no state cookie
+      [browser, withState(null)],
+      [browser, withState(randomToken())],
+    ] as const) {
+      const refused = await who.get(path);
+      expect(refused.status).toBe(400);
+      expect(refused.html).toContain("No pudimos completar el ingreso");
+    }
+    expect(sessionsOf(email)).toEqual([]);
+
+    // The refusals spoiled nothing for the browser that started; its next is kept to this site.
+    const done = await browser.get(withState(state));
+    expect(done.location).toBe("/ayuda");
+    expect(sessionsOf(email)).toHaveLength(1);
+
+    browser.cookies.set(GOOGLE_STATE_COOKIE, state);
+    expect((await browser.get(withState(state))).status).toBe(400);
+  });
+
+  test.each([
+    ["https://sitio.tarvo.ar/ingresar/google?state=x", true],
+    ["https://sitio.tarvo.ar.evil.example/ingresar/google", false],
+    ["http://sitio.tarvo.ar/ingresar/google", false],
+  ])("with the service at https://sitio.tarvo.ar, sign-in may return to %s: %s", (to, allowed) => {
+    const service = {
+      publicUrl: "https://sitio.tarvo.ar",
+      settings: { OAUTH_REDIRECT_ORIGINS: "" },
+    } as unknown as Service;
+    expect(redirectAllowed(service, to)).toBe(allowed);
   });
 });
 

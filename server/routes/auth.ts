@@ -12,6 +12,7 @@ import {
   startSession,
   verifyPassword,
 } from "../auth";
+import type { Db } from "../db";
 import { committedFailure, fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import type { UserRow } from "../records";
@@ -20,7 +21,7 @@ import { createUser, EMAIL_RULE, profileRecord, USERNAME_RULE, usernameTaken } f
 
 const OAUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
 const OAUTH_CODE_TTL_MS = 5 * 60 * 1000;
-const SIGN_IN_FAILED = "No pudimos completar el ingreso. Probá de nuevo.";
+export const SIGN_IN_FAILED = "No pudimos completar el ingreso. Probá de nuevo.";
 
 const email = z
   .string()
@@ -28,7 +29,7 @@ const email = z
   .transform((v) => v.trim().toLowerCase())
   .refine((v) => EMAIL_RULE.test(v), "no parece un email válido");
 
-/** Where sign-in may send the user back: the app's scheme, loopback pages, configured origins. */
+/** Where sign-in may send the user back: the app's scheme, loopback pages, this service's own site, configured origins. */
 export function redirectAllowed(service: Service, target: string): boolean {
   let url: URL;
   try {
@@ -39,12 +40,51 @@ export function redirectAllowed(service: Service, target: string): boolean {
   if (url.protocol === "tarvo:") return true;
   if (url.protocol === "http:" || url.protocol === "https:") {
     if (["localhost", "127.0.0.1", "[::1]"].includes(url.hostname)) return true;
+    if (url.origin === originOf(service.publicUrl)) return true;
     const extra = service.settings.OAUTH_REDIRECT_ORIGINS.split(",")
       .map((o) => o.trim())
       .filter(Boolean);
     return extra.includes(url.origin);
   }
   return false;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Spends a sign-in code: its user when the verifier fits, else null. */
+export function redeemOAuthCode(
+  db: Db,
+  now: number,
+  authCode: string,
+  codeVerifier: string,
+): string | null {
+  const row = db
+    .prepare(
+      "SELECT code_hash, user_id, code_challenge, expires_at, used_at FROM oauth_codes WHERE code_hash = ?",
+    )
+    .get(sha256(authCode)) as
+    | {
+        code_hash: string;
+        user_id: string;
+        code_challenge: string;
+        expires_at: number;
+        used_at: number | null;
+      }
+    | undefined;
+  if (!row || row.used_at !== null || row.expires_at <= now) return null;
+  // A code is spent by any attempt, right or wrong, so it cannot be guessed at.
+  db.prepare("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?").run(now, row.code_hash);
+  if (!pkceMatches(codeVerifier, row.code_challenge)) return null;
+  const user = db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as {
+    deleted_at: number | null;
+  };
+  return user.deleted_at === null ? row.user_id : null;
 }
 
 function withParams(target: string, params: Record<string, string>): string {
@@ -177,34 +217,9 @@ export const authHandlers: HandlerMap = {
         .regex(/^[A-Za-z0-9._~-]{43,128}$/, "tiene que ser un verificador PKCE"),
     }),
     run(ctx) {
-      const row = ctx.db
-        .prepare(
-          "SELECT code_hash, user_id, code_challenge, expires_at, used_at FROM oauth_codes WHERE code_hash = ?",
-        )
-        .get(sha256(ctx.body.authCode)) as
-        | {
-            code_hash: string;
-            user_id: string;
-            code_challenge: string;
-            expires_at: number;
-            used_at: number | null;
-          }
-        | undefined;
-      if (!row || row.used_at !== null || row.expires_at <= ctx.now) {
-        return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
-      }
-      // A code is spent by any attempt, right or wrong, so it cannot be guessed at.
-      ctx.db
-        .prepare("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?")
-        .run(ctx.now, row.code_hash);
-      if (!pkceMatches(ctx.body.codeVerifier, row.code_challenge)) {
-        return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
-      }
-      const user = ctx.db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as {
-        deleted_at: number | null;
-      };
-      if (user.deleted_at !== null) return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
-      return startSession(ctx.db, ctx.service.settings, ctx.now, row.user_id);
+      const userId = redeemOAuthCode(ctx.db, ctx.now, ctx.body.authCode, ctx.body.codeVerifier);
+      if (!userId) return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
+      return startSession(ctx.db, ctx.service.settings, ctx.now, userId);
     },
   }),
 };

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { formatARS } from "../../service-client/rules";
 import type { OperationId } from "../../service-client/catalogue";
-import { verifyPassword } from "../auth";
+import { randomToken, sha256, verifyPassword } from "../auth";
 import {
   buyerAddresses,
   feeRate,
@@ -18,11 +18,23 @@ import {
 import { Answer, ApiError, fail } from "../errors";
 import type { Ctx, HandlerMap } from "../handler";
 import { RateLimiter } from "../rateLimit";
+import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../routes/auth";
 import type { Service } from "../service";
 import { parseInput } from "../validate";
 import { STATIC_PAGES } from "./content";
 import { argentinaTime, csrfField, esc, notice, page, STYLESHEET } from "./html";
-import { csrfMatches, setCookie, signIn, signOut, visitor, type Visitor } from "./session";
+import {
+  csrfMatches,
+  GOOGLE_RETURN_PATH,
+  GOOGLE_STATE_COOKIE,
+  readCookie,
+  setCookie,
+  setGoogleState,
+  signIn,
+  signOut,
+  visitor,
+  type Visitor,
+} from "./session";
 
 const SECURITY_HEADERS = {
   "content-security-policy":
@@ -121,7 +133,7 @@ function loginPage(v: Visitor, next: string, message?: string): string {
   return page(
     "Ingresar",
     `<h1>Ingresá a tu cuenta</h1>
-<p class="muted">Usá el mismo email y contraseña que en la app.</p>
+<p class="muted">Usá la misma cuenta que en la app: tu email y contraseña, o Google.</p>
 ${message ? notice("danger", message) : ""}
 <form method="post" action="/ingresar">
 ${csrfField(v.csrf)}
@@ -131,8 +143,17 @@ ${csrfField(v.csrf)}
 <label for="password">Contraseña</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="200">
 <button type="submit">Ingresar</button>
+</form>
+<form method="post" action="${GOOGLE_RETURN_PATH}">
+${csrfField(v.csrf)}
+<input type="hidden" name="next" value="${esc(next)}">
+<button class="secondary" type="submit">Ingresar con Google</button>
 </form>`,
   );
+}
+
+function nextOf(value: unknown): string {
+  return typeof value === "string" && NEXT_PATH.test(value) ? value : "/ayuda";
 }
 
 function queryOf(req: FastifyRequest): Record<string, unknown> {
@@ -456,10 +477,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
 
   app.get("/ingresar", async (req, reply) => {
     const v = visitor(service, req);
-    const next =
-      typeof queryOf(req).next === "string" && NEXT_PATH.test(queryOf(req).next as string)
-        ? (queryOf(req).next as string)
-        : "/ayuda";
+    const next = nextOf(queryOf(req).next);
     if (v.userId) return redirect(service, reply, v, next);
     return send(service, reply, v, 200, loginPage(v, next));
   });
@@ -504,6 +522,71 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       );
     }
     return redirect(service, reply, signIn(service, user.id), next);
+  });
+
+  // Google sign-ins under way, by the hash of their state. Losing them on a restart only
+  // means the visitor starts again; the cap keeps a flood of starts from growing memory.
+  const googlePending = new Map<string, { verifier: string; next: string; expiresAt: number }>();
+  const GOOGLE_PENDING_CAP = 10_000;
+
+  app.post(GOOGLE_RETURN_PATH, async (req, reply) => {
+    const v = guardPost(req, reply);
+    if (!v) return reply;
+    const next = nextOf(formOf(req).next);
+    const now = service.clock.now();
+    for (const [key, pending] of googlePending) {
+      if (pending.expiresAt > now && googlePending.size < GOOGLE_PENDING_CAP) break;
+      googlePending.delete(key);
+    }
+    const state = randomToken();
+    const verifier = randomToken();
+    let url: string;
+    try {
+      ({ url } = invoke<{ url: string }>(service, handlers, "auth.oauth.authorize", null, {
+        body: {
+          provider: "google",
+          redirectTo: `${service.publicUrl}${GOOGLE_RETURN_PATH}?state=${state}`,
+          codeChallenge: sha256(verifier),
+          codeChallengeMethod: "S256",
+        },
+      }));
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(service, reply, v, 503, loginPage(v, next, SIGN_IN_FAILED));
+    }
+    googlePending.set(sha256(state), { verifier, next, expiresAt: now + OAUTH_REQUEST_TTL });
+    setGoogleState(service, reply, state);
+    return redirect(service, reply, v, url);
+  });
+
+  app.get(GOOGLE_RETURN_PATH, async (req, reply) => {
+    const v = visitor(service, req);
+    const q = queryOf(req);
+    // The state must come back both in the address and in this browser's cookie, so a
+    // code sent to someone else's browser signs nobody in.
+    const state = typeof q.state === "string" ? q.state : null;
+    const key = state ? sha256(state) : null;
+    const pending = key ? googlePending.get(key) : undefined;
+    if (
+      !key ||
+      !pending ||
+      readCookie(req.headers.cookie, GOOGLE_STATE_COOKIE) !== state ||
+      pending.expiresAt <= service.clock.now()
+    ) {
+      // Left as it was: a stray return must not spoil the sign-in this browser has under way.
+      return send(service, reply, v, 400, loginPage(v, "/ayuda", SIGN_IN_FAILED));
+    }
+    googlePending.delete(key);
+    setGoogleState(service, reply, null);
+    // Cancelled at the provider: back to the sign-in page, no message, as in the app.
+    if (q.error !== undefined) return send(service, reply, v, 200, loginPage(v, pending.next));
+    const code = q.code;
+    const userId =
+      typeof code === "string" && code.length <= 512
+        ? service.transact((tx) => redeemOAuthCode(tx.db, tx.now, code, pending.verifier))
+        : null;
+    if (!userId) return send(service, reply, v, 400, loginPage(v, pending.next, SIGN_IN_FAILED));
+    return redirect(service, reply, signIn(service, userId), pending.next);
   });
 
   app.post("/salir", async (req, reply) => {

@@ -7,6 +7,7 @@
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { randomToken, sha256 } from "../auth";
+import { OAUTH_REQUEST_TTL } from "../routes/auth";
 import type { Service } from "../service";
 
 export const COOKIE_NAME = "tarvo_site";
@@ -83,11 +84,27 @@ export function signOut(service: Service, current: Visitor): Visitor {
   return visitorOf(service, randomToken(), true);
 }
 
+function secureFlag(service: Service): string {
+  return service.publicUrl.startsWith("https:") ? "; Secure" : "";
+}
+
 export function setCookie(service: Service, reply: FastifyReply, v: Visitor): void {
   if (!v.fresh) return;
-  const secure = service.publicUrl.startsWith("https:") ? "; Secure" : "";
   reply.header(
     "set-cookie",
-    `${COOKIE_NAME}=${v.token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${service.settings.SITE_SESSION_TTL}${secure}`,
+    `${COOKIE_NAME}=${v.token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${service.settings.SITE_SESSION_TTL}${secureFlag(service)}`,
+  );
+}
+
+/** Ties a Google sign-in under way to this browser; only its own return path ever sees it. */
+export const GOOGLE_STATE_COOKIE = "tarvo_site_google";
+export const GOOGLE_RETURN_PATH = "/ingresar/google";
+
+/** Sets the state cookie for as long as the sign-in request lives, or clears it with null. */
+export function setGoogleState(service: Service, reply: FastifyReply, state: string | null): void {
+  const maxAge = state ? Math.floor(OAUTH_REQUEST_TTL / 1000) : 0;
+  reply.header(
+    "set-cookie",
+    `${GOOGLE_STATE_COOKIE}=${state ?? ""}; Path=${GOOGLE_RETURN_PATH}; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secureFlag(service)}`,
   );
 }
