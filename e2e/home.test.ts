@@ -68,7 +68,10 @@ test("home shows the live show and the upcoming ones; a live card opens its show
   const card = page.getByRole("button", { name: new RegExp(`^Vivo de @.*: ${live!.title}$`) });
   await card.waitFor();
   await expect(card.textContent()).resolves.toContain(String(live!.viewerCount));
-  await page.getByText(live!.viewerCount === 1 ? "1 vivo" : /^\d+ vivos?$/).first().waitFor();
+  await page
+    .getByText(live!.viewerCount === 1 ? "1 vivo" : /^\d+ vivos?$/)
+    .first()
+    .waitFor();
 
   const row = page.getByRole("button").filter({ hasText: scheduled!.title });
   await row.waitFor();

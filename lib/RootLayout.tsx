@@ -1,6 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { LogBox, StyleSheet } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { LogBox, StyleSheet, View } from "react-native";
 
 import { ToastProvider } from "../ui";
 import { colors } from "../ui/theme";
@@ -18,9 +17,10 @@ LogBox.ignoreLogs([
   "track dimensions",
 ]);
 
+// The router already provides the safe-area context; screens apply their own insets.
 export function RootLayout({ missing = missingEnv }: { missing?: readonly RequiredSetting[] }) {
   return (
-    <SafeAreaProvider style={styles.fill}>
+    <View style={styles.fill}>
       <StatusBar style="light" />
       {missing.length > 0 ? (
         <MissingEnv names={missing} />
@@ -31,7 +31,7 @@ export function RootLayout({ missing = missingEnv }: { missing?: readonly Requir
           </ToastProvider>
         </AuthProvider>
       )}
-    </SafeAreaProvider>
+    </View>
   );
 }
 

@@ -33,7 +33,8 @@ export async function loadHomeShows(api: HomeApi): Promise<HomeLoad> {
     api.shows.list({ status: "scheduled", limit: 30 }).then(showsOf),
     api.me.followingShows().then(showsOf),
   ]);
-  if (live.status === "rejected") return { ok: false, error: errorText(live.reason, HOME_LOAD_FAILED) };
+  if (live.status === "rejected")
+    return { ok: false, error: errorText(live.reason, HOME_LOAD_FAILED) };
   if (upcoming.status === "rejected") {
     return { ok: false, error: errorText(upcoming.reason, HOME_LOAD_FAILED) };
   }

@@ -1,13 +1,12 @@
 // The start-up after the crypto facilities and the WebRTC layer (imported
 // before this by the root layout): the shared client, the foreground
 // presentation of notifications, the splash screen held up.
+import "./tarvo";
+
 import * as SplashScreen from "expo-splash-screen";
 
 import { presentForegroundNotifications } from "./push";
-import { tarvo } from "./tarvo";
 
-// The shared client exists from here on; touching it keeps the import's order explicit.
-void tarvo;
 presentForegroundNotifications();
 try {
   void Promise.resolve(SplashScreen.preventAutoHideAsync()).catch(() => {});

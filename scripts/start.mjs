@@ -31,7 +31,7 @@ process.on("SIGTERM", () => stopAll(0));
 
 const webPort = process.env.WEB_PORT ?? "8081";
 start("The development service", "npx", ["tsx", "server/main.ts", "--demo"]);
-start("The web app", "npx", ["expo", "start", "--web", "--offline", "--port", webPort], {
+start("The web app", "npx", ["expo", "start", "--web", "--offline", "--clear", "--port", webPort], {
   BROWSER: "none",
 });
 console.log(`\nThe app will be at http://localhost:${webPort} once Metro has bundled it.\n`);

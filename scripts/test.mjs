@@ -11,12 +11,25 @@ const run = (cmd, args, env = {}) =>
 
 mkdirSync("test-results", { recursive: true });
 
-const exported = run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist-e2e"], {
-  CI: "1",
-  EXPO_PUBLIC_API_URL: "http://tarvo-api.invalid",
-  EXPO_PUBLIC_WEB_URL: "http://tarvo-web.invalid",
-  EXPO_PUBLIC_LIVEKIT_URL: "ws://127.0.0.1:7880",
-});
+const exported = run(
+  "npx",
+  [
+    "expo",
+    "export",
+    "--platform",
+    "web",
+    "--output-dir",
+    "dist-e2e",
+    // The settings are inlined at bundling time, and Metro's cache would keep old ones.
+    "--clear",
+  ],
+  {
+    CI: "1",
+    EXPO_PUBLIC_API_URL: "http://tarvo-api.invalid",
+    EXPO_PUBLIC_WEB_URL: "http://tarvo-web.invalid",
+    EXPO_PUBLIC_LIVEKIT_URL: "ws://127.0.0.1:7880",
+  },
+);
 if (exported !== 0) {
   console.error("The web export failed; the browser journeys cannot run.");
   process.exit(exported);

@@ -74,7 +74,6 @@ export default function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           onSubmitEditing={() => void submit()}
-          style={styles.passwordField}
         />
         <Pressable
           onPress={() => setShowPassword((shown) => !shown)}
@@ -108,7 +107,6 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  passwordField: { paddingRight: 0 },
   eye: {
     position: "absolute",
     right: space.lg,

@@ -106,7 +106,10 @@ export default function RegisterScreen() {
         error={errors.password}
       />
       {errors.form ? (
-        <Notice tone={errors.form.startsWith("Te mandamos") ? "info" : "danger"} text={errors.form} />
+        <Notice
+          tone={errors.form.startsWith("Te mandamos") ? "info" : "danger"}
+          text={errors.form}
+        />
       ) : null}
       <Button label="Crear cuenta" loading={busy} onPress={() => void submit()} />
       <LegalNote

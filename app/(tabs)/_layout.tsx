@@ -8,7 +8,15 @@ import { colors } from "../../ui/theme";
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
 function tabIcon(selected: IconName, other: IconName) {
-  function TabIcon({ focused, color, size }: { focused: boolean; color: ColorValue; size: number }) {
+  function TabIcon({
+    focused,
+    color,
+    size,
+  }: {
+    focused: boolean;
+    color: ColorValue;
+    size: number;
+  }) {
     return <Ionicons name={focused ? selected : other} color={color} size={size} />;
   }
   return TabIcon;

@@ -92,7 +92,12 @@ export default function HomeScreen() {
       <View style={styles.topBar}>
         <Wordmark size={28} />
         {hello ? (
-          <AppText variant="caption" color={colors.textMuted} numberOfLines={1} style={styles.hello}>
+          <AppText
+            variant="caption"
+            color={colors.textMuted}
+            numberOfLines={1}
+            style={styles.hello}
+          >
             {hello}
           </AppText>
         ) : null}

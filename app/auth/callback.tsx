@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { View } from "react-native";
 
 import { completeOAuthRedirect, handOffRedirectToOpener } from "../../lib/googleSignIn";
+import { tarvo } from "../../lib/tarvo";
 import { Loading } from "../../ui";
 import { colors } from "../../ui/theme";
 
@@ -27,7 +28,9 @@ export default function AuthCallback() {
     completeOAuthRedirect(`tarvo://auth/callback?${parts.join("&")}`)
       .catch(() => {})
       .finally(() => {
-        if (active) router.replace("/");
+        // A guarded route refuses navigation rather than redirecting, so the
+        // signed-out case goes straight where the guard would send it.
+        if (active) router.replace(tarvo.session.get() ? "/" : "/login");
       });
     return () => {
       active = false;

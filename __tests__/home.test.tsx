@@ -1,0 +1,175 @@
+import { Text } from "react-native";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+
+import HomeScreen from "../app/(tabs)/index";
+import TabsLayout from "../app/(tabs)/_layout";
+import {
+  installFakeService,
+  ok,
+  refused,
+  type FakeReply,
+  type FakeRequest,
+} from "./support/fakeService";
+
+const mockAuth: { profile: Record<string, unknown> | null } = { profile: null };
+jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
+
+type ShowFixture = Record<string, unknown>;
+
+const liveShow = (id: string, extra: ShowFixture = {}): ShowFixture => ({
+  id,
+  title: `Vivo ${id}`,
+  status: "live",
+  sellerId: `seller-${id}`,
+  seller: { username: `vende${id}` },
+  viewerCount: 37,
+  ...extra,
+});
+const scheduledShow = (id: string): ShowFixture => ({
+  id,
+  title: `Próximo ${id}`,
+  status: "scheduled",
+  sellerId: "s9",
+  seller: { username: "vero" },
+  scheduledAt: "2030-03-16T00:30:00.000Z",
+});
+
+type Lists = { live: FakeReply; scheduled: FakeReply; following: FakeReply };
+let lists: Lists;
+let service: ReturnType<typeof installFakeService>;
+
+function open(initial: Partial<Lists> = {}) {
+  lists = {
+    live: ok({ shows: [liveShow("a")] }),
+    scheduled: ok({ shows: [scheduledShow("b")] }),
+    following: ok({ shows: [] }),
+    ...initial,
+  };
+  service = installFakeService({
+    "GET /v1/shows": (request: FakeRequest) =>
+      request.query.includes("status=live") ? lists.live : lists.scheduled,
+    "GET /v1/me/following/shows": () => lists.following,
+  });
+  renderRouter(
+    {
+      "(tabs)/_layout": TabsLayout,
+      "(tabs)/index": HomeScreen,
+      "(tabs)/compras": () => <Text>Compras vacío</Text>,
+      "(tabs)/vender": () => <Text>Vender</Text>,
+      "(tabs)/perfil": () => <Text>Perfil</Text>,
+      "show/[id]": () => <Text>Visor</Text>,
+    },
+    { initialUrl: "/" },
+  );
+}
+
+const loads = () => service.calls("GET /v1/me/following/shows").length;
+
+beforeEach(() => {
+  mockAuth.profile = null;
+});
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+test("reloads every 20 seconds only while in focus, and at once on coming back", async () => {
+  jest.useFakeTimers();
+  open();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(loads()).toBe(1);
+  await act(() => jest.advanceTimersByTimeAsync(19999));
+  expect(loads()).toBe(1);
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(loads()).toBe(2);
+
+  fireEvent.press(screen.getByText("Compras"));
+  await act(() => jest.advanceTimersByTimeAsync(60000));
+  expect(loads()).toBe(2);
+
+  fireEvent.press(screen.getByText("Inicio"));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(loads()).toBe(3);
+  await act(() => jest.advanceTimersByTimeAsync(20000));
+  expect(loads()).toBe(4);
+});
+
+test.each([
+  [0, null],
+  [1, "1 vivo"],
+  [2, "2 vivos"],
+])("with %i live shows the count reads %j", async (n, count) => {
+  const shows = Array.from({ length: n }, (_, i) => liveShow(`l${i}`));
+  open({ live: ok({ shows }) });
+  await screen.findByText("Próximo b");
+  if (count) expect(screen.getByText(count)).toBeTruthy();
+  else {
+    expect(screen.getByText("No hay vivos en este momento")).toBeTruthy();
+    expect(screen.queryByText(/vivos?$/)).toBeNull();
+  }
+});
+
+test("a failed load shows the danger notice over what was shown, and the next load clears it", async () => {
+  jest.useFakeTimers();
+  open();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText("Vivo a")).toBeTruthy();
+
+  lists.scheduled = refused(500, "internal", "");
+  await act(() => jest.advanceTimersByTimeAsync(20000));
+  expect(screen.getByText("No pudimos cargar los vivos.")).toBeTruthy();
+  expect(screen.getByText("Vivo a")).toBeTruthy();
+
+  lists.scheduled = "offline";
+  // The client's own retries of a failed read take under a second.
+  await act(() => jest.advanceTimersByTimeAsync(21000));
+  expect(
+    screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
+  ).toBeTruthy();
+
+  lists.scheduled = ok({ shows: [scheduledShow("c")] });
+  await act(() => jest.advanceTimersByTimeAsync(20000));
+  expect(screen.queryByText(/No pudimos/)).toBeNull();
+  expect(screen.getByText("Próximo c")).toBeTruthy();
+});
+
+test("followed sellers' shows: a live one reads En vivo ahora; their failure alone is silent", async () => {
+  jest.useFakeTimers();
+  open({ following: ok({ shows: [liveShow("f", { title: "Seguido" })] }) });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText("De quienes seguís")).toBeTruthy();
+  expect(screen.getAllByText("En vivo ahora")).toHaveLength(2);
+
+  lists.following = refused(500, "internal");
+  await act(() => jest.advanceTimersByTimeAsync(20000));
+  expect(screen.queryByText("De quienes seguís")).toBeNull();
+  expect(screen.queryByText(/No pudimos/)).toBeNull();
+});
+
+test("a show without thumbnail or seller name shows the initial V and @vendedor; tapping opens it", async () => {
+  open({ live: ok({ shows: [liveShow("x", { seller: null, title: "Sin nombre" })] }) });
+  // The big initial on the gradient, and the avatar's.
+  expect(await screen.findAllByText("V")).toHaveLength(2);
+  expect(screen.getByText("@vendedor")).toBeTruthy();
+  fireEvent.press(screen.getByLabelText("Vivo de @vendedor: Sin nombre"));
+  expect(await screen.findByText("Visor")).toBeTruthy();
+  expect(screen).toHavePathname("/show/x");
+});
+
+test("records that are not shows are dropped where the answer enters", async () => {
+  open({ live: ok({ shows: [null, { id: 5 }, "x", liveShow("ok")] }) });
+  expect(await screen.findByText("Vivo ok")).toBeTruthy();
+  expect(screen.getByText("1 vivo")).toBeTruthy();
+});
+
+test.each([
+  [{ displayName: "Vero", username: "vero" }, "Hola, Vero"],
+  [{ displayName: "", username: "vero" }, "Hola, @vero"],
+  [{}, null],
+])("the greeting for %j is %j", async (profile, greeting) => {
+  mockAuth.profile = profile;
+  open();
+  await screen.findByText("Vivo a");
+  if (greeting) expect(screen.getByText(greeting)).toBeTruthy();
+  else expect(screen.queryByText(/^Hola/)).toBeNull();
+});

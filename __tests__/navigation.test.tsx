@@ -1,0 +1,233 @@
+import { render, renderHook } from "@testing-library/react-native";
+import { Text } from "react-native";
+import * as SplashScreen from "expo-splash-screen";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+
+import AuthLayout from "../app/(auth)/_layout";
+import LoginScreen from "../app/(auth)/login";
+import TabsLayout from "../app/(tabs)/_layout";
+import AuthCallback from "../app/auth/callback";
+import { useAuth, useUserId } from "../lib/auth";
+import { RootLayout } from "../lib/RootLayout";
+import { createMemoryStore, setSecureStoreForTests } from "../lib/secureStore";
+import { tarvo } from "../lib/tarvo";
+import { Button } from "../ui";
+import {
+  SESSION,
+  installFakeService,
+  ok,
+  refused,
+  type FakeReply,
+  type FakeRoute,
+} from "./support/fakeService";
+
+jest.mock("expo-splash-screen", () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve(true)),
+}));
+jest.mock(
+  "expo-notifications",
+  () => jest.requireActual("./support/notifications").notificationsMock,
+);
+
+const stub = (label: string) =>
+  function Stub() {
+    return <Text>{label}</Text>;
+  };
+
+function SignOutStub() {
+  const { signOut, profile } = useAuth();
+  return (
+    <>
+      <Text>{`Perfil de ${String(profile?.username ?? "nadie")}`}</Text>
+      <Button label="Salir" onPress={() => void signOut()} />
+    </>
+  );
+}
+
+const ROUTES = {
+  _layout: () => <RootLayout missing={[]} />,
+  "(tabs)/_layout": TabsLayout,
+  "(tabs)/index": stub("Pantalla de inicio"),
+  "(tabs)/compras": stub("Compras"),
+  "(tabs)/vender": stub("Vender"),
+  "(tabs)/perfil": SignOutStub,
+  "(auth)/_layout": AuthLayout,
+  "(auth)/login": LoginScreen,
+  "(auth)/register": stub("Registro"),
+  "auth/callback": AuthCallback,
+  "show/[id]": stub("Vivo"),
+  "seller/live/[id]": stub("Consola"),
+  "seller/summary/[id]": stub("Resumen"),
+  "seller/new": stub("Nuevo vivo"),
+  "seller/ventas": stub("Ventas"),
+  "seller/palabras": stub("Palabras"),
+  onboarding: stub("Onboarding"),
+  "profile/edit": stub("Editar"),
+  "profile/addresses": stub("Direcciones"),
+  "profile/address-new": stub("Nueva dirección"),
+  "dev/kit": stub("Kit"),
+};
+
+let store: ReturnType<typeof createMemoryStore>;
+let service: ReturnType<typeof installFakeService>;
+
+function start(routes: Record<string, FakeRoute | FakeReply>, stored = false, url = "/") {
+  store = createMemoryStore(stored ? { "tarvo.session": JSON.stringify(SESSION) } : {});
+  setSecureStoreForTests(store);
+  service = installFakeService(routes);
+  return renderRouter(ROUTES, { initialUrl: url });
+}
+
+beforeEach(() => {
+  tarvo.session.set(null);
+  jest.mocked(SplashScreen.hideAsync).mockClear();
+});
+
+afterEach(() => {
+  service?.restore();
+  setSecureStoreForTests(null);
+});
+
+test("first start without a stored session: the splash hides and the login screen shows", async () => {
+  start({});
+  expect(await screen.findByText("Ingresar")).toBeTruthy();
+  expect(screen).toHavePathname("/login");
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  expect(service.requests).toEqual([]);
+});
+
+test("with a stored session the splash stays until the profile load ends", async () => {
+  let answer: (value: ReturnType<typeof ok>) => void = () => {};
+  start({ "GET /v1/me": () => new Promise((resolve) => (answer = resolve)) }, true);
+  await waitFor(() => expect(service.calls("GET /v1/me")).toHaveLength(1));
+  expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  expect(screen.queryByText("Pantalla de inicio")).toBeNull();
+
+  await act(async () => answer(ok({ id: "u1", username: "ana" })));
+  expect(await screen.findByText("Pantalla de inicio")).toBeTruthy();
+  expect(screen).toHavePathname("/");
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  // The profile reached the auth state.
+  fireEvent.press(screen.getByText("Perfil"));
+  expect(await screen.findByText("Perfil de ana")).toBeTruthy();
+});
+
+test("with the service unreachable a stored session still opens the first tab, without profile", async () => {
+  start({ "GET /v1/me": "offline" }, true);
+  expect(await screen.findByText("Pantalla de inicio", {}, { timeout: 4000 })).toBeTruthy();
+  fireEvent.press(screen.getByText("Perfil"));
+  expect(await screen.findByText("Perfil de nadie")).toBeTruthy();
+});
+
+test("a stored session whose refresh token is refused opens on the login screen", async () => {
+  start(
+    {
+      "GET /v1/me": refused(401, "invalid_token"),
+      "POST /v1/auth/refresh": refused(401, "invalid_grant"),
+    },
+    true,
+  );
+  expect(await screen.findByText("Ingresar")).toBeTruthy();
+  expect(screen).toHavePathname("/login");
+  await waitFor(() => expect(store.values.has("tarvo.session")).toBe(false));
+});
+
+test("signing in moves to the first tab by itself; the e-mail is trimmed and lowered, the password kept", async () => {
+  start({
+    "POST /v1/auth/login": ok(SESSION),
+    "GET /v1/me": ok({ id: "u1", username: "ana" }),
+  });
+  fireEvent.changeText(await screen.findByPlaceholderText("vos@ejemplo.com"), "  Ana@Example.COM ");
+  fireEvent.changeText(screen.getByPlaceholderText("Tu contraseña"), " secreto ");
+  fireEvent.press(screen.getByText("Ingresar"));
+
+  expect(await screen.findByText("Pantalla de inicio")).toBeTruthy();
+  expect(screen).toHavePathname("/");
+  expect(service.calls("POST /v1/auth/login")[0]!.body).toEqual({
+    email: "ana@example.com",
+    password: " secreto ",
+  });
+  await waitFor(() => expect(store.values.get("tarvo.session")).toBe(JSON.stringify(SESSION)));
+});
+
+test.each([
+  ["", "secreto"],
+  ["   ", "secreto"],
+  ["ana@example.com", ""],
+])(
+  "login with e-mail %j and password %j asks for both and sends nothing",
+  async (email, password) => {
+    start({});
+    fireEvent.changeText(await screen.findByPlaceholderText("vos@ejemplo.com"), email);
+    fireEvent.changeText(screen.getByPlaceholderText("Tu contraseña"), password);
+    fireEvent.press(screen.getByText("Ingresar"));
+    expect(await screen.findByText("Completá tu email y tu contraseña.")).toBeTruthy();
+    expect(service.requests).toEqual([]);
+  },
+);
+
+test("a refused login shows the service's sentence", async () => {
+  start({
+    "POST /v1/auth/login": refused(401, "invalid_credentials", "Email o contraseña incorrectos."),
+  });
+  fireEvent.changeText(await screen.findByPlaceholderText("vos@ejemplo.com"), "ana@example.com");
+  fireEvent.changeText(screen.getByPlaceholderText("Tu contraseña"), "mala");
+  fireEvent.press(screen.getByText("Ingresar"));
+  expect(await screen.findByText("Email o contraseña incorrectos.")).toBeTruthy();
+  expect(screen).toHavePathname("/login");
+});
+
+test("signing out while offline still ends on the login screen and deletes the stored session", async () => {
+  start(
+    { "GET /v1/me": ok({ id: "u1", username: "ana" }), "POST /v1/auth/logout": "offline" },
+    true,
+  );
+  fireEvent.press(await screen.findByText("Perfil"));
+  fireEvent.press(await screen.findByText("Salir"));
+  expect(await screen.findByText("Ingresar")).toBeTruthy();
+  expect(screen).toHavePathname("/login");
+  expect(service.calls("POST /v1/auth/logout")).toHaveLength(1);
+  await waitFor(() => expect(store.values.has("tarvo.session")).toBe(false));
+});
+
+test.each([
+  [false, "/login", "Ingresar"],
+  [true, "/", "Pantalla de inicio"],
+])(
+  "auth/callback without parameters (signed in: %s) goes on to %s without an exchange",
+  async (signedIn, path, text) => {
+    start({ "GET /v1/me": ok({ id: "u1" }) }, signedIn, "/auth/callback");
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen).toHavePathname(path);
+    expect(service.calls("POST /v1/auth/oauth/exchange")).toEqual([]);
+  },
+);
+
+test("start-up holds the splash screen and shows foreground notifications as banners", async () => {
+  const { notificationsMock } = jest.requireActual("./support/notifications");
+  jest.requireActual("../app/_layout");
+  expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+  const [{ handleNotification }] = notificationsMock.setNotificationHandler.mock.calls.at(-1);
+  await expect(handleNotification()).resolves.toEqual({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  });
+});
+
+test("a build without WEB_URL shows only the missing-settings screen, naming it", () => {
+  const view = render(<RootLayout missing={["WEB_URL"]} />);
+  expect(view.getByText("Falta configuración")).toBeTruthy();
+  expect(view.getByText("WEB_URL")).toBeTruthy();
+  expect(view.queryByText("API_URL")).toBeNull();
+  expect(view.queryByText("Ingresar")).toBeNull();
+});
+
+test("useAuth and useUserId outside AuthProvider fail with their message", () => {
+  jest.spyOn(console, "error").mockImplementation(() => {});
+  expect(() => renderHook(() => useAuth())).toThrow("useAuth must be used inside AuthProvider");
+  expect(() => renderHook(() => useUserId())).toThrow("useAuth must be used inside AuthProvider");
+  jest.mocked(console.error).mockRestore();
+});
