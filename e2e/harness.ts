@@ -119,6 +119,10 @@ export function launchBrowser(): Promise<Browser> {
 
 export type StartServiceOptions = { demo?: boolean; port?: number };
 
+// Access tokens expire within a journey, so the app's token refresh runs in
+// the browser as it does for a user who keeps the app open.
+const SETTINGS = { ACCESS_TOKEN_TTL: 4 };
+
 /**
  * The development service on a free loopback port with a fresh database.
  * `stop` and `start` take it down and bring it back on the same port and data
@@ -126,7 +130,12 @@ export type StartServiceOptions = { demo?: boolean; port?: number };
  */
 export async function startService(options: StartServiceOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvo-e2e-"));
-  let server = await startServer({ host: "127.0.0.1", port: options.port ?? 0, dataDir });
+  let server = await startServer({
+    host: "127.0.0.1",
+    port: options.port ?? 0,
+    dataDir,
+    settings: SETTINGS,
+  });
   if (options.demo ?? true) seedDemo(server.service);
   const port = server.port;
   let running = true;
@@ -144,7 +153,7 @@ export async function startService(options: StartServiceOptions = {}) {
     },
     async start() {
       if (running) return;
-      server = await startServer({ host: "127.0.0.1", port, dataDir });
+      server = await startServer({ host: "127.0.0.1", port, dataDir, settings: SETTINGS });
       running = true;
     },
     async close() {
