@@ -483,6 +483,18 @@ CREATE TABLE site_sessions (
 CREATE INDEX site_sessions_user ON site_sessions(user_id);
 `,
   },
+  {
+    version: 3,
+    name: "deleting an address keeps the checkouts that shipped to it",
+    sql: `
+-- A checkout keeps its own copy of the address; the link must not stop the
+-- buyer from deleting that address or the whole account.
+CREATE TRIGGER addresses_release_checkouts BEFORE DELETE ON addresses
+BEGIN
+  UPDATE checkouts SET address_id = NULL WHERE address_id = OLD.id;
+END;
+`,
+  },
 ];
 
 /** Opens (creating if needed) the database in `dataDir` and applies pending migrations. */

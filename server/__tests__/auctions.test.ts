@@ -82,6 +82,16 @@ describe("who may do what", () => {
     expect(theirs.shows).toEqual([]);
     expect(await failure(other.api.shows.live(rehearsal.id))).toMatchObject({ status: 404 });
   });
+
+  test.each(["no-existe", "no.existe", "un vivo"])(
+    "the live snapshot of an unknown show id %p answers 404",
+    async (id) => {
+      expect(await failure(server.client().shows.live(id))).toMatchObject({
+        status: 404,
+        code: "show_not_found",
+      });
+    },
+  );
 });
 
 describe("bidding", () => {
@@ -227,6 +237,21 @@ describe("pre-bids", () => {
   });
 });
 
+describe("pre-bid counts seen live", () => {
+  test("deleting an account withdraws its pending pre-bid and announces the new count", async () => {
+    const { showId, products } = await liveShow(server, [{ startingPrice: 100000 }], false);
+    const [a, b] = [await server.user({ ready: true }), await server.user({ ready: true })];
+    await a.api.products.setPreBid(products[0].id, { amount: 300000 });
+    await b.api.products.setPreBid(products[0].id, { amount: 300000 });
+    await a.api.me.delete();
+    const last = server.db
+      .prepare("SELECT type, payload FROM show_events WHERE show_id = ? ORDER BY seq DESC LIMIT 1")
+      .get(showId) as { type: string; payload: string };
+    expect(last.type).toBe("product.updated");
+    expect(JSON.parse(last.payload)).toMatchObject({ id: products[0].id, preBidCount: 1 });
+  });
+});
+
 describe("buy-now", () => {
   test("concurrent purchases never take the stock below zero", async () => {
     const { showId, products } = await liveShow(server, [
@@ -283,23 +308,31 @@ describe("buy-now", () => {
 });
 
 describe("chat", () => {
+  const PAYMENT = [
+    "payment_details",
+    "Por seguridad no se permiten CBU, alias ni teléfonos en el chat. Pagá siempre dentro de Tarvo.",
+  ] as const;
   test.each([
-    ["mi cbu es 0000003100012345678901", "payment_details"],
-    ["llamame al 11 2345-6789", "payment_details"],
-    ["pasame el Alias", "payment_details"],
-    ["es una ESTAFÁ total", "blocked_word"],
-    ["compralo en Mercado   Libre", "blocked_word"],
-  ])("refuses %j", async (content, code) => {
+    ["mi cbu es 0000003100012345678901", ...PAYMENT],
+    ["llamame al 11 2345-6789", ...PAYMENT],
+    ["12345678", ...PAYMENT],
+    ["pasame el Alias", ...PAYMENT],
+    ["te transfiero ya", ...PAYMENT],
+    ["micbuuu", ...PAYMENT],
+    ["es una ESTAFÁ total", "blocked_word", expect.any(String)],
+    ["compralo en Mercado   Libre", "blocked_word", expect.any(String)],
+  ])("refuses %j", async (content, code, message) => {
     const { seller, showId } = await liveShow(server, []);
     await seller.api.me.blockedWords.set({ words: ["estafa", "mercado libre"] });
     const u = await server.user();
     expect(await failure(u.api.shows.chat.send(showId, { content }))).toMatchObject({
       status: 422,
       code,
+      message,
     });
   });
 
-  test.each(["Ofrezco 1.500.000", "el aliasing no cuenta", "me gusta la banana"])(
+  test.each(["Ofrezco 1.500.000", "1234567", "el aliasing no cuenta", "me gusta la banana"])(
     "sends %j",
     async (content) => {
       const { seller, showId } = await liveShow(server, []);
@@ -326,5 +359,82 @@ describe("chat", () => {
     expect(await u.api.me.blockedWords.set({ words: ["Estafa", "estafá", " trucho "] })).toEqual({
       words: ["Estafa", "trucho"],
     });
+  });
+});
+
+describe("what the viewer screen reads around a show", () => {
+  test("follow, reminders and blocks answer the fields the screen reads", async () => {
+    const { seller, showId } = await liveShow(server, [], false);
+    const viewer = await server.user();
+    const anonymous = server.client();
+
+    expect(await anonymous.sellers.followStatus(seller.id)).toMatchObject({ following: false });
+    expect(await viewer.api.sellers.follow(seller.id)).toMatchObject({ following: true });
+    expect(await viewer.api.sellers.followStatus(seller.id)).toMatchObject({ following: true });
+    expect(await viewer.api.sellers.unfollow(seller.id)).toMatchObject({ following: false });
+
+    expect(await anonymous.shows.reminderStatus(showId)).toEqual(
+      expect.objectContaining({ reminded: false, reminders: 0 }),
+    );
+    expect(await viewer.api.shows.remind(showId)).toMatchObject({ reminded: true, reminders: 1 });
+    expect(await anonymous.shows.reminderStatus(showId)).toMatchObject({
+      reminded: false,
+      reminders: 1,
+    });
+    expect(await viewer.api.shows.cancelReminder(showId)).toMatchObject({
+      reminded: false,
+      reminders: 0,
+    });
+
+    expect(await viewer.api.sellers.stats(seller.id)).toMatchObject({
+      rating: 0,
+      avgDispatchHours: null,
+    });
+    expect(await viewer.api.me.blocks.list()).toEqual({ userIds: [] });
+    await viewer.api.me.blocks.add({ userId: seller.id });
+    expect(await viewer.api.me.blocks.list()).toEqual({ userIds: [seller.id] });
+  });
+
+  test.each([
+    "off_platform_payment",
+    "fraud",
+    "prohibited_item",
+    "harassment",
+    "inappropriate",
+    "spam",
+    "other",
+  ])("a report with the reason %s is taken for a show and for a message", async (reason) => {
+    const { showId } = await liveShow(server, []);
+    const u = await server.user();
+    const message = await u.api.shows.chat.send<{ id: string; content: string }>(showId, {
+      content: "hola a todos",
+    });
+    await expect(
+      u.api.reports.create({ targetType: "show", targetId: showId, reason }),
+    ).resolves.toBeDefined();
+    await expect(
+      u.api.reports.create({
+        targetType: "message",
+        targetId: message.id,
+        reason,
+        details: message.content,
+      }),
+    ).resolves.toBeDefined();
+  });
+
+  test("the viewer log and the device's push token take the bodies the app sends", async () => {
+    const { showId } = await liveShow(server, []);
+    const u = await server.user();
+    await u.api.shows.logViewer(showId, { action: "connect" });
+    await u.api.shows.logViewer(showId, { action: "disconnect" });
+    const token = "ExponentPushToken[abcdefghijklmnop]";
+    await u.api.me.registerPushToken({ token, platform: "android" });
+    expect(server.db.prepare("SELECT user_id FROM push_tokens WHERE token = ?").get(token)).toEqual(
+      { user_id: u.id },
+    );
+    await u.api.me.unregisterPushToken({ token });
+    expect(server.db.prepare("SELECT 1 FROM push_tokens WHERE token = ?").get(token)).toBe(
+      undefined,
+    );
   });
 });

@@ -79,6 +79,56 @@ describe("accounts", () => {
     expect(error).toMatchObject({ status: 409, code });
   });
 
+  test.each([
+    [
+      "a two-letter user name",
+      { username: "ab" },
+      "Entre 3 y 24 caracteres: letras, números, punto o guion bajo.",
+    ],
+    [
+      "a user name of 25 characters",
+      { username: "a".repeat(25) },
+      "Entre 3 y 24 caracteres: letras, números, punto o guion bajo.",
+    ],
+    [
+      "a user name with a hyphen",
+      { username: "ana-paz" },
+      "Entre 3 y 24 caracteres: letras, números, punto o guion bajo.",
+    ],
+    [
+      "an e-mail without a dot after the @",
+      { email: "ana@tarvo" },
+      "Revisá el email: no parece válido.",
+    ],
+    [
+      "an e-mail whose last part has one character",
+      { email: "ana@tarvo.a" },
+      "Revisá el email: no parece válido.",
+    ],
+    ["a 7-character password", { password: "1234567" }, "Usá al menos 8 caracteres."],
+  ])("sign-up refuses %s with the registration screen's sentence", async (_label, bad, message) => {
+    const error = await failure(
+      server.client().auth.signUp({
+        email: "reglas@test.tarvo.ar",
+        password: "clave-larga-1",
+        username: "reglas_ok",
+        acceptedTerms: true,
+        ...bad,
+      }),
+    );
+    expect(error).toMatchObject({ status: 400, code: "invalid_request", message });
+  });
+
+  test("sign-up takes a password of exactly 8 characters and a 24-character user name", async () => {
+    const answer = await server.client().auth.signUp<{ confirmationRequired: boolean }>({
+      email: "limite@test.tarvo.ar",
+      password: "12345678",
+      username: "a".repeat(24),
+      acceptedTerms: true,
+    });
+    expect(answer.confirmationRequired).toBe(false);
+  });
+
   test("an expired access token is renewed by the client's refresh and the call goes through", async () => {
     const u = await server.user();
     const before = u.api.session.get()!.accessToken;

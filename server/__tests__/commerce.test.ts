@@ -243,6 +243,28 @@ describe("from the hammer to the review", () => {
     expect(shipped).toMatchObject({ status: "shipped", carrier: "Retiro", trackingNumber: null });
   });
 
+  test("the buyer can delete the address a checkout went to, and the account; the seller keeps the copy", async () => {
+    const { seller, showId, buyNowItem } = await showWithItems();
+    const buyer = await server.user({ ready: true });
+    await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
+    // One checkout paid, one left pending: both point at the address.
+    const paid = await pay(buyer, seller.id, showId);
+    await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
+    await buyer.api.checkouts.create({ sellerId: seller.id, showId });
+    const [address] = (await buyer.api.me.addresses.list<{ addresses: { id: string }[] }>())
+      .addresses;
+
+    await buyer.api.me.addresses.delete(address.id);
+    await buyer.api.me.delete();
+
+    const { checkouts } = await seller.api.me.sellerCheckouts<{ checkouts: Checkout[] }>();
+    expect(checkouts.find((c) => c.id === paid.id)?.shippingAddress).toMatchObject({
+      full_name: "Ana Pérez",
+      street: "Av. Corrientes",
+      postal_code: "C1043AAZ",
+    });
+  });
+
   test("pickup is refused when the show does not offer it", async () => {
     const { seller, showId, buyNowItem } = await showWithItems();
     const buyer = await server.user({ ready: true });
@@ -506,6 +528,22 @@ describe("the seller's figures", () => {
     });
     expect(await failure(paying.api.shows.summary(showId))).toMatchObject({ status: 403 });
     expect(await server.client().fees.get({})).toMatchObject({ platformFeeRate: 0.1 });
+  });
+
+  test("a paid checkout waiting for dispatch is listed before newer ones, whatever the limit", async () => {
+    const { seller, showId, buyNowItem } = await showWithItems();
+    const early = await server.user({ ready: true });
+    const later = await server.user({ ready: true });
+    await early.api.products.buyNow(buyNowItem.id, { quantity: 1 });
+    const paid = await pay(early, seller.id, showId);
+    server.clock.advance(MINUTE);
+    await later.api.products.buyNow(buyNowItem.id, { quantity: 1 });
+    await later.api.checkouts.create({ sellerId: seller.id, showId });
+
+    const { checkouts } = await seller.api.me.sellerCheckouts<{ checkouts: Checkout[] }>({
+      limit: 1,
+    });
+    expect(checkouts.map((c) => [c.id, c.status])).toEqual([[paid.id, "paid"]]);
   });
 
   test("the payment account connects, disconnects and reports a pause", async () => {

@@ -150,14 +150,18 @@ describe("the checkout page", () => {
       await buyer.api.me.checkouts<{ checkouts: { status: string; total: number }[] }>()
     ).checkouts;
     expect(checkout).toMatchObject({ status: "paid", total: 1050000 });
-    // Posting the same form again charges nothing more.
+    // Posting the same form again (a second tap) charges nothing more, and reads as
+    // nothing left to pay rather than as a failed payment.
     const again = await browser.post("/checkout/pagar", {
       csrf: page.csrf,
       seller: seller.id,
       show: showId,
       delivery: address,
     });
-    expect(again.status).toBe(409);
+    expect(again.status).toBe(303);
+    const after = await browser.get(again.location!);
+    expect(after.html).toContain("Nada para pagar");
+    expect(after.html).not.toContain("No pudimos cobrar");
     expect((await buyer.api.me.charges<{ charges: unknown[] }>({})).charges).toHaveLength(1);
   });
 
@@ -208,7 +212,8 @@ describe("the checkout page", () => {
       show: showId,
       delivery: "pickup",
     });
-    expect(refused.status).toBe(409);
+    expect((await browser.get(refused.location!)).html).toContain("Nada para pagar");
+    expect((await buyer.api.me.pendingPayments<{ groups: unknown[] }>()).groups).toHaveLength(1);
 
     const checkout = await buyer.api.checkouts.create<{ id: string }>({
       sellerId: seller.id,
@@ -217,6 +222,44 @@ describe("the checkout page", () => {
     });
     await buyer.api.sandbox.payWithTestCard(checkout.id, {});
     expect((await browser.get(`/checkout/listo?checkout=${checkout.id}`)).status).toBe(404);
+  });
+
+  test("the receipt speaks of the pickup, and stops calling a refunded or lapsed checkout paid", async () => {
+    const { seller, showId, itemId } = await sellerWithShow();
+    const buyer = await server.user({ ready: true });
+    const admin = await server.user();
+    server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.id);
+    const browser = new Browser();
+    await browser.signIn(buyer, "/ayuda");
+
+    await buyer.api.products.buyNow(itemId, { quantity: 1 });
+    const pickup = await buyer.api.checkouts.create<{ id: string }>({
+      sellerId: seller.id,
+      showId,
+      shippingMethod: "pickup",
+    });
+    const { payment } = await buyer.api.sandbox.payWithTestCard<{ payment: { id: string } }>(
+      pickup.id,
+      {},
+    );
+    const receipt = await browser.get(`/checkout/listo?checkout=${pickup.id}`);
+    expect(receipt.html).toContain("¡Pago aprobado!");
+    expect(receipt.html).toContain("para que prepare tu compra para el retiro.");
+
+    await admin.api.admin.payments.refund(payment.id, { reason: "Sin stock" });
+    const refunded = await browser.get(`/checkout/listo?checkout=${pickup.id}`);
+    expect(refunded.html).toContain("Compra reintegrada");
+    expect(refunded.html).not.toContain("¡Pago aprobado!");
+
+    await buyer.api.products.buyNow(itemId, { quantity: 1 });
+    const lapsed = await buyer.api.checkouts.create<{ id: string }>({
+      sellerId: seller.id,
+      showId,
+    });
+    await buyer.api.sandbox.expireCheckout(lapsed.id);
+    const expired = await browser.get(`/checkout/listo?checkout=${lapsed.id}`);
+    expect(expired.html).toContain("Se venció el plazo");
+    expect(expired.html).not.toContain("¡Pago aprobado!");
   });
 
   test.each([

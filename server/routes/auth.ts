@@ -23,6 +23,22 @@ const OAUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
 const OAUTH_CODE_TTL_MS = 5 * 60 * 1000;
 export const SIGN_IN_FAILED = "No pudimos completar el ingreso. Probá de nuevo.";
 
+type RegistrationField = "username" | "email" | "password";
+
+export const REGISTRATION_RULES: readonly [
+  RegistrationField,
+  (value: string) => boolean,
+  string,
+][] = [
+  [
+    "username",
+    (v) => USERNAME_RULE.test(v),
+    "Entre 3 y 24 caracteres: letras, números, punto o guion bajo.",
+  ],
+  ["email", (v) => EMAIL_RULE.test(v), "Revisá el email: no parece válido."],
+  ["password", (v) => v.length >= 8, "Usá al menos 8 caracteres."],
+];
+
 const email = z
   .string()
   .max(254)
@@ -94,16 +110,15 @@ function withParams(target: string, params: Record<string, string>): string {
 
 export const authHandlers: HandlerMap = {
   "auth.signUp": op({
+    // The three registration rules are checked here, with the sentences the
+    // registration screen shows, so a refusal reads the same from either side.
     body: z.object({
-      email,
-      password: z.string().min(8, "tiene que tener al menos 8 caracteres").max(200),
+      email: z.string().max(254).transform((v) => v.trim().toLowerCase()),
+      password: z.string().max(200),
       username: z
         .string()
-        .transform((v) => v.trim().toLowerCase())
-        .refine(
-          (v) => USERNAME_RULE.test(v),
-          "tiene que tener entre 3 y 24 caracteres: letras, números, punto o guion bajo",
-        ),
+        .max(200)
+        .transform((v) => v.trim().toLowerCase()),
       acceptedTerms: z.literal(true, {
         errorMap: () => ({ message: "tiene que ser true: hay que aceptar los términos" }),
       }),
@@ -112,6 +127,8 @@ export const authHandlers: HandlerMap = {
     run(ctx) {
       const { db, now, service } = ctx;
       const b = ctx.body;
+      const broken = REGISTRATION_RULES.find(([field, ok]) => !ok(b[field]));
+      if (broken) fail(400, "invalid_request", broken[2], { field: broken[0] });
       if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
         fail(409, "email_taken", "Ya hay una cuenta con ese email. Probá ingresar.");
       }

@@ -4,7 +4,7 @@ import { biddingBlock } from "../bidding";
 import { closeRunningAndEnd } from "./shows";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import { loadUser, type UserRow } from "../records";
+import { loadProduct, loadUser, productOut, type UserRow } from "../records";
 import { iso } from "../clock";
 import { profileRecord, publicUserRecord, USERNAME_RULE } from "../users";
 import { idSchema, money } from "../validate";
@@ -200,9 +200,19 @@ export const meHandlers: HandlerMap = {
       );
       db.prepare("DELETE FROM reminders WHERE user_id = ?").run(user.id);
       db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(user.id);
+      const preBidProducts = db
+        .prepare(
+          "SELECT DISTINCT product_id FROM pre_bids WHERE user_id = ? AND status = 'pending'",
+        )
+        .all(user.id) as { product_id: string }[];
       db.prepare(
         "UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'pending'",
       ).run(now, user.id);
+      // Open show screens show each item's pre-bid count.
+      for (const { product_id } of preBidProducts) {
+        const product = loadProduct(db, product_id)!;
+        ctx.publish(product.show_id, "product.updated", productOut(db, product));
+      }
       db.prepare(
         `UPDATE users SET email = NULL, username = ?, password_hash = NULL, display_name = NULL, bio = NULL, avatar_url = NULL,
            pickup_area = NULL, oauth_subject = NULL, deleted_at = ?, updated_at = ? WHERE id = ?`,

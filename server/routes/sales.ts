@@ -171,10 +171,12 @@ export const salesHandlers: HandlerMap = {
         filter = "AND status = ?";
         args.push(ctx.query.status);
       }
+      // Paid ones first: a checkout cut off by the limit would drop out of the seller's
+      // list to dispatch, however long it has been waiting.
       const rows = ctx.db
         .prepare(
           `SELECT * FROM checkouts WHERE seller_id = ? AND id IN (SELECT checkout_id FROM orders WHERE seller_id = ?) ${filter}
-           ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+           ORDER BY status = 'paid' DESC, created_at DESC, rowid DESC LIMIT ?`,
         )
         .all(...args, ctx.query.limit) as CheckoutRow[];
       return { checkouts: rows.map((r) => checkoutView(ctx, r, rate)) };

@@ -121,7 +121,9 @@ function systemMessage(tx: Tx, showId: string, content: string): void {
   );
 }
 
-const showPath = z.object({ showId: idSchema });
+// Any text is looked up (the query is parameterised): an id of an unexpected
+// shape is a show we do not know, which the app tells apart only by a 404.
+const showPath = z.object({ showId: z.string().max(200) });
 const nullableTrimmed = (max: number) =>
   z
     .string()

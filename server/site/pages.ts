@@ -258,8 +258,9 @@ function paidPage(checkout: CheckoutView): string {
         `<div class="row"><span>${esc(o.productName)}</span><span>${esc(formatARS(o.finalPrice))}</span></div>`,
     )
     .join("\n");
+  const next = checkout.shippingMethod === "pickup" ? "tu compra para el retiro" : "tu envío";
   return `<h1>¡Pago aprobado!</h1>
-${notice("success", "Le avisamos a @" + checkout.seller.username + " para que prepare tu envío.")}
+${notice("success", `Le avisamos a @${checkout.seller.username} para que prepare ${next}.`)}
 <div class="card">
 ${lines}
 <div class="row"><span class="muted">Envío</span><span>${esc(checkout.shippingCost === 0 ? "sin cargo" : formatARS(checkout.shippingCost))}</span></div>
@@ -268,6 +269,21 @@ ${lines}
 </div>
 <p>Ya podés cerrar esta ventana y volver a la app.</p>`;
 }
+
+const UNPAID_RECEIPT: Partial<Record<string, { title: string; text: string }>> = {
+  expired: {
+    title: "Se venció el plazo",
+    text: "No se cobró nada: el plazo para pagar esta compra venció.",
+  },
+  cancelled: {
+    title: "Esta compra se reemplazó",
+    text: "No se cobró nada con esta compra. Si todavía tenés algo para pagar, lo ves en Compras.",
+  },
+  refunded: {
+    title: "Compra reintegrada",
+    text: "Te devolvimos el pago de esta compra.",
+  },
+};
 
 // ---------------------------------------------------------------- seller pages
 
@@ -694,6 +710,9 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       );
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
+      // A second tap of "Pagar" lands here after the first one paid: "No pudimos cobrar"
+      // would read as a failed payment, so the checkout page says what is left instead.
+      if (error.code === "nothing_to_pay") return redirect(service, reply, v, back);
       return send(
         service,
         reply,
@@ -730,6 +749,16 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
           reply,
           v,
           `/checkout?seller=${encodeURIComponent(checkout.sellerId)}&show=${encodeURIComponent(checkout.showId ?? "")}`,
+        );
+      // Only a checkout that was paid (and not given back) gets a receipt.
+      const unpaid = UNPAID_RECEIPT[checkout.status];
+      if (unpaid)
+        return send(
+          service,
+          reply,
+          v,
+          200,
+          page("Compra", `<h1>${esc(unpaid.title)}</h1>${notice("info", unpaid.text)}`, opts),
         );
       return send(service, reply, v, 200, page("Pago aprobado", paidPage(checkout), opts));
     } catch (error) {
