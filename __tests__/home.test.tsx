@@ -78,6 +78,11 @@ test("reloads every 20 seconds only while in focus, and at once on coming back",
   open();
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(loads()).toBe(1);
+  const queries = service.calls("GET /v1/shows").map((r) => new URLSearchParams(r.query));
+  expect(queries.map((q) => [q.get("status"), q.get("limit")])).toEqual([
+    ["live", "20"],
+    ["scheduled", "30"],
+  ]);
   await act(() => jest.advanceTimersByTimeAsync(19999));
   expect(loads()).toBe(1);
   await act(() => jest.advanceTimersByTimeAsync(1));

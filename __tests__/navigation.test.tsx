@@ -191,6 +191,36 @@ test("signing out while offline still ends on the login screen and deletes the s
   await waitFor(() => expect(store.values.has("tarvo.session")).toBe(false));
 });
 
+test("sign-out unregisters the device first, waits for it at most 2500 ms, then ends the session", async () => {
+  const notifications = jest.requireMock("expo-notifications");
+  notifications.getPermissionsAsync.mockResolvedValueOnce({
+    status: "granted",
+    granted: true,
+    canAskAgain: true,
+  });
+  start(
+    {
+      "GET /v1/me": ok({ id: "u1", username: "ana" }),
+      "PUT /v1/me/push-tokens": ok({ ok: true }),
+      "DELETE /v1/me/push-tokens": new Promise<never>(() => {}),
+      "POST /v1/auth/logout": "offline",
+    },
+    true,
+  );
+  await waitFor(() => expect(service.calls("PUT /v1/me/push-tokens")).toHaveLength(1));
+  fireEvent.press(await screen.findByText("Perfil"));
+  const pressed = Date.now();
+  fireEvent.press(await screen.findByText("Salir"));
+  expect(await screen.findByText("Ingresar", {}, { timeout: 4000 })).toBeTruthy();
+  expect(Date.now() - pressed).toBeGreaterThanOrEqual(2500);
+  expect(Date.now() - pressed).toBeLessThan(3500);
+  const order = service.requests.map((r) => `${r.method} ${r.path}`);
+  expect(order.indexOf("DELETE /v1/me/push-tokens")).toBeLessThan(
+    order.indexOf("POST /v1/auth/logout"),
+  );
+  await waitFor(() => expect(store.values.has("tarvo.session")).toBe(false));
+});
+
 test.each([
   [false, "/login", "Ingresar"],
   [true, "/", "Pantalla de inicio"],

@@ -1,6 +1,7 @@
 import * as WebBrowser from "expo-web-browser";
 
 import { colors } from "../ui/theme";
+import { browseUntilClosed } from "./browseUntilClosed";
 
 /** The in-app browser's look, shared by every page the app opens. */
 export const BROWSER_LOOK: WebBrowser.WebBrowserOpenOptions = {
@@ -12,8 +13,8 @@ export const BROWSER_LOOK: WebBrowser.WebBrowserOpenOptions = {
 };
 
 /** Opens an address in the in-app browser; finishes when the user closes it. */
-export async function openInAppBrowser(url: string): Promise<void> {
-  await WebBrowser.openBrowserAsync(url, BROWSER_LOOK);
+export function openInAppBrowser(url: string): Promise<void> {
+  return browseUntilClosed(url, BROWSER_LOOK);
 }
 
 /** An authentication session that ends when the browser reaches `redirectUrl`. */

@@ -29,7 +29,7 @@ export function openCheckout(sellerId: string, showId?: string | null): Promise<
   return openInAppBrowser(checkoutUrl(env.webUrl, sellerId, showId));
 }
 
-/** Opens a page of the web site; ends when the browser closes. */
-export function openWebPage(path: WebPagePath | (string & {})): Promise<void> {
+/** Opens a page of the web site; ends when the browser closes. A refused path rejects. */
+export async function openWebPage(path: WebPagePath | (string & {})): Promise<void> {
   return openInAppBrowser(webPageUrl(env.webUrl, path));
 }

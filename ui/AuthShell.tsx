@@ -17,7 +17,7 @@ export function AuthShell({ title, subtitle, children }: AuthShellProps) {
   return (
     <View style={styles.fill}>
       <RevealScrollView
-        keyboardShouldPersistTaps="handled"
+        keyboardShouldPersistTaps="always"
         keyboardDismissMode="on-drag"
         contentContainerStyle={{
           paddingHorizontal: space.xl,

@@ -57,6 +57,18 @@ describe("Button", () => {
     expect(styleOf("Guardar dirección").opacity).toBe(1);
   });
 
+  test("keeps the width it had when it starts loading", () => {
+    const { rerender } = render(<Button label="Confirmar puja" />);
+    fireEvent(screen.getByRole("button", { name: "Confirmar puja" }), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 180, height: 54 } },
+    });
+
+    rerender(<Button label="Confirmar puja" loading />);
+
+    expect(screen.queryByText("Confirmar puja")).toBeNull();
+    expect(styleOf("Confirmar puja")).toMatchObject({ minWidth: 180, height: 54 });
+  });
+
   test("disabled it is dimmed and does nothing on press", () => {
     const onPress = jest.fn();
     render(<Button label="Confirmar" disabled onPress={onPress} />);

@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps, ReactNode } from "react";
+import { useState, type ComponentProps, type ReactNode } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -65,6 +65,9 @@ export function Button({
   const look = VARIANTS[variant];
   const dims = SIZES[size];
   const inactive = disabled || loading;
+  // The spinner alone is narrower than the label: keep the width the button
+  // had so the layout around it does not jump while it loads.
+  const [restingWidth, setRestingWidth] = useState<number | undefined>(undefined);
 
   const handlePress = () => {
     if (inactive) return;
@@ -79,6 +82,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      onLayout={loading ? undefined : (event) => setRestingWidth(event.nativeEvent.layout.width)}
       style={({ pressed }) => {
         const down = pressed && !inactive;
         let opacity = 1;
@@ -94,6 +98,7 @@ export function Button({
             transform: [{ scale: down ? 0.98 : 1 }],
           },
           look.border ? { borderWidth: StyleSheet.hairlineWidth, borderColor: look.border } : null,
+          loading && restingWidth !== undefined ? { minWidth: restingWidth } : null,
           style,
         ];
       }}
@@ -109,6 +114,7 @@ export function Button({
             color={look.fg}
             weight="700"
             variant={dims.big ? "bodyStrong" : "caption"}
+            style={styles.label}
           >
             {label}
           </AppText>
@@ -129,5 +135,8 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
+    maxWidth: "100%",
   },
+  // Lets a long label truncate instead of pushing the row out of the pill.
+  label: { flexShrink: 1 },
 });

@@ -29,3 +29,13 @@ export { ScreenHeader } from "./ScreenHeader";
 export type { ScreenHeaderProps } from "./ScreenHeader";
 export { Notice } from "./Notice";
 export type { NoticeProps, NoticeTone } from "./Notice";
+// The app's own composites, reached through this entry like the rest.
+export { AuthShell } from "./AuthShell";
+export type { AuthShellProps } from "./AuthShell";
+export { Wordmark } from "./Wordmark";
+export { LegalNote } from "./LegalNote";
+export { LiveShowCard, LIVE_CARD_WIDTH } from "./LiveShowCard";
+export type { LiveShowCardProps } from "./LiveShowCard";
+export { UpcomingShowRow } from "./UpcomingShowRow";
+export type { UpcomingShowRowProps } from "./UpcomingShowRow";
+export { ComingSoon } from "./ComingSoon";

@@ -1,4 +1,4 @@
-import { GRADIENTS, gradientFor, gradientHash } from "./theme";
+import { GRADIENTS, colors, gradientFor, gradientHash } from "./theme";
 
 // A BigInt reference of the rule, exact for any key length.
 function referenceHash(key: string): number {
@@ -39,5 +39,23 @@ describe("gradientFor", () => {
     expect(gradientHash("Ana")).not.toBe(gradientHash("ana"));
     expect(gradientHash(" ana")).not.toBe(gradientHash("ana"));
     expect(gradientHash("Maria")).not.toBe(gradientHash("María"));
+  });
+});
+
+describe("colors", () => {
+  test("holds the 27 tokens in order, each in one of the two CSS forms", () => {
+    expect(Object.keys(colors)).toEqual([
+      ...["bg", "surface", "surface2", "border", "text", "textMuted", "textFaint"],
+      ...["brand", "brandPressed", "accent", "success", "warning", "danger", "live"],
+      ...["bidLeading", "bidOutbid", "scrim", "glass", "glassStrong", "glassBorder"],
+      ...["brandSoft", "accentSoft", "successSoft", "warningSoft", "dangerSoft", "white", "black"],
+    ]);
+    const cssColour = /^(#[0-9A-F]{6}|rgba\((\d{1,3},){3}(0|1|0?\.\d+)\))$/;
+    for (const value of Object.values(colors)) expect(value).toMatch(cssColour);
+  });
+
+  test("the bidding tokens carry the success and warning values", () => {
+    expect(colors.bidLeading).toBe(colors.success);
+    expect(colors.bidOutbid).toBe(colors.warning);
   });
 });

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { createPkcePair } from "../../service-client/rules";
 import type { Session } from "../../service-client/types";
-import { failure, startTestServer, type TestServer } from "../testkit";
+import { ADDRESS, failure, startTestServer, type TestServer } from "../testkit";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -176,6 +176,37 @@ describe("accounts", () => {
       server.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(u.id),
     ).toEqual({ n: 0 });
   });
+});
+
+describe("becoming a buyer who may bid", () => {
+  type Address = { id: string; isDefault: boolean; postalCode: string; phone: string };
+
+  test("terms, then a first address: the bidding status follows and the first address is the main one", async () => {
+    const u = await server.user();
+    expect(await u.api.me.biddingStatus()).toEqual({ canBid: false, reason: "terms_required" });
+    expect(await u.api.me.acceptBiddingTerms()).toMatchObject({
+      canBid: false,
+      reason: "address_required",
+    });
+    const first = await u.api.me.addresses.add<Address>({ ...ADDRESS, postalCode: "c1414abc" });
+    expect(first).toMatchObject({ isDefault: true, postalCode: "C1414ABC" });
+    expect(await u.api.me.biddingStatus()).toEqual({ canBid: true, reason: null });
+
+    const second = await u.api.me.addresses.add<Address>({ ...ADDRESS, postalCode: "1414" });
+    expect(second.isDefault).toBe(false);
+    await u.api.me.addresses.setDefault(second.id);
+    await u.api.me.addresses.delete(second.id);
+    const { addresses } = await u.api.me.addresses.list<{ addresses: Address[] }>();
+    expect(addresses).toMatchObject([{ id: first.id, isDefault: true }]);
+  });
+
+  test.each(["11.5555.0101", "(011) 4555-0101 int. 2", "+54 9 11 5555 0101"])(
+    "a phone the form accepts, %p, is stored as typed",
+    async (phone) => {
+      const u = await server.user();
+      expect(await u.api.me.addresses.add<Address>({ ...ADDRESS, phone })).toMatchObject({ phone });
+    },
+  );
 });
 
 describe("Google sign-in through the development provider", () => {

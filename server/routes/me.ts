@@ -241,8 +241,9 @@ export const meHandlers: HandlerMap = {
   "me.addresses.add": op({
     body: z.object({
       fullName: text(2, 80),
+      // Kept as typed: the form counts only its digits, whatever the separators.
       phone: text(6, 30).refine(
-        (v) => /^[0-9+()\s-]+$/.test(v) && (v.match(/\d/g) ?? []).length >= 6,
+        (v) => (v.match(/[0-9]/g) ?? []).length >= 6,
         "no parece un teléfono",
       ),
       street: text(1, 100),
