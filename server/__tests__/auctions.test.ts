@@ -346,6 +346,27 @@ describe("chat", () => {
     },
   );
 
+  test.each([
+    ["a blank message", "   ", "Escribí un mensaje"],
+    ["301 characters", "x".repeat(301), "Máximo 300 caracteres"],
+    ["3000 characters", "x".repeat(3000), "Máximo 300 caracteres"],
+  ])("%s is refused with the chat input's sentence", async (_label, content, message) => {
+    const { showId } = await liveShow(server, []);
+    const u = await server.user();
+    expect(await failure(u.api.shows.chat.send(showId, { content }))).toMatchObject({
+      status: 400,
+      message,
+    });
+  });
+
+  test("300 characters inside surrounding spaces are sent, trimmed", async () => {
+    const { showId } = await liveShow(server, []);
+    const u = await server.user();
+    await expect(
+      u.api.shows.chat.send(showId, { content: `  ${"x".repeat(300)}  ` }),
+    ).resolves.toMatchObject({ content: "x".repeat(300) });
+  });
+
   test("blocked words keep the announced limits", async () => {
     const u = await server.user({ seller: true });
     expect(await failure(u.api.me.blockedWords.set({ words: ["a"] }))).toMatchObject({
@@ -391,8 +412,27 @@ describe("what the viewer screen reads around a show", () => {
       avgDispatchHours: null,
     });
     expect(await viewer.api.me.blocks.list()).toEqual({ userIds: [] });
+  });
+
+  test("a blocked seller's shows leave the followed sellers' list as well as the public ones", async () => {
+    const { seller, showId } = await liveShow(server, [], false);
+    const viewer = await server.user();
+    await viewer.api.sellers.follow(seller.id);
+    const ids = async () => ({
+      following: (await viewer.api.me.followingShows<{ shows: { id: string }[] }>()).shows.map(
+        (s) => s.id,
+      ),
+      scheduled: (
+        await viewer.api.shows.list<{ shows: { id: string }[] }>({
+          status: "scheduled",
+          sellerId: seller.id,
+        })
+      ).shows.map((s) => s.id),
+    });
+    expect(await ids()).toEqual({ following: [showId], scheduled: [showId] });
     await viewer.api.me.blocks.add({ userId: seller.id });
     expect(await viewer.api.me.blocks.list()).toEqual({ userIds: [seller.id] });
+    expect(await ids()).toEqual({ following: [], scheduled: [] });
   });
 
   test.each([

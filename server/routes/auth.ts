@@ -113,7 +113,10 @@ export const authHandlers: HandlerMap = {
     // The three registration rules are checked here, with the sentences the
     // registration screen shows, so a refusal reads the same from either side.
     body: z.object({
-      email: z.string().max(254).transform((v) => v.trim().toLowerCase()),
+      email: z
+        .string()
+        .max(254)
+        .transform((v) => v.trim().toLowerCase()),
       password: z.string().max(200),
       username: z
         .string()

@@ -492,7 +492,8 @@ export const showHandlers: HandlerMap = {
 
   "shows.chat.send": op({
     params: showPath,
-    body: z.object({ content: z.string().max(2000) }),
+    // Length is judged after trimming, with the same sentence the chat input shows.
+    body: z.object({ content: z.string() }),
     run(ctx) {
       const userId = ctx.userId();
       const show = visibleShow(ctx, ctx.params.showId);

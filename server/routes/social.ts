@@ -201,10 +201,11 @@ export const socialHandlers: HandlerMap = {
       const rows = ctx.db
         .prepare(
           `${SHOW_SELECT} WHERE s.seller_id IN (SELECT seller_id FROM follows WHERE follower_id = ?)
-             AND s.is_rehearsal = 0 AND s.status IN ('live', 'scheduled')
+             AND s.seller_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ?)
+             AND u.deleted_at IS NULL AND s.is_rehearsal = 0 AND s.status IN ('live', 'scheduled')
            ORDER BY s.status = 'live' DESC, s.scheduled_at ASC LIMIT 50`,
         )
-        .all(ctx.userId()) as ShowRow[];
+        .all(ctx.userId(), ctx.userId()) as ShowRow[];
       return { shows: rows.map(showRecord) };
     },
   }),
