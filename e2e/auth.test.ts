@@ -1,38 +1,15 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser, newPage, serveWeb, snap, startService, type Service } from "./harness";
+import { newPage, snap, setUpAppJourney } from "./harness";
 
 const DEMO_BUYER = "comprador1@demo.tarvo.ar";
 const DEMO_PASSWORD = "tarvo-demo-2026";
 
-let service: Service;
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  service = await startService({ demo: true });
-  web = await serveWeb(service.url);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const journey = setUpAppJourney();
 
 async function open(path = "/") {
-  const { page, problems } = await newPage(context);
-  await page.goto(web.url + path);
+  const { page, problems } = await newPage(journey.context);
+  await page.goto(journey.web.url + path);
   return { page, problems };
 }
 
@@ -109,7 +86,7 @@ test("sign out, sign in again, and a reload keeps the user signed in", async () 
 });
 
 test("a session whose refresh token is refused opens on the login screen", async () => {
-  await context.addInitScript(() => {
+  await journey.context.addInitScript(() => {
     if (!sessionStorage.getItem("seeded")) {
       sessionStorage.setItem("seeded", "1");
       localStorage.setItem(
@@ -128,7 +105,7 @@ test("a session whose refresh token is refused opens on the login screen", async
 
 test("Google sign-in through the development identity page lands on Inicio", async () => {
   const { page, problems } = await open("/login");
-  const popupOpened = context.waitForEvent("page");
+  const popupOpened = journey.context.waitForEvent("page");
   await page.getByRole("button", { name: "Continuar con Google" }).click();
   const popup = await popupOpened;
   await popup.getByText("Ingresar con Google").waitFor();

@@ -187,3 +187,47 @@ export async function newPage(context: BrowserContext) {
   });
   return { page, problems };
 }
+
+/**
+ * Registers the hooks of a journey in the app: one demo service, web export
+ * and browser for the file, and a fresh phone-sized context for each test.
+ * Read the getters inside tests, once the hooks have run.
+ */
+export function setUpAppJourney() {
+  let service: Service;
+  let web: Awaited<ReturnType<typeof serveWeb>>;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    service = await startService({ demo: true });
+    web = await serveWeb(service.url);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await web?.close();
+    await service?.close();
+  });
+
+  beforeEach(async () => {
+    context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  return {
+    get service() {
+      return service;
+    },
+    get web() {
+      return web;
+    },
+    get context() {
+      return context;
+    },
+  };
+}

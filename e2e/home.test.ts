@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser, newPage, serveWeb, snap, startService, type Service } from "./harness";
+import { newPage, snap, setUpAppJourney } from "./harness";
 
 const DEMO_BUYER = "comprador2@demo.tarvo.ar";
 const DEMO_PASSWORD = "tarvo-demo-2026";
@@ -8,39 +8,16 @@ const CONNECTION_SENTENCE = "No pudimos conectarnos. Revisá tu conexión y prob
 
 type ListedShow = { id: string; title: string; viewerCount: number; scheduledAt: string };
 
-let service: Service;
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  service = await startService({ demo: true });
-  web = await serveWeb(service.url);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const journey = setUpAppJourney();
 
 async function listShows(status: string): Promise<ListedShow[]> {
-  const answer = await fetch(`${service.url}/v1/shows?status=${status}&limit=30`);
+  const answer = await fetch(`${journey.service.url}/v1/shows?status=${status}&limit=30`);
   return ((await answer.json()) as { shows: ListedShow[] }).shows;
 }
 
 async function signedInHome(): Promise<{ page: Page; problems: string[] }> {
-  const { page, problems } = await newPage(context);
-  await page.goto(`${web.url}/login`);
+  const { page, problems } = await newPage(journey.context);
+  await page.goto(`${journey.web.url}/login`);
   await page.getByPlaceholder("vos@ejemplo.com").fill(DEMO_BUYER);
   await page.getByPlaceholder("Tu contraseña").fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Ingresar" }).click();
@@ -86,7 +63,7 @@ test("home shows the live show and the upcoming ones; a live card opens its show
 
 test("with the service stopped home shows the connection sentence, and recovers", async () => {
   const { page, problems } = await signedInHome();
-  await service.stop();
+  await journey.service.stop();
   try {
     // Coming back to the tab reloads it.
     await page.getByRole("tab", { name: /Compras/ }).click();
@@ -96,7 +73,7 @@ test("with the service stopped home shows the connection sentence, and recovers"
     await page.getByText("Próximos").waitFor();
     await snap(page, "outage", "1-notice");
   } finally {
-    await service.start();
+    await journey.service.start();
   }
   // The 20-second reload brings it back without any action.
   await page.getByText(CONNECTION_SENTENCE).waitFor({ state: "detached", timeout: 30000 });

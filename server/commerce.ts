@@ -6,7 +6,15 @@ import { newId, randomToken } from "./auth";
 import { STRIKES_TO_SUSPEND } from "./bidding";
 import { iso } from "./clock";
 import { fail, notFound } from "./errors";
-import { loadProduct, loadShow, orderRecord, productOut, type OrderRow } from "./records";
+import {
+  loadAddresses,
+  loadProduct,
+  loadShow,
+  orderRecord,
+  productOut,
+  type AddressRow,
+  type OrderRow,
+} from "./records";
 import type { Service, Tx } from "./service";
 import type { Settings } from "./settings";
 
@@ -107,17 +115,7 @@ export function loadCheckout(tx: Reader, id: string): CheckoutRow | undefined {
 }
 
 /** The delivery address as copied at checkout, with the keys the seller's screen reads. */
-export interface AddressSnapshot {
-  full_name: string;
-  phone: string;
-  street: string;
-  street_number: string;
-  apartment: string | null;
-  city: string;
-  province: string;
-  postal_code: string;
-  notes: string | null;
-}
+export type AddressSnapshot = Omit<AddressRow, "id" | "is_default" | "created_at">;
 
 export function checkoutView(tx: Reader, row: CheckoutRow, rate: number) {
   const orders = (
@@ -282,27 +280,6 @@ export function shippingCostFor(
   return loadShow(tx.db, showId)?.shipping_cost ?? 0;
 }
 
-interface AddressRow {
-  id: string;
-  full_name: string;
-  phone: string;
-  street: string;
-  street_number: string;
-  apartment: string | null;
-  city: string;
-  province: string;
-  postal_code: string;
-  notes: string | null;
-}
-
-export function buyerAddresses(tx: Reader, buyerId: string): AddressRow[] {
-  return tx.db
-    .prepare(
-      "SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at ASC, rowid ASC",
-    )
-    .all(buyerId) as AddressRow[];
-}
-
 export interface CheckoutInput {
   sellerId: string;
   showId?: string;
@@ -342,7 +319,7 @@ export function createCheckout(tx: Tx, settings: Settings, buyerId: string, inpu
       fail(409, "pickup_not_offered", "Este vendedor no ofrece retiro en persona en este vivo.");
     }
   } else {
-    const addresses = buyerAddresses(tx, buyerId);
+    const addresses = loadAddresses(tx.db, buyerId);
     const address = input.addressId
       ? addresses.find((a) => a.id === input.addressId)
       : addresses[0];

@@ -25,6 +25,11 @@ button{width:100%;padding:14px;border-radius:12px;border:0;font-weight:700;margi
 <body>${body}</body></html>`;
 }
 
+const EXPIRED_LINK = page(
+  "Tarvo",
+  "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>",
+);
+
 interface OAuthRequestRow {
   id: string;
   redirect_to: string;
@@ -46,14 +51,7 @@ export function registerPages(app: FastifyInstance, service: Service): void {
     const request = loadRequest((req.query as Record<string, unknown>).request);
     reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
     if (!request) {
-      return reply
-        .code(400)
-        .send(
-          page(
-            "Tarvo",
-            "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>",
-          ),
-        );
+      return reply.code(400).send(EXPIRED_LINK);
     }
     return reply.send(
       page(
@@ -83,14 +81,7 @@ export function registerPages(app: FastifyInstance, service: Service): void {
     const request = parsed.success ? loadRequest(parsed.data.request) : null;
     reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
     if (!parsed.success || !request) {
-      return reply
-        .code(400)
-        .send(
-          page(
-            "Tarvo",
-            "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>",
-          ),
-        );
+      return reply.code(400).send(EXPIRED_LINK);
     }
     const { decision } = parsed.data;
     const email = (parsed.data.email ?? "").trim().toLowerCase();

@@ -113,6 +113,21 @@ export interface OrderRow {
   created_at: number;
 }
 
+export interface AddressRow {
+  id: string;
+  full_name: string;
+  phone: string;
+  street: string;
+  street_number: string;
+  apartment: string | null;
+  city: string;
+  province: string;
+  postal_code: string;
+  notes: string | null;
+  is_default: number;
+  created_at: number;
+}
+
 export const SHOW_SELECT = `SELECT s.*, u.username AS seller_username, u.avatar_url AS seller_avatar_url
   FROM shows s JOIN users u ON u.id = s.seller_id`;
 
@@ -220,6 +235,23 @@ export function orderRecord(row: OrderRow) {
   };
 }
 
+export function addressRecord(a: AddressRow) {
+  return {
+    id: a.id,
+    fullName: a.full_name,
+    phone: a.phone,
+    street: a.street,
+    streetNumber: a.street_number,
+    apartment: a.apartment,
+    city: a.city,
+    province: a.province,
+    postalCode: a.postal_code,
+    notes: a.notes,
+    isDefault: a.is_default === 1,
+    createdAt: iso(a.created_at),
+  };
+}
+
 // Loaders shared by the areas.
 
 export function loadShow(db: Db, id: string): ShowRow | undefined {
@@ -237,6 +269,15 @@ export function loadProduct(db: Db, id: string): ProductRow | undefined {
 export function loadUser(db: Db, id: string): UserRow | undefined {
   return db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as
     UserRow | undefined;
+}
+
+/** A user's addresses, the default first, then in the order they were added. */
+export function loadAddresses(db: Db, userId: string): AddressRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at ASC, rowid ASC",
+    )
+    .all(userId) as AddressRow[];
 }
 
 export function preBidCount(db: Db, productId: string): number {

@@ -66,6 +66,16 @@ export const idSchema = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, "no es un iden
 export const money = z.number().int().min(0).max(100_000_000_000);
 export const positiveMoney = z.number().int().min(1).max(100_000_000_000);
 export const nullableText = (max: number) => z.string().max(max).nullable().optional();
+export const trimmedText = (min: number, max: number) => z.string().trim().min(min).max(max);
+/** A trimmed text where blank or missing becomes null. */
+export const optionalText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .nullable()
+    .optional()
+    .transform((v) => (v ? v : null));
 export const boolFlag = z.enum(["true", "false"]).transform((v) => v === "true");
 export const limitParam = (max: number, fallback: number) =>
   z.coerce.number().int().min(1).max(max).optional().default(fallback);

@@ -207,7 +207,9 @@ describe("bidding", () => {
 
 describe("pre-bids", () => {
   test("pending pre-bids become maxima when the auction starts; one below the starting price is discarded", async () => {
-    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }], false);
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }], {
+      live: false,
+    });
     const [a, b, c] = [
       await server.user({ ready: true }),
       await server.user({ ready: true }),
@@ -239,7 +241,9 @@ describe("pre-bids", () => {
 
 describe("pre-bid counts seen live", () => {
   test("deleting an account withdraws its pending pre-bid and announces the new count", async () => {
-    const { showId, products } = await liveShow(server, [{ startingPrice: 100000 }], false);
+    const { showId, products } = await liveShow(server, [{ startingPrice: 100000 }], {
+      live: false,
+    });
     const [a, b] = [await server.user({ ready: true }), await server.user({ ready: true })];
     await a.api.products.setPreBid(products[0].id, { amount: 300000 });
     await b.api.products.setPreBid(products[0].id, { amount: 300000 });
@@ -385,7 +389,7 @@ describe("chat", () => {
 
 describe("what the viewer screen reads around a show", () => {
   test("follow, reminders and blocks answer the fields the screen reads", async () => {
-    const { seller, showId } = await liveShow(server, [], false);
+    const { seller, showId } = await liveShow(server, [], { live: false });
     const viewer = await server.user();
     const anonymous = server.client();
 
@@ -415,7 +419,7 @@ describe("what the viewer screen reads around a show", () => {
   });
 
   test("a blocked seller's shows leave the followed sellers' list as well as the public ones", async () => {
-    const { seller, showId } = await liveShow(server, [], false);
+    const { seller, showId } = await liveShow(server, [], { live: false });
     const viewer = await server.user();
     await viewer.api.sellers.follow(seller.id);
     const ids = async () => ({

@@ -1,4 +1,5 @@
 import { failure, startTestServer, type TestServer, type TestUser } from "../testkit";
+import { liveShow } from "./fixtures";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -42,28 +43,25 @@ interface Order {
 
 /** A live show with one auction item and one buy-now item, shipping and optional pickup. */
 async function showWithItems(options: { pickup?: boolean; buyNowQuantity?: number } = {}) {
-  const seller = await server.user({ seller: true });
-  const show = await seller.api.shows.create<{ id: string }>({
-    title: "Ropa vintage",
-    category: "Ropa",
-    shippingCost: SHIPPING,
-    offersPickup: options.pickup ?? false,
-    pickupArea: options.pickup ? "Palermo, CABA" : null,
-    scheduledAt: null,
-  });
-  const add = (name: string, buyNowPrice: number | null, quantity = 1) =>
-    seller.api.shows.items.add<{ id: string }>(show.id, {
-      name,
-      startingPrice: 100000,
-      buyNowPrice,
-      quantity,
-      imageUrls: [],
-      category: "Ropa",
-    });
-  const auctionItem = await add("Campera de jean", null);
-  const buyNowItem = await add("Gorra tejida", 300000, options.buyNowQuantity ?? 5);
-  await seller.api.shows.goLive(show.id);
-  return { seller, showId: show.id, auctionItem, buyNowItem };
+  const { seller, showId, products } = await liveShow(
+    server,
+    [
+      { name: "Campera de jean", startingPrice: 100000 },
+      {
+        name: "Gorra tejida",
+        startingPrice: 100000,
+        buyNowPrice: 300000,
+        quantity: options.buyNowQuantity ?? 5,
+      },
+    ],
+    {
+      title: "Ropa vintage",
+      shippingCost: SHIPPING,
+      offersPickup: options.pickup ?? false,
+      pickupArea: options.pickup ? "Palermo, CABA" : null,
+    },
+  );
+  return { seller, showId, auctionItem: products[0], buyNowItem: products[1] };
 }
 
 /** The buyer wins the item's auction at `amount`. */

@@ -16,25 +16,35 @@ export interface ProductRec {
   preBidCount: number;
 }
 
+export interface ShowOptions {
+  title?: string;
+  shippingCost?: number;
+  offersPickup?: boolean;
+  pickupArea?: string | null;
+  /** Whether the show goes live; otherwise it stays scheduled. */
+  live?: boolean;
+}
+
 /** A seller with a live show holding the given items. */
 export async function liveShow(
   server: TestServer,
-  items: { startingPrice: number; buyNowPrice?: number | null; quantity?: number }[],
-  live = true,
+  items: { name?: string; startingPrice: number; buyNowPrice?: number | null; quantity?: number }[],
+  options: ShowOptions = {},
 ) {
   const seller = await server.user({ seller: true });
   const show = await seller.api.shows.create<{ id: string }>({
-    title: "Vivo de prueba de subastas",
+    title: options.title ?? "Vivo de prueba de subastas",
     category: "Ropa",
-    shippingCost: 0,
-    offersPickup: false,
+    shippingCost: options.shippingCost ?? 0,
+    offersPickup: options.offersPickup ?? false,
+    pickupArea: options.pickupArea,
     scheduledAt: null,
   });
   const products: ProductRec[] = [];
   for (const [i, item] of items.entries()) {
     products.push(
       await seller.api.shows.items.add<ProductRec>(show.id, {
-        name: `Producto ${i + 1}`,
+        name: item.name ?? `Producto ${i + 1}`,
         startingPrice: item.startingPrice,
         buyNowPrice: item.buyNowPrice ?? null,
         quantity: item.quantity ?? 1,
@@ -43,7 +53,7 @@ export async function liveShow(
       }),
     );
   }
-  if (live) await seller.api.shows.goLive(show.id);
+  if (options.live ?? true) await seller.api.shows.goLive(show.id);
   return { seller, showId: show.id, products };
 }
 

@@ -5,6 +5,7 @@ import { redirectAllowed } from "../routes/auth";
 import type { Service } from "../service";
 import { COOKIE_NAME, GOOGLE_STATE_COOKIE } from "../site/session";
 import { ADDRESS, startTestServer, type TestServer, type TestUser } from "../testkit";
+import { liveShow } from "./fixtures";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -81,25 +82,17 @@ class Browser {
 }
 
 async function sellerWithShow(name = "Campera de jean") {
-  const seller = await server.user({ seller: true });
-  const show = await seller.api.shows.create<{ id: string }>({
-    title: "Vivo <b>vintage</b>",
-    category: "Ropa",
-    shippingCost: 450000,
-    offersPickup: true,
-    pickupArea: "Palermo, CABA",
-    scheduledAt: null,
-  });
-  const item = await seller.api.shows.items.add<{ id: string }>(show.id, {
-    name,
-    startingPrice: 100000,
-    buyNowPrice: 300000,
-    quantity: 3,
-    imageUrls: [],
-    category: "Ropa",
-  });
-  await seller.api.shows.goLive(show.id);
-  return { seller, showId: show.id, itemId: item.id };
+  const { seller, showId, products } = await liveShow(
+    server,
+    [{ name, startingPrice: 100000, buyNowPrice: 300000, quantity: 3 }],
+    {
+      title: "Vivo <b>vintage</b>",
+      shippingCost: 450000,
+      offersPickup: true,
+      pickupArea: "Palermo, CABA",
+    },
+  );
+  return { seller, showId, itemId: products[0].id };
 }
 
 describe("the checkout page", () => {
@@ -135,12 +128,8 @@ describe("the checkout page", () => {
     expect(page.headers.get("content-security-policy")).toContain("default-src 'none'");
 
     const address = /name="delivery" value="([^"]+)" checked/.exec(page.html)![1];
-    const paid = await browser.post("/checkout/pagar", {
-      csrf: page.csrf,
-      seller: seller.id,
-      show: showId,
-      delivery: address,
-    });
+    const form = { csrf: page.csrf, seller: seller.id, show: showId, delivery: address };
+    const paid = await browser.post("/checkout/pagar", form);
     expect(paid.status).toBe(303);
     const receipt = await browser.get(paid.location!);
     expect(receipt.html).toContain("¡Pago aprobado!");
@@ -152,12 +141,7 @@ describe("the checkout page", () => {
     expect(checkout).toMatchObject({ status: "paid", total: 1050000 });
     // Posting the same form again (a second tap) charges nothing more, and reads as
     // nothing left to pay rather than as a failed payment.
-    const again = await browser.post("/checkout/pagar", {
-      csrf: page.csrf,
-      seller: seller.id,
-      show: showId,
-      delivery: address,
-    });
+    const again = await browser.post("/checkout/pagar", form);
     expect(again.status).toBe(303);
     const after = await browser.get(again.location!);
     expect(after.html).toContain("Nada para pagar");

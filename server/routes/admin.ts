@@ -10,7 +10,7 @@ import { fail, notFound } from "../errors";
 import { op, type Ctx, type HandlerMap } from "../handler";
 import { loadUser } from "../records";
 import { EMAIL_RULE } from "../users";
-import { idSchema, limitParam, positiveMoney } from "../validate";
+import { bodyOf, idSchema, limitParam, positiveMoney, trimmedText } from "../validate";
 import { applicationRecord } from "./me";
 
 type AnyCtx = Ctx<unknown, unknown, unknown>;
@@ -20,8 +20,6 @@ function admin(ctx: AnyCtx): string {
   if (!isAdmin(ctx, userId)) fail(403, "forbidden", "Esta sección es solo para administradores.");
   return userId;
 }
-
-const text = (min: number, max: number) => z.string().trim().min(min).max(max);
 
 export const CONSUMER_REQUEST_KINDS = [
   "withdrawal",
@@ -152,6 +150,31 @@ function applicationOrFail(ctx: AnyCtx, id: string) {
   return row;
 }
 
+function pendingApplicationOrFail(ctx: AnyCtx, id: string) {
+  const row = applicationOrFail(ctx, id);
+  if (row.status !== "pending") fail(409, "application_decided", "Esa solicitud ya fue resuelta.");
+  return row;
+}
+
+function loadIncident(ctx: AnyCtx, id: string) {
+  return ctx.db.prepare("SELECT * FROM payment_incidents WHERE id = ?").get(id) as
+    IncidentRow | undefined;
+}
+
+function loadConsumerRequest(ctx: AnyCtx, id: string) {
+  return ctx.db.prepare("SELECT * FROM consumer_requests WHERE id = ?").get(id) as
+    ConsumerRequestRow | undefined;
+}
+
+/** A WHERE clause matching every filter that was given, and its values in order. */
+function whereFilters(filters: Record<string, string | undefined>) {
+  const given = Object.entries(filters).filter(([, value]) => value !== undefined);
+  return {
+    where: given.length ? "WHERE " + given.map(([column]) => `${column} = ?`).join(" AND ") : "",
+    args: given.map(([, value]) => value),
+  };
+}
+
 export const adminHandlers: HandlerMap = {
   "admin.reports.list": op({
     query: z.object({
@@ -160,14 +183,9 @@ export const adminHandlers: HandlerMap = {
     }),
     run(ctx) {
       admin(ctx);
-      const args: unknown[] = [];
-      let filter = "";
-      if (ctx.query.status) {
-        filter = "WHERE r.status = ?";
-        args.push(ctx.query.status);
-      }
+      const { where, args } = whereFilters({ "r.status": ctx.query.status });
       const rows = ctx.db
-        .prepare(`${REPORT_SELECT} ${filter} ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`)
+        .prepare(`${REPORT_SELECT} ${where} ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`)
         .all(...args, ctx.query.limit) as ReportRow[];
       return { reports: rows.map(reportView) };
     },
@@ -177,7 +195,7 @@ export const adminHandlers: HandlerMap = {
     params: z.object({ reportId: idSchema }),
     body: z.object({
       status: z.enum(["resolved", "dismissed"]).optional().default("resolved"),
-      resolution: text(1, 500),
+      resolution: trimmedText(1, 500),
     }),
     run(ctx) {
       const adminId = admin(ctx);
@@ -201,15 +219,10 @@ export const adminHandlers: HandlerMap = {
     }),
     run(ctx) {
       admin(ctx);
-      const args: unknown[] = [];
-      let filter = "";
-      if (ctx.query.status) {
-        filter = "WHERE a.status = ?";
-        args.push(ctx.query.status);
-      }
+      const { where, args } = whereFilters({ "a.status": ctx.query.status });
       const rows = ctx.db
         .prepare(
-          `SELECT a.id, u.username FROM seller_applications a JOIN users u ON u.id = a.user_id ${filter}
+          `SELECT a.id, u.username FROM seller_applications a JOIN users u ON u.id = a.user_id ${where}
            ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
         )
         .all(...args, ctx.query.limit) as { id: string; username: string }[];
@@ -232,9 +245,7 @@ export const adminHandlers: HandlerMap = {
     params: z.object({ applicationId: idSchema }),
     run(ctx) {
       const adminId = admin(ctx);
-      const row = applicationOrFail(ctx, ctx.params.applicationId);
-      if (row.status !== "pending")
-        fail(409, "application_decided", "Esa solicitud ya fue resuelta.");
+      const row = pendingApplicationOrFail(ctx, ctx.params.applicationId);
       ctx.db
         .prepare(
           "UPDATE seller_applications SET status = 'approved', decided_by = ?, decided_at = ? WHERE id = ?",
@@ -251,12 +262,10 @@ export const adminHandlers: HandlerMap = {
 
   "admin.sellerApplications.reject": op({
     params: z.object({ applicationId: idSchema }),
-    body: z.object({ reason: text(1, 500) }),
+    body: z.object({ reason: trimmedText(1, 500) }),
     run(ctx) {
       const adminId = admin(ctx);
-      const row = applicationOrFail(ctx, ctx.params.applicationId);
-      if (row.status !== "pending")
-        fail(409, "application_decided", "Esa solicitud ya fue resuelta.");
+      const row = pendingApplicationOrFail(ctx, ctx.params.applicationId);
       ctx.db
         .prepare(
           "UPDATE seller_applications SET status = 'rejected', reason = ?, decided_by = ?, decided_at = ? WHERE id = ?",
@@ -279,19 +288,10 @@ export const adminHandlers: HandlerMap = {
     }),
     run(ctx) {
       admin(ctx);
-      const where: string[] = [];
-      const args: unknown[] = [];
-      if (ctx.query.status) {
-        where.push("status = ?");
-        args.push(ctx.query.status);
-      }
-      if (ctx.query.kind) {
-        where.push("kind = ?");
-        args.push(ctx.query.kind);
-      }
+      const { where, args } = whereFilters({ status: ctx.query.status, kind: ctx.query.kind });
       const rows = ctx.db
         .prepare(
-          `SELECT * FROM consumer_requests ${where.length ? "WHERE " + where.join(" AND ") : ""}
+          `SELECT * FROM consumer_requests ${where}
            ORDER BY created_at DESC, rowid DESC LIMIT ?`,
         )
         .all(...args, ctx.query.limit) as ConsumerRequestRow[];
@@ -308,11 +308,7 @@ export const adminHandlers: HandlerMap = {
         .prepare("UPDATE consumer_requests SET status = ?, updated_at = ? WHERE id = ?")
         .run(ctx.body.status, ctx.now, ctx.params.requestId);
       if (moved.changes === 0) return notFound("ese pedido");
-      return consumerRequestView(
-        ctx.db
-          .prepare("SELECT * FROM consumer_requests WHERE id = ?")
-          .get(ctx.params.requestId) as ConsumerRequestRow,
-      );
+      return consumerRequestView(loadConsumerRequest(ctx, ctx.params.requestId)!);
     },
   }),
 
@@ -355,10 +351,7 @@ export const adminHandlers: HandlerMap = {
   }),
 
   "admin.payments.pause": op({
-    body: z.preprocess(
-      (v) => (v === undefined || v === null ? {} : v),
-      z.object({ reason: text(1, 200).optional() }),
-    ),
+    body: bodyOf({ reason: trimmedText(1, 200).optional() }),
     run(ctx) {
       const adminId = admin(ctx);
       const value = JSON.stringify({ reason: ctx.body.reason ?? null, at: ctx.now, by: adminId });
@@ -381,7 +374,7 @@ export const adminHandlers: HandlerMap = {
   }),
 
   "admin.payments.pauseSeller": op({
-    body: z.object({ sellerId: idSchema, reason: text(1, 200).optional() }),
+    body: z.object({ sellerId: idSchema, reason: trimmedText(1, 200).optional() }),
     run(ctx) {
       admin(ctx);
       const seller = loadUser(ctx.db, ctx.body.sellerId);
@@ -440,23 +433,17 @@ export const adminHandlers: HandlerMap = {
       }
       const checked = (ctx.db.prepare("SELECT COUNT(*) AS n FROM checkouts").get() as { n: number })
         .n;
-      const incidents = created.map((id) =>
-        incidentView(
-          ctx.db.prepare("SELECT * FROM payment_incidents WHERE id = ?").get(id) as IncidentRow,
-        ),
-      );
+      const incidents = created.map((id) => incidentView(loadIncident(ctx, id)!));
       return { checked, created: incidents.length, incidents };
     },
   }),
 
   "admin.payments.resolveIncident": op({
     params: z.object({ incidentId: idSchema }),
-    body: z.object({ resolution: text(1, 500) }),
+    body: z.object({ resolution: trimmedText(1, 500) }),
     run(ctx) {
       admin(ctx);
-      const row = ctx.db
-        .prepare("SELECT * FROM payment_incidents WHERE id = ?")
-        .get(ctx.params.incidentId) as IncidentRow | undefined;
+      const row = loadIncident(ctx, ctx.params.incidentId);
       if (!row) return notFound("ese incidente");
       if (row.status !== "open") fail(409, "already_resolved", "Ese incidente ya estaba resuelto.");
       ctx.db
@@ -464,15 +451,13 @@ export const adminHandlers: HandlerMap = {
           "UPDATE payment_incidents SET status = 'resolved', resolution = ?, resolved_at = ? WHERE id = ?",
         )
         .run(ctx.body.resolution, ctx.now, row.id);
-      return incidentView(
-        ctx.db.prepare("SELECT * FROM payment_incidents WHERE id = ?").get(row.id) as IncidentRow,
-      );
+      return incidentView(loadIncident(ctx, row.id)!);
     },
   }),
 
   "admin.payments.refund": op({
     params: z.object({ paymentId: idSchema }),
-    body: z.object({ amount: positiveMoney.optional(), reason: text(1, 300) }),
+    body: z.object({ amount: positiveMoney.optional(), reason: trimmedText(1, 300) }),
     run(ctx) {
       admin(ctx);
       const payment = loadPayment(ctx, ctx.params.paymentId);
@@ -545,8 +530,8 @@ export const adminHandlers: HandlerMap = {
         .max(254)
         .refine((v) => EMAIL_RULE.test(v), "no parece un email válido")
         .optional(),
-      name: text(1, 100).optional(),
-      message: text(1, 2000),
+      name: trimmedText(1, 100).optional(),
+      message: trimmedText(1, 2000),
     }),
     run(ctx) {
       const userId = ctx.principal?.userId ?? null;
@@ -574,11 +559,7 @@ export const adminHandlers: HandlerMap = {
           ctx.now,
           ctx.now,
         );
-      return consumerRequestView(
-        ctx.db
-          .prepare("SELECT * FROM consumer_requests WHERE id = ?")
-          .get(id) as ConsumerRequestRow,
-      );
+      return consumerRequestView(loadConsumerRequest(ctx, id)!);
     },
   }),
 };

@@ -28,7 +28,7 @@ import { iso } from "../clock";
 import { committedFailure, fail, notFound } from "../errors";
 import { op, type Ctx, type HandlerMap } from "../handler";
 import type { Service } from "../service";
-import { idSchema, limitParam } from "../validate";
+import { bodyOf, idSchema, limitParam } from "../validate";
 import { biddingStatus } from "./me";
 
 type AnyCtx = Ctx<unknown, unknown, unknown>;
@@ -69,6 +69,18 @@ function decided(ctx: AnyCtx, checkout: CheckoutRow, payment: PaymentRow) {
     return committedFailure(402, "payment_rejected", "La tarjeta fue rechazada. Probá con otra.");
   }
   return paymentAnswer(ctx, checkout, payment);
+}
+
+/** Test mode only: charges the buyer's checkout as the provider would, with the outcome given. */
+function testPayment(
+  ctx: AnyCtx,
+  checkoutId: string,
+  outcome: "approved" | "rejected",
+  via: string,
+) {
+  assertTestMode(ctx);
+  const checkout = checkoutOfBuyer(ctx, checkoutId, ctx.userId());
+  return decided(ctx, checkout, decidePayment(ctx, ctx.service.settings, checkout, outcome, via));
 }
 
 function reviewView(row: ReviewRow) {
@@ -243,36 +255,15 @@ export const checkoutHandlers: HandlerMap = {
   "checkouts.confirmTestPayment": op({
     params: checkoutPath,
     run(ctx) {
-      assertTestMode(ctx);
-      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
-      const payment = decidePayment(
-        ctx,
-        ctx.service.settings,
-        checkout,
-        "approved",
-        "test_confirmation",
-      );
-      return decided(ctx, checkout, payment);
+      return testPayment(ctx, ctx.params.checkoutId, "approved", "test_confirmation");
     },
   }),
 
   "sandbox.payWithTestCard": op({
     params: checkoutPath,
-    body: z.preprocess(
-      (v) => (v === undefined || v === null ? {} : v),
-      z.object({ outcome: z.enum(["approved", "rejected"]).optional().default("approved") }),
-    ),
+    body: bodyOf({ outcome: z.enum(["approved", "rejected"]).optional().default("approved") }),
     run(ctx) {
-      assertTestMode(ctx);
-      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
-      const payment = decidePayment(
-        ctx,
-        ctx.service.settings,
-        checkout,
-        ctx.body.outcome,
-        "test_card",
-      );
-      return decided(ctx, checkout, payment);
+      return testPayment(ctx, ctx.params.checkoutId, ctx.body.outcome, "test_card");
     },
   }),
 

@@ -4,10 +4,18 @@ import { biddingBlock } from "../bidding";
 import { closeRunningAndEnd } from "./shows";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import { loadProduct, loadUser, productOut, type UserRow } from "../records";
+import {
+  addressRecord,
+  loadAddresses,
+  loadProduct,
+  loadUser,
+  productOut,
+  type AddressRow,
+  type UserRow,
+} from "../records";
 import { iso } from "../clock";
 import { profileRecord, publicUserRecord, USERNAME_RULE } from "../users";
-import { idSchema, money } from "../validate";
+import { idSchema, money, optionalText, trimmedText } from "../validate";
 import type { Tx } from "../service";
 
 export const PROVINCES = [
@@ -49,57 +57,6 @@ export function biddingStatus(tx: Pick<Tx, "db" | "now">, userId: string) {
   const reason = biddingBlock(tx, userId);
   return reason ? { canBid: false, reason } : { canBid: true, reason: null };
 }
-
-interface AddressRow {
-  id: string;
-  full_name: string;
-  phone: string;
-  street: string;
-  street_number: string;
-  apartment: string | null;
-  city: string;
-  province: string;
-  postal_code: string;
-  notes: string | null;
-  is_default: number;
-  created_at: number;
-}
-
-function addressRecord(a: AddressRow) {
-  return {
-    id: a.id,
-    fullName: a.full_name,
-    phone: a.phone,
-    street: a.street,
-    streetNumber: a.street_number,
-    apartment: a.apartment,
-    city: a.city,
-    province: a.province,
-    postalCode: a.postal_code,
-    notes: a.notes,
-    isDefault: a.is_default === 1,
-    createdAt: iso(a.created_at),
-  };
-}
-
-function listAddresses(tx: Pick<Tx, "db">, userId: string) {
-  const rows = tx.db
-    .prepare(
-      "SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at ASC, rowid ASC",
-    )
-    .all(userId) as AddressRow[];
-  return rows.map(addressRecord);
-}
-
-const text = (min: number, max: number) => z.string().trim().min(min).max(max);
-const optionalText = (max: number) =>
-  z
-    .string()
-    .trim()
-    .max(max)
-    .nullable()
-    .optional()
-    .transform((v) => (v ? v : null));
 
 const addressPath = z.object({ addressId: idSchema });
 
@@ -236,20 +193,22 @@ export const meHandlers: HandlerMap = {
     },
   }),
 
-  "me.addresses.list": op({ run: (ctx) => ({ addresses: listAddresses(ctx, me(ctx).id) }) }),
+  "me.addresses.list": op({
+    run: (ctx) => ({ addresses: loadAddresses(ctx.db, me(ctx).id).map(addressRecord) }),
+  }),
 
   "me.addresses.add": op({
     body: z.object({
-      fullName: text(2, 80),
+      fullName: trimmedText(2, 80),
       // Kept as typed: the form counts only its digits, whatever the separators.
-      phone: text(6, 30).refine(
+      phone: trimmedText(6, 30).refine(
         (v) => (v.match(/[0-9]/g) ?? []).length >= 6,
         "no parece un teléfono",
       ),
-      street: text(1, 100),
-      streetNumber: text(1, 10),
+      street: trimmedText(1, 100),
+      streetNumber: trimmedText(1, 10),
       apartment: optionalText(20),
-      city: text(1, 80),
+      city: trimmedText(1, 80),
       province: z.enum(PROVINCES),
       postalCode: z
         .string()
@@ -312,7 +271,7 @@ export const meHandlers: HandlerMap = {
           "UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?",
         )
         .run(ctx.params.addressId, user.id);
-      return { addresses: listAddresses(ctx, user.id) };
+      return { addresses: loadAddresses(ctx.db, user.id).map(addressRecord) };
     },
   }),
 
@@ -333,7 +292,7 @@ export const meHandlers: HandlerMap = {
           )
           .run(user.id);
       }
-      return { addresses: listAddresses(ctx, user.id) };
+      return { addresses: loadAddresses(ctx.db, user.id).map(addressRecord) };
     },
   }),
 

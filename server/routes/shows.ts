@@ -26,7 +26,7 @@ import {
   type ShowRow,
 } from "../records";
 import type { Tx } from "../service";
-import { boolFlag, idSchema, limitParam, money, positiveMoney } from "../validate";
+import { boolFlag, idSchema, limitParam, money, optionalText, positiveMoney } from "../validate";
 
 export const CATEGORIES = [
   "Ropa",
@@ -124,14 +124,6 @@ function systemMessage(tx: Tx, showId: string, content: string): void {
 // Any text is looked up (the query is parameterised): an id of an unexpected
 // shape is a show we do not know, which the app tells apart only by a 404.
 const showPath = z.object({ showId: z.string().max(200) });
-const nullableTrimmed = (max: number) =>
-  z
-    .string()
-    .trim()
-    .max(max)
-    .nullable()
-    .optional()
-    .transform((v) => (v ? v : null));
 
 function reminderStatus(tx: Pick<Tx, "db">, showId: string, userId: string | null) {
   const reminders = (
@@ -173,11 +165,11 @@ export const showHandlers: HandlerMap = {
   "shows.create": op({
     body: z.object({
       title: z.string().trim().min(4).max(80),
-      description: nullableTrimmed(400),
+      description: optionalText(400),
       category: z.enum(CATEGORIES).optional().default("Otros"),
       shippingCost: money.max(10_000_000).optional().default(0),
       offersPickup: z.boolean().optional().default(false),
-      pickupArea: nullableTrimmed(100),
+      pickupArea: optionalText(100),
       scheduledAt: z.string().datetime({ offset: true }).nullable().optional(),
       rehearsal: z.boolean().optional().default(false),
       thumbnailUrl: z.string().url().max(2000).nullable().optional(),
@@ -283,11 +275,11 @@ export const showHandlers: HandlerMap = {
     params: showPath,
     body: z.object({
       title: z.string().trim().min(1).max(80).optional(),
-      description: nullableTrimmed(400),
+      description: optionalText(400),
       category: z.enum(CATEGORIES).optional(),
       shippingCost: money.max(10_000_000).optional(),
       offersPickup: z.boolean().optional(),
-      pickupArea: nullableTrimmed(100),
+      pickupArea: optionalText(100),
       thumbnailUrl: z.string().url().max(2000).nullable().optional(),
     }),
     run(ctx) {
@@ -390,13 +382,13 @@ export const showHandlers: HandlerMap = {
     params: showPath,
     body: z.object({
       name: z.string().trim().min(1).max(80),
-      description: nullableTrimmed(400),
+      description: optionalText(400),
       startingPrice: money.max(10_000_000_000),
       buyNowPrice: positiveMoney.nullable().optional(),
       quantity: z.number().int().min(1).max(99).optional().default(1),
       imageUrls: z.array(z.string().url().max(2000)).max(5).optional().default([]),
       category: z.string().trim().max(40).nullable().optional(),
-      condition: nullableTrimmed(40),
+      condition: optionalText(40),
     }),
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
@@ -615,7 +607,7 @@ export const showHandlers: HandlerMap = {
 
   "shows.bans.add": op({
     params: showPath,
-    body: z.object({ userId: idSchema, reason: nullableTrimmed(200) }),
+    body: z.object({ userId: idSchema, reason: optionalText(200) }),
     run(ctx) {
       const show = ownShow(ctx, ctx.params.showId);
       if (ctx.body.userId === show.seller_id)

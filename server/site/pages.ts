@@ -8,16 +8,11 @@ import { z } from "zod";
 import { formatARS } from "../../service-client/rules";
 import type { OperationId } from "../../service-client/catalogue";
 import { randomToken, sha256, verifyPassword } from "../auth";
-import {
-  buyerAddresses,
-  feeRate,
-  pendingGroups,
-  type CheckoutView,
-  type PendingGroup,
-} from "../commerce";
+import { feeRate, pendingGroups, type CheckoutView, type PendingGroup } from "../commerce";
 import { Answer, ApiError, fail } from "../errors";
 import type { Ctx, HandlerMap } from "../handler";
 import { RateLimiter } from "../rateLimit";
+import { loadAddresses } from "../records";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../routes/auth";
 import type { Service } from "../service";
 import { parseInput } from "../validate";
@@ -204,7 +199,7 @@ function orderLines(group: PendingGroup): string {
 }
 
 function checkoutForm(service: Service, v: Visitor, group: PendingGroup, message?: string): string {
-  const addresses = buyerAddresses(service, v.userId!);
+  const addresses = loadAddresses(service.db, v.userId!);
   const options: string[] = [];
   addresses.forEach((a, i) => {
     const line = `${a.street} ${a.street_number}${a.apartment ? " " + a.apartment : ""}, ${a.city}, ${a.province} (${a.postal_code})`;
@@ -427,6 +422,21 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       return null;
     }
     return v;
+  };
+
+  /** A form post that needs a signed-in visitor; a session that ended on the way answers the login page. */
+  const guardSignedInPost = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    next: string,
+  ): (Visitor & { userId: string }) | null => {
+    const v = guardPost(req, reply);
+    if (!v) return null;
+    if (!v.userId) {
+      send(service, reply, v, 200, loginPage(v, next, "Tu sesión venció. Ingresá de nuevo."));
+      return null;
+    }
+    return { ...v, userId: v.userId };
   };
 
   const requireVisitor = (req: FastifyRequest, reply: FastifyReply): Visitor | null => {
@@ -676,16 +686,8 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   });
 
   app.post("/checkout/pagar", async (req, reply) => {
-    const v = guardPost(req, reply);
+    const v = guardSignedInPost(req, reply, "/ayuda");
     if (!v) return reply;
-    if (!v.userId)
-      return send(
-        service,
-        reply,
-        v,
-        200,
-        loginPage(v, "/ayuda", "Tu sesión venció. Ingresá de nuevo."),
-      );
     const parsed = payForm.safeParse(formOf(req));
     if (!parsed.success)
       return send(service, reply, v, 400, badRequest("Elegí cómo querés recibir tu compra."));
@@ -805,16 +807,8 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     ],
   ] as const) {
     app.post(path, async (req, reply) => {
-      const v = guardPost(req, reply);
+      const v = guardSignedInPost(req, reply, "/seller/pagos");
       if (!v) return reply;
-      if (!v.userId)
-        return send(
-          service,
-          reply,
-          v,
-          200,
-          loginPage(v, "/seller/pagos", "Tu sesión venció. Ingresá de nuevo."),
-        );
       if (!isSeller(v.userId)) return send(service, reply, v, 403, notSellerPage(v));
       try {
         invoke(service, handlers, operation, v.userId);
@@ -863,16 +857,8 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   });
 
   app.post("/seller/apply", async (req, reply) => {
-    const v = guardPost(req, reply);
+    const v = guardSignedInPost(req, reply, "/seller/apply");
     if (!v) return reply;
-    if (!v.userId)
-      return send(
-        service,
-        reply,
-        v,
-        200,
-        loginPage(v, "/seller/apply", "Tu sesión venció. Ingresá de nuevo."),
-      );
     const form = formOf(req);
     const body = {
       legalName: textField(form.legalName),
