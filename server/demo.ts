@@ -271,7 +271,7 @@ export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
       }
       startAuction(tx, live.id, {
         productId: next.id,
-        startingPrice: startingPriceFor(next.base_price),
+        startingPrice: startingPriceFor({ basePrice: next.base_price }),
         durationSeconds: 30,
         suddenDeath: false,
         extensionSeconds: 10,

@@ -76,9 +76,9 @@ describe("path parameters", () => {
     expect(specs[0]!.path).toBe(path);
   });
 
-  test("a missing path parameter is refused before anything is sent", () => {
+  test("a missing path parameter rejects the call before anything is sent", async () => {
     const { ops, specs } = specRecorder();
-    expect(() => reach(ops, "shows.live")()).toThrow(TypeError);
+    await expect(reach(ops, "shows.live")()).rejects.toThrow(TypeError);
     expect(specs).toHaveLength(0);
   });
 });

@@ -50,7 +50,8 @@ function operationFunction(transport: Transport, id: OperationId) {
   const names = pathParamNames(entry.path);
   const count = names.length;
 
-  return (...args: unknown[]): Promise<unknown> => {
+  // Async, so that a refused argument rejects like every other failure instead of throwing.
+  return async (...args: unknown[]): Promise<unknown> => {
     let index = 0;
     const path = entry.path.replace(PATH_PARAM, (_, name: string) => {
       const value = args[index++];

@@ -22,7 +22,8 @@ export function roundUpToStep(amount: number): number {
 }
 
 /** An item's starting price, which is also the lowest pre-bid accepted for it. */
-export function startingPriceFor(basePrice: number | null | undefined): number {
+export function startingPriceFor(product: { basePrice?: number | null }): number {
+  const { basePrice } = product;
   const base = typeof basePrice === "number" && Number.isFinite(basePrice) ? basePrice : 0;
   return Math.max(PRICE_STEP_CENTS, roundUpToStep(base));
 }

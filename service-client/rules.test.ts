@@ -128,6 +128,16 @@ test.each([
   expect(Object.is(roundUpToStep(amount), expected)).toBe(true);
 });
 
+test("roundUpToStep keeps every multiple and lifts one centavo above it to the next", () => {
+  fc.assert(
+    fc.property(fc.integer({ min: -(10 ** 9), max: 10 ** 9 }), (k) => {
+      const multiple = k * PRICE_STEP_CENTS;
+      expect(roundUpToStep(multiple)).toBe(multiple);
+      expect(roundUpToStep(multiple + 1)).toBe(multiple + PRICE_STEP_CENTS);
+    }),
+  );
+});
+
 test.each([
   [0, 10000],
   [9999, 10000],
@@ -135,7 +145,7 @@ test.each([
   [null, 10000],
   [undefined, 10000],
 ])("startingPriceFor(%j) is %i", (basePrice, expected) => {
-  expect(startingPriceFor(basePrice)).toBe(expected);
+  expect(startingPriceFor({ basePrice })).toBe(expected);
   expect(expected % PRICE_STEP_CENTS).toBe(0);
 });
 

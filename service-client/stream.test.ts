@@ -271,12 +271,15 @@ describe("subscribe", () => {
     expect(log).toEqual(["snapshot 2", "event 3", "chat e3", "error wobble"]);
   });
 
-  test("a provider without a connector gets one snapshot and nothing else", async () => {
+  test.each([
+    ["a name found only on the prototype", { provider: "toString" }],
+    ["no address and no key", { provider: "none", url: null, key: null }],
+  ])("a provider without a connector (%s) gets one snapshot and nothing else", async (_, cfg) => {
     const { log, handlers } = recorder();
     const load = jest.fn(() => Promise.resolve(snapshot(4)));
     subscribe({
       showId: "s1",
-      config: () => Promise.resolve({ provider: "toString" }),
+      config: () => Promise.resolve(cfg),
       snapshot: load,
       connectors: {},
       handlers,

@@ -25,12 +25,17 @@ function hasId(value: unknown): boolean {
   return isRecord(value) && typeof value.id === "string";
 }
 
+function isOptionalText(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === "string";
+}
+
+/** Each connector checks the fields it needs; a provider without one reads neither. */
 export function isRealtimeConfig(value: unknown): value is RealtimeConfig {
   return (
     isRecord(value) &&
     typeof value.provider === "string" &&
-    (value.url === undefined || typeof value.url === "string") &&
-    (value.key === undefined || typeof value.key === "string")
+    isOptionalText(value.url) &&
+    isOptionalText(value.key)
   );
 }
 

@@ -101,6 +101,7 @@ test("close removes the channel and disconnects, and silences the handle", async
   handle.close();
   realtime.status("SUBSCRIBED");
   realtime.broadcast({ seq: 1 });
+  await flush();
   expect(realtime.calls.slice(-2)).toEqual([["removeChannel", true], ["disconnect"]]);
   expect(log).toEqual([]);
 });
@@ -142,4 +143,89 @@ test("the published library offers the client class the connector builds", () =>
     jest.requireActual("@supabase/realtime-js");
   expect(typeof module.RealtimeClient).toBe("function");
   expect(typeof module.RealtimeClient.prototype.removeChannel).toBe("function");
+});
+
+describe("with the published library", () => {
+  /** A socket that accepts every push, and after a join sends one broadcast on that topic. */
+  class ScriptedSocket {
+    static readonly CONNECTING = 0;
+    static readonly OPEN = 1;
+    static readonly CLOSING = 2;
+    static readonly CLOSED = 3;
+    static opened: ScriptedSocket[] = [];
+    readyState = 0;
+    binaryType = "blob";
+    sent: unknown[] = [];
+    onopen: ((event: unknown) => void) | null = null;
+    onclose: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { data: string }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+
+    constructor(readonly url: string) {
+      ScriptedSocket.opened.push(this);
+      setTimeout(() => {
+        this.readyState = 1;
+        this.onopen?.({});
+      }, 0);
+    }
+
+    send(text: string) {
+      const frame = JSON.parse(text) as unknown[];
+      this.sent.push(frame);
+      const [joinRef, ref, topic, event] = frame;
+      const reply = { status: "ok", response: { postgres_changes: [] } };
+      const message = { type: "broadcast", event: "auction.updated", payload: EVENT };
+      setTimeout(() => {
+        this.receive([joinRef, ref, topic, "phx_reply", reply]);
+        if (event === "phx_join") this.receive([null, null, topic, "broadcast", message]);
+      }, 0);
+    }
+
+    close() {
+      this.readyState = 3;
+      this.onclose?.({ code: 1000, reason: "" });
+    }
+
+    private receive(frame: unknown[]) {
+      this.onmessage?.({ data: JSON.stringify(frame) });
+    }
+  }
+
+  const EVENT = { seq: 7, type: "auction.updated", payload: { id: "a1" } };
+  const original = (globalThis as { WebSocket?: unknown }).WebSocket;
+  beforeEach(() => {
+    // The library keeps timers of its own running after a disconnect.
+    jest.useFakeTimers();
+    ScriptedSocket.opened = [];
+    (globalThis as { WebSocket?: unknown }).WebSocket = ScriptedSocket;
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    (globalThis as { WebSocket?: unknown }).WebSocket = original;
+  });
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 100 && !check(); i += 1) await jest.advanceTimersByTimeAsync(10);
+  };
+
+  test("joins the show's channel, opens on SUBSCRIBED, forwards the broadcast and leaves on close", async () => {
+    const { log, sink } = recordingSink();
+    // Jest cannot run the default loader's dynamic import; the module is the same.
+    const load = () => Promise.resolve(jest.requireActual<RealtimeModule>("@supabase/realtime-js"));
+    const handle = createSupabaseConnector(load)(config, "s1", sink);
+    await until(() => log.length >= 2);
+    expect(log).toEqual(["open", EVENT]);
+    const socket = ScriptedSocket.opened[0]!;
+    const url = new URL(socket.url);
+    expect(url.origin + url.pathname).toBe("https://rt.example.test/realtime/v1/websocket");
+    expect(url.searchParams.get("apikey")).toBe("public-anon");
+    expect(socket.sent[0]).toEqual(expect.arrayContaining(["realtime:show:s1", "phx_join"]));
+
+    handle.close();
+    await until(() => socket.readyState === 3);
+    expect(socket.sent.at(-1)).toEqual(expect.arrayContaining(["realtime:show:s1", "phx_leave"]));
+    expect(socket.readyState).toBe(3);
+    expect(log).toHaveLength(2);
+  });
 });

@@ -28,13 +28,12 @@ export type RealtimeLoader = () => Promise<RealtimeModule>;
 
 const loadRealtimeJs: RealtimeLoader = () => import("@supabase/realtime-js");
 
-/** Swallows both thrown and rejected failures of a clean-up step. */
-function quietly(step: () => unknown): void {
+/** Runs a clean-up step; closing is best effort, so neither a throw nor a rejection escapes. */
+async function quietly(step: () => unknown): Promise<void> {
   try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => undefined);
+    await step();
   } catch {
-    // Closing is best effort.
+    // Nothing left to do for a channel or client that is going away.
   }
 }
 
@@ -95,8 +94,10 @@ export function createSupabaseConnector(load: RealtimeLoader = loadRealtimeJs): 
         const opened = client;
         const joined = channel;
         if (opened) {
-          if (joined) quietly(() => opened.removeChannel(joined));
-          quietly(() => opened.disconnect());
+          // Disconnecting only once the leave is answered lets the channel leave cleanly and
+          // cancels the deferred disconnect the client schedules when its last channel goes.
+          const leave = joined ? quietly(() => opened.removeChannel(joined)) : Promise.resolve();
+          void leave.then(() => quietly(() => opened.disconnect()));
         }
       },
     };

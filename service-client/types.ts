@@ -167,8 +167,8 @@ export interface LiveSnapshot {
 export interface RealtimeConfig {
   /** "supabase" or "sse"; a provider without a connector means snapshot only. */
   provider: string;
-  url?: string;
-  key?: string;
+  url?: string | null;
+  key?: string | null;
 }
 
 export interface StreamHandlers {

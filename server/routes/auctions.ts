@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { PRICE_STEP_CENTS, roundUpToStep } from "../../service-client/presets";
+import { startingPriceFor } from "../../service-client/presets";
 import { formatARS } from "../../service-client/rules";
 import { newId } from "../auth";
 import {
@@ -158,7 +158,7 @@ export const auctionHandlers: HandlerMap = {
         fail(409, "auction_started", "La subasta de este producto ya arrancó.");
       }
       assertMayBid(ctx, userId);
-      const minimum = Math.max(PRICE_STEP_CENTS, roundUpToStep(product.base_price));
+      const minimum = startingPriceFor({ basePrice: product.base_price });
       if (ctx.body.amount < minimum) {
         fail(422, "bid_too_low", `La pre-puja mínima es ${formatARS(minimum)}.`, { minimum });
       }
