@@ -58,6 +58,17 @@ describe("SseParser blocks", () => {
     parser.push("\n");
     expect(seen).toEqual([1, "ready"]);
   });
+
+  test("text fed one character at a time gives what it gives whole", () => {
+    const text =
+      "event: e\r\ndata: 1\r\n\r\nevent: e\ndata: 2\n\n\n\nid: 3\nevent: ready\n\n" +
+      'event: \ndata: 4\n\n: c\n\nevent: e\ndata: "ñ 🦤"\ndata: 5\n\nevent: e\ndata: 6\n';
+    const seen: unknown[] = [];
+    const parser = new SseParser({ ready: () => seen.push("ready"), message: (d) => seen.push(d) });
+    for (const piece of Array.from(text)) parser.push(piece);
+    expect(seen).toEqual(parse(text));
+    expect(seen).toEqual([1, "ready", "ñ 🦤"]);
+  });
 });
 
 function bodyOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {

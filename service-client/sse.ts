@@ -1,7 +1,6 @@
 import type { Connector, FetchLike } from "./types";
 
-const EVENT_FIELD = "event: ";
-const DATA_FIELD = "data: ";
+const LF = 0x0a;
 
 export interface SseBlockHandlers {
   /** A "ready" block: the stream is open. */
@@ -15,39 +14,66 @@ export interface SseBlockHandlers {
  * "event: " and "data: " lines of each. Only the unfinished block is held.
  */
 export class SseParser {
+  // Appending makes a rope, so small pieces are copied once, when the block ends.
   private pending = "";
+  private pendingEndsInLf = false;
 
   constructor(private readonly handlers: SseBlockHandlers) {}
 
   push(text: string): void {
     if (text === "") return;
-    // A separator may straddle the old and the new text, so the search starts
-    // at the last character held rather than at the beginning.
-    let from = this.pending.length > 0 ? this.pending.length - 1 : 0;
-    const buffer = this.pending === "" ? text : this.pending + text;
     let start = 0;
-    let end = buffer.indexOf("\n\n", from);
-    while (end !== -1) {
-      this.block(buffer, start, end);
-      start = end + 2;
-      from = start;
-      end = buffer.indexOf("\n\n", from);
+    if (this.pending !== "") {
+      // The held text was already searched; only a separator straddling it and
+      // the new text, or one inside the new text, can end the block.
+      let head: string;
+      if (this.pendingEndsInLf && text.charCodeAt(0) === LF) {
+        head = this.pending;
+        start = 1;
+      } else {
+        const at = text.indexOf("\n\n");
+        if (at === -1) {
+          this.pending += text;
+          this.pendingEndsInLf = text.charCodeAt(text.length - 1) === LF;
+          return;
+        }
+        // Joined rather than concatenated: a flat string reads faster than a rope.
+        head = [this.pending, text.slice(0, at + 1)].join("");
+        start = at + 2;
+      }
+      this.block(head, 0, head.length - 1);
     }
-    this.pending = start === 0 ? buffer : buffer.slice(start);
+    let end = text.indexOf("\n\n", start);
+    while (end !== -1) {
+      this.block(text, start, end);
+      start = end + 2;
+      end = text.indexOf("\n\n", start);
+    }
+    // Set only after every block went through, so one that throws leaves the
+    // parser as it was.
+    if (start < text.length) {
+      this.pending = start === 0 ? text : text.slice(start);
+      this.pendingEndsInLf = text.charCodeAt(text.length - 1) === LF;
+    } else {
+      this.pending = "";
+    }
   }
 
+  /** Reads the block text[start, end); text[end] is the separator's first line feed. */
   private block(text: string, start: number, end: number): void {
     let event: string | undefined;
     let data: string | undefined;
     let line = start;
-    while (line <= end && (event === undefined || data === undefined)) {
-      let lineEnd = text.indexOf("\n", line);
-      if (lineEnd === -1 || lineEnd > end) lineEnd = end;
+    while (line < end) {
+      // Never -1 nor past `end`, as text[end] is a line feed.
+      const lineEnd = text.indexOf("\n", line);
       // Exactly one space after the colon; a carriage return stays in the value.
-      if (event === undefined && text.startsWith(EVENT_FIELD, line)) {
-        event = text.slice(line + EVENT_FIELD.length, lineEnd);
-      } else if (data === undefined && text.startsWith(DATA_FIELD, line)) {
-        data = text.slice(line + DATA_FIELD.length, lineEnd);
+      if (event === undefined && isEventField(text, line)) {
+        event = text.slice(line + 7, lineEnd);
+        if (data !== undefined) break;
+      } else if (data === undefined && isDataField(text, line)) {
+        data = text.slice(line + 6, lineEnd);
+        if (event !== undefined) break;
       }
       line = lineEnd + 1;
     }
@@ -57,6 +83,30 @@ export class SseParser {
       this.handlers.message(JSON.parse(data) as unknown);
     }
   }
+}
+
+// Character by character: cheaper than startsWith on this hot path.
+function isEventField(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 0x65 && // e
+    text.charCodeAt(at + 1) === 0x76 && // v
+    text.charCodeAt(at + 2) === 0x65 && // e
+    text.charCodeAt(at + 3) === 0x6e && // n
+    text.charCodeAt(at + 4) === 0x74 && // t
+    text.charCodeAt(at + 5) === 0x3a && // :
+    text.charCodeAt(at + 6) === 0x20 // space
+  );
+}
+
+function isDataField(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 0x64 && // d
+    text.charCodeAt(at + 1) === 0x61 && // a
+    text.charCodeAt(at + 2) === 0x74 && // t
+    text.charCodeAt(at + 3) === 0x61 && // a
+    text.charCodeAt(at + 4) === 0x3a && // :
+    text.charCodeAt(at + 5) === 0x20 // space
+  );
 }
 
 /** The connector for the service's own Server-Sent Events stream. */
@@ -90,6 +140,7 @@ export function sseConnector(fetch?: FetchLike, baseUrl = ""): Connector {
       reader = response.body.getReader();
       if (closed) return;
       const decoder = new TextDecoder();
+      const streaming = { stream: true };
       const parser = new SseParser({
         ready: () => sink.open(),
         message: (event) => sink.message(event),
@@ -98,7 +149,7 @@ export function sseConnector(fetch?: FetchLike, baseUrl = ""): Connector {
         const { done, value } = await reader.read();
         // The server ended the stream: an unfinished block is dropped, no reconnect.
         if (done || closed) return;
-        parser.push(decoder.decode(value, { stream: true }));
+        parser.push(decoder.decode(value, streaming));
       }
     };
 
