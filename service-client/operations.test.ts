@@ -4,7 +4,7 @@ import { response, scriptedFetch } from "./testing/fakeFetch";
 import { Transport } from "./transport";
 import type { OperationSpec } from "./types";
 
-/** A transport that yields the spec it was handed. */
+/** A transport that yields the `OperationSpec` of each call it is handed. */
 function specRecorder() {
   const specs: OperationSpec[] = [];
   const transport = {
