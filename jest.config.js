@@ -1,15 +1,11 @@
-// Three kinds of tests: plain Node code (the service client, the development
-// service, benchmarks' helpers), the app's React Native code under jest-expo,
-// and the browser journeys against the web export.
+// Three kinds of tests: plain Node code (the service client and the
+// development service), the app's React Native code under jest-expo, and the
+// browser journeys against the web export.
 const nodeProject = {
   displayName: "node",
   testEnvironment: "node",
   testMatch: ["<rootDir>/service-client/**/*.test.ts", "<rootDir>/server/**/*.test.ts"],
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
-  // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this
-  // ES module, which must be transformed too.
-  transformIgnorePatterns: ["/node_modules/(?!expo/virtual/)"],
-  setupFiles: ["<rootDir>/jest/setup-node.js"],
 };
 
 const appProject = {
@@ -30,8 +26,6 @@ const e2eProject = {
   testEnvironment: "node",
   testMatch: ["<rootDir>/e2e/**/*.test.ts"],
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
-  transformIgnorePatterns: ["/node_modules/(?!expo/virtual/)"],
-  setupFiles: ["<rootDir>/jest/setup-node.js"],
   setupFilesAfterEnv: ["<rootDir>/jest/setup-e2e.js"],
 };
 

@@ -9,6 +9,8 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+
+import { SseParser } from "../service-client";
 import type { BenchResult } from "./types";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -117,26 +119,15 @@ function subscribe(
       `${server.url}/v1/shows/${showId}/events`,
       { agent, headers: { accept: "text/event-stream" } },
       (res) => {
-        let pending = "";
         res.setEncoding("utf8");
-        let opened = false;
-        res.on("data", (chunk: string) => {
-          pending += chunk;
-          let cut: number;
-          while ((cut = pending.indexOf("\n\n")) >= 0) {
-            const block = pending.slice(0, cut);
-            pending = pending.slice(cut + 2);
-            if (block.startsWith("event: ready")) {
-              if (!opened) resolve(req);
-              opened = true;
-              continue;
-            }
-            if (!block.startsWith("event: auction.updated")) continue;
-            const data = block.slice(block.indexOf("\ndata: ") + 7);
-            const event = JSON.parse(data) as { payload: { bidCount: number } };
-            onAuction(event.payload.bidCount);
-          }
+        const parser = new SseParser({
+          ready: () => resolve(req),
+          message: (data) => {
+            const event = data as { type: string; payload: { bidCount: number } };
+            if (event.type === "auction.updated") onAuction(event.payload.bidCount);
+          },
         });
+        res.on("data", (chunk: string) => parser.push(chunk));
       },
     );
     req.on("error", reject);

@@ -6,14 +6,7 @@ import { View } from "react-native";
 import { colors } from "../ui/theme";
 import { useAuth } from "./auth";
 import { usePushNotifications } from "./push";
-
-function hideSplash(): void {
-  try {
-    void Promise.resolve(SplashScreen.hideAsync()).catch(() => {});
-  } catch {
-    // The splash may already be gone.
-  }
-}
+import { quietly } from "./quietly";
 
 const BLACK_STAGE = { contentStyle: { backgroundColor: colors.black }, gestureEnabled: false };
 
@@ -23,7 +16,8 @@ export function RootNavigator() {
   usePushNotifications(ready ? userId : null);
 
   useEffect(() => {
-    if (ready) hideSplash();
+    // The splash may already be gone, and hiding it again fails.
+    if (ready) quietly(() => SplashScreen.hideAsync());
   }, [ready]);
 
   if (!ready) return <View style={{ flex: 1, backgroundColor: colors.bg }} />;

@@ -67,11 +67,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // Without a user there is no profile to wait for.
       if (!userIdOf(next)) setReady(true);
     });
+    // A restored session reaches the listener above through the client's hook.
     restoreSession().then(
       (restored) => {
-        if (!mounted.current) return;
-        if (restored) setSession(restored);
-        if (!userIdOf(restored)) setReady(true);
+        if (mounted.current && !userIdOf(restored)) setReady(true);
       },
       () => {
         if (mounted.current) setReady(true);

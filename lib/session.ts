@@ -1,4 +1,5 @@
 import type { Session } from "../service-client";
+import { quietly } from "./quietly";
 import { secureStore } from "./secureStore";
 
 export const SESSION_KEY = "tarvo.session";
@@ -27,15 +28,11 @@ export function handleSessionChange(session: Session | null): void {
 
 function persist(session: Session | null): void {
   // A store that fails is ignored: the session in memory stays authoritative.
-  try {
-    const pending =
-      session === null
-        ? secureStore.deleteItem(SESSION_KEY)
-        : secureStore.setItem(SESSION_KEY, JSON.stringify(session));
-    void Promise.resolve(pending).catch(() => {});
-  } catch {
-    // A store that throws synchronously is ignored the same way.
-  }
+  quietly(() =>
+    session === null
+      ? secureStore.deleteItem(SESSION_KEY)
+      : secureStore.setItem(SESSION_KEY, JSON.stringify(session)),
+  );
 }
 
 function isSession(value: unknown): value is Session {

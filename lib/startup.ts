@@ -6,10 +6,8 @@ import "./tarvo";
 import * as SplashScreen from "expo-splash-screen";
 
 import { presentForegroundNotifications } from "./push";
+import { quietly } from "./quietly";
 
 presentForegroundNotifications();
-try {
-  void Promise.resolve(SplashScreen.preventAutoHideAsync()).catch(() => {});
-} catch {
-  // Without a splash screen there is nothing to hold.
-}
+// Without a splash screen there is nothing to hold.
+quietly(() => SplashScreen.preventAutoHideAsync());

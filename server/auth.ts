@@ -182,7 +182,7 @@ export function bearerOf(header: string | undefined): string | null {
 
 /** base64url(sha256(verifier)), compared in constant time with the stored challenge. */
 export function pkceMatches(verifier: string, challenge: string): boolean {
-  const computed = Buffer.from(crypto.createHash("sha256").update(verifier).digest("base64url"));
+  const computed = Buffer.from(sha256(verifier));
   const expected = Buffer.from(challenge);
   return computed.length === expected.length && crypto.timingSafeEqual(computed, expected);
 }

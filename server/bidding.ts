@@ -56,6 +56,12 @@ export function assertMayBid(tx: Tx, userId: string): void {
   if (block) fail(403, block, BLOCK_MESSAGE[block]);
 }
 
+export function isBanned(tx: Pick<Tx, "db">, showId: string, userId: string): boolean {
+  return !!tx.db
+    .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
+    .get(showId, userId);
+}
+
 function assertMayBidOn(tx: Tx, auction: AuctionRow, userId: string): void {
   if (auction.seller_id === userId)
     fail(403, "own_auction", "No podés pujar en las subastas de tu propio vivo.");
@@ -63,10 +69,8 @@ function assertMayBidOn(tx: Tx, auction: AuctionRow, userId: string): void {
     .prepare("SELECT is_rehearsal FROM shows WHERE id = ?")
     .get(auction.show_id) as { is_rehearsal: number };
   if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
-  const banned = tx.db
-    .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
-    .get(auction.show_id, userId);
-  if (banned) fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+  if (isBanned(tx, auction.show_id, userId))
+    fail(403, "banned", "El vendedor no te permite participar en este vivo.");
   assertMayBid(tx, userId);
 }
 
@@ -79,7 +83,7 @@ function activeOrFail(tx: Tx, auctionId: string): AuctionRow {
   return auction;
 }
 
-function nextMinimum(a: AuctionRow): number {
+export function nextMinimum(a: AuctionRow): number {
   return minNextBid({
     winnerId: a.winner_id,
     currentPrice: a.current_price,
@@ -337,10 +341,16 @@ export function startAuction(tx: Tx, showId: string, input: StartInput) {
   }
   const auction = auctionOut(tx.db, id);
   tx.publish(showId, "auction.updated", auction);
-  const p = loadProduct(tx.db, product.id)!;
-  if (applied > 0 || preBidsTouched(tx, product.id, id))
-    tx.publish(showId, "product.updated", productOut(tx.db, p));
+  if (applied > 0 || preBidsTouched(tx, product.id, id)) announceProduct(tx, product.id);
   return auction;
+}
+
+/** Publishes the product as it stands now; answers its record. */
+export function announceProduct(tx: Tx, productId: string) {
+  const p = loadProduct(tx.db, productId)!;
+  const record = productOut(tx.db, p);
+  tx.publish(p.show_id, "product.updated", record);
+  return record;
 }
 
 function preBidsTouched(tx: Tx, productId: string, auctionId: string): boolean {
@@ -368,11 +378,10 @@ function applyPreBids(
     "UPDATE pre_bids SET status = 'discarded', reason = ?, auction_id = ?, updated_at = ? WHERE id = ?",
   );
   for (const pb of pending) {
-    const banned = tx.db
-      .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
-      .get(showId, pb.user_id);
     const block =
-      pb.user_id === sellerId || banned ? "not_authenticated" : biddingBlock(tx, pb.user_id);
+      pb.user_id === sellerId || isBanned(tx, showId, pb.user_id)
+        ? "not_authenticated"
+        : biddingBlock(tx, pb.user_id);
     if (block) {
       discard.run(block, auctionId, tx.now, pb.id);
       continue;
@@ -440,12 +449,6 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
   }
   const record = auctionOut(tx.db, auction.id);
   tx.publish(auction.show_id, "auction.updated", record);
-  if (auction.winner_id) {
-    tx.publish(
-      auction.show_id,
-      "product.updated",
-      productOut(tx.db, loadProduct(tx.db, auction.product_id)!),
-    );
-  }
+  if (auction.winner_id) announceProduct(tx, auction.product_id);
   return record;
 }

@@ -14,6 +14,7 @@ import {
   productOut,
   type AddressRow,
   type OrderRow,
+  type ShowRow,
 } from "./records";
 import type { Service, Tx } from "./service";
 import type { Settings } from "./settings";
@@ -168,15 +169,22 @@ export function isAdmin(tx: Reader, userId: string): boolean {
   return row?.role === "admin";
 }
 
+/** Whether the user is the buyer or the seller of an order or checkout, or an administrator. */
+export function canSee(
+  tx: Reader,
+  row: { buyer_id: string; seller_id: string },
+  userId: string,
+): boolean {
+  return row.buyer_id === userId || row.seller_id === userId || isAdmin(tx, userId);
+}
+
 /**
  * The checkout as this user may see it. Strangers get the same answer as for a
  * checkout that does not exist, so ids cannot be probed.
  */
 export function checkoutFor(tx: Reader, checkoutId: string, userId: string): CheckoutRow {
   const row = loadCheckout(tx, checkoutId);
-  if (!row || (row.buyer_id !== userId && row.seller_id !== userId && !isAdmin(tx, userId))) {
-    return notFound("esa compra");
-  }
+  if (!row || !canSee(tx, row, userId)) return notFound("esa compra");
   return row;
 }
 
@@ -243,7 +251,7 @@ export function pendingGroups(
         due: row.pay_by ?? Number.MAX_SAFE_INTEGER,
         orders: [],
         itemsTotal: 0,
-        shippingCost: shippingCostFor(tx, buyerId, row.show_id, "shipping"),
+        shippingCost: shippingCostFor(tx, buyerId, show, "shipping"),
         offersPickup: show.offers_pickup === 1,
         pickupArea: show.pickup_area,
         checkoutId: null,
@@ -263,10 +271,10 @@ export function pendingGroups(
  * One shipping cost per buyer and show: once a paid checkout of this show
  * carried it, later ones travel with it for free. Pickup never costs.
  */
-export function shippingCostFor(
+function shippingCostFor(
   tx: Reader,
   buyerId: string,
-  showId: string,
+  show: ShowRow,
   method: "shipping" | "pickup",
 ): number {
   if (method === "pickup") return 0;
@@ -275,9 +283,8 @@ export function shippingCostFor(
       `SELECT 1 FROM checkouts WHERE buyer_id = ? AND show_id = ? AND shipping_cost > 0
          AND status IN ('paid', 'shipped', 'delivered') LIMIT 1`,
     )
-    .get(buyerId, showId);
-  if (already) return 0;
-  return loadShow(tx.db, showId)?.shipping_cost ?? 0;
+    .get(buyerId, show.id);
+  return already ? 0 : show.shipping_cost;
 }
 
 export interface CheckoutInput {
@@ -293,7 +300,6 @@ export interface CheckoutInput {
  * the delivery choice until paying.
  */
 export function createCheckout(tx: Tx, settings: Settings, buyerId: string, input: CheckoutInput) {
-  sweepPaymentDeadlines(tx, settings);
   const rate = feeRate(settings);
   const groups = pendingGroups(tx, buyerId, rate, {
     sellerId: input.sellerId,
@@ -346,20 +352,16 @@ export function createCheckout(tx: Tx, settings: Settings, buyerId: string, inpu
       "SELECT id FROM checkouts WHERE buyer_id = ? AND seller_id = ? AND show_id = ? AND status = 'pending'",
     )
     .all(buyerId, group.sellerId, group.showId) as { id: string }[];
+  const cancelCheckout = tx.db.prepare(
+    "UPDATE checkouts SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?",
+  );
+  const cancelPayments = tx.db.prepare(CANCEL_PENDING_PAYMENTS);
   for (const p of previous) {
-    tx.db
-      .prepare(
-        "UPDATE checkouts SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?",
-      )
-      .run(tx.now, tx.now, p.id);
-    tx.db
-      .prepare(
-        "UPDATE payments SET status = 'cancelled', updated_at = ? WHERE checkout_id = ? AND status = 'pending'",
-      )
-      .run(tx.now, p.id);
+    cancelCheckout.run(tx.now, tx.now, p.id);
+    cancelPayments.run(tx.now, p.id);
   }
 
-  const shippingCost = shippingCostFor(tx, buyerId, group.showId, input.shippingMethod);
+  const shippingCost = shippingCostFor(tx, buyerId, show, input.shippingMethod);
   const id = newId();
   tx.db
     .prepare(
@@ -389,6 +391,11 @@ export function createCheckout(tx: Tx, settings: Settings, buyerId: string, inpu
 
 // ---------------------------------------------------------------- deadlines and strikes
 
+const DUE_ORDERS = "status = 'pending_payment' AND pay_by IS NOT NULL AND pay_by <= ?";
+
+const CANCEL_PENDING_PAYMENTS =
+  "UPDATE payments SET status = 'cancelled', updated_at = ? WHERE checkout_id = ? AND status = 'pending'";
+
 /**
  * Cancels every unpaid order past its deadline, puts its stock back and gives
  * the buyer one strike per seller and show that went unpaid. Two strikes
@@ -396,60 +403,49 @@ export function createCheckout(tx: Tx, settings: Settings, buyerId: string, inpu
  */
 export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
   const due = tx.db
-    .prepare(
-      "SELECT * FROM orders WHERE status = 'pending_payment' AND pay_by IS NOT NULL AND pay_by <= ? ORDER BY pay_by",
-    )
+    .prepare(`SELECT * FROM orders WHERE ${DUE_ORDERS} ORDER BY pay_by`)
     .all(tx.now) as OrderRow[];
   if (due.length === 0) return 0;
+  const cancelOrder = tx.db.prepare(
+    "UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND status = 'pending_payment'",
+  );
+  const restock = tx.db.prepare(
+    "UPDATE products SET quantity = quantity + ?, updated_at = ? WHERE id = ?",
+  );
+  const expireCheckout = tx.db.prepare(
+    "UPDATE checkouts SET status = 'expired', cancelled_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
+  );
+  const cancelPayments = tx.db.prepare(CANCEL_PENDING_PAYMENTS);
+  const detachOrders = tx.db.prepare(
+    "UPDATE orders SET checkout_id = NULL, updated_at = ? WHERE checkout_id = ? AND status = 'pending_payment'",
+  );
   const struck = new Set<string>();
   const restocked = new Map<string, string>();
   for (const order of due) {
-    tx.db
-      .prepare(
-        "UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND status = 'pending_payment'",
-      )
-      .run(tx.now, order.id);
-    tx.db
-      .prepare("UPDATE products SET quantity = quantity + ?, updated_at = ? WHERE id = ?")
-      .run(order.quantity, tx.now, order.product_id);
+    cancelOrder.run(tx.now, order.id);
+    restock.run(order.quantity, tx.now, order.product_id);
     restocked.set(order.product_id, order.show_id);
     if (order.checkout_id) {
-      const expired = tx.db
-        .prepare(
-          "UPDATE checkouts SET status = 'expired', cancelled_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
-        )
-        .run(tx.now, tx.now, order.checkout_id);
+      const expired = expireCheckout.run(tx.now, tx.now, order.checkout_id);
       if (expired.changes > 0) {
-        tx.db
-          .prepare(
-            "UPDATE payments SET status = 'cancelled', updated_at = ? WHERE checkout_id = ? AND status = 'pending'",
-          )
-          .run(tx.now, order.checkout_id);
+        cancelPayments.run(tx.now, order.checkout_id);
         // What was not yet due stays payable, in a new checkout.
-        tx.db
-          .prepare(
-            "UPDATE orders SET checkout_id = NULL, updated_at = ? WHERE checkout_id = ? AND status = 'pending_payment'",
-          )
-          .run(tx.now, order.checkout_id);
+        detachOrders.run(tx.now, order.checkout_id);
       }
     }
     struck.add(`${order.buyer_id}|${order.seller_id}|${order.show_id}`);
   }
   const suspension = Math.max(settings.STRIKE_SUSPENSION_DAYS, 0) * 24 * 3600 * 1000;
+  const strike = tx.db.prepare(
+    "UPDATE users SET strikes = strikes + 1, updated_at = ? WHERE id = ? RETURNING strikes",
+  );
+  const suspend = tx.db.prepare(
+    "UPDATE users SET suspended_until = MAX(COALESCE(suspended_until, 0), ?) WHERE id = ?",
+  );
   for (const key of struck) {
     const buyerId = key.split("|")[0];
-    const row = tx.db
-      .prepare(
-        "UPDATE users SET strikes = strikes + 1, updated_at = ? WHERE id = ? RETURNING strikes",
-      )
-      .get(tx.now, buyerId) as { strikes: number } | undefined;
-    if (row && row.strikes >= STRIKES_TO_SUSPEND) {
-      tx.db
-        .prepare(
-          "UPDATE users SET suspended_until = MAX(COALESCE(suspended_until, 0), ?) WHERE id = ?",
-        )
-        .run(tx.now + suspension, buyerId);
-    }
+    const row = strike.get(tx.now, buyerId) as { strikes: number } | undefined;
+    if (row && row.strikes >= STRIKES_TO_SUSPEND) suspend.run(tx.now + suspension, buyerId);
   }
   for (const [productId, showId] of restocked) {
     const product = loadProduct(tx.db, productId);
@@ -460,12 +456,9 @@ export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
 
 /** Runs the sweep only when something is due, so most requests pay one indexed read. */
 export function sweepIfDue(service: Service): void {
-  const now = service.clock.now();
   const any = service.db
-    .prepare(
-      "SELECT 1 FROM orders WHERE status = 'pending_payment' AND pay_by IS NOT NULL AND pay_by <= ? LIMIT 1",
-    )
-    .get(now);
+    .prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`)
+    .get(service.clock.now());
   if (any) service.transact((tx) => sweepPaymentDeadlines(tx, service.settings));
 }
 
@@ -601,13 +594,13 @@ export function loadPayment(tx: Reader, id: string): PaymentRow | undefined {
   return tx.db.prepare("SELECT * FROM payments WHERE id = ?").get(id) as PaymentRow | undefined;
 }
 
-function assertPending(tx: Tx, settings: Settings, checkout: CheckoutRow): void {
+function assertPending(tx: Clocked, checkout: CheckoutRow): void {
+  // No sweep here: the refusal rolls the transaction back, and the request's own sweep ran first.
   if (
     checkout.status === "pending" &&
     checkout.expires_at !== null &&
     checkout.expires_at <= tx.now
   ) {
-    sweepPaymentDeadlines(tx, settings);
     fail(409, "checkout_expired", "Se venció el plazo para pagar esta compra.");
   }
   if (checkout.status !== "pending") {
@@ -629,7 +622,7 @@ function assertPending(tx: Tx, settings: Settings, checkout: CheckoutRow): void 
 
 /** Opens (or reuses) the checkout's payment with the test provider. */
 export function startPayment(tx: Tx, settings: Settings, checkout: CheckoutRow): PaymentRow {
-  assertPending(tx, settings, checkout);
+  assertPending(tx, checkout);
   assertPayable(tx, settings, checkout.seller_id);
   const open = tx.db
     .prepare(
@@ -690,6 +683,13 @@ export function decidePayment(
     )
     .run(tx.now, checkout.id);
   return loadPayment(tx, payment.id)!;
+}
+
+/** Payments through the test provider are refused unless the service runs in test mode. */
+export function assertTestMode(settings: Settings): void {
+  if (!settings.PAYMENTS_TEST_MODE) {
+    fail(403, "sandbox_disabled", "Los pagos de prueba no están habilitados en este servicio.");
+  }
 }
 
 export function settledPayment(tx: Reader, checkoutId: string): PaymentRow | undefined {

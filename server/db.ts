@@ -505,8 +505,31 @@ export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIO
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  cacheStatements(db);
   migrate(db, migrations);
   return db;
+}
+
+/** Beyond this many distinct texts the cache starts over, so built SQL cannot grow it without end. */
+const STATEMENT_CACHE_MAX = 1000;
+
+/**
+ * Handlers prepare their SQL where they run it, on every bid and every event;
+ * compiling each text once keeps that cheap. Sharing a statement is safe while
+ * none is left iterating and none changes mode (pluck, raw, expand).
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_MAX) cache.clear();
+      statement = prepare(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
 }
 
 export function migrate(db: Db, migrations: Migration[]): void {

@@ -3,12 +3,19 @@
 // its auctions when they end (clients close auctions, and there may be none).
 
 import { newId, hashPassword } from "./auth";
-import { closeAuction, placeBid, startAuction, activeAuctionId } from "./bidding";
+import {
+  activeAuctionId,
+  announceProduct,
+  closeAuction,
+  nextMinimum,
+  placeBid,
+  startAuction,
+} from "./bidding";
 import { ApiError } from "./errors";
-import { chatRecord, loadAuction, loadProduct, productOut } from "./records";
+import { chatRecord, loadAuction } from "./records";
 import type { Service, Tx } from "./service";
+import { createUser } from "./users";
 import { startingPriceFor } from "../service-client/presets";
-import { minNextBid } from "../service-client/rules";
 
 export const DEMO_ACCOUNTS = {
   seller: {
@@ -59,23 +66,7 @@ function user(
   fields: { email: string | null; username: string; displayName: string },
   passwordHash: string | null,
 ) {
-  const id = newId();
-  tx.db
-    .prepare(
-      `INSERT INTO users (id, email, username, password_hash, display_name, email_confirmed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      fields.email,
-      fields.username,
-      passwordHash,
-      fields.displayName,
-      tx.now,
-      tx.now,
-      tx.now,
-    );
-  return id;
+  return createUser(tx.db, tx.now, { ...fields, passwordHash, emailConfirmed: true });
 }
 
 function readyToBid(tx: Tx, userId: string, fullName: string) {
@@ -237,12 +228,7 @@ export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
       const cheap = a.current_price < a.starting_price * 3;
       if (cheap && Math.random() < (left < 6000 ? 0.35 : 0.12)) {
         const bidder = botIds.find((id) => id !== a.winner_id);
-        const amount = minNextBid({
-          winnerId: a.winner_id,
-          currentPrice: a.current_price,
-          startingPrice: a.starting_price,
-        });
-        if (bidder) placeBid(tx, a.id, bidder, amount);
+        if (bidder) placeBid(tx, a.id, bidder, nextMinimum(a));
       }
     } else if (tx.now - lastClosedAt > 5000) {
       let next = tx.db
@@ -265,7 +251,7 @@ export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
           tx.db
             .prepare("UPDATE products SET quantity = 1, updated_at = ? WHERE id = ?")
             .run(tx.now, id);
-          tx.publish(live.id, "product.updated", productOut(tx.db, loadProduct(tx.db, id)!));
+          announceProduct(tx, id);
         }
         return;
       }

@@ -4,8 +4,7 @@
 
 import type { z, ZodTypeAny } from "zod";
 import type { OperationId } from "../service-client/catalogue";
-import { authenticate, type Principal } from "./auth";
-import { fail } from "./errors";
+import type { Principal } from "./auth";
 import type { Service, Tx } from "./service";
 
 export interface Ctx<P, Q, B> extends Tx {
@@ -47,10 +46,3 @@ export function op<
 }
 
 export type HandlerMap = Partial<Record<OperationId, Handler>>;
-
-export function requireUser(principal: Principal | null): string {
-  if (!principal) fail(401, "invalid_token", "Tu sesión venció. Ingresá de nuevo.");
-  return principal.userId;
-}
-
-export { authenticate };

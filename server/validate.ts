@@ -65,7 +65,6 @@ export function parseInput<S extends ZodTypeAny>(
 export const idSchema = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, "no es un identificador válido");
 export const money = z.number().int().min(0).max(100_000_000_000);
 export const positiveMoney = z.number().int().min(1).max(100_000_000_000);
-export const nullableText = (max: number) => z.string().max(max).nullable().optional();
 export const trimmedText = (min: number, max: number) => z.string().trim().min(min).max(max);
 /** A trimmed text where blank or missing becomes null. */
 export const optionalText = (max: number) =>

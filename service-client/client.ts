@@ -1,13 +1,10 @@
+import { isRecord } from "./guards";
 import { createOperations } from "./operations";
 import { sseConnector } from "./sse";
 import { subscribe } from "./stream";
 import { supabaseConnector } from "./supabase";
 import { Transport } from "./transport";
 import type { ApiClient, ClientOptions, Connector, RealtimeConfig, StreamHandlers } from "./types";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Builds the service client: the operations, the show subscription, the session and the clock. */
 export function createTarvo(options: ClientOptions): ApiClient {

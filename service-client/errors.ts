@@ -1,11 +1,9 @@
 // The two failure kinds that leave the service client.
 
+import { isRecord } from "./guards";
+
 const DEFAULT_API_MESSAGE = "Algo salió mal. Probá de nuevo en un momento.";
 const NETWORK_MESSAGE = "No pudimos conectarnos. Revisá tu conexión e intentá de nuevo.";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The service answered with a status outside 200 to 299. */
 export class TarvoApiError extends Error {

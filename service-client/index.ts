@@ -4,7 +4,7 @@ export { CATALOGUE, OPERATIONS } from "./catalogue";
 export type { CatalogueEntry, OperationId, OperationRecord, Takes } from "./catalogue";
 export { createTarvo } from "./client";
 export { TarvoApiError, TarvoNetworkError, isTarvoApiError } from "./errors";
-export { createOperations, pathParamCount } from "./operations";
+export { createOperations } from "./operations";
 export type { OperationArgs, OperationFn, Operations } from "./operations";
 export {
   AUCTION_DURATION_PRESETS,

@@ -39,16 +39,11 @@ export type Operations = OperationTree<"", OperationId>;
 
 const PATH_PARAM = /\{([^}]+)\}/g;
 
-function pathParamNames(path: string): string[] {
-  return Array.from(path.matchAll(PATH_PARAM), (match) => match[1]!);
-}
-
 type Tree = { [name: string]: Tree | ((...args: unknown[]) => Promise<unknown>) };
 
 function operationFunction(transport: Transport, id: OperationId) {
   const entry = CATALOGUE[id];
-  const names = pathParamNames(entry.path);
-  const count = names.length;
+  const count = entry.path.match(PATH_PARAM)?.length ?? 0;
 
   // Async, so that a refused argument rejects like every other failure instead of throwing.
   return async (...args: unknown[]): Promise<unknown> => {
@@ -98,9 +93,4 @@ export function createOperations(transport: Transport): Operations {
     node[parts[parts.length - 1]!] = operationFunction(transport, id);
   }
   return root as unknown as Operations;
-}
-
-/** The number of path parameters of an operation. */
-export function pathParamCount(id: OperationId): number {
-  return pathParamNames(CATALOGUE[id].path).length;
 }

@@ -1,3 +1,4 @@
+import { isRecord } from "./guards";
 import type {
   Connector,
   ConnectorHandle,
@@ -7,10 +8,6 @@ import type {
   StreamHandlers,
   StreamSink,
 } from "./types";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function isShowEvent(value: unknown): value is ShowEvent {
   return (
@@ -90,7 +87,7 @@ export class ShowStream {
     }
   }
 
-  dispatch(event: ShowEvent): void {
+  private dispatch(event: ShowEvent): void {
     const { handlers } = this;
     handlers.onEvent?.(event);
     switch (event.type) {

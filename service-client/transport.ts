@@ -1,5 +1,6 @@
 import { CATALOGUE } from "./catalogue";
 import { TarvoApiError, TarvoNetworkError } from "./errors";
+import { isRecord } from "./guards";
 import type {
   ClientOptions,
   FetchLike,
@@ -22,10 +23,6 @@ const SESSION_ANSWERS = new Set([
 ]);
 
 const SESSION_CLEARS = new Set(["auth.signOut", "me.delete"]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isSession(value: unknown): value is Session {
   return (
@@ -136,10 +133,6 @@ export class Transport {
   setSession(session: Session | null): void {
     this.session = session;
     this.onSessionChange?.(session);
-  }
-
-  buildQuery(query?: QueryMap | null): string {
-    return buildQuery(query);
   }
 
   async call(spec: OperationSpec): Promise<unknown> {

@@ -35,8 +35,23 @@ export function AuthShell({ title, subtitle, children }: AuthShellProps) {
   );
 }
 
+export type AuthSwitchProps = { prompt: string; action: string; onPress: () => void };
+
+/** The line under a sign-in form that leads to the other one. */
+export function AuthSwitch({ prompt, action, onPress }: AuthSwitchProps) {
+  return (
+    <View style={styles.switchRow}>
+      <AppText color={colors.textMuted}>{prompt}</AppText>
+      <AppText weight="700" color={colors.brand} accessibilityRole="link" onPress={onPress}>
+        {action}
+      </AppText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
   heading: { gap: space.sm, marginTop: space.xxl, marginBottom: space.xl },
   content: { gap: space.lg },
+  switchRow: { flexDirection: "row", justifyContent: "center", gap: space.xs, flexWrap: "wrap" },
 });

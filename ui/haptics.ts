@@ -1,5 +1,9 @@
 import * as Haptics from "expo-haptics";
 
+import type { HapticCues } from "./haptics.types";
+
+export type { HapticCue } from "./haptics.types";
+
 // Cues are fire-and-forget: a phone without a vibration motor (or a failing
 // native call) must never surface an error to the screen that asked.
 function play(cue: () => Promise<void> | void): void {
@@ -10,7 +14,7 @@ function play(cue: () => Promise<void> | void): void {
   }
 }
 
-export const haptics = {
+export const haptics: HapticCues = {
   tap: () => play(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)),
   tick: () => play(() => Haptics.selectionAsync()),
   bid: () => play(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium)),
@@ -18,5 +22,3 @@ export const haptics = {
   success: () => play(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success)),
   error: () => play(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error)),
 };
-
-export type HapticCue = keyof typeof haptics;

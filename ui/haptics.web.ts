@@ -1,7 +1,11 @@
+import type { HapticCues } from "./haptics.types";
+
+export type { HapticCue } from "./haptics.types";
+
 // Browsers have no haptic engine worth using: every cue is a no-op.
 const none = (): void => {};
 
-export const haptics = {
+export const haptics: HapticCues = {
   tap: none,
   tick: none,
   bid: none,
@@ -9,5 +13,3 @@ export const haptics = {
   success: none,
   error: none,
 };
-
-export type HapticCue = keyof typeof haptics;

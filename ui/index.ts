@@ -30,8 +30,8 @@ export type { ScreenHeaderProps } from "./ScreenHeader";
 export { Notice } from "./Notice";
 export type { NoticeProps, NoticeTone } from "./Notice";
 // The app's own composites, reached through this entry like the rest.
-export { AuthShell } from "./AuthShell";
-export type { AuthShellProps } from "./AuthShell";
+export { AuthShell, AuthSwitch } from "./AuthShell";
+export type { AuthShellProps, AuthSwitchProps } from "./AuthShell";
 export { Wordmark } from "./Wordmark";
 export { LegalNote } from "./LegalNote";
 export { LiveShowCard, LIVE_CARD_WIDTH } from "./LiveShowCard";

@@ -7,8 +7,8 @@ import { errorText } from "../../lib/errorText";
 import { LOGIN_INCOMPLETE, loginCredentials } from "../../lib/signInRules";
 import { SocialSignIn } from "../../lib/SocialSignIn";
 import { tarvo } from "../../lib/tarvo";
-import { AppText, Button, Notice, TextField } from "../../ui";
-import { AuthShell } from "../../ui/AuthShell";
+import { Button, Notice, TextField } from "../../ui";
+import { AuthShell, AuthSwitch } from "../../ui/AuthShell";
 import { colors, space } from "../../ui/theme";
 
 export default function LoginScreen() {
@@ -91,17 +91,11 @@ export default function LoginScreen() {
       </View>
       {error ? <Notice tone="danger" text={error} /> : null}
       <Button label="Ingresar" loading={busy} onPress={() => void submit()} />
-      <View style={styles.switchRow}>
-        <AppText color={colors.textMuted}>¿No tenés cuenta?</AppText>
-        <AppText
-          weight="700"
-          color={colors.brand}
-          accessibilityRole="link"
-          onPress={() => router.replace("/register")}
-        >
-          Creá una gratis
-        </AppText>
-      </View>
+      <AuthSwitch
+        prompt="¿No tenés cuenta?"
+        action="Creá una gratis"
+        onPress={() => router.replace("/register")}
+      />
     </AuthShell>
   );
 }
@@ -114,5 +108,4 @@ const styles = StyleSheet.create({
     height: 52,
     justifyContent: "center",
   },
-  switchRow: { flexDirection: "row", justifyContent: "center", gap: space.xs, flexWrap: "wrap" },
 });

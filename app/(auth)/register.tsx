@@ -1,6 +1,5 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
 
 import { errorText } from "../../lib/errorText";
 import {
@@ -14,10 +13,9 @@ import {
 import { SocialSignIn } from "../../lib/SocialSignIn";
 import { tarvo } from "../../lib/tarvo";
 import { openWebPage } from "../../lib/webPages";
-import { AppText, Button, Notice, TextField } from "../../ui";
-import { AuthShell } from "../../ui/AuthShell";
+import { Button, Notice, TextField } from "../../ui";
+import { AuthShell, AuthSwitch } from "../../ui/AuthShell";
 import { LegalNote } from "../../ui/LegalNote";
-import { colors, space } from "../../ui/theme";
 
 function field(answer: unknown, name: string): unknown {
   return typeof answer === "object" && answer !== null
@@ -106,31 +104,18 @@ export default function RegisterScreen() {
         error={errors.password}
       />
       {errors.form ? (
-        <Notice
-          tone={errors.form.startsWith("Te mandamos") ? "info" : "danger"}
-          text={errors.form}
-        />
+        <Notice tone={errors.form === CONFIRM_EMAIL ? "info" : "danger"} text={errors.form} />
       ) : null}
       <Button label="Crear cuenta" loading={busy} onPress={() => void submit()} />
       <LegalNote
         lead="Al crear tu cuenta aceptás los"
         onOpen={(path) => void openWebPage(path).catch(() => {})}
       />
-      <View style={styles.switchRow}>
-        <AppText color={colors.textMuted}>¿Ya tenés cuenta?</AppText>
-        <AppText
-          weight="700"
-          color={colors.brand}
-          accessibilityRole="link"
-          onPress={() => router.replace("/login")}
-        >
-          Ingresá
-        </AppText>
-      </View>
+      <AuthSwitch
+        prompt="¿Ya tenés cuenta?"
+        action="Ingresá"
+        onPress={() => router.replace("/login")}
+      />
     </AuthShell>
   );
 }
-
-const styles = StyleSheet.create({
-  switchRow: { flexDirection: "row", justifyContent: "center", gap: space.xs, flexWrap: "wrap" },
-});

@@ -2,9 +2,8 @@ import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
-import type { Show } from "../../service-client";
 import { useAuth } from "../../lib/auth";
-import { HOME_RELOAD_MS, loadHomeShows } from "../../lib/homeShows";
+import { HOME_RELOAD_MS, loadHomeShows, type HomeShows } from "../../lib/homeShows";
 import { tarvo } from "../../lib/tarvo";
 import { AppText, Card, EmptyState, Notice, SectionTitle } from "../../ui";
 import { useInsets } from "../../ui/insets";
@@ -14,6 +13,7 @@ import { UpcomingShowRow } from "../../ui/UpcomingShowRow";
 import { Wordmark } from "../../ui/Wordmark";
 
 const SNAP = LIVE_CARD_WIDTH + space.md;
+const NO_SHOWS: HomeShows = { live: [], upcoming: [], following: [] };
 
 function greeting(profile: { displayName?: unknown; username?: unknown } | null): string | null {
   const display = profile?.displayName;
@@ -27,9 +27,7 @@ export default function HomeScreen() {
   const router = useRouter();
   const insets = useInsets();
   const { profile } = useAuth();
-  const [live, setLive] = useState<Show[]>([]);
-  const [upcoming, setUpcoming] = useState<Show[]>([]);
-  const [following, setFollowing] = useState<Show[]>([]);
+  const [{ live, upcoming, following }, setShows] = useState<HomeShows>(NO_SHOWS);
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -46,9 +44,7 @@ export default function HomeScreen() {
     const result = await loadHomeShows(tarvo);
     if (!mounted.current) return;
     if (result.ok) {
-      setLive(result.shows.live);
-      setUpcoming(result.shows.upcoming);
-      setFollowing(result.shows.following);
+      setShows(result.shows);
       setError(null);
     } else {
       setError(result.error);

@@ -4,9 +4,11 @@ import { formatARS } from "../../service-client/rules";
 import { newId } from "../auth";
 import {
   activeAuctionId,
+  announceProduct,
   assertMayBid,
   closeAuction,
   getMyMaxBid,
+  isBanned,
   PAYMENT_WINDOW_MS,
   placeBid,
   setMaxBid,
@@ -86,13 +88,6 @@ function pendingPreBid(
       `${PRE_BID_SELECT} WHERE pb.product_id = ? AND pb.user_id = ? AND pb.status = 'pending'`,
     )
     .get(productId, userId) as PreBidRow | undefined;
-}
-
-function announceProduct(tx: Tx, productId: string) {
-  const p = loadProduct(tx.db, productId)!;
-  const record = productOut(tx.db, p);
-  tx.publish(p.show_id, "product.updated", record);
-  return record;
 }
 
 export const auctionHandlers: HandlerMap = {
@@ -245,10 +240,8 @@ export const auctionHandlers: HandlerMap = {
       if (product.buy_now_price === null || product.is_active !== 1) {
         fail(409, "not_for_sale", "Este producto no se vende a precio fijo.");
       }
-      const banned = ctx.db
-        .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
-        .get(show.id, userId);
-      if (banned) fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+      if (isBanned(ctx, show.id, userId))
+        fail(403, "banned", "El vendedor no te permite participar en este vivo.");
       assertMayBid(ctx, userId);
       const quantity = ctx.body.quantity;
       // The guard in the UPDATE keeps stock from going below zero, whatever runs alongside.

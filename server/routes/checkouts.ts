@@ -4,13 +4,14 @@
 import { z } from "zod";
 import { newId } from "../auth";
 import {
+  assertTestMode,
+  canSee,
   checkoutFor,
   checkoutOfBuyer,
   checkoutView,
   createCheckout,
   decidePayment,
   feeRate,
-  isAdmin,
   loadCheckout,
   loadOrderView,
   ORDER_VIEW_SELECT,
@@ -37,26 +38,14 @@ const checkoutPath = z.object({ checkoutId: idSchema });
 const rating = z.number().int().min(1).max(5);
 const optionalRating = rating.nullable().optional();
 
-export const REVIEW_COMMENT_MAX = 500;
+const REVIEW_COMMENT_MAX = 500;
 
 function rateOf(ctx: { service: Service }): number {
   return feeRate(ctx.service.settings);
 }
 
-/** Each read first settles what fell due, so answers never show a lapsed order as payable. */
-function swept(ctx: AnyCtx): AnyCtx {
-  sweepPaymentDeadlines(ctx, ctx.service.settings);
-  return ctx;
-}
-
 function checkoutOut(ctx: AnyCtx, id: string) {
   return checkoutView(ctx, loadCheckout(ctx, id)!, rateOf(ctx));
-}
-
-function assertTestMode(ctx: AnyCtx): void {
-  if (!ctx.service.settings.PAYMENTS_TEST_MODE) {
-    fail(403, "sandbox_disabled", "Los pagos de prueba no están habilitados en este servicio.");
-  }
 }
 
 function paymentAnswer(ctx: AnyCtx, checkout: CheckoutRow, payment: PaymentRow) {
@@ -78,7 +67,7 @@ function testPayment(
   outcome: "approved" | "rejected",
   via: string,
 ) {
-  assertTestMode(ctx);
+  assertTestMode(ctx.service.settings);
   const checkout = checkoutOfBuyer(ctx, checkoutId, ctx.userId());
   return decided(ctx, checkout, decidePayment(ctx, ctx.service.settings, checkout, outcome, via));
 }
@@ -116,35 +105,32 @@ const REVIEW_SELECT = `SELECT r.*, s.username AS seller_username FROM reviews r 
 export const checkoutHandlers: HandlerMap = {
   "me.pendingPayments": op({
     run(ctx) {
-      const c = swept(ctx);
-      return { groups: pendingGroups(c, c.userId(), rateOf(c)) };
+      return { groups: pendingGroups(ctx, ctx.userId(), rateOf(ctx)) };
     },
   }),
 
   "me.purchases": op({
     run(ctx) {
-      const c = swept(ctx);
-      const rows = c.db
+      const rows = ctx.db
         .prepare(
           `${ORDER_VIEW_SELECT} WHERE o.buyer_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 500`,
         )
-        .all(c.userId()) as OrderViewRow[];
-      return { orders: rows.map((r) => orderView(r, rateOf(c))) };
+        .all(ctx.userId()) as OrderViewRow[];
+      return { orders: rows.map((r) => orderView(r, rateOf(ctx))) };
     },
   }),
 
   "me.checkouts": op({
     run(ctx) {
-      const c = swept(ctx);
-      const userId = c.userId();
+      const userId = ctx.userId();
       // A checkout replaced by a newer one holds no orders and is left out.
-      const rows = c.db
+      const rows = ctx.db
         .prepare(
           `SELECT * FROM checkouts WHERE buyer_id = ? AND id IN (SELECT checkout_id FROM orders WHERE buyer_id = ?)
            ORDER BY created_at DESC, rowid DESC LIMIT 200`,
         )
         .all(userId, userId) as CheckoutRow[];
-      return { checkouts: rows.map((r) => checkoutView(c, r, rateOf(c))) };
+      return { checkouts: rows.map((r) => checkoutView(ctx, r, rateOf(ctx))) };
     },
   }),
 
@@ -187,21 +173,16 @@ export const checkoutHandlers: HandlerMap = {
   "orders.get": op({
     params: z.object({ orderId: idSchema }),
     run(ctx) {
-      const c = swept(ctx);
-      const userId = c.userId();
-      const row = loadOrderView(c, ctx.params.orderId);
-      if (!row || (row.buyer_id !== userId && row.seller_id !== userId && !isAdmin(c, userId))) {
-        return notFound("ese pedido");
-      }
-      return orderView(row, rateOf(c));
+      const row = loadOrderView(ctx, ctx.params.orderId);
+      if (!row || !canSee(ctx, row, ctx.userId())) return notFound("ese pedido");
+      return orderView(row, rateOf(ctx));
     },
   }),
 
   "checkouts.get": op({
     params: checkoutPath,
     run(ctx) {
-      const c = swept(ctx);
-      return checkoutView(c, checkoutFor(c, ctx.params.checkoutId, c.userId()), rateOf(c));
+      return checkoutView(ctx, checkoutFor(ctx, ctx.params.checkoutId, ctx.userId()), rateOf(ctx));
     },
   }),
 
@@ -270,7 +251,7 @@ export const checkoutHandlers: HandlerMap = {
   "sandbox.paymentReport": op({
     params: checkoutPath,
     run(ctx) {
-      assertTestMode(ctx);
+      assertTestMode(ctx.service.settings);
       const checkout = checkoutFor(ctx, ctx.params.checkoutId, ctx.userId());
       const payments = ctx.db
         .prepare("SELECT * FROM payments WHERE checkout_id = ? ORDER BY created_at, rowid")
@@ -292,7 +273,7 @@ export const checkoutHandlers: HandlerMap = {
   "sandbox.expireCheckout": op({
     params: checkoutPath,
     run(ctx) {
-      assertTestMode(ctx);
+      assertTestMode(ctx.service.settings);
       // Only the buyer: the lapse costs the buyer a strike.
       const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
       if (checkout.status !== "pending") {
@@ -311,7 +292,7 @@ export const checkoutHandlers: HandlerMap = {
 
   "sandbox.resetStanding": op({
     run(ctx) {
-      assertTestMode(ctx);
+      assertTestMode(ctx.service.settings);
       const userId = ctx.userId();
       ctx.db
         .prepare(
@@ -394,5 +375,3 @@ export const checkoutHandlers: HandlerMap = {
     },
   }),
 };
-
-export { reviewView, REVIEW_SELECT, type ReviewRow };

@@ -1,20 +1,12 @@
 import { z } from "zod";
 import { newId, revokeAllSessions } from "../auth";
-import { biddingBlock } from "../bidding";
+import { announceProduct, biddingBlock } from "../bidding";
 import { closeRunningAndEnd } from "./shows";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import {
-  addressRecord,
-  loadAddresses,
-  loadProduct,
-  loadUser,
-  productOut,
-  type AddressRow,
-  type UserRow,
-} from "../records";
+import { addressRecord, loadAddresses, loadUser, type AddressRow, type UserRow } from "../records";
 import { iso } from "../clock";
-import { profileRecord, publicUserRecord, USERNAME_RULE } from "../users";
+import { profileRecord, publicUserRecord, USERNAME_RULE, usernameTaken } from "../users";
 import { idSchema, money, optionalText, trimmedText } from "../validate";
 import type { Tx } from "../service";
 
@@ -72,10 +64,10 @@ export const meHandlers: HandlerMap = {
         ),
     }),
     run(ctx) {
-      const taken = !!ctx.db
-        .prepare("SELECT 1 FROM users WHERE username = ?")
-        .get(ctx.params.username);
-      return { username: ctx.params.username, available: !taken };
+      return {
+        username: ctx.params.username,
+        available: !usernameTaken(ctx.db, ctx.params.username),
+      };
     },
   }),
 
@@ -166,10 +158,7 @@ export const meHandlers: HandlerMap = {
         "UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'pending'",
       ).run(now, user.id);
       // Open show screens show each item's pre-bid count.
-      for (const { product_id } of preBidProducts) {
-        const product = loadProduct(db, product_id)!;
-        ctx.publish(product.show_id, "product.updated", productOut(db, product));
-      }
+      for (const { product_id } of preBidProducts) announceProduct(ctx, product_id);
       db.prepare(
         `UPDATE users SET email = NULL, username = ?, password_hash = NULL, display_name = NULL, bio = NULL, avatar_url = NULL,
            pickup_area = NULL, oauth_subject = NULL, deleted_at = ?, updated_at = ? WHERE id = ?`,

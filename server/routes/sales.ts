@@ -4,6 +4,7 @@
 
 import { z } from "zod";
 import {
+  assertTestMode,
   checkoutOfSeller,
   checkoutView,
   connectTestAccount,
@@ -16,7 +17,6 @@ import {
   paymentAccountView,
   platformFee,
   SELLER_TOKEN_TTL_MS,
-  sweepPaymentDeadlines,
   type CheckoutRow,
   type OrderViewRow,
 } from "../commerce";
@@ -37,7 +37,7 @@ const PAID_STATUSES = new Set([
   "disputed",
 ]);
 
-export const PICKUP_CARRIER = "Retiro";
+const PICKUP_CARRIER = "Retiro";
 
 const sellerPath = z.object({ sellerId: idSchema });
 
@@ -55,7 +55,7 @@ function requireSeller(ctx: AnyCtx): string {
   return user.id;
 }
 
-export function showSummary(ctx: AnyCtx, showId: string) {
+function showSummary(ctx: AnyCtx, showId: string) {
   const rate = feeRate(ctx.service.settings);
   const show = loadShow(ctx.db, showId);
   const userId = ctx.userId();
@@ -143,7 +143,6 @@ export function showSummary(ctx: AnyCtx, showId: string) {
 export const salesHandlers: HandlerMap = {
   "me.sales": op({
     run(ctx) {
-      sweepPaymentDeadlines(ctx, ctx.service.settings);
       const rate = feeRate(ctx.service.settings);
       const rows = ctx.db
         .prepare(
@@ -162,7 +161,6 @@ export const salesHandlers: HandlerMap = {
       limit: limitParam(500, 200),
     }),
     run(ctx) {
-      sweepPaymentDeadlines(ctx, ctx.service.settings);
       const rate = feeRate(ctx.service.settings);
       const userId = ctx.userId();
       const args: unknown[] = [userId, userId];
@@ -226,7 +224,6 @@ export const salesHandlers: HandlerMap = {
   "shows.summary": op({
     params: z.object({ showId: idSchema }),
     run(ctx) {
-      sweepPaymentDeadlines(ctx, ctx.service.settings);
       return showSummary(ctx, ctx.params.showId);
     },
   }),
@@ -262,9 +259,7 @@ export const salesHandlers: HandlerMap = {
 
   "sandbox.refreshSellerToken": op({
     run(ctx) {
-      if (!ctx.service.settings.PAYMENTS_TEST_MODE) {
-        fail(403, "sandbox_disabled", "Los pagos de prueba no están habilitados en este servicio.");
-      }
+      assertTestMode(ctx.service.settings);
       const sellerId = requireSeller(ctx);
       const account = loadPaymentAccount(ctx, sellerId);
       if (!account || account.status === "disconnected") {

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { PRICE_STEP_CENTS } from "../../service-client/presets";
 import { newId } from "../auth";
-import { activeAuctionId, closeAuction, startAuction } from "../bidding";
+import { activeAuctionId, announceProduct, closeAuction, isBanned, startAuction } from "../bidding";
 import {
   CHAT_MAX_LENGTH,
   CHAT_PAYMENT_BLOCK_MESSAGE,
@@ -425,12 +425,7 @@ export const showHandlers: HandlerMap = {
           ctx.now,
           ctx.now,
         );
-      const product = productOut(
-        ctx.db,
-        ctx.db.prepare("SELECT * FROM products WHERE id = ?").get(id) as ProductRow,
-      );
-      ctx.publish(show.id, "product.updated", product);
-      return product;
+      return announceProduct(ctx, id);
     },
   }),
 
@@ -496,9 +491,7 @@ export const showHandlers: HandlerMap = {
       if (content.length > CHAT_MAX_LENGTH)
         fail(400, "invalid_request", `Máximo ${CHAT_MAX_LENGTH} caracteres`);
       if (show.seller_id !== userId) {
-        const banned = ctx.db
-          .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
-          .get(show.id, userId);
+        const banned = isBanned(ctx, show.id, userId);
         const blocked = ctx.db
           .prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?")
           .get(show.seller_id, userId);

@@ -12,7 +12,8 @@ import { feeRate, pendingGroups, type CheckoutView, type PendingGroup } from "..
 import { Answer, ApiError, fail } from "../errors";
 import type { Ctx, HandlerMap } from "../handler";
 import { RateLimiter } from "../rateLimit";
-import { loadAddresses } from "../records";
+import { loadAddresses, loadUser } from "../records";
+import { CONSUMER_REQUEST_KINDS } from "../routes/admin";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../routes/auth";
 import type { Service } from "../service";
 import { parseInput } from "../validate";
@@ -43,7 +44,7 @@ const ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Where sign-in may send the visitor back: a path of this site, never another host. */
 const NEXT_PATH = /^\/(?![/\\])[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]{0,500}$/;
 
-export class SiteFailure extends Error {
+class SiteFailure extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
@@ -54,7 +55,7 @@ export class SiteFailure extends Error {
 }
 
 /** Runs an operation's handler for a visitor (signed in or not), as the router would. */
-export function invoke<T>(
+function invoke<T>(
   service: Service,
   handlers: HandlerMap,
   id: OperationId,
@@ -184,6 +185,10 @@ function failurePage(title: string, error: SiteFailure, back?: string): string {
 
 // ---------------------------------------------------------------- checkout
 
+function shippingLabel(cost: number): string {
+  return cost === 0 ? "sin cargo" : formatARS(cost);
+}
+
 function orderLines(group: PendingGroup): string {
   return group.orders
     .map((o) => {
@@ -205,7 +210,7 @@ function checkoutForm(service: Service, v: Visitor, group: PendingGroup, message
     const line = `${a.street} ${a.street_number}${a.apartment ? " " + a.apartment : ""}, ${a.city}, ${a.province} (${a.postal_code})`;
     const total = group.itemsTotal + group.shippingCost;
     options.push(`<label class="choice"><input type="radio" name="delivery" value="${esc(a.id)}"${i === 0 ? " checked" : ""}>
-<span>Envío a ${esc(line)}<br><span class="faint">Envío ${esc(group.shippingCost === 0 ? "sin cargo" : formatARS(group.shippingCost))} · Total ${esc(formatARS(total))}</span></span></label>`);
+<span>Envío a ${esc(line)}<br><span class="faint">Envío ${esc(shippingLabel(group.shippingCost))} · Total ${esc(formatARS(total))}</span></span></label>`);
   });
   if (group.offersPickup) {
     options.push(`<label class="choice"><input type="radio" name="delivery" value="pickup"${addresses.length === 0 ? " checked" : ""}>
@@ -223,7 +228,7 @@ ${message ? notice("danger", message) : ""}
 <div class="card">
 ${orderLines(group)}
 <div class="row"><span class="muted">Subtotal</span><strong>${esc(formatARS(group.itemsTotal))}</strong></div>
-<div class="row"><span class="muted">Envío (uno por vivo)</span><span>${esc(group.shippingCost === 0 ? "sin cargo" : formatARS(group.shippingCost))}</span></div>
+<div class="row"><span class="muted">Envío (uno por vivo)</span><span>${esc(shippingLabel(group.shippingCost))}</span></div>
 </div>
 <p class="faint">Pagá antes de las ${esc(argentinaTime(group.payBy))}. Si no, el pedido se cancela.</p>
 <form method="post" action="/checkout/pagar">
@@ -258,7 +263,7 @@ function paidPage(checkout: CheckoutView): string {
 ${notice("success", `Le avisamos a @${checkout.seller.username} para que prepare ${next}.`)}
 <div class="card">
 ${lines}
-<div class="row"><span class="muted">Envío</span><span>${esc(checkout.shippingCost === 0 ? "sin cargo" : formatARS(checkout.shippingCost))}</span></div>
+<div class="row"><span class="muted">Envío</span><span>${esc(shippingLabel(checkout.shippingCost))}</span></div>
 <div class="row"><span>Total pagado</span><span class="total">${esc(formatARS(checkout.total))}</span></div>
 <p class="faint">${delivery}</p>
 </div>
@@ -363,20 +368,20 @@ ${csrfField(v.csrf)}
 
 // ---------------------------------------------------------------- routes
 
-const REQUEST_KINDS: [string, string][] = [
-  ["withdrawal", "Me arrepiento de una compra"],
-  ["cancellation", "Quiero dar de baja un servicio"],
-  ["data_access", "Quiero saber qué datos míos tienen"],
-  ["data_rectification", "Quiero corregir mis datos"],
-  ["data_deletion", "Quiero que borren mis datos"],
-  ["complaint", "Quiero hacer un reclamo"],
-  ["other", "Otra consulta"],
-];
+const REQUEST_KIND_LABELS: Record<(typeof CONSUMER_REQUEST_KINDS)[number], string> = {
+  withdrawal: "Me arrepiento de una compra",
+  cancellation: "Quiero dar de baja un servicio",
+  data_access: "Quiero saber qué datos míos tienen",
+  data_rectification: "Quiero corregir mis datos",
+  data_deletion: "Quiero que borren mis datos",
+  complaint: "Quiero hacer un reclamo",
+  other: "Otra consulta",
+};
 
 function requestForm(v: Visitor, message?: string): string {
-  const kinds = REQUEST_KINDS.map(
-    ([value, label], i) =>
-      `<label class="choice"><input type="radio" name="kind" value="${esc(value)}"${i === 0 ? " checked" : ""}><span>${esc(label)}</span></label>`,
+  const kinds = CONSUMER_REQUEST_KINDS.map(
+    (value, i) =>
+      `<label class="choice"><input type="radio" name="kind" value="${esc(value)}"${i === 0 ? " checked" : ""}><span>${esc(REQUEST_KIND_LABELS[value])}</span></label>`,
   ).join("\n");
   return page(
     "Pedidos y reclamos",
@@ -781,11 +786,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       { username: v.username, csrf: v.csrf },
     );
 
-  const isSeller = (userId: string) =>
-    (
-      service.db.prepare("SELECT is_seller FROM users WHERE id = ?").get(userId) as
-        { is_seller: number } | undefined
-    )?.is_seller === 1;
+  const isSeller = (userId: string) => loadUser(service.db, userId)?.is_seller === 1;
 
   app.get("/seller/pagos", async (req, reply) => {
     const v = requireVisitor(req, reply);
@@ -832,12 +833,6 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     });
   }
 
-  const applicationState = (userId: string) =>
-    service.db.prepare("SELECT is_seller, seller_status FROM users WHERE id = ?").get(userId) as {
-      is_seller: number;
-      seller_status: string | null;
-    };
-
   const applyDone = (v: Visitor, approved: boolean) =>
     page(
       "Quiero vender",
@@ -850,7 +845,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   app.get("/seller/apply", async (req, reply) => {
     const v = requireVisitor(req, reply);
     if (!v) return reply;
-    const state = applicationState(v.userId!);
+    const state = loadUser(service.db, v.userId!)!;
     if (state.is_seller === 1) return send(service, reply, v, 200, applyDone(v, true));
     if (state.seller_status === "pending") return send(service, reply, v, 200, applyDone(v, false));
     return send(service, reply, v, 200, applyForm(v));

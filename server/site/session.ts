@@ -32,7 +32,7 @@ export function readCookie(header: string | undefined, name: string): string | n
   return null;
 }
 
-export function csrfFor(token: string): string {
+function csrfFor(token: string): string {
   return crypto.createHmac("sha256", token).update("tarvo-site-csrf").digest("base64url");
 }
 
