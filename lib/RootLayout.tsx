@@ -7,6 +7,7 @@ import { AuthProvider } from "./auth";
 import { missingEnv, type RequiredSetting } from "./env";
 import { MissingEnv } from "./MissingEnv";
 import { RootNavigator } from "./RootNavigator";
+import { TarvoProvider } from "./TarvoProvider";
 
 // The video room client reports these on every flaky network; they are not app faults.
 LogBox.ignoreLogs([
@@ -25,11 +26,13 @@ export function RootLayout({ missing = missingEnv }: { missing?: readonly Requir
       {missing.length > 0 ? (
         <MissingEnv names={missing} />
       ) : (
-        <AuthProvider>
-          <ToastProvider>
-            <RootNavigator />
-          </ToastProvider>
-        </AuthProvider>
+        <TarvoProvider>
+          <AuthProvider>
+            <ToastProvider>
+              <RootNavigator />
+            </ToastProvider>
+          </AuthProvider>
+        </TarvoProvider>
       )}
     </View>
   );
