@@ -125,14 +125,17 @@ test("with the service unreachable a stored session still opens the first tab, w
 test.each([
   ["signed in", true, "Pantalla de inicio", "/"],
   ["signed out", false, "Ingresar", "/login"],
-])("an unknown address, %s, shows the Spanish not-found page and its way home", async (_, stored, home, path) => {
-  start({ "GET /v1/me": ok({ id: "u1", username: "ana" }) }, stored, "/no/existe");
-  expect(await screen.findByText("No encontramos esta pantalla")).toBeTruthy();
-  expect(screen.queryByText(/Unmatched/)).toBeNull();
-  fireEvent.press(screen.getByText("Ir al inicio"));
-  expect(await screen.findByText(home)).toBeTruthy();
-  expect(screen).toHavePathname(path);
-});
+])(
+  "an unknown address, %s, shows the Spanish not-found page and its way home",
+  async (_, stored, home, path) => {
+    start({ "GET /v1/me": ok({ id: "u1", username: "ana" }) }, stored, "/no/existe");
+    expect(await screen.findByText("No encontramos esta pantalla")).toBeTruthy();
+    expect(screen.queryByText(/Unmatched/)).toBeNull();
+    fireEvent.press(screen.getByText("Ir al inicio"));
+    expect(await screen.findByText(home)).toBeTruthy();
+    expect(screen).toHavePathname(path);
+  },
+);
 
 test("a stored session whose refresh token is refused opens on the login screen", async () => {
   start(

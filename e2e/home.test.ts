@@ -103,3 +103,14 @@ test("with the service stopped home shows the connection sentence instead of emp
   await snap(page, "outage", "3-recovered");
   expect(problems).toEqual([]);
 });
+
+test("an unknown address shows the Spanish not-found page, whose button leads home", async () => {
+  const { page, problems } = await signedInHome();
+  await page.goto(`${journey.web.url}/vivos/que-no-existen`);
+  await page.getByText("No encontramos esta pantalla").waitFor();
+  await expect(page.getByText(/Unmatched Route/).count()).resolves.toBe(0);
+  await page.getByRole("button", { name: "Ir al inicio" }).click();
+  await page.getByText("En vivo ahora").first().waitFor();
+  expect(new URL(page.url()).pathname).toBe("/");
+  expect(problems).toEqual([]);
+});
