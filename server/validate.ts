@@ -37,7 +37,7 @@ export const FIELD_NAMES: Readonly<Record<string, string>> = {
   displayName: "el nombre visible",
   documents: "los documentos",
   durationSeconds: "la duración",
-  email: "el e-mail",
+  email: "el email",
   extensionSeconds: "la extensión",
   fullName: "el nombre completo",
   imageUrls: "las fotos",

@@ -42,7 +42,7 @@ const signup = z.object({
 test.each([
   [
     { email: "a".repeat(255), password: "12345678", imageUrls: [] },
-    "El e-mail puede tener hasta 254 caracteres.",
+    "El email puede tener hasta 254 caracteres.",
   ],
   [{ email: "a@b.c", imageUrls: [] }, "Falta completar la contraseña."],
   [
