@@ -98,7 +98,7 @@ export const FIELD_NAMES: Readonly<Record<string, string>> = {
   words: "las palabras",
 };
 
-/** "el nombre", "la foto 2 de las fotos": the Spanish name of a field's path. */
+/** "el nombre", "el elemento 2 de las fotos": the Spanish name of a field's path. */
 export function fieldName(path: readonly (string | number)[]): string {
   const named = [...path].reverse().find((part): part is string => typeof part === "string");
   const name =
