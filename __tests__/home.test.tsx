@@ -11,7 +11,10 @@ import {
   type FakeRequest,
 } from "./support/fakeService";
 
-const mockAuth: { profile: Record<string, unknown> | null } = { profile: null };
+const mockAuth: { profile: Record<string, unknown> | null; refreshProfile: jest.Mock } = {
+  profile: null,
+  refreshProfile: jest.fn(),
+};
 jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
 
 type ShowFixture = Record<string, unknown>;
@@ -67,6 +70,7 @@ const loads = () => service.calls("GET /v1/me/following/shows").length;
 
 beforeEach(() => {
   mockAuth.profile = null;
+  mockAuth.refreshProfile = jest.fn(() => Promise.resolve());
 });
 afterEach(() => {
   service.restore();
@@ -177,4 +181,32 @@ test.each([
   await screen.findByText("Vivo a");
   if (greeting) expect(screen.getByText(greeting)).toBeTruthy();
   else expect(screen.queryByText(/^Hola/)).toBeNull();
+});
+
+test("with the service unreachable the notice stands instead of the empty lists; recovery asks for the missing profile", async () => {
+  jest.useFakeTimers();
+  open({ live: "offline", scheduled: "offline", following: "offline" });
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(
+    screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
+  ).toBeTruthy();
+  expect(screen.queryByText("No hay vivos en este momento")).toBeNull();
+  expect(screen.queryByText("Todavía no hay vivos programados.")).toBeNull();
+  expect(mockAuth.refreshProfile).not.toHaveBeenCalled();
+
+  lists = { live: ok({ shows: [] }), scheduled: ok({ shows: [] }), following: ok({ shows: [] }) };
+  await act(() => jest.advanceTimersByTimeAsync(20000));
+  expect(screen.queryByText(/No pudimos/)).toBeNull();
+  expect(screen.getByText("No hay vivos en este momento")).toBeTruthy();
+  expect(screen.getByText("Todavía no hay vivos programados.")).toBeTruthy();
+  expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
+});
+
+test("a held profile is not asked for again by the reloads", async () => {
+  jest.useFakeTimers();
+  mockAuth.profile = { displayName: "Vero" };
+  open();
+  await act(() => jest.advanceTimersByTimeAsync(20000));
+  expect(loads()).toBe(2);
+  expect(mockAuth.refreshProfile).not.toHaveBeenCalled();
 });

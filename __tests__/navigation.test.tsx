@@ -7,6 +7,7 @@ import AuthLayout from "../app/(auth)/_layout";
 import LoginScreen from "../app/(auth)/login";
 import TabsLayout from "../app/(tabs)/_layout";
 import AuthCallback from "../app/auth/callback";
+import NotFoundScreen from "../app/+not-found";
 import { useAuth, useUserId } from "../lib/auth";
 import { RootLayout } from "../lib/RootLayout";
 import { createMemoryStore, setSecureStoreForTests } from "../lib/secureStore";
@@ -67,6 +68,7 @@ const ROUTES = {
   "profile/addresses": stub("Direcciones"),
   "profile/address-new": stub("Nueva dirección"),
   "dev/kit": stub("Kit"),
+  "+not-found": NotFoundScreen,
 };
 
 let store: ReturnType<typeof createMemoryStore>;
@@ -119,6 +121,21 @@ test("with the service unreachable a stored session still opens the first tab, w
   fireEvent.press(screen.getByText("Perfil"));
   expect(await screen.findByText("Perfil de nadie")).toBeTruthy();
 });
+
+test.each([
+  ["signed in", true, "Pantalla de inicio", "/"],
+  ["signed out", false, "Ingresar", "/login"],
+])(
+  "an unknown address, %s, shows the Spanish not-found page and its way home",
+  async (_, stored, home, path) => {
+    start({ "GET /v1/me": ok({ id: "u1", username: "ana" }) }, stored, "/no/existe");
+    expect(await screen.findByText("No encontramos esta pantalla")).toBeTruthy();
+    expect(screen.queryByText(/Unmatched/)).toBeNull();
+    fireEvent.press(screen.getByText("Ir al inicio"));
+    expect(await screen.findByText(home)).toBeTruthy();
+    expect(screen).toHavePathname(path);
+  },
+);
 
 test("a stored session whose refresh token is refused opens on the login screen", async () => {
   start(

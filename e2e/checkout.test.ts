@@ -17,12 +17,20 @@ let service: Service;
 let browser: Browser;
 
 beforeAll(async () => {
-  service = await startService({ demo: true });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
+});
+
+// Each journey buys from the same demo show: a fresh service keeps one journey's orders out of
+// the other's checkout, whatever order they run in.
+beforeEach(async () => {
+  service = await startService({ demo: true });
+});
+
+afterEach(async () => {
   await service?.close();
 });
 

@@ -15,8 +15,13 @@ async function listShows(status: string): Promise<ListedShow[]> {
   return ((await answer.json()) as { shows: ListedShow[] }).shows;
 }
 
-async function signedInHome(): Promise<{ page: Page; problems: string[] }> {
-  const { page, problems } = await newPage(journey.context);
+async function signedInHome(
+  opened?: Page,
+  seen: string[] = [],
+): Promise<{ page: Page; problems: string[] }> {
+  const { page, problems } = opened
+    ? { page: opened, problems: seen }
+    : await newPage(journey.context);
   await page.goto(`${journey.web.url}/login`);
   await page.getByPlaceholder("vos@ejemplo.com").fill(DEMO_BUYER);
   await page.getByPlaceholder("Tu contraseña").fill(DEMO_PASSWORD);
@@ -42,6 +47,8 @@ test("home shows the live show and the upcoming ones; a live card opens its show
   expect(scheduled).toBeDefined();
 
   const { page, problems } = await signedInHome();
+  // The page is Spanish for the browser too: hyphenation, screen readers, translation offers.
+  await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe("es-AR");
   const card = page.getByRole("button", { name: new RegExp(`^Vivo de @.*: ${live!.title}$`) });
   await card.waitFor();
   await expect(card.textContent()).resolves.toContain(String(live!.viewerCount));
@@ -61,22 +68,49 @@ test("home shows the live show and the upcoming ones; a live card opens its show
   expect(problems).toEqual([]);
 });
 
-test("with the service stopped home shows the connection sentence, and recovers", async () => {
-  const { page, problems } = await signedInHome();
+test("with the service stopped home shows the connection sentence instead of empty lists, and recovers", async () => {
+  const { page, problems } = await newPage(journey.context);
+  // The page's timers and Date run on a clock the test can move: the 20-second reload is
+  // brought forward instead of waited for.
+  await page.clock.install();
+  await signedInHome(page, problems);
+  await page.getByText("Hola, Sofi Compradora").waitFor();
   await journey.service.stop();
   try {
-    // Coming back to the tab reloads it.
+    // Coming back to the tab reloads it; what was shown stays.
     await page.getByRole("tab", { name: /Compras/ }).click();
     await page.getByRole("tab", { name: /Inicio/ }).click();
     await page.getByText(CONNECTION_SENTENCE).waitFor();
-    // What was shown stays.
     await page.getByText("Próximos").waitFor();
     await snap(page, "outage", "1-notice");
+
+    // Opened while the service is away: neither the profile nor the lists can load.
+    await page.reload();
+    await page.getByText(CONNECTION_SENTENCE).waitFor();
+    for (const empty of ["No hay vivos en este momento", "Todavía no hay vivos programados."]) {
+      await expect(page.getByText(empty).count()).resolves.toBe(0);
+    }
+    await expect(page.getByText(/^Hola, /).count()).resolves.toBe(0);
+    await snap(page, "outage", "2-opened-offline");
   } finally {
     await journey.service.start();
   }
-  // The 20-second reload brings it back without any action.
-  await page.getByText(CONNECTION_SENTENCE).waitFor({ state: "detached", timeout: 30000 });
-  await snap(page, "outage", "2-recovered");
+  // The next 20-second reload brings everything back without any action.
+  await page.clock.fastForward(20000);
+  await page.getByText(CONNECTION_SENTENCE).waitFor({ state: "detached" });
+  await page.getByText("Hola, Sofi Compradora").waitFor();
+  await page.getByText("En vivo ahora").first().waitFor();
+  await snap(page, "outage", "3-recovered");
+  expect(problems).toEqual([]);
+});
+
+test("an unknown address shows the Spanish not-found page, whose button leads home", async () => {
+  const { page, problems } = await signedInHome();
+  await page.goto(`${journey.web.url}/vivos/que-no-existen`);
+  await page.getByText("No encontramos esta pantalla").waitFor();
+  await expect(page.getByText(/Unmatched Route/).count()).resolves.toBe(0);
+  await page.getByRole("button", { name: "Ir al inicio" }).click();
+  await page.getByText("En vivo ahora").first().waitFor();
+  expect(new URL(page.url()).pathname).toBe("/");
   expect(problems).toEqual([]);
 });

@@ -35,8 +35,11 @@ if (exported !== 0) {
   process.exit(exported);
 }
 
+// Tests run in a random order (the seed is printed; `npm test -- --seed=N` repeats an order), so
+// one that leans on another's leftovers fails here instead of passing by luck.
 const status = run("npx", [
   "jest",
+  "--randomize",
   "--json",
   "--outputFile=test-results/jest.json",
   ...process.argv.slice(2),

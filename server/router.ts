@@ -9,6 +9,7 @@ import { Answer, ApiError, errorBody, fail } from "./errors";
 import type { Ctx, Handler, HandlerMap } from "./handler";
 import { RateLimiter } from "./rateLimit";
 import type { Service, Tx } from "./service";
+import { answerBrowserPage } from "./site/browserPages";
 import { parseInput } from "./validate";
 
 export function fastifyPath(template: string): string {
@@ -240,7 +241,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       .code(500)
       .send(errorBody("internal", "Algo salió mal de nuestro lado. Probá de nuevo en un momento."));
   });
-  app.setNotFoundHandler((_req, reply) => {
+  app.setNotFoundHandler((req, reply) => {
+    if (answerBrowserPage(req, reply)) return;
     reply.code(404).send(errorBody("route_not_found", "No encontramos esa ruta."));
   });
 }

@@ -3,6 +3,115 @@
 import { z, type ZodIssue, type ZodTypeAny } from "zod";
 import { fail } from "./errors";
 
+/** The names the user reads for the fields of requests; a field missing here reads "un dato". */
+export const FIELD_NAMES: Readonly<Record<string, string>> = {
+  acceptedTerms: "la aceptación de los términos",
+  accuracyRating: "la calificación de la descripción",
+  action: "la acción",
+  addressId: "la dirección de envío",
+  amount: "el monto",
+  apartment: "el departamento",
+  applicationId: "la solicitud",
+  auctionId: "la subasta",
+  authCode: "el código de autorización",
+  avatarUrl: "la foto de perfil",
+  bio: "la presentación",
+  bucket: "el depósito de archivos",
+  buyNowPrice: "el precio de Comprar ya",
+  carrier: "el transporte",
+  categories: "las categorías",
+  category: "la categoría",
+  checkoutId: "el pago",
+  city: "la ciudad",
+  codeChallenge: "el desafío de verificación",
+  codeChallengeMethod: "el método del desafío de verificación",
+  codeVerifier: "el verificador",
+  comment: "el comentario",
+  condition: "el estado del producto",
+  content: "el contenido",
+  contentType: "el tipo de archivo",
+  count: "la cantidad",
+  defaultShippingCost: "el costo de envío habitual",
+  description: "la descripción",
+  details: "el detalle",
+  displayName: "el nombre visible",
+  documents: "los documentos",
+  durationSeconds: "la duración",
+  email: "el email",
+  extensionSeconds: "la extensión",
+  fullName: "el nombre completo",
+  imageUrls: "las fotos",
+  incidentId: "el incidente",
+  includeRehearsals: "la inclusión de los vivos de prueba",
+  isPublisher: "el rol de quien transmite",
+  kind: "el tipo",
+  legalName: "la razón social",
+  limit: "el límite",
+  maxAmount: "el monto máximo",
+  message: "el mensaje",
+  name: "el nombre",
+  notes: "las notas",
+  offersPickup: "el retiro en persona",
+  orderId: "el pedido",
+  outcome: "el resultado",
+  password: "la contraseña",
+  paymentId: "el pago",
+  phone: "el teléfono",
+  pickupArea: "la zona de retiro",
+  platform: "la plataforma",
+  postalCode: "el código postal",
+  productId: "el producto",
+  provider: "el proveedor",
+  province: "la provincia",
+  q: "la búsqueda",
+  quantity: "la cantidad",
+  rating: "la calificación",
+  reason: "el motivo",
+  redirectTo: "la dirección de regreso",
+  refreshToken: "el token de renovación",
+  rehearsal: "el vivo de prueba",
+  reportId: "la denuncia",
+  requestId: "la consulta",
+  resolution: "la resolución",
+  roomId: "la sala",
+  scheduledAt: "la fecha y hora",
+  sellerId: "el vendedor",
+  shippingCost: "el costo de envío",
+  shippingMethod: "la forma de envío",
+  shippingRating: "la calificación del envío",
+  showId: "el vivo",
+  size: "el tamaño",
+  startingPrice: "el precio inicial",
+  status: "el estado",
+  street: "la calle",
+  streetNumber: "la altura",
+  suddenDeath: "la muerte súbita",
+  targetId: "lo denunciado",
+  targetType: "el tipo de denuncia",
+  taxId: "el CUIT",
+  thumbnailUrl: "la imagen de portada",
+  title: "el título",
+  token: "el token",
+  trackingNumber: "el número de seguimiento",
+  userId: "el usuario",
+  username: "el nombre de usuario",
+  words: "las palabras",
+};
+
+/** "el nombre", "el elemento 2 de las fotos": the Spanish name of a field's path. */
+export function fieldName(path: readonly (string | number)[]): string {
+  const named = [...path].reverse().find((part): part is string => typeof part === "string");
+  const name =
+    (named !== undefined && Object.hasOwn(FIELD_NAMES, named) && FIELD_NAMES[named]) || "un dato";
+  const index =
+    path.length > 0 && typeof path[path.length - 1] === "number" ? path[path.length - 1] : null;
+  return index === null ? name : `el elemento ${Number(index) + 1} de ${name}`;
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
 function describe(issue: ZodIssue): string {
   switch (issue.code) {
     case "invalid_type":
@@ -48,14 +157,17 @@ export function parseInput<S extends ZodTypeAny>(
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const field = issue.path.join(".");
   const place = where === "path" ? "de la dirección" : where === "query" ? "de la consulta" : "";
-  const subject = field
-    ? `El dato "${field}"${place ? " " + place : ""}`
+  const subject = issue.path.length
+    ? capitalised(`${fieldName(issue.path)}${place ? " " + place : ""}`)
     : where === "body"
       ? "El cuerpo del pedido"
       : "El pedido";
-  const message = `${subject} ${describe(issue)}.`;
+  const missing = issue.code === "invalid_type" && issue.received === "undefined";
+  const message =
+    missing && issue.path.length
+      ? `Falta completar ${fieldName(issue.path)}${place ? " " + place : ""}.`
+      : `${subject} ${describe(issue)}.`;
   fail(400, "invalid_request", message, {
     issues: result.error.issues.slice(0, 5).map((i) => ({ path: i.path, code: i.code })),
   });

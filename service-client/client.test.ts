@@ -48,18 +48,45 @@ describe("shows.subscribe", () => {
     expect(connector.mock.calls.map((c) => c[1])).toEqual(["s1", "s2"]);
   });
 
-  test("a failed config request is reported again to a later subscription without a new request", async () => {
+  test("concurrent first subscriptions share one config request, also when it fails", async () => {
     const { fetch, requests } = service(response(500));
     const tarvo = createTarvo({ baseUrl: BASE, fetch });
-    const first = jest.fn();
-    tarvo.shows.subscribe("s1", { onError: first });
+    const errors = [jest.fn(), jest.fn()];
+    tarvo.shows.subscribe("s1", { onError: errors[0] });
+    tarvo.shows.subscribe("s2", { onError: errors[1] });
     await flush();
-    const second = jest.fn();
-    tarvo.shows.subscribe("s2", { onError: second });
-    await flush();
-    expect(first).toHaveBeenCalledWith(expect.any(TarvoApiError));
-    expect(second).toHaveBeenCalledWith(first.mock.calls[0]![0]);
     expect(requests).toHaveLength(1);
+    for (const onError of errors) expect(onError).toHaveBeenCalledWith(expect.any(TarvoApiError));
+  });
+
+  test.each([
+    ["an error answer", response(503)],
+    ["a malformed answer", response(200, { provider: 7 })],
+  ])("after %s the next subscription asks again, and a success is kept", async (_, bad) => {
+    const replies = [bad, response(200, { provider: "fake" })];
+    const { fetch, requests } = scriptedFetch((request) => {
+      if (request.url.endsWith("/v1/realtime/config")) return replies.shift() ?? response(500);
+      return response(200, snapshot(1));
+    });
+    const { connector } = fakeConnector();
+    const tarvo = createTarvo({
+      baseUrl: BASE,
+      fetch,
+      retries: 0,
+      connectors: { fake: connector },
+    });
+    const onError = jest.fn();
+    tarvo.shows.subscribe("s1", { onError });
+    await flush();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(connector).not.toHaveBeenCalled();
+
+    tarvo.shows.subscribe("s1", {});
+    await flush();
+    tarvo.shows.subscribe("s2", {});
+    await flush();
+    expect(connector.mock.calls.map((c) => c[1])).toEqual(["s1", "s2"]);
+    expect(requests.filter((r) => r.url.endsWith("/realtime/config"))).toHaveLength(2);
   });
 
   test("a connector option replaces the built-in one of the same name", async () => {

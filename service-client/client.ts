@@ -1,7 +1,7 @@
 import { isRecord } from "./guards";
 import { createOperations } from "./operations";
 import { sseConnector } from "./sse";
-import { subscribe } from "./stream";
+import { isRealtimeConfig, subscribe } from "./stream";
 import { supabaseConnector } from "./supabase";
 import { Transport } from "./transport";
 import type { ApiClient, ClientOptions, Connector, RealtimeConfig, StreamHandlers } from "./types";
@@ -17,13 +17,20 @@ export function createTarvo(options: ClientOptions): ApiClient {
     ...options.connectors,
   };
 
-  // Asked once per client; the outcome, answer or failure, serves every later subscription.
+  // A configuration that arrived serves the client's whole life, and concurrent first
+  // subscriptions share one request; a failure (or a malformed answer) is forgotten, so the next
+  // subscription or reconnect asks again instead of every show staying without live updates.
   let realtimeConfig: Promise<RealtimeConfig> | null = null;
   const config = (): Promise<RealtimeConfig> => {
     if (!realtimeConfig) {
-      realtimeConfig = operations.realtime.config<RealtimeConfig>();
-      // Each subscription reports the failure; the stored promise itself is never left unhandled.
-      realtimeConfig.catch(() => undefined);
+      const asked = operations.realtime.config<unknown>().then((answer) => {
+        if (!isRealtimeConfig(answer)) throw new TypeError("malformed realtime config");
+        return answer;
+      });
+      realtimeConfig = asked;
+      asked.catch(() => {
+        if (realtimeConfig === asked) realtimeConfig = null;
+      });
     }
     return realtimeConfig;
   };

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-na
 
 import { useAuth } from "../../lib/auth";
 import { HOME_RELOAD_MS, loadHomeShows, type HomeShows } from "../../lib/homeShows";
-import { tarvo } from "../../lib/tarvo";
+import { useTarvo } from "../../lib/TarvoProvider";
 import { AppText, Card, EmptyState, Notice, SectionTitle } from "../../ui";
 import { useInsets } from "../../ui/insets";
 import { LIVE_CARD_WIDTH, LiveShowCard } from "../../ui/LiveShowCard";
@@ -26,12 +26,19 @@ function greeting(profile: { displayName?: unknown; username?: unknown } | null)
 export default function HomeScreen() {
   const router = useRouter();
   const insets = useInsets();
-  const { profile } = useAuth();
+  const tarvo = useTarvo();
+  const { profile, refreshProfile } = useAuth();
   const [{ live, upcoming, following }, setShows] = useState<HomeShows>(NO_SHOWS);
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
+  // Read by the reload: a profile that could not be fetched while the service was away is asked
+  // for again once a load succeeds, so the greeting comes back with the lists.
+  const hasProfile = useRef(profile !== null);
+  useEffect(() => {
+    hasProfile.current = profile !== null;
+  }, [profile]);
 
   useEffect(() => {
     mounted.current = true;
@@ -46,11 +53,12 @@ export default function HomeScreen() {
     if (result.ok) {
       setShows(result.shows);
       setError(null);
+      if (!hasProfile.current) refreshProfile().catch(() => {});
     } else {
       setError(result.error);
     }
     setLoaded(true);
-  }, []);
+  }, [tarvo, refreshProfile]);
 
   useFocusEffect(
     useCallback(() => {
@@ -71,6 +79,8 @@ export default function HomeScreen() {
 
   const open = (id: string) => router.push({ pathname: "/show/[id]", params: { id } });
   const hello = greeting(profile);
+  // An empty list is only news when the last load succeeded; after a failure the notice speaks.
+  const empty = loaded && !error;
 
   return (
     <ScrollView
@@ -136,7 +146,7 @@ export default function HomeScreen() {
             style={styles.strip}
             contentContainerStyle={styles.stripContent}
           />
-        ) : loaded ? (
+        ) : empty ? (
           <Card>
             <EmptyState
               icon="radio-outline"
@@ -144,7 +154,7 @@ export default function HomeScreen() {
               body="Cuando un vendedor salga en vivo lo vas a ver acá. Mirá los próximos abajo."
             />
           </Card>
-        ) : (
+        ) : loaded ? null : (
           <View style={styles.placeholder} />
         )}
       </View>
@@ -156,7 +166,7 @@ export default function HomeScreen() {
             <UpcomingShowRow key={show.id} show={show} onPress={open} />
           ))}
         </View>
-        {loaded && upcoming.length === 0 ? (
+        {empty && upcoming.length === 0 ? (
           <AppText color={colors.textMuted}>Todavía no hay vivos programados.</AppText>
         ) : null}
       </View>

@@ -13,12 +13,17 @@ let showId: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const fixture = await liveShow(server, []);
-  seller = fixture.seller;
-  showId = fixture.showId;
   bidders = await Promise.all([0, 1, 2, 3].map(() => server.user({ ready: true })));
 }, 30_000);
 afterAll(() => server.stop());
+
+// A show runs one auction at a time: each test gets its own, so an auction one test leaves
+// running cannot stop another from starting its own.
+beforeEach(async () => {
+  const fixture = await liveShow(server, []);
+  seller = fixture.seller;
+  showId = fixture.showId;
+});
 
 const STARTING = 100000;
 

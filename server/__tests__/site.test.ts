@@ -466,3 +466,43 @@ test("an anonymous visitor files a withdrawal request; without an email it is re
     .all("ana@example.com");
   expect(rows).toEqual([{ kind: "withdrawal", status: "open" }]);
 });
+
+describe("a form that answers an error keeps what was typed", () => {
+  test("the help request, with the chosen kind and the text escaped", async () => {
+    const browser = new Browser();
+    const form = await browser.get("/ayuda/solicitud");
+    const refused = await browser.post("/ayuda/solicitud", {
+      csrf: form.csrf,
+      kind: "complaint",
+      name: 'Ana "la de <b>"',
+      message: "Llegó roto </textarea><script>x</script>",
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.html).toContain('value="Ana &quot;la de &lt;b&gt;&quot;"');
+    expect(refused.html).toContain(
+      ">Llegó roto &lt;/textarea&gt;&lt;script&gt;x&lt;/script&gt;</textarea>",
+    );
+    expect(refused.html).toMatch(/value="complaint" checked/);
+    expect(refused.html).not.toMatch(/value="withdrawal" checked/);
+  });
+
+  test.each([
+    ["missing phone", { legalName: "Ana Pérez", taxId: "27123456783" }],
+    ["short tax id", { legalName: "Ana Pérez", taxId: "123", phone: "1155551234" }],
+  ])("the seller application with a %s", async (_, fields) => {
+    const user = await server.user();
+    const browser = new Browser();
+    const form = await browser.signIn(user, "/seller/apply");
+    const refused = await browser.post("/seller/apply", {
+      csrf: form.csrf,
+      description: "Ropa & accesorios",
+      ...fields,
+    });
+    expect(refused.status).toBe(400);
+    for (const [name, value] of Object.entries(fields)) {
+      expect(refused.html).toContain(`name="${name}"`);
+      expect(refused.html).toContain(`value="${value}"`);
+    }
+    expect(refused.html).toContain(">Ropa &amp; accesorios</textarea>");
+  });
+});

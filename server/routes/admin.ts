@@ -538,11 +538,7 @@ export const adminHandlers: HandlerMap = {
       const user = userId ? loadUser(ctx.db, userId) : undefined;
       const email = ctx.body.email ?? user?.email ?? null;
       if (!email)
-        fail(
-          400,
-          "invalid_request",
-          'El dato "email" falta completarlo: lo necesitamos para responderte.',
-        );
+        fail(400, "invalid_request", "Falta completar el email: lo necesitamos para responderte.");
       const id = newId();
       ctx.db
         .prepare(

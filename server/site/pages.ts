@@ -343,7 +343,21 @@ ${action}`,
   );
 }
 
-function applyForm(v: Visitor, message?: string): string {
+/** What the visitor typed into a field, to put back when the form answers an error. */
+type Typed = Record<string, unknown>;
+
+function typed(form: Typed, name: string): string {
+  const value = form[name];
+  return typeof value === "string" ? value : "";
+}
+
+/** A `value` attribute holding what was typed (escaped), or nothing. */
+function valueAttr(form: Typed, name: string): string {
+  const value = typed(form, name);
+  return value ? ` value="${esc(value)}"` : "";
+}
+
+function applyForm(v: Visitor, message?: string, form: Typed = {}): string {
   return page(
     "Quiero vender",
     `<h1>Vendé en Tarvo</h1>
@@ -352,13 +366,13 @@ ${message ? notice("danger", message) : ""}
 <form method="post" action="/seller/apply">
 ${csrfField(v.csrf)}
 <label for="legalName">Nombre y apellido (como en tu DNI)</label>
-<input id="legalName" name="legalName" type="text" required maxlength="120">
+<input id="legalName" name="legalName" type="text" required maxlength="120"${valueAttr(form, "legalName")}>
 <label for="taxId">CUIT o CUIL</label>
-<input id="taxId" name="taxId" type="text" required maxlength="20" inputmode="numeric">
+<input id="taxId" name="taxId" type="text" required maxlength="20" inputmode="numeric"${valueAttr(form, "taxId")}>
 <label for="phone">Teléfono</label>
-<input id="phone" name="phone" type="tel" required maxlength="30">
+<input id="phone" name="phone" type="tel" required maxlength="30"${valueAttr(form, "phone")}>
 <label for="description">¿Qué vas a vender?</label>
-<textarea id="description" name="description" rows="4" maxlength="1000"></textarea>
+<textarea id="description" name="description" rows="4" maxlength="1000">${esc(typed(form, "description"))}</textarea>
 <button type="submit">Enviar solicitud</button>
 </form>
 <p class="faint">Al enviar aceptás los <a href="/legal/terminos">términos para vendedores</a>.</p>`,
@@ -378,10 +392,13 @@ const REQUEST_KIND_LABELS: Record<(typeof CONSUMER_REQUEST_KINDS)[number], strin
   other: "Otra consulta",
 };
 
-function requestForm(v: Visitor, message?: string): string {
+function requestForm(v: Visitor, message?: string, form: Typed = {}): string {
+  const chosen = (CONSUMER_REQUEST_KINDS as readonly string[]).includes(typed(form, "kind"))
+    ? typed(form, "kind")
+    : CONSUMER_REQUEST_KINDS[0];
   const kinds = CONSUMER_REQUEST_KINDS.map(
-    (value, i) =>
-      `<label class="choice"><input type="radio" name="kind" value="${esc(value)}"${i === 0 ? " checked" : ""}><span>${esc(REQUEST_KIND_LABELS[value])}</span></label>`,
+    (value) =>
+      `<label class="choice"><input type="radio" name="kind" value="${esc(value)}"${value === chosen ? " checked" : ""}><span>${esc(REQUEST_KIND_LABELS[value])}</span></label>`,
   ).join("\n");
   return page(
     "Pedidos y reclamos",
@@ -392,11 +409,11 @@ ${message ? notice("danger", message) : ""}
 ${csrfField(v.csrf)}
 ${kinds}
 <label for="email">Email</label>
-<input id="email" name="email" type="email" autocomplete="email" maxlength="254"${v.userId ? "" : " required"}>
+<input id="email" name="email" type="email" autocomplete="email" maxlength="254"${v.userId ? "" : " required"}${valueAttr(form, "email")}>
 <label for="name">Nombre (opcional)</label>
-<input id="name" name="name" type="text" maxlength="100">
+<input id="name" name="name" type="text" maxlength="100"${valueAttr(form, "name")}>
 <label for="message">Contanos qué necesitás</label>
-<textarea id="message" name="message" rows="5" maxlength="2000" required></textarea>
+<textarea id="message" name="message" rows="5" maxlength="2000" required>${esc(typed(form, "message"))}</textarea>
 <button type="submit">Enviar</button>
 </form>`,
     { username: v.username, csrf: v.csrf },
@@ -491,7 +508,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       invoke(service, handlers, "consumerRequests.create", v.userId, { body });
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
-      return send(service, reply, v, error.status, requestForm(v, error.message));
+      return send(service, reply, v, error.status, requestForm(v, error.message, form));
     }
     return send(
       service,
@@ -867,11 +884,11 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
         reply,
         v,
         400,
-        applyForm(v, "Completá tu nombre, tu CUIT o CUIL y tu teléfono."),
+        applyForm(v, "Completá tu nombre, tu CUIT o CUIL y tu teléfono.", form),
       );
     }
     if (!/^\d{11}$/.test(body.taxId)) {
-      return send(service, reply, v, 400, applyForm(v, "El CUIT o CUIL tiene 11 números."));
+      return send(service, reply, v, 400, applyForm(v, "El CUIT o CUIL tiene 11 números.", form));
     }
     try {
       const application = invoke<{ status: string }>(
@@ -884,7 +901,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       return send(service, reply, v, 200, applyDone(v, application.status === "approved"));
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
-      return send(service, reply, v, error.status, applyForm(v, error.message));
+      return send(service, reply, v, error.status, applyForm(v, error.message, form));
     }
   });
 }
