@@ -4,7 +4,11 @@
 const nodeProject = {
   displayName: "node",
   testEnvironment: "node",
-  testMatch: ["<rootDir>/service-client/**/*.test.ts", "<rootDir>/server/**/*.test.ts"],
+  testMatch: [
+    "<rootDir>/service-client/**/*.test.ts",
+    "<rootDir>/server/**/*.test.ts",
+    "<rootDir>/plugins/**/*.test.ts",
+  ],
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
 };
 

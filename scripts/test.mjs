@@ -2,9 +2,12 @@
 // The journeys need a web export, so one is built first into dist-e2e with
 // sentinel service addresses that the journeys' static server replaces by the
 // address of the service each journey starts. Jest writes its JSON result to
-// test-results/jest.json, which .ci/run reads for its summary.
+// test-results/jest.json, which .ci/run reads for its summary. The Android
+// native project is generated first (see prebuild-android.mjs) for the
+// manifest test.
 import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
+import { prebuildAndroid } from "./prebuild-android.mjs";
 
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ?? 1;
@@ -35,10 +38,21 @@ if (exported !== 0) {
   process.exit(exported);
 }
 
-const status = run("npx", [
-  "jest",
-  "--json",
-  "--outputFile=test-results/jest.json",
-  ...process.argv.slice(2),
-]);
-process.exit(status);
+// The Android manifest test reads a native project generated into a
+// temporary folder; without it that test fails in CI and is skipped locally.
+let androidProject;
+let prebuildFailed = false;
+try {
+  androidProject = prebuildAndroid();
+} catch (error) {
+  prebuildFailed = true;
+  console.error(`The Android project could not be generated: ${error.message}`);
+}
+
+const status = run(
+  "npx",
+  ["jest", "--json", "--outputFile=test-results/jest.json", ...process.argv.slice(2)],
+  androidProject ? { TARVO_ANDROID_PREBUILD: androidProject } : {},
+);
+if (androidProject) rmSync(androidProject, { recursive: true, force: true });
+process.exit(status || (prebuildFailed ? 1 : 0));
