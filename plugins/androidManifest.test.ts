@@ -20,6 +20,12 @@ const RELEASE_PERMISSIONS: Record<string, string> = {
   "android.permission.CAMERA": "the seller's broadcast and product photos",
   "android.permission.RECORD_AUDIO": "the seller's broadcast",
   "android.permission.MODIFY_AUDIO_SETTINGS": "the show's sound through the speaker or headset",
+  "android.permission.WRITE_EXTERNAL_STORAGE":
+    "product photos from the camera, Android 9 and older",
+};
+// Permissions that only older Android versions get, by their last API level.
+const RELEASE_SDK_LIMITS: Record<string, number> = {
+  "android.permission.WRITE_EXTERNAL_STORAGE": 28,
 };
 // Development builds only: React Native's dev menu and error overlay draw over
 // other apps, and the dev launcher looks for Metro on the local network.
@@ -53,8 +59,14 @@ async function readSources(files: string[]): Promise<Source[]> {
   );
 }
 
-/** Permission → the manifests that ask for it, after the app's removal markers. */
-function requested(app: Source[], libraries: Source[]): Map<string, string[]> {
+type Request = { files: string[]; maxSdk: number };
+
+/**
+ * Permission → the manifests that ask for it and the last API level it applies
+ * to, merged as Gradle does: the app's removal markers drop the libraries'
+ * requests, and the app's tools:replace of maxSdkVersion wins over theirs.
+ */
+function requested(app: Source[], libraries: Source[]): Map<string, Request> {
   const removed = new Set(
     app.flatMap(({ manifest }) =>
       permissionNodes(manifest)
@@ -62,20 +74,35 @@ function requested(app: Source[], libraries: Source[]): Map<string, string[]> {
         .map((node) => attr(node, "android:name")),
     ),
   );
-  const result = new Map<string, string[]>();
-  const add = (sources: Source[], keep: (name: string) => boolean) => {
+  const result = new Map<string, Request & { replaced?: boolean }>();
+  const add = (sources: Source[], fromApp: boolean) => {
     for (const { file, manifest } of sources) {
       for (const node of permissionNodes(manifest)) {
         const name = attr(node, "android:name");
-        if (!name || attr(node, "tools:node") === "remove" || !keep(name)) continue;
-        result.set(name, [...(result.get(name) ?? []), file]);
+        if (!name || attr(node, "tools:node") === "remove") continue;
+        if (!fromApp && removed.has(name)) continue;
+        const limit = Number(attr(node, "android:maxSdkVersion") ?? Infinity);
+        const held = result.get(name);
+        const replaces = fromApp && Boolean(attr(node, "tools:replace")?.includes("maxSdkVersion"));
+        result.set(name, {
+          files: [...(held?.files ?? []), file],
+          maxSdk: held?.replaced ? held.maxSdk : Math.max(held?.maxSdk ?? -Infinity, limit),
+          replaced: held?.replaced || replaces,
+        });
       }
     }
   };
-  add(app, () => true);
-  add(libraries, (name) => !removed.has(name));
+  add(app, true);
+  add(libraries, false);
   return result;
 }
+
+const sdkLimits = (permissions: Map<string, Request>) =>
+  Object.fromEntries(
+    [...permissions]
+      .filter(([, request]) => Number.isFinite(request.maxSdk))
+      .map(([name, request]) => [name, request.maxSdk]),
+  );
 
 /** Schemes of the links that open an activity, across the given manifests. */
 function linkSchemes(sources: Source[]): string[] {
@@ -90,10 +117,10 @@ function linkSchemes(sources: Source[]): string[] {
   return [...new Set(schemes)].sort();
 }
 
-const unexpected = (permissions: Map<string, string[]>, allowed: string[]) =>
+const unexpected = (permissions: Map<string, Request>, allowed: string[]) =>
   [...permissions]
     .filter(([name]) => !allowed.includes(name))
-    .map(([name, files]) => `${name}, asked for by ${files.map(shortPath).join(" and ")}`);
+    .map(([name, { files }]) => `${name}, asked for by ${files.map(shortPath).join(" and ")}`);
 
 const shortPath = (file: string) => {
   const index = file.lastIndexOf("node_modules/");
@@ -142,6 +169,7 @@ if (!dir) {
       const release = requested([main], libraryMain);
       expect(unexpected(release, Object.keys(RELEASE_PERMISSIONS))).toEqual([]);
       expect(Object.keys(RELEASE_PERMISSIONS).filter((name) => !release.has(name))).toEqual([]);
+      expect(sdkLimits(release)).toEqual(RELEASE_SDK_LIMITS);
     });
 
     test("the debug build adds only what the developer tools use", () => {

@@ -1,17 +1,26 @@
-// What only a development build may do: draw over other apps (React Native's
-// dev menu and error overlay), talk cleartext HTTP to Metro and the service on
-// the computer's loopback (through `adb reverse`), and open the dev launcher's
-// own "exp+<slug>" links. All three live in the debug manifest, which Gradle
-// merges only into debug variants; the release build gets none of them.
+// What each Android build may do beyond the permissions listed in app.json.
+//
+// Only a development build draws over other apps (React Native's dev menu and
+// error overlay), talks cleartext HTTP to Metro and the service on the
+// computer's loopback (through `adb reverse`) and opens the dev launcher's own
+// "exp+<slug>" links. All three live in the debug manifest, which Gradle merges
+// only into debug variants.
+//
+// Storage: picking from the gallery goes through the system photo picker and
+// needs no permission, but expo-image-picker's camera capture still demands
+// WRITE_EXTERNAL_STORAGE on Android 9 and older; declaring it up to API 28
+// keeps "Sacar foto" working there and asks nothing of newer phones.
 //
 // Config mods run in reverse order of registration, so this plugin is listed
 // first in app.json: its main-manifest edit then sees every permission the
 // other plugins added (react-native-webrtc's plugin adds SYSTEM_ALERT_WINDOW).
-const { withAndroidManifest, withDangerousMod } = require("expo/config-plugins");
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require("expo/config-plugins");
 const fs = require("node:fs");
 const path = require("node:path");
 
 const SYSTEM_ALERT_WINDOW = "android.permission.SYSTEM_ALERT_WINDOW";
+const WRITE_EXTERNAL_STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE";
+const LAST_SDK_WITHOUT_SCOPED_STORAGE = "28";
 
 const debugManifest = (devScheme) => `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android"
@@ -32,12 +41,23 @@ const debugManifest = (devScheme) => `<?xml version="1.0" encoding="utf-8"?>
 </manifest>
 `;
 
-const withDebugOnlyAccess = (config) => {
+const withAndroidAccess = (config) => {
   config = withAndroidManifest(config, (config) => {
+    config.modResults = AndroidConfig.Manifest.ensureToolsAvailable(config.modResults);
     const manifest = config.modResults.manifest;
-    manifest["uses-permission"] = (manifest["uses-permission"] ?? []).filter(
-      (permission) => permission.$["android:name"] !== SYSTEM_ALERT_WINDOW,
+    const permissions = (manifest["uses-permission"] ?? []).filter(
+      (permission) =>
+        ![SYSTEM_ALERT_WINDOW, WRITE_EXTERNAL_STORAGE].includes(permission.$["android:name"]),
     );
+    // tools:replace makes this limit win over the libraries' own (API 32).
+    permissions.push({
+      $: {
+        "android:name": WRITE_EXTERNAL_STORAGE,
+        "android:maxSdkVersion": LAST_SDK_WITHOUT_SCOPED_STORAGE,
+        "tools:replace": "android:maxSdkVersion",
+      },
+    });
+    manifest["uses-permission"] = permissions;
     for (const application of manifest.application ?? []) {
       // Said out loud rather than left to the platform default of the target SDK.
       application.$["android:usesCleartextTraffic"] = "false";
@@ -58,4 +78,4 @@ const withDebugOnlyAccess = (config) => {
   ]);
 };
 
-module.exports = withDebugOnlyAccess;
+module.exports = withAndroidAccess;
