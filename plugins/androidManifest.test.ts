@@ -129,8 +129,15 @@ const shortPath = (file: string) => {
 
 const application = (manifest: Manifest): Node => children(manifest.manifest, "application")[0];
 
-if (!dir) {
-  if (process.env.CI) {
+const prebuildError = process.env.TARVO_ANDROID_PREBUILD_ERROR;
+const inCI = !["", "0", "false"].includes((process.env.CI ?? "").toLowerCase());
+
+if (prebuildError) {
+  test("the Android project is generated", () => {
+    throw new Error(prebuildError);
+  });
+} else if (!dir) {
+  if (inCI) {
     test("the generated Android project is there to check", () => {
       throw new Error(
         "TARVO_ANDROID_PREBUILD is not set: run the tests with `npm test`, which generates the Android project first.",

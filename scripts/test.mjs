@@ -39,20 +39,23 @@ if (exported !== 0) {
 }
 
 // The Android manifest test reads a native project generated into a
-// temporary folder; without it that test fails in CI and is skipped locally.
-let androidProject;
-let prebuildFailed = false;
+// temporary folder; a failure to generate it fails that test, so it counts in
+// the result that .ci/run reports.
+let android;
 try {
-  androidProject = prebuildAndroid();
+  android = { TARVO_ANDROID_PREBUILD: prebuildAndroid() };
 } catch (error) {
-  prebuildFailed = true;
-  console.error(`The Android project could not be generated: ${error.message}`);
+  android = {
+    TARVO_ANDROID_PREBUILD_ERROR: `The Android project could not be generated: ${error.message}`,
+  };
 }
 
 const status = run(
   "npx",
   ["jest", "--json", "--outputFile=test-results/jest.json", ...process.argv.slice(2)],
-  androidProject ? { TARVO_ANDROID_PREBUILD: androidProject } : {},
+  android,
 );
-if (androidProject) rmSync(androidProject, { recursive: true, force: true });
-process.exit(status || (prebuildFailed ? 1 : 0));
+if (android.TARVO_ANDROID_PREBUILD) {
+  rmSync(android.TARVO_ANDROID_PREBUILD, { recursive: true, force: true });
+}
+process.exit(status);
