@@ -8,6 +8,7 @@ const nodeProject = {
     "<rootDir>/service-client/**/*.test.ts",
     "<rootDir>/server/**/*.test.ts",
     "<rootDir>/scripts/**/*.test.ts",
+    "<rootDir>/plugins/**/*.test.ts",
   ],
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
 };

@@ -2,9 +2,12 @@
 // The journeys need a web export, so one is built first into dist-e2e with
 // sentinel service addresses that the journeys' static server replaces by the
 // address of the service each journey starts. Jest writes its JSON result to
-// test-results/jest.json, which .ci/run reads for its summary.
+// test-results/jest.json, which .ci/run reads for its summary. The Android
+// native project is generated first (see prebuild-android.mjs) for the
+// manifest test.
 import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
+import { prebuildAndroid } from "./prebuild-android.mjs";
 
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ?? 1;
@@ -35,13 +38,32 @@ if (exported !== 0) {
   process.exit(exported);
 }
 
+// The Android manifest test reads a native project generated into a
+// temporary folder; a failure to generate it fails that test, so it counts in
+// the result that .ci/run reports.
+let android;
+try {
+  android = { TARVO_ANDROID_PREBUILD: prebuildAndroid() };
+} catch (error) {
+  android = {
+    TARVO_ANDROID_PREBUILD_ERROR: `The Android project could not be generated: ${error.message}`,
+  };
+}
+
 // Tests run in a random order (the seed is printed; `npm test -- --seed=N` repeats an order), so
 // one that leans on another's leftovers fails here instead of passing by luck.
-const status = run("npx", [
-  "jest",
-  "--randomize",
-  "--json",
-  "--outputFile=test-results/jest.json",
-  ...process.argv.slice(2),
-]);
+const status = run(
+  "npx",
+  [
+    "jest",
+    "--randomize",
+    "--json",
+    "--outputFile=test-results/jest.json",
+    ...process.argv.slice(2),
+  ],
+  android,
+);
+if (android.TARVO_ANDROID_PREBUILD) {
+  rmSync(android.TARVO_ANDROID_PREBUILD, { recursive: true, force: true });
+}
 process.exit(status);
