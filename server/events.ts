@@ -1,7 +1,6 @@
 // Show events: numbered per show in the database, in the same transaction as
 // the change they announce, and fanned out to SSE subscribers after commit.
 
-import type { ServerResponse } from "node:http";
 import type { Db } from "./db";
 
 export type ShowEventType = "auction.updated" | "product.updated" | "chat.message" | "show.updated";
@@ -35,6 +34,16 @@ export function appendEvent(
   return { showId, event: { seq: row.seq, type, payload } };
 }
 
+/** Where a subscriber's bytes go: its connection's socket. */
+export interface Subscriber {
+  readonly destroyed: boolean;
+  /** Bytes accepted but not yet handed to the kernel. */
+  readonly writableLength: number;
+  write(chunk: Buffer): boolean;
+  end(): void;
+  destroy(): void;
+}
+
 export interface HubLimits {
   /** Bytes a subscriber may leave unread before it is dropped. */
   maxBacklogBytes: number;
@@ -50,7 +59,7 @@ const PING = Buffer.from(": ping\n\n");
  * snapshot like after any other break in the stream.
  */
 export class EventHub {
-  private readonly subscribers = new Map<string, Set<ServerResponse>>();
+  private readonly subscribers = new Map<string, Set<Subscriber>>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private dropped = 0;
 
@@ -59,7 +68,7 @@ export class EventHub {
     private readonly limits: HubLimits = { maxBacklogBytes: 256 * 1024 },
   ) {}
 
-  subscribe(showId: string, res: ServerResponse): () => void {
+  subscribe(showId: string, res: Subscriber): () => void {
     let set = this.subscribers.get(showId);
     if (!set) {
       set = new Set();
@@ -91,7 +100,7 @@ export class EventHub {
     }
   }
 
-  private write(showId: string, res: ServerResponse, block: Buffer): void {
+  private write(showId: string, res: Subscriber, block: Buffer): void {
     if (res.destroyed) {
       this.remove(showId, res);
       return;
@@ -105,7 +114,7 @@ export class EventHub {
     res.write(block);
   }
 
-  private remove(showId: string, res: ServerResponse): void {
+  private remove(showId: string, res: Subscriber): void {
     const current = this.subscribers.get(showId);
     if (!current) return;
     current.delete(res);

@@ -8,6 +8,18 @@ import { SSE_PATH } from "./routes/system";
 import { errorBody } from "./errors";
 import type { Service } from "./service";
 
+/** The response head, ended by the connection's close, and the stream's first event. */
+const STREAM_HEAD = Buffer.from(
+  "HTTP/1.1 200 OK\r\n" +
+    "content-type: text/event-stream; charset=utf-8\r\n" +
+    "cache-control: no-cache, no-transform\r\n" +
+    "connection: close\r\n" +
+    "x-accel-buffering: no\r\n" +
+    "access-control-allow-origin: *\r\n" +
+    "\r\n" +
+    "event: ready\ndata: {}\n\n",
+);
+
 /** Seconds a refused stream waits before trying again. */
 const STREAM_RETRY_AFTER_S = 10;
 
@@ -40,18 +52,15 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     if (!exists)
       return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
     reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-cache, no-transform",
-      connection: "keep-alive",
-      "x-accel-buffering": "no",
-      "access-control-allow-origin": "*",
-    });
-    res.socket?.setNoDelay(true);
-    res.write("event: ready\ndata: {}\n\n");
+    const socket = reply.raw.socket;
+    if (!socket || socket.destroyed) return;
+    // The stream is written straight to the socket and ends with the
+    // connection, so an event costs one write of one shared buffer per
+    // subscriber, without chunk framing or a deferred flush for each.
+    socket.setNoDelay(true);
+    socket.write(STREAM_HEAD);
     perAddress.set(address, open + 1);
-    const unsubscribe = service.hub.subscribe(showId, res);
+    const unsubscribe = service.hub.subscribe(showId, socket);
     let done = false;
     const finish = () => {
       if (done) return;
@@ -61,7 +70,7 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     };
-    res.on("close", finish);
-    res.on("error", finish);
+    socket.on("close", finish);
+    socket.on("error", finish);
   });
 }
