@@ -1,8 +1,11 @@
 // The development service under load: bids per second on one live auction
-// while 100 and 1,000 SSE subscribers listen, the time from a bid's answer
-// until every subscriber has parsed its "auction.updated", and plain
-// "system.time" requests per second of the same server as the ceiling.
-// The service runs in its own process so subscribers do not share its thread.
+// while 1,000 and 5,000 SSE subscribers listen, and the time from sending a bid
+// until every subscriber has parsed its "auction.updated". The same
+// subscribers then measure a bare node:http broadcaster (broadcaster.ts) that
+// does nothing but the writes: the service's share of its throughput is the
+// fan-out figure. Plain "system.time" requests per second give the ceiling of
+// the rest of the service. Each server runs in its own process so subscribers
+// do not share its thread.
 
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -18,20 +21,18 @@ const ROOT = path.resolve(__dirname, "..");
 interface Server {
   url: string;
   child: ChildProcess;
-  dir: string;
+  dir: string | null;
 }
 
-async function startService(): Promise<Server> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+/** Starts a TypeScript entry in its own process; answers once it prints its address. */
+async function spawnServer(
+  entry: string,
+  env: Record<string, string>,
+  dir: string | null,
+): Promise<Server> {
+  const child = spawn(process.execPath, ["--import", "tsx", entry], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      DATA_DIR: dir,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      RATE_LIMIT_MAX: "100000000",
-    },
+    env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -41,9 +42,31 @@ async function startService(): Promise<Server> {
       const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) resolve(m[1]);
     });
-    child.on("exit", (code) => reject(new Error(`service exited with ${code}`)));
+    child.on("exit", (code) => reject(new Error(`${entry} exited with ${code}`)));
   });
   return { url, child, dir };
+}
+
+function startService(): Promise<Server> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-bench-"));
+  return spawnServer(
+    "server/main.ts",
+    {
+      DATA_DIR: dir,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      RATE_LIMIT_MAX: "100000000",
+      // Every subscriber of the benchmark comes from the one loopback address.
+      SSE_MAX_PER_ADDRESS: "0",
+    },
+    dir,
+  );
+}
+
+async function stopServer(server: Server): Promise<void> {
+  server.child.kill("SIGTERM");
+  await new Promise((r) => server.child.once("exit", r));
+  if (server.dir) fs.rmSync(server.dir, { recursive: true, force: true });
 }
 
 async function api<T>(
@@ -109,27 +132,22 @@ async function user(server: Server, ready: boolean): Promise<string> {
 
 /** One SSE subscriber: parses blocks as they stream and reports every auction.updated. */
 function subscribe(
-  server: Server,
-  showId: string,
+  url: string,
   agent: http.Agent,
   onAuction: (bidCount: number) => void,
 ): Promise<http.ClientRequest> {
   return new Promise((resolve, reject) => {
-    const req = http.get(
-      `${server.url}/v1/shows/${showId}/events`,
-      { agent, headers: { accept: "text/event-stream" } },
-      (res) => {
-        res.setEncoding("utf8");
-        const parser = new SseParser({
-          ready: () => resolve(req),
-          message: (data) => {
-            const event = data as { type: string; payload: { bidCount: number } };
-            if (event.type === "auction.updated") onAuction(event.payload.bidCount);
-          },
-        });
-        res.on("data", (chunk: string) => parser.push(chunk));
-      },
-    );
+    const req = http.get(url, { agent, headers: { accept: "text/event-stream" } }, (res) => {
+      res.setEncoding("utf8");
+      const parser = new SseParser({
+        ready: () => resolve(req),
+        message: (data) => {
+          const event = data as { type: string; payload: { bidCount: number } };
+          if (event.type === "auction.updated") onAuction(event.payload.bidCount);
+        },
+      });
+      res.on("data", (chunk: string) => parser.push(chunk));
+    });
     req.on("error", reject);
   });
 }
@@ -153,9 +171,116 @@ async function timeCeiling(server: Server, seconds: number, concurrency: number)
   return count / seconds;
 }
 
+/** Where subscribers listen and how one bid is placed, on the service or on the reference. */
+interface FanOutTarget {
+  eventsUrl: string;
+  bid(): Promise<{ bidCount: number }>;
+}
+
+interface FanOut {
+  /** Bids answered per second of sustained bidding. */
+  bidsPerSecond: number;
+  /** Bid sent → every subscriber parsed its event, sorted. */
+  roundTrips: number[];
+}
+
+const ROUNDS = 3;
+const ROUND_SECONDS = 1;
+const LATENCY_SAMPLES = 100;
+
+/** The subscribers of one target: counts who has parsed which bid, and wakes whoever waits for all. */
+class Audience {
+  private readonly seen = new Map<number, number>();
+  private readonly allParsedAt = new Map<number, number>();
+  private readonly waiters = new Map<number, () => void>();
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  private readonly requests: http.ClientRequest[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async connect(url: string): Promise<void> {
+    const onAuction = (bidCount: number) => {
+      const n = (this.seen.get(bidCount) ?? 0) + 1;
+      this.seen.set(bidCount, n);
+      if (n === this.size) {
+        this.allParsedAt.set(bidCount, performance.now());
+        this.seen.delete(bidCount);
+        this.waiters.get(bidCount)?.();
+      }
+    };
+    for (let i = 0; i < this.size; i += 100) {
+      this.requests.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(100, this.size - i) }, () =>
+            subscribe(url, this.agent, onAuction),
+          ),
+        )),
+      );
+    }
+  }
+
+  /** When the last subscriber parsed the event of this bid count. */
+  async allParsed(bidCount: number): Promise<number> {
+    if (!this.allParsedAt.has(bidCount)) {
+      await new Promise<void>((resolve) => this.waiters.set(bidCount, resolve));
+      this.waiters.delete(bidCount);
+    }
+    return this.allParsedAt.get(bidCount)!;
+  }
+
+  close(): void {
+    for (const r of this.requests) r.destroy();
+    this.agent.destroy();
+  }
+}
+
+/**
+ * Measures the targets side by side, each with its own `subscribers`, all
+ * connected at once: rounds of sustained bidding (one bid in flight, the next
+ * sent as soon as the answer comes) and then single timed bids, taking turns,
+ * so a change in the machine's load weighs on every target alike.
+ */
+async function compareFanOut(targets: FanOutTarget[], subscribers: number): Promise<FanOut[]> {
+  const audiences = targets.map(() => new Audience(subscribers));
+  try {
+    for (const [i, target] of targets.entries()) await audiences[i].connect(target.eventsUrl);
+    const bids = targets.map(() => 0);
+    const spent = targets.map(() => 0);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, target] of targets.entries()) {
+        const started = performance.now();
+        const until = started + ROUND_SECONDS * 1000;
+        let last = 0;
+        while (performance.now() < until) {
+          last = (await target.bid()).bidCount;
+          bids[i] += 1;
+        }
+        spent[i] += performance.now() - started;
+        // The round's last event reaches everyone before the next target's turn.
+        await audiences[i].allParsed(last);
+      }
+    }
+    const roundTrips: number[][] = targets.map(() => []);
+    for (let sample = 0; sample < LATENCY_SAMPLES; sample++) {
+      for (const [i, target] of targets.entries()) {
+        const sent = performance.now();
+        const answer = await target.bid();
+        roundTrips[i].push((await audiences[i].allParsed(answer.bidCount)) - sent);
+      }
+    }
+    return targets.map((_, i) => ({
+      bidsPerSecond: bids[i] / (spent[i] / 1000),
+      roundTrips: roundTrips[i].sort((a, b) => a - b),
+    }));
+  } finally {
+    for (const a of audiences) a.close();
+  }
+}
+
 export async function run(): Promise<BenchResult[]> {
   const server = await startService();
   const results: BenchResult[] = [];
+  let reference: Server | null = null;
   try {
     const sellerToken = await user(server, false);
     await api(server, "POST", "/v1/seller-applications", {}, sellerToken);
@@ -169,7 +294,7 @@ export async function run(): Promise<BenchResult[]> {
       notes: "32 requests in flight, keep-alive",
     });
 
-    for (const subscribers of [100, 1000]) {
+    for (const subscribers of [1000, 5000]) {
       const show = await api<{ id: string }>(
         server,
         "POST",
@@ -185,7 +310,7 @@ export async function run(): Promise<BenchResult[]> {
         sellerToken,
       );
       await api(server, "POST", `/v1/shows/${show.id}/go-live`, undefined, sellerToken);
-      const auction = await api<{ id: string }>(
+      const auction = await api<Record<string, unknown> & { id: string }>(
         server,
         "POST",
         `/v1/shows/${show.id}/auctions`,
@@ -199,112 +324,88 @@ export async function run(): Promise<BenchResult[]> {
         sellerToken,
       );
 
-      // Per bid count: how many subscribers have parsed it, and who waits for all of them.
-      const seen = new Map<number, number>();
-      const allParsedAt = new Map<number, number>();
-      const waiters = new Map<number, () => void>();
-      const onAuction = (bidCount: number) => {
-        const n = (seen.get(bidCount) ?? 0) + 1;
-        seen.set(bidCount, n);
-        if (n === subscribers) {
-          allParsedAt.set(bidCount, performance.now());
-          waiters.get(bidCount)?.();
-        }
-      };
-      const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-      const requests: http.ClientRequest[] = [];
-      for (let i = 0; i < subscribers; i += 100) {
-        requests.push(
-          ...(await Promise.all(
-            Array.from({ length: Math.min(100, subscribers - i) }, () =>
-              subscribe(server, show.id, agent, onAuction),
-            ),
-          )),
-        );
-      }
-
-      // Sustained rate: bidders take turns, each bidding the minimum the previous answer gave.
+      reference = await spawnServer(
+        "bench/broadcaster.ts",
+        { TEMPLATE: JSON.stringify(auction) },
+        null,
+      );
+      const ref = reference;
+      // Bidders take turns, each bidding the minimum the previous answer gave.
       let next = 100000;
-      let bids = 0;
       let turn = 0;
-      const bid = async () => {
-        const token = bidderTokens[turn++ % bidderTokens.length];
-        const answer = await api<{ bidCount: number; minNextBid: number }>(
-          server,
-          "POST",
-          `/v1/auctions/${auction.id}/bids`,
-          { amount: next },
-          token,
-        );
-        next = answer.minNextBid;
-        return answer;
-      };
-      const seconds = 5;
-      const until = performance.now() + seconds * 1000;
-      while (performance.now() < until) {
-        await bid();
-        bids += 1;
-      }
-      results.push({
-        name: `bids, ${subscribers} subscribers`,
-        metric: "throughput",
-        value: Math.round(bids / seconds),
-        unit: "bids/s",
-        notes: "bidders take turns, one bid in flight",
-      });
-
-      // Fan-out latency: from a bid's answer to every subscriber having parsed its event.
-      const latencies: number[] = [];
-      const roundTrips: number[] = [];
-      for (let i = 0; i < 200; i++) {
-        const sent = performance.now();
-        const answer = await bid();
-        const answered = performance.now();
-        if ((seen.get(answer.bidCount) ?? 0) < subscribers) {
-          await new Promise<void>((resolve) => waiters.set(answer.bidCount, resolve));
-        }
-        const done = allParsedAt.get(answer.bidCount)!;
-        // Events are written before the answer, so this is often 0.
-        latencies.push(Math.max(0, done - answered));
-        roundTrips.push(done - sent);
-      }
-      roundTrips.sort((a, b) => a - b);
-      latencies.sort((a, b) => a - b);
-      results.push({
-        name: `fan-out, ${subscribers} subscribers`,
-        metric: "p50",
-        value: Number(percentile(latencies, 50).toFixed(2)),
-        unit: "ms",
-        notes: "bid answer → last subscriber parsed its auction.updated",
-      });
-      results.push({
-        name: `fan-out, ${subscribers} subscribers`,
-        metric: "p99",
-        value: Number(percentile(latencies, 99).toFixed(2)),
-        unit: "ms",
-        notes: `${latencies.length} bids`,
-      });
-      results.push({
-        name: `bid sent → all parsed, ${subscribers} subscribers`,
-        metric: "p50",
-        value: Number(percentile(roundTrips, 50).toFixed(2)),
-        unit: "ms",
-      });
-      results.push({
-        name: `bid sent → all parsed, ${subscribers} subscribers`,
-        metric: "p99",
-        value: Number(percentile(roundTrips, 99).toFixed(2)),
-        unit: "ms",
-      });
-
-      for (const r of requests) r.destroy();
-      agent.destroy();
+      const [service, bare] = await compareFanOut(
+        [
+          {
+            eventsUrl: `${server.url}/v1/shows/${show.id}/events`,
+            async bid() {
+              const token = bidderTokens[turn++ % bidderTokens.length];
+              const answer = await api<{ bidCount: number; minNextBid: number }>(
+                server,
+                "POST",
+                `/v1/auctions/${auction.id}/bids`,
+                { amount: next },
+                token,
+              );
+              next = answer.minNextBid;
+              return answer;
+            },
+          },
+          {
+            eventsUrl: `${ref.url}/events`,
+            bid: async () => {
+              const res = await fetch(`${ref.url}/bid`, { method: "POST", body: "{}" });
+              return (await res.json()) as { bidCount: number };
+            },
+          },
+        ],
+        subscribers,
+      );
+      await stopServer(ref);
+      reference = null;
       await api(server, "POST", `/v1/shows/${show.id}/end`, undefined, sellerToken);
+
+      const label = `${subscribers.toLocaleString("en-US")} subscribers`;
+      results.push(
+        {
+          name: `bids, ${label}`,
+          metric: "throughput",
+          value: Math.round(service.bidsPerSecond),
+          unit: "bids/s",
+          notes: "bidders take turns, one bid in flight",
+        },
+        {
+          name: `bids, ${label}, reference`,
+          metric: "throughput",
+          value: Math.round(bare.bidsPerSecond),
+          unit: "bids/s",
+          notes: "bare node:http broadcaster, same subscribers",
+        },
+        {
+          name: `bids, ${label}, service ÷ reference`,
+          metric: "ratio",
+          value: Number((service.bidsPerSecond / bare.bidsPerSecond).toFixed(2)),
+          unit: "×",
+          notes: "aim ≥ 0.8",
+        },
+      );
+      for (const [who, figures] of [
+        ["", service],
+        [", reference", bare],
+      ] as const) {
+        for (const p of [50, 99]) {
+          results.push({
+            name: `bid sent → all parsed, ${label}${who}`,
+            metric: `p${p}`,
+            value: Number(percentile(figures.roundTrips, p).toFixed(2)),
+            unit: "ms",
+            notes: p === 50 ? `${figures.roundTrips.length} single bids` : undefined,
+          });
+        }
+      }
     }
   } finally {
-    server.child.kill("SIGTERM");
-    await new Promise((r) => server.child.once("exit", r));
-    fs.rmSync(server.dir, { recursive: true, force: true });
+    if (reference) await stopServer(reference);
+    await stopServer(server);
   }
   return results;
 }

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from "./db";
 import { EventHub } from "./events";
 import type { HandlerMap } from "./handler";
 import { sweepIfDue } from "./commerce";
+import { installJsonParser } from "./jsonBody";
 import { registerPages } from "./pages";
 import { installErrorHandling, registerOperations } from "./router";
 import { adminHandlers } from "./routes/admin";
@@ -73,7 +74,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(
     clock.now() - 24 * 3600 * 1000,
   );
-  const hub = new EventHub(settings.SSE_HEARTBEAT_MS);
+  const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
+    maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
+  });
   const service = createService({
     db,
     clock,
@@ -90,7 +93,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       : { level: "error" },
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    // A request whose headers or body never finish is cut off, so slow or
+    // abandoned uploads cannot hold sockets open for ever. Responses (the event
+    // stream) are not bound by these.
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    http:
+      settings.REQUEST_TIMEOUT_MS > 0
+        ? {
+            headersTimeout: Math.min(settings.REQUEST_TIMEOUT_MS, 20_000),
+            // Node looks for overdue requests this often (30 s unless told).
+            connectionsCheckingInterval: Math.min(settings.REQUEST_TIMEOUT_MS, 1000),
+          }
+        : {},
   });
+  installJsonParser(app);
   app.addHook("onRequest", async (req, reply) => {
     // Bearer tokens, never cookies: any origin may call the API.
     reply.header("access-control-allow-origin", "*");

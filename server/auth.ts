@@ -10,24 +10,42 @@ import type { Settings } from "./settings";
 const SCRYPT_N = 16384;
 const SCRYPT_KEYLEN = 32;
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password.normalize("NFKC"), salt, SCRYPT_KEYLEN, { N: SCRYPT_N });
+// scrypt runs on libuv's thread pool: a burst of sign-ins must not stall
+// every other request on the service's only JavaScript thread.
+function scrypt(password: string, salt: Buffer, keylen: number, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password.normalize("NFKC"), salt, keylen, { N: n }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+function encodeHash(salt: Buffer, hash: Buffer): string {
   return `scrypt$${SCRYPT_N}$${salt.toString("base64")}$${hash.toString("base64")}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encodeHash(salt, await scrypt(password, salt, SCRYPT_KEYLEN, SCRYPT_N));
+}
+
+/** For seeding data at start-up only, where nothing else is waiting. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password.normalize("NFKC"), salt, SCRYPT_KEYLEN, { N: SCRYPT_N });
+  return encodeHash(salt, hash);
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false;
   const [kind, n, saltText, hashText] = stored.split("$");
   if (kind !== "scrypt" || !saltText || !hashText) return false;
   const expected = Buffer.from(hashText, "base64");
-  const actual = crypto.scryptSync(
-    password.normalize("NFKC"),
+  const actual = await scrypt(
+    password,
     Buffer.from(saltText, "base64"),
     expected.length,
-    {
-      N: Number(n),
-    },
+    Number(n),
   );
   return crypto.timingSafeEqual(actual, expected);
 }

@@ -275,6 +275,61 @@ export function getMyMaxBid(tx: Tx, auctionId: string, userId: string) {
   };
 }
 
+/**
+ * Takes a bidder out of the running, on one show's auctions or everywhere:
+ * their ceilings on active auctions and their pending pre-bids go, and each
+ * auction they stood in is priced again as if they had never bid. Every change
+ * is announced on its show's stream.
+ */
+export function withdrawBidder(tx: Tx, userId: string, showId: string | null): void {
+  const inShow = showId === null ? "" : " AND a.show_id = ?";
+  const args = showId === null ? [userId] : [userId, showId];
+  const stood = tx.db
+    .prepare(
+      `SELECT a.* FROM auctions a JOIN max_bids m ON m.auction_id = a.id AND m.user_id = ?
+        WHERE a.status = 'active'${inShow}`,
+    )
+    .all(...args) as AuctionRow[];
+  const plainBid = tx.db.prepare(
+    "SELECT MAX(amount) AS amount FROM bids WHERE auction_id = ? AND user_id = ? AND kind = 'bid'",
+  );
+  for (const before of stood) {
+    tx.db
+      .prepare("DELETE FROM max_bids WHERE auction_id = ? AND user_id = ?")
+      .run(before.id, userId);
+    const [top, second] = ceilings(tx, before.id);
+    let price = before.starting_price;
+    if (top && second) {
+      price = proxyPrice(price, price, top.max_amount, second.max_amount);
+    }
+    if (top) {
+      // A plain bid of the new leader was offered outright: it still stands.
+      const plain = (plainBid.get(before.id, top.user_id) as { amount: number | null }).amount;
+      if (plain !== null) price = Math.max(price, Math.min(plain, top.max_amount));
+    }
+    const winnerId = top?.user_id ?? null;
+    if (price === before.current_price && winnerId === before.winner_id) continue;
+    tx.db
+      .prepare("UPDATE auctions SET current_price = ?, winner_id = ? WHERE id = ?")
+      .run(price, winnerId, before.id);
+    tx.publish(before.show_id, "auction.updated", auctionOut(tx.db, before.id));
+  }
+
+  const preBidShow = showId === null ? "" : " AND show_id = ?";
+  const preBidProducts = tx.db
+    .prepare(
+      `SELECT DISTINCT product_id FROM pre_bids WHERE user_id = ? AND status = 'pending'${preBidShow}`,
+    )
+    .all(...args) as { product_id: string }[];
+  tx.db
+    .prepare(
+      `UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'pending'${preBidShow}`,
+    )
+    .run(tx.now, ...args);
+  // Open show screens show each item's pre-bid count.
+  for (const { product_id } of preBidProducts) announceProduct(tx, product_id);
+}
+
 export interface StartInput {
   productId: string;
   startingPrice: number;
@@ -418,37 +473,49 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
   if (early && earlyBy !== auction.seller_id) {
     fail(409, "auction_not_ended", "La subasta todavía no terminó.");
   }
-  const status = auction.winner_id ? "sold" : "unsold";
-  tx.db
-    .prepare(
-      "UPDATE auctions SET status = ?, closed_at = ?, closed_early = ?, ends_at = MIN(ends_at, ?) WHERE id = ?",
-    )
-    .run(status, tx.now, early ? 1 : 0, tx.now, auction.id);
-  if (auction.winner_id) {
-    const product = loadProduct(tx.db, auction.product_id)!;
+  // The winner's unit is taken under the same guard as a purchase: when none is
+  // left (the seller lowered the stock meanwhile) nothing is sold.
+  const taken =
+    auction.winner_id !== null &&
     tx.db
       .prepare(
-        `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'auction', 1, ?, 'pending_payment', ?, ?, ?)`,
+        "UPDATE products SET quantity = quantity - 1, updated_at = ? WHERE id = ? AND quantity >= 1",
+      )
+      .run(tx.now, auction.product_id).changes > 0;
+  tx.db
+    .prepare(
+      "UPDATE auctions SET status = ?, winner_id = ?, closed_at = ?, closed_early = ?, ends_at = MIN(ends_at, ?) WHERE id = ?",
+    )
+    .run(
+      taken ? "sold" : "unsold",
+      taken ? auction.winner_id : null,
+      tx.now,
+      early ? 1 : 0,
+      tx.now,
+      auction.id,
+    );
+  if (taken) {
+    tx.db
+      .prepare(
+        `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'auction', 1, ?, 'pending_payment', ?, (SELECT shipping_cost FROM shows WHERE id = ?), ?, ?)`,
       )
       .run(
         newId(),
         auction.winner_id,
         auction.seller_id,
         auction.show_id,
-        product.id,
+        auction.product_id,
         auction.id,
         auction.current_price,
         tx.now + PAYMENT_WINDOW_MS,
+        auction.show_id,
         tx.now,
         tx.now,
       );
-    tx.db
-      .prepare("UPDATE products SET quantity = MAX(quantity - 1, 0), updated_at = ? WHERE id = ?")
-      .run(tx.now, product.id);
   }
   const record = auctionOut(tx.db, auction.id);
   tx.publish(auction.show_id, "auction.updated", record);
-  if (auction.winner_id) announceProduct(tx, auction.product_id);
+  if (taken) announceProduct(tx, auction.product_id);
   return record;
 }

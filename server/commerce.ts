@@ -251,7 +251,7 @@ export function pendingGroups(
         due: row.pay_by ?? Number.MAX_SAFE_INTEGER,
         orders: [],
         itemsTotal: 0,
-        shippingCost: shippingCostFor(tx, buyerId, show, "shipping"),
+        shippingCost: shippingCostFor(tx, buyerId, show, "shipping", row.shipping_cost),
         offersPickup: show.offers_pickup === 1,
         pickupArea: show.pickup_area,
         checkoutId: null,
@@ -269,13 +269,16 @@ export function pendingGroups(
 
 /**
  * One shipping cost per buyer and show: once a paid checkout of this show
- * carried it, later ones travel with it for free. Pickup never costs.
+ * carried it, later ones travel with it for free. Pickup never costs. The cost
+ * is the one in force when the group's first order was made (`agreed`), so a
+ * seller changing the show's cost afterwards does not change what was sold.
  */
 function shippingCostFor(
   tx: Reader,
   buyerId: string,
   show: ShowRow,
   method: "shipping" | "pickup",
+  agreed: number | null,
 ): number {
   if (method === "pickup") return 0;
   const already = tx.db
@@ -284,7 +287,7 @@ function shippingCostFor(
          AND status IN ('paid', 'shipped', 'delivered') LIMIT 1`,
     )
     .get(buyerId, show.id);
-  return already ? 0 : show.shipping_cost;
+  return already ? 0 : (agreed ?? show.shipping_cost);
 }
 
 export interface CheckoutInput {
@@ -361,7 +364,7 @@ export function createCheckout(tx: Tx, settings: Settings, buyerId: string, inpu
     cancelPayments.run(tx.now, p.id);
   }
 
-  const shippingCost = shippingCostFor(tx, buyerId, show, input.shippingMethod);
+  const shippingCost = input.shippingMethod === "pickup" ? 0 : group.shippingCost;
   const id = newId();
   tx.db
     .prepare(

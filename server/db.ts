@@ -495,6 +495,14 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 4,
+    name: "orders keep the shipping cost in force when they were made",
+    sql: `
+-- Null for orders made before: those fall back to the show's current cost.
+ALTER TABLE orders ADD COLUMN shipping_cost INTEGER;
+`,
+  },
 ];
 
 /** Opens (creating if needed) the database in `dataDir` and applies pending migrations. */

@@ -2,7 +2,7 @@
 // auctions one after another, bids now and then, chats a little, and closes
 // its auctions when they end (clients close auctions, and there may be none).
 
-import { newId, hashPassword } from "./auth";
+import { newId, hashPasswordSync } from "./auth";
 import {
   activeAuctionId,
   announceProduct,
@@ -132,7 +132,7 @@ function product(
 export function seedDemo(service: Service): boolean {
   const hasUsers = service.db.prepare("SELECT 1 FROM users LIMIT 1").get();
   if (hasUsers) return false;
-  const passwordHash = hashPassword(service.settings.DEMO_PASSWORD);
+  const passwordHash = hashPasswordSync(service.settings.DEMO_PASSWORD);
   service.transact((tx) => {
     const seller = user(tx, DEMO_ACCOUNTS.seller, passwordHash);
     tx.db

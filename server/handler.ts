@@ -15,6 +15,8 @@ export interface Ctx<P, Q, B> extends Tx {
   readonly body: B;
   /** The signed-in user, when a valid bearer token came with the request. */
   readonly principal: Principal | null;
+  /** The caller's network address, where the call came over HTTP. */
+  readonly address?: string;
   /** The signed-in user's id; answers 401 without one. */
   userId(): string;
 }
@@ -23,7 +25,10 @@ export interface Handler<P = unknown, Q = unknown, B = unknown> {
   params?: ZodTypeAny;
   query?: ZodTypeAny;
   body?: ZodTypeAny;
-  /** Runs outside a transaction and may await; it must not write after awaiting. */
+  /**
+   * Runs outside a transaction and may await; whatever it writes after awaiting
+   * goes through `service.transact`.
+   */
   async?: boolean;
   run(ctx: Ctx<P, Q, B>): unknown;
 }

@@ -1,11 +1,13 @@
 // Pages of the service itself: the development identity provider's consent
 // screen (standing in for Google's) and the e-mail confirmation link.
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import { randomToken, sha256 } from "./auth";
 import type { Service } from "./service";
+import { devIdentityEnabled } from "./settings";
 import { withParams, OAUTH_CODE_TTL } from "./routes/auth";
+import { postIsGenuine, setCookie, visitor, type Visitor } from "./site/session";
 import { createUser, EMAIL_RULE, freeUsername } from "./users";
 
 export function escapeHtml(text: string): string {
@@ -24,6 +26,21 @@ button{width:100%;padding:14px;border-radius:12px;border:0;font-weight:700;margi
 .ok{background:#fff;color:#111}.no{background:#2a2a33;color:#ddd}small{color:#999}</style></head>
 <body>${body}</body></html>`;
 }
+
+const UNAVAILABLE = page(
+  "Tarvo",
+  "<h2>Esta página no está disponible</h2><p>El ingreso de desarrollo está apagado en este servicio.</p>",
+);
+
+const STALE_FORM = page(
+  "Tarvo",
+  "<h2>El formulario venció</h2><p>Volvé a la app y probá de nuevo.</p>",
+);
+
+const ADMIN_REFUSED = page(
+  "Tarvo",
+  "<h2>Esta cuenta no puede ingresar por acá</h2><p>Ingresá con tu email y tu contraseña.</p>",
+);
 
 const EXPIRED_LINK = page(
   "Tarvo",
@@ -47,18 +64,31 @@ export function registerPages(app: FastifyInstance, service: Service): void {
     return row;
   };
 
+  const answer = (reply: FastifyReply, v: Visitor, status: number, html: string) => {
+    setCookie(service, reply, v);
+    return reply
+      .code(status)
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .header("x-frame-options", "DENY")
+      .send(html);
+  };
+
   app.get("/dev-oauth/authorize", async (req, reply) => {
+    const v = visitor(service, req);
+    if (!devIdentityEnabled(service.settings)) return answer(reply, v, 404, UNAVAILABLE);
     const request = loadRequest((req.query as Record<string, unknown>).request);
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
-    if (!request) {
-      return reply.code(400).send(EXPIRED_LINK);
-    }
-    return reply.send(
+    if (!request) return answer(reply, v, 400, EXPIRED_LINK);
+    return answer(
+      reply,
+      v,
+      200,
       page(
         "Ingresar con Google (desarrollo)",
         `<h2>Ingresar con Google</h2>
 <p><small>Proveedor de identidad de desarrollo de Tarvo: elegí con qué cuenta entrar.</small></p>
 <form method="post" action="/dev-oauth/authorize">
+<input type="hidden" name="csrf" value="${escapeHtml(v.csrf)}">
 <input type="hidden" name="request" value="${escapeHtml(request.id)}">
 <label>Email<input name="email" type="email" required value="usuario.google@gmail.com"></label>
 <label>Nombre<input name="name" value="Usuario de Google"></label>
@@ -77,31 +107,37 @@ export function registerPages(app: FastifyInstance, service: Service): void {
   });
 
   app.post("/dev-oauth/authorize", async (req, reply) => {
+    const v = visitor(service, req);
+    if (!devIdentityEnabled(service.settings)) return answer(reply, v, 404, UNAVAILABLE);
+    if (!postIsGenuine(req, v)) return answer(reply, v, 403, STALE_FORM);
     const parsed = consent.safeParse(req.body);
     const request = parsed.success ? loadRequest(parsed.data.request) : null;
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
-    if (!parsed.success || !request) {
-      return reply.code(400).send(EXPIRED_LINK);
-    }
+    if (!parsed.success || !request) return answer(reply, v, 400, EXPIRED_LINK);
     const { decision } = parsed.data;
     const email = (parsed.data.email ?? "").trim().toLowerCase();
     if (decision === "allow" && !EMAIL_RULE.test(email)) {
-      return reply
-        .code(400)
-        .send(
-          page(
-            "Tarvo",
-            "<h2>Revisá el email</h2><p>No parece válido. Volvé atrás y corregilo.</p>",
-          ),
-        );
+      return answer(
+        reply,
+        v,
+        400,
+        page("Tarvo", "<h2>Revisá el email</h2><p>No parece válido. Volvé atrás y corregilo.</p>"),
+      );
+    }
+    const found =
+      decision === "allow"
+        ? (service.db
+            .prepare("SELECT id, role, deleted_at FROM users WHERE email = ?")
+            .get(email) as { id: string; role: string; deleted_at: number | null } | undefined)
+        : undefined;
+    // Nobody signs in as an administrator without their password.
+    if (found && found.deleted_at === null && found.role === "admin") {
+      return answer(reply, v, 403, ADMIN_REFUSED);
     }
     const target = service.transact((tx) => {
       tx.db
         .prepare("UPDATE oauth_requests SET completed_at = ? WHERE id = ?")
         .run(tx.now, request.id);
       if (decision === "deny") return withParams(request.redirect_to, { error: "access_denied" });
-      const found = tx.db.prepare("SELECT id, deleted_at FROM users WHERE email = ?").get(email) as
-        { id: string; deleted_at: number | null } | undefined;
       let userId = found && found.deleted_at === null ? found.id : null;
       if (!userId) {
         userId = createUser(tx.db, tx.now, {

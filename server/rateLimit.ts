@@ -1,7 +1,19 @@
 // A fixed window per key (user or address, and operation). In memory: a
 // restart forgets the counts, which is fine for a development service.
 
-import { fail } from "./errors";
+import { ApiError, fail } from "./errors";
+
+/** Seconds until a refused caller may try again, for the Retry-After header of a 429. */
+export function retryAfterOf(error: unknown): number {
+  const details = error instanceof ApiError ? error.details : undefined;
+  const seconds =
+    typeof details === "object" && details !== null
+      ? (details as { retryAfterSeconds?: unknown }).retryAfterSeconds
+      : undefined;
+  return typeof seconds === "number" && Number.isFinite(seconds) && seconds >= 1
+    ? Math.ceil(seconds)
+    : 60;
+}
 
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();

@@ -110,6 +110,8 @@ export interface OrderRow {
   status: string;
   pay_by: number | null;
   checkout_id: string | null;
+  /** The show's shipping cost when the order was made; null on orders older than the column. */
+  shipping_cost: number | null;
   created_at: number;
 }
 

@@ -7,7 +7,7 @@ import { CATALOGUE, type OperationId } from "../service-client/catalogue";
 import { authenticate, bearerOf, sha256, type Principal } from "./auth";
 import { Answer, ApiError, errorBody, fail } from "./errors";
 import type { Ctx, Handler, HandlerMap } from "./handler";
-import { RateLimiter } from "./rateLimit";
+import { RateLimiter, retryAfterOf } from "./rateLimit";
 import type { Service, Tx } from "./service";
 import { answerBrowserPage } from "./site/browserPages";
 import { parseInput } from "./validate";
@@ -62,7 +62,10 @@ export function registerOperations(
         const keyHeader = req.headers["idempotency-key"];
         const key = entry.idempotent && typeof keyHeader === "string" ? keyHeader : null;
         if (key === null) {
-          return send(reply, await execute(service, handler, id, principal, params, query, body));
+          return send(
+            reply,
+            await execute(service, handler, id, principal, req.ip, params, query, body),
+          );
         }
         if (!IDEMPOTENCY_KEY.test(key)) {
           fail(400, "invalid_request", "La clave de idempotencia no es válida.");
@@ -123,7 +126,7 @@ export function registerOperations(
           };
           return send(
             reply,
-            await execute(service, handler, id, principal, params, query, body, record),
+            await execute(service, handler, id, principal, req.ip, params, query, body, record),
           );
         } finally {
           inFlight.delete(slot);
@@ -162,6 +165,7 @@ async function execute(
   handler: Handler,
   operationId: OperationId,
   principal: Principal | null,
+  address: string,
   params: unknown,
   query: unknown,
   body: unknown,
@@ -172,6 +176,7 @@ async function execute(
     publish: tx.publish,
     service,
     operationId,
+    address,
     params,
     query,
     body,
@@ -211,6 +216,8 @@ function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, req, reply) => {
     if (error instanceof ApiError) {
+      // Clients and proxies read the wait from the header, not from our body.
+      if (error.status === 429) reply.header("retry-after", String(retryAfterOf(error)));
       return reply.code(error.status).send(errorBody(error.code, error.message, error.details));
     }
     const e = error as { statusCode?: number; code?: string; message?: string };

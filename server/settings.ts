@@ -13,7 +13,12 @@ export interface Settings {
   AUTO_APPROVE_SELLERS: boolean;
   RATE_LIMIT_MAX: number;
   RATE_LIMIT_WINDOW_MS: number;
+  /** App sign-in attempts a minute from one address, and for one account (0 = no limit). */
+  SIGN_IN_LIMIT_PER_ADDRESS: number;
+  SIGN_IN_LIMIT_PER_ACCOUNT: number;
   UPLOAD_MAX_BYTES: number;
+  /** How long a request may take to arrive whole, headers and body, in milliseconds. */
+  REQUEST_TIMEOUT_MS: number;
   LIVEKIT_URL: string;
   LIVEKIT_API_KEY: string;
   LIVEKIT_API_SECRET: string;
@@ -21,6 +26,10 @@ export interface Settings {
   /** Extra origins (comma separated) that sign-in may redirect to, besides tarvo:// and loopback. */
   OAUTH_REDIRECT_ORIGINS: string;
   SSE_HEARTBEAT_MS: number;
+  /** Unread bytes after which an event stream subscriber is dropped (it reconnects and resyncs). */
+  SSE_MAX_BACKLOG_BYTES: number;
+  /** Event streams one address may hold open at once (0 = no limit). */
+  SSE_MAX_PER_ADDRESS: number;
   LOG_REQUESTS: boolean;
   /** The platform's commission on each sale, as a fraction of the price (0.1 = 10 %). */
   PLATFORM_FEE_RATE: number;
@@ -30,6 +39,11 @@ export interface Settings {
   STRIKE_SUSPENSION_DAYS: number;
   /** Lifetime of a web site session, in seconds. */
   SITE_SESSION_TTL: number;
+  /**
+   * The development sign-in page that stands in for Google's: empty = on only
+   * while HOST is a loopback address; "on" or "off" decide regardless.
+   */
+  DEV_IDENTITY_PAGE: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -43,19 +57,46 @@ export const DEFAULT_SETTINGS: Settings = {
   AUTO_APPROVE_SELLERS: true,
   RATE_LIMIT_MAX: 600,
   RATE_LIMIT_WINDOW_MS: 60_000,
+  SIGN_IN_LIMIT_PER_ADDRESS: 30,
+  SIGN_IN_LIMIT_PER_ACCOUNT: 10,
   UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
+  REQUEST_TIMEOUT_MS: 30_000,
   LIVEKIT_URL: "",
   LIVEKIT_API_KEY: "",
   LIVEKIT_API_SECRET: "",
   DEMO_PASSWORD: "tarvo-demo-2026",
   OAUTH_REDIRECT_ORIGINS: "",
   SSE_HEARTBEAT_MS: 15_000,
+  SSE_MAX_BACKLOG_BYTES: 256 * 1024,
+  SSE_MAX_PER_ADDRESS: 32,
   LOG_REQUESTS: false,
   PLATFORM_FEE_RATE: 0.1,
   PAYMENTS_TEST_MODE: true,
   STRIKE_SUSPENSION_DAYS: 30,
   SITE_SESSION_TTL: 7 * 24 * 3600,
+  DEV_IDENTITY_PAGE: "",
 };
+
+/** Addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  return h === "localhost" || h === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * The development identity page signs anyone in as any account that has no
+ * administrator role: it is on by itself only while nobody else can reach the
+ * service, and otherwise only when the setting says so.
+ */
+export function devIdentityEnabled(settings: Settings): boolean {
+  const mode = settings.DEV_IDENTITY_PAGE.trim().toLowerCase();
+  if (mode === "on") return true;
+  if (mode === "off") return false;
+  return isLoopbackHost(settings.HOST);
+}
 
 function parseBool(text: string): boolean {
   return ["1", "true", "yes", "on"].includes(text.trim().toLowerCase());

@@ -8,9 +8,42 @@ import { SSE_PATH } from "./routes/system";
 import { errorBody } from "./errors";
 import type { Service } from "./service";
 
+/** The response head, ended by the connection's close, and the stream's first event. */
+const STREAM_HEAD = Buffer.from(
+  "HTTP/1.1 200 OK\r\n" +
+    "content-type: text/event-stream; charset=utf-8\r\n" +
+    "cache-control: no-cache, no-transform\r\n" +
+    "connection: close\r\n" +
+    "x-accel-buffering: no\r\n" +
+    "access-control-allow-origin: *\r\n" +
+    "\r\n" +
+    "event: ready\ndata: {}\n\n",
+);
+
+/** Seconds a refused stream waits before trying again. */
+const STREAM_RETRY_AFTER_S = 10;
+
 export function registerEventStream(app: FastifyInstance, service: Service): void {
+  // Open streams per caller address: one address cannot hold the service's sockets.
+  const perAddress = new Map<string, number>();
+  const maxPerAddress = service.settings.SSE_MAX_PER_ADDRESS;
+
   app.get(fastifyPath(SSE_PATH), async (req, reply) => {
     const { showId } = req.params as { showId: string };
+    const address = req.ip;
+    const open = perAddress.get(address) ?? 0;
+    if (maxPerAddress > 0 && open >= maxPerAddress) {
+      return reply
+        .code(429)
+        .header("retry-after", String(STREAM_RETRY_AFTER_S))
+        .send(
+          errorBody(
+            "rate_limited",
+            "Hay demasiadas conexiones abiertas desde tu red. Esperá un momento.",
+            { retryAfterSeconds: STREAM_RETRY_AFTER_S },
+          ),
+        );
+    }
     // No bearer token travels on this stream; show ids are unguessable, and a
     // rehearsal's seller needs its events too.
     const exists =
@@ -19,19 +52,25 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     if (!exists)
       return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
     reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-cache, no-transform",
-      connection: "keep-alive",
-      "x-accel-buffering": "no",
-      "access-control-allow-origin": "*",
-    });
-    res.socket?.setNoDelay(true);
-    res.write("event: ready\ndata: {}\n\n");
-    const unsubscribe = service.hub.subscribe(showId, res);
-    const done = () => unsubscribe();
-    req.raw.on("close", done);
-    res.on("error", done);
+    const socket = reply.raw.socket;
+    if (!socket || socket.destroyed) return;
+    // The stream is written straight to the socket and ends with the
+    // connection, so an event costs one write of one shared buffer per
+    // subscriber, without chunk framing or a deferred flush for each.
+    socket.setNoDelay(true);
+    socket.write(STREAM_HEAD);
+    perAddress.set(address, open + 1);
+    const unsubscribe = service.hub.subscribe(showId, socket);
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    };
+    socket.on("close", finish);
+    socket.on("error", finish);
   });
 }

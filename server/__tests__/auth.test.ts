@@ -226,10 +226,12 @@ describe("Google sign-in through the development provider", () => {
     const page = await raw(new URL(url).pathname + new URL(url).search);
     expect(page.status).toBe(200);
     const request = /name="request" value="([^"]+)"/.exec(page.text)![1];
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page.text)![1];
+    const cookie = /^[^;]+/.exec(page.headers.get("set-cookie")!)![0];
     const posted = await raw("/dev-oauth/authorize", {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ request, decision, email, name: "Gente" }).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+      body: new URLSearchParams({ csrf, request, decision, email, name: "Gente" }).toString(),
     });
     expect(posted.status).toBe(302);
     return { api, pair, location: new URL(posted.headers.get("location")!), request };

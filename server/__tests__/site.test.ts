@@ -285,7 +285,9 @@ describe("Google sign-in on the site", () => {
     const browser = new Browser();
     const page = await browser.get(url.pathname + url.search);
     const request = /name="request" value="([^"]+)"/.exec(page.html)![1];
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page.html)![1];
     const back = await browser.post("/dev-oauth/authorize", {
+      csrf,
       request,
       decision: "allow",
       email,

@@ -243,6 +243,11 @@ export const auctionHandlers: HandlerMap = {
       if (isBanned(ctx, show.id, userId))
         fail(403, "banned", "El vendedor no te permite participar en este vivo.");
       assertMayBid(ctx, userId);
+      // The unit under the hammer belongs to the auction's winner: selling it here too sells it twice.
+      const running = activeAuctionId(ctx, show.id);
+      if (running && loadAuction(ctx.db, running)!.product_id === product.id) {
+        fail(409, "in_auction", "Este producto está en subasta: pujá para llevártelo.");
+      }
       const quantity = ctx.body.quantity;
       // The guard in the UPDATE keeps stock from going below zero, whatever runs alongside.
       const taken = ctx.db
@@ -254,8 +259,8 @@ export const auctionHandlers: HandlerMap = {
       const id = newId();
       ctx.db
         .prepare(
-          `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, NULL, 'buy_now', ?, ?, 'pending_payment', ?, ?, ?)`,
+          `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, NULL, 'buy_now', ?, ?, 'pending_payment', ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -266,6 +271,7 @@ export const auctionHandlers: HandlerMap = {
           quantity,
           product.buy_now_price * quantity,
           ctx.now + PAYMENT_WINDOW_MS,
+          show.shipping_cost,
           ctx.now,
           ctx.now,
         );

@@ -14,9 +14,11 @@ import {
 } from "../auth";
 import type { Db } from "../db";
 import { committedFailure, fail } from "../errors";
+import { RateLimiter } from "../rateLimit";
 import { op, type HandlerMap } from "../handler";
 import type { UserRow } from "../records";
 import type { Service } from "../service";
+import { devIdentityEnabled } from "../settings";
 import { createUser, EMAIL_RULE, profileRecord, USERNAME_RULE, usernameTaken } from "../users";
 
 const OAUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
@@ -44,6 +46,30 @@ const email = z
   .max(254)
   .transform((v) => v.trim().toLowerCase())
   .refine((v) => EMAIL_RULE.test(v), "no parece un email válido");
+
+function assertFreeToRegister(db: Db, b: { email: string; username: string }): void {
+  if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
+    fail(409, "email_taken", "Ya hay una cuenta con ese email. Probá ingresar.");
+  }
+  if (usernameTaken(db, b.username))
+    fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
+}
+
+const SIGN_IN_WINDOW_MS = 60_000;
+const signInLimiters = new WeakMap<Service, { perAddress: RateLimiter; perAccount: RateLimiter }>();
+
+/** Each service keeps its own counts of sign-in attempts, per address and per account. */
+function signInLimits(service: Service) {
+  let limits = signInLimiters.get(service);
+  if (!limits) {
+    limits = {
+      perAddress: new RateLimiter(service.settings.SIGN_IN_LIMIT_PER_ADDRESS, SIGN_IN_WINDOW_MS),
+      perAccount: new RateLimiter(service.settings.SIGN_IN_LIMIT_PER_ACCOUNT, SIGN_IN_WINDOW_MS),
+    };
+    signInLimiters.set(service, limits);
+  }
+  return limits;
+}
 
 /** Where sign-in may send the user back: the app's scheme, loopback pages, this service's own site, configured origins. */
 export function redirectAllowed(service: Service, target: string): boolean {
@@ -127,48 +153,56 @@ export const authHandlers: HandlerMap = {
       }),
       displayName: z.string().trim().max(50).nullable().optional(),
     }),
-    run(ctx) {
-      const { db, now, service } = ctx;
+    async: true,
+    async run(ctx) {
+      const { service } = ctx;
       const b = ctx.body;
       const broken = REGISTRATION_RULES.find(([field, ok]) => !ok(b[field]));
       if (broken) fail(400, "invalid_request", broken[2], { field: broken[0] });
-      if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
-        fail(409, "email_taken", "Ya hay una cuenta con ese email. Probá ingresar.");
-      }
-      if (usernameTaken(db, b.username))
-        fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
-      const confirm = service.settings.EMAIL_CONFIRMATION;
-      const userId = createUser(db, now, {
-        email: b.email,
-        username: b.username,
-        passwordHash: hashPassword(b.password),
-        emailConfirmed: !confirm,
-        displayName: b.displayName ?? null,
+      assertFreeToRegister(service.db, b);
+      const passwordHash = await hashPassword(b.password);
+      return service.transact(({ db, now }) => {
+        // Checked again: another sign-up may have taken the name while hashing.
+        assertFreeToRegister(db, b);
+        const confirm = service.settings.EMAIL_CONFIRMATION;
+        const userId = createUser(db, now, {
+          email: b.email,
+          username: b.username,
+          passwordHash,
+          emailConfirmed: !confirm,
+          displayName: b.displayName ?? null,
+        });
+        const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
+        if (confirm) {
+          const token = randomToken();
+          db.prepare(
+            "INSERT INTO email_confirmations (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
+          ).run(sha256(token), userId, now + 24 * 3600 * 1000);
+          deliverConfirmation(service, b.email, `${service.publicUrl}/auth/confirm?token=${token}`);
+          return { user: profileRecord(db, user), session: null, confirmationRequired: true };
+        }
+        return {
+          user: profileRecord(db, user),
+          session: startSession(db, service.settings, now, userId),
+          confirmationRequired: false,
+        };
       });
-      const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
-      if (confirm) {
-        const token = randomToken();
-        db.prepare(
-          "INSERT INTO email_confirmations (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
-        ).run(sha256(token), userId, now + 24 * 3600 * 1000);
-        deliverConfirmation(service, b.email, `${service.publicUrl}/auth/confirm?token=${token}`);
-        return { user: profileRecord(db, user), session: null, confirmationRequired: true };
-      }
-      return {
-        user: profileRecord(db, user),
-        session: startSession(db, service.settings, now, userId),
-        confirmationRequired: false,
-      };
     },
   }),
 
   "auth.signIn": op({
     body: z.object({ email, password: z.string().min(1).max(200) }),
-    run(ctx) {
+    async: true,
+    async run(ctx) {
+      const { service } = ctx;
+      const limits = signInLimits(service);
+      // Counted before the password is even hashed, so guessing costs the guesser, not the service.
+      limits.perAddress.hit(ctx.address ?? "unknown", ctx.now);
+      limits.perAccount.hit(ctx.body.email, ctx.now);
       const user = ctx.db
         .prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL")
         .get(ctx.body.email) as UserRow | undefined;
-      if (!user || !verifyPassword(ctx.body.password, user.password_hash)) {
+      if (!user || !(await verifyPassword(ctx.body.password, user.password_hash))) {
         fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
       }
       if (user.email_confirmed_at === null) {
@@ -178,7 +212,13 @@ export const authHandlers: HandlerMap = {
           "Confirmá tu email con el enlace que te mandamos y después ingresá.",
         );
       }
-      return startSession(ctx.db, ctx.service.settings, ctx.now, user.id);
+      return service.transact((tx) => {
+        const still = tx.db
+          .prepare("SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL")
+          .get(user.id);
+        if (!still) fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
+        return startSession(tx.db, service.settings, tx.now, user.id);
+      });
     },
   }),
 
@@ -206,6 +246,10 @@ export const authHandlers: HandlerMap = {
     }),
     run(ctx) {
       const { service, body } = ctx;
+      // Google itself is not reached from here: the development page is the only provider.
+      if (!devIdentityEnabled(service.settings)) {
+        fail(503, "oauth_unavailable", "El ingreso con Google no está disponible en este momento.");
+      }
       if (!redirectAllowed(service, body.redirectTo)) {
         fail(400, "invalid_redirect", "Esa dirección de regreso no está permitida.");
       }

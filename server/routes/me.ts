@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { newId, revokeAllSessions } from "../auth";
-import { announceProduct, biddingBlock } from "../bidding";
+import { biddingBlock, withdrawBidder } from "../bidding";
 import { closeRunningAndEnd } from "./shows";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
@@ -149,16 +149,8 @@ export const meHandlers: HandlerMap = {
       );
       db.prepare("DELETE FROM reminders WHERE user_id = ?").run(user.id);
       db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(user.id);
-      const preBidProducts = db
-        .prepare(
-          "SELECT DISTINCT product_id FROM pre_bids WHERE user_id = ? AND status = 'pending'",
-        )
-        .all(user.id) as { product_id: string }[];
-      db.prepare(
-        "UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'pending'",
-      ).run(now, user.id);
-      // Open show screens show each item's pre-bid count.
-      for (const { product_id } of preBidProducts) announceProduct(ctx, product_id);
+      // A standing maximum or pre-bid of a deleted account must not win anything.
+      withdrawBidder(ctx, user.id, null);
       db.prepare(
         `UPDATE users SET email = NULL, username = ?, password_hash = NULL, display_name = NULL, bio = NULL, avatar_url = NULL,
            pickup_area = NULL, oauth_subject = NULL, deleted_at = ?, updated_at = ? WHERE id = ?`,

@@ -1,7 +1,14 @@
 import { z } from "zod";
 import { PRICE_STEP_CENTS } from "../../service-client/presets";
 import { newId } from "../auth";
-import { activeAuctionId, announceProduct, closeAuction, isBanned, startAuction } from "../bidding";
+import {
+  activeAuctionId,
+  announceProduct,
+  closeAuction,
+  isBanned,
+  startAuction,
+  withdrawBidder,
+} from "../bidding";
 import {
   CHAT_MAX_LENGTH,
   CHAT_PAYMENT_BLOCK_MESSAGE,
@@ -612,6 +619,7 @@ export const showHandlers: HandlerMap = {
           "INSERT OR IGNORE INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
         )
         .run(show.id, ctx.body.userId, ctx.body.reason, show.seller_id, ctx.now);
+      withdrawBidder(ctx, ctx.body.userId, show.id);
       systemMessage(ctx, show.id, "El vendedor sacó a un participante del vivo.");
       return { showId: show.id, userId: ctx.body.userId, banned: true };
     },

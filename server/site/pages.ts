@@ -11,7 +11,7 @@ import { randomToken, sha256, verifyPassword } from "../auth";
 import { feeRate, pendingGroups, type CheckoutView, type PendingGroup } from "../commerce";
 import { Answer, ApiError, fail } from "../errors";
 import type { Ctx, HandlerMap } from "../handler";
-import { RateLimiter } from "../rateLimit";
+import { RateLimiter, retryAfterOf } from "../rateLimit";
 import { loadAddresses, loadUser } from "../records";
 import { CONSUMER_REQUEST_KINDS } from "../routes/admin";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../routes/auth";
@@ -548,7 +548,8 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
       loginLimiter.hit(`${req.ip}|${parsed.data.email}`, service.clock.now());
-    } catch {
+    } catch (error) {
+      reply.header("retry-after", String(retryAfterOf(error)));
       return send(
         service,
         reply,
@@ -560,7 +561,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const user = service.db
       .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
       .get(parsed.data.email) as { id: string; password_hash: string | null } | undefined;
-    if (!user || !verifyPassword(parsed.data.password, user.password_hash)) {
+    if (!user || !(await verifyPassword(parsed.data.password, user.password_hash))) {
       return send(
         service,
         reply,

@@ -43,6 +43,26 @@ export function csrfMatches(token: string, submitted: unknown): boolean {
   return expected.length === given.length && crypto.timingSafeEqual(expected, given);
 }
 
+/**
+ * Whether a form post came from a page this visitor was served: browsers send
+ * Origin on form posts, and one from elsewhere is refused before the token is read.
+ */
+export function postIsGenuine(req: FastifyRequest, v: Visitor): boolean {
+  const origin = req.headers.origin;
+  let host: string | null = null;
+  if (origin !== undefined) {
+    try {
+      host = new URL(origin).host;
+    } catch {
+      return false;
+    }
+  }
+  const body = req.body;
+  const submitted =
+    typeof body === "object" && body !== null ? (body as Record<string, unknown>).csrf : undefined;
+  return (origin === undefined || host === req.headers.host) && csrfMatches(v.token, submitted);
+}
+
 function visitorOf(service: Service, token: string, fresh: boolean): Visitor {
   const row = service.db
     .prepare(

@@ -1,0 +1,164 @@
+import net from "node:net";
+import { startTestServer, type TestServer } from "../testkit";
+import { liveShow } from "./fixtures";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({
+    settings: {
+      SIGN_IN_LIMIT_PER_ADDRESS: 0,
+      SIGN_IN_LIMIT_PER_ACCOUNT: 0,
+      SSE_MAX_BACKLOG_BYTES: 64 * 1024,
+      SSE_MAX_PER_ADDRESS: 3,
+      REQUEST_TIMEOUT_MS: 300,
+    },
+  });
+});
+afterAll(() => server.stop());
+
+async function until(check: () => boolean, what: string) {
+  const deadline = Date.now() + 4000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+  if (!check()) throw new Error(`still waiting for ${what}`);
+}
+
+const sockets: net.Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  await until(() => server.service.hub.count() === 0, "every stream to close");
+});
+
+/** A raw connection to the service: sends `head` (and `body`), collects what comes back. */
+function connect(head: string, body = "") {
+  const socket = net.connect(server.port, "127.0.0.1");
+  sockets.push(socket);
+  const state = { text: "", bytes: 0, closed: false, socket };
+  socket.setEncoding("latin1");
+  socket.on("data", (chunk: string) => {
+    state.bytes += chunk.length;
+    if (state.text.length < 4096) state.text += chunk;
+  });
+  socket.on("close", () => (state.closed = true));
+  socket.on("error", () => undefined);
+  socket.write(head + body);
+  return state;
+}
+
+function streamRequest(showId: string) {
+  return `GET /v1/shows/${showId}/events HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\n\r\n`;
+}
+
+test("sign-ins hash their passwords off the main thread: other requests are answered meanwhile", async () => {
+  const users = await Promise.all(Array.from({ length: 4 }, () => server.user()));
+  const finished: string[] = [];
+  const signIns = Array.from({ length: 16 }, (_, i) =>
+    fetch(`${server.url}/v1/auth/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: users[i % 4].email, password: users[i % 4].password }),
+    }).then((res) => finished.push(`sign-in ${res.status}`)),
+  );
+  // Sent once the sign-ins are in; answered first unless hashing holds the only thread.
+  await new Promise((r) => setTimeout(r, 10));
+  const other = fetch(`${server.url}/v1/time`).then((res) => finished.push(`time ${res.status}`));
+  await Promise.all([...signIns, other]);
+  expect(finished.filter((f) => f === "sign-in 200")).toHaveLength(16);
+  expect(finished[0]).toBe("time 200");
+});
+
+describe("event streams", () => {
+  test("a subscriber that never reads is dropped once its backlog is full; readers are not", async () => {
+    const { showId } = await liveShow(server, []);
+    const stalled = connect(streamRequest(showId));
+    const reader = connect(streamRequest(showId));
+    await until(
+      () => /event: ready/.test(stalled.text) && /event: ready/.test(reader.text),
+      "ready",
+    );
+    stalled.socket.pause();
+    expect(server.service.hub.count(showId)).toBe(2);
+
+    // Large events straight into the hub, each one read by the reader before the
+    // next: more in all than the kernel's socket buffers on both ends can hold
+    // for the stalled one (tens of megabytes on loopback).
+    const filler = "x".repeat(1024 * 1024);
+    for (let seq = 1; seq <= 80; seq++) {
+      const before = reader.bytes;
+      server.service.hub.broadcast([
+        { showId, event: { seq, type: "show.updated", payload: { id: showId, filler } } },
+      ]);
+      await until(() => reader.bytes - before > filler.length, `the reader to get event ${seq}`);
+    }
+    expect(server.service.hub.count(showId)).toBe(1);
+    expect(server.service.hub.droppedCount()).toBe(1);
+    // The stalled client finds its stream closed as soon as it reads again.
+    stalled.socket.resume();
+    await until(() => stalled.closed, "the stalled subscriber's stream to end");
+    expect(reader.closed).toBe(false);
+  });
+
+  test("one address holds a bounded number of streams; a closed one frees its place", async () => {
+    const { showId } = await liveShow(server, []);
+    const open = [1, 2, 3].map(() => connect(streamRequest(showId)));
+    await until(() => open.every((s) => /event: ready/.test(s.text)), "three streams");
+    const refused = await fetch(`${server.url}/v1/shows/${showId}/events`);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+    expect(await refused.json()).toMatchObject({ error: { code: "rate_limited" } });
+
+    open[0].socket.destroy();
+    await until(() => server.service.hub.count(showId) === 2, "the closed stream to go");
+    const again = connect(streamRequest(showId));
+    await until(() => /event: ready/.test(again.text), "a new stream");
+  });
+});
+
+test("a request whose body never finishes is cut off", async () => {
+  const hanging = connect(
+    "POST /v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n",
+    '{"email":',
+  );
+  await until(() => hanging.closed, "the unfinished request to be closed");
+  expect(hanging.text).toMatch(/^HTTP\/1\.1 408/);
+});
+
+test.each([
+  ["an array", "[".repeat(20_000) + "]".repeat(20_000)],
+  ["an object", '{"a":'.repeat(5_000) + "1" + "}".repeat(5_000)],
+])(
+  "a deeply nested body (%s) is refused with 400 before anything reads it, idempotency key or not",
+  async (_kind, body) => {
+    const buyer = await server.user({ ready: true });
+    const { products } = await liveShow(server, [
+      { startingPrice: 100000, buyNowPrice: 200000, quantity: 1 },
+    ]);
+    const session = buyer.api.session.get() as { accessToken: string };
+    for (const key of [null, "clave-profunda-1"]) {
+      const res = await fetch(`${server.url}/v1/products/${products[0].id}/buy-now`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${session.accessToken}`,
+          ...(key ? { "idempotency-key": key } : {}),
+        },
+        body,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ error: { code: "invalid_request" } });
+    }
+    const product = await buyer.api.products.get<{ quantity: number }>(products[0].id);
+    expect(product.quantity).toBe(1);
+  },
+);
+
+test("strings that merely contain brackets are not nesting", async () => {
+  const u = await server.user();
+  const bio = "[".repeat(100) + "{".repeat(100);
+  const session = u.api.session.get() as { accessToken: string };
+  const res = await fetch(`${server.url}/v1/me`, {
+    method: "PATCH",
+    headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify({ bio }),
+  });
+  expect(res.status).toBe(200);
+});
