@@ -7,6 +7,7 @@ import path from "node:path";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
 import { EventHub } from "./events";
+import { createExecutor, mergeHandlers } from "./executor";
 import type { HandlerMap } from "./handler";
 import { sweepIfDue } from "./commerce";
 import { installJsonParser } from "./jsonBody";
@@ -27,18 +28,18 @@ import { DEFAULT_SETTINGS, type Settings } from "./settings";
 import { registerSite } from "./site/pages";
 import { registerEventStream } from "./sse";
 
-export const HANDLERS: HandlerMap = {
-  ...systemHandlers,
-  ...authHandlers,
-  ...meHandlers,
-  ...showHandlers,
-  ...auctionHandlers,
-  ...socialHandlers,
-  ...mediaHandlers,
-  ...checkoutHandlers,
-  ...salesHandlers,
-  ...adminHandlers,
-};
+export const HANDLERS: HandlerMap = mergeHandlers(
+  systemHandlers,
+  authHandlers,
+  meHandlers,
+  showHandlers,
+  auctionHandlers,
+  socialHandlers,
+  mediaHandlers,
+  checkoutHandlers,
+  salesHandlers,
+  adminHandlers,
+);
 
 export interface StartOptions {
   host?: string;
@@ -127,12 +128,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.addHook("onRequest", async () => sweepIfDue(service));
   await app.register(formbody);
   installErrorHandling(app);
-  const handlers = { ...HANDLERS, ...options.handlers };
-  registerOperations(app, service, handlers);
+  // Deliberate replacements (tests slow one operation down): laid over, not merged.
+  const executor = createExecutor(service, { ...HANDLERS, ...options.handlers });
+  registerOperations(app, service, executor);
   registerEventStream(app, service);
   registerMediaRoutes(app, service);
   registerPages(app, service);
-  registerSite(app, service, handlers);
+  registerSite(app, service, executor);
   if (options.extend) await options.extend(app, service);
 
   await app.listen({ host: settings.HOST, port: settings.PORT });

@@ -9,14 +9,13 @@ import { formatARS } from "../../service-client/rules";
 import type { OperationId } from "../../service-client/catalogue";
 import { randomToken, sha256, verifyPassword } from "../auth";
 import { feeRate, pendingGroups, type CheckoutView, type PendingGroup } from "../commerce";
-import { Answer, ApiError, fail } from "../errors";
-import type { Ctx, HandlerMap } from "../handler";
+import { ApiError } from "../errors";
+import type { Executor, Outcome } from "../executor";
 import { RateLimiter, retryAfterOf } from "../rateLimit";
 import { loadAddresses, loadUser } from "../records";
 import { CONSUMER_REQUEST_KINDS } from "../routes/admin";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../routes/auth";
 import type { Service } from "../service";
-import { parseInput } from "../validate";
 import { STATIC_PAGES } from "./content";
 import { argentinaTime, csrfField, esc, notice, page, STYLESHEET } from "./html";
 import {
@@ -54,59 +53,34 @@ class SiteFailure extends Error {
   }
 }
 
-/** Runs an operation's handler for a visitor (signed in or not), as the router would. */
-function invoke<T>(
-  service: Service,
-  handlers: HandlerMap,
+/** Runs an operation for a visitor (signed in or not) through the API's executor. */
+async function invoke<T>(
+  executor: Executor,
   id: OperationId,
   userId: string | null,
   input: { params?: unknown; query?: unknown; body?: unknown } = {},
-): T {
-  const handler = handlers[id];
-  if (!handler)
-    throw new SiteFailure(501, "not_implemented", "Esta función todavía no está disponible.");
+): Promise<T> {
+  let outcome: Outcome;
   try {
-    const params = handler.params
-      ? parseInput(handler.params, input.params ?? {}, "path")
-      : (input.params ?? {});
-    const query = handler.query
-      ? parseInput(handler.query, input.query ?? {}, "query")
-      : input.query;
-    const body = handler.body ? parseInput(handler.body, input.body, "body") : undefined;
-    const result = service.transact((tx) => {
-      const ctx: Ctx<unknown, unknown, unknown> = {
-        ...tx,
-        publish: tx.publish,
-        service,
-        operationId: id,
-        params,
-        query,
-        body,
-        principal: userId ? { userId, familyId: "site" } : null,
-        userId: () => {
-          if (!userId) fail(401, "unauthenticated", "Ingresá a tu cuenta para continuar.");
-          return userId;
-        },
-      };
-      return handler.run(ctx);
+    outcome = await executor.run({
+      id,
+      principal: userId ? { userId, familyId: "site" } : null,
+      ...input,
     });
-    if (result instanceof Answer) {
-      const error = (result.body as { error?: { code?: string; message?: string } } | undefined)
-        ?.error;
-      if (result.status >= 400) {
-        throw new SiteFailure(
-          result.status,
-          error?.code ?? "error",
-          error?.message ?? "No pudimos completar el pedido.",
-        );
-      }
-      return result.body as T;
-    }
-    return result as T;
   } catch (error) {
     if (error instanceof ApiError) throw new SiteFailure(error.status, error.code, error.message);
     throw error;
   }
+  if (outcome.status >= 400) {
+    const error = (outcome.body as { error?: { code?: string; message?: string } } | undefined)
+      ?.error;
+    throw new SiteFailure(
+      outcome.status,
+      error?.code ?? "error",
+      error?.message ?? "No pudimos completar el pedido.",
+    );
+  }
+  return outcome.body as T;
 }
 
 function send(
@@ -420,7 +394,7 @@ ${kinds}
   );
 }
 
-export function registerSite(app: FastifyInstance, service: Service, handlers: HandlerMap): void {
+export function registerSite(app: FastifyInstance, service: Service, executor: Executor): void {
   // Password guessing is slowed per account and address; other visitors are not held up.
   const loginLimiter = new RateLimiter(10, 60_000);
 
@@ -505,7 +479,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       message: textField(form.message),
     };
     try {
-      invoke(service, handlers, "consumerRequests.create", v.userId, { body });
+      await invoke(executor, "consumerRequests.create", v.userId, { body });
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
       return send(service, reply, v, error.status, requestForm(v, error.message, form));
@@ -591,7 +565,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const verifier = randomToken();
     let url: string;
     try {
-      ({ url } = invoke<{ url: string }>(service, handlers, "auth.oauth.authorize", null, {
+      ({ url } = await invoke<{ url: string }>(executor, "auth.oauth.authorize", null, {
         body: {
           provider: "google",
           redirectTo: `${service.publicUrl}${GOOGLE_RETURN_PATH}?state=${state}`,
@@ -717,13 +691,13 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const { seller, show, delivery } = parsed.data;
     const back = `/checkout?seller=${encodeURIComponent(seller)}&show=${encodeURIComponent(show)}`;
     try {
-      const checkout = invoke<CheckoutView>(service, handlers, "checkouts.create", v.userId, {
+      const checkout = await invoke<CheckoutView>(executor, "checkouts.create", v.userId, {
         body:
           delivery === "pickup"
             ? { sellerId: seller, showId: show, shippingMethod: "pickup" }
             : { sellerId: seller, showId: show, shippingMethod: "shipping", addressId: delivery },
       });
-      invoke(service, handlers, "sandbox.payWithTestCard", v.userId, {
+      await invoke(executor, "sandbox.payWithTestCard", v.userId, {
         params: { checkoutId: checkout.id },
         body: {},
       });
@@ -756,7 +730,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       return send(service, reply, v, 400, badRequest("No encontramos esa compra."));
     const opts = { username: v.username, csrf: v.csrf };
     try {
-      const checkout = invoke<CheckoutView>(service, handlers, "checkouts.get", v.userId!, {
+      const checkout = await invoke<CheckoutView>(executor, "checkouts.get", v.userId!, {
         params: { checkoutId: id },
       });
       // The seller may read a checkout through the API, but this page is the buyer's receipt.
@@ -793,7 +767,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   });
 
   const account = (v: Visitor) =>
-    invoke<AccountView>(service, handlers, "sellers.paymentAccount", v.userId!, {
+    invoke<AccountView>(executor, "sellers.paymentAccount", v.userId!, {
       params: { sellerId: v.userId },
     });
 
@@ -810,7 +784,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const v = requireVisitor(req, reply);
     if (!v) return reply;
     if (!isSeller(v.userId!)) return send(service, reply, v, 200, notSellerPage(v));
-    return send(service, reply, v, 200, paymentsPage(v, account(v)));
+    return send(service, reply, v, 200, paymentsPage(v, await account(v)));
   });
 
   for (const [path, operation, done] of [
@@ -830,13 +804,13 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       if (!v) return reply;
       if (!isSeller(v.userId)) return send(service, reply, v, 403, notSellerPage(v));
       try {
-        invoke(service, handlers, operation, v.userId);
+        await invoke(executor, operation, v.userId);
         return send(
           service,
           reply,
           v,
           200,
-          paymentsPage(v, account(v), { tone: "success", text: done }),
+          paymentsPage(v, await account(v), { tone: "success", text: done }),
         );
       } catch (error) {
         if (!(error instanceof SiteFailure)) throw error;
@@ -845,7 +819,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
           reply,
           v,
           error.status,
-          paymentsPage(v, account(v), { tone: "danger", text: error.message }),
+          paymentsPage(v, await account(v), { tone: "danger", text: error.message }),
         );
       }
     });
@@ -892,9 +866,8 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       return send(service, reply, v, 400, applyForm(v, "El CUIT o CUIL tiene 11 números.", form));
     }
     try {
-      const application = invoke<{ status: string }>(
-        service,
-        handlers,
+      const application = await invoke<{ status: string }>(
+        executor,
         "sellerApplications.apply",
         v.userId,
         { body },
