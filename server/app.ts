@@ -7,39 +7,18 @@ import path from "node:path";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
 import { EventHub } from "./events";
-import { createExecutor, mergeHandlers } from "./executor";
+import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { sweepIfDue } from "./commerce";
 import { installJsonParser } from "./jsonBody";
 import { registerPages } from "./pages";
 import { installErrorHandling, registerOperations } from "./router";
-import { adminHandlers } from "./routes/admin";
-import { auctionHandlers } from "./routes/auctions";
-import { authHandlers } from "./routes/auth";
-import { checkoutHandlers } from "./routes/checkouts";
-import { mediaHandlers, registerMediaRoutes } from "./routes/media";
-import { meHandlers } from "./routes/me";
-import { salesHandlers } from "./routes/sales";
-import { showHandlers } from "./routes/shows";
-import { socialHandlers } from "./routes/social";
-import { systemHandlers } from "./routes/system";
+import { registerMediaRoutes } from "./media";
+import { HANDLERS } from "./operations";
 import { createService, type Service } from "./service";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
 import { registerSite } from "./site/pages";
 import { registerEventStream } from "./sse";
-
-export const HANDLERS: HandlerMap = mergeHandlers(
-  systemHandlers,
-  authHandlers,
-  meHandlers,
-  showHandlers,
-  auctionHandlers,
-  socialHandlers,
-  mediaHandlers,
-  checkoutHandlers,
-  salesHandlers,
-  adminHandlers,
-);
 
 export interface StartOptions {
   host?: string;

@@ -6,7 +6,7 @@ import { z } from "zod";
 import { randomToken, sha256 } from "./auth";
 import type { Service } from "./service";
 import { devIdentityEnabled } from "./settings";
-import { withParams, OAUTH_CODE_TTL } from "./routes/auth";
+import { withParams, OAUTH_CODE_TTL } from "./oauth";
 import { postIsGenuine, setCookie, visitor, type Visitor } from "./site/session";
 import { createUser, EMAIL_RULE, freeUsername } from "./users";
 

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { fastifyPath } from "./router";
-import { SSE_PATH } from "./routes/system";
+import { SSE_PATH } from "./system";
 import { errorBody } from "./errors";
 import type { Service } from "./service";
 

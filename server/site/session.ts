@@ -7,7 +7,7 @@
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { randomToken, sha256 } from "../auth";
-import { OAUTH_REQUEST_TTL } from "../routes/auth";
+import { OAUTH_REQUEST_TTL } from "../oauth";
 import type { Service } from "../service";
 
 export const COOKIE_NAME = "tarvo_site";

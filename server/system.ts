@@ -1,0 +1,1 @@
+export const SSE_PATH = "/v1/shows/{showId}/events";
