@@ -4,9 +4,10 @@
 
 import { newId } from "./auth";
 import { iso } from "./clock";
-import { isAdmin, platformPause } from "./commerce";
 import { fail, notFound } from "./errors";
 import { type Ctx } from "./handler";
+import { platformPause } from "./payments";
+import { isAdmin } from "./users";
 
 type AnyCtx = Ctx<unknown, unknown, unknown>;
 

@@ -4,9 +4,9 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import { randomToken, sha256 } from "./auth";
+import { OAUTH_CODE_TTL, withParams } from "./oauth";
 import type { Service } from "./service";
 import { devIdentityEnabled } from "./settings";
-import { withParams, OAUTH_CODE_TTL } from "./oauth";
 import { postIsGenuine, setCookie, visitor, type Visitor } from "./site/session";
 import { createUser, EMAIL_RULE, freeUsername } from "./users";
 

@@ -4,10 +4,12 @@
 
 import { z } from "zod";
 import { iso } from "./clock";
-import { feeRate, isAdmin, ORDER_VIEW_SELECT, platformFee, type OrderViewRow } from "./commerce";
 import { fail } from "./errors";
+import { feeRate, platformFee } from "./fees";
 import { type Ctx } from "./handler";
+import { ORDER_VIEW_SELECT, type OrderViewRow } from "./orders";
 import { loadShow, loadUser } from "./records";
+import { isAdmin } from "./users";
 import { idSchema } from "./validate";
 
 type AnyCtx = Ctx<unknown, unknown, unknown>;

@@ -3,10 +3,10 @@
 // and idle timers from closing the connection.
 
 import type { FastifyInstance } from "fastify";
-import { fastifyPath } from "./router";
-import { SSE_PATH } from "./system";
 import { errorBody } from "./errors";
+import { fastifyPath } from "./router";
 import type { Service } from "./service";
+import { SSE_PATH } from "./system";
 
 /** The response head, ended by the connection's close, and the stream's first event. */
 const STREAM_HEAD = Buffer.from(

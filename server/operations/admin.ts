@@ -20,9 +20,9 @@ import {
   whereFilters,
 } from "../admin";
 import { revokeAllSessions } from "../auth";
-import { loadPayment, paymentView, type PaymentRow } from "../commerce";
 import { fail, notFound } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { loadPayment, paymentView, type PaymentRow } from "../payments";
 import { loadUser } from "../records";
 import { bodyOf, idSchema, limitParam, positiveMoney, trimmedText } from "../validate";
 

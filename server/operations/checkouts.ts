@@ -1,8 +1,14 @@
 import { z } from "zod";
 import { newId } from "../auth";
 import {
+  checkoutFor,
+  checkoutOfBuyer,
+  checkoutOfSeller,
   checkoutOut,
   checkoutPath,
+  checkoutView,
+  createCheckout,
+  loadCheckout,
   optionalRating,
   paymentAnswer,
   rateOf,
@@ -12,20 +18,11 @@ import {
   ReviewRow,
   reviewView,
   testPayment,
-} from "../checkoutRules";
-import {
-  checkoutFor,
-  checkoutOfBuyer,
-  checkoutOfSeller,
-  checkoutView,
-  createCheckout,
-  feeRate,
-  loadCheckout,
-  startPayment,
-  type PaymentRow,
-} from "../commerce";
+} from "../checkouts";
 import { fail, notFound } from "../errors";
+import { feeRate } from "../fees";
 import { op, type HandlerMap } from "../handler";
+import { startPayment, type PaymentRow } from "../payments";
 import { PICKUP_CARRIER } from "../sales";
 import { idSchema } from "../validate";
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { feeRate, platformFee } from "../commerce";
+import { feeRate, platformFee } from "../fees";
 import { op, type HandlerMap } from "../handler";
 
 export const feesHandlers: HandlerMap = {

@@ -7,20 +7,20 @@ import {
 import { addressPath, biddingStatus, me, POSTAL_CODE, PROVINCES } from "../account";
 import { newId, revokeAllSessions } from "../auth";
 import { withdrawBidder } from "../bidding";
-import { rateOf, REVIEW_SELECT, ReviewRow, reviewView } from "../checkoutRules";
 import {
   checkoutView,
-  feeRate,
-  ORDER_VIEW_SELECT,
-  orderView,
-  paymentView,
   pendingGroups,
+  rateOf,
+  REVIEW_SELECT,
+  ReviewRow,
+  reviewView,
   type CheckoutRow,
-  type OrderViewRow,
-  type PaymentRow,
-} from "../commerce";
+} from "../checkouts";
 import { fail } from "../errors";
+import { feeRate } from "../fees";
 import { op, type HandlerMap } from "../handler";
+import { ORDER_VIEW_SELECT, orderView, type OrderViewRow } from "../orders";
+import { paymentView, type PaymentRow } from "../payments";
 import { PRE_BID_SELECT, preBidRecord, PreBidRow } from "../preBids";
 import {
   addressRecord,

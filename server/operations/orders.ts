@@ -1,8 +1,8 @@
 import { z } from "zod";
-import { rateOf } from "../checkoutRules";
-import { canSee, loadOrderView, orderView } from "../commerce";
+import { canSee, rateOf } from "../checkouts";
 import { notFound } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { loadOrderView, orderView } from "../orders";
 import { idSchema } from "../validate";
 
 export const ordersHandlers: HandlerMap = {

@@ -1,5 +1,5 @@
-import { connectTestAccount, paymentAccountView } from "../commerce";
 import { op, type HandlerMap } from "../handler";
+import { connectTestAccount, paymentAccountView } from "../payments";
 import { requireSeller } from "../sales";
 
 export const paymentsHandlers: HandlerMap = {

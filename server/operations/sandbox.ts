@@ -1,20 +1,18 @@
 import { z } from "zod";
 import { biddingStatus } from "../account";
-import { checkoutOut, checkoutPath, testPayment } from "../checkoutRules";
+import { checkoutFor, checkoutOfBuyer, checkoutOut, checkoutPath, testPayment } from "../checkouts";
+import { fail } from "../errors";
+import { op, type HandlerMap } from "../handler";
+import { sweepPaymentDeadlines } from "../paymentDeadlines";
 import {
   assertTestMode,
-  checkoutFor,
-  checkoutOfBuyer,
   loadPaymentAccount,
   paymentAccountView,
   paymentView,
   SELLER_TOKEN_TTL_MS,
   settledPayment,
-  sweepPaymentDeadlines,
   type PaymentRow,
-} from "../commerce";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+} from "../payments";
 import { requireSeller } from "../sales";
 import { bodyOf } from "../validate";
 

@@ -1,8 +1,8 @@
 import { z } from "zod";
 import { iso } from "../clock";
-import { paymentAccountView } from "../commerce";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { paymentAccountView } from "../payments";
 import { loadUser, type UserRow } from "../records";
 import { ownSellerAccount, sellerPath } from "../sales";
 import { followStatus, seller, sellerStats, sellerSummary } from "../sellers";

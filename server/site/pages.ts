@@ -5,16 +5,17 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { formatARS } from "../../service-client/rules";
 import type { OperationId } from "../../service-client/catalogue";
+import { formatARS } from "../../service-client/rules";
+import { CONSUMER_REQUEST_KINDS } from "../admin";
 import { randomToken, sha256, verifyPassword } from "../auth";
-import { feeRate, pendingGroups, type CheckoutView, type PendingGroup } from "../commerce";
+import { pendingGroups, type CheckoutView, type PendingGroup } from "../checkouts";
 import { ApiError } from "../errors";
 import type { Executor, Outcome } from "../executor";
+import { feeRate } from "../fees";
+import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
 import { RateLimiter, retryAfterOf } from "../rateLimit";
 import { loadAddresses, loadUser } from "../records";
-import { CONSUMER_REQUEST_KINDS } from "../admin";
-import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
 import type { Service } from "../service";
 import { STATIC_PAGES } from "./content";
 import { argentinaTime, csrfField, esc, notice, page, STYLESHEET } from "./html";
