@@ -1,3 +1,6 @@
+// The signed-in user's own records: the profile row, the bidding gate, the
+// addresses' rules and the seller application.
+
 import { z } from "zod";
 import { biddingBlock } from "./bidding";
 import { iso } from "./clock";

@@ -1,6 +1,5 @@
-// Administration: reports, seller applications, consumer requests, the
-// payment switches, refunds and session revocation. Every operation here is
-// for users with the administrator role only.
+// What the administrators' operations share: the role check, the records of
+// reports, consumer requests and payment incidents, and the switches' state.
 
 import { newId } from "./auth";
 import { iso } from "./clock";

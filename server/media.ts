@@ -1,3 +1,6 @@
+// Uploaded product pictures: the signed upload address, what counts as an
+// image, and the routes that take and serve the bytes.
+
 import type { FastifyInstance } from "fastify";
 import fs from "node:fs";
 import path from "node:path";

@@ -1,3 +1,6 @@
+// Pre-bids left on a product before its auction starts, as their owner reads
+// them.
+
 import { z } from "zod";
 import { iso } from "./clock";
 import { fail } from "./errors";

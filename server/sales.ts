@@ -1,6 +1,5 @@
-// The seller's side: sales and their checkouts, dispatch, the show summary,
-// the payment account (a test account: no outside provider is reached),
-// reviews received and the platform's commission.
+// The seller's side: own-account checks, what counts as sold, and the show
+// summary.
 
 import { z } from "zod";
 import { iso } from "./clock";

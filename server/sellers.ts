@@ -1,3 +1,6 @@
+// Sellers as buyers see them (followers, stats, summary) and the lists a user
+// keeps against others: blocked users and blocked words.
+
 import { z } from "zod";
 import { foldText } from "../service-client";
 import { fail } from "./errors";

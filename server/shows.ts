@@ -1,3 +1,6 @@
+// Shows as their callers may see them, their items and live snapshot, and
+// ending a show with whatever auction it has running.
+
 import { z } from "zod";
 import { newId } from "./auth";
 import { activeAuctionId, closeAuction } from "./bidding";

@@ -6,7 +6,8 @@ import type { FastifyInstance } from "fastify";
 import { errorBody } from "./errors";
 import { fastifyPath } from "./router";
 import type { Service } from "./service";
-import { SSE_PATH } from "./system";
+
+export const SSE_PATH = "/v1/shows/{showId}/events";
 
 /** The response head, ended by the connection's close, and the stream's first event. */
 const STREAM_HEAD = Buffer.from(

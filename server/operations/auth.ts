@@ -10,19 +10,16 @@ import {
 } from "../auth";
 import { committedFailure, fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { OAUTH_REQUEST_TTL_MS, redeemOAuthCode, redirectAllowed, SIGN_IN_FAILED } from "../oauth";
+import type { UserRow } from "../records";
 import {
   assertFreeToRegister,
   deliverConfirmation,
   email,
-  OAUTH_REQUEST_TTL_MS,
-  redeemOAuthCode,
-  redirectAllowed,
   REGISTRATION_RULES,
-  SIGN_IN_FAILED,
-  signInLimits,
-} from "../oauth";
-import type { UserRow } from "../records";
+} from "../registration";
 import { devIdentityEnabled } from "../settings";
+import { signInLimits } from "../signIn";
 import { createUser, profileRecord } from "../users";
 
 export const authHandlers: HandlerMap = {

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { op, type HandlerMap } from "../handler";
-import { SSE_PATH } from "../system";
+import { SSE_PATH } from "../sse";
 
 export const realtimeHandlers: HandlerMap = {
   "realtime.config": op({

@@ -1,1 +1,0 @@
-export const SSE_PATH = "/v1/shows/{showId}/events";
