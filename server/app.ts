@@ -12,12 +12,12 @@ import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "./media";
 import { HANDLERS } from "./operations";
-import { registerPages } from "./pages";
+import { registerPages } from "./site/identity";
 import { sweepIfDue } from "./paymentDeadlines";
 import { installErrorHandling, registerOperations } from "./router";
 import { createService, type Service } from "./service";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
-import { registerSite } from "./site/pages";
+import { registerSite } from "./site/routes";
 import { registerEventStream } from "./sse";
 
 export interface StartOptions {
