@@ -329,8 +329,6 @@ export const checkoutPath = z.object({ checkoutId: idSchema });
 export const rating = z.number().int().min(1).max(5);
 export const optionalRating = rating.nullable().optional();
 
-export const REVIEW_COMMENT_MAX = 500;
-
 export function rateOf(ctx: { service: Service }): number {
   return feeRate(ctx.service.settings);
 }

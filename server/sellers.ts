@@ -10,16 +10,6 @@ import { idSchema } from "./validate";
 
 export const sellerPath = z.object({ sellerId: idSchema });
 
-export const REPORT_REASONS = [
-  "off_platform_payment",
-  "fraud",
-  "prohibited_item",
-  "harassment",
-  "inappropriate",
-  "spam",
-  "other",
-] as const;
-
 export function seller(tx: Pick<Tx, "db">, sellerId: string): UserRow {
   const user = loadUser(tx.db, sellerId);
   if (!user || user.is_seller !== 1) fail(404, "seller_not_found", "No encontramos ese vendedor.");

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { REVIEW_COMMENT_MAX_LENGTH } from "../../service-client";
 import { newId } from "../auth";
 import {
   checkoutFor,
@@ -13,7 +14,6 @@ import {
   paymentAnswer,
   rateOf,
   rating,
-  REVIEW_COMMENT_MAX,
   REVIEW_SELECT,
   ReviewRow,
   reviewView,
@@ -115,7 +115,7 @@ export const checkoutsHandlers: HandlerMap = {
       accuracyRating: optionalRating,
       comment: z
         .string()
-        .max(REVIEW_COMMENT_MAX)
+        .max(REVIEW_COMMENT_MAX_LENGTH)
         .nullable()
         .optional()
         .transform((v) => (v && v.trim() ? v.trim() : null)),

@@ -2,7 +2,7 @@ import { z } from "zod";
 import { newId } from "../auth";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import { REPORT_REASONS } from "../sellers";
+import { REPORT_REASON_CODES } from "../../service-client";
 import { idSchema } from "../validate";
 
 export const reportsHandlers: HandlerMap = {
@@ -10,7 +10,7 @@ export const reportsHandlers: HandlerMap = {
     body: z.object({
       targetType: z.enum(["show", "message", "user", "product"]),
       targetId: idSchema,
-      reason: z.enum(REPORT_REASONS),
+      reason: z.enum(REPORT_REASON_CODES),
       details: z.string().trim().max(1000).nullable().optional(),
     }),
     run(ctx) {
