@@ -9,10 +9,12 @@
 
 import {
   BIDDING_BLOCK_MESSAGE,
+  bidIncrement,
+  formatARS,
+  minNextBid,
   type BiddingBlockReason,
   type PreBidReason,
 } from "../service-client";
-import { bidIncrement, formatARS, minNextBid } from "../service-client/rules";
 import { newId } from "./auth";
 import { fail } from "./errors";
 import {

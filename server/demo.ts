@@ -2,7 +2,7 @@
 // auctions one after another, bids now and then, chats a little, and closes
 // its auctions when they end (clients close auctions, and there may be none).
 
-import { startingPriceFor } from "../service-client/presets";
+import { startingPriceFor } from "../service-client";
 import { hashPasswordSync, newId } from "./auth";
 import {
   activeAuctionId,

@@ -3,7 +3,7 @@
 // commits, replays an idempotent answer and announces its events the same way
 // whichever door it came in by.
 
-import { CATALOGUE, type OperationId } from "../service-client/catalogue";
+import { CATALOGUE, type OperationId } from "../service-client";
 import { sha256, type Principal } from "./auth";
 import { Answer, fail } from "./errors";
 import type { Ctx, Handler, HandlerMap } from "./handler";

@@ -3,7 +3,7 @@
 // schemas before it runs, inside one transaction.
 
 import type { z, ZodTypeAny } from "zod";
-import type { OperationId } from "../service-client/catalogue";
+import type { OperationId } from "../service-client";
 import type { Principal } from "./auth";
 import type { Service, Tx } from "./service";
 

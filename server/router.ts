@@ -4,7 +4,7 @@
 // the executor's.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { CATALOGUE, type OperationId } from "../service-client/catalogue";
+import { CATALOGUE, type OperationId } from "../service-client";
 import { authenticate, bearerOf, type Principal } from "./auth";
 import { ApiError, errorBody, fail } from "./errors";
 import type { Executor, Outcome } from "./executor";

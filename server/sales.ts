@@ -1,7 +1,6 @@
 // The seller's side: own-account checks, what counts as sold, and the show
 // summary.
 
-import { z } from "zod";
 import { iso } from "./clock";
 import { fail } from "./errors";
 import { feeRate, platformFee } from "./fees";
@@ -9,7 +8,6 @@ import { type Ctx } from "./handler";
 import { ORDER_VIEW_SELECT, type OrderViewRow } from "./orders";
 import { loadShow, loadUser } from "./records";
 import { isAdmin } from "./users";
-import { idSchema } from "./validate";
 
 type AnyCtx = Ctx<unknown, unknown, unknown>;
 
@@ -23,8 +21,6 @@ const PAID_STATUSES = new Set([
 ]);
 
 export const PICKUP_CARRIER = "Retiro";
-
-export const sellerPath = z.object({ sellerId: idSchema });
 
 export function ownSellerAccount(ctx: AnyCtx, sellerId: string): void {
   const userId = ctx.userId();

@@ -6,6 +6,7 @@ import { foldText } from "../service-client";
 import { fail } from "./errors";
 import { loadUser, type UserRow } from "./records";
 import type { Tx } from "./service";
+import { publicIdentity } from "./users";
 import { idSchema } from "./validate";
 
 export const sellerPath = z.object({ sellerId: idSchema });
@@ -72,11 +73,7 @@ export function sellerStats(tx: Pick<Tx, "db">, sellerId: string) {
 export function sellerSummary(tx: Pick<Tx, "db">, u: UserRow) {
   const stats = sellerStats(tx, u.id);
   return {
-    id: u.id,
-    username: u.username,
-    displayName: u.display_name,
-    avatarUrl: u.avatar_url,
-    bio: u.bio,
+    ...publicIdentity(u),
     followers: stats.followers,
     rating: stats.rating,
     reviewCount: stats.reviewCount,

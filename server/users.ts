@@ -82,13 +82,20 @@ export function profileRecord(db: Db, u: UserRow) {
   };
 }
 
-export function publicUserRecord(u: UserRow) {
+/** What anyone may read of a user. */
+export function publicIdentity(u: UserRow) {
   return {
     id: u.id,
     username: u.username,
     displayName: u.display_name,
     avatarUrl: u.avatar_url,
     bio: u.bio,
+  };
+}
+
+export function publicUserRecord(u: UserRow) {
+  return {
+    ...publicIdentity(u),
     isSeller: u.is_seller === 1,
     createdAt: iso(u.created_at),
   };

@@ -1,6 +1,5 @@
 import { z } from "zod";
-import { startingPriceFor } from "../../service-client/presets";
-import { formatARS } from "../../service-client/rules";
+import { formatARS, startingPriceFor } from "../../service-client";
 import { newId } from "../auth";
 import {
   activeAuctionId,

@@ -4,8 +4,8 @@ import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import { paymentAccountView } from "../payments";
 import { loadUser, type UserRow } from "../records";
-import { ownSellerAccount, sellerPath } from "../sales";
-import { followStatus, seller, sellerStats, sellerSummary } from "../sellers";
+import { ownSellerAccount } from "../sales";
+import { followStatus, seller, sellerPath, sellerStats, sellerSummary } from "../sellers";
 import { limitParam } from "../validate";
 
 export const sellersHandlers: HandlerMap = {

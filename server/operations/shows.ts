@@ -4,8 +4,8 @@ import {
   CHAT_PAYMENT_BLOCK_MESSAGE,
   findBlockedWord,
   looksLikePaymentDetails,
+  PRICE_STEP_CENTS,
 } from "../../service-client";
-import { PRICE_STEP_CENTS } from "../../service-client/presets";
 import { newId } from "../auth";
 import {
   activeAuctionId,

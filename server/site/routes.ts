@@ -5,8 +5,8 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { OperationId } from "../../service-client/catalogue";
-import { formatARS } from "../../service-client/rules";
+import type { OperationId } from "../../service-client";
+import { formatARS } from "../../service-client";
 import { randomToken, sha256, verifyPassword } from "../auth";
 import { pendingGroups, type CheckoutView } from "../checkouts";
 import { ApiError } from "../errors";

@@ -1,7 +1,7 @@
 // The HTML of the site's pages, built from what the routes have read. Every
 // value from a record or a form is escaped here.
 
-import { formatARS } from "../../service-client/rules";
+import { formatARS } from "../../service-client";
 import { CONSUMER_REQUEST_KINDS } from "../admin";
 import { type CheckoutView, type PendingGroup } from "../checkouts";
 import type { AddressRow } from "../records";
