@@ -4,7 +4,7 @@
 import { newId } from "./auth";
 import { iso } from "./clock";
 import { fail, notFound } from "./errors";
-import { type Ctx } from "./handler";
+import type { Ctx } from "./handler";
 import { platformPause } from "./payments";
 import { isAdmin } from "./users";
 

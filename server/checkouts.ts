@@ -6,7 +6,7 @@ import { newId } from "./auth";
 import { iso } from "./clock";
 import { committedFailure, fail, notFound } from "./errors";
 import { feeRate } from "./fees";
-import { type Ctx } from "./handler";
+import type { Ctx } from "./handler";
 import { ORDER_VIEW_SELECT, orderView, type OrderView, type OrderViewRow } from "./orders";
 import {
   assertTestMode,

@@ -2,7 +2,7 @@
 // payment through the test provider.
 
 import { newId, randomToken } from "./auth";
-import { type CheckoutRow } from "./checkouts";
+import type { CheckoutRow } from "./checkouts";
 import { iso } from "./clock";
 import { fail } from "./errors";
 import type { Clocked, Reader, Tx } from "./service";

@@ -4,7 +4,7 @@
 import { iso } from "./clock";
 import { fail } from "./errors";
 import { feeRate, platformFee } from "./fees";
-import { type Ctx } from "./handler";
+import type { Ctx } from "./handler";
 import { ORDER_VIEW_SELECT, type OrderViewRow } from "./orders";
 import { loadShow, loadUser } from "./records";
 import { isAdmin } from "./users";

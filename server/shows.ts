@@ -5,7 +5,7 @@ import { z } from "zod";
 import { newId } from "./auth";
 import { activeAuctionId, closeAuction } from "./bidding";
 import { fail } from "./errors";
-import { type Ctx } from "./handler";
+import type { Ctx } from "./handler";
 import {
   AUCTION_SELECT,
   auctionRecord,

@@ -21,7 +21,7 @@ import { feeRate } from "../fees";
 import { op, type HandlerMap } from "../handler";
 import { ORDER_VIEW_SELECT, orderView, type OrderViewRow } from "../orders";
 import { paymentView, type PaymentRow } from "../payments";
-import { PRE_BID_SELECT, preBidRecord, PreBidRow } from "../preBids";
+import { PRE_BID_SELECT, preBidRecord, type PreBidRow } from "../preBids";
 import {
   addressRecord,
   loadAddresses,
@@ -38,93 +38,6 @@ import { profileRecord } from "../users";
 import { idSchema, limitParam, money, optionalText, trimmedText } from "../validate";
 
 export const meHandlers: HandlerMap = {
-  "me.preBids": op({
-    query: z.object({
-      showId: idSchema.optional(),
-      status: z.enum(["pending", "applied", "discarded", "cancelled", "expired"]).optional(),
-    }),
-    run(ctx) {
-      const userId = ctx.userId();
-      const where = ["pb.user_id = ?"];
-      const args: unknown[] = [userId];
-      if (ctx.query.showId) {
-        where.push("pb.show_id = ?");
-        args.push(ctx.query.showId);
-      }
-      if (ctx.query.status) {
-        where.push("pb.status = ?");
-        args.push(ctx.query.status);
-      }
-      const rows = ctx.db
-        .prepare(
-          `${PRE_BID_SELECT} WHERE ${where.join(" AND ")} ORDER BY pb.updated_at DESC, pb.rowid DESC LIMIT 200`,
-        )
-        .all(...args) as PreBidRow[];
-      return { preBids: rows.map(preBidRecord) };
-    },
-  }),
-  "me.pendingPayments": op({
-    run(ctx) {
-      return { groups: pendingGroups(ctx, ctx.userId(), rateOf(ctx)) };
-    },
-  }),
-  "me.purchases": op({
-    run(ctx) {
-      const rows = ctx.db
-        .prepare(
-          `${ORDER_VIEW_SELECT} WHERE o.buyer_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 500`,
-        )
-        .all(ctx.userId()) as OrderViewRow[];
-      return { orders: rows.map((r) => orderView(r, rateOf(ctx))) };
-    },
-  }),
-  "me.checkouts": op({
-    run(ctx) {
-      const userId = ctx.userId();
-      // A checkout replaced by a newer one holds no orders and is left out.
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM checkouts WHERE buyer_id = ? AND id IN (SELECT checkout_id FROM orders WHERE buyer_id = ?)
-           ORDER BY created_at DESC, rowid DESC LIMIT 200`,
-        )
-        .all(userId, userId) as CheckoutRow[];
-      return { checkouts: rows.map((r) => checkoutView(ctx, r, rateOf(ctx))) };
-    },
-  }),
-  "me.reviews": op({
-    run(ctx) {
-      const rows = ctx.db
-        .prepare(`${REVIEW_SELECT} WHERE r.buyer_id = ? ORDER BY r.created_at DESC, r.rowid DESC`)
-        .all(ctx.userId()) as ReviewRow[];
-      return { reviews: rows.map(reviewView) };
-    },
-  }),
-  "me.charges": op({
-    query: z.object({ limit: limitParam(200, 50) }),
-    run(ctx) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT p.*, c.seller_id, s.username AS seller_username, sh.title AS show_title
-             FROM payments p JOIN checkouts c ON c.id = p.checkout_id
-             JOIN users s ON s.id = c.seller_id LEFT JOIN shows sh ON sh.id = c.show_id
-            WHERE c.buyer_id = ? AND p.status != 'cancelled'
-            ORDER BY p.created_at DESC, p.rowid DESC LIMIT ?`,
-        )
-        .all(ctx.userId(), ctx.query.limit) as (PaymentRow & {
-        seller_id: string;
-        seller_username: string;
-        show_title: string | null;
-      })[];
-      return {
-        charges: rows.map((r) => ({
-          ...paymentView(r),
-          sellerId: r.seller_id,
-          sellerUsername: r.seller_username,
-          showTitle: r.show_title,
-        })),
-      };
-    },
-  }),
   "me.get": op({ run: (ctx) => profileRecord(ctx.db, me(ctx)) }),
   "me.update": op({
     body: z.object({
@@ -309,6 +222,93 @@ export const meHandlers: HandlerMap = {
           .run(user.id);
       }
       return { addresses: loadAddresses(ctx.db, user.id).map(addressRecord) };
+    },
+  }),
+  "me.preBids": op({
+    query: z.object({
+      showId: idSchema.optional(),
+      status: z.enum(["pending", "applied", "discarded", "cancelled", "expired"]).optional(),
+    }),
+    run(ctx) {
+      const userId = ctx.userId();
+      const where = ["pb.user_id = ?"];
+      const args: unknown[] = [userId];
+      if (ctx.query.showId) {
+        where.push("pb.show_id = ?");
+        args.push(ctx.query.showId);
+      }
+      if (ctx.query.status) {
+        where.push("pb.status = ?");
+        args.push(ctx.query.status);
+      }
+      const rows = ctx.db
+        .prepare(
+          `${PRE_BID_SELECT} WHERE ${where.join(" AND ")} ORDER BY pb.updated_at DESC, pb.rowid DESC LIMIT 200`,
+        )
+        .all(...args) as PreBidRow[];
+      return { preBids: rows.map(preBidRecord) };
+    },
+  }),
+  "me.pendingPayments": op({
+    run(ctx) {
+      return { groups: pendingGroups(ctx, ctx.userId(), rateOf(ctx)) };
+    },
+  }),
+  "me.purchases": op({
+    run(ctx) {
+      const rows = ctx.db
+        .prepare(
+          `${ORDER_VIEW_SELECT} WHERE o.buyer_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 500`,
+        )
+        .all(ctx.userId()) as OrderViewRow[];
+      return { orders: rows.map((r) => orderView(r, rateOf(ctx))) };
+    },
+  }),
+  "me.checkouts": op({
+    run(ctx) {
+      const userId = ctx.userId();
+      // A checkout replaced by a newer one holds no orders and is left out.
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM checkouts WHERE buyer_id = ? AND id IN (SELECT checkout_id FROM orders WHERE buyer_id = ?)
+           ORDER BY created_at DESC, rowid DESC LIMIT 200`,
+        )
+        .all(userId, userId) as CheckoutRow[];
+      return { checkouts: rows.map((r) => checkoutView(ctx, r, rateOf(ctx))) };
+    },
+  }),
+  "me.reviews": op({
+    run(ctx) {
+      const rows = ctx.db
+        .prepare(`${REVIEW_SELECT} WHERE r.buyer_id = ? ORDER BY r.created_at DESC, r.rowid DESC`)
+        .all(ctx.userId()) as ReviewRow[];
+      return { reviews: rows.map(reviewView) };
+    },
+  }),
+  "me.charges": op({
+    query: z.object({ limit: limitParam(200, 50) }),
+    run(ctx) {
+      const rows = ctx.db
+        .prepare(
+          `SELECT p.*, c.seller_id, s.username AS seller_username, sh.title AS show_title
+             FROM payments p JOIN checkouts c ON c.id = p.checkout_id
+             JOIN users s ON s.id = c.seller_id LEFT JOIN shows sh ON sh.id = c.show_id
+            WHERE c.buyer_id = ? AND p.status != 'cancelled'
+            ORDER BY p.created_at DESC, p.rowid DESC LIMIT ?`,
+        )
+        .all(ctx.userId(), ctx.query.limit) as (PaymentRow & {
+        seller_id: string;
+        seller_username: string;
+        show_title: string | null;
+      })[];
+      return {
+        charges: rows.map((r) => ({
+          ...paymentView(r),
+          sellerId: r.seller_id,
+          sellerUsername: r.seller_username,
+          showTitle: r.show_title,
+        })),
+      };
     },
   }),
   "me.sales": op({

@@ -9,53 +9,6 @@ import { followStatus, seller, sellerPath, sellerStats, sellerSummary } from "..
 import { limitParam } from "../validate";
 
 export const sellersHandlers: HandlerMap = {
-  "sellers.paymentAccount": op({
-    params: sellerPath,
-    run(ctx) {
-      ownSellerAccount(ctx, ctx.params.sellerId);
-      return paymentAccountView(ctx, ctx.service.settings, ctx.params.sellerId);
-    },
-  }),
-  "sellers.reviews": op({
-    params: sellerPath,
-    query: z.object({ limit: limitParam(100, 20) }),
-    run(ctx) {
-      const seller = loadUser(ctx.db, ctx.params.sellerId);
-      if (!seller || seller.is_seller !== 1)
-        fail(404, "seller_not_found", "No encontramos ese vendedor.");
-      const summary = ctx.db
-        .prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?")
-        .get(seller.id) as { n: number; avg: number | null };
-      const rows = ctx.db
-        .prepare(
-          `SELECT r.*, b.username AS buyer_username FROM reviews r JOIN users b ON b.id = r.buyer_id
-            WHERE r.seller_id = ? ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
-        )
-        .all(seller.id, ctx.query.limit) as {
-        id: string;
-        rating: number;
-        shipping_rating: number | null;
-        accuracy_rating: number | null;
-        comment: string | null;
-        buyer_username: string;
-        created_at: number;
-      }[];
-      return {
-        sellerId: seller.id,
-        rating: summary.avg === null ? 0 : Math.round(summary.avg * 10) / 10,
-        reviewCount: summary.n,
-        reviews: rows.map((r) => ({
-          id: r.id,
-          rating: r.rating,
-          shippingRating: r.shipping_rating,
-          accuracyRating: r.accuracy_rating,
-          comment: r.comment,
-          buyer: { username: r.buyer_username },
-          createdAt: iso(r.created_at),
-        })),
-      };
-    },
-  }),
   "sellers.follow": op({
     params: sellerPath,
     run(ctx) {
@@ -106,5 +59,52 @@ export const sellersHandlers: HandlerMap = {
   "sellers.stats": op({
     params: sellerPath,
     run: (ctx) => sellerStats(ctx, seller(ctx, ctx.params.sellerId).id),
+  }),
+  "sellers.paymentAccount": op({
+    params: sellerPath,
+    run(ctx) {
+      ownSellerAccount(ctx, ctx.params.sellerId);
+      return paymentAccountView(ctx, ctx.service.settings, ctx.params.sellerId);
+    },
+  }),
+  "sellers.reviews": op({
+    params: sellerPath,
+    query: z.object({ limit: limitParam(100, 20) }),
+    run(ctx) {
+      const seller = loadUser(ctx.db, ctx.params.sellerId);
+      if (!seller || seller.is_seller !== 1)
+        fail(404, "seller_not_found", "No encontramos ese vendedor.");
+      const summary = ctx.db
+        .prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?")
+        .get(seller.id) as { n: number; avg: number | null };
+      const rows = ctx.db
+        .prepare(
+          `SELECT r.*, b.username AS buyer_username FROM reviews r JOIN users b ON b.id = r.buyer_id
+            WHERE r.seller_id = ? ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
+        )
+        .all(seller.id, ctx.query.limit) as {
+        id: string;
+        rating: number;
+        shipping_rating: number | null;
+        accuracy_rating: number | null;
+        comment: string | null;
+        buyer_username: string;
+        created_at: number;
+      }[];
+      return {
+        sellerId: seller.id,
+        rating: summary.avg === null ? 0 : Math.round(summary.avg * 10) / 10,
+        reviewCount: summary.n,
+        reviews: rows.map((r) => ({
+          id: r.id,
+          rating: r.rating,
+          shippingRating: r.shipping_rating,
+          accuracyRating: r.accuracy_rating,
+          comment: r.comment,
+          buyer: { username: r.buyer_username },
+          createdAt: iso(r.created_at),
+        })),
+      };
+    },
   }),
 };

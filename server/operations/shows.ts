@@ -47,12 +47,6 @@ import {
 import { boolFlag, idSchema, limitParam, money, optionalText, positiveMoney } from "../validate";
 
 export const showsHandlers: HandlerMap = {
-  "shows.summary": op({
-    params: z.object({ showId: idSchema }),
-    run(ctx) {
-      return showSummary(ctx, ctx.params.showId);
-    },
-  }),
   "shows.create": op({
     body: z.object({
       title: z.string().trim().min(4).max(80),
@@ -512,6 +506,12 @@ export const showsHandlers: HandlerMap = {
         })),
         userIds: rows.map((r) => r.user_id),
       };
+    },
+  }),
+  "shows.summary": op({
+    params: z.object({ showId: idSchema }),
+    run(ctx) {
+      return showSummary(ctx, ctx.params.showId);
     },
   }),
 };

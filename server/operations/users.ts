@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import { type UserRow } from "../records";
+import type { UserRow } from "../records";
 import { publicUserRecord, USERNAME_RULE, usernameTaken } from "../users";
 
 export const usersHandlers: HandlerMap = {

@@ -3,7 +3,7 @@
 
 import { formatARS } from "../../service-client";
 import { CONSUMER_REQUEST_KINDS } from "../admin";
-import { type CheckoutView, type PendingGroup } from "../checkouts";
+import type { CheckoutView, PendingGroup } from "../checkouts";
 import type { AddressRow } from "../records";
 import { argentinaTime, csrfField, esc, notice, page } from "./html";
 import { GOOGLE_RETURN_PATH, type Visitor } from "./session";
