@@ -1,6 +1,8 @@
+import fs from "node:fs";
+import path from "node:path";
 import { fail } from "../errors";
 import { mergeHandlers } from "../executor";
-import { op } from "../handler";
+import { op, type HandlerMap } from "../handler";
 import { startTestServer } from "../testkit";
 
 test("merging handler maps refuses an operation id handled twice", () => {
@@ -12,6 +14,23 @@ test("merging handler maps refuses an operation id handled twice", () => {
   expect(() => mergeHandlers({ "system.time": time }, { "system.time": time })).toThrow(
     /system\.time/,
   );
+});
+
+test("every handler sits in the module named after its operation id's first word", () => {
+  const dir = path.join(__dirname, "../operations");
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith(".ts") && f !== "index.ts");
+  const misplaced: string[] = [];
+  for (const file of files) {
+    const domain = file.replace(/\.ts$/, "");
+    const module = jest.requireActual<Record<string, HandlerMap | undefined>>(path.join(dir, file));
+    const map = module[`${domain}Handlers`];
+    if (!map) misplaced.push(`${file} exports no ${domain}Handlers`);
+    for (const id of Object.keys(map ?? {})) {
+      if (id.split(".")[0] !== domain) misplaced.push(`${id} in ${file}`);
+    }
+  }
+  expect(files).toContain("me.ts");
+  expect(misplaced).toEqual([]);
 });
 
 test("a site page waits for an async operation and shows its refusal", async () => {
