@@ -105,7 +105,10 @@ test("resolvedPreBids hides cancelled ones and pending ones whose item is still 
 });
 
 test.each([
-  [{ status: "discarded", reason: "below_starting_price" }, "Descartada: quedó por debajo del precio base"],
+  [
+    { status: "discarded", reason: "below_starting_price" },
+    "Descartada: quedó por debajo del precio base",
+  ],
   [{ status: "discarded", reason: "something_new" }, "Descartada"],
   [{ status: "applied", reason: "below_starting_price" }, "Aplicada"],
   [{ status: "on_hold" }, "on_hold"],
