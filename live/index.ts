@@ -2,12 +2,61 @@
 //
 //   State:   useShowLive(showId) -> LiveShowState; useServerOffset() -> ms;
 //            useAuctionClose(auction, onTimeout) -> { closing, onExpire }
+//   Card:    AuctionCard (mode "viewer" | "seller"), Countdown, SlideToBid; the card's
+//            wording as auctionStatusLine, auctionDetailParts, bidCountText, countdownWindow
 //   Rules:   pickAuction, applySnapshot, applyAuctionEvent, applyProductEvent,
 //            applyChatEvent, applyShowEvent, patchAuction, addLocalItem (pure, over LiveData)
 //
 // Tests build a client on a scripted service and a fake stream with
 // `liveService()` from "live/testing/liveService".
 
+// Video
+export { ViewerStage } from "./video/ViewerStage";
+export type { ViewerStageProps } from "./video/ViewerStage";
+export { RemoteCamera } from "./video/RemoteCamera";
+export { livekitToken, NO_VIDEO_CONNECTION_TEXT } from "./video/livekitToken";
+export type { VideoConnection } from "./video/livekitToken";
+export { viewerRoomOptions, publisherRoomOptions, publisherCamera } from "./video/roomOptions";
+export {
+  VideoRoom,
+  VideoView,
+  audioOutput,
+  useCameraTracks,
+  useLocalMedia,
+  useParticipantCounts,
+  useRoomConnected,
+  useRoomReconnected,
+} from "./video/room";
+export type * from "./video/room.types";
+
+// Bidding
+export { BidSheet } from "./bidding/BidSheet";
+export type { BidSheetMode, BidSheetProps, MaxBidOffer } from "./bidding/BidSheet";
+export { PreBidsSheet } from "./bidding/PreBidsSheet";
+export type { PreBidsSheetProps } from "./bidding/PreBidsSheet";
+export { BuyNowSheet } from "./bidding/BuyNowSheet";
+export type { BuyNowSheetProps } from "./bidding/BuyNowSheet";
+export { ModerationSheet } from "./bidding/ModerationSheet";
+export type { ModerationSheetProps } from "./bidding/ModerationSheet";
+export { WinnerBanner } from "./bidding/WinnerBanner";
+export type { WinnerBannerProps } from "./bidding/WinnerBanner";
+export { Thumb } from "./bidding/Thumb";
+export { MenuItem } from "./bidding/MenuItem";
+export type { MenuItemProps } from "./bidding/MenuItem";
+export {
+  isMissingRoute,
+  latestPreBids,
+  leadsAfterBid,
+  preBidCountLabel,
+  preBidItems,
+  preBidMin,
+  preBidStatusText,
+  resolvedPreBids,
+} from "./bidding/preBidRules";
+export { useViewerBidding, OUTBID_TEXT } from "./bidding/useViewerBidding";
+export type { ViewerBidding, ViewerBiddingInput } from "./bidding/useViewerBidding";
+
+// Live show state and the auction card
 export {
   CHAT_KEEP,
   EMPTY_LIVE,
@@ -31,22 +80,18 @@ export {
   CLOSING_TIMEOUT_MS,
 } from "./useAuctionClose";
 export type { AuctionCloseState } from "./useAuctionClose";
-
-// Video
-export { ViewerStage } from "./video/ViewerStage";
-export type { ViewerStageProps } from "./video/ViewerStage";
-export { RemoteCamera } from "./video/RemoteCamera";
-export { livekitToken, NO_VIDEO_CONNECTION_TEXT } from "./video/livekitToken";
-export type { VideoConnection } from "./video/livekitToken";
-export { viewerRoomOptions, publisherRoomOptions, publisherCamera } from "./video/roomOptions";
+export { AuctionCard } from "./AuctionCard";
+export type { AuctionCardProps } from "./AuctionCard";
+export { Countdown, COUNTDOWN_STEP_MS } from "./Countdown";
+export type { CountdownProps } from "./Countdown";
+export { SlideToBid, slideTravel, CONFIRM_AT, THUMB_SIZE } from "./SlideToBid";
+export type { SlideToBidProps } from "./SlideToBid";
 export {
-  VideoRoom,
-  VideoView,
-  audioOutput,
-  useCameraTracks,
-  useLocalMedia,
-  useParticipantCounts,
-  useRoomConnected,
-  useRoomReconnected,
-} from "./video/room";
-export type * from "./video/room.types";
+  auctionDetailParts,
+  auctionStatusLine,
+  bidCountText,
+  countdownWindow,
+  isLeading,
+  withOpacity,
+} from "./auctionCardRules";
+export type { CardMode, DetailPart, StatusLine, StatusInputs } from "./auctionCardRules";
