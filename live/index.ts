@@ -56,6 +56,9 @@ export {
 export { useViewerBidding, OUTBID_TEXT } from "./bidding/useViewerBidding";
 export type { ViewerBidding, ViewerBiddingInput } from "./bidding/useViewerBidding";
 
+// The viewer screen
+export { ShowViewerScreen, FINISHED_CARD_MS, reputationLine } from "./ShowViewerScreen";
+
 // Live show state and the auction card
 export {
   CHAT_KEEP,
