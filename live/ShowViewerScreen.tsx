@@ -73,7 +73,8 @@ interface SellerStats {
 function asStats(answer: unknown): SellerStats | null {
   if (typeof answer !== "object" || answer === null) return null;
   const record = answer as Record<string, unknown>;
-  const rating = typeof record.rating === "number" && Number.isFinite(record.rating) ? record.rating : 0;
+  const rating =
+    typeof record.rating === "number" && Number.isFinite(record.rating) ? record.rating : 0;
   const hours =
     typeof record.avgDispatchHours === "number" && Number.isFinite(record.avgDispatchHours)
       ? record.avgDispatchHours
@@ -378,7 +379,9 @@ export function ShowViewerScreen() {
         </View>
       ) : null}
 
-      <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, space.md) + keyboard }]}>
+      <View
+        style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, space.md) + keyboard }]}
+      >
         {panel}
         <View style={styles.inputRow}>
           {!isLive && bidding.preBidButton ? (
