@@ -1,0 +1,54 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { formatARS } from "../service-client";
+import { AppText, Button } from "../ui";
+import { colors, radii, space } from "../ui/theme";
+
+export const WINNER_BANNER_COLOR = "#13A35A";
+
+export interface WinnerBannerProps {
+  /** The item's name. */
+  product: string;
+  price: number;
+  onGo: () => void;
+  onClose: () => void;
+}
+
+/** The winner's own note after an auction: what they won and the way to pay for it. */
+export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProps) {
+  return (
+    <View style={styles.banner} testID="winner-banner">
+      <Ionicons name="trophy" size={26} color={colors.white} />
+      <View style={styles.texts}>
+        <AppText variant="bodyStrong" color={colors.white} numberOfLines={1} adjustsFontSizeToFit>
+          ¡Ganaste! Pagá en 30 min
+        </AppText>
+        <AppText variant="caption" color={colors.white} numberOfLines={1}>
+          {`${product} · ${formatARS(price)}`}
+        </AppText>
+      </View>
+      <Button label="Pagar" size="sm" variant="light" onPress={onGo} />
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        hitSlop={8}
+      >
+        <Ionicons name="close" size={20} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.md,
+    backgroundColor: WINNER_BANNER_COLOR,
+    borderRadius: radii.lg,
+    padding: space.md,
+  },
+  texts: { flex: 1, minWidth: 0 },
+});
