@@ -458,6 +458,29 @@ describe("the screen", () => {
     ]);
   });
 
+  test("blocking a chat author hides all of their messages at once", async () => {
+    const service = await open(
+      { "POST /v1/me/blocks": ok() },
+      snapshot({
+        chat: [
+          { id: "m1", content: "hola", userId: "troll", username: "troll" },
+          { id: "m2", content: "buenas", userId: "ana", username: "ana" },
+          { id: "m3", content: "pasame tu número", userId: "troll", username: "troll" },
+        ],
+      }),
+    );
+    fireEvent(screen.getByText(/pasame tu número/), "longPress");
+    expect(screen.getByText("Mensaje de @troll")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("Bloquear a @troll"));
+    await settle();
+    expect(service.calls("POST /v1/me/blocks")[0].json).toEqual({ userId: "troll" });
+    expectToast("Bloqueaste a @troll.", "success");
+    const chat = within(screen.getByTestId("chat-list"));
+    expect(chat.queryByText(/hola/)).toBeNull();
+    expect(chat.queryByText(/pasame tu número/)).toBeNull();
+    expect(chat.getByText(/buenas/)).toBeOnTheScreen();
+  });
+
   test("reporting the show thanks the user; blocking the seller leaves the screen", async () => {
     const service = await open({ "POST /v1/reports": ok(), "POST /v1/me/blocks": ok() });
     fireEvent.press(screen.getByLabelText("Más opciones"));

@@ -43,8 +43,6 @@ export { BuyNowSheet } from "./bidding/BuyNowSheet";
 export type { BuyNowSheetProps } from "./bidding/BuyNowSheet";
 export { ModerationSheet } from "./bidding/ModerationSheet";
 export type { ModerationSheetProps } from "./bidding/ModerationSheet";
-export { WinnerBanner } from "./bidding/WinnerBanner";
-export type { WinnerBannerProps } from "./bidding/WinnerBanner";
 export { Thumb } from "./bidding/Thumb";
 export { MenuItem } from "./bidding/MenuItem";
 export type { MenuItemProps } from "./bidding/MenuItem";
