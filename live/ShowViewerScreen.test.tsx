@@ -453,6 +453,46 @@ describe("buy-now", () => {
   });
 });
 
+describe("reactions to the auction", () => {
+  test("losing the lead sounds the outbid cue, and an auction that ends closes the bid sheet", async () => {
+    const service = await open({}, snapshot({ activeAuction: auction({ winnerId: "me" }) }));
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    fireEvent.press(screen.getByText("Puja máxima"));
+    expect(screen.getByText("Subí tu puja máxima")).toBeOnTheScreen();
+
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: {
+          id: "a1",
+          winnerId: "ana",
+          winnerUsername: "ana",
+          bidCount: 3,
+          currentPrice: 1200000,
+        },
+      }),
+    );
+    await settle();
+    expect(haptics.outbid).toHaveBeenCalledTimes(1);
+    // Still active: the sheet stays, now for a non-leader.
+    expect(screen.getByLabelText("Tu tope")).toBeOnTheScreen();
+
+    act(() =>
+      sink.message({
+        seq: 3,
+        type: "auction.updated",
+        payload: { id: "a1", status: "sold", winnerId: "ana", bidCount: 3 },
+      }),
+    );
+    await settle();
+    expect(screen.queryByLabelText("Tu tope")).toBeNull();
+    expect(haptics.outbid).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the auction panel", () => {
   const later = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -526,17 +566,23 @@ describe("the screen", () => {
     expect(screen).toHavePathname("/compras");
   });
 
-  test("the audience log connects while live and disconnects on leaving", async () => {
+  test("the audience log connects while live and disconnects when the show ends or on leaving", async () => {
     const service = await open();
-    expect(service.calls("POST /v1/shows/s1/viewers").map((r) => r.json)).toEqual([
-      { action: "connect" },
-    ]);
-    fireEvent.press(screen.getByLabelText("Salir del vivo"));
+    const log = () => service.calls("POST /v1/shows/s1/viewers").map((r) => r.json);
+    expect(log()).toEqual([{ action: "connect" }]);
+
+    const { sink } = service.stream();
+    await act(async () => sink.open());
     await settle();
-    expect(service.calls("POST /v1/shows/s1/viewers").map((r) => r.json)).toEqual([
-      { action: "connect" },
-      { action: "disconnect" },
-    ]);
+    act(() => sink.message({ seq: 2, type: "show.updated", payload: { status: "ended" } }));
+    await settle();
+    expect(log()).toEqual([{ action: "connect" }, { action: "disconnect" }]);
+    expect(screen.getByText("El vivo terminó")).toBeOnTheScreen();
+
+    // Leaving an ended show sends nothing more.
+    fireEvent.press(screen.getByText("Volver al inicio"));
+    await settle();
+    expect(log()).toHaveLength(2);
   });
 
   test("blocking a chat author hides all of their messages at once", async () => {
