@@ -361,15 +361,8 @@ test("the service stopped during a show: the screen says so and recovers with th
     await journey.service.start();
   }
   await other.auctions.placeBid(auction.id, { amount: 500000 });
-  // Back in the foreground the show reloads with what happened meanwhile.
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-    set("hidden");
-    set("visible");
-  });
+  // The event stream reopens by itself after its pause and loads what happened meanwhile.
+  await page.clock.runFor(3000);
   await page.getByText(formatARS(500000)).first().waitFor();
   await slideToBid(page);
   await page.getByText("Vas ganando", { exact: true }).waitFor();
