@@ -1,0 +1,33 @@
+// The live show's shared pieces, for the viewer screen and the seller console.
+//
+//   State:   useShowLive(showId) -> LiveShowState; useServerOffset() -> ms;
+//            useAuctionClose(auction, onTimeout) -> { closing, onExpire }
+//   Rules:   pickAuction, applySnapshot, applyAuctionEvent, applyProductEvent,
+//            applyChatEvent, applyShowEvent, patchAuction, addLocalItem (pure, over LiveData)
+//
+// Tests build a client on a scripted service and a fake stream with
+// `liveService()` from "live/testing/liveService".
+
+export {
+  CHAT_KEEP,
+  EMPTY_LIVE,
+  addLocalItem,
+  applyAuctionEvent,
+  applyChatEvent,
+  applyProductEvent,
+  applyShowEvent,
+  applySnapshot,
+  patchAuction,
+  pickAuction,
+} from "./liveRules";
+export type { LiveData } from "./liveRules";
+export { useShowLive, SHOW_LOAD_FAILED_TEXT, SHOW_NOT_FOUND_TEXT } from "./useShowLive";
+export type { LiveShowState } from "./useShowLive";
+export { useServerOffset } from "./useServerOffset";
+export {
+  useAuctionClose,
+  CLOSE_RETRIES,
+  CLOSE_RETRY_MS,
+  CLOSING_TIMEOUT_MS,
+} from "./useAuctionClose";
+export type { AuctionCloseState } from "./useAuctionClose";

@@ -1,0 +1,185 @@
+// How snapshots and stream events merge into what a show screen draws. Plain
+// functions over plain records, with no React, so the service benchmarks and
+// the hooks share them. Every rule returns the very same state object when
+// nothing changed, so a screen can skip the redraw and nothing is copied.
+
+import type { Auction, ChatMessage, LiveSnapshot, Product, Show } from "../service-client";
+
+/** The chat keeps this many of the latest messages, whatever the show's length. */
+export const CHAT_KEEP = 80;
+
+/** What the live show state merges; `sellerId` is the seller of the last snapshot. */
+export interface LiveData {
+  readonly show: Show | null;
+  readonly auction: Auction | null;
+  readonly items: readonly Product[];
+  readonly chat: readonly ChatMessage[];
+  readonly sellerId: string;
+}
+
+export const EMPTY_LIVE: LiveData = Object.freeze({
+  show: null,
+  auction: null,
+  items: Object.freeze([]) as readonly Product[],
+  chat: Object.freeze([]) as readonly ChatMessage[],
+  sellerId: "",
+});
+
+type Payload = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Payload {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const isText = (v: unknown) => typeof v === "string";
+const isOptionalText = (v: unknown) => v === undefined || v === null || typeof v === "string";
+const isOptionalCount = (v: unknown) => v === undefined || Number.isSafeInteger(v);
+
+/**
+ * The fields the app compares or computes with must have their types; anything
+ * else in a payload is kept as sent. A payload that fails is dropped whole.
+ */
+function isAuctionPayload(p: Payload): boolean {
+  return (
+    isText(p.id) &&
+    (p.status === undefined || isText(p.status)) &&
+    isOptionalCount(p.bidCount) &&
+    isOptionalCount(p.currentPrice) &&
+    isOptionalCount(p.startingPrice) &&
+    isOptionalText(p.endsAt) &&
+    isOptionalText(p.winnerId)
+  );
+}
+
+function isProductPayload(p: Payload): boolean {
+  return (
+    isText(p.id) &&
+    (p.isActive === undefined || typeof p.isActive === "boolean") &&
+    isOptionalText(p.showId) &&
+    (p.name === undefined || isText(p.name)) &&
+    isOptionalCount(p.quantity) &&
+    isOptionalCount(p.basePrice) &&
+    (p.images === undefined || (Array.isArray(p.images) && p.images.every(isText)))
+  );
+}
+
+function isChatPayload(p: Payload): boolean {
+  return isText(p.id) && isText(p.content) && isOptionalText(p.userId);
+}
+
+/** The auction to display, from the one held and an incoming record (or none). */
+export function pickAuction(held: Auction | null, incoming: Auction | null): Auction | null {
+  if (!incoming) return held && held.status !== "active" ? held : null;
+  if (!held) return incoming;
+  // A finished auction never displaces another one.
+  if (held.id !== incoming.id && incoming.status !== "active") return held;
+  if (incoming.status !== "active") return incoming;
+  // The stream may deliver a record older than the bid this screen already shows.
+  if (held.id === incoming.id && held.status === "active" && incoming.bidCount < held.bidCount) {
+    return held;
+  }
+  return incoming;
+}
+
+function lastOf<T>(list: readonly T[], count: number): readonly T[] {
+  return list.length > count ? list.slice(list.length - count) : list;
+}
+
+export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData {
+  const show =
+    snapshot.show.seller || !state.show?.seller
+      ? snapshot.show
+      : { ...snapshot.show, seller: state.show.seller };
+  return {
+    show,
+    items: snapshot.items,
+    chat: lastOf(snapshot.chat, CHAT_KEEP),
+    auction: pickAuction(state.auction, snapshot.activeAuction),
+    sellerId: typeof snapshot.show.sellerId === "string" ? snapshot.show.sellerId : "",
+  };
+}
+
+export function applyAuctionEvent(state: LiveData, payload: unknown): LiveData {
+  if (!isRecord(payload) || !isAuctionPayload(payload)) return state;
+  const held = state.auction;
+  const base = held && held.id === payload.id ? held : null;
+  const merged = {
+    sellerId: state.sellerId,
+    createdAt: typeof payload.startedAt === "string" ? payload.startedAt : "",
+    ...base,
+    ...payload,
+  } as unknown as Auction;
+  const auction = pickAuction(held, merged);
+  return auction === held ? state : { ...state, auction };
+}
+
+function productDefaults(state: LiveData, showId: string): Omit<Product, "id"> {
+  return {
+    sellerId: state.sellerId,
+    showId,
+    name: "",
+    description: null,
+    category: "",
+    condition: null,
+    images: [],
+    basePrice: 0,
+    buyNowPrice: null,
+    quantity: 1,
+    isActive: true,
+    queuePosition: null,
+    preBidCount: 0,
+    createdAt: "",
+  };
+}
+
+export function applyProductEvent(state: LiveData, payload: unknown, showId: string): LiveData {
+  if (!isRecord(payload) || !isProductPayload(payload)) return state;
+  const index = state.items.findIndex((item) => item.id === payload.id);
+  if (payload.isActive === false) {
+    if (index < 0) return state;
+    return { ...state, items: state.items.filter((_, i) => i !== index) };
+  }
+  if (index >= 0) {
+    const items = state.items.slice();
+    items[index] = { ...state.items[index], ...payload } as Product;
+    return { ...state, items };
+  }
+  if (payload.showId !== showId) return state;
+  const added = { ...productDefaults(state, showId), ...payload } as Product;
+  return { ...state, items: [...state.items, added] };
+}
+
+export function applyChatEvent(state: LiveData, payload: unknown): LiveData {
+  if (!isRecord(payload) || !isChatPayload(payload)) return state;
+  const { chat } = state;
+  for (let i = chat.length - 1; i >= 0; i--) if (chat[i]!.id === payload.id) return state;
+  const message = payload as unknown as ChatMessage;
+  // One new list per message, never a longer one: the oldest goes in the same copy.
+  const start = chat.length >= CHAT_KEEP ? chat.length - CHAT_KEEP + 1 : 0;
+  const next = chat.slice(start);
+  next.push(message);
+  return { ...state, chat: next };
+}
+
+export function applyShowEvent(state: LiveData, payload: unknown): LiveData {
+  if (!state.show || !isRecord(payload)) return state;
+  // A payload that names another show is not about this one.
+  if (payload.id !== undefined && payload.id !== state.show.id) return state;
+  if (payload.sellerId !== undefined && !isText(payload.sellerId)) return state;
+  return { ...state, show: { ...state.show, ...payload } as Show };
+}
+
+/** A local overlay on the held auction, without precedence: the viewer's own bid answer. */
+export function patchAuction(
+  state: LiveData,
+  auctionId: string,
+  fields: Partial<Auction>,
+): LiveData {
+  if (!state.auction || state.auction.id !== auctionId) return state;
+  return { ...state, auction: { ...state.auction, ...fields, id: auctionId } };
+}
+
+export function addLocalItem(state: LiveData, product: Product): LiveData {
+  if (state.items.some((item) => item.id === product.id)) return state;
+  return { ...state, items: [...state.items, product] };
+}

@@ -1,0 +1,169 @@
+import { act, renderHook } from "@testing-library/react-native";
+import { AppState, type AppStateStatus } from "react-native";
+
+import { liveService } from "./testing/liveService";
+import { useServerOffset } from "./useServerOffset";
+import { useShowLive } from "./useShowLive";
+
+const show = (extra: Record<string, unknown> = {}) => ({
+  id: "s1",
+  sellerId: "seller",
+  seller: { username: "vero" },
+  title: "Vivo",
+  status: "live",
+  ...extra,
+});
+const auction = (bidCount: number, extra: Record<string, unknown> = {}) => ({
+  id: "a1",
+  productId: "p1",
+  status: "active",
+  bidCount,
+  startingPrice: 10000,
+  currentPrice: 10000 + bidCount * 5000,
+  endsAt: "2030-01-01T00:00:30.000Z",
+  ...extra,
+});
+const snapshot = (seq: number, extra: Record<string, unknown> = {}) => ({
+  seq,
+  show: show(),
+  items: [],
+  chat: [],
+  activeAuction: null,
+  ...extra,
+});
+const ok = (body: unknown) => ({ status: 200, body });
+
+let foreground: ((status: AppStateStatus) => void)[];
+beforeEach(() => {
+  foreground = [];
+  jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+    foreground.push(listener);
+    return { remove: () => (foreground = foreground.filter((l) => l !== listener)) };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function start(routes: Parameters<typeof liveService>[0] = {}) {
+  const service = liveService({ "GET /v1/shows/s1/live": ok(snapshot(1)), ...routes });
+  const hook = renderHook(({ id }: { id: string }) => useShowLive(id), {
+    wrapper: service.wrapper,
+    initialProps: { id: "s1" },
+  });
+  await settle();
+  return { service, hook };
+}
+
+test("loads the snapshot, then applies the stream's events in order", async () => {
+  const { service, hook } = await start();
+  expect(hook.result.current.loading).toBe(false);
+  expect(hook.result.current.show?.title).toBe("Vivo");
+
+  const { sink } = service.stream();
+  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(3, { activeAuction: auction(0) }));
+  sink.open();
+  await settle();
+  expect(hook.result.current.auction?.bidCount).toBe(0);
+
+  act(() => {
+    sink.message({ seq: 4, type: "auction.updated", payload: { id: "a1", bidCount: 1 } });
+    sink.message({ seq: 5, type: "chat.message", payload: { id: "m1", content: "hola" } });
+    sink.message({ seq: 6, type: "show.updated", payload: { viewerCount: 12 } });
+  });
+  expect(hook.result.current.auction?.bidCount).toBe(1);
+  expect(hook.result.current.chat.map((m) => m.content)).toEqual(["hola"]);
+  expect(hook.result.current.show?.viewerCount).toBe(12);
+});
+
+test("a gap and a reconnect each load a fresh snapshot", async () => {
+  const { service, hook } = await start();
+  const loads = () => service.calls("GET /v1/shows/s1/live").length;
+  const { sink } = service.stream();
+  sink.open();
+  await settle();
+  const before = loads();
+
+  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(9, { activeAuction: auction(4) }));
+  act(() => sink.message({ seq: 7, type: "chat.message", payload: { id: "m1", content: "x" } }));
+  await settle();
+  expect(loads()).toBe(before + 1);
+  expect(hook.result.current.auction?.bidCount).toBe(4);
+
+  sink.open();
+  await settle();
+  expect(loads()).toBe(before + 2);
+});
+
+test("a local bid patch is not undone by an older stream record", async () => {
+  const { service, hook } = await start({
+    "GET /v1/shows/s1/live": ok(snapshot(1, { activeAuction: auction(2) })),
+  });
+  act(() => hook.result.current.patchAuction("a1", { bidCount: 3, currentPrice: 99000 }));
+  service.stream().sink.open();
+  await settle();
+  expect(hook.result.current.auction).toMatchObject({ bidCount: 3, currentPrice: 99000 });
+});
+
+test.each([
+  [
+    "a 404",
+    { status: 404, body: { error: { code: "not_found", message: "No." } } },
+    "No encontramos este vivo",
+  ],
+  ["a network failure", { fail: new TypeError("offline") }, "No pudimos cargar el vivo"],
+  ["a malformed answer", ok({ show: "x" }), "No pudimos cargar el vivo"],
+])("%s to the load gives its sentence and keeps what was held", async (_name, reply, text) => {
+  const { service, hook } = await start();
+  service.routes["GET /v1/shows/s1/live"] = reply;
+  await act(() => hook.result.current.reload());
+  expect(hook.result.current.error).toBe(text);
+  expect(hook.result.current.show?.id).toBe("s1");
+  expect(hook.result.current.loading).toBe(false);
+});
+
+test("reloads on return to the foreground, and stops with its owner", async () => {
+  const { service, hook } = await start();
+  const loads = () => service.calls("GET /v1/shows/s1/live").length;
+  const before = loads();
+  act(() => foreground.forEach((l) => l("background")));
+  act(() => foreground.forEach((l) => l("active")));
+  await settle();
+  expect(loads()).toBe(before + 1);
+
+  hook.unmount();
+  expect(service.stream().closed).toBe(true);
+  expect(foreground).toHaveLength(0);
+});
+
+test("an answer for the previous show is dropped after the show id changes", async () => {
+  let answerOld: (reply: { status: number; body: unknown }) => void = () => {};
+  const { service, hook } = await start();
+  service.routes["GET /v1/shows/s1/live"] = () => new Promise((resolve) => (answerOld = resolve));
+  service.routes["GET /v1/shows/s2/live"] = ok(
+    snapshot(1, { show: show({ id: "s2", title: "Otro" }) }),
+  );
+  void act(() => void hook.result.current.reload());
+  hook.rerender({ id: "s2" });
+  await settle();
+  answerOld(ok(snapshot(1, { show: show({ title: "Viejo" }) })));
+  await settle();
+  expect(hook.result.current.show?.title).toBe("Otro");
+});
+
+test("the server offset is measured at start and on each return, keeping it on failure", async () => {
+  const service = liveService({
+    "GET /v1/time": ok({ now: new Date(Date.now() + 60_000).toISOString() }),
+  });
+  const hook = renderHook(() => useServerOffset(), { wrapper: service.wrapper });
+  expect(hook.result.current).toBe(0);
+  await settle();
+  expect(hook.result.current).toBeGreaterThan(59_000);
+
+  service.routes["GET /v1/time"] = { fail: new TypeError("offline") };
+  act(() => foreground.forEach((l) => l("background")));
+  act(() => foreground.forEach((l) => l("active")));
+  await settle();
+  expect(service.calls("GET /v1/time")).toHaveLength(2);
+  expect(hook.result.current).toBeGreaterThan(59_000);
+});

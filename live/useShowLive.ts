@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useReducer, useRef } from "react";
+
+import {
+  isLiveSnapshot,
+  isTarvoApiError,
+  type Auction,
+  type ChatMessage,
+  type LiveSnapshot,
+  type Product,
+  type Show,
+} from "../service-client";
+import { useTarvo } from "../lib/TarvoProvider";
+import { onForeground } from "./foreground";
+import {
+  EMPTY_LIVE,
+  addLocalItem,
+  applyAuctionEvent,
+  applyChatEvent,
+  applyProductEvent,
+  applyShowEvent,
+  applySnapshot,
+  patchAuction,
+  type LiveData,
+} from "./liveRules";
+
+export const SHOW_NOT_FOUND_TEXT = "No encontramos este vivo";
+export const SHOW_LOAD_FAILED_TEXT = "No pudimos cargar el vivo";
+
+export interface LiveShowState {
+  loading: boolean;
+  error: string | null;
+  show: Show | null;
+  auction: Auction | null;
+  items: readonly Product[];
+  chat: readonly ChatMessage[];
+  reload: () => Promise<void>;
+  patchAuction: (auctionId: string, fields: Partial<Auction>) => void;
+  addLocalItem: (product: Product) => void;
+}
+
+interface Held {
+  data: LiveData;
+  loading: boolean;
+  error: string | null;
+}
+
+type Action =
+  | { kind: "snapshot"; snapshot: LiveSnapshot }
+  | { kind: "loadFailed"; error: string }
+  | { kind: "auction" | "chat" | "show"; payload: unknown }
+  | { kind: "product"; payload: unknown; showId: string }
+  | { kind: "patch"; auctionId: string; fields: Partial<Auction> }
+  | { kind: "local"; product: Product };
+
+function withData(held: Held, data: LiveData): Held {
+  return data === held.data ? held : { ...held, data };
+}
+
+// A reducer, so each update meets the state held when it is applied, never a copy
+// taken when its request started.
+function reduce(held: Held, action: Action): Held {
+  switch (action.kind) {
+    case "snapshot":
+      // Whether loaded or delivered by the stream, the first snapshot ends the loading.
+      return { data: applySnapshot(held.data, action.snapshot), error: null, loading: false };
+    case "loadFailed":
+      return { ...held, error: action.error, loading: false };
+    case "auction":
+      return withData(held, applyAuctionEvent(held.data, action.payload));
+    case "product":
+      return withData(held, applyProductEvent(held.data, action.payload, action.showId));
+    case "chat":
+      return withData(held, applyChatEvent(held.data, action.payload));
+    case "show":
+      return withData(held, applyShowEvent(held.data, action.payload));
+    case "patch":
+      return withData(held, patchAuction(held.data, action.auctionId, action.fields));
+    case "local":
+      return withData(held, addLocalItem(held.data, action.product));
+  }
+}
+
+const INITIAL: Held = { data: EMPTY_LIVE, loading: true, error: null };
+
+function loadFailureText(error: unknown): string {
+  return isTarvoApiError(error) && error.status === 404
+    ? SHOW_NOT_FOUND_TEXT
+    : SHOW_LOAD_FAILED_TEXT;
+}
+
+/** A show's live state: a snapshot, then the show's events in order, merged by fixed rules. */
+export function useShowLive(showId: string): LiveShowState {
+  const tarvo = useTarvo();
+  const [held, dispatch] = useReducer(reduce, INITIAL);
+  // Answers are accepted only for the show and owner that asked; a change of show or
+  // unmounting moves the generation on, so late answers change nothing.
+  const generation = useRef(0);
+  const current = useRef({ showId, generation: 0 });
+
+  const reload = useCallback(async () => {
+    const asked = current.current;
+    const isCurrent = () => asked === current.current && asked.generation === generation.current;
+    try {
+      const answer = await tarvo.shows.live(asked.showId);
+      if (!isCurrent()) return;
+      if (!isLiveSnapshot(answer)) throw new TypeError("malformed live snapshot");
+      dispatch({ kind: "snapshot", snapshot: answer });
+    } catch (error) {
+      if (isCurrent()) dispatch({ kind: "loadFailed", error: loadFailureText(error) });
+    }
+  }, [tarvo]);
+
+  useEffect(() => {
+    generation.current += 1;
+    const mine = { showId, generation: generation.current };
+    current.current = mine;
+    const alive = () => current.current === mine;
+
+    void reload();
+    const unsubscribe = tarvo.shows.subscribe(showId, {
+      onSnapshot: (snapshot) => {
+        if (alive()) dispatch({ kind: "snapshot", snapshot });
+      },
+      onAuction: (payload) => alive() && dispatch({ kind: "auction", payload }),
+      onProduct: (payload) => alive() && dispatch({ kind: "product", payload, showId }),
+      onChat: (payload) => alive() && dispatch({ kind: "chat", payload }),
+      onShow: (payload) => alive() && dispatch({ kind: "show", payload }),
+    });
+    const stopForeground = onForeground(() => void reload());
+    return () => {
+      generation.current += 1;
+      unsubscribe();
+      stopForeground();
+    };
+  }, [tarvo, showId, reload]);
+
+  const patch = useCallback(
+    (auctionId: string, fields: Partial<Auction>) => dispatch({ kind: "patch", auctionId, fields }),
+    [],
+  );
+  const addLocal = useCallback((product: Product) => dispatch({ kind: "local", product }), []);
+
+  const { data } = held;
+  return {
+    loading: held.loading,
+    error: held.error,
+    show: data.show,
+    auction: data.auction,
+    items: data.items,
+    chat: data.chat,
+    reload,
+    patchAuction: patch,
+    addLocalItem: addLocal,
+  };
+}
