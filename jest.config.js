@@ -16,6 +16,7 @@ const appProject = {
     "<rootDir>/__tests__/**/*.test.{ts,tsx}",
   ],
   setupFiles: ["<rootDir>/jest/setup-app.js"],
+  setupFilesAfterEnv: ["<rootDir>/jest/setup-app-env.js"],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|standard-navigation|@supabase/.*)",
   ],
