@@ -2,6 +2,8 @@
 //
 //   State:   useShowLive(showId) -> LiveShowState; useServerOffset() -> ms;
 //            useAuctionClose(auction, onTimeout) -> { closing, onExpire }
+//   Card:    AuctionCard (mode "viewer" | "seller"), Countdown, SlideToBid; the card's
+//            wording as auctionStatusLine, auctionDetailParts, bidCountText, countdownWindow
 //   Rules:   pickAuction, applySnapshot, applyAuctionEvent, applyProductEvent,
 //            applyChatEvent, applyShowEvent, patchAuction, addLocalItem (pure, over LiveData)
 //
@@ -31,6 +33,21 @@ export {
   CLOSING_TIMEOUT_MS,
 } from "./useAuctionClose";
 export type { AuctionCloseState } from "./useAuctionClose";
+export { AuctionCard } from "./AuctionCard";
+export type { AuctionCardProps } from "./AuctionCard";
+export { Countdown, COUNTDOWN_STEP_MS } from "./Countdown";
+export type { CountdownProps } from "./Countdown";
+export { SlideToBid, slideTravel, CONFIRM_AT, THUMB_SIZE } from "./SlideToBid";
+export type { SlideToBidProps } from "./SlideToBid";
+export {
+  auctionDetailParts,
+  auctionStatusLine,
+  bidCountText,
+  countdownWindow,
+  isLeading,
+  withOpacity,
+} from "./auctionCardRules";
+export type { CardMode, DetailPart, StatusLine, StatusInputs } from "./auctionCardRules";
 
 // Video
 export { ViewerStage } from "./video/ViewerStage";
