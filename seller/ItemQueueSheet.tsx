@@ -9,7 +9,7 @@ import { priceLine } from "./QueueItem";
 export type ItemQueueSheetProps = {
   visible: boolean;
   onClose: () => void;
-  items: Product[];
+  items: readonly Product[];
   canStart: boolean;
   onStart: (product: Product) => void;
 };

@@ -12,7 +12,7 @@ import { colors, radii, space } from "../ui/theme";
 import { QueueItem } from "./QueueItem";
 
 export type NextItemPanelProps = {
-  items: Product[];
+  items: readonly Product[];
   selectedId: string | null;
   onSelect: (id: string) => void;
   duration: number;
