@@ -1,5 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { AppState, PermissionsAndroid, Platform, type AppStateStatus } from "react-native";
+import {
+  AppState,
+  PermissionsAndroid,
+  Platform,
+  type AppStateStatus,
+  type PermissionStatus,
+} from "react-native";
 
 import { fakeClient, refusal, reply } from "../__tests__/support/fakeClient";
 import { TarvoProvider } from "../lib/TarvoProvider";
@@ -8,7 +14,7 @@ import { fakeRoom } from "../live/video/fakeRoom";
 import { PERMISSIONS_TEXT, PublisherStage, VIDEO_DROPPED_TEXT } from "./PublisherStage";
 
 let listeners: ((status: AppStateStatus) => void)[];
-let grant: string;
+let grant: PermissionStatus;
 let tokens: number;
 
 beforeEach(() => {
@@ -17,18 +23,12 @@ beforeEach(() => {
   grant = PermissionsAndroid.RESULTS.GRANTED;
   tokens = 0;
   jest.replaceProperty(Platform, "OS", "android");
-  jest
-    .spyOn(PermissionsAndroid, "requestMultiple")
-    .mockImplementation(async (names) =>
-      Object.fromEntries(
-        names.map((name) => [
-          name,
-          name === PermissionsAndroid.PERMISSIONS.CAMERA
-            ? grant
-            : PermissionsAndroid.RESULTS.GRANTED,
-        ]),
-      ),
-    );
+  type Answers = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
+  jest.spyOn(PermissionsAndroid, "requestMultiple").mockImplementation(async (names) => {
+    const camera = PermissionsAndroid.PERMISSIONS.CAMERA;
+    const entries = names.map((name) => [name, name === camera ? grant : "granted"]);
+    return Object.fromEntries(entries) as Answers;
+  });
   jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
     listeners.push(listener);
     return { remove: () => (listeners = listeners.filter((l) => l !== listener)) };
