@@ -4,6 +4,9 @@
 //            useAuctionClose(auction, onTimeout) -> { closing, onExpire }
 //   Card:    AuctionCard (mode "viewer" | "seller"), Countdown, SlideToBid; the card's
 //            wording as auctionStatusLine, auctionDetailParts, bidCountText, countdownWindow
+//   Chat:    ChatList, ChatBubble, ChatInput (sends "shows.chat.send"); visibleChat,
+//            bubbleLook; the shared send rules (validateChatMessage, looksLikePaymentDetails,
+//            CHAT_MAX_LENGTH, CHAT_PAYMENT_BLOCK_MESSAGE) re-exported from the client package
 //   Rules:   pickAuction, applySnapshot, applyAuctionEvent, applyProductEvent,
 //            applyChatEvent, applyShowEvent, patchAuction, addLocalItem (pure, over LiveData)
 //
@@ -48,6 +51,19 @@ export {
   withOpacity,
 } from "./auctionCardRules";
 export type { CardMode, DetailPart, StatusLine, StatusInputs } from "./auctionCardRules";
+export { ChatList } from "./ChatList";
+export type { ChatListProps } from "./ChatList";
+export { ChatBubble, LONG_PRESS_MS } from "./ChatBubble";
+export type { ChatBubbleProps } from "./ChatBubble";
+export { ChatInput, CHAT_SEND_FAILED_TEXT } from "./ChatInput";
+export { CHAT_VISIBLE, bubbleLook, isSystemMessage, visibleChat } from "./chatRules";
+export type { BubbleLook } from "./chatRules";
+export {
+  CHAT_MAX_LENGTH,
+  CHAT_PAYMENT_BLOCK_MESSAGE,
+  looksLikePaymentDetails,
+  validateChatMessage,
+} from "../service-client";
 
 // Video
 export { ViewerStage } from "./video/ViewerStage";

@@ -2,6 +2,18 @@
 
 export { CATALOGUE, OPERATIONS } from "./catalogue";
 export type { CatalogueEntry, OperationId, OperationRecord, Takes } from "./catalogue";
+export {
+  BLOCKED_WORD_MAX_LENGTH,
+  BLOCKED_WORD_MIN_LENGTH,
+  BLOCKED_WORDS_MAX,
+  CHAT_MAX_LENGTH,
+  CHAT_PAYMENT_BLOCK_MESSAGE,
+  findBlockedWord,
+  foldText,
+  looksLikePaymentDetails,
+  matchingCopy,
+  validateChatMessage,
+} from "./chatRules";
 export { createTarvo } from "./client";
 export { TarvoApiError, TarvoNetworkError, isTarvoApiError } from "./errors";
 export { createOperations } from "./operations";

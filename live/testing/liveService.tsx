@@ -11,6 +11,7 @@ import {
   type Reply,
 } from "../../service-client/testing/fakeFetch";
 import { TarvoProvider, createQueryClient } from "../../lib/TarvoProvider";
+import { ToastProvider } from "../../ui";
 
 export type Route = Reply | ((request: RecordedRequest) => Reply | Promise<Reply>);
 
@@ -49,7 +50,7 @@ export function liveService(routes: Record<string, Route> = {}) {
     requests.filter((r) => `${r.method} ${new URL(r.url).pathname}` === key);
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <TarvoProvider client={client} queryClient={createQueryClient()}>
-      {children}
+      <ToastProvider>{children}</ToastProvider>
     </TarvoProvider>
   );
   return {

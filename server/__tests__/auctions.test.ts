@@ -323,8 +323,11 @@ describe("chat", () => {
     ["pasame el Alias", ...PAYMENT],
     ["te transfiero ya", ...PAYMENT],
     ["micbuuu", ...PAYMENT],
+    ["llamame al \uFF11\uFF11\uFF12\uFF13\uFF14\uFF15\uFF16\uFF17\uFF18", ...PAYMENT],
+    ["mi c\u200Bbu", ...PAYMENT],
     ["es una ESTAFÁ total", "blocked_word", expect.any(String)],
     ["compralo en Mercado   Libre", "blocked_word", expect.any(String)],
+    ["es una es\u200Btafa", "blocked_word", expect.any(String)],
   ])("refuses %j", async (content, code, message) => {
     const { seller, showId } = await liveShow(server, []);
     await seller.api.me.blockedWords.set({ words: ["estafa", "mercado libre"] });
@@ -336,19 +339,23 @@ describe("chat", () => {
     });
   });
 
-  test.each(["Ofrezco 1.500.000", "1234567", "el aliasing no cuenta", "me gusta la banana"])(
-    "sends %j",
-    async (content) => {
-      const { seller, showId } = await liveShow(server, []);
-      await seller.api.me.blockedWords.set({ words: ["ana"] });
-      const u = await server.user();
-      await expect(u.api.shows.chat.send(showId, { content })).resolves.toMatchObject({
-        content,
-        userId: u.id,
-        username: u.username,
-      });
-    },
-  );
+  // The last one is kept as written, full-width letters and zero-width space included.
+  test.each([
+    "Ofrezco 1.500.000",
+    "1234567",
+    "el aliasing no cuenta",
+    "me gusta la banana",
+    "\uFF28\uFF4F\uFF4C\uFF41\u200B!",
+  ])("sends %j", async (content) => {
+    const { seller, showId } = await liveShow(server, []);
+    await seller.api.me.blockedWords.set({ words: ["ana"] });
+    const u = await server.user();
+    await expect(u.api.shows.chat.send(showId, { content })).resolves.toMatchObject({
+      content,
+      userId: u.id,
+      username: u.username,
+    });
+  });
 
   test.each([
     ["a blank message", "   ", "Escribí un mensaje"],

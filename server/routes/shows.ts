@@ -7,7 +7,7 @@ import {
   CHAT_PAYMENT_BLOCK_MESSAGE,
   findBlockedWord,
   looksLikePaymentDetails,
-} from "../chatRules";
+} from "../../service-client";
 import { fail } from "../errors";
 import { op, type Ctx, type HandlerMap } from "../handler";
 import {

@@ -5,7 +5,7 @@ import {
   BLOCKED_WORD_MIN_LENGTH,
   BLOCKED_WORDS_MAX,
   foldText,
-} from "../chatRules";
+} from "../../service-client";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import { loadUser, SHOW_SELECT, showRecord, type ShowRow, type UserRow } from "../records";

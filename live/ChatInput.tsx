@@ -1,0 +1,98 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useState } from "react";
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } from "react-native";
+
+import { CHAT_MAX_LENGTH, validateChatMessage } from "../service-client";
+import { errorText } from "../lib/errorText";
+import { useTarvo } from "../lib/TarvoProvider";
+import { useToast } from "../ui";
+import { colors, radii } from "../ui/theme";
+
+export const CHAT_SEND_FAILED_TEXT = "No se pudo enviar el mensaje.";
+
+/**
+ * Writes to the show's chat. A sent message is not added here: it shows when the
+ * stream brings it back, as everyone else sees it.
+ */
+export function ChatInput({ showId }: { showId: string }) {
+  const tarvo = useTarvo();
+  const toast = useToast();
+  const [text, setText] = useState("");
+  const [inFlight, setInFlight] = useState(0);
+
+  const send = async () => {
+    const reason = validateChatMessage(text);
+    const content = text.trim();
+    if (reason !== null) {
+      if (content !== "") toast.show(reason, "warning");
+      return;
+    }
+    setInFlight((n) => n + 1);
+    try {
+      await tarvo.shows.chat.send(showId, { content });
+      // What was typed meanwhile is not thrown away with the message that went.
+      setText((current) => (current.trim() === content ? "" : current));
+      Keyboard.dismiss();
+    } catch (error) {
+      toast.show(errorText(error, CHAT_SEND_FAILED_TEXT), "error");
+    } finally {
+      setInFlight((n) => n - 1);
+    }
+  };
+
+  const sending = inFlight > 0;
+  return (
+    <View style={styles.row}>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder="Escribí un mensaje…"
+        placeholderTextColor={colors.textMuted}
+        maxLength={CHAT_MAX_LENGTH}
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={() => void send()}
+        style={styles.field}
+        accessibilityLabel="Mensaje para el chat"
+      />
+      <Pressable
+        onPress={() => void send()}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityLabel="Enviar mensaje"
+        accessibilityState={{ disabled: sending, busy: sending }}
+        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+      >
+        {sending ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <Ionicons name="send" size={18} color={colors.white} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: 8, flex: 1 },
+  field: {
+    flex: 1,
+    height: 42,
+    borderRadius: radii.pill,
+    paddingHorizontal: 16,
+    color: colors.white,
+    backgroundColor: "rgba(0,0,0,0.45)",
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+    fontSize: 15,
+  },
+  send: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: colors.brand,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,59 @@
+import { memo, useCallback, useMemo } from "react";
+import { FlatList, StyleSheet, type ListRenderItem } from "react-native";
+
+import type { ChatMessage } from "../service-client";
+import { ChatBubble } from "./ChatBubble";
+import { visibleChat } from "./chatRules";
+
+export interface ChatListProps {
+  /** Oldest first, as the live state holds them. */
+  messages: readonly ChatMessage[];
+  myId: string;
+  sellerId?: string | null;
+  blockedIds?: readonly string[] | null;
+  onLongPress?: ((message: ChatMessage) => void) | null;
+}
+
+const keyOf = (message: ChatMessage) => message.id;
+
+/** The show's chat, anchored at the bottom: newest last, scrolling up into the past. */
+export const ChatList = memo(function ChatList({
+  messages,
+  myId,
+  sellerId,
+  blockedIds,
+  onLongPress,
+}: ChatListProps) {
+  // An inverted list keeps the newest row at the bottom edge without scrolling by hand.
+  const rows = useMemo(
+    () => visibleChat(messages, blockedIds).slice().reverse(),
+    [messages, blockedIds],
+  );
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => (
+      <ChatBubble
+        message={item}
+        own={!!myId && item.userId === myId}
+        seller={!!sellerId && item.userId === sellerId}
+        onLongPress={onLongPress}
+      />
+    ),
+    [myId, sellerId, onLongPress],
+  );
+  return (
+    <FlatList
+      data={rows}
+      inverted
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={12}
+      maxToRenderPerBatch={8}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+      testID="chat-list"
+    />
+  );
+});
+
+const styles = StyleSheet.create({ list: { flexGrow: 0 } });

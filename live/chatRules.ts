@@ -1,0 +1,44 @@
+// How the chat is drawn: which messages show and how each author is named and
+// coloured. The rules on what may be sent live in the client package, shared
+// with the service.
+
+import type { ChatMessage } from "../service-client";
+import { colors, gradientFor } from "../ui/theme";
+import { withOpacity } from "./auctionCardRules";
+
+/** Rows the chat shows at most; the live state holds more to survive blocking. */
+export const CHAT_VISIBLE = 60;
+
+/** The last 60 messages not written by a blocked user, oldest first. */
+export function visibleChat(
+  messages: readonly ChatMessage[],
+  blockedIds?: readonly string[] | ReadonlySet<string> | null,
+): readonly ChatMessage[] {
+  const blocked =
+    blockedIds instanceof Set ? blockedIds : new Set(blockedIds as readonly string[] | undefined);
+  const kept =
+    blocked.size === 0
+      ? messages
+      : messages.filter((m) => typeof m.userId !== "string" || !blocked.has(m.userId));
+  return kept.length > CHAT_VISIBLE ? kept.slice(kept.length - CHAT_VISIBLE) : kept;
+}
+
+export const isSystemMessage = (message: ChatMessage) => message.type === "system";
+
+export interface BubbleLook {
+  name: string;
+  nameColor: string;
+  background: string;
+}
+
+/** The author's name part and colours of a user's message. */
+export function bubbleLook(message: ChatMessage, own: boolean, seller: boolean): BubbleLook {
+  const username = message.username || "usuario";
+  const key = typeof message.userId === "string" && message.userId ? message.userId : username;
+  return {
+    name: `@${username}${seller ? " · vendedor" : ""}`,
+    // Each author keeps one colour across devices, so a conversation is easy to follow.
+    nameColor: seller ? colors.brand : own ? colors.white : gradientFor(key)[0],
+    background: own ? withOpacity(colors.brand, 0.35) : "rgba(0,0,0,0.45)",
+  };
+}
