@@ -44,7 +44,8 @@ let activeAuction: Rec | null;
 let service: ReturnType<typeof liveService>;
 let dialogs: { title: string; message?: string; buttons: AlertButton[] }[];
 
-const snapshot = () => ({ seq: 1, show, items, chat: [], activeAuction });
+let chat: Rec[];
+const snapshot = () => ({ seq: 1, show, items, chat, activeAuction });
 
 function open(routes: Record<string, Route> = {}) {
   service = liveService({
@@ -103,6 +104,7 @@ beforeEach(() => {
   };
   items = [product("p1"), product("p2"), product("p3")];
   activeAuction = null;
+  chat = [];
   dialogs = [];
   jest.spyOn(Alert, "alert").mockImplementation((title, message, buttons) => {
     dialogs.push({ title, message, buttons: buttons ?? [] });
@@ -287,8 +289,10 @@ test("ending during an auction asks, sends only the end and the summary replaces
 
 test("going back while live asks first and stays; before going live it leaves at once", async () => {
   show = { ...show, status: "live" };
+  chat = [{ id: "m1", userId: "me", username: "vero", content: "¡Hola a todos!" }];
   open();
   await settle();
+  expect(screen.getByText("@vero · vendedor")).toBeVisible();
   act(() => testRouter.back());
   expect(screen).toHavePathname("/seller/live/s1");
   expect(dialogs.map((d) => d.title)).toEqual(["Tu vivo sigue activo"]);

@@ -9,7 +9,14 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { errorText } from "../lib/errorText";
 import { useTarvo } from "../lib/TarvoProvider";
 import { useUserId } from "../lib/auth";
-import { AuctionCard, useAuctionClose, useServerOffset, useShowLive } from "../live";
+import {
+  AuctionCard,
+  ChatInput,
+  ChatList,
+  useAuctionClose,
+  useServerOffset,
+  useShowLive,
+} from "../live";
 import { DEFAULT_AUCTION_DURATION, DEFAULT_EXTENSION, type Product } from "../service-client";
 import {
   AppText,
@@ -369,7 +376,9 @@ export function SellerConsoleScreen() {
       >
         {isLive ? (
           <>
-            <View style={styles.chat}>{/* CHAT_LIST */}</View>
+            <View style={styles.chat}>
+              <ChatList messages={chat} myId={userId} sellerId={show.sellerId} />
+            </View>
             {auction && (running || resultShown) ? (
               <AuctionCard
                 auction={auction}
@@ -403,7 +412,9 @@ export function SellerConsoleScreen() {
               />
             )}
             <View style={styles.inputRow}>
-              <View style={styles.grow}>{/* CHAT_INPUT */}</View>
+              <View style={styles.grow}>
+                <ChatInput showId={showId} />
+              </View>
               <RoundButton icon="list" label="Ver productos" onPress={() => setQueueOpen(true)} />
               <RoundButton
                 icon="add"
