@@ -305,3 +305,42 @@ test("going back while live asks first and stays; before going live it leaves at
   await press("Salir de la consola");
   expect(screen).toHavePathname("/vender");
 });
+
+test("the title editor saves what was typed; a refused save keeps the editor open", async () => {
+  let answer: Route = refused(400, "El título tiene que tener al menos 4 caracteres.");
+  open({
+    "PATCH /v1/shows/s1": () => (typeof answer === "function" ? answer({} as never) : answer),
+  });
+  await settle();
+  await press("Editar el título");
+  const field = screen.getByLabelText("Título del vivo");
+  expect(field.props.value).toBe("Feria de invierno");
+  fireEvent.changeText(field, "Sí");
+  await press("Guardar");
+  expect(screen.getByText("El título tiene que tener al menos 4 caracteres.")).toBeOnTheScreen();
+  expect(screen.getByLabelText("Título del vivo")).toBeVisible();
+
+  answer = () => {
+    show = { ...show, title: "Feria de verano" };
+    return ok();
+  };
+  fireEvent.changeText(screen.getByLabelText("Título del vivo"), "Feria de verano");
+  await press("Guardar");
+  expect(sent("PATCH /v1/shows/s1")).toEqual([{ title: "Sí" }, { title: "Feria de verano" }]);
+  expect(screen.queryByLabelText("Título del vivo")).toBeNull();
+  expect(screen.getByText("Feria de verano")).toBeVisible();
+});
+
+test("the queue sheet lists every product and starts the chosen one's auction", async () => {
+  show = { ...show, status: "live" };
+  items = [product("p1"), product("p2", { quantity: 0 }), product("p3")];
+  open({ "POST /v1/shows/s1/auctions": ok(auction({ productId: "p3" })) });
+  await settle();
+  await press("Ver productos");
+  expect(screen.getByText("3 en total")).toBeVisible();
+  await press("Subastar Producto p3");
+  expect(screen.queryByText("3 en total")).toBeNull();
+  expect(sent("POST /v1/shows/s1/auctions")).toEqual([
+    expect.objectContaining({ productId: "p3", durationSeconds: 30, extensionSeconds: 10 }),
+  ]);
+});
