@@ -67,6 +67,7 @@ const ROUTES = {
   "profile/addresses": stub("Direcciones"),
   "profile/address-new": stub("Nueva dirección"),
   "dev/kit": stub("Kit"),
+  "dev/live": stub("Piezas del vivo"),
 };
 
 let store: ReturnType<typeof createMemoryStore>;

@@ -52,6 +52,7 @@ export function RootNavigator() {
       </Stack.Protected>
       <Stack.Screen name="auth/callback" />
       <Stack.Screen name="dev/kit" />
+      <Stack.Screen name="dev/live" />
     </Stack>
   );
 }

@@ -101,7 +101,7 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
             {active && status.dot ? (
               <View style={[styles.dot, { backgroundColor: status.color }]} />
             ) : null}
-            <AppText variant="caption" numberOfLines={1} style={styles.shrink}>
+            <AppText variant="caption" numberOfLines={2} style={styles.shrink}>
               <AppText variant="caption" weight="600" color={status.color}>
                 {status.text}
               </AppText>
@@ -113,7 +113,7 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
             </AppText>
           </View>
           {active ? (
-            <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+            <AppText variant="caption" color={colors.textMuted} numberOfLines={2}>
               {auctionDetailParts(auction, product, props.shippingCost).map((part) => (
                 <AppText
                   key={part.text}

@@ -56,4 +56,5 @@ export const ChatList = memo(function ChatList({
   );
 });
 
-const styles = StyleSheet.create({ list: { flexGrow: 0 } });
+// Filling its slot, so the newest line sits at the slot's bottom edge even when few are shown.
+const styles = StyleSheet.create({ list: { flex: 1 } });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Animated, Easing, StyleSheet, View } from "react-native";
+import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
 
 import { CLOSING_SOON_SECONDS, formatCountdown, msLeft } from "../service-client";
 import { AppText } from "../ui";
@@ -8,6 +8,7 @@ import { colors, radii } from "../ui/theme";
 
 export const COUNTDOWN_STEP_MS = 150;
 const BAR_MS = 250;
+const useNativeDriver = Platform.OS !== "web";
 
 export interface CountdownProps {
   /** ISO 8601 end time, or empty. */
@@ -60,7 +61,7 @@ export const Countdown = memo(function Countdown({
           toValue: running ? Math.max(0, (left - 1000) / windowMs) : left / windowMs,
           duration: BAR_MS,
           easing: Easing.out(Easing.quad),
-          useNativeDriver: false,
+          useNativeDriver,
         });
         animation.start();
       }
@@ -81,9 +82,10 @@ export const Countdown = memo(function Countdown({
   const urgent = running && remaining > 0 && seconds <= CLOSING_SOON_SECONDS;
   const number = running ? (remaining > 0 ? formatCountdown(remaining) : "0") : "–";
   const unit = running && remaining > 0 && seconds < 60 ? "seg" : null;
-  const width = progress.interpolate({
+  // A scale from the left edge rather than a width, so the phone animates it off the JS thread.
+  const scaleX = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ["0%", "100%"],
+    outputRange: [0, 1],
     extrapolate: "clamp",
   });
 
@@ -110,7 +112,10 @@ export const Countdown = memo(function Countdown({
       <View style={styles.track}>
         <Animated.View
           testID="countdown-bar"
-          style={[styles.bar, { width, backgroundColor: urgent ? colors.danger : colors.brand }]}
+          style={[
+            styles.bar,
+            { transform: [{ scaleX }], backgroundColor: urgent ? colors.danger : colors.brand },
+          ]}
         />
       </View>
     </View>
@@ -135,5 +140,5 @@ const styles = StyleSheet.create({
     backgroundColor: "rgba(255,255,255,0.12)",
     overflow: "hidden",
   },
-  bar: { height: 4, borderRadius: 2 },
+  bar: { height: 4, width: "100%", transformOrigin: "left" },
 });

@@ -15,12 +15,17 @@ import { useInsets } from "../ui/insets";
 import { colors, space } from "../ui/theme";
 import { useKeyboardHeight } from "../ui/useKeyboardHeight";
 import { AuctionCard } from "./AuctionCard";
+import { ChatInput } from "./ChatInput";
+import { ChatList } from "./ChatList";
+import { FollowPill } from "./FollowPill";
+import { RemindButton } from "./RemindButton";
+import { WinnerBanner } from "./WinnerBanner";
+import { WinnerOverlay } from "./WinnerOverlay";
 import { BidSheet } from "./bidding/BidSheet";
 import { BuyNowSheet } from "./bidding/BuyNowSheet";
 import { ModerationSheet } from "./bidding/ModerationSheet";
 import { PreBidsSheet } from "./bidding/PreBidsSheet";
 import { useViewerBidding } from "./bidding/useViewerBidding";
-import { WinnerBanner } from "./bidding/WinnerBanner";
 import { useAuctionClose } from "./useAuctionClose";
 import { useServerOffset } from "./useServerOffset";
 import { useShowLive } from "./useShowLive";
@@ -73,7 +78,8 @@ interface SellerStats {
 function asStats(answer: unknown): SellerStats | null {
   if (typeof answer !== "object" || answer === null) return null;
   const record = answer as Record<string, unknown>;
-  const rating = typeof record.rating === "number" && Number.isFinite(record.rating) ? record.rating : 0;
+  const rating =
+    typeof record.rating === "number" && Number.isFinite(record.rating) ? record.rating : 0;
   const hours =
     typeof record.avgDispatchHours === "number" && Number.isFinite(record.avgDispatchHours)
       ? record.avgDispatchHours
@@ -102,7 +108,7 @@ export function ShowViewerScreen() {
   const { userId, profile } = useAuth();
 
   const live = useShowLive(showId);
-  const { show, auction, items, loading, error, reload, patchAuction } = live;
+  const { show, auction, items, chat, loading, error, reload, patchAuction } = live;
   const offset = useServerOffset();
   const { closing, onExpire } = useAuctionClose(auction, reload);
   const bidding = useViewerBidding({
@@ -190,9 +196,11 @@ export function ShowViewerScreen() {
     else router.replace("/");
   }, [router]);
 
+  // The stage redraws only when its inputs change, so its extra keeps one identity.
+  const remindShowId = show?.status === "scheduled" && !ownShow && !rehearsal ? show.id : null;
   const scheduledExtra = useMemo(
-    () => (show?.status === "scheduled" && !ownShow && !rehearsal ? null : null),
-    [show?.status, ownShow, rehearsal],
+    () => (remindShowId ? <RemindButton showId={remindShowId} /> : null),
+    [remindShowId],
   );
 
   const reportShow = async (reason: string) => {
@@ -368,7 +376,14 @@ export function ShowViewerScreen() {
             <RoundButton icon="close" label="Salir del vivo" onPress={goBack} />
           </View>
         </View>
+        {!ownShow ? (
+          <View style={styles.followRow}>
+            <FollowPill sellerId={show.sellerId} />
+          </View>
+        ) : null}
       </View>
+
+      <WinnerOverlay auction={auction} myId={userId ?? ""} />
 
       {rehearsal && !ended ? (
         <View style={[styles.rehearsal, { top: insets.top + 96 }]} pointerEvents="none">
@@ -378,10 +393,25 @@ export function ShowViewerScreen() {
         </View>
       ) : null}
 
-      <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, space.md) + keyboard }]}>
+      <View
+        style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, space.md) + keyboard }]}
+      >
+        <View style={styles.chat}>
+          <ChatList
+            messages={chat}
+            myId={userId ?? ""}
+            sellerId={show.sellerId}
+            blockedIds={blockedIds}
+            onLongPress={setChosen}
+          />
+        </View>
         {panel}
         <View style={styles.inputRow}>
-          {!isLive && bidding.preBidButton ? (
+          {isLive ? (
+            <View style={styles.flex}>
+              <ChatInput showId={show.id} />
+            </View>
+          ) : bidding.preBidButton ? (
             <Button
               label={preBidLabel}
               icon="lock-closed"
@@ -463,6 +493,8 @@ const styles = StyleSheet.create({
   topFade: { position: "absolute", top: 0, left: 0, right: 0 },
   bottomFade: { position: "absolute", left: 0, right: 0, bottom: 0, height: "55%" },
   topBar: { position: "absolute", left: space.md, right: space.md, gap: space.sm },
+  followRow: { flexDirection: "row" },
+  chat: { height: 230, width: "82%" },
   topRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
   chip: { flex: 1, flexDirection: "row", alignItems: "center", gap: space.sm },
   chipTexts: { flex: 1 },

@@ -7,6 +7,8 @@
 //   Chat:    ChatList, ChatBubble, ChatInput (sends "shows.chat.send"); visibleChat,
 //            bubbleLook; the shared send rules (validateChatMessage, looksLikePaymentDetails,
 //            CHAT_MAX_LENGTH, CHAT_PAYMENT_BLOCK_MESSAGE) re-exported from the client package
+//   Moments: WinnerOverlay (auction, myId), WinnerBanner (product, price, onGo, onClose),
+//            FollowPill (sellerId), RemindButton (showId), remindersLabel, winnerText
 //   Rules:   pickAuction, applySnapshot, applyAuctionEvent, applyProductEvent,
 //            applyChatEvent, applyShowEvent, patchAuction, addLocalItem (pure, over LiveData)
 //
@@ -41,8 +43,6 @@ export { BuyNowSheet } from "./bidding/BuyNowSheet";
 export type { BuyNowSheetProps } from "./bidding/BuyNowSheet";
 export { ModerationSheet } from "./bidding/ModerationSheet";
 export type { ModerationSheetProps } from "./bidding/ModerationSheet";
-export { WinnerBanner } from "./bidding/WinnerBanner";
-export type { WinnerBannerProps } from "./bidding/WinnerBanner";
 export { Thumb } from "./bidding/Thumb";
 export { MenuItem } from "./bidding/MenuItem";
 export type { MenuItemProps } from "./bidding/MenuItem";
@@ -114,4 +114,10 @@ export {
   looksLikePaymentDetails,
   validateChatMessage,
 } from "../service-client";
-
+export { WinnerOverlay, WINNER_SHOW_MS, winnerText } from "./WinnerOverlay";
+export type { WinnerText } from "./WinnerOverlay";
+export { WinnerBanner, WINNER_BANNER_COLOR } from "./WinnerBanner";
+export type { WinnerBannerProps } from "./WinnerBanner";
+export { FollowPill, FOLLOWED_TEXT, FOLLOW_FAILED_TEXT } from "./FollowPill";
+export { RemindButton, REMINDED_TEXT, REMIND_FAILED_TEXT, remindersLabel } from "./RemindButton";
+export type { ReminderStatus } from "./RemindButton";

@@ -1,6 +1,7 @@
-import { act, renderHook } from "@testing-library/react-native";
+import { act, render, renderHook, screen } from "@testing-library/react-native";
 
 import type { Auction } from "../service-client";
+import { AuctionCard } from "./AuctionCard";
 import { liveService, type Route } from "./testing/liveService";
 import { useAuctionClose } from "./useAuctionClose";
 
@@ -16,6 +17,7 @@ const auction = (extra: Partial<Auction> = {}): Auction => ({
 });
 
 const CLOSE = "POST /v1/auctions/a1/close";
+const noop = () => {};
 
 function setup(reply: Route, first: Auction | null = auction()) {
   const service = liveService({ [CLOSE]: reply });
@@ -99,4 +101,26 @@ test.each([
   await run(0);
   expect(closes()).toBe(0);
   expect(hook.result.current.closing).toBe(false);
+});
+
+test("a card whose auction already ended asks for the close at once and shows Cerrando…", async () => {
+  const service = liveService({ [CLOSE]: { status: 200, body: {} } });
+  const ended = auction({ endsAt: new Date(Date.now() - 1000).toISOString() });
+  function Owner() {
+    const { closing, onExpire } = useAuctionClose(ended, noop);
+    return (
+      <AuctionCard
+        auction={ended}
+        myId="me"
+        offset={0}
+        closing={closing}
+        mode="viewer"
+        onExpire={onExpire}
+      />
+    );
+  }
+  render(<Owner />, { wrapper: service.wrapper });
+  await run(0);
+  expect(screen.getByText("Cerrando…")).toBeTruthy();
+  expect(service.calls(CLOSE)).toHaveLength(1);
 });

@@ -1,20 +1,24 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { formatARS } from "../../service-client";
-import { AppText, Button } from "../../ui";
-import { colors, radii, space } from "../../ui/theme";
+import { formatARS } from "../service-client";
+import { AppText, Button } from "../ui";
+import { colors, radii, space } from "../ui/theme";
+
+export const WINNER_BANNER_COLOR = "#13A35A";
 
 export interface WinnerBannerProps {
+  /** The item's name. */
   product: string;
   price: number;
   onGo: () => void;
   onClose: () => void;
 }
 
+/** The winner's own note after an auction: what they won and the way to pay for it. */
 export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProps) {
   return (
-    <View style={styles.banner}>
+    <View style={styles.banner} testID="winner-banner">
       <Ionicons name="trophy" size={26} color={colors.white} />
       <View style={styles.texts}>
         <AppText variant="bodyStrong" color={colors.white} numberOfLines={1} adjustsFontSizeToFit>
@@ -24,12 +28,12 @@ export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProp
           {`${product} · ${formatARS(price)}`}
         </AppText>
       </View>
-      <Button label="Pagar" variant="light" size="sm" onPress={onGo} />
+      <Button label="Pagar" size="sm" variant="light" onPress={onGo} />
       <Pressable
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Cerrar"
-        hitSlop={10}
+        hitSlop={8}
       >
         <Ionicons name="close" size={20} color={colors.white} />
       </Pressable>
@@ -42,9 +46,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: space.md,
-    backgroundColor: "#13A35A",
+    backgroundColor: WINNER_BANNER_COLOR,
     borderRadius: radii.lg,
     padding: space.md,
   },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
 });

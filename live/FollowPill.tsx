@@ -1,0 +1,111 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet } from "react-native";
+
+import { errorText } from "../lib/errorText";
+import { useTarvo } from "../lib/TarvoProvider";
+import { AppText, useToast } from "../ui";
+import { haptics } from "../ui/haptics";
+import { colors, radii } from "../ui/theme";
+
+export const FOLLOWED_TEXT = "Lo seguís: sus vivos aparecen arriba en Inicio.";
+export const FOLLOW_FAILED_TEXT = "No pudimos actualizarlo. Probá de nuevo.";
+
+/** `following` of a follow answer, or null when the answer does not say. */
+function readFollowing(answer: unknown): boolean | null {
+  if (typeof answer !== "object" || answer === null) return null;
+  const value = (answer as { following?: unknown }).following;
+  return typeof value === "boolean" ? value : null;
+}
+
+/** Follow or unfollow the show's seller; their shows then come first on the home screen. */
+export function FollowPill({ sellerId }: { sellerId: string }) {
+  const tarvo = useTarvo();
+  const toast = useToast();
+  const [state, setState] = useState<{ sellerId: string; following: boolean | null }>({
+    sellerId,
+    following: null,
+  });
+  const [busy, setBusy] = useState(false);
+  const current = useRef(sellerId);
+
+  // Another seller's status is unknown until asked: draw nothing meanwhile.
+  if (state.sellerId !== sellerId) setState({ sellerId, following: null });
+  const following = state.sellerId === sellerId ? state.following : null;
+
+  useEffect(() => {
+    current.current = sellerId;
+    let alive = true;
+    tarvo.sellers.followStatus(sellerId).then(
+      (answer) => alive && setState({ sellerId, following: readFollowing(answer) ?? false }),
+      () => alive && setState({ sellerId, following: false }),
+    );
+    return () => {
+      alive = false;
+      current.current = "";
+    };
+  }, [tarvo, sellerId]);
+
+  if (following === null) return null;
+
+  const press = async () => {
+    const before = following;
+    const asked = sellerId;
+    const stillHere = () => current.current === asked;
+    setBusy(true);
+    setState({ sellerId: asked, following: !before });
+    haptics.tap();
+    try {
+      const answer = before
+        ? await tarvo.sellers.unfollow(asked)
+        : await tarvo.sellers.follow(asked);
+      const now = readFollowing(answer) ?? !before;
+      if (stillHere()) setState({ sellerId: asked, following: now });
+      if (now) toast.show(FOLLOWED_TEXT, "success");
+    } catch (error) {
+      if (stillHere()) setState({ sellerId: asked, following: before });
+      toast.show(errorText(error, FOLLOW_FAILED_TEXT), "error");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Pressable
+      onPress={() => void press()}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={{ selected: following, busy }}
+      accessibilityLabel={following ? "Siguiendo. Tocá para dejar de seguir" : "Seguir al vendedor"}
+      style={({ pressed }) => [
+        styles.pill,
+        following ? styles.following : styles.follow,
+        (pressed || busy) && styles.dim,
+      ]}
+    >
+      <Ionicons name={following ? "checkmark" : "person-add"} size={14} color={colors.white} />
+      <AppText variant="label" color={colors.white}>
+        {following ? "Siguiendo" : "Seguir"}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "flex-start",
+    gap: 5,
+    paddingHorizontal: 12,
+    height: 28,
+    borderRadius: radii.pill,
+  },
+  following: {
+    backgroundColor: "rgba(0,0,0,0.45)",
+    borderWidth: 1,
+    borderColor: "rgba(255,255,255,0.35)",
+  },
+  follow: { backgroundColor: colors.brand },
+  dim: { opacity: 0.7 },
+});
