@@ -4,7 +4,15 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { createTarvo, formatARS, type ApiClient } from "../service-client";
-import { launchBrowser, newPage, serveWeb, snap, startService, type Service } from "./harness";
+import {
+  ShiftClock,
+  launchBrowser,
+  newPage,
+  serveWeb,
+  snap,
+  startService,
+  type Service,
+} from "./harness";
 
 const SELLER = "vendedora@demo.tarvo.ar";
 const BUYER = "comprador1@demo.tarvo.ar";
@@ -17,6 +25,8 @@ type Snapshot = {
   activeAuction: { id: string; productId: string; status: string } | null;
 };
 
+// Time moves with the pages' fake clocks and the service's shifted clock together.
+const clock = new ShiftClock();
 let service: Service;
 let web: Awaited<ReturnType<typeof serveWeb>>;
 let browser: Browser;
@@ -24,7 +34,7 @@ let contexts: BrowserContext[] = [];
 const problems: string[][] = [];
 
 beforeAll(async () => {
-  service = await startService({ demo: true });
+  service = await startService({ demo: true, clock });
   web = await serveWeb(service.url);
   browser = await launchBrowser({ media: true });
 });
@@ -38,6 +48,11 @@ afterEach(async () => {
   contexts = [];
   for (const list of problems.splice(0)) expect(list).toEqual([]);
 });
+
+async function passTime(ms: number, pages: Page[]) {
+  clock.advance(ms);
+  for (const page of pages) await page.clock.fastForward(ms);
+}
 
 async function client(email: string): Promise<ApiClient> {
   const tarvo = createTarvo({ baseUrl: service.url });
@@ -167,16 +182,14 @@ test("products with photos, going live, an auction bid on by a buyer and sold, t
   await snap(console, "console-show", "4-seller-card-after-bid");
 
   // The countdown runs out on the seller's phone, whose console asks for the close.
-  await console.clock.fastForward(31000);
+  await passTime(31000, [console, viewer]);
   await console.getByText(/Vendido a @comprador1/).waitFor();
   // The buyer won: the viewer screen says so.
   await viewer.getByText("¡Ganaste! Pagá en 30 min").waitFor();
   await snap(viewer, "console-show", "5-buyer-won");
   await snap(console, "console-show", "6-sold");
-  await console.clock.fastForward(5100);
+  await passTime(5100, [console, viewer]);
   await console.getByText("Próximo producto").waitFor();
-  // The page's clock now runs 36 s ahead of the service's: a long auction keeps
-  // its countdown above zero all the same.
   await console.getByRole("button", { name: "60 s" }).click();
   await console.getByRole("button", { name: "Subastar $1.500" }).click();
   await console.getByRole("button", { name: "Cerrar ya" }).waitFor();
