@@ -126,7 +126,13 @@ export function launchBrowser(options: { media?: boolean } = {}): Promise<Browse
   });
 }
 
-export type StartServiceOptions = { demo?: boolean; port?: number; clock?: Clock };
+export type StartServiceOptions = {
+  demo?: boolean;
+  port?: number;
+  clock?: Clock;
+  /** Service settings laid over the journeys' own. */
+  settings?: Record<string, string | number | boolean>;
+};
 
 /**
  * The service's clock for journeys that move time: real time plus a shift,
@@ -153,11 +159,12 @@ const SETTINGS = { ACCESS_TOKEN_TTL: 4 };
  */
 export async function startService(options: StartServiceOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvo-e2e-"));
+  const settings = { ...SETTINGS, ...options.settings };
   let server = await startServer({
     host: "127.0.0.1",
     port: options.port ?? 0,
     dataDir,
-    settings: SETTINGS,
+    settings,
     clock: options.clock,
   });
   if (options.demo ?? true) seedDemo(server.service);
@@ -181,7 +188,7 @@ export async function startService(options: StartServiceOptions = {}) {
         host: "127.0.0.1",
         port,
         dataDir,
-        settings: SETTINGS,
+        settings,
         clock: options.clock,
       });
       running = true;

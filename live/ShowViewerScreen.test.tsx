@@ -56,6 +56,7 @@ const snapshot = (extra: Record<string, unknown> = {}) => ({
 });
 
 const CAN_BID = ok({ canBid: true });
+const CONNECTION = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
 
 let dialogs: { title: string; buttons: AlertButton[] }[];
 beforeEach(() => {
@@ -264,14 +265,40 @@ describe("maximum bids", () => {
     expect(screen.getByText("$11.000")).toBeOnTheScreen();
   });
 
-  test("a maximum that the service turns out not to offer is hidden from then on", async () => {
-    await open({ "PUT /v1/auctions/a1/max-bid": refused(404, "http_404") });
+  async function setMax() {
     fireEvent.press(screen.getByText("Otro monto"));
     fireEvent.press(screen.getByText("Puja máxima secreta"));
     fireEvent.changeText(screen.getByLabelText("Tu tope"), "30000");
     fireEvent.press(screen.getByText("Dejar máximo $30.000"));
     await settle();
     await pressDialog("¿Dejar tu puja máxima en $30.000?", "Confirmar");
+  }
+
+  test.each([
+    ["a service refusal", refused(409, "bid_too_low", "Muy bajo."), "Muy bajo.", "warning"],
+    [
+      "a refusal without a message",
+      refused(409, "x", ""),
+      "No pudimos guardar tu puja máxima.",
+      "warning",
+    ],
+    ["a lost connection", { fail: new TypeError("Network request failed") }, CONNECTION, "error"],
+  ] as const)("%s of a maximum ends in a toast", async (_, reply, text, tone) => {
+    await open({ "PUT /v1/auctions/a1/max-bid": reply as Route });
+    await setMax();
+    expect(haptics.error).toHaveBeenCalled();
+    expectToast(text, tone);
+  });
+
+  test("a maximum refused for missing terms sends the viewer to onboarding", async () => {
+    await open({ "PUT /v1/auctions/a1/max-bid": refused(403, "address_required") });
+    await setMax();
+    expect(screen).toHavePathname("/onboarding");
+  });
+
+  test("a maximum that the service turns out not to offer is hidden from then on", async () => {
+    await open({ "PUT /v1/auctions/a1/max-bid": refused(404, "http_404") });
+    await setMax();
     expectToast("La puja máxima todavía no está disponible.", "warning");
     fireEvent.press(screen.getByText("Otro monto"));
     expect(screen.queryByText("Puja máxima secreta")).toBeNull();
@@ -313,6 +340,60 @@ describe("pre-bids", () => {
     expect(
       screen.getByText(/^Tarvo puja por vos lo justo para ir ganando, hasta tu tope/),
     ).toBeOnTheScreen();
+  });
+
+  async function savePreBid() {
+    fireEvent.press(screen.getByText("Pre-pujar · 2 productos"));
+    fireEvent.press(screen.getByLabelText("Pre-pujar Producto p1"));
+    fireEvent.changeText(screen.getByLabelText("Tu tope"), "8000");
+    fireEvent.press(screen.getByText("Pre-pujar $8.000"));
+    await settle();
+    await pressDialog("¿Pre-pujar hasta $8.000?", "Confirmar");
+  }
+
+  test.each([
+    [
+      "show_not_open closes the sheet",
+      refused(409, "show_not_open", "Ya no se puede."),
+      "Ya no se puede.",
+      "warning",
+      false,
+    ],
+    [
+      "pre_bid_not_found keeps the sheet",
+      refused(404, "pre_bid_not_found", "No está."),
+      "No está.",
+      "warning",
+      true,
+    ],
+    [
+      "another refusal keeps the sheet",
+      refused(400, "invalid_request", ""),
+      "No pudimos guardar tu pre-puja.",
+      "warning",
+      true,
+    ],
+    [
+      "a lost connection keeps the sheet",
+      { fail: new TypeError("Network request failed") },
+      CONNECTION,
+      "error",
+      true,
+    ],
+  ] as const)("a pre-bid failure: %s", async (_, reply, text, tone, staysOpen) => {
+    await open({ "PUT /v1/products/p1/pre-bid": reply as Route }, scheduled);
+    await savePreBid();
+    expect(haptics.error).toHaveBeenCalled();
+    expectToast(text, tone);
+    if (staysOpen) expect(screen.getByLabelText("Tu tope")).toBeOnTheScreen();
+    else expect(screen.queryByLabelText("Tu tope")).toBeNull();
+  });
+
+  test("a service without pre-bids hides them once it says so", async () => {
+    await open({ "PUT /v1/products/p1/pre-bid": refused(404, "route_not_found") }, scheduled);
+    await savePreBid();
+    expectToast("Las pre-pujas todavía no están disponibles.", "warning");
+    expect(screen.queryByText("Pre-pujar · 2 productos")).toBeNull();
   });
 
   test("cancelling needs no bidding status", async () => {
@@ -369,6 +450,46 @@ describe("buy-now", () => {
       screen.getByText("Vivo de prueba del vendedor: no se puede pujar ni comprar"),
     ).toBeOnTheScreen();
     expect(screen.queryByLabelText("Comprar ya")).toBeNull();
+  });
+});
+
+describe("reactions to the auction", () => {
+  test("losing the lead sounds the outbid cue, and an auction that ends closes the bid sheet", async () => {
+    const service = await open({}, snapshot({ activeAuction: auction({ winnerId: "me" }) }));
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    fireEvent.press(screen.getByText("Puja máxima"));
+    expect(screen.getByText("Subí tu puja máxima")).toBeOnTheScreen();
+
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: {
+          id: "a1",
+          winnerId: "ana",
+          winnerUsername: "ana",
+          bidCount: 3,
+          currentPrice: 1200000,
+        },
+      }),
+    );
+    await settle();
+    expect(haptics.outbid).toHaveBeenCalledTimes(1);
+    // Still active: the sheet stays, now for a non-leader.
+    expect(screen.getByLabelText("Tu tope")).toBeOnTheScreen();
+
+    act(() =>
+      sink.message({
+        seq: 3,
+        type: "auction.updated",
+        payload: { id: "a1", status: "sold", winnerId: "ana", bidCount: 3 },
+      }),
+    );
+    await settle();
+    expect(screen.queryByLabelText("Tu tope")).toBeNull();
+    expect(haptics.outbid).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -445,17 +566,23 @@ describe("the screen", () => {
     expect(screen).toHavePathname("/compras");
   });
 
-  test("the audience log connects while live and disconnects on leaving", async () => {
+  test("the audience log connects while live and disconnects when the show ends or on leaving", async () => {
     const service = await open();
-    expect(service.calls("POST /v1/shows/s1/viewers").map((r) => r.json)).toEqual([
-      { action: "connect" },
-    ]);
-    fireEvent.press(screen.getByLabelText("Salir del vivo"));
+    const log = () => service.calls("POST /v1/shows/s1/viewers").map((r) => r.json);
+    expect(log()).toEqual([{ action: "connect" }]);
+
+    const { sink } = service.stream();
+    await act(async () => sink.open());
     await settle();
-    expect(service.calls("POST /v1/shows/s1/viewers").map((r) => r.json)).toEqual([
-      { action: "connect" },
-      { action: "disconnect" },
-    ]);
+    act(() => sink.message({ seq: 2, type: "show.updated", payload: { status: "ended" } }));
+    await settle();
+    expect(log()).toEqual([{ action: "connect" }, { action: "disconnect" }]);
+    expect(screen.getByText("El vivo terminó")).toBeOnTheScreen();
+
+    // Leaving an ended show sends nothing more.
+    fireEvent.press(screen.getByText("Volver al inicio"));
+    await settle();
+    expect(log()).toHaveLength(2);
   });
 
   test("blocking a chat author hides all of their messages at once", async () => {

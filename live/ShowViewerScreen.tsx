@@ -479,7 +479,7 @@ export function ShowViewerScreen() {
         subtitle={chosen?.content}
         blockLabel={`Bloquear a @${chosenName}`}
         onReport={reportMessage}
-        onBlock={blockAuthor}
+        onBlock={chosen?.userId ? blockAuthor : undefined}
       />
     </View>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import type { Auction, PreBid, Product } from "../../service-client";
 import { BidSheet, type BidSheetProps } from "./BidSheet";
+import { ModerationSheet } from "./ModerationSheet";
 import { PreBidsSheet, type PreBidsSheetProps } from "./PreBidsSheet";
 import { latestPreBids } from "./preBidRules";
 
@@ -175,5 +176,31 @@ describe("PreBidsSheet", () => {
     view.rerender(<PreBidsSheet {...all} items={[items[0]]} />);
     expect(screen.getByText("Pre-pujas")).toBeOnTheScreen();
     expect(screen.queryByText("Botas")).toBeNull();
+  });
+});
+
+describe("ModerationSheet", () => {
+  test("a report in flight disables every reason, and the sheet opens again on its menu", async () => {
+    let finish: () => void = () => undefined;
+    const onReport = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const props = {
+      onClose: () => undefined,
+      title: "Opciones del vivo",
+      blockLabel: "Bloquear a @vero",
+      onReport,
+      onBlock: jest.fn(),
+    };
+    const view = render(<ModerationSheet visible {...props} />);
+    fireEvent.press(screen.getByText("Reportar"));
+    fireEvent.press(screen.getByText("Spam"));
+    expect(onReport).toHaveBeenCalledWith("spam");
+    expect(screen.getByLabelText("Estafa o engaño")).toBeDisabled();
+    await act(async () => finish());
+    expect(screen.getByLabelText("Estafa o engaño")).not.toBeDisabled();
+
+    view.rerender(<ModerationSheet visible={false} {...props} />);
+    view.rerender(<ModerationSheet visible {...props} />);
+    fireEvent.press(screen.getByText("Bloquear a @vero"));
+    expect(props.onBlock).toHaveBeenCalled();
   });
 });

@@ -143,7 +143,8 @@ describe("ViewerStage", () => {
   });
 
   test("a scheduled show shows the not-started row, and fetches a token once it goes live", async () => {
-    const { requests, rerender } = stage([TOKEN], {
+    const again = response(200, { token: "jwt-2", url: "ws://x" });
+    const { requests, rerender } = stage([TOKEN, again], {
       live: false,
       scheduledExtra: <Text>Avisame</Text>,
     });
@@ -159,6 +160,12 @@ describe("ViewerStage", () => {
     rerender({ live: false });
     expect(screen.queryByTestId("video-room")).toBeNull();
     expect(screen.getByText("El vivo todavía no empezó")).toBeOnTheScreen();
+
+    // Live again: a fresh token, never the old one.
+    rerender({ live: true });
+    expect(screen.getByText("Conectando con @vero…")).toBeOnTheScreen();
+    await screen.findByTestId("video-room");
+    expect(fakeRoom.opened.map((room) => room.token)).toEqual(["jwt-1", "jwt-2"]);
   });
 
   test("a token answer that arrives after the show stopped being live is dropped", async () => {

@@ -54,6 +54,8 @@ function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: V
     );
     return () => {
       current = false;
+      // A show that goes live again later must not reuse this attempt's token.
+      setHeld(null);
     };
   }, [client, roomId, live, attempt]);
 
