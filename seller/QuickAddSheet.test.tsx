@@ -97,10 +97,10 @@ function open(props: { canStartNow?: boolean; live?: boolean; add?: ClientReply 
     "POST /v1/shows/s1/items": props.add ?? reply(CREATED),
   });
   const onAdded = jest.fn();
-  render(
+  const sheet = (visible: boolean) => (
     <TarvoProvider client={service.client}>
       <QuickAddSheet
-        visible
+        visible={visible}
         onClose={() => {}}
         showId="s1"
         category="moda"
@@ -108,9 +108,10 @@ function open(props: { canStartNow?: boolean; live?: boolean; add?: ClientReply 
         live={props.live ?? true}
         onAdded={onAdded}
       />
-    </TarvoProvider>,
+    </TarvoProvider>
   );
-  return { service, onAdded };
+  const view = render(sheet(true));
+  return { service, onAdded, setVisible: (visible: boolean) => view.rerender(sheet(visible)) };
 }
 
 async function fill(name: string, price: string) {
@@ -237,4 +238,19 @@ test("before the show is live (or while an auction runs) there is no start-now b
   expect(screen.queryByRole("button", { name: "Subastar ya" })).toBeNull();
   expect(screen.queryByText(/tu cámara del vivo se pausa/)).toBeNull();
   expect(screen.getByRole("button", { name: "A la cola" })).toBeVisible();
+});
+
+test("a save under way when the sheet is dismissed still hands over its product; reopening starts empty", async () => {
+  let answer: (reply: ClientReply) => void = () => {};
+  const { service, onAdded, setVisible } = open();
+  service.routes["POST /v1/shows/s1/items"] = () => new Promise((resolve) => (answer = resolve));
+  await fill("Campera", "5000");
+  await press("A la cola");
+  expect(screen.getByRole("button", { name: "Subastar ya" })).toBeDisabled();
+  setVisible(false);
+  await act(async () => answer(reply(CREATED)));
+  expect(onAdded).toHaveBeenCalledWith(CREATED, false);
+
+  setVisible(true);
+  expect(screen.getByPlaceholderText("Ej: Campera de jean talle M").props.value).toBe("");
 });
