@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../lib/auth";
@@ -28,12 +28,11 @@ import {
   newShowBody,
   shippingCents,
   shippingTextFor,
-  showMoment,
   type NewShowErrors,
   type NewShowForm,
 } from "./newShowForm";
 import { readCreatedShow } from "./records";
-import { TIME_CHOICES, dayChips } from "./schedule";
+import { TIME_CHOICES, dayChips, scheduledMoment } from "./schedule";
 import { sellerKeys } from "./sellerKeys";
 
 const START: NewShowForm = {
@@ -57,12 +56,12 @@ export function NewShowScreen() {
   const { profile } = useAuth();
   const [form, setForm] = useState<NewShowForm>(START);
   const [errors, setErrors] = useState<NewShowErrors>({});
-  const [days] = useState(() => dayChips(Date.now()));
+  const [openedAt] = useState(() => Date.now());
+  const [days] = useState(() => dayChips(openedAt));
   const [seeded, setSeeded] = useState(false);
 
   // The seller's usual shipping terms, taken once, as soon as the profile is there.
-  useEffect(() => {
-    if (seeded || !profile) return;
+  if (!seeded && profile) {
     setSeeded(true);
     setForm((current) => ({
       ...current,
@@ -70,7 +69,7 @@ export function NewShowScreen() {
       pickup: typeof profile.offersPickup === "boolean" ? profile.offersPickup : true,
       pickupArea: typeof profile.pickupArea === "string" ? profile.pickupArea : "",
     }));
-  }, [profile, seeded]);
+  }
 
   const create = useMutation({
     mutationFn: (body: ReturnType<typeof newShowBody>) => tarvo.shows.create(body),
@@ -83,12 +82,12 @@ export function NewShowScreen() {
   const submit = async () => {
     if (!profile || create.isPending) return;
     const now = Date.now();
-    const found = checkNewShow(form, now);
+    const found = checkNewShow(form, now, openedAt);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const later = form.when === "later";
     try {
-      const show = readCreatedShow(await create.mutateAsync(newShowBody(form, now)));
+      const show = readCreatedShow(await create.mutateAsync(newShowBody(form, now, openedAt)));
       if (!later) {
         router.replace({ pathname: "/seller/live/[id]", params: { id: show.id } });
         return;
@@ -102,7 +101,7 @@ export function NewShowScreen() {
   };
 
   const later = form.when === "later";
-  const moment = showMoment(form, Date.now());
+  const moment = scheduledMoment(openedAt, form.day, form.time);
   const shipping = shippingCents(form.shippingText);
 
   return (

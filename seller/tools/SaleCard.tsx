@@ -7,7 +7,11 @@ import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL, labelFor } from "../../ui/la
 import { colors, radii, space } from "../../ui/theme";
 import { addressLines, isPickup, type SaleGroup } from "./sales";
 
-export type SaleCardProps = { group: SaleGroup; toShip: boolean; onShip?: (group: SaleGroup) => void };
+export type SaleCardProps = {
+  group: SaleGroup;
+  toShip: boolean;
+  onShip?: (group: SaleGroup) => void;
+};
 
 /** The status a group reads: its checkout's when it has one, else its first order's. */
 export function groupStatusLabel(group: SaleGroup): string {

@@ -23,8 +23,13 @@ export function ShipSheet({ group, onClose, onDone }: ShipSheetProps) {
   const [tracking, setTracking] = useState("");
   const [message, setMessage] = useState<string | null>(null);
   const ship = useMutation({
-    mutationFn: ({ id, body }: { id: string; body: NonNullable<ReturnType<typeof shipmentBody>> }) =>
-      tarvo.checkouts.markShipped(id, body),
+    mutationFn: ({
+      id,
+      body,
+    }: {
+      id: string;
+      body: NonNullable<ReturnType<typeof shipmentBody>>;
+    }) => tarvo.checkouts.markShipped(id, body),
   });
 
   const pickup = isPickup(group?.checkout ?? null);

@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../lib/auth";
@@ -32,7 +32,12 @@ import { useRefetchOnFocus } from "./useRefetchOnFocus";
 
 const BRAND_GRADIENT = GRADIENTS[0];
 
-const REHEARSAL = { title: "Vivo de prueba", rehearsal: true, shippingCost: 0, offersPickup: false };
+const REHEARSAL = {
+  title: "Vivo de prueba",
+  rehearsal: true,
+  shippingCost: 0,
+  offersPickup: false,
+};
 
 /** The "Vender" tab: the seller's home for sellers, the way in for everyone else. */
 export function VenderScreen() {
@@ -47,21 +52,18 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
   const tarvo = useTarvo();
   const queries = useQueryClient();
   const insets = useInsets();
-  const [tryError, setTryError] = useState<string | null>(null);
+  const [tryError, setTryError] = useState<{ text: string; at: number } | null>(null);
 
   // A failed account request hides what depends on it rather than keeping an old answer.
   const account = useQuery({
     queryKey: sellerKeys.paymentAccount(sellerId),
-    queryFn: () =>
-      tarvo.sellers.paymentAccount(sellerId).then(readPaymentAccount, () => null),
+    queryFn: () => tarvo.sellers.paymentAccount(sellerId).then(readPaymentAccount, () => null),
   });
   const shows = useQuery({
     queryKey: sellerKeys.shows(sellerId),
     queryFn: async () => {
       const list = (status: string, limit: number) =>
-        tarvo.shows
-          .list({ status, sellerId, includeRehearsals: "true", limit })
-          .then(showsOf);
+        tarvo.shows.list({ status, sellerId, includeRehearsals: "true", limit }).then(showsOf);
       const [live, scheduled, ended] = await Promise.all([
         list("live", 10),
         list("scheduled", 30),
@@ -70,9 +72,6 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
       return orderSellerShows(live, scheduled, ended);
     },
   });
-
-  // The message belongs to the latest event: a finished load clears a rehearsal failure.
-  useEffect(() => setTryError(null), [shows.dataUpdatedAt, shows.errorUpdatedAt]);
 
   const { refetch: refetchAccount } = account;
   const { refetch: refetchShows } = shows;
@@ -93,7 +92,10 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
       const { id } = readCreatedShow(await rehearsal.mutateAsync());
       router.push({ pathname: "/seller/live/[id]", params: { id } });
     } catch (error) {
-      setTryError(errorText(error, "No pudimos crear el vivo de prueba."));
+      setTryError({
+        text: errorText(error, "No pudimos crear el vivo de prueba."),
+        at: Date.now(),
+      });
     }
   };
 
@@ -110,8 +112,14 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
   };
 
   const list = shows.data ?? [];
+  // One notice for the latest of the two: a load that ends after a failed rehearsal replaces it.
+  const loadedAt = Math.max(shows.dataUpdatedAt, shows.errorUpdatedAt);
   const message =
-    tryError ?? (shows.error ? errorText(shows.error, "No pudimos cargar tus vivos.") : null);
+    tryError && tryError.at >= loadedAt
+      ? tryError.text
+      : shows.error
+        ? errorText(shows.error, "No pudimos cargar tus vivos.")
+        : null;
   const paymentAccount = account.data ?? null;
 
   const header = (

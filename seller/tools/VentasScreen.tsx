@@ -5,15 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { errorText } from "../../lib/errorText";
 import { useTarvo } from "../../lib/TarvoProvider";
 import { formatARS } from "../../service-client";
-import {
-  AppText,
-  Card,
-  EmptyState,
-  Notice,
-  ScreenHeader,
-  SectionTitle,
-  useToast,
-} from "../../ui";
+import { AppText, Card, EmptyState, Notice, ScreenHeader, SectionTitle, useToast } from "../../ui";
 import { haptics } from "../../ui/haptics";
 import { colors, space } from "../../ui/theme";
 import { readCheckouts, readOrders } from "./records";

@@ -28,7 +28,11 @@ test.each<[string, Partial<NewShowForm>, ReturnType<typeof checkNewShow>]>([
   ["four letters", { title: "abcd" }, {}],
   ["a shipping text without digits", { shippingText: "gratis" }, { shipping: SHIPPING_ERROR }],
   ["a comma before any digit", { shippingText: ",50" }, { shipping: SHIPPING_ERROR }],
-  ["a number too long to stay exact", { shippingText: "9".repeat(20) }, { shipping: SHIPPING_ERROR }],
+  [
+    "a number too long to stay exact",
+    { shippingText: "9".repeat(20) },
+    { shipping: SHIPPING_ERROR },
+  ],
   ["today at a time already gone", { when: "later", day: 0, time: "13:00" }, { when: WHEN_ERROR }],
   ["the same time tomorrow", { when: "later", day: 1, time: "13:00" }, {}],
   ["a past time while starting now", { when: "now", day: 0, time: "13:00" }, {}],

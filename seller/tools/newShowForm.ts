@@ -44,24 +44,32 @@ export function shippingTextFor(defaultShippingCost: unknown): string {
     : "0";
 }
 
-/** The moment the show starts: now, or the chosen Argentina day and time. */
-export function showMoment(form: NewShowForm, nowMs: number): number {
-  return form.when === "now" ? nowMs : scheduledMoment(nowMs, form.day, form.time);
+/**
+ * The moment the show starts: now, or the chosen Argentina day and time. Days
+ * count from the date the form's day chips were drawn for (`openedMs`), so the
+ * moment sent is the one the seller picked even if midnight passed meanwhile.
+ */
+export function showMoment(form: NewShowForm, nowMs: number, openedMs: number = nowMs): number {
+  return form.when === "now" ? nowMs : scheduledMoment(openedMs, form.day, form.time);
 }
 
 /** Every failure of the form at once; an empty record when it can be sent. */
-export function checkNewShow(form: NewShowForm, nowMs: number): NewShowErrors {
+export function checkNewShow(
+  form: NewShowForm,
+  nowMs: number,
+  openedMs: number = nowMs,
+): NewShowErrors {
   const errors: NewShowErrors = {};
   if (form.title.trim().length < TITLE_MIN) errors.title = TITLE_ERROR;
   if (shippingCents(form.shippingText) === null) errors.shipping = SHIPPING_ERROR;
-  if (form.when === "later" && showMoment(form, nowMs) < nowMs + MIN_LEAD_MS) {
+  if (form.when === "later" && showMoment(form, nowMs, openedMs) < nowMs + MIN_LEAD_MS) {
     errors.when = WHEN_ERROR;
   }
   return errors;
 }
 
 /** The body of "shows.create" for a checked form. */
-export function newShowBody(form: NewShowForm, nowMs: number) {
+export function newShowBody(form: NewShowForm, nowMs: number, openedMs: number = nowMs) {
   const description = form.description.trim();
   const area = form.pickupArea.trim();
   return {
@@ -71,6 +79,7 @@ export function newShowBody(form: NewShowForm, nowMs: number) {
     shippingCost: shippingCents(form.shippingText) ?? 0,
     offersPickup: form.pickup,
     pickupArea: form.pickup && area !== "" ? area : null,
-    scheduledAt: form.when === "later" ? new Date(showMoment(form, nowMs)).toISOString() : null,
+    scheduledAt:
+      form.when === "later" ? new Date(showMoment(form, nowMs, openedMs)).toISOString() : null,
   };
 }

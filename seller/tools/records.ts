@@ -123,7 +123,10 @@ const SUMMARY_COUNTS = [
 
 export function readSummary(answer: unknown): ShowSummary {
   const s = record(answer, "summary");
-  const figures = {} as Record<(typeof SUMMARY_MONEY)[number] | (typeof SUMMARY_COUNTS)[number], number>;
+  const figures = {} as Record<
+    (typeof SUMMARY_MONEY)[number] | (typeof SUMMARY_COUNTS)[number],
+    number
+  >;
   for (const key of SUMMARY_MONEY) figures[key] = money(s[key], key);
   for (const key of SUMMARY_COUNTS) figures[key] = count(s[key], key);
   let topSale: ShowSummary["topSale"] = null;

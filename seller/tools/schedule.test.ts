@@ -32,9 +32,10 @@ describe("Argentina time", () => {
       "mar 17",
       "mié 18",
     ]);
-    expect(dayChips(at("2026-03-31T12:00:00.000Z")).map((c) => c.label).slice(2, 4)).toEqual([
-      "jue 2",
-      "vie 3",
-    ]);
+    expect(
+      dayChips(at("2026-03-31T12:00:00.000Z"))
+        .map((c) => c.label)
+        .slice(2, 4),
+    ).toEqual(["jue 2", "vie 3"]);
   });
 });

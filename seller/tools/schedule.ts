@@ -40,5 +40,7 @@ export function dayChips(nowMs: number): DayChip[] {
 /** The instant of `time` in Argentina, `day` days after today there. */
 export function scheduledMoment(nowMs: number, day: number, time: string): number {
   const [hours, minutes] = time.split(":").map(Number);
-  return argentinaToday(nowMs) + day * DAY_MS + (hours * 60 + minutes) * 60_000 + ARGENTINA_OFFSET_MS;
+  return (
+    argentinaToday(nowMs) + day * DAY_MS + (hours * 60 + minutes) * 60_000 + ARGENTINA_OFFSET_MS
+  );
 }

@@ -18,12 +18,13 @@ function stamp(value: unknown): string | null {
  * are sorted by go last of their group, in the order received.
  */
 export function orderSellerShows(live: Show[], scheduled: Show[], ended: Show[]): Show[] {
-  const last = (key: (show: Listed) => string | null, newestFirst: boolean) => (a: Listed, b: Listed) => {
-    const x = key(a);
-    const y = key(b);
-    if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
-    return newestFirst ? byText(y, x) : byText(x, y);
-  };
+  const last =
+    (key: (show: Listed) => string | null, newestFirst: boolean) => (a: Listed, b: Listed) => {
+      const x = key(a);
+      const y = key(b);
+      if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
+      return newestFirst ? byText(y, x) : byText(x, y);
+    };
   return [
     ...live,
     ...[...scheduled].sort(last((s) => stamp(s.scheduledAt), false)),
@@ -33,7 +34,8 @@ export function orderSellerShows(live: Show[], scheduled: Show[], ended: Show[])
 
 export const SELLER_PAUSE_NOTICE =
   "Tarvo pausó tus cobros: tus compradores no pueden pagarte por ahora. Escribinos desde Ayuda.";
-export const PLATFORM_PAUSE_NOTICE = "Los pagos de Tarvo están pausados por unos minutos. Vuelven solos.";
+export const PLATFORM_PAUSE_NOTICE =
+  "Los pagos de Tarvo están pausados por unos minutos. Vuelven solos.";
 export const RECONNECT_NOTICE =
   "Mercado Pago ya no acepta tu cuenta conectada. Volvé a conectarla en Cobros para que tus compradores puedan pagarte.";
 export const CONNECT_NOTICE = "Conectá tu cuenta de Mercado Pago en Cobros para cobrar tus ventas.";

@@ -17,4 +17,3 @@ export function useRefetchOnFocus(refetch: () => unknown): void {
     }, [refetch]),
   );
 }
-

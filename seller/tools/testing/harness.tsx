@@ -1,7 +1,8 @@
 // Renders the seller's screens against a scripted service: routes answer by
 // "METHOD /path" and every request is recorded, as the screens would send it.
-import { renderRouter, type MockContextConfig } from "expo-router/testing-library";
+import { act, renderRouter, screen, type MockContextConfig } from "expo-router/testing-library";
 import type { ReactNode } from "react";
+import { RefreshControl } from "react-native";
 
 import { TarvoProvider, createQueryClient } from "../../../lib/TarvoProvider";
 import { createTarvo, type FetchLike } from "../../../service-client";
@@ -66,4 +67,12 @@ export function renderSeller(
     );
   }
   return renderRouter(routes, { initialUrl, wrapper: Providers });
+}
+
+/** Pulls the screen's list down, as a user refreshing it. */
+export async function pullToRefresh() {
+  const control = screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => {
+    control.props.onRefresh();
+  });
 }
