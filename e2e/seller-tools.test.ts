@@ -172,7 +172,8 @@ test("after a show that sold, the seller reads the summary and dispatches the pa
   await page.getByText("Andreani", { exact: true }).click();
   await page.getByPlaceholder("Ej: 00012345678").fill(" AN123456 ");
   await page.getByRole("button", { name: "Confirmar" }).click();
-  await page.getByText("Marcado como despachado. Le avisamos al comprador.").waitFor();
+  // The closing sheet draws the toast too while it fades out.
+  await page.getByText("Marcado como despachado. Le avisamos al comprador.").first().waitFor();
   await page.getByText("Historial").waitFor();
   await page.getByText("Andreani #AN123456").waitFor();
   await snap(page, "seller-tools", "7-shipped");

@@ -75,10 +75,11 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
 
   const { refetch: refetchAccount } = account;
   const { refetch: refetchShows } = shows;
-  const load = useCallback(
-    () => Promise.all([refetchAccount(), refetchShows()]),
-    [refetchAccount, refetchShows],
-  );
+  // The account is asked for alongside, never waited for: the pull indicator follows the shows.
+  const load = useCallback(() => {
+    void refetchAccount();
+    return refetchShows();
+  }, [refetchAccount, refetchShows]);
   useRefetchOnFocus(load);
   const { refreshing, refresh } = usePullToRefresh(load);
 
