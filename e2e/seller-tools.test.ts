@@ -174,6 +174,7 @@ test("after a show that sold, the seller reads the summary and dispatches the pa
   await page.getByRole("button", { name: "Confirmar" }).click();
   // The closing sheet draws the toast too while it fades out.
   await page.getByText("Marcado como despachado. Le avisamos al comprador.").first().waitFor();
+  await page.getByText("Datos del envío").waitFor({ state: "hidden" });
   await page.getByText("Historial").waitFor();
   await page.getByText("Andreani #AN123456").waitFor();
   await snap(page, "seller-tools", "7-shipped");

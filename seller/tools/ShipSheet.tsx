@@ -32,7 +32,11 @@ export function ShipSheet({ group, onClose, onDone }: ShipSheetProps) {
     }) => tarvo.checkouts.markShipped(id, body),
   });
 
-  const pickup = isPickup(group?.checkout ?? null);
+  // The sheet fades out after its group is forgotten: keep drawing that group meanwhile.
+  const [drawn, setDrawn] = useState(group);
+  if (group !== null && group !== drawn) setDrawn(group);
+  const shown = group ?? drawn;
+  const pickup = isPickup(shown?.checkout ?? null);
 
   const confirm = async () => {
     const checkout = group?.checkout;
@@ -57,7 +61,7 @@ export function ShipSheet({ group, onClose, onDone }: ShipSheetProps) {
       visible={group !== null}
       onClose={onClose}
       title={pickup ? "Entrega en persona" : "Datos del envío"}
-      subtitle={`Para @${group?.buyerName ?? ""}`}
+      subtitle={`Para @${shown?.buyerName ?? ""}`}
     >
       <View style={styles.body}>
         {pickup ? (
