@@ -4,12 +4,6 @@ import { Text } from "react-native";
 import { NewShowScreen } from "./NewShowScreen";
 import { ok, renderSeller, sellerService, type Call } from "./testing/harness";
 
-// Until the client package carries the category list.
-jest.mock("../../service-client", () => ({
-  ...jest.requireActual("../../service-client"),
-  CATEGORIES: ["Ropa", "Zapatillas", "Otros"],
-}));
-
 const mockAuth = { profile: null as Record<string, unknown> | null };
 jest.mock("../../lib/auth", () => ({ useAuth: () => mockAuth }));
 
