@@ -266,5 +266,8 @@ export function setUpAppJourney(options: StartServiceOptions = {}) {
     get context() {
       return context;
     },
+    get browser() {
+      return browser;
+    },
   };
 }

@@ -40,6 +40,8 @@ export {
   quickBidOptions,
 } from "./rules";
 export type { AuctionPrices, PkcePair } from "./rules";
+export { CATEGORIES, PROVINCES, isValidPostalCode } from "./reference";
+export type { Category, Province } from "./reference";
 export { SSE_RECONNECT_MS, SseParser, sseConnector } from "./sse";
 export { ShowStream, isLiveSnapshot, isShowEvent, subscribe } from "./stream";
 export type { SubscribeOptions } from "./stream";

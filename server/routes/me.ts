@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { PROVINCES, isValidPostalCode } from "../../service-client";
 import { newId, revokeAllSessions } from "../auth";
 import { biddingBlock, withdrawBidder } from "../bidding";
 import { closeRunningAndEnd } from "./shows";
@@ -10,34 +11,6 @@ import { profileRecord, publicUserRecord, USERNAME_RULE, usernameTaken } from ".
 import { idSchema, money, optionalText, trimmedText } from "../validate";
 import type { Tx } from "../service";
 
-export const PROVINCES = [
-  "Buenos Aires",
-  "CABA",
-  "Catamarca",
-  "Chaco",
-  "Chubut",
-  "Córdoba",
-  "Corrientes",
-  "Entre Ríos",
-  "Formosa",
-  "Jujuy",
-  "La Pampa",
-  "La Rioja",
-  "Mendoza",
-  "Misiones",
-  "Neuquén",
-  "Río Negro",
-  "Salta",
-  "San Juan",
-  "San Luis",
-  "Santa Cruz",
-  "Santa Fe",
-  "Santiago del Estero",
-  "Tierra del Fuego",
-  "Tucumán",
-] as const;
-
-const POSTAL_CODE = /^([A-Za-z]\d{4}[A-Za-z]{3}|\d{4})$/;
 
 function me(ctx: { db: Tx["db"]; userId(): string }): UserRow {
   const user = loadUser(ctx.db, ctx.userId());
@@ -194,7 +167,7 @@ export const meHandlers: HandlerMap = {
       postalCode: z
         .string()
         .trim()
-        .refine((v) => POSTAL_CODE.test(v), "tiene que ser un código postal como 1414 o C1414ABC")
+        .refine((v) => isValidPostalCode(v), "tiene que ser un código postal como 1414 o C1414ABC")
         .transform((v) => v.toUpperCase()),
       notes: optionalText(200),
     }),

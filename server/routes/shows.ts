@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { CATEGORIES } from "../../service-client";
 import { PRICE_STEP_CENTS } from "../../service-client/presets";
 import { newId } from "../auth";
 import {
@@ -34,19 +35,6 @@ import {
 } from "../records";
 import type { Tx } from "../service";
 import { boolFlag, idSchema, limitParam, money, optionalText, positiveMoney } from "../validate";
-
-export const CATEGORIES = [
-  "Ropa",
-  "Zapatillas",
-  "Accesorios",
-  "Coleccionables",
-  "Cartas y TCG",
-  "Electrónica",
-  "Gaming",
-  "Belleza",
-  "Hogar",
-  "Otros",
-] as const;
 
 const MAX_SCHEDULE_AHEAD_MS = 30 * 24 * 3600 * 1000;
 const SCHEDULE_SLACK_MS = 5 * 60 * 1000;
