@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { CATEGORIES } from "../../service-client";
 import { PRICE_STEP_CENTS } from "../../service-client/presets";
 import { newId } from "../auth";
 import {
@@ -11,6 +10,7 @@ import {
   withdrawBidder,
 } from "../bidding";
 import {
+  CATEGORIES,
   CHAT_MAX_LENGTH,
   CHAT_PAYMENT_BLOCK_MESSAGE,
   findBlockedWord,
