@@ -141,7 +141,7 @@ export function ComprasScreen() {
     );
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID="compras-screen">
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
         refreshControl={

@@ -12,6 +12,7 @@ import { extname, join, normalize, sep } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 import { startServer } from "../server/app";
+import type { Clock } from "../server/clock";
 import { seedDemo } from "../server/demo";
 
 export const API_SENTINEL = "http://tarvo-api.invalid";
@@ -117,7 +118,12 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export type StartServiceOptions = { demo?: boolean; port?: number };
+export type StartServiceOptions = {
+  demo?: boolean;
+  port?: number;
+  /** The service's clock: journeys move it to pass deadlines without waiting. */
+  clock?: Clock;
+};
 
 // Access tokens expire within a journey, so the app's token refresh runs in
 // the browser as it does for a user who keeps the app open.
@@ -135,6 +141,7 @@ export async function startService(options: StartServiceOptions = {}) {
     port: options.port ?? 0,
     dataDir,
     settings: SETTINGS,
+    clock: options.clock,
   });
   if (options.demo ?? true) seedDemo(server.service);
   const port = server.port;
@@ -153,7 +160,13 @@ export async function startService(options: StartServiceOptions = {}) {
     },
     async start() {
       if (running) return;
-      server = await startServer({ host: "127.0.0.1", port, dataDir, settings: SETTINGS });
+      server = await startServer({
+        host: "127.0.0.1",
+        port,
+        dataDir,
+        settings: SETTINGS,
+        clock: options.clock,
+      });
       running = true;
     },
     async close() {
@@ -193,14 +206,14 @@ export async function newPage(context: BrowserContext) {
  * and browser for the file, and a fresh phone-sized context for each test.
  * Read the getters inside tests, once the hooks have run.
  */
-export function setUpAppJourney() {
+export function setUpAppJourney(options: StartServiceOptions = {}) {
   let service: Service;
   let web: Awaited<ReturnType<typeof serveWeb>>;
   let browser: Browser;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    service = await startService({ demo: true });
+    service = await startService({ demo: true, ...options });
     web = await serveWeb(service.url);
     browser = await launchBrowser();
   });
@@ -228,6 +241,17 @@ export function setUpAppJourney() {
     },
     get context() {
       return context;
+    },
+  };
+}
+
+/** The real clock plus a shift that a journey moves forward, for the service. */
+export function movableClock() {
+  let shift = 0;
+  return {
+    now: () => Date.now() + shift,
+    advance(ms: number) {
+      shift += ms;
     },
   };
 }
