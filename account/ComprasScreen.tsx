@@ -73,7 +73,9 @@ export function ComprasScreen() {
   const queryClient = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
   const [paying, setPaying] = useState<string | null>(null);
+  // The rated group outlives the sheet's closing, so its title holds while it fades out.
   const [rating, setRating] = useState<OrderGroup | null>(null);
+  const [ratingOpen, setRatingOpen] = useState(false);
 
   const query = useQuery({
     queryKey: accountKeys.purchases(),
@@ -189,7 +191,10 @@ export function ComprasScreen() {
                 reviewable={canReview(group.checkout, reviewed)}
                 confirming={!!group.checkout && confirming === group.checkout.id}
                 onDelivered={askDelivered}
-                onReview={() => setRating(group)}
+                onReview={() => {
+                  setRating(group);
+                  setRatingOpen(true);
+                }}
               />
             ))}
           </View>
@@ -214,11 +219,11 @@ export function ComprasScreen() {
       </ScrollView>
 
       <ReviewSheet
-        checkoutId={rating?.checkout?.id ?? null}
+        checkoutId={ratingOpen ? (rating?.checkout?.id ?? null) : null}
         sellerUsername={rating?.seller?.username}
-        onClose={() => setRating(null)}
+        onClose={() => setRatingOpen(false)}
         onDone={() => {
-          setRating(null);
+          setRatingOpen(false);
           void reload();
         }}
       />

@@ -91,6 +91,9 @@ test("a won auction is paid on the web checkout, shipped, received and the selle
   // The sheet, still fading out, draws the toast above itself too.
   await page.getByText("¡Gracias! Publicamos tu calificación.").first().waitFor();
   await tab.getByText("Tu calificación").waitFor();
+  await page
+    .getByText("Ayuda a otros compradores. Se califica una sola vez por compra.")
+    .waitFor({ state: "hidden" });
   await tab.getByText("“Llegó impecable”").waitFor();
   await tab.getByLabel("5 de 5 estrellas").waitFor();
   expect(await tab.getByRole("button", { name: /^Calificar a/ }).count()).toBe(0);
