@@ -66,7 +66,7 @@ test("with the service stopped home shows the connection sentence, and recovers"
   await journey.service.stop();
   try {
     // Coming back to the tab reloads it.
-    await page.getByRole("tab", { name: /Compras/ }).click();
+    await page.getByRole("tab", { name: /Perfil/ }).click();
     await page.getByRole("tab", { name: /Inicio/ }).click();
     await page.getByText(CONNECTION_SENTENCE).waitFor();
     // What was shown stays.

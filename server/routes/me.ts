@@ -11,7 +11,6 @@ import { profileRecord, publicUserRecord, USERNAME_RULE, usernameTaken } from ".
 import { idSchema, money, optionalText, trimmedText } from "../validate";
 import type { Tx } from "../service";
 
-
 function me(ctx: { db: Tx["db"]; userId(): string }): UserRow {
   const user = loadUser(ctx.db, ctx.userId());
   if (!user) fail(401, "invalid_token", "Tu sesión venció. Ingresá de nuevo.");
