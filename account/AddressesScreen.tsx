@@ -29,8 +29,7 @@ export function AddressesScreen() {
   const { error, errorUpdatedAt } = query;
   useEffect(() => {
     if (error) toast.show(errorText(error), "error");
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per failure, not per render
-  }, [errorUpdatedAt]);
+  }, [error, errorUpdatedAt, toast]);
 
   const changed = () => queryClient.invalidateQueries({ queryKey: accountKeys.addresses() });
   const failed = (failure: unknown) => toast.show(errorText(failure), "error");

@@ -264,6 +264,24 @@ test("a review starts blank each time, needs the general rating, and then shows 
   expect(screen.queryByText("Calificar a @vero")).toBeNull();
 });
 
+test("a review the service refuses keeps the sheet open with the draft", async () => {
+  open(delivered);
+  service.routes["POST /v1/checkouts/c1/review"] = refused(500, "boom", "");
+  await settle();
+  fireEvent.press(screen.getByText("Calificar a @vero"));
+  fireEvent.press(screen.getByLabelText("General: 3 estrellas"));
+  fireEvent.changeText(
+    screen.getByPlaceholderText("Contale a otros compradores cómo te fue"),
+    "Bien",
+  );
+  fireEvent.press(screen.getByRole("button", { name: "Publicar calificación" }));
+  await settle();
+  expect(screen.getAllByText("No se pudo publicar la calificación.").length).toBeGreaterThan(0);
+  expect(screen.getByLabelText("General: 3 estrellas")).toBeSelected();
+  expect(screen.getByText("4/500")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Publicar calificación" })).not.toBeDisabled();
+});
+
 test("the empty state waits for the first load", async () => {
   let release: () => void = () => {};
   open({ hold: new Promise<void>((resolve) => (release = resolve)) });
