@@ -2,7 +2,7 @@
 // editing the profile with a picture, and deleting the account.
 import type { Page } from "playwright-core";
 
-import { account, openTab, PASSWORD, signInApp } from "./buyers";
+import { account, stillFrame, openTab, PASSWORD, signInApp } from "./buyers";
 import { newPage, setUpAppJourney, snap } from "./harness";
 
 const journey = setUpAppJourney({ demo: false });
@@ -107,6 +107,7 @@ test("a new buyer accepts the terms, gives a first address, then manages address
     .click();
   await page.getByText("¿Borrar esta dirección?").waitFor();
   await page.getByText("Bv. San Juan 742, Córdoba Capital").waitFor();
+  await stillFrame(page);
   await snap(page, "addresses", "2-delete");
   await page.getByRole("button", { name: "Borrar", exact: true }).click();
   await page.getByText("Bv. San Juan 742").waitFor({ state: "detached" });
@@ -161,6 +162,7 @@ test("deleting the account asks first, signs out, and the old credentials are re
   await openTab(page, "Perfil");
   await page.getByRole("button", { name: "Eliminar mi cuenta" }).click();
   await page.getByText("¿Eliminar tu cuenta?").waitFor();
+  await stillFrame(page);
   await snap(page, "delete-account", "1-confirm");
   await page.getByRole("button", { name: "Cancelar" }).click();
   await page.getByText("¿Eliminar tu cuenta?").waitFor({ state: "detached" });

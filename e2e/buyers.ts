@@ -99,3 +99,10 @@ export async function signInApp(page: Page, email: string, password = PASSWORD) 
 export async function openTab(page: Page, name: "Inicio" | "Compras" | "Perfil") {
   await page.getByRole("tab", { name: new RegExp(name) }).click();
 }
+
+/** Waits for the page's CSS animations (a dialog fading in) to end, for a clear screenshot. */
+export async function stillFrame(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+}

@@ -3,7 +3,7 @@
 // passes. The auctions are set up through the service client; the service's
 // clock is moved forward instead of waiting.
 import { formatARS } from "../service-client";
-import { account, liveShowWithItem, openTab, PASSWORD, signInApp, win } from "./buyers";
+import { account, liveShowWithItem, stillFrame, openTab, PASSWORD, signInApp, win } from "./buyers";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 
 const clock = movableClock();
@@ -73,6 +73,7 @@ test("a won auction is paid on the web checkout, shipped, received and the selle
 
   await tab.getByRole("button", { name: "Recibí mi compra" }).click();
   await page.getByText("¿Ya recibiste tu compra?").waitFor();
+  await stillFrame(page);
   await snap(page, "purchases", "4-confirm-delivery");
   await page.getByRole("button", { name: "Sí, la recibí" }).click();
   await page.getByText("¡Gracias! Confirmamos la entrega.").waitFor();
@@ -86,6 +87,7 @@ test("a won auction is paid on the web checkout, shipped, received and the selle
   await page.getByRole("button", { name: "General: 5 estrellas" }).click();
   await page.getByPlaceholder("Contale a otros compradores cómo te fue").fill("Llegó impecable");
   await page.getByText("15/500").waitFor();
+  await stillFrame(page);
   await snap(page, "purchases", "5-review");
   await publish.click();
   // The sheet, still fading out, draws the toast above itself too.
