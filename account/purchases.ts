@@ -143,7 +143,7 @@ export const ORDER_STATUS_COLOR: Readonly<Record<string, string>> = {
 
 export function orderStatusColor(status: string | undefined): string {
   return (
-    (status !== undefined && Object.hasOwn(ORDER_STATUS_COLOR, status)
+    (status !== undefined && Object.prototype.hasOwnProperty.call(ORDER_STATUS_COLOR, status)
       ? ORDER_STATUS_COLOR[status]
       : undefined) ?? colors.textMuted
   );
