@@ -17,7 +17,7 @@ const appProject = {
   displayName: "app",
   preset: "jest-expo",
   testMatch: [
-    "<rootDir>/{ui,lib,live,seller}/**/*.test.{ts,tsx}",
+    "<rootDir>/{ui,lib,live,seller,account}/**/*.test.{ts,tsx}",
     "<rootDir>/__tests__/**/*.test.{ts,tsx}",
   ],
   setupFiles: ["<rootDir>/jest/setup-app.js"],

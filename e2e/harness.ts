@@ -271,3 +271,14 @@ export function setUpAppJourney(options: StartServiceOptions = {}) {
     },
   };
 }
+
+/** The real clock plus a shift that a journey moves forward, for the service. */
+export function movableClock() {
+  let shift = 0;
+  return {
+    now: () => Date.now() + shift,
+    advance(ms: number) {
+      shift += ms;
+    },
+  };
+}
