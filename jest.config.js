@@ -21,9 +21,19 @@ const appProject = {
     "<rootDir>/__tests__/**/*.test.{ts,tsx}",
   ],
   setupFiles: ["<rootDir>/jest/setup-app.js"],
+  testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|standard-navigation|@supabase/.*)",
   ],
+};
+
+// The same code drawn by react-native-web in a DOM, for what only the browser build does.
+const webProject = {
+  ...appProject,
+  displayName: "web",
+  preset: "jest-expo/web",
+  testMatch: ["<rootDir>/{ui,lib,live,seller}/**/*.web.test.{ts,tsx}"],
+  testPathIgnorePatterns: ["/node_modules/"],
 };
 
 const e2eProject = {
@@ -35,10 +45,10 @@ const e2eProject = {
 };
 
 const ignored = ["<rootDir>/dist-web/", "<rootDir>/dist-e2e/", "<rootDir>/dist-android/"];
-for (const project of [nodeProject, appProject, e2eProject]) {
+for (const project of [nodeProject, appProject, webProject, e2eProject]) {
   project.modulePathIgnorePatterns = ignored;
 }
 
 module.exports = {
-  projects: [nodeProject, appProject, e2eProject],
+  projects: [nodeProject, appProject, webProject, e2eProject],
 };
