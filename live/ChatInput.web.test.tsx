@@ -28,7 +28,7 @@ function typeInto(input: HTMLInputElement, text: string) {
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
-test("Enter on a refused message warns and leaves the field focused for the fix", async () => {
+test("Enter on a refused message warns and leaves the field focused, to correct it", async () => {
   const service = liveService({ "POST /v1/shows/s1/chat": { status: 200, body: {} } });
   const Wrapper = service.wrapper;
   act(() =>
