@@ -144,6 +144,8 @@ describe("auction event", () => {
     ["another auction finishing", { id: "z", status: "sold", bidCount: 4 }],
     ["a payload without an id", { status: "sold" }],
     ["a bid count that is not a number", { id: "a", bidCount: "9" }],
+    ["a winner name that is not text", { id: "a", status: "sold", winnerUsername: 7 }],
+    ["an extension that is not a whole number", { id: "a", extensionSeconds: "10" }],
   ])("ignores %s", (_name, payload) => {
     const held = holding({ auction: auction("a", "active", 2) });
     expect(applyAuctionEvent(held, payload)).toBe(held);

@@ -47,7 +47,11 @@ function isAuctionPayload(p: Payload): boolean {
     isOptionalCount(p.currentPrice) &&
     isOptionalCount(p.startingPrice) &&
     isOptionalText(p.endsAt) &&
-    isOptionalText(p.winnerId)
+    isOptionalText(p.winnerId) &&
+    // The winner overlay takes the name's first letter.
+    isOptionalText(p.winnerUsername) &&
+    (isOptionalCount(p.durationSeconds) || p.durationSeconds === null) &&
+    (isOptionalCount(p.extensionSeconds) || p.extensionSeconds === null)
   );
 }
 
