@@ -17,13 +17,25 @@ const appProject = {
   displayName: "app",
   preset: "jest-expo",
   testMatch: [
-    "<rootDir>/{ui,lib,live,seller}/**/*.test.{ts,tsx}",
+    "<rootDir>/{ui,lib,live,seller,account}/**/*.test.{ts,tsx}",
     "<rootDir>/__tests__/**/*.test.{ts,tsx}",
   ],
   setupFiles: ["<rootDir>/jest/setup-app.js"],
+  setupFilesAfterEnv: ["<rootDir>/jest/setup-app-env.js"],
+  testPathIgnorePatterns: ["/node_modules/", "\\.dom\\.test\\.tsx?$"],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|standard-navigation|@supabase/.*)",
   ],
+};
+
+// The same code drawn by react-native-web in a DOM, for what only the browser build does
+// (files named *.dom.test.tsx; *.web.test.ts files test web siblings under the app project).
+const domProject = {
+  ...appProject,
+  displayName: "dom",
+  preset: "jest-expo/web",
+  testMatch: ["<rootDir>/{ui,lib,live,seller,account}/**/*.dom.test.{ts,tsx}"],
+  testPathIgnorePatterns: ["/node_modules/"],
 };
 
 const e2eProject = {
@@ -35,10 +47,10 @@ const e2eProject = {
 };
 
 const ignored = ["<rootDir>/dist-web/", "<rootDir>/dist-e2e/", "<rootDir>/dist-android/"];
-for (const project of [nodeProject, appProject, e2eProject]) {
+for (const project of [nodeProject, appProject, domProject, e2eProject]) {
   project.modulePathIgnorePatterns = ignored;
 }
 
 module.exports = {
-  projects: [nodeProject, appProject, e2eProject],
+  projects: [nodeProject, appProject, domProject, e2eProject],
 };

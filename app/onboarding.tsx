@@ -1,5 +1,1 @@
-import { ComingSoon } from "../ui/ComingSoon";
-
-export default function OnboardingScreen() {
-  return <ComingSoon />;
-}
+export { OnboardingScreen as default } from "../account";

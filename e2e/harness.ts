@@ -12,6 +12,7 @@ import { extname, join, normalize, sep } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 import { startServer } from "../server/app";
+import type { Clock } from "../server/clock";
 import { seedDemo } from "../server/demo";
 
 export const API_SENTINEL = "http://tarvo-api.invalid";
@@ -102,7 +103,14 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
-export function launchBrowser(): Promise<Browser> {
+// A fake camera and microphone that the page may use without a prompt.
+const FAKE_MEDIA = [
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+export function launchBrowser(options: { media?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -113,11 +121,32 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-sync",
       "--no-first-run",
       "--disable-quic",
+      ...(options.media ? FAKE_MEDIA : []),
     ],
   });
 }
 
-export type StartServiceOptions = { demo?: boolean; port?: number };
+export type StartServiceOptions = {
+  demo?: boolean;
+  port?: number;
+  clock?: Clock;
+  /** Service settings laid over the journeys' own. */
+  settings?: Record<string, string | number | boolean>;
+};
+
+/**
+ * The service's clock for journeys that move time: real time plus a shift,
+ * moved by the test together with the page's fake clock (`page.clock`).
+ */
+export class ShiftClock implements Clock {
+  private shift = 0;
+  now(): number {
+    return Date.now() + this.shift;
+  }
+  advance(ms: number): void {
+    this.shift += ms;
+  }
+}
 
 // Access tokens expire within a journey, so the app's token refresh runs in
 // the browser as it does for a user who keeps the app open.
@@ -130,11 +159,13 @@ const SETTINGS = { ACCESS_TOKEN_TTL: 4 };
  */
 export async function startService(options: StartServiceOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvo-e2e-"));
+  const settings = { ...SETTINGS, ...options.settings };
   let server = await startServer({
     host: "127.0.0.1",
     port: options.port ?? 0,
     dataDir,
-    settings: SETTINGS,
+    settings,
+    clock: options.clock,
   });
   if (options.demo ?? true) seedDemo(server.service);
   const port = server.port;
@@ -153,7 +184,13 @@ export async function startService(options: StartServiceOptions = {}) {
     },
     async start() {
       if (running) return;
-      server = await startServer({ host: "127.0.0.1", port, dataDir, settings: SETTINGS });
+      server = await startServer({
+        host: "127.0.0.1",
+        port,
+        dataDir,
+        settings,
+        clock: options.clock,
+      });
       running = true;
     },
     async close() {
@@ -193,14 +230,14 @@ export async function newPage(context: BrowserContext) {
  * and browser for the file, and a fresh phone-sized context for each test.
  * Read the getters inside tests, once the hooks have run.
  */
-export function setUpAppJourney() {
+export function setUpAppJourney(options: StartServiceOptions = {}) {
   let service: Service;
   let web: Awaited<ReturnType<typeof serveWeb>>;
   let browser: Browser;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    service = await startService({ demo: true });
+    service = await startService({ demo: true, ...options });
     web = await serveWeb(service.url);
     browser = await launchBrowser();
   });
@@ -228,6 +265,20 @@ export function setUpAppJourney() {
     },
     get context() {
       return context;
+    },
+    get browser() {
+      return browser;
+    },
+  };
+}
+
+/** The real clock plus a shift that a journey moves forward, for the service. */
+export function movableClock() {
+  let shift = 0;
+  return {
+    now: () => Date.now() + shift,
+    advance(ms: number) {
+      shift += ms;
     },
   };
 }

@@ -78,7 +78,7 @@ test("with the service stopped home shows the connection sentence instead of emp
   await journey.service.stop();
   try {
     // Coming back to the tab reloads it; what was shown stays.
-    await page.getByRole("tab", { name: /Compras/ }).click();
+    await page.getByRole("tab", { name: /Perfil/ }).click();
     await page.getByRole("tab", { name: /Inicio/ }).click();
     await page.getByText(CONNECTION_SENTENCE).waitFor();
     await page.getByText("Próximos").waitFor();

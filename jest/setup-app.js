@@ -10,3 +10,8 @@ jest.mock("expo-font", () => {
   const actual = jest.requireActual("expo-font");
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
+
+// The video room's native package needs the WebRTC native module; tests use
+// the fake room at our room module's seam (reset after each test in
+// setup-app-env.js).
+jest.mock("../live/video/room", () => jest.requireActual("../live/video/fakeRoom").fakeRoomModule);

@@ -51,6 +51,9 @@ export function ChatInput({ showId }: { showId: string }) {
         maxLength={CHAT_MAX_LENGTH}
         returnKeyType="send"
         submitBehavior="submit"
+        // The browser build reads only the older prop, and would drop the focus on Enter
+        // even when the message is refused and needs editing.
+        blurOnSubmit={false}
         onSubmitEditing={() => void send()}
         style={styles.field}
         accessibilityLabel="Mensaje para el chat"

@@ -111,7 +111,8 @@ export function SlideToBid({ label, onConfirm, loading = false }: SlideToBidProp
       testID="slide-to-bid"
       {...gesture.responder.panHandlers}
     >
-      <AppText variant="bodyStrong" color={colors.white} align="center" numberOfLines={1}>
+      {/* On a narrow phone the amount wraps under the word rather than being cut off. */}
+      <AppText variant="bodyStrong" color={colors.white} align="center" numberOfLines={2}>
         {label}
       </AppText>
       <Animated.View style={[styles.thumb, { transform: [{ translateX: gesture.x }] }]}>

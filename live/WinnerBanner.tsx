@@ -24,9 +24,15 @@ export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProp
         <AppText variant="bodyStrong" color={colors.white} numberOfLines={1} adjustsFontSizeToFit>
           ¡Ganaste! Pagá en 30 min
         </AppText>
-        <AppText variant="caption" color={colors.white} numberOfLines={1}>
-          {`${product} · ${formatARS(price)}`}
-        </AppText>
+        {/* A long name gives way; the price to pay always shows whole. */}
+        <View style={styles.detail}>
+          <AppText variant="caption" color={colors.white} numberOfLines={1} style={styles.name}>
+            {product}
+          </AppText>
+          <AppText variant="caption" color={colors.white} numberOfLines={1} style={styles.price}>
+            {` · ${formatARS(price)}`}
+          </AppText>
+        </View>
       </View>
       <Button label="Pagar" size="sm" variant="light" onPress={onGo} />
       <Pressable
@@ -51,4 +57,7 @@ const styles = StyleSheet.create({
     padding: space.md,
   },
   texts: { flex: 1, minWidth: 0 },
+  detail: { flexDirection: "row" },
+  name: { flexShrink: 1 },
+  price: { flexShrink: 0 },
 });

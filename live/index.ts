@@ -15,6 +15,54 @@
 // Tests build a client on a scripted service and a fake stream with
 // `liveService()` from "live/testing/liveService".
 
+// Video
+export { ViewerStage } from "./video/ViewerStage";
+export type { ViewerStageProps } from "./video/ViewerStage";
+export { RemoteCamera } from "./video/RemoteCamera";
+export { livekitToken, NO_VIDEO_CONNECTION_TEXT } from "./video/livekitToken";
+export type { VideoConnection } from "./video/livekitToken";
+export { viewerRoomOptions, publisherRoomOptions, publisherCamera } from "./video/roomOptions";
+export {
+  VideoRoom,
+  VideoView,
+  audioOutput,
+  useCameraTracks,
+  useLocalMedia,
+  useParticipantCounts,
+  useRoomConnected,
+  useRoomReconnected,
+} from "./video/room";
+export type * from "./video/room.types";
+
+// Bidding
+export { BidSheet } from "./bidding/BidSheet";
+export type { BidSheetMode, BidSheetProps, MaxBidOffer } from "./bidding/BidSheet";
+export { PreBidsSheet } from "./bidding/PreBidsSheet";
+export type { PreBidsSheetProps } from "./bidding/PreBidsSheet";
+export { BuyNowSheet } from "./bidding/BuyNowSheet";
+export type { BuyNowSheetProps } from "./bidding/BuyNowSheet";
+export { ModerationSheet } from "./bidding/ModerationSheet";
+export type { ModerationSheetProps } from "./bidding/ModerationSheet";
+export { Thumb } from "./bidding/Thumb";
+export { MenuItem } from "./bidding/MenuItem";
+export type { MenuItemProps } from "./bidding/MenuItem";
+export {
+  isMissingRoute,
+  latestPreBids,
+  leadsAfterBid,
+  preBidCountLabel,
+  preBidItems,
+  preBidMin,
+  preBidStatusText,
+  resolvedPreBids,
+} from "./bidding/preBidRules";
+export { useViewerBidding, OUTBID_TEXT } from "./bidding/useViewerBidding";
+export type { ViewerBidding, ViewerBiddingInput } from "./bidding/useViewerBidding";
+
+// The viewer screen
+export { ShowViewerScreen, FINISHED_CARD_MS, reputationLine } from "./ShowViewerScreen";
+
+// Live show state and the auction card
 export {
   CHAT_KEEP,
   EMPTY_LIVE,

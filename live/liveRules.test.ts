@@ -89,6 +89,24 @@ describe("snapshot merge", () => {
     expect(next.show).toMatchObject({ title: "Después", seller });
   });
 
+  test("records of the wrong shape are left out, as the events' are", () => {
+    const good = msg("1");
+    const item = { id: "p1", name: "Campera" } as Product;
+    const bad = {
+      chat: [good, { id: "2" }, { id: 3, content: "x" }] as ChatMessage[],
+      items: [item, { id: "p2", basePrice: "9000" }] as unknown as Product[],
+    };
+    const held = holding({ auction: auction("a", "active", 2, { currentPrice: 20000 }) });
+    const next = applySnapshot(held, snapshot(bad));
+    expect(next.chat).toEqual([good]);
+    expect(next.items).toEqual([item]);
+    // A price that is not a whole number of centavos says nothing: what is shown stays.
+    const priced = snapshot({
+      activeAuction: { ...auction("a", "active", 3), currentPrice: "30000" } as unknown as Auction,
+    });
+    expect(applySnapshot(held, priced).auction).toBe(held.auction);
+  });
+
   test("the snapshot's active auction goes through the precedence rules", () => {
     const held = holding({ auction: auction("a", "active", 4) });
     expect(
@@ -126,6 +144,8 @@ describe("auction event", () => {
     ["another auction finishing", { id: "z", status: "sold", bidCount: 4 }],
     ["a payload without an id", { status: "sold" }],
     ["a bid count that is not a number", { id: "a", bidCount: "9" }],
+    ["a winner name that is not text", { id: "a", status: "sold", winnerUsername: 7 }],
+    ["an extension that is not a whole number", { id: "a", extensionSeconds: "10" }],
   ])("ignores %s", (_name, payload) => {
     const held = holding({ auction: auction("a", "active", 2) });
     expect(applyAuctionEvent(held, payload)).toBe(held);

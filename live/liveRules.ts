@@ -47,7 +47,11 @@ function isAuctionPayload(p: Payload): boolean {
     isOptionalCount(p.currentPrice) &&
     isOptionalCount(p.startingPrice) &&
     isOptionalText(p.endsAt) &&
-    isOptionalText(p.winnerId)
+    isOptionalText(p.winnerId) &&
+    // The winner overlay takes the name's first letter.
+    isOptionalText(p.winnerUsername) &&
+    (isOptionalCount(p.durationSeconds) || p.durationSeconds === null) &&
+    (isOptionalCount(p.extensionSeconds) || p.extensionSeconds === null)
   );
 }
 
@@ -85,16 +89,29 @@ function lastOf<T>(list: readonly T[], count: number): readonly T[] {
   return list.length > count ? list.slice(list.length - count) : list;
 }
 
+/** The list itself when every record passes (the usual case), else the ones that do. */
+function wellFormed<T>(list: readonly T[], passes: (p: Payload) => boolean): readonly T[] {
+  const ok = (record: T) => isRecord(record) && passes(record);
+  return list.every(ok) ? list : list.filter(ok);
+}
+
 export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData {
   const show =
     snapshot.show.seller || !state.show?.seller
       ? snapshot.show
       : { ...snapshot.show, seller: state.show.seller };
+  // Snapshot records meet the same checks as the events' payloads; a malformed auction
+  // tells nothing, so the one shown stays rather than a wrong price.
+  const incoming = snapshot.activeAuction;
+  const auction =
+    incoming && !(isRecord(incoming) && isAuctionPayload(incoming))
+      ? state.auction
+      : pickAuction(state.auction, incoming);
   return {
     show,
-    items: snapshot.items,
-    chat: lastOf(snapshot.chat, CHAT_KEEP),
-    auction: pickAuction(state.auction, snapshot.activeAuction),
+    items: wellFormed(snapshot.items, isProductPayload),
+    chat: lastOf(wellFormed(snapshot.chat, isChatPayload), CHAT_KEEP),
+    auction,
     sellerId: typeof snapshot.show.sellerId === "string" ? snapshot.show.sellerId : "",
   };
 }

@@ -1,5 +1,5 @@
 // The signed-in user's own records: the profile row, the bidding gate, the
-// addresses' rules and the seller application.
+// address path and the seller application.
 
 import { z } from "zod";
 import { biddingBlock } from "./bidding";
@@ -8,35 +8,6 @@ import { fail } from "./errors";
 import { loadUser, type UserRow } from "./records";
 import type { Tx } from "./service";
 import { idSchema } from "./validate";
-
-export const PROVINCES = [
-  "Buenos Aires",
-  "CABA",
-  "Catamarca",
-  "Chaco",
-  "Chubut",
-  "Córdoba",
-  "Corrientes",
-  "Entre Ríos",
-  "Formosa",
-  "Jujuy",
-  "La Pampa",
-  "La Rioja",
-  "Mendoza",
-  "Misiones",
-  "Neuquén",
-  "Río Negro",
-  "Salta",
-  "San Juan",
-  "San Luis",
-  "Santa Cruz",
-  "Santa Fe",
-  "Santiago del Estero",
-  "Tierra del Fuego",
-  "Tucumán",
-] as const;
-
-export const POSTAL_CODE = /^([A-Za-z]\d{4}[A-Za-z]{3}|\d{4})$/;
 
 export function me(ctx: { db: Tx["db"]; userId(): string }): UserRow {
   const user = loadUser(ctx.db, ctx.userId());

@@ -21,19 +21,6 @@ import {
 } from "./records";
 import type { Tx } from "./service";
 
-export const CATEGORIES = [
-  "Ropa",
-  "Zapatillas",
-  "Accesorios",
-  "Coleccionables",
-  "Cartas y TCG",
-  "Electrónica",
-  "Gaming",
-  "Belleza",
-  "Hogar",
-  "Otros",
-] as const;
-
 export const MAX_SCHEDULE_AHEAD_MS = 30 * 24 * 3600 * 1000;
 export const SCHEDULE_SLACK_MS = 5 * 60 * 1000;
 const CHAT_SNAPSHOT = 80;

@@ -1,6 +1,6 @@
 import { isRecord } from "./guards";
 import { createOperations } from "./operations";
-import { sseConnector } from "./sse";
+import { SSE_RECONNECT_MS, sseConnector } from "./sse";
 import { isRealtimeConfig, subscribe } from "./stream";
 import { supabaseConnector } from "./supabase";
 import { Transport } from "./transport";
@@ -13,7 +13,7 @@ export function createTarvo(options: ClientOptions): ApiClient {
 
   const connectors: Record<string, Connector> = {
     supabase: supabaseConnector,
-    sse: sseConnector(options.fetch, options.baseUrl),
+    sse: sseConnector(options.fetch, options.baseUrl, options.sseReconnectMs ?? SSE_RECONNECT_MS),
     ...options.connectors,
   };
 

@@ -60,7 +60,9 @@ export {
   quickBidOptions,
 } from "./rules";
 export type { AuctionPrices, PkcePair } from "./rules";
-export { SseParser, sseConnector } from "./sse";
+export { CATEGORIES, PROVINCES, isValidPostalCode } from "./reference";
+export type { Category, Province } from "./reference";
+export { SSE_RECONNECT_MS, SseParser, sseConnector } from "./sse";
 export { ShowStream, isLiveSnapshot, isShowEvent, subscribe } from "./stream";
 export type { SubscribeOptions } from "./stream";
 export { createSupabaseConnector, supabaseConnector } from "./supabase";

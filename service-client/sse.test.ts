@@ -256,6 +256,56 @@ describe("sseConnector", () => {
   });
 });
 
+describe("sseConnector reconnecting", () => {
+  const config = { provider: "sse", url: "/v1/shows/{showId}/events" };
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  test("opens the stream again after it ended or failed, and each ready opens the sink", async () => {
+    let calls = 0;
+    const ready = encoder.encode("event: ready\ndata: {}\n\n");
+    const fetch: FetchLike = (url, init) => {
+      calls += 1;
+      if (calls === 2) return Promise.reject(new Error("refused"));
+      return streamingFetch([ready]).fetch(url, init);
+    };
+    const { log, sink } = recordingSink();
+    const handle = sseConnector(fetch, "", [1])(config, "s", sink);
+    while (calls < 3) await pause();
+    await pause();
+    handle.close();
+    const opened = calls;
+    await pause();
+    expect(log.slice(0, 3)).toEqual(["open", "error refused", "open"]);
+    // Closed: nothing more is asked for.
+    expect(calls).toBe(opened);
+  });
+
+  test.each([
+    [404, 1],
+    [403, 1],
+    [503, 3],
+    [429, 3],
+  ])("after an answer %i asks %i time(s) within three pauses", async (status, expected) => {
+    const { fetch, requests } = streamingFetch([], status);
+    const { sink } = recordingSink();
+    const handle = sseConnector(fetch, "", [1])(config, "s", sink);
+    for (let i = 0; i < 20 && requests.length < expected; i += 1) await pause();
+    await pause();
+    handle.close();
+    expect(Math.min(requests.length, 3)).toBe(expected);
+  });
+
+  test("a close during the pause cancels the reconnection", async () => {
+    const { fetch, requests, done } = streamingFetch([]);
+    const handle = sseConnector(fetch, "", [50])(config, "s", recordingSink().sink);
+    await done;
+    await settled();
+    handle.close();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(requests).toHaveLength(1);
+  });
+});
+
 describe("sseConnector against a real server", () => {
   let server: Server;
   let base: string;

@@ -109,8 +109,34 @@ function isDataField(text: string, at: number): boolean {
   );
 }
 
-/** The connector for the service's own Server-Sent Events stream. */
-export function sseConnector(fetch?: FetchLike, baseUrl = ""): Connector {
+/**
+ * The pauses before each reconnection of a stream that ended or failed; the last one repeats.
+ * A phone that changes network, or a service that restarts or drops a reader that fell behind,
+ * would otherwise leave the show frozen at its last event.
+ */
+export const SSE_RECONNECT_MS: readonly number[] = [1000, 2000, 5000, 10000];
+
+// An answer like these will not change by asking again.
+function isFinalStatus(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+class SseStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`SSE ${status}`);
+  }
+}
+
+/**
+ * The connector for the service's own Server-Sent Events stream. With `reconnectMs`, a stream
+ * that ends or fails (other than by a final 4xx answer) is opened again after the next pause;
+ * its "ready" opens the sink again, which loads a fresh snapshot, and resets the pauses.
+ */
+export function sseConnector(
+  fetch?: FetchLike,
+  baseUrl = "",
+  reconnectMs: readonly number[] = [],
+): Connector {
   const base = baseUrl.endsWith("/") ? baseUrl.slice(0, -1) : baseUrl;
 
   return (config, showId, sink) => {
@@ -126,6 +152,8 @@ export function sseConnector(fetch?: FetchLike, baseUrl = ""): Connector {
     const controller = new AbortController();
     let closed = false;
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let attempt = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
 
     const read = async () => {
       const fetchImpl: FetchLike = fetch ?? globalThis.fetch;
@@ -135,37 +163,53 @@ export function sseConnector(fetch?: FetchLike, baseUrl = ""): Connector {
         signal: controller.signal,
       });
       if (response.status < 200 || response.status > 299 || !response.body) {
-        throw new Error(`SSE ${response.status}`);
+        throw new SseStatusError(response.status);
       }
       reader = response.body.getReader();
       if (closed) return;
       const decoder = new TextDecoder();
       const streaming = { stream: true };
       const parser = new SseParser({
-        ready: () => sink.open(),
+        ready: () => {
+          attempt = 0;
+          sink.open();
+        },
         message: (event) => sink.message(event),
       });
       for (;;) {
         const { done, value } = await reader.read();
-        // The server ended the stream: an unfinished block is dropped, no reconnect.
+        // The server ended the stream: an unfinished block is dropped.
         if (done || closed) return;
         parser.push(decoder.decode(value, streaming));
       }
     };
 
-    read()
-      .catch((error: unknown) => {
-        // Failures caused by closing are expected and never reported.
-        if (!closed) sink.error(error);
-      })
-      .finally(() => {
-        reader?.cancel().catch(() => undefined);
-      });
+    const connect = () => {
+      timer = null;
+      let final = false;
+      read()
+        .catch((error: unknown) => {
+          // Failures caused by closing are expected and never reported.
+          if (closed) return;
+          final = error instanceof SseStatusError && isFinalStatus(error.status);
+          sink.error(error);
+        })
+        .finally(() => {
+          reader?.cancel().catch(() => undefined);
+          reader = null;
+          if (closed || final || reconnectMs.length === 0) return;
+          const pause = reconnectMs[Math.min(attempt, reconnectMs.length - 1)]!;
+          attempt += 1;
+          timer = setTimeout(connect, pause);
+        });
+    };
+    connect();
 
     return {
       close() {
         if (closed) return;
         closed = true;
+        if (timer !== null) clearTimeout(timer);
         controller.abort();
         // Some HTTP clients do not end a body read on abort; cancelling it does.
         reader?.cancel().catch(() => undefined);

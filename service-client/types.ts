@@ -38,6 +38,8 @@ export interface ClientOptions {
   backoffMs?: number;
   onSessionChange?: (session: Session | null) => void;
   connectors?: Record<string, Connector>;
+  /** Pauses before reopening an event stream that ended or failed; empty: never reopen. */
+  sseReconnectMs?: readonly number[];
 }
 
 export type { HttpMethod };

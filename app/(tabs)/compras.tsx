@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function ComprasScreen() {
-  return <ComingSoon title="Compras" back={false} />;
-}
+export { ComprasScreen as default } from "../../account";

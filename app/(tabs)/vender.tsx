@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function VenderScreen() {
-  return <ComingSoon title="Vender" back={false} />;
-}
+export { VenderScreen as default } from "../../seller/tools";

@@ -123,7 +123,7 @@ function Gallery() {
         "Muerte súbita, últimos segundos",
         { auction: auctionEnding(base, 8_000, { mode: "sudden_death", extensionSeconds: null }) },
       ],
-      ["Cerrando", { auction: auctionEnding(base, 0, bids), closing: true }],
+      ["Cerrando", { auction: auctionEnding(base, 0, { ...bids, winnerId: "u2" }), closing: true }],
       ["Vivo de prueba", { auction: auctionEnding(base, 60_000), rehearsal: true }],
       [
         "Consola del vendedor",

@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function NewAddressScreen() {
-  return <ComingSoon />;
-}
+export { NewAddressScreen as default } from "../../account";

@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function AddressesScreen() {
-  return <ComingSoon />;
-}
+export { AddressesScreen as default } from "../../account";

@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function EditProfileScreen() {
-  return <ComingSoon />;
-}
+export { EditProfileScreen as default } from "../../account";

@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function NewShowScreen() {
-  return <ComingSoon />;
-}
+export { NewShowScreen as default } from "../../seller/tools";

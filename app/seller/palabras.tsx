@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function BlockedWordsScreen() {
-  return <ComingSoon />;
-}
+export { BlockedWordsScreen as default } from "../../seller/tools";

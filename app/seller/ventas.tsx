@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function VentasScreen() {
-  return <ComingSoon />;
-}
+export { VentasScreen as default } from "../../seller/tools";

@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../ui/ComingSoon";
-
-export default function ShowViewerScreen() {
-  return <ComingSoon />;
-}
+export { ShowViewerScreen as default } from "../../live";

@@ -1,10 +1,6 @@
-// The WebRTC layer's one-time set-up, run on import, after the crypto
-// facilities and before the shared client. Nothing to do until video lands.
-let done = false;
-
-export function initWebRTC(): void {
-  if (done) return;
-  done = true;
-}
+// The WebRTC layer's one-time set-up, run on import: after the crypto
+// facilities (LiveKit fills in a weaker UUID source when none exists yet) and
+// before the shared client and any room.
+import { initWebRTC } from "./room";
 
 initWebRTC();

@@ -3,8 +3,10 @@ import {
   BLOCKED_WORD_MAX_LENGTH,
   BLOCKED_WORD_MIN_LENGTH,
   BLOCKED_WORDS_MAX,
+  isValidPostalCode,
+  PROVINCES,
 } from "../../service-client";
-import { addressPath, biddingStatus, me, POSTAL_CODE, PROVINCES } from "../account";
+import { addressPath, biddingStatus, me } from "../account";
 import { newId, revokeAllSessions } from "../auth";
 import { withdrawBidder } from "../bidding";
 import {
@@ -144,7 +146,7 @@ export const meHandlers: HandlerMap = {
       postalCode: z
         .string()
         .trim()
-        .refine((v) => POSTAL_CODE.test(v), "tiene que ser un código postal como 1414 o C1414ABC")
+        .refine((v) => isValidPostalCode(v), "tiene que ser un código postal como 1414 o C1414ABC")
         .transform((v) => v.toUpperCase()),
       notes: optionalText(200),
     }),

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import {
+  CATEGORIES,
   CHAT_MAX_LENGTH,
   CHAT_PAYMENT_BLOCK_MESSAGE,
   findBlockedWord,
@@ -31,7 +32,6 @@ import {
 } from "../records";
 import { showSummary } from "../sales";
 import {
-  CATEGORIES,
   closeRunningAndEnd,
   itemsOf,
   liveSnapshot,

@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../../ui/ComingSoon";
-
-export default function SellerConsoleScreen() {
-  return <ComingSoon />;
-}
+export { SellerConsoleScreen as default } from "../../../seller";

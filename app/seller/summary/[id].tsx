@@ -1,5 +1,1 @@
-import { ComingSoon } from "../../../ui/ComingSoon";
-
-export default function ShowSummaryScreen() {
-  return <ComingSoon />;
-}
+export { ShowSummaryScreen as default } from "../../../seller/tools";

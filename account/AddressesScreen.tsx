@@ -1,0 +1,144 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import { useEffect } from "react";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+
+import { errorText } from "../lib/errorText";
+import { useTarvo } from "../lib/TarvoProvider";
+import { AppText, Button, Card, EmptyState, ScreenHeader, useToast } from "../ui";
+import { showDialog } from "../ui/dialog";
+import { colors, radii, space } from "../ui/theme";
+import { readAddresses, streetLine, type Address } from "./addressRules";
+import { accountKeys } from "./queryKeys";
+import { useFocusRefetch } from "./useFocusRefetch";
+
+export function AddressesScreen() {
+  const tarvo = useTarvo();
+  const router = useRouter();
+  const toast = useToast();
+  const queryClient = useQueryClient();
+
+  const query = useQuery({
+    queryKey: accountKeys.addresses(),
+    queryFn: async () => readAddresses(await tarvo.me.addresses.list()),
+  });
+  useFocusRefetch(query.refetch);
+
+  // A failed load is told once per failure; the list keeps what it showed.
+  const { error, errorUpdatedAt } = query;
+  useEffect(() => {
+    if (error) toast.show(errorText(error), "error");
+  }, [error, errorUpdatedAt, toast]);
+
+  const changed = () => queryClient.invalidateQueries({ queryKey: accountKeys.addresses() });
+  const failed = (failure: unknown) => toast.show(errorText(failure), "error");
+
+  const makeDefault = useMutation({
+    mutationFn: (id: string) => tarvo.me.addresses.setDefault(id),
+    onSuccess: changed,
+    onError: failed,
+  });
+  const remove = useMutation({
+    mutationFn: (id: string) => tarvo.me.addresses.delete(id),
+    onSuccess: () => {
+      void changed();
+      void queryClient.invalidateQueries({ queryKey: accountKeys.biddingStatus() });
+    },
+    onError: failed,
+  });
+
+  const askRemove = (address: Address) =>
+    showDialog(
+      "¿Borrar esta dirección?",
+      `${streetLine({ ...address, apartment: null })}, ${address.city ?? ""}`,
+      [
+        { text: "Cancelar", style: "cancel" },
+        { text: "Borrar", style: "destructive", onPress: () => remove.mutate(address.id) },
+      ],
+    );
+
+  const addresses = query.data ?? [];
+
+  return (
+    <View style={styles.fill}>
+      <ScreenHeader title="Mis direcciones" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {addresses.map((address) => (
+          <Card key={address.id} style={[styles.card, address.isDefault && styles.main]}>
+            <View style={styles.row}>
+              <View style={styles.texts}>
+                <View style={styles.nameRow}>
+                  <AppText variant="bodyStrong" numberOfLines={1} style={styles.shrink}>
+                    {address.fullName ?? ""}
+                  </AppText>
+                  {address.isDefault ? (
+                    <View style={styles.tag}>
+                      <AppText variant="label" color={colors.brand}>
+                        PRINCIPAL
+                      </AppText>
+                    </View>
+                  ) : null}
+                </View>
+                <AppText color={colors.textMuted}>{streetLine(address)}</AppText>
+                <AppText variant="caption" color={colors.textMuted}>
+                  {`${address.city ?? ""}, ${address.province ?? ""} · CP ${address.postalCode ?? ""}`}
+                </AppText>
+                {!address.isDefault ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => {
+                      if (!makeDefault.isPending) makeDefault.mutate(address.id);
+                    }}
+                  >
+                    <AppText variant="caption" weight="700" color={colors.accent}>
+                      Usar como principal
+                    </AppText>
+                  </Pressable>
+                ) : null}
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Borrar dirección"
+                hitSlop={8}
+                onPress={() => askRemove(address)}
+              >
+                <Ionicons name="trash-outline" size={20} color={colors.textMuted} />
+              </Pressable>
+            </View>
+          </Card>
+        ))}
+        {query.isFetched && addresses.length === 0 ? (
+          <EmptyState
+            icon="location-outline"
+            title="Sin direcciones"
+            body="Agregá una para recibir tus compras."
+          />
+        ) : null}
+        <Button
+          label="Agregar dirección"
+          icon="add"
+          variant="secondary"
+          onPress={() => router.push("/profile/address-new")}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, gap: space.md, paddingBottom: space.xxl },
+  card: { borderWidth: 1, borderColor: "transparent" },
+  main: { borderColor: colors.brand },
+  row: { flexDirection: "row", alignItems: "flex-start", gap: space.md },
+  texts: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
+  shrink: { flexShrink: 1 },
+  tag: {
+    backgroundColor: colors.brandSoft,
+    borderRadius: radii.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+  },
+});

@@ -1,0 +1,296 @@
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { installFakeService, ok, refused, type FakeReply } from "../__tests__/support/fakeService";
+import { openCheckout } from "../lib/webPages";
+import { ComprasScreen } from "./ComprasScreen";
+import { renderAccount, watchDialogs } from "./testSupport";
+
+jest.mock("../lib/webPages", () => ({ openCheckout: jest.fn(), openWebPage: jest.fn() }));
+
+const NOW = Date.parse("2026-03-10T15:00:00Z");
+const inSeconds = (s: number) => new Date(NOW + s * 1000).toISOString();
+
+const group = (sellerId: string, payBy: string, extra: Record<string, unknown> = {}) => ({
+  sellerId,
+  showId: `show-${sellerId}`,
+  sellerUsername: sellerId,
+  showTitle: `Vivo de ${sellerId}`,
+  payBy,
+  orders: [{ id: `o-${sellerId}`, productName: `Campera de ${sellerId}`, finalPrice: 1500000 }],
+  itemsTotal: 1500000,
+  ...extra,
+});
+
+type Lists = {
+  groups: unknown[];
+  orders: unknown[];
+  checkouts: unknown[];
+  reviews: unknown[];
+  failure?: FakeReply;
+  /** Answers wait for it while set. */
+  hold?: Promise<void>;
+};
+let lists: Lists;
+let service: ReturnType<typeof installFakeService>;
+
+function open(initial: Partial<Lists>) {
+  lists = { groups: [], orders: [], checkouts: [], reviews: [], ...initial };
+  const answer = (field: keyof Lists) => async () => {
+    await lists.hold;
+    return lists.failure ?? ok({ [field]: lists[field] });
+  };
+  service = installFakeService({
+    "GET /v1/me/pending-payments": answer("groups"),
+    "GET /v1/me/purchases": answer("orders"),
+    "GET /v1/me/checkouts": answer("checkouts"),
+    "GET /v1/me/reviews": answer("reviews"),
+    "POST /v1/checkouts/c1/delivered": ok({ status: "delivered" }),
+    "POST /v1/checkouts/c1/review": ok({}),
+  });
+  renderAccount(
+    { "(tabs)/compras": ComprasScreen, "(tabs)/index": () => <Text>Inicio</Text> },
+    "/compras",
+  );
+}
+
+const loads = () => service.calls("GET /v1/me/pending-payments").length;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+const shipped = {
+  orders: [
+    {
+      id: "o1",
+      status: "shipped",
+      checkoutId: "c1",
+      seller: { username: "vero" },
+      product: { name: "Campera", images: [] },
+      kind: "auction",
+      finalPrice: 1500000,
+    },
+  ],
+  checkouts: [
+    {
+      id: "c1",
+      status: "shipped",
+      shippingMethod: "shipping",
+      carrier: "Andreani",
+      trackingNumber: "AB1",
+      total: 1700000,
+    },
+  ],
+};
+const delivered = {
+  orders: [{ ...shipped.orders[0], status: "delivered" }],
+  checkouts: [{ ...shipped.checkouts[0], status: "delivered" }],
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.mocked(openCheckout).mockReset();
+});
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test("payable groups count down each second, and a deadline that passes reloads once", async () => {
+  open({
+    groups: [
+      group("ana", inSeconds(301)),
+      group("bruno", inSeconds(-1)),
+      group("caro", inSeconds(7200), { showTitle: null }),
+    ],
+  });
+  await settle();
+  expect(screen.getByText("Para pagar")).toBeTruthy();
+  expect(screen.getByText("Pagá en 5:01")).toBeTruthy();
+  expect(screen.getByText("Pagá en 120:00")).toBeTruthy();
+  expect(screen.getByText("Compra directa")).toBeTruthy();
+  expect(screen.queryByText("@bruno")).toBeNull();
+  expect(screen.queryByText("Todavía no compraste nada")).toBeNull();
+
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  expect(screen.getByText("Pagá en 4:59")).toBeTruthy();
+
+  const before = loads();
+  lists.groups = [group("caro", inSeconds(7200))];
+  await act(() => jest.advanceTimersByTimeAsync(301_000));
+  expect(loads()).toBe(before + 1);
+  expect(screen.queryByText("@ana")).toBeNull();
+  expect(screen.getByText("@caro")).toBeTruthy();
+});
+
+describe("coming back from the web checkout", () => {
+  const paidOrders = {
+    groups: [],
+    orders: [
+      {
+        id: "o-ana",
+        status: "pending_shipping",
+        checkoutId: "c1",
+        seller: { username: "ana" },
+        kind: "buy_now",
+        quantity: 3,
+        finalPrice: 1500000,
+      },
+    ],
+    checkouts: [{ id: "c1", status: "paid", shippingMethod: "pickup", total: 1500000 }],
+  };
+
+  test.each([
+    [
+      "paid",
+      paidOrders,
+      ["PAGADO · POR DESPACHAR", "Retiro en persona · Pagado", "Comprar ya · x3"],
+      [],
+    ],
+    ["closed without paying", {}, ["Pagá en 10:00", "Pagar"], ["Mis pedidos"]],
+    [
+      "the reload failed",
+      { failure: refused(500, "boom", "") },
+      ["No pudimos cargar tus compras.", "@ana"],
+      [],
+    ],
+    [
+      "the connection dropped",
+      { failure: "offline" as const },
+      ["No pudimos conectarnos. Revisá tu conexión y probá de nuevo.", "@ana"],
+      [],
+    ],
+  ])("%s", async (_outcome, after: Partial<Lists>, shown: string[], absent: string[]) => {
+    let closeBrowser: () => void = () => {};
+    jest
+      .mocked(openCheckout)
+      .mockReturnValue(new Promise<void>((resolve) => (closeBrowser = resolve)));
+    open({ groups: [group("ana", inSeconds(600))] });
+    await settle();
+
+    fireEvent.press(screen.getByText("Pagar"));
+    expect(openCheckout).toHaveBeenCalledWith("ana", "show-ana");
+    const before = loads();
+    Object.assign(lists, after);
+    await act(async () => closeBrowser());
+    await settle();
+
+    expect(loads()).toBe(before + 1);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+test("confirming a delivery asks first, then the review is offered", async () => {
+  const dialogs = watchDialogs();
+  open(shipped);
+  await settle();
+  expect(screen.getByText("Envío · Despachado · Andreani #AB1")).toBeTruthy();
+  expect(screen.queryByText("Calificar a @vero")).toBeNull();
+
+  fireEvent.press(screen.getByText("Recibí mi compra"));
+  expect(dialogs.last().title).toBe("¿Ya recibiste tu compra?");
+  dialogs.press("Todavía no");
+  expect(service.calls("POST /v1/checkouts/c1/delivered")).toHaveLength(0);
+
+  fireEvent.press(screen.getByText("Recibí mi compra"));
+  Object.assign(lists, delivered);
+  await act(async () => dialogs.press("Sí, la recibí"));
+  await settle();
+  expect(service.calls("POST /v1/checkouts/c1/delivered")).toHaveLength(1);
+  expect(screen.getByText("¡Gracias! Confirmamos la entrega.")).toBeTruthy();
+  expect(screen.getByText("Calificar a @vero")).toBeTruthy();
+  expect(screen.queryByText("Recibí mi compra")).toBeNull();
+});
+
+test("a refused confirmation shows the error and the button can be pressed again", async () => {
+  const dialogs = watchDialogs();
+  open(shipped);
+  service.routes["POST /v1/checkouts/c1/delivered"] = refused(
+    409,
+    "not_shipped",
+    "Todavía no se despachó.",
+  );
+  await settle();
+  fireEvent.press(screen.getByText("Recibí mi compra"));
+  await act(async () => dialogs.press("Sí, la recibí"));
+  await settle();
+  expect(screen.getByText("Todavía no se despachó.")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Recibí mi compra" })).not.toBeDisabled();
+});
+
+test("a review starts blank each time, needs the general rating, and then shows instead of the button", async () => {
+  open(delivered);
+  await settle();
+  fireEvent.press(screen.getByText("Calificar a @vero"));
+  const publish = () => screen.getByRole("button", { name: "Publicar calificación" });
+
+  fireEvent.press(screen.getByLabelText("Envío: 4 estrellas"));
+  expect(publish()).toBeDisabled();
+  fireEvent.press(screen.getByLabelText("Envío: 4 estrellas"));
+  expect(screen.getByLabelText("Envío: 4 estrellas")).not.toBeSelected();
+  fireEvent.changeText(
+    screen.getByPlaceholderText("Contale a otros compradores cómo te fue"),
+    "  x ",
+  );
+  expect(screen.getByText("4/500")).toBeTruthy();
+
+  // Closing discards the draft.
+  fireEvent.press(screen.getAllByLabelText("Cerrar")[0]);
+  fireEvent.press(screen.getByText("Calificar a @vero"));
+  expect(screen.getByText("0/500")).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText("General: 5 estrellas"));
+  fireEvent.press(screen.getByLabelText("General: 5 estrellas"));
+  expect(screen.getByLabelText("General: 5 estrellas")).toBeSelected();
+  expect(screen.getByText("Excelente")).toBeTruthy();
+  fireEvent.press(screen.getByLabelText("Como se mostró: 1 estrella"));
+  fireEvent.changeText(
+    screen.getByPlaceholderText("Contale a otros compradores cómo te fue"),
+    "  Llegó bien  ",
+  );
+  lists.reviews = [{ checkoutId: "c1", rating: 5, comment: "Llegó bien" }];
+  fireEvent.press(publish());
+  await settle();
+
+  expect(service.calls("POST /v1/checkouts/c1/review")[0].body).toEqual({
+    rating: 5,
+    shippingRating: null,
+    accuracyRating: 1,
+    comment: "Llegó bien",
+  });
+  expect(screen.getByText("Tu calificación")).toBeTruthy();
+  expect(screen.getByLabelText("5 de 5 estrellas")).toBeTruthy();
+  expect(screen.getByText("“Llegó bien”")).toBeTruthy();
+  expect(screen.queryByText("Calificar a @vero")).toBeNull();
+});
+
+test("a review the service refuses keeps the sheet open with the draft", async () => {
+  open(delivered);
+  service.routes["POST /v1/checkouts/c1/review"] = refused(500, "boom", "");
+  await settle();
+  fireEvent.press(screen.getByText("Calificar a @vero"));
+  fireEvent.press(screen.getByLabelText("General: 3 estrellas"));
+  fireEvent.changeText(
+    screen.getByPlaceholderText("Contale a otros compradores cómo te fue"),
+    "Bien",
+  );
+  fireEvent.press(screen.getByRole("button", { name: "Publicar calificación" }));
+  await settle();
+  expect(screen.getAllByText("No se pudo publicar la calificación.").length).toBeGreaterThan(0);
+  expect(screen.getByLabelText("General: 3 estrellas")).toBeSelected();
+  expect(screen.getByText("4/500")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Publicar calificación" })).not.toBeDisabled();
+});
+
+test("the empty state waits for the first load", async () => {
+  let release: () => void = () => {};
+  open({ hold: new Promise<void>((resolve) => (release = resolve)) });
+  await settle();
+  expect(screen.queryByText("Todavía no compraste nada")).toBeNull();
+  await act(async () => release());
+  await settle();
+  expect(screen.getByText("Todavía no compraste nada")).toBeTruthy();
+  fireEvent.press(screen.getByText("Ver vivos"));
+  await settle();
+  expect(screen.getByText("Inicio")).toBeTruthy();
+});

@@ -1,0 +1,417 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { Image } from "expo-image";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+
+import { errorText } from "../lib/errorText";
+import { useTarvo } from "../lib/TarvoProvider";
+import { openCheckout } from "../lib/webPages";
+import { formatARS, type ApiClient } from "../service-client";
+import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast } from "../ui";
+import { showDialog } from "../ui/dialog";
+import { haptics } from "../ui/haptics";
+import { useInsets } from "../ui/insets";
+import { colors, radii, space } from "../ui/theme";
+import { PayCountdown } from "./PayCountdown";
+import {
+  buildOrderGroups,
+  firstImage,
+  orderKindLine,
+  orderStatusBadge,
+  orderStatusColor,
+  payableGroups,
+  readCheckouts,
+  readOrders,
+  readPendingGroups,
+  readReviews,
+  sellerName,
+  shippingLine,
+  type Checkout,
+  type Order,
+  type OrderGroup,
+  type PendingGroup,
+  type Review,
+} from "./purchases";
+import { accountKeys } from "./queryKeys";
+import { ReviewSheet } from "./ReviewSheet";
+import { canReview, starsText } from "./reviews";
+import { useFocusRefetch } from "./useFocusRefetch";
+
+export type Purchases = {
+  payable: PendingGroup[];
+  orders: Order[];
+  checkouts: Checkout[];
+  reviews: Review[];
+};
+
+/** The four lists of the tab, loaded together; deadlines already past drop their group. */
+export async function loadPurchases(tarvo: ApiClient): Promise<Purchases> {
+  const [pending, purchases, checkouts, reviews] = await Promise.all([
+    tarvo.me.pendingPayments(),
+    tarvo.me.purchases(),
+    tarvo.me.checkouts(),
+    tarvo.me.reviews(),
+  ]);
+  return {
+    payable: payableGroups(readPendingGroups(pending), Date.now()),
+    orders: readOrders(purchases),
+    checkouts: readCheckouts(checkouts),
+    reviews: readReviews(reviews),
+  };
+}
+
+// An alpha of 0x26 over the badge colour: about 15 per cent.
+const BADGE_ALPHA = "26";
+
+export function ComprasScreen() {
+  const tarvo = useTarvo();
+  const router = useRouter();
+  const toast = useToast();
+  const insets = useInsets();
+  const queryClient = useQueryClient();
+  const [refreshing, setRefreshing] = useState(false);
+  const [paying, setPaying] = useState<string | null>(null);
+  // The rated group outlives the sheet's closing, so its title holds while it fades out.
+  const [rating, setRating] = useState<OrderGroup | null>(null);
+  const [ratingOpen, setRatingOpen] = useState(false);
+
+  const query = useQuery({
+    queryKey: accountKeys.purchases(),
+    queryFn: () => loadPurchases(tarvo),
+  });
+  const { refetch } = query;
+  useFocusRefetch(refetch);
+
+  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases() });
+
+  const confirm = useMutation({
+    mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
+    onSuccess: () => {
+      haptics.success();
+      toast.show("¡Gracias! Confirmamos la entrega.", "success");
+      void reload();
+    },
+    onError: (error) => toast.show(errorText(error), "error"),
+  });
+  const confirming = confirm.isPending ? confirm.variables : null;
+
+  const data = query.data;
+  const payable = data?.payable ?? [];
+  const groups = data ? buildOrderGroups(data.orders, data.checkouts) : [];
+  const reviews = new Map((data?.reviews ?? []).map((r) => [r.checkoutId, r]));
+  const reviewed = new Set(reviews.keys());
+  const error = query.error ? errorText(query.error, "No pudimos cargar tus compras.") : null;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const pay = async (group: PendingGroup) => {
+    const key = `${group.sellerId}|${group.showId ?? ""}`;
+    if (paying) return;
+    setPaying(key);
+    try {
+      await openCheckout(group.sellerId, group.showId);
+    } catch (failure) {
+      toast.show(errorText(failure), "error");
+    } finally {
+      setPaying(null);
+      void refetch();
+    }
+  };
+
+  const askDelivered = (checkoutId: string) =>
+    showDialog(
+      "¿Ya recibiste tu compra?",
+      "Al confirmar, le liberamos el pago al vendedor. Si hay un problema, contactá a soporte antes.",
+      [
+        { text: "Todavía no", style: "cancel" },
+        {
+          text: "Sí, la recibí",
+          onPress: () => {
+            if (!confirm.isPending) confirm.mutate(checkoutId);
+          },
+        },
+      ],
+    );
+
+  return (
+    <View style={styles.fill} testID="compras-screen">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
+      >
+        <View style={styles.header}>
+          <AppText variant="title">Compras</AppText>
+          <AppText color={colors.textMuted}>Lo que ganaste y compraste en los vivos.</AppText>
+        </View>
+
+        {error ? <Notice tone="danger" text={error} /> : null}
+
+        {payable.length > 0 ? (
+          <View style={styles.section}>
+            <SectionTitle title="Para pagar" />
+            {payable.map((group) => {
+              const key = `${group.sellerId}|${group.showId ?? ""}`;
+              return (
+                <PendingCard
+                  key={key}
+                  group={group}
+                  paying={paying === key}
+                  onPay={() => void pay(group)}
+                  onExpire={() => void refetch()}
+                />
+              );
+            })}
+          </View>
+        ) : null}
+
+        {groups.length > 0 ? (
+          <View style={styles.section}>
+            <SectionTitle title="Mis pedidos" />
+            {groups.map((group) => (
+              <BundleCard
+                key={group.key}
+                group={group}
+                review={group.checkout ? reviews.get(group.checkout.id) : undefined}
+                reviewable={canReview(group.checkout, reviewed)}
+                confirming={!!group.checkout && confirming === group.checkout.id}
+                onDelivered={askDelivered}
+                onReview={() => {
+                  setRating(group);
+                  setRatingOpen(true);
+                }}
+              />
+            ))}
+          </View>
+        ) : null}
+
+        {query.isFetched && payable.length === 0 && groups.length === 0 ? (
+          <Card>
+            <EmptyState
+              icon="bag-handle-outline"
+              title="Todavía no compraste nada"
+              body="Entrá a un vivo, pujá y lo que ganes aparece acá para pagarlo."
+              action={
+                <Button
+                  label="Ver vivos"
+                  variant="secondary"
+                  onPress={() => router.navigate("/")}
+                />
+              }
+            />
+          </Card>
+        ) : null}
+      </ScrollView>
+
+      <ReviewSheet
+        checkoutId={ratingOpen ? (rating?.checkout?.id ?? null) : null}
+        sellerUsername={rating?.seller?.username}
+        onClose={() => setRatingOpen(false)}
+        onDone={() => {
+          setRatingOpen(false);
+          void reload();
+        }}
+      />
+    </View>
+  );
+}
+
+function PendingCard({
+  group,
+  paying,
+  onPay,
+  onExpire,
+}: {
+  group: PendingGroup;
+  paying: boolean;
+  onPay: () => void;
+  onExpire: () => void;
+}) {
+  return (
+    <Card style={styles.pending}>
+      <View style={styles.rowBetween}>
+        <View style={styles.flex}>
+          <AppText variant="bodyStrong" numberOfLines={1}>
+            {`@${group.sellerUsername ?? ""}`}
+          </AppText>
+          <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+            {group.showTitle || "Compra directa"}
+          </AppText>
+        </View>
+        <PayCountdown payBy={group.payBy} onExpire={onExpire} />
+      </View>
+      {group.orders.map((order) => (
+        <View key={order.id} style={styles.line}>
+          <View style={styles.thumb}>
+            <Ionicons name="bag-handle" size={20} color={colors.brand} />
+          </View>
+          <AppText style={styles.flex} numberOfLines={1}>
+            {order.productName ?? "Producto"}
+          </AppText>
+          <AppText weight="700">{formatARS(order.finalPrice)}</AppText>
+        </View>
+      ))}
+      <View style={styles.rowBetween}>
+        <View>
+          <AppText variant="caption" color={colors.textMuted}>
+            Subtotal (+ envío al pagar)
+          </AppText>
+          <AppText variant="heading">{formatARS(group.itemsTotal)}</AppText>
+        </View>
+        <Button label="Pagar" icon="card" size="md" loading={paying} onPress={onPay} />
+      </View>
+    </Card>
+  );
+}
+
+function BundleCard({
+  group,
+  review,
+  reviewable,
+  confirming,
+  onDelivered,
+  onReview,
+}: {
+  group: OrderGroup;
+  review?: Review;
+  reviewable: boolean;
+  confirming: boolean;
+  onDelivered: (checkoutId: string) => void;
+  onReview: () => void;
+}) {
+  const status = group.orders[0]?.status;
+  const color = orderStatusColor(status);
+  const { checkout } = group;
+  return (
+    <Card style={styles.bundle}>
+      <View style={styles.rowBetween}>
+        <AppText variant="bodyStrong" numberOfLines={1} style={styles.flex}>
+          {`@${sellerName(group.seller)}`}
+        </AppText>
+        <View style={[styles.badge, { backgroundColor: color + BADGE_ALPHA }]}>
+          <AppText variant="label" color={color}>
+            {orderStatusBadge(status)}
+          </AppText>
+        </View>
+      </View>
+      {group.orders.map((order) => (
+        <OrderLine key={order.id} order={order} />
+      ))}
+      {checkout ? (
+        <View style={styles.line}>
+          <Ionicons
+            name={checkout.shippingMethod === "pickup" ? "storefront" : "cube"}
+            size={16}
+            color={colors.textMuted}
+          />
+          <AppText variant="caption" color={colors.textMuted} style={styles.flex}>
+            {shippingLine(checkout)}
+          </AppText>
+          {typeof checkout.total === "number" ? (
+            <AppText weight="700">{formatARS(checkout.total)}</AppText>
+          ) : null}
+        </View>
+      ) : null}
+      {checkout?.status === "shipped" ? (
+        <Button
+          label="Recibí mi compra"
+          icon="checkmark-circle"
+          variant="success"
+          size="md"
+          loading={confirming}
+          onPress={() => onDelivered(checkout.id)}
+        />
+      ) : null}
+      {reviewable ? (
+        <Button
+          label={`Calificar a @${sellerName(group.seller)}`}
+          icon="star-outline"
+          variant="secondary"
+          size="md"
+          onPress={onReview}
+        />
+      ) : null}
+      {review ? (
+        <View style={styles.review}>
+          <AppText variant="caption" color={colors.textMuted}>
+            Tu calificación
+          </AppText>
+          <AppText color={colors.warning} accessibilityLabel={`${review.rating} de 5 estrellas`}>
+            {starsText(review.rating)}
+          </AppText>
+          {review.comment ? <AppText numberOfLines={3}>{`“${review.comment}”`}</AppText> : null}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+function OrderLine({ order }: { order: Order }) {
+  const picture = firstImage(order);
+  return (
+    <View style={styles.line}>
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
+      ) : (
+        <View style={styles.thumb}>
+          <Ionicons
+            name={order.kind === "buy_now" ? "bag-handle" : "hammer"}
+            size={20}
+            color={colors.textMuted}
+          />
+        </View>
+      )}
+      <View style={styles.flex}>
+        <AppText numberOfLines={1}>{order.product?.name || "Producto"}</AppText>
+        <AppText variant="caption" color={colors.textMuted}>
+          {orderKindLine(order)}
+        </AppText>
+      </View>
+      {typeof order.finalPrice === "number" ? (
+        <AppText weight="700">{formatARS(order.finalPrice)}</AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.xl },
+  header: { gap: space.xs },
+  section: { gap: space.md },
+  pending: { gap: space.md, borderWidth: 1, borderColor: "rgba(255,176,32,0.45)" },
+  bundle: { gap: space.md },
+  rowBetween: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: space.md,
+  },
+  flex: { flex: 1 },
+  line: { flexDirection: "row", alignItems: "center", gap: space.md },
+  thumb: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.sm,
+    backgroundColor: colors.surface2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badge: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: radii.pill },
+  review: { gap: 2 },
+});

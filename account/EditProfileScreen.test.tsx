@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { installFakeService, ok } from "../__tests__/support/fakeService";
+import { base64ToBytes, uploadAvatar, UPLOAD_FAILED } from "./avatarUpload";
+import { EditProfileScreen } from "./EditProfileScreen";
+import { renderAccount } from "./testSupport";
+import { createTarvo } from "../service-client";
+
+const mockAuth = {
+  profile: null as Record<string, unknown> | null,
+  refreshProfile: jest.fn(async () => {}),
+};
+jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
+
+let service: ReturnType<typeof installFakeService>;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function open(profile: Record<string, unknown>) {
+  mockAuth.profile = profile;
+  service = installFakeService({ "PATCH /v1/me": ok({}) });
+  renderAccount(
+    { "(tabs)/perfil": () => <Text>Perfil</Text>, "profile/edit": EditProfileScreen },
+    "/profile/edit",
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockAuth.refreshProfile.mockClear();
+});
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+test("the user name is read-only; blank texts are saved as null and bios trimmed", async () => {
+  open({ username: "juan", displayName: "Juan", bio: "" });
+  const user = screen.getByDisplayValue("@juan");
+  expect(user.props.editable).toBe(false);
+  expect(screen.getByText("El nombre de usuario no se puede cambiar.")).toBeTruthy();
+
+  fireEvent.changeText(screen.getByDisplayValue("Juan"), "   ");
+  fireEvent.changeText(
+    screen.getByPlaceholderText("Contá qué vendés o qué te gusta coleccionar"),
+    "  Colecciono  ",
+  );
+  expect(screen.getByText("14/280")).toBeTruthy();
+  fireEvent.press(screen.getByText("Guardar"));
+  await settle();
+
+  expect(service.calls("PATCH /v1/me")[0].body).toEqual({ displayName: null, bio: "Colecciono" });
+  expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
+  expect(screen.getByText("Perfil actualizado.")).toBeTruthy();
+  expect(screen.getByText("Perfil")).toBeTruthy();
+});
+
+test("a stored name longer than the limit is refused before calling", async () => {
+  open({ username: "juan", displayName: "x".repeat(41) });
+  fireEvent.press(screen.getByText("Guardar"));
+  await settle();
+  expect(screen.getByText("El nombre puede tener hasta 40 caracteres.")).toBeTruthy();
+  expect(service.calls("PATCH /v1/me")).toHaveLength(0);
+});
+
+describe("the profile picture upload", () => {
+  const client = () =>
+    createTarvo({
+      baseUrl: "http://127.0.0.1:3001",
+      fetch: (u, i) => globalThis.fetch(u, i),
+      retries: 0,
+    });
+
+  test("decoding skips pads, breaks and spaces", () => {
+    expect([...base64ToBytes("aGV5\n IQ==")]).toEqual([...base64ToBytes("aGV5IQ")]);
+    expect(Buffer.from(base64ToBytes("aGV5IQ==")).toString()).toBe("hey!");
+  });
+
+  test("declares the picture, puts its bytes and answers the public address", async () => {
+    open({ username: "juan" });
+    service.routes["POST /v1/storage/uploads"] = ok({
+      uploadUrl: "http://127.0.0.1:3001/put/1",
+      publicUrl: "http://x/a.png",
+    });
+    const put = jest.fn(async () => ({ status: 200 }));
+    await expect(
+      uploadAvatar(client(), { base64: "aGV5IQ==", contentType: "image/png" }, put),
+    ).resolves.toBe("http://x/a.png");
+    expect(service.calls("POST /v1/storage/uploads")[0].body).toEqual({
+      bucket: "avatars",
+      contentType: "image/png",
+      size: 4,
+    });
+    expect(put).toHaveBeenCalledWith("http://127.0.0.1:3001/put/1", {
+      method: "PUT",
+      headers: { "Content-Type": "image/png" },
+      body: base64ToBytes("aGV5IQ=="),
+    });
+  });
+
+  test.each([
+    [{ uploadUrl: "http://127.0.0.1:3001/put/1", publicUrl: "http://x/a.png" }, 403],
+    [{ uploadUrl: "http://127.0.0.1:3001/put/1" }, 200],
+  ])("a refused upload (%j, PUT %d) fails with the upload sentence", async (target, status) => {
+    open({ username: "juan" });
+    service.routes["POST /v1/storage/uploads"] = ok(target);
+    const put = jest.fn(async () => ({ status }));
+    await expect(
+      uploadAvatar(client(), { base64: "aGV5IQ==", contentType: "image/jpeg" }, put),
+    ).rejects.toThrow(UPLOAD_FAILED);
+  });
+});

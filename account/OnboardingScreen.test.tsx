@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { installFakeService, ok, refused, type FakeReply } from "../__tests__/support/fakeService";
+import { OnboardingScreen } from "./OnboardingScreen";
+import { renderAccount } from "./testSupport";
+
+let service: ReturnType<typeof installFakeService>;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function open(status: FakeReply, accept: FakeReply = ok({ canBid: true, reason: null })) {
+  service = installFakeService({
+    "GET /v1/me/bidding-status": status,
+    "POST /v1/me/bidding-terms": accept,
+  });
+  renderAccount(
+    { "(tabs)/index": () => <Text>Inicio</Text>, onboarding: OnboardingScreen },
+    "/onboarding",
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+test("a user who may already bid is taken straight back", async () => {
+  open(ok({ canBid: true, reason: null }));
+  expect(screen.queryByText("Antes de tu primera puja")).toBeNull();
+  await settle();
+  expect(screen.getByText("Inicio")).toBeTruthy();
+});
+
+test.each([
+  [ok({ canBid: false, reason: "address_required" }), "Paso 2 de 2 · Dirección de envío"],
+  [ok({ canBid: false, reason: "terms_required" }), "Paso 1 de 2 · Compromiso"],
+  [refused(500, "boom"), "Paso 1 de 2 · Compromiso"],
+])("a status answer %j starts at %j", async (status, caption) => {
+  open(status);
+  await settle();
+  expect(screen.getByText(caption)).toBeTruthy();
+});
+
+test("both boxes are needed; accepting without an address moves to step 2 without a toast", async () => {
+  open(
+    ok({ canBid: false, reason: "terms_required" }),
+    ok({ canBid: false, reason: "address_required" }),
+  );
+  await settle();
+  const next = () => screen.getByRole("button", { name: "Continuar" });
+  expect(next()).toBeDisabled();
+  fireEvent.press(screen.getByText("Soy mayor de 18 años"));
+  expect(next()).toBeDisabled();
+  fireEvent.press(screen.getByText("Cada puja es un compromiso de compra"));
+  expect(next()).not.toBeDisabled();
+  fireEvent.press(next());
+  await settle();
+  expect(service.calls("POST /v1/me/bidding-terms")).toHaveLength(1);
+  expect(screen.getByText("Paso 2 de 2 · Dirección de envío")).toBeTruthy();
+  expect(screen.getByText("Guardar y empezar a pujar")).toBeTruthy();
+  expect(screen.queryByText("¡Listo! Ya podés pujar y comprar.")).toBeNull();
+});
+
+test("a failed acceptance keeps the step and the boxes, and can be tried again", async () => {
+  open(ok({ canBid: false, reason: "terms_required" }), "offline");
+  await settle();
+  fireEvent.press(screen.getByText("Soy mayor de 18 años"));
+  fireEvent.press(screen.getByText("Cada puja es un compromiso de compra"));
+  fireEvent.press(screen.getByText("Continuar"));
+  await settle();
+  expect(
+    screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
+  ).toBeTruthy();
+  expect(screen.getByText("Paso 1 de 2 · Compromiso")).toBeTruthy();
+
+  service.routes["POST /v1/me/bidding-terms"] = ok({ canBid: true, reason: null });
+  fireEvent.press(screen.getByText("Continuar"));
+  await settle();
+  expect(screen.getByText("Inicio")).toBeTruthy();
+  expect(screen.getByText("¡Listo! Ya podés pujar y comprar.")).toBeTruthy();
+});

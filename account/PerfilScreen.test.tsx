@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { installFakeService, ok, refused } from "../__tests__/support/fakeService";
+import { openWebPage } from "../lib/webPages";
+import { PerfilScreen } from "./PerfilScreen";
+import { renderAccount, watchDialogs } from "./testSupport";
+
+const mockAuth = {
+  profile: null as Record<string, unknown> | null,
+  signOut: jest.fn(async () => {}),
+};
+jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
+jest.mock("../lib/webPages", () => ({ openWebPage: jest.fn(async () => {}) }));
+
+let service: ReturnType<typeof installFakeService>;
+
+function open(profile: Record<string, unknown>, version = "1.2.0") {
+  mockAuth.profile = profile;
+  service = installFakeService({ "POST /v1/me/delete": ok({ deleted: true }) });
+  renderAccount(
+    {
+      "(tabs)/perfil": () => <PerfilScreen version={version} />,
+      "(tabs)/compras": () => <Text>Compras</Text>,
+      "profile/edit": () => <Text>Editar</Text>,
+    },
+    "/perfil",
+  );
+}
+
+beforeEach(() => mockAuth.signOut.mockClear());
+afterEach(() => {
+  service.restore();
+  jest.restoreAllMocks();
+});
+
+test.each([
+  [
+    { id: "u1", username: "juan", displayName: "Juan Comprador", email: "j@x.ar", isSeller: true },
+    ["Juan Comprador", "@juan · j@x.ar", "VENDEDOR VERIFICADO", "J"],
+  ],
+  [{ id: "u1", username: "juan", isSeller: "yes" }, ["@juan", "J"]],
+])("the account card of %j", (profile, shown) => {
+  open(profile);
+  for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  if (profile.isSeller !== true) expect(screen.queryByText("VENDEDOR VERIFICADO")).toBeNull();
+});
+
+test("without a build version the texts keep their spacing", () => {
+  open({ username: "juan" }, "");
+  expect(screen.getByText("Beta")).toBeTruthy();
+  expect(screen.getByText("Tarvo beta  · Hecho en Argentina")).toBeTruthy();
+});
+
+test("help and legal rows open their web pages; account rows navigate", async () => {
+  open({ username: "juan" });
+  fireEvent.press(screen.getByLabelText("Ayuda"));
+  fireEvent.press(screen.getByLabelText("Política de privacidad"));
+  expect(jest.mocked(openWebPage).mock.calls).toEqual([["/ayuda"], ["/legal/privacidad"]]);
+  fireEvent.press(screen.getByLabelText("Mis compras"));
+  await act(async () => {});
+  expect(screen.getByText("Compras")).toBeTruthy();
+});
+
+describe("deleting the account", () => {
+  test("asks first; cancelling keeps everything", () => {
+    const dialogs = watchDialogs();
+    open({ username: "juan" });
+    fireEvent.press(screen.getByLabelText("Eliminar mi cuenta"));
+    expect(dialogs.last().title).toBe("¿Eliminar tu cuenta?");
+    expect(dialogs.last().message).toMatch(/^Borramos tus datos personales/);
+    expect(dialogs.last().buttons.map((b) => [b.text, b.style])).toEqual([
+      ["Cancelar", "cancel"],
+      ["Eliminar cuenta", "destructive"],
+    ]);
+    dialogs.press("Cancelar");
+    expect(service.calls("POST /v1/me/delete")).toHaveLength(0);
+  });
+
+  test("confirmed, it deletes and signs out", async () => {
+    const dialogs = watchDialogs();
+    open({ username: "juan" });
+    let answer: () => void = () => {};
+    service.routes["POST /v1/me/delete"] = () =>
+      new Promise((resolve) => (answer = () => resolve(ok({ deleted: true }))));
+    fireEvent.press(screen.getByLabelText("Eliminar mi cuenta"));
+    await act(async () => dialogs.press("Eliminar cuenta"));
+    // The query library tells its observers on the next tick.
+    expect(await screen.findByText("Eliminando…")).toBeTruthy();
+    await act(async () => answer());
+    expect(await screen.findByText("Tu cuenta fue eliminada.")).toBeTruthy();
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test("a failure says so and leaves the user signed in", async () => {
+    const dialogs = watchDialogs();
+    open({ username: "juan" });
+    service.routes["POST /v1/me/delete"] = refused(500, "boom", "");
+    fireEvent.press(screen.getByLabelText("Eliminar mi cuenta"));
+    await act(async () => dialogs.press("Eliminar cuenta"));
+    expect(
+      await screen.findByText(
+        "No pudimos eliminar tu cuenta. Probá de nuevo o escribinos a soporte.",
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByText("Eliminar mi cuenta")).toBeTruthy();
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,63 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { AppText } from "../ui";
+import { haptics } from "../ui/haptics";
+import { colors, space } from "../ui/theme";
+import { STAR_LABELS, type Rating } from "./reviews";
+
+const STARS: Rating[] = [1, 2, 3, 4, 5];
+const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
+
+export type StarInputProps = {
+  label: string;
+  value: Rating | null;
+  onChange: (value: Rating | null) => void;
+  optional?: boolean;
+};
+
+export function StarInput({ label, value, onChange, optional = false }: StarInputProps) {
+  const tap = (k: Rating) => {
+    haptics.tick();
+    // Only an optional rating can be taken back; the general one stays chosen.
+    onChange(optional && k === value ? null : k);
+  };
+  return (
+    <View style={styles.wrap}>
+      <View style={styles.row}>
+        <AppText variant="caption" weight="600" color={colors.textMuted}>
+          {optional ? `${label} (opcional)` : label}
+        </AppText>
+        {value !== null ? (
+          <AppText variant="caption" weight="700" color={colors.warning}>
+            {STAR_LABELS[value]}
+          </AppText>
+        ) : null}
+      </View>
+      <View style={styles.stars}>
+        {STARS.map((k) => (
+          <Pressable
+            key={k}
+            hitSlop={HIT}
+            onPress={() => tap(k)}
+            accessibilityRole="button"
+            accessibilityLabel={`${label}: ${k} ${k === 1 ? "estrella" : "estrellas"}`}
+            accessibilityState={{ selected: k === value }}
+          >
+            <Ionicons
+              name={value !== null && k <= value ? "star" : "star-outline"}
+              size={32}
+              color={value !== null && k <= value ? colors.warning : colors.textFaint}
+            />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: space.sm },
+  row: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  stars: { flexDirection: "row", gap: space.sm },
+});

@@ -1,0 +1,101 @@
+// The address form's rules: what each field must hold, and the body that is sent.
+import { isValidPostalCode } from "../service-client";
+
+export type AddressDraft = {
+  fullName: string;
+  phone: string;
+  street: string;
+  streetNumber: string;
+  apartment: string;
+  city: string;
+  province: string;
+  postalCode: string;
+  notes: string;
+};
+
+export type AddressField = keyof AddressDraft;
+export type AddressErrors = Partial<Record<AddressField | "form", string>>;
+
+export const EMPTY_ADDRESS: AddressDraft = Object.freeze({
+  fullName: "",
+  phone: "",
+  street: "",
+  streetNumber: "",
+  apartment: "",
+  city: "",
+  province: "",
+  postalCode: "",
+  notes: "",
+});
+
+const digits = (text: string) => (text.match(/[0-9]/g) ?? []).length;
+const filled = (text: string) => text.trim() !== "";
+
+const RULES: [AddressField, (draft: AddressDraft) => boolean, string][] = [
+  ["fullName", (d) => d.fullName.trim().length >= 3, "Nombre y apellido de quien recibe."],
+  ["phone", (d) => digits(d.phone) >= 8, "Un teléfono de contacto para el envío."],
+  ["street", (d) => filled(d.street), "Completá la calle."],
+  ["streetNumber", (d) => filled(d.streetNumber), "Número."],
+  ["city", (d) => filled(d.city), "Completá la localidad."],
+  ["province", (d) => d.province !== "", "Elegí la provincia."],
+  [
+    "postalCode",
+    (d) => isValidPostalCode(d.postalCode),
+    "Usá 4 dígitos (1414) o el CPA (C1414ABC).",
+  ],
+];
+
+/** Every failed rule at once, by field; empty when the draft can be saved. */
+export function validateAddress(draft: AddressDraft): AddressErrors {
+  const errors: AddressErrors = {};
+  for (const [field, passes, message] of RULES) if (!passes(draft)) errors[field] = message;
+  return errors;
+}
+
+const orNull = (text: string) => (text.trim() === "" ? null : text.trim());
+
+/** The body of "me.addresses.add". */
+export function addressBody(draft: AddressDraft) {
+  return {
+    fullName: draft.fullName.trim(),
+    phone: draft.phone.trim(),
+    street: draft.street.trim(),
+    streetNumber: draft.streetNumber.trim(),
+    apartment: orNull(draft.apartment),
+    city: draft.city.trim(),
+    province: draft.province,
+    postalCode: draft.postalCode.trim().toUpperCase(),
+    notes: orNull(draft.notes),
+  };
+}
+
+export type Address = {
+  id: string;
+  fullName?: string;
+  street?: string;
+  streetNumber?: string;
+  apartment?: string | null;
+  city?: string;
+  province?: string;
+  postalCode?: string;
+  isDefault?: boolean;
+};
+
+export function readAddresses(answer: unknown): Address[] {
+  const list =
+    typeof answer === "object" && answer !== null
+      ? (answer as { addresses?: unknown }).addresses
+      : null;
+  return Array.isArray(list)
+    ? list.filter(
+        (a): a is Address =>
+          typeof a === "object" && a !== null && typeof (a as Address).id === "string",
+      )
+    : [];
+}
+
+/** "Av. Corrientes 1234 5B", with no trailing space when there is no apartment. */
+export function streetLine(address: Address): string {
+  const base = `${address.street ?? ""} ${address.streetNumber ?? ""}`;
+  return address.apartment ? `${base} ${address.apartment}` : base;
+}

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen } from "expo-router/testing-library";
+
+import { installFakeService, ok, refused, type FakeReply } from "../__tests__/support/fakeService";
+import { AddressesScreen } from "./AddressesScreen";
+import { NewAddressScreen } from "./NewAddressScreen";
+import { renderAccount, watchDialogs } from "./testSupport";
+
+let service: ReturnType<typeof installFakeService>;
+let addresses: unknown[];
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function open(
+  initialUrl: string,
+  add: FakeReply = ok({ id: "a9" }),
+  list: () => FakeReply = () => ok({ addresses }),
+) {
+  service = installFakeService({
+    "GET /v1/me/addresses": list,
+    "POST /v1/me/addresses": add,
+    "POST /v1/me/addresses/a2/default": ok({}),
+    "DELETE /v1/me/addresses/a1": ok({}),
+  });
+  renderAccount(
+    { "profile/addresses": AddressesScreen, "profile/address-new": NewAddressScreen },
+    initialUrl,
+  );
+}
+
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+
+function fillGood() {
+  type("Quién recibe el paquete", " Ana Pérez ");
+  type("11 5555 0101", "11 5555-0101");
+  type("Av. Corrientes", "Av. Corrientes");
+  type("1234", "1234");
+  type("C1043AAZ", "c1414abc");
+  type("Ciudad o barrio", "CABA");
+  fireEvent.press(screen.getByLabelText("Provincia"));
+  fireEvent.press(screen.getByLabelText("Córdoba"));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  addresses = [];
+});
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("the address form", () => {
+  test("an empty form shows every message at once and sends nothing", async () => {
+    open("/profile/address-new");
+    fireEvent.press(screen.getByText("Guardar dirección"));
+    await settle();
+    for (const message of [
+      "Nombre y apellido de quien recibe.",
+      "Un teléfono de contacto para el envío.",
+      "Completá la calle.",
+      "Número.",
+      "Completá la localidad.",
+      "Elegí la provincia.",
+      "Usá 4 dígitos (1414) o el CPA (C1414ABC).",
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(service.calls("POST /v1/me/addresses")).toHaveLength(0);
+
+    // Editing a field clears only its own message.
+    type("Ciudad o barrio", "CABA");
+    expect(screen.queryByText("Completá la localidad.")).toBeNull();
+    expect(screen.getByText("Completá la calle.")).toBeTruthy();
+  });
+
+  test("a failed save shows its notice until a field is edited", async () => {
+    open(
+      "/profile/address-new",
+      refused(409, "too_many_addresses", "Llegaste al máximo de 20 direcciones."),
+    );
+    fillGood();
+    fireEvent.press(screen.getByText("Guardar dirección"));
+    await settle();
+    expect(screen.getByText("Llegaste al máximo de 20 direcciones.")).toBeTruthy();
+    expect(service.calls("POST /v1/me/addresses")[0].body).toEqual({
+      fullName: "Ana Pérez",
+      phone: "11 5555-0101",
+      street: "Av. Corrientes",
+      streetNumber: "1234",
+      apartment: null,
+      city: "CABA",
+      province: "Córdoba",
+      postalCode: "C1414ABC",
+      notes: null,
+    });
+    type("5B", "5B");
+    expect(screen.queryByText("Llegaste al máximo de 20 direcciones.")).toBeNull();
+  });
+});
+
+describe("the address list", () => {
+  const home = {
+    id: "a1",
+    fullName: "Ana Pérez",
+    street: "Av. Corrientes",
+    streetNumber: "1234",
+    apartment: null,
+    city: "CABA",
+    province: "CABA",
+    postalCode: "C1043AAZ",
+    isDefault: true,
+  };
+  const work = {
+    ...home,
+    id: "a2",
+    street: "Florida",
+    streetNumber: "50",
+    apartment: "3A",
+    isDefault: false,
+  };
+
+  test("shows the main address, makes another main and deletes after asking", async () => {
+    const dialogs = watchDialogs();
+    addresses = [home, work];
+    open("/profile/addresses");
+    await settle();
+    expect(screen.getByText("PRINCIPAL")).toBeTruthy();
+    expect(screen.getByText("Av. Corrientes 1234")).toBeTruthy();
+    expect(screen.getByText("Florida 50 3A")).toBeTruthy();
+    expect(screen.getAllByText("CABA, CABA · CP C1043AAZ")).toHaveLength(2);
+    expect(screen.getAllByText("Usar como principal")).toHaveLength(1);
+
+    addresses = [
+      { ...home, isDefault: false },
+      { ...work, isDefault: true },
+    ];
+    fireEvent.press(screen.getByText("Usar como principal"));
+    await settle();
+    expect(service.calls("POST /v1/me/addresses/a2/default")).toHaveLength(1);
+    expect(screen.getAllByText("Usar como principal")).toHaveLength(1);
+
+    fireEvent.press(screen.getAllByLabelText("Borrar dirección")[0]);
+    expect(dialogs.last()).toMatchObject({
+      title: "¿Borrar esta dirección?",
+      message: "Av. Corrientes 1234, CABA",
+    });
+    addresses = [];
+    await act(async () => dialogs.press("Borrar"));
+    await settle();
+    expect(service.calls("DELETE /v1/me/addresses/a1")).toHaveLength(1);
+    expect(screen.getByText("Sin direcciones")).toBeTruthy();
+  });
+
+  test("a failed load says so in a toast", async () => {
+    open("/profile/addresses", ok({}), () => "offline");
+    await settle();
+    expect(
+      screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
+    ).toBeTruthy();
+  });
+});

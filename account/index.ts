@@ -1,0 +1,23 @@
+// The buyer's account: purchases, reviews, profile, onboarding, addresses and profile editing.
+export { ComprasScreen, loadPurchases } from "./ComprasScreen";
+export type { Purchases } from "./ComprasScreen";
+export { PayCountdown } from "./PayCountdown";
+export type { PayCountdownProps } from "./PayCountdown";
+export { ReviewSheet } from "./ReviewSheet";
+export type { ReviewSheetProps } from "./ReviewSheet";
+export { StarInput } from "./StarInput";
+export type { StarInputProps } from "./StarInput";
+export * from "./purchases";
+export * from "./reviews";
+export { accountKeys } from "./queryKeys";
+export { PerfilScreen, appVersion } from "./PerfilScreen";
+export { OnboardingScreen, stepFor } from "./OnboardingScreen";
+export type { OnboardingStep } from "./OnboardingScreen";
+export { AddressForm } from "./AddressForm";
+export type { AddressFormProps } from "./AddressForm";
+export { AddressesScreen } from "./AddressesScreen";
+export { NewAddressScreen } from "./NewAddressScreen";
+export { EditProfileScreen, profileError, BIO_MAX, DISPLAY_NAME_MAX } from "./EditProfileScreen";
+export * from "./addressRules";
+export { base64ToBytes, pickAvatar, uploadAvatar, UPLOAD_FAILED } from "./avatarUpload";
+export type { PickedPhoto } from "./avatarUpload";

@@ -1,0 +1,182 @@
+// Rules of the purchases tab: which unpaid groups can still be paid, how paid
+// orders are grouped, and how the payment deadline and the shipping line read.
+import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL } from "../ui/labels";
+import { colors } from "../ui/theme";
+
+export type PendingOrder = { id: string; productName?: string; finalPrice: number };
+
+export type PendingGroup = {
+  sellerId: string;
+  showId?: string | null;
+  sellerUsername?: string;
+  showTitle?: string | null;
+  payBy?: string;
+  orders: PendingOrder[];
+  itemsTotal: number;
+};
+
+export type Order = {
+  id: string;
+  status?: string;
+  checkoutId?: string | null;
+  seller?: { username?: string | null } | null;
+  product?: { name?: string | null; images?: unknown } | null;
+  kind?: string;
+  quantity?: number;
+  finalPrice?: number;
+};
+
+export type Checkout = {
+  id: string;
+  status?: string;
+  shippingMethod?: string;
+  carrier?: string | null;
+  trackingNumber?: string | null;
+  total?: number;
+};
+
+export type Review = { checkoutId: string; rating: number; comment?: string | null };
+
+export type OrderGroup = {
+  key: string;
+  checkout: Checkout | null;
+  seller: Order["seller"];
+  orders: Order[];
+};
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const isString = (value: unknown): value is string => typeof value === "string";
+const isMoney = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value);
+
+function listOf(answer: unknown, field: string): unknown[] {
+  const list = isRecord(answer) ? answer[field] : undefined;
+  return Array.isArray(list) ? list : [];
+}
+
+// Records without their identity or with a broken amount are dropped where they
+// enter: a wrong figure on this tab would be a wrong price to pay.
+export function readPendingGroups(answer: unknown): PendingGroup[] {
+  return listOf(answer, "groups").flatMap((raw) => {
+    if (!isRecord(raw) || !isString(raw.sellerId) || !isMoney(raw.itemsTotal)) return [];
+    const orders = (Array.isArray(raw.orders) ? raw.orders : []).filter(
+      (o): o is PendingOrder => isRecord(o) && isString(o.id) && isMoney(o.finalPrice),
+    );
+    return [{ ...(raw as PendingGroup), orders }];
+  });
+}
+
+export function readOrders(answer: unknown): Order[] {
+  return listOf(answer, "orders").filter(
+    (o): o is Order =>
+      isRecord(o) && isString(o.id) && (o.finalPrice === undefined || isMoney(o.finalPrice)),
+  );
+}
+
+export function readCheckouts(answer: unknown): Checkout[] {
+  return listOf(answer, "checkouts").filter(
+    (c): c is Checkout =>
+      isRecord(c) && isString(c.id) && (c.total === undefined || isMoney(c.total)),
+  );
+}
+
+export function readReviews(answer: unknown): Review[] {
+  return listOf(answer, "reviews").filter(
+    (r): r is Review => isRecord(r) && isString(r.checkoutId) && typeof r.rating === "number",
+  );
+}
+
+/** The groups still payable at `now`: a deadline that already passed drops its group. */
+export function payableGroups(groups: PendingGroup[], now: number): PendingGroup[] {
+  return groups.filter((group) => {
+    const due = isString(group.payBy) ? Date.parse(group.payBy) : NaN;
+    return due > now;
+  });
+}
+
+/** Paid or closed orders grouped by checkout (or alone), in the order of the answer. */
+export function buildOrderGroups(orders: Order[], checkouts: Checkout[]): OrderGroup[] {
+  const byId = new Map(checkouts.map((c) => [c.id, c]));
+  const groups = new Map<string, OrderGroup>();
+  for (const order of orders) {
+    if (order.status === "pending_payment") continue;
+    const key = order.checkoutId || order.id;
+    const group = groups.get(key);
+    if (group) {
+      group.orders.push(order);
+      continue;
+    }
+    groups.set(key, {
+      key,
+      checkout: (order.checkoutId && byId.get(order.checkoutId)) || null,
+      seller: order.seller,
+      orders: [order],
+    });
+  }
+  return [...groups.values()];
+}
+
+export const PAY_URGENT_MS = 300_000;
+
+/** The deadline's text: minutes are not wrapped into hours ("Pagá en 120:00"). */
+export function payCountdownText(remainingMs: number): string {
+  if (remainingMs <= 0) return "Plazo vencido";
+  const seconds = Math.floor(remainingMs / 1000);
+  const ss = String(seconds % 60).padStart(2, "0");
+  return `Pagá en ${Math.floor(seconds / 60)}:${ss}`;
+}
+
+export function payCountdownColor(remainingMs: number): string {
+  return remainingMs < PAY_URGENT_MS ? colors.danger : colors.warning;
+}
+
+export const ORDER_STATUS_COLOR: Readonly<Record<string, string>> = {
+  pending_payment: colors.warning,
+  pending_shipping: colors.accent,
+  shipped: colors.warning,
+  delivered: colors.success,
+  completed: colors.success,
+  cancelled: colors.textFaint,
+  disputed: colors.danger,
+};
+
+export function orderStatusColor(status: string | undefined): string {
+  return (
+    (status !== undefined && Object.prototype.hasOwnProperty.call(ORDER_STATUS_COLOR, status)
+      ? ORDER_STATUS_COLOR[status]
+      : undefined) ?? colors.textMuted
+  );
+}
+
+export function orderStatusBadge(status: string | undefined): string {
+  const code = status ?? "";
+  return (ORDER_STATUS_LABEL[code] ?? code).toUpperCase();
+}
+
+/** "Envío · Despachado · Andreani #AB123" */
+export function shippingLine(checkout: Checkout): string {
+  const method = checkout.shippingMethod === "pickup" ? "Retiro en persona" : "Envío";
+  const code = checkout.status ?? "";
+  let line = `${method} · ${CHECKOUT_STATUS_LABEL[code] ?? code}`;
+  if (checkout.trackingNumber) {
+    line += ` · ${checkout.carrier ? `${checkout.carrier} ` : ""}#${checkout.trackingNumber}`;
+  }
+  return line;
+}
+
+export function orderKindLine(order: Order): string {
+  if (order.kind !== "buy_now") return "Subasta ganada";
+  const quantity = order.quantity ?? 1;
+  return quantity > 1 ? `Comprar ya · x${quantity}` : "Comprar ya";
+}
+
+export function firstImage(order: Order): string | null {
+  const images = order.product?.images;
+  const first = Array.isArray(images) ? images[0] : undefined;
+  return isString(first) && first !== "" ? first : null;
+}
+
+export function sellerName(seller: Order["seller"]): string {
+  return seller?.username || "vendedor";
+}

@@ -1,0 +1,8 @@
+// Query keys of the buyer's account, from one place so that every mutation
+// invalidates exactly what it changes.
+export const accountKeys = {
+  all: ["account"] as const,
+  purchases: () => [...accountKeys.all, "purchases"] as const,
+  addresses: () => [...accountKeys.all, "addresses"] as const,
+  biddingStatus: () => [...accountKeys.all, "biddingStatus"] as const,
+};

@@ -1,0 +1,198 @@
+import { colors } from "../ui/theme";
+import { addressBody, EMPTY_ADDRESS, streetLine, validateAddress } from "./addressRules";
+import {
+  buildOrderGroups,
+  orderKindLine,
+  payableGroups,
+  payCountdownColor,
+  payCountdownText,
+  readPendingGroups,
+  shippingLine,
+  type Order,
+} from "./purchases";
+import { canReview, reviewBody, starsText, EMPTY_REVIEW } from "./reviews";
+
+describe("payment deadline", () => {
+  test.each([
+    [299_000, "Pagá en 4:59", colors.danger],
+    [301_000, "Pagá en 5:01", colors.warning],
+    [300_000, "Pagá en 5:00", colors.warning],
+    [7_200_000, "Pagá en 120:00", colors.warning],
+    [61_999, "Pagá en 1:01", colors.danger],
+    [0, "Plazo vencido", colors.danger],
+    [-5000, "Plazo vencido", colors.danger],
+  ])("%d ms left read %j", (ms, text, color) => {
+    expect(payCountdownText(ms)).toBe(text);
+    expect(payCountdownColor(ms)).toBe(color);
+  });
+
+  test("a group whose deadline passed before loading is dropped, as is one without a deadline", () => {
+    const now = Date.parse("2026-01-01T12:00:00Z");
+    const groups = readPendingGroups({
+      groups: [
+        { sellerId: "a", payBy: "2026-01-01T12:00:01Z", orders: [], itemsTotal: 100 },
+        { sellerId: "b", payBy: "2026-01-01T12:00:00Z", orders: [], itemsTotal: 100 },
+        { sellerId: "c", orders: [], itemsTotal: 100 },
+      ],
+    });
+    expect(payableGroups(groups, now).map((g) => g.sellerId)).toEqual(["a"]);
+  });
+
+  test("a pending group with a broken amount is not shown at all", () => {
+    const groups = readPendingGroups({
+      groups: [
+        { sellerId: "a", itemsTotal: "1000", orders: [] },
+        { sellerId: "b", itemsTotal: 1000.5, orders: [] },
+        { sellerId: "c", itemsTotal: 1000, orders: [{ id: "o", finalPrice: null }] },
+      ],
+    });
+    expect(groups.map((g) => [g.sellerId, g.orders.length])).toEqual([["c", 0]]);
+  });
+});
+
+describe("order groups", () => {
+  const order = (id: string, extra: Partial<Order> = {}): Order => ({
+    id,
+    status: "pending_shipping",
+    seller: { username: `s-${id}` },
+    finalPrice: 1000,
+    ...extra,
+  });
+
+  test("orders group by checkout in answer order, unpaid ones left out, lone orders keyed by id", () => {
+    const groups = buildOrderGroups(
+      [
+        order("1", { checkoutId: "c1" }),
+        order("2", { status: "pending_payment", checkoutId: "c1" }),
+        order("3"),
+        order("4", { checkoutId: "c1" }),
+        order("5", { checkoutId: "c-unknown" }),
+        order("6"),
+      ],
+      [{ id: "c1", status: "paid" }],
+    );
+    expect(groups.map((g) => [g.key, g.orders.map((o) => o.id), g.checkout?.id ?? null])).toEqual([
+      ["c1", ["1", "4"], "c1"],
+      ["3", ["3"], null],
+      ["c-unknown", ["5"], null],
+      ["6", ["6"], null],
+    ]);
+    expect(groups[0].seller).toEqual({ username: "s-1" });
+  });
+
+  test.each([
+    [{ kind: "buy_now", quantity: 1 }, "Comprar ya"],
+    [{ kind: "buy_now", quantity: 3 }, "Comprar ya · x3"],
+    [{ kind: "auction", quantity: 1 }, "Subasta ganada"],
+    [{}, "Subasta ganada"],
+  ])("an order %j reads %j", (extra, text) => {
+    expect(orderKindLine(order("1", extra))).toBe(text);
+  });
+
+  test.each([
+    [
+      { status: "shipped", carrier: "Andreani", trackingNumber: "AB123" },
+      "Envío · Despachado · Andreani #AB123",
+    ],
+    [{ status: "shipped", trackingNumber: "AB123" }, "Envío · Despachado · #AB123"],
+    [{ status: "paid", shippingMethod: "pickup" }, "Retiro en persona · Pagado"],
+    [{ status: "on_hold" }, "Envío · on_hold"],
+  ])("shipping line of %j", (checkout, text) => {
+    expect(shippingLine({ id: "c", ...checkout })).toBe(text);
+  });
+});
+
+describe("reviews", () => {
+  test.each([
+    [4, "★★★★☆"],
+    [0, "☆☆☆☆☆"],
+    [4.5, "★★★★★"],
+    [4.49, "★★★★☆"],
+    [6, "★★★★★"],
+    [-2, "☆☆☆☆☆"],
+    [Number.NaN, "☆☆☆☆☆"],
+  ])("starsText(%d) is %s", (rating, text) => {
+    expect(starsText(rating)).toBe(text);
+  });
+
+  test.each([
+    [null, false],
+    [{ id: "c1", status: "delivered" }, true],
+    [{ id: "c2", status: "delivered" }, false],
+    [{ id: "c1", status: "completed" }, false],
+    [{ id: "c1", status: "shipped" }, false],
+  ])("canReview(%j) is %s when c2 is reviewed", (checkout, allowed) => {
+    expect(canReview(checkout, new Set(["c2"]))).toBe(allowed);
+  });
+
+  test("nothing is sent without a general rating; the comment is trimmed or null", () => {
+    expect(reviewBody({ ...EMPTY_REVIEW, shippingRating: 4 })).toBeNull();
+    expect(reviewBody({ ...EMPTY_REVIEW, rating: 5, comment: "   " })).toEqual({
+      rating: 5,
+      shippingRating: null,
+      accuracyRating: null,
+      comment: null,
+    });
+    expect(reviewBody({ ...EMPTY_REVIEW, rating: 3, comment: "  bien  " })?.comment).toBe("bien");
+  });
+});
+
+describe("address form rules", () => {
+  const good = {
+    ...EMPTY_ADDRESS,
+    fullName: "Ana Pérez",
+    phone: "11 5555-0101",
+    street: "Av. Corrientes",
+    streetNumber: "1234",
+    city: "CABA",
+    province: "CABA",
+    postalCode: "c1414abc",
+  };
+
+  test.each([
+    ["fullName", "Al", "Nombre y apellido de quien recibe."],
+    ["fullName", "  Al  ", "Nombre y apellido de quien recibe."],
+    ["phone", "555-0101", "Un teléfono de contacto para el envío."],
+    ["phone", "telefono12", "Un teléfono de contacto para el envío."],
+    ["street", "   ", "Completá la calle."],
+    ["streetNumber", " ", "Número."],
+    ["city", "", "Completá la localidad."],
+    ["province", "", "Elegí la provincia."],
+    ["postalCode", "C1414AB", "Usá 4 dígitos (1414) o el CPA (C1414ABC)."],
+    ["postalCode", "14145", "Usá 4 dígitos (1414) o el CPA (C1414ABC)."],
+  ])("%s %j is refused", (field, value, message) => {
+    expect(validateAddress({ ...good, [field]: value })).toEqual({ [field]: message });
+  });
+
+  test("a complete address passes and is sent trimmed, the postal code upper-cased", () => {
+    expect(validateAddress(good)).toEqual({});
+    expect(
+      addressBody({ ...good, fullName: " Ana Pérez ", postalCode: " c1414abc ", notes: "  " }),
+    ).toEqual({
+      fullName: "Ana Pérez",
+      phone: "11 5555-0101",
+      street: "Av. Corrientes",
+      streetNumber: "1234",
+      apartment: null,
+      city: "CABA",
+      province: "CABA",
+      postalCode: "C1414ABC",
+      notes: null,
+    });
+  });
+
+  test("an empty form fails seven rules at once", () => {
+    expect(Object.keys(validateAddress(EMPTY_ADDRESS)).sort()).toEqual(
+      ["city", "fullName", "phone", "postalCode", "province", "street", "streetNumber"].sort(),
+    );
+  });
+
+  test("the street line has no trailing space without an apartment", () => {
+    expect(streetLine({ id: "a", street: "Av. Corrientes", streetNumber: "1234" })).toBe(
+      "Av. Corrientes 1234",
+    );
+    expect(
+      streetLine({ id: "a", street: "Av. Corrientes", streetNumber: "1234", apartment: "5B" }),
+    ).toBe("Av. Corrientes 1234 5B");
+  });
+});

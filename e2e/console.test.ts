@@ -1,0 +1,258 @@
+// A seller runs a show from the console while a buyer watches from the app:
+// two browser contexts against one development service with a fresh database.
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { createTarvo, formatARS, type ApiClient } from "../service-client";
+import {
+  ShiftClock,
+  launchBrowser,
+  newPage,
+  serveWeb,
+  snap,
+  startService,
+  type Service,
+} from "./harness";
+
+const SELLER = "vendedora@demo.tarvo.ar";
+const BUYER = "comprador1@demo.tarvo.ar";
+const PASSWORD = "tarvo-demo-2026";
+const PHOTO = join(__dirname, "fixtures", "product.png");
+
+type Snapshot = {
+  show: { status: string; viewerCount?: number };
+  items: { id: string; name: string; images?: string[]; quantity: number }[];
+  activeAuction: { id: string; productId: string; status: string } | null;
+};
+
+// Time moves with the pages' fake clocks and the service's shifted clock together.
+const clock = new ShiftClock();
+let service: Service;
+let web: Awaited<ReturnType<typeof serveWeb>>;
+let browser: Browser;
+let contexts: BrowserContext[] = [];
+const problems: string[][] = [];
+
+beforeAll(async () => {
+  service = await startService({ demo: true, clock });
+  web = await serveWeb(service.url);
+  browser = await launchBrowser({ media: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await service?.close();
+});
+afterEach(async () => {
+  for (const context of contexts) await context.close();
+  contexts = [];
+  for (const list of problems.splice(0)) expect(list).toEqual([]);
+});
+
+async function passTime(ms: number, pages: Page[]) {
+  clock.advance(ms);
+  for (const page of pages) await page.clock.fastForward(ms);
+}
+
+async function client(email: string): Promise<ApiClient> {
+  const tarvo = createTarvo({ baseUrl: service.url });
+  await tarvo.auth.signIn({ email, password: PASSWORD });
+  return tarvo;
+}
+
+async function createShow(seller: ApiClient, title: string, rehearsal = false): Promise<string> {
+  const show = (await seller.shows.create({ title, category: "Ropa", rehearsal })) as {
+    id: string;
+  };
+  return show.id;
+}
+
+/** A phone-sized page signed in as `email`, on the home tab. */
+async function signedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  contexts.push(context);
+  const { page, problems: found } = await newPage(context);
+  problems.push(found);
+  await page.clock.install();
+  await page.goto(`${web.url}/login`);
+  await page.getByPlaceholder("vos@ejemplo.com").fill(email);
+  await page.getByPlaceholder("Tu contraseña").fill(PASSWORD);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await page.getByText("En vivo ahora").first().waitFor();
+  return page;
+}
+
+async function openConsole(showId: string): Promise<Page> {
+  const page = await signedIn(SELLER);
+  await page.goto(`${web.url}/seller/live/${showId}`);
+  await page.getByText("SALA PREVIA").waitFor();
+  return page;
+}
+
+/** Quick add from the open console: a photo through the file input, a name and a price. */
+async function quickAdd(
+  page: Page,
+  name: string,
+  pesos: number,
+  button: "A la cola" | "Subastar ya",
+) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Elegir de la galería" }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByRole("button", { name: "Cambiar foto" }).waitFor();
+  await page.getByPlaceholder("Ej: Campera de jean talle M").fill(name);
+  await page.getByPlaceholder("5000").fill(String(pesos));
+  await page.getByRole("button", { name: button, exact: true }).click();
+  await page.getByText(`Agregaste ${name}.`).first().waitFor();
+  await page.getByText("Foto, nombre y precio: listo en segundos.").waitFor({ state: "hidden" });
+}
+
+async function snapshotOf(tarvo: ApiClient, showId: string): Promise<Snapshot> {
+  return (await tarvo.shows.live(showId)) as Snapshot;
+}
+
+/** Waits until the service's view of the show passes `check`. */
+async function until(tarvo: ApiClient, showId: string, check: (s: Snapshot) => boolean) {
+  for (let i = 0; i < 100; i++) {
+    const snapshot = await snapshotOf(tarvo, showId);
+    if (check(snapshot)) return snapshot;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("the service never reached the expected state");
+}
+
+test("products with photos, going live, an auction bid on by a buyer and sold, the next one from the panel", async () => {
+  const seller = await client(SELLER);
+  const title = "Feria de camperas";
+  const showId = await createShow(seller, title);
+
+  const console = await openConsole(showId);
+  await console.getByText("Todavía no cargaste productos (podés hacerlo en vivo)").waitFor();
+  await console.getByRole("link", { name: "+ Agregar" }).click();
+  await quickAdd(console, "Campera de jean", 5000, "A la cola");
+  await console.getByRole("link", { name: "+ Agregar" }).click();
+  await quickAdd(console, "Gorra negra", 1500, "A la cola");
+  await console.getByText("2 productos en la cola").waitFor();
+  // The browser's camera is allowed; without a video server the stage says so.
+  await console.getByText(/^El video no está configurado en este servidor/).waitFor();
+  const loaded = await snapshotOf(seller, showId);
+  expect(loaded.items.map((item) => item.name)).toEqual(["Campera de jean", "Gorra negra"]);
+  for (const item of loaded.items) {
+    expect(item.images).toHaveLength(1);
+    const photo = await fetch(item.images![0]!);
+    expect(photo.headers.get("content-type")).toBe("image/png");
+  }
+  await snap(console, "console-show", "1-waiting-room");
+
+  await console.getByRole("button", { name: "¡Salir en vivo!" }).click();
+  await console.getByText("EN VIVO", { exact: true }).waitFor();
+  await console.getByText("Próximo producto").waitFor();
+  await console.getByRole("button", { name: "Ver productos" }).click();
+  await console.getByText("2 en total").waitFor();
+  await console.getByText("Base $5.000 · Stock 1").waitFor();
+  await console.getByRole("button", { name: "Cerrar" }).last().click();
+  await console.getByText("2 en total").waitFor({ state: "hidden" });
+  // The product added last is the one offered; the seller picks the first.
+  await console.getByRole("button", { name: "Subastar $1.500" }).waitFor();
+  await console.getByRole("button", { name: "1. Campera de jean" }).click();
+  await snap(console, "console-show", "2-live-panel");
+
+  // The buyer finds the show on the home tab and opens it.
+  const viewer = await signedIn(BUYER);
+  await viewer.getByRole("button", { name: new RegExp(`: ${title}$`) }).click();
+  await viewer.waitForURL((url) => url.pathname === `/show/${showId}`);
+  await viewer.getByText("EN VIVO", { exact: true }).filter({ visible: true }).first().waitFor();
+
+  await console.getByRole("button", { name: "Subastar $5.000" }).click();
+  await console.getByRole("button", { name: "Cerrar ya" }).waitFor();
+  await until(seller, showId, (s) => s.activeAuction?.status === "active");
+
+  // The buyer slides the thumb across the bid control.
+  const slider = viewer.getByRole("slider", { name: "Deslizá · $5.000" });
+  await slider.waitFor();
+  await snap(viewer, "console-show", "3-buyer-sees-auction");
+  const box = (await slider.boundingBox())!;
+  await viewer.mouse.move(box.x + 27, box.y + box.height / 2);
+  await viewer.mouse.down();
+  await viewer.mouse.move(box.x + box.width - 10, box.y + box.height / 2, { steps: 12 });
+  await viewer.mouse.up();
+  // The seller's card follows the stream within a second.
+  await console.getByText(formatARS(500000)).first().waitFor({ timeout: 1000 });
+  await console.getByText(/Gana @comprador1/).waitFor({ timeout: 1000 });
+  await snap(console, "console-show", "4-seller-card-after-bid");
+
+  // The countdown runs out on the seller's phone, whose console asks for the close.
+  await passTime(31000, [console, viewer]);
+  await console.getByText(/Vendido a @comprador1/).waitFor();
+  // The buyer won: the viewer screen says so.
+  await viewer.getByText("¡Ganaste! Pagá en 30 min").waitFor();
+  await snap(viewer, "console-show", "5-buyer-won");
+  await snap(console, "console-show", "6-sold");
+  await passTime(5100, [console, viewer]);
+  await console.getByText("Próximo producto").waitFor();
+  await console.getByRole("button", { name: "60 s" }).click();
+  await console.getByRole("button", { name: "Subastar $1.500" }).click();
+  await console.getByRole("button", { name: "Cerrar ya" }).waitFor();
+  const gorra = loaded.items.find((item) => item.name === "Gorra negra")!;
+  await until(
+    seller,
+    showId,
+    (s) => s.activeAuction?.status === "active" && s.activeAuction.productId === gorra.id,
+  );
+  await snap(console, "console-show", "7-next-auction");
+});
+
+test("an early close, then quick add in the middle of the show starts its auction at once; ending leads to the summary", async () => {
+  const seller = await client(SELLER);
+  const title = "Zapatillas en vivo";
+  const showId = await createShow(seller, title);
+  await seller.shows.items.add(showId, { name: "Zapatillas urbanas", startingPrice: 2000000 });
+
+  const console = await openConsole(showId);
+  await console.getByText("1 producto en la cola").waitFor();
+  await console.getByRole("button", { name: "¡Salir en vivo!" }).click();
+  await console.getByRole("button", { name: "Subastar $20.000" }).click();
+  await console.getByRole("button", { name: "Cerrar ya" }).click();
+  await console.getByText("Terminó sin ofertas").waitFor();
+  await snap(console, "console-early-close", "1-closed-early");
+
+  const viewer = await signedIn(BUYER);
+  await viewer.goto(`${web.url}/show/${showId}`);
+  await viewer.getByText("EN VIVO", { exact: true }).filter({ visible: true }).first().waitFor();
+
+  await console.getByRole("button", { name: "Agregar producto" }).click();
+  await quickAdd(console, "Medias de lana", 800, "Subastar ya");
+  await console.getByRole("button", { name: "Cerrar ya" }).waitFor();
+  await console.getByText("Medias de lana").first().waitFor();
+  const started = await until(seller, showId, (s) => s.activeAuction?.status === "active");
+  const item = started.items.find((i) => i.name === "Medias de lana");
+  expect(item?.images).toHaveLength(1);
+  await viewer.getByText("Medias de lana").first().waitFor();
+  await snap(console, "console-early-close", "2-quick-add-started");
+
+  await console.getByRole("button", { name: "Terminar", exact: true }).click();
+  await console.getByText("La subasta en curso se cierra y se vende a la mejor oferta.").waitFor();
+  await console.getByRole("button", { name: "Terminar vivo" }).click();
+  await console.waitForURL((url) => url.pathname === `/seller/summary/${showId}`);
+  await until(seller, showId, (s) => s.show.status === "ended");
+  await viewer.getByText("El vivo terminó").waitFor();
+  await snap(console, "console-early-close", "3-summary");
+  await snap(viewer, "console-early-close", "4-buyer-ended");
+});
+
+test("a rehearsal show is thrown away from the waiting room", async () => {
+  const seller = await client(SELLER);
+  const showId = await createShow(seller, "Prueba de cámara", true);
+  const console = await openConsole(showId);
+  await console.getByText("PRUEBA", { exact: true }).waitFor();
+  await console.getByText(/^Vivo de prueba: no aparece en Tarvo/).waitFor();
+  await snap(console, "console-rehearsal", "1-waiting-room");
+
+  await console.getByRole("button", { name: "Descartar prueba" }).click();
+  await console.getByText("¿Descartar el vivo de prueba?").waitFor();
+  await console.getByRole("button", { name: "Descartar", exact: true }).click();
+  await console.getByText("Descartaste el vivo de prueba.").first().waitFor();
+  await console.waitForURL((url) => !url.pathname.startsWith("/seller/live/"));
+  await snap(console, "console-rehearsal", "2-discarded");
+  expect((await snapshotOf(seller, showId)).show.status).toBe("cancelled");
+});

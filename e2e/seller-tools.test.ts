@@ -1,0 +1,222 @@
+// The seller's tools between shows, walked in the app: becoming a seller and
+// scheduling a show from a phone in another time zone, the summary and the
+// dispatch after a show that sold, and a blocked word kept out of the chat.
+// What the app on this branch does not draw yet (the buyer's show and
+// purchases) is read through the service client, as the buyer's app would.
+import type { Page } from "playwright-core";
+
+import { createTarvo, formatARS, type ApiClient } from "../service-client";
+import { newPage, setUpAppJourney, snap } from "./harness";
+
+const PASSWORD = "tarvo-demo-2026";
+const SELLER = "vendedora@demo.tarvo.ar";
+const BUYER = "comprador1@demo.tarvo.ar";
+const NEW_SELLER = "comprador2@demo.tarvo.ar";
+const DAY_MS = 24 * 3600 * 1000;
+const ARGENTINA_OFFSET_MS = 3 * 3600 * 1000;
+
+// The service's clock runs with the real one, moved ahead when a journey needs an auction to end.
+let skewMs = 0;
+const journey = setUpAppJourney({ clock: { now: () => Date.now() + skewMs } });
+
+async function signedIn(email: string): Promise<ApiClient> {
+  const client = createTarvo({ baseUrl: journey.service.url });
+  await client.auth.signIn({ email, password: PASSWORD });
+  return client;
+}
+
+async function signInApp(page: Page, email: string) {
+  await page.goto(`${journey.web.url}/login`);
+  await page.getByPlaceholder("vos@ejemplo.com").fill(email);
+  await page.getByPlaceholder("Tu contraseña").fill(PASSWORD);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await page.getByText("En vivo ahora").first().waitFor();
+}
+
+/** The web site asks a browser without a session of its own to sign in. */
+async function signInSite(page: Page, email: string) {
+  await page.getByRole("heading", { name: "Ingresá a tu cuenta" }).waitFor();
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Contraseña").fill(PASSWORD);
+  await page.getByRole("button", { name: "Ingresar", exact: true }).click();
+}
+
+test("a buyer becomes a seller and schedules a show for tomorrow at 21:00 Argentina time from Tokyo", async () => {
+  const context = await journey.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    timezoneId: "Asia/Tokyo",
+  });
+  try {
+    const { page, problems } = await newPage(context);
+    await signInApp(page, NEW_SELLER);
+    await page.getByRole("tab", { name: /Vender/ }).click();
+    await page.getByText("Vendé en Tarvo").waitFor();
+    await snap(page, "seller-tools", "1-become-seller");
+
+    const [form] = await Promise.all([
+      context.waitForEvent("page"),
+      page.getByRole("button", { name: "Quiero vender" }).click(),
+    ]);
+    await signInSite(form, NEW_SELLER);
+    await form.getByLabel("Nombre y apellido (como en tu DNI)").fill("Sofía Compradora");
+    await form.getByLabel("CUIT o CUIL").fill("27-12345678-3");
+    await form.getByLabel("Teléfono").fill("11 5555-1234");
+    await form.getByRole("button", { name: "Enviar solicitud" }).click();
+    await form.getByText("¡Ya sos vendedor!").waitFor();
+    await form.close();
+
+    // Closing the application page brings the seller home.
+    await page.getByText("Crear un vivo").click();
+    await page.getByText("Nuevo vivo").waitFor();
+    await page.getByPlaceholder("Ej: Feria de camperas de cuero").fill("Noche de zapatillas");
+    await page.getByText("Programar", { exact: true }).click();
+    await page.getByText("Mañana", { exact: true }).click();
+    await page.getByText("21:00", { exact: true }).click();
+    await page.getByText(/· 21:00 \(hora de Argentina\)$/).waitFor();
+    await snap(page, "seller-tools", "2-schedule");
+    await page.getByRole("button", { name: "Programar vivo" }).click();
+    await page.getByText(/^Vivo programado para el .* · 21:00\.$/).waitFor();
+
+    const row = page.getByRole("button").filter({ hasText: "Noche de zapatillas" });
+    await row.waitFor();
+    await expect(row.textContent()).resolves.toMatch(/· 21:00/);
+    await snap(page, "seller-tools", "3-seller-list");
+
+    await page.getByRole("tab", { name: /Inicio/ }).click();
+    const upcoming = page.getByRole("button").filter({ hasText: "Noche de zapatillas" });
+    await upcoming.waitFor();
+    await expect(upcoming.textContent()).resolves.toMatch(/· 21:00/);
+    await snap(page, "seller-tools", "4-home");
+
+    // Tomorrow in Argentina at 21:00 is midnight UTC two Argentina dates from today.
+    const client = await signedIn(NEW_SELLER);
+    const me = (await client.me.get()) as { id: string };
+    const { shows } = (await client.shows.list({ status: "scheduled", sellerId: me.id })) as {
+      shows: { title: string; scheduledAt: string }[];
+    };
+    const today = Math.floor((Date.now() - ARGENTINA_OFFSET_MS) / DAY_MS) * DAY_MS;
+    expect(shows.map((s) => [s.title, s.scheduledAt])).toEqual([
+      ["Noche de zapatillas", new Date(today + 2 * DAY_MS).toISOString()],
+    ]);
+    expect(problems).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test("after a show that sold, the seller reads the summary and dispatches the paid checkout", async () => {
+  const seller = await signedIn(SELLER);
+  const buyer = await signedIn(BUYER);
+  const show = (await seller.shows.create({
+    title: "Cierre de temporada",
+    category: "Ropa",
+    shippingCost: 450000,
+    offersPickup: false,
+    scheduledAt: null,
+  })) as { id: string; sellerId: string };
+  const item = (await seller.shows.items.add(show.id, {
+    name: "Campera de cuero",
+    startingPrice: 1000000,
+    buyNowPrice: null,
+    quantity: 1,
+    imageUrls: [],
+    category: "Ropa",
+  })) as { id: string };
+  await seller.shows.goLive(show.id);
+  const auction = (await seller.shows.auctions.start(show.id, {
+    productId: item.id,
+    startingPrice: 1000000,
+    durationSeconds: 15,
+    suddenDeath: true,
+    extensionSeconds: null,
+  })) as { id: string };
+  await buyer.auctions.placeBid(auction.id, { amount: 1200000 });
+  skewMs += 16_000;
+  await buyer.auctions.close(auction.id);
+  await seller.shows.end(show.id);
+
+  const checkoutPage = await newPage(journey.context);
+  await checkoutPage.page.goto(
+    `${journey.service.url}/checkout?seller=${show.sellerId}&show=${show.id}`,
+  );
+  await signInSite(checkoutPage.page, BUYER);
+  await checkoutPage.page.getByRole("button", { name: "Pagar con tarjeta de prueba" }).click();
+  await checkoutPage.page.getByRole("heading", { name: "¡Pago aprobado!" }).waitFor();
+  await checkoutPage.page.close();
+
+  const figures = (await seller.shows.summary(show.id)) as {
+    grossSales: number;
+    platformFees: number;
+    sellerNet: number;
+  };
+  expect(figures.grossSales).toBe(1200000);
+  expect(figures.platformFees + figures.sellerNet).toBe(figures.grossSales);
+
+  const { page, problems } = await newPage(journey.context);
+  await signInApp(page, SELLER);
+  await page.getByRole("tab", { name: /Vender/ }).click();
+  await page.getByRole("button").filter({ hasText: "Cierre de temporada" }).click();
+  await page.getByText("¡Buen vivo!").waitFor();
+  await page.getByText(formatARS(figures.grossSales), { exact: true }).first().waitFor();
+  await page.getByText(`\u2212${formatARS(figures.platformFees)}`, { exact: true }).waitFor();
+  await page.getByText(formatARS(figures.sellerNet), { exact: true }).first().waitFor();
+  await page.getByText("1/1", { exact: true }).waitFor();
+  await page.getByText("Campera de cuero · @comprador1").waitFor();
+  await snap(page, "seller-tools", "5-summary");
+
+  await page.getByRole("button", { name: "Ir a Ventas y envíos" }).click();
+  await page.getByText("Para despachar").waitFor();
+  await snap(page, "seller-tools", "6-sales");
+  await page.getByRole("button", { name: "Marcar despachado" }).click();
+  await page.getByText("Datos del envío").waitFor();
+  await page.getByText("Andreani", { exact: true }).click();
+  await page.getByPlaceholder("Ej: 00012345678").fill(" AN123456 ");
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  // The closing sheet draws the toast too while it fades out.
+  await page.getByText("Marcado como despachado. Le avisamos al comprador.").first().waitFor();
+  await page.getByText("Datos del envío").waitFor({ state: "hidden" });
+  await page.getByText("Historial").waitFor();
+  await page.getByText("Andreani #AN123456").waitFor();
+  await snap(page, "seller-tools", "7-shipped");
+
+  const { checkouts } = (await buyer.me.checkouts()) as {
+    checkouts: { showId: string; status: string; carrier: string; trackingNumber: string }[];
+  };
+  expect(checkouts.find((c) => c.showId === show.id)).toMatchObject({
+    status: "shipped",
+    carrier: "Andreani",
+    trackingNumber: "AN123456",
+  });
+  expect(problems).toEqual([]);
+});
+
+test("a blocked word is refused in the seller's chat in another case and with accents", async () => {
+  const { page, problems } = await newPage(journey.context);
+  await signInApp(page, SELLER);
+  await page.getByRole("tab", { name: /Vender/ }).click();
+  await page.getByText("Palabras bloqueadas del chat").click();
+  const field = page.getByPlaceholder("estafa\nmercado libre");
+  await field.waitFor();
+  await field.fill("cancion, trucho");
+  await page.getByRole("button", { name: "Guardar" }).click();
+  await page.getByText("Listo, guardamos tus palabras.").waitFor();
+  await expect(field.inputValue()).resolves.toBe("cancion\ntrucho");
+  await snap(page, "seller-tools", "8-blocked-words");
+
+  const buyer = await signedIn(BUYER);
+  const { shows } = (await buyer.shows.list({ status: "live", limit: 10 })) as {
+    shows: { id: string; title: string }[];
+  };
+  const demo = shows.find((s) => s.title === "Feria de camperas y zapatillas");
+  if (!demo) throw new Error("the demo's live show is missing");
+  await expect(
+    buyer.shows.chat.send(demo.id, { content: "¡Qué linda CANCIÓN la del fondo!" }),
+  ).rejects.toMatchObject({
+    code: "blocked_word",
+    message: "Tu mensaje tiene una palabra que el vendedor no permite en este chat.",
+  });
+  await expect(
+    buyer.shows.chat.send(demo.id, { content: "¡Qué linda la música del fondo!" }),
+  ).resolves.toMatchObject({ content: "¡Qué linda la música del fondo!" });
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,371 @@
+// A buyer watching shows and bidding, in Chromium against the development
+// service. The seller and the other bidders act through the service client;
+// time moves with the page's fake clock and the service's shifted clock
+// together, so auctions end without waiting for them.
+import type { BrowserContext, Page } from "playwright-core";
+
+import {
+  CHAT_PAYMENT_BLOCK_MESSAGE,
+  createTarvo,
+  formatARS,
+  type ApiClient,
+  type Auction,
+} from "../service-client";
+import { newPage, setUpAppJourney, ShiftClock, snap } from "./harness";
+
+const PASSWORD = "tarvo-demo-2026";
+const SELLER = "vendedora@demo.tarvo.ar";
+const BUYER = "comprador2@demo.tarvo.ar";
+const OTHER_BUYER = "comprador1@demo.tarvo.ar";
+const DEMO_SHOW_TITLE = "Feria de camperas y zapatillas";
+const OUTBID_TEXT = "Alguien tenía una puja máxima más alta";
+const CONNECTION_SENTENCE = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
+
+const clock = new ShiftClock();
+const journey = setUpAppJourney({ clock });
+
+type Item = { id: string; name: string };
+type Snapshot = {
+  show: { id: string; title: string };
+  items: Item[];
+  activeAuction: Auction | null;
+};
+
+async function signedIn(email: string, password = PASSWORD): Promise<ApiClient> {
+  const client = createTarvo({ baseUrl: journey.service.url });
+  await client.auth.signIn({ email, password });
+  return client;
+}
+
+let showCount = 0;
+
+/** A show of the demo seller with its own items, live unless asked otherwise. */
+async function freshShow(
+  seller: ApiClient,
+  items: { name: string; startingPrice: number; buyNowPrice?: number; quantity?: number }[],
+  live = true,
+) {
+  showCount += 1;
+  const show = (await seller.shows.create({ title: `Vivo de prueba ${showCount}` })) as {
+    id: string;
+    title: string;
+  };
+  const added: Item[] = [];
+  for (const item of items) {
+    added.push((await seller.shows.items.add(show.id, item)) as Item);
+  }
+  if (live) await seller.shows.goLive(show.id);
+  return { show, items: added };
+}
+
+function startAuction(seller: ApiClient, showId: string, productId: string, startingPrice: number) {
+  return seller.shows.auctions.start(showId, {
+    productId,
+    startingPrice,
+    durationSeconds: 30,
+    extensionSeconds: 10,
+  }) as Promise<Auction>;
+}
+
+/** A phone-sized page with the fake clock, signed in as `email`, on the home tab. */
+async function buyerPage(
+  context: BrowserContext,
+  email = BUYER,
+  password = PASSWORD,
+): Promise<{ page: Page; problems: string[] }> {
+  const { page, problems } = await newPage(context);
+  await page.clock.install();
+  await page.goto(`${journey.web.url}/login`);
+  await page.getByPlaceholder("vos@ejemplo.com").fill(email);
+  await page.getByPlaceholder("Tu contraseña").fill(password);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await page.getByText("En vivo ahora").first().waitFor();
+  return { page, problems };
+}
+
+async function openShow(page: Page, showId: string) {
+  await page.goto(`${journey.web.url}/show/${showId}`);
+  await page.getByLabel("Salir del vivo").waitFor();
+}
+
+/** Drags the slide-to-bid thumb past three quarters of its travel. */
+async function slideToBid(page: Page) {
+  const track = page.getByTestId("slide-to-bid");
+  await track.waitFor();
+  const box = await track.boundingBox();
+  if (!box) throw new Error("the slide-to-bid control has no box");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + 30 + ((box.width - 40) * step) / 10, y);
+  }
+  await page.mouse.up();
+}
+
+/** Moves the service's time and the page's together. */
+async function passTime(ms: number, ...pages: Page[]) {
+  clock.advance(ms);
+  for (const page of pages) await page.clock.fastForward(ms);
+}
+
+async function dialogButton(page: Page, name: string) {
+  await page.getByRole("button", { name, exact: true }).last().click();
+}
+
+test("a buyer opens the live demo show from Inicio, is outbid once and wins by sliding", async () => {
+  const seller = await signedIn(SELLER);
+  const other = await signedIn(OTHER_BUYER);
+  const { shows } = (await seller.shows.list({ status: "live", limit: 30 })) as {
+    shows: { id: string; title: string }[];
+  };
+  const demo = shows.find((s) => s.title === DEMO_SHOW_TITLE);
+  if (!demo) throw new Error("the demo show is not live");
+  const snapshot = (await seller.shows.live(demo.id)) as Snapshot;
+  const item = snapshot.items[0];
+  const auction = await startAuction(seller, demo.id, item.id, 500000);
+
+  const { page, problems } = await buyerPage(journey.context);
+  await page.getByRole("button", { name: new RegExp(`^Vivo de @.*: ${DEMO_SHOW_TITLE}$`) }).click();
+  await page.waitForURL((url) => url.pathname === `/show/${demo.id}`);
+
+  await page.getByText(item.name).first().waitFor();
+  await page.getByText(formatARS(500000)).first().waitFor();
+  // The countdown runs in service time: between 1 and 30 seconds are left.
+  const left = Number(await page.getByTestId("countdown-number").textContent());
+  expect(left).toBeGreaterThan(0);
+  expect(left).toBeLessThanOrEqual(30);
+  await snap(page, "viewer-win", "1-auction");
+
+  await slideToBid(page);
+  await page.getByText("Vas ganando", { exact: true }).waitFor();
+
+  const mine = (await other.auctions.get(auction.id)) as Auction;
+  const outbidAt = mine.currentPrice + 100000;
+  await other.auctions.placeBid(auction.id, { amount: outbidAt });
+  await page.getByText(/^Te superaron/).waitFor();
+  await page.getByText(formatARS(outbidAt)).first().waitFor();
+  await snap(page, "viewer-win", "2-outbid");
+
+  await slideToBid(page);
+  await page.getByText("Vas ganando", { exact: true }).waitFor();
+
+  await passTime(45000, page);
+  await page.getByText("¡Ganaste!", { exact: true }).waitFor();
+  await snap(page, "viewer-win", "3-won");
+  const closed = (await other.auctions.get(auction.id)) as Auction;
+  expect(closed.status).toBe("sold");
+  expect(problems).toEqual([]);
+});
+
+test("a secret maximum bid is kept: the other buyer is outbid up to it, both see one price", async () => {
+  const seller = await signedIn(SELLER);
+  const { show, items } = await freshShow(seller, [
+    { name: "Campera de jean", startingPrice: 1000000 },
+  ]);
+  const auction = await startAuction(seller, show.id, items[0].id, 1000000);
+
+  const { page, problems } = await buyerPage(journey.context);
+  await openShow(page, show.id);
+  await page.getByText("Otro monto").click();
+  await page.getByText("Puja máxima secreta").first().click();
+  await page.getByLabel("Tu tope").fill("50000");
+  await page.getByText("Dejar máximo $50.000").click();
+  await page.getByText("¿Dejar tu puja máxima en $50.000?").waitFor();
+  await dialogButton(page, "Confirmar");
+  await page.getByText("Listo: Tarvo puja por vos hasta $50.000.").first().waitFor();
+  await snap(page, "viewer-max-bid", "1-max-set");
+
+  const otherContext = await journey.context.browser()!.newContext({
+    viewport: { width: 412, height: 860 },
+  });
+  try {
+    const second = await buyerPage(otherContext, OTHER_BUYER);
+    await openShow(second.page, show.id);
+    await slideToBid(second.page);
+    await second.page.getByText(OUTBID_TEXT).first().waitFor();
+
+    const now = (await seller.auctions.get(auction.id)) as Auction;
+    expect(now.winnerId).not.toBeNull();
+    const price = formatARS(now.currentPrice);
+    await Promise.all([
+      page.getByText(price).first().waitFor({ timeout: 1000 }),
+      second.page.getByText(price).first().waitFor({ timeout: 1000 }),
+    ]);
+    await page
+      .getByText(/^Vas ganando/)
+      .first()
+      .waitFor();
+    await snap(page, "viewer-max-bid", "2-leader");
+    await snap(second.page, "viewer-max-bid", "3-other-buyer");
+    expect(second.problems).toEqual([]);
+  } finally {
+    await otherContext.close();
+  }
+  expect(problems).toEqual([]);
+});
+
+test("a pre-bid on an item still to come is applied when its auction starts", async () => {
+  const seller = await signedIn(SELLER);
+  const { show, items } = await freshShow(
+    seller,
+    [
+      { name: "Zapatillas urbanas", startingPrice: 800000 },
+      { name: "Mochila de cuero", startingPrice: 600000 },
+    ],
+    false,
+  );
+
+  const { page, problems } = await buyerPage(journey.context);
+  await openShow(page, show.id);
+  await page.getByText("El vivo todavía no empezó").waitFor();
+  await page.getByText("Pre-pujar · 2 productos").click();
+  await page.getByLabel("Pre-pujar Zapatillas urbanas").click();
+  await page.getByLabel("Tu tope").fill("12000");
+  await page.getByText("Pre-pujar $12.000").click();
+  await page.getByText("¿Pre-pujar hasta $12.000?").waitFor();
+  await dialogButton(page, "Confirmar");
+  await page.getByText("Listo: tu pre-puja es de hasta $12.000.").first().waitFor();
+  await page.getByText("Tu pre-puja: $12.000").waitFor();
+  await snap(page, "viewer-pre-bid", "1-saved");
+  await page.getByLabel("Cerrar").last().click();
+
+  await seller.shows.goLive(show.id);
+  await startAuction(seller, show.id, items[0].id, 800000);
+  await page
+    .getByText(/^Vas ganando/)
+    .first()
+    .waitFor();
+  await page.getByLabel("Pre-pujas").click();
+  await page.getByText("TUS PRE-PUJAS").waitFor();
+  await page.getByText("$12.000 · Aplicada").waitFor();
+  await snap(page, "viewer-pre-bid", "2-applied");
+  expect(problems).toEqual([]);
+});
+
+test("buy-now of a fixed-price item", async () => {
+  const seller = await signedIn(SELLER);
+  const { show } = await freshShow(seller, [
+    { name: "Gorra bordada", startingPrice: 300000, buyNowPrice: 900000, quantity: 2 },
+  ]);
+
+  const { page, problems } = await buyerPage(journey.context);
+  await openShow(page, show.id);
+  await page.getByLabel("Comprar ya").click();
+  await page.getByText("¡Quedan 2!").waitFor();
+  await snap(page, "viewer-buy-now", "1-sheet");
+  await page.getByRole("button", { name: "$9.000" }).click();
+  await page.getByText("¡Listo! Compraste Gorra bordada. Pagalo en Compras.").first().waitFor();
+  await snap(page, "viewer-buy-now", "2-bought");
+  const buyer = await signedIn(BUYER);
+  const after = (await buyer.shows.live(show.id)) as { items: { quantity: number }[] };
+  expect(after.items[0].quantity).toBe(1);
+  expect(problems).toEqual([]);
+});
+
+test("a user without terms or address is sent to onboarding, and bids once onboarded", async () => {
+  const seller = await signedIn(SELLER);
+  const { show, items } = await freshShow(seller, [
+    { name: "Bufanda tejida", startingPrice: 200000 },
+  ]);
+  const auction = await startAuction(seller, show.id, items[0].id, 200000);
+
+  const email = `nuevo${Date.now()}@ejemplo.com`;
+  const password = "una-clave-larga-2026";
+  const fresh = createTarvo({ baseUrl: journey.service.url });
+  await fresh.auth.signUp({
+    email,
+    password,
+    username: `nuevo${Date.now() % 100000}`,
+    acceptedTerms: true,
+  });
+
+  const { page, problems } = await buyerPage(journey.context, email, password);
+  await openShow(page, show.id);
+  await slideToBid(page);
+  await page.waitForURL((url) => url.pathname === "/onboarding");
+  expect(((await seller.auctions.get(auction.id)) as Auction).bidCount).toBe(0);
+  await snap(page, "viewer-onboarding", "1-onboarding");
+
+  // What the onboarding screen does, done through the client.
+  await fresh.auth.signIn({ email, password });
+  await fresh.me.acceptBiddingTerms();
+  await fresh.me.addresses.add({
+    fullName: "Nueva Compradora",
+    phone: "11 5555-1234",
+    street: "Av. Corrientes",
+    streetNumber: "1234",
+    city: "CABA",
+    province: "CABA",
+    postalCode: "C1043AAZ",
+  });
+
+  await page.goBack();
+  await page.getByLabel("Salir del vivo").waitFor();
+  await slideToBid(page);
+  await page.getByText("Vas ganando", { exact: true }).waitFor();
+  expect(((await seller.auctions.get(auction.id)) as Auction).bidCount).toBe(1);
+  await snap(page, "viewer-onboarding", "2-bid");
+  expect(problems).toEqual([]);
+});
+
+test("chat: a message reaches the other viewer; payment details are refused", async () => {
+  const seller = await signedIn(SELLER);
+  const { show } = await freshShow(seller, [{ name: "Cinturón", startingPrice: 100000 }]);
+
+  const { page, problems } = await buyerPage(journey.context);
+  await openShow(page, show.id);
+  const otherContext = await journey.context.browser()!.newContext({
+    viewport: { width: 412, height: 860 },
+  });
+  try {
+    const second = await buyerPage(otherContext, OTHER_BUYER);
+    await openShow(second.page, show.id);
+
+    await page.getByLabel("Mensaje para el chat").fill("¡Hola! ¿Hacen envíos a Rosario?");
+    await page.getByLabel("Enviar mensaje").click();
+    await second.page.getByText(/Hacen envíos a Rosario/).waitFor();
+    await snap(second.page, "viewer-chat", "1-received");
+
+    await page.getByLabel("Mensaje para el chat").fill("pasame tu CBU 0000003100010000000001");
+    await page.getByLabel("Enviar mensaje").click();
+    await page.getByText(CHAT_PAYMENT_BLOCK_MESSAGE).first().waitFor();
+    await snap(page, "viewer-chat", "2-refused");
+    expect(second.problems).toEqual([]);
+  } finally {
+    await otherContext.close();
+  }
+  const chat = (await seller.shows.chat.list(show.id)) as { messages: { content: string }[] };
+  expect(chat.messages.map((m) => m.content).join("\n")).not.toContain("CBU");
+  expect(problems).toEqual([]);
+});
+
+test("the service stopped during a show: the screen says so and recovers with the price", async () => {
+  const seller = await signedIn(SELLER);
+  const other = await signedIn(OTHER_BUYER);
+  const { show, items } = await freshShow(seller, [
+    { name: "Anteojos de sol", startingPrice: 400000 },
+  ]);
+  const auction = await startAuction(seller, show.id, items[0].id, 400000);
+
+  const { page, problems } = await buyerPage(journey.context);
+  await openShow(page, show.id);
+  await page.getByText(formatARS(400000)).first().waitFor();
+
+  await journey.service.stop();
+  try {
+    await slideToBid(page);
+    await page.getByText(CONNECTION_SENTENCE).first().waitFor();
+    await snap(page, "viewer-outage", "1-down");
+  } finally {
+    await journey.service.start();
+  }
+  await other.auctions.placeBid(auction.id, { amount: 500000 });
+  // The event stream reopens by itself after its pause and loads what happened meanwhile.
+  await page.clock.runFor(3000);
+  await page.getByText(formatARS(500000)).first().waitFor();
+  await slideToBid(page);
+  await page.getByText("Vas ganando", { exact: true }).waitFor();
+  await snap(page, "viewer-outage", "2-recovered");
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,5 @@
+/* global afterEach, jest */
+// Every test starts with an empty fake video room.
+afterEach(() => {
+  jest.requireActual("../live/video/fakeRoom").fakeRoom.reset();
+});

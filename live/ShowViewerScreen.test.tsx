@@ -1,0 +1,630 @@
+import { Alert, Text, type AlertButton } from "react-native";
+import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
+
+import { TOAST_TONES } from "../ui/Toast";
+import { ToastProvider } from "../ui";
+import { haptics } from "../ui/haptics";
+import { ShowViewerScreen } from "./ShowViewerScreen";
+import { liveService, type Route } from "./testing/liveService";
+
+const mockAuth = { userId: "me" as string | null, profile: { username: "yo" } };
+jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
+
+const ok = (body: unknown = {}) => ({ status: 200, body });
+const refused = (status: number, code: string, message = `msg ${code}`) => ({
+  status,
+  body: { error: { code, message } },
+});
+
+const show = (extra: Record<string, unknown> = {}) => ({
+  id: "s1",
+  sellerId: "seller",
+  seller: { username: "vero" },
+  title: "Ropa vintage",
+  status: "live",
+  livekitRoomId: "room-s1",
+  viewerCount: 12,
+  ...extra,
+});
+const auction = (extra: Record<string, unknown> = {}) => ({
+  id: "a1",
+  productId: "p1",
+  status: "active",
+  startingPrice: 500000,
+  currentPrice: 1000000,
+  winnerId: "ana",
+  winnerUsername: "ana",
+  bidCount: 2,
+  endsAt: "2030-01-01T00:00:30.000Z",
+  ...extra,
+});
+const item = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Producto ${id}`,
+  isActive: true,
+  quantity: 3,
+  basePrice: 500000,
+  ...extra,
+});
+const snapshot = (extra: Record<string, unknown> = {}) => ({
+  seq: 1,
+  show: show(),
+  items: [item("p1")],
+  chat: [],
+  activeAuction: auction(),
+  ...extra,
+});
+
+const CAN_BID = ok({ canBid: true });
+const CONNECTION = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
+
+let dialogs: { title: string; buttons: AlertButton[] }[];
+beforeEach(() => {
+  mockAuth.userId = "me";
+  dialogs = [];
+  jest.spyOn(Alert, "alert").mockImplementation((title, _message, buttons) => {
+    dialogs.push({ title, buttons: buttons ?? [] });
+  });
+  for (const cue of ["bid", "outbid", "success", "error"] as const) jest.spyOn(haptics, cue);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+// renderRouter installs fake timers: let pending answers and effects run.
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function open(routes: Record<string, Route> = {}, snap = snapshot()) {
+  const service = liveService({
+    "GET /v1/shows/s1/live": ok(snap),
+    "GET /v1/time": ok({ now: new Date().toISOString() }),
+    "GET /v1/sellers/seller/stats": ok({ rating: 0, avgDispatchHours: null }),
+    "GET /v1/me/blocks": ok({ userIds: [] }),
+    "POST /v1/shows/s1/viewers": ok(),
+    "POST /v1/video/token": refused(503, "video_unavailable"),
+    "GET /v1/me/bidding-status": CAN_BID,
+    "GET /v1/auctions/a1/max-bid": ok({ maxAmount: null }),
+    "GET /v1/me/pre-bids": ok({ preBids: [] }),
+    ...routes,
+  });
+  const Wrapper = service.wrapper;
+  renderRouter(
+    {
+      "show/[id]": ShowViewerScreen,
+      onboarding: () => <Text>Onboarding</Text>,
+      compras: () => <Text>Compras</Text>,
+      index: () => <Text>Inicio</Text>,
+    },
+    {
+      initialUrl: "/show/s1",
+      wrapper: ({ children }) => (
+        <Wrapper>
+          <ToastProvider>{children}</ToastProvider>
+        </Wrapper>
+      ),
+    },
+  );
+  await settle();
+  await settle();
+  return service;
+}
+
+const slide = async () => {
+  fireEvent(screen.getByTestId("slide-to-bid"), "accessibilityAction", {
+    nativeEvent: { actionName: "activate" },
+  });
+  await settle();
+};
+
+function expectToast(text: string, tone: keyof typeof TOAST_TONES) {
+  // An open sheet draws the toast over itself too: both show the same one.
+  const alert = screen.getAllByRole("alert")[0];
+  expect(within(alert).getByText(text)).toBeOnTheScreen();
+  expect(within(alert).UNSAFE_getByProps({ name: TOAST_TONES[tone].icon })).toBeTruthy();
+}
+
+async function pressDialog(title: string, button: string) {
+  const dialog = dialogs.find((d) => d.title === title);
+  if (!dialog) throw new Error(`no dialog "${title}" among ${dialogs.map((d) => d.title)}`);
+  await act(async () => dialog.buttons.find((b) => b.text === button)?.onPress?.());
+  await settle();
+}
+
+describe("the bidding gate", () => {
+  test.each([["terms_required"], ["address_required"]])(
+    "%s sends the viewer to onboarding without any bid",
+    async (reason) => {
+      const service = await open({
+        "GET /v1/me/bidding-status": ok({ canBid: false, reason }),
+      });
+      await slide();
+      expect(haptics.bid).toHaveBeenCalled();
+      expect(screen).toHavePathname("/onboarding");
+      expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    ["suspended", "Tu cuenta tiene pagos pendientes y no puede pujar por ahora"],
+    ["something_new", "Por ahora no podés pujar en este vivo."],
+  ])("a %s status is told in a warning and sends nothing", async (reason, text) => {
+    const service = await open({ "GET /v1/me/bidding-status": ok({ canBid: false, reason }) });
+    await slide();
+    expectToast(text, "warning");
+    expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
+  });
+
+  test("a gate whose status read fails refuses silently", async () => {
+    const service = await open({ "GET /v1/me/bidding-status": refused(500, "boom") });
+    await slide();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
+  });
+});
+
+describe("bids", () => {
+  test("a leading answer patches price and leader at once, ahead of the stream", async () => {
+    const service = await open({
+      "POST /v1/auctions/a1/bids": ok({
+        currentPrice: 1100000,
+        minNextBid: 1200000,
+        endsAt: "2030-01-01T00:00:40.000Z",
+        leading: true,
+      }),
+    });
+    await slide();
+    expect(service.calls("POST /v1/auctions/a1/bids")[0].json).toEqual({ amount: 1100000 });
+    expect(screen.getByText("$11.000")).toBeOnTheScreen();
+    expect(screen.getByText("· 3 pujas")).toBeOnTheScreen();
+    expect(screen.queryByText("Deslizá · $12.000")).toBeNull();
+  });
+
+  test("an answer that does not lead patches the price only and says so", async () => {
+    await open({
+      "POST /v1/auctions/a1/bids": ok({
+        currentPrice: 1200000,
+        minNextBid: 1300000,
+        leading: false,
+      }),
+    });
+    await slide();
+    expect(haptics.outbid).toHaveBeenCalled();
+    expectToast("Alguien tenía una puja máxima más alta", "warning");
+    expect(screen.getByText("Deslizá · $13.000")).toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      "already_winning",
+      refused(409, "already_winning", "Ya vas ganando."),
+      "Ya vas ganando.",
+      "success",
+    ],
+    [
+      "another service refusal",
+      refused(409, "bid_too_low", "La puja es baja."),
+      "La puja es baja.",
+      "warning",
+    ],
+    [
+      "a refusal without a message",
+      refused(409, "bid_too_low", ""),
+      "No pudimos registrar tu puja.",
+      "warning",
+    ],
+    [
+      "a lost connection",
+      { fail: new TypeError("Network request failed") },
+      "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.",
+      "error",
+    ],
+  ] as const)("%s ends in a toast", async (_, reply, text, tone) => {
+    await open({ "POST /v1/auctions/a1/bids": reply as Route });
+    await slide();
+    expect(haptics.error).toHaveBeenCalled();
+    expectToast(text, tone);
+    // The slider is free again for the next try.
+    expect(screen.getByTestId("slide-to-bid")).toBeOnTheScreen();
+  });
+
+  test("a refusal for missing terms sends the viewer to onboarding", async () => {
+    await open({ "POST /v1/auctions/a1/bids": refused(403, "terms_required") });
+    await slide();
+    expect(screen).toHavePathname("/onboarding");
+  });
+});
+
+describe("maximum bids", () => {
+  test("a service without them never offers them", async () => {
+    await open({ "GET /v1/auctions/a1/max-bid": refused(404, "route_not_found") });
+    expect(screen.queryByText("Puja máxima")).toBeNull();
+    fireEvent.press(screen.getByText("Otro monto"));
+    expect(screen.getByText("Elegí tu puja")).toBeOnTheScreen();
+    expect(screen.queryByText("Puja máxima secreta")).toBeNull();
+  });
+
+  test("a confirmed maximum patches the auction and tells the cap", async () => {
+    const service = await open({
+      "PUT /v1/auctions/a1/max-bid": ok({
+        maxAmount: 3000000,
+        currentPrice: 1100000,
+        minNextBid: 1200000,
+        leading: true,
+      }),
+    });
+    fireEvent.press(screen.getByText("Otro monto"));
+    fireEvent.press(screen.getByText("Puja máxima secreta"));
+    fireEvent.changeText(screen.getByLabelText("Tu tope"), "30000");
+    fireEvent.press(screen.getByText("Dejar máximo $30.000"));
+    await settle();
+    await pressDialog("¿Dejar tu puja máxima en $30.000?", "Confirmar");
+    expect(service.calls("PUT /v1/auctions/a1/max-bid")[0].json).toEqual({ maxAmount: 3000000 });
+    expect(haptics.success).toHaveBeenCalled();
+    expectToast("Listo: Tarvo puja por vos hasta $30.000.", "success");
+    expect(screen.getByText("$11.000")).toBeOnTheScreen();
+  });
+
+  async function setMax() {
+    fireEvent.press(screen.getByText("Otro monto"));
+    fireEvent.press(screen.getByText("Puja máxima secreta"));
+    fireEvent.changeText(screen.getByLabelText("Tu tope"), "30000");
+    fireEvent.press(screen.getByText("Dejar máximo $30.000"));
+    await settle();
+    await pressDialog("¿Dejar tu puja máxima en $30.000?", "Confirmar");
+  }
+
+  test.each([
+    ["a service refusal", refused(409, "bid_too_low", "Muy bajo."), "Muy bajo.", "warning"],
+    [
+      "a refusal without a message",
+      refused(409, "x", ""),
+      "No pudimos guardar tu puja máxima.",
+      "warning",
+    ],
+    ["a lost connection", { fail: new TypeError("Network request failed") }, CONNECTION, "error"],
+  ] as const)("%s of a maximum ends in a toast", async (_, reply, text, tone) => {
+    await open({ "PUT /v1/auctions/a1/max-bid": reply as Route });
+    await setMax();
+    expect(haptics.error).toHaveBeenCalled();
+    expectToast(text, tone);
+  });
+
+  test("a maximum refused for missing terms sends the viewer to onboarding", async () => {
+    await open({ "PUT /v1/auctions/a1/max-bid": refused(403, "address_required") });
+    await setMax();
+    expect(screen).toHavePathname("/onboarding");
+  });
+
+  test("a maximum that the service turns out not to offer is hidden from then on", async () => {
+    await open({ "PUT /v1/auctions/a1/max-bid": refused(404, "http_404") });
+    await setMax();
+    expectToast("La puja máxima todavía no está disponible.", "warning");
+    fireEvent.press(screen.getByText("Otro monto"));
+    expect(screen.queryByText("Puja máxima secreta")).toBeNull();
+  });
+});
+
+describe("pre-bids", () => {
+  const scheduled = snapshot({
+    show: show({ status: "scheduled" }),
+    items: [item("p1"), item("p2")],
+    activeAuction: null,
+  });
+
+  test("a scheduled show offers its open items in place of the chat input", async () => {
+    await open({}, scheduled);
+    expect(screen.getByText("El vivo todavía no empezó")).toBeOnTheScreen();
+    expect(screen.getByText("Pre-pujar · 2 productos")).toBeOnTheScreen();
+  });
+
+  test("a pre-bid for an item whose auction just started leads to a maximum bid instead", async () => {
+    const service = await open(
+      {
+        "PUT /v1/products/p1/pre-bid": refused(409, "auction_started"),
+        "GET /v1/me/pre-bids": ok({ preBids: [] }),
+      },
+      scheduled,
+    );
+    fireEvent.press(screen.getByText("Pre-pujar · 2 productos"));
+    fireEvent.press(screen.getByLabelText("Pre-pujar Producto p1"));
+    fireEvent.changeText(screen.getByLabelText("Tu tope"), "8000");
+    fireEvent.press(screen.getByText("Pre-pujar $8.000"));
+    await settle();
+    // The show comes back live with the item's auction running.
+    service.routes["GET /v1/shows/s1/live"] = ok(snapshot({ seq: 2 }));
+    await pressDialog("¿Pre-pujar hasta $8.000?", "Confirmar");
+    await settle();
+    expect(service.calls("PUT /v1/products/p1/pre-bid")[0].json).toEqual({ amount: 800000 });
+    await pressDialog("La subasta ya arrancó", "Puja máxima");
+    expect(
+      screen.getByText(/^Tarvo puja por vos lo justo para ir ganando, hasta tu tope/),
+    ).toBeOnTheScreen();
+  });
+
+  async function savePreBid() {
+    fireEvent.press(screen.getByText("Pre-pujar · 2 productos"));
+    fireEvent.press(screen.getByLabelText("Pre-pujar Producto p1"));
+    fireEvent.changeText(screen.getByLabelText("Tu tope"), "8000");
+    fireEvent.press(screen.getByText("Pre-pujar $8.000"));
+    await settle();
+    await pressDialog("¿Pre-pujar hasta $8.000?", "Confirmar");
+  }
+
+  test.each([
+    [
+      "show_not_open closes the sheet",
+      refused(409, "show_not_open", "Ya no se puede."),
+      "Ya no se puede.",
+      "warning",
+      false,
+    ],
+    [
+      "pre_bid_not_found keeps the sheet",
+      refused(404, "pre_bid_not_found", "No está."),
+      "No está.",
+      "warning",
+      true,
+    ],
+    [
+      "another refusal keeps the sheet",
+      refused(400, "invalid_request", ""),
+      "No pudimos guardar tu pre-puja.",
+      "warning",
+      true,
+    ],
+    [
+      "a lost connection keeps the sheet",
+      { fail: new TypeError("Network request failed") },
+      CONNECTION,
+      "error",
+      true,
+    ],
+  ] as const)("a pre-bid failure: %s", async (_, reply, text, tone, staysOpen) => {
+    await open({ "PUT /v1/products/p1/pre-bid": reply as Route }, scheduled);
+    await savePreBid();
+    expect(haptics.error).toHaveBeenCalled();
+    expectToast(text, tone);
+    if (staysOpen) expect(screen.getByLabelText("Tu tope")).toBeOnTheScreen();
+    else expect(screen.queryByLabelText("Tu tope")).toBeNull();
+  });
+
+  test("a service without pre-bids hides them once it says so", async () => {
+    await open({ "PUT /v1/products/p1/pre-bid": refused(404, "route_not_found") }, scheduled);
+    await savePreBid();
+    expectToast("Las pre-pujas todavía no están disponibles.", "warning");
+    expect(screen.queryByText("Pre-pujar · 2 productos")).toBeNull();
+  });
+
+  test("cancelling needs no bidding status", async () => {
+    const pending = { id: "b1", productId: "p1", amount: 800000, status: "pending" };
+    const service = await open(
+      {
+        "GET /v1/me/bidding-status": ok({ canBid: false, reason: "suspended" }),
+        "GET /v1/me/pre-bids": ok({ preBids: [pending] }),
+        "DELETE /v1/products/p1/pre-bid": ok({ ...pending, status: "cancelled" }),
+      },
+      scheduled,
+    );
+    fireEvent.press(screen.getByText("Pre-pujar · 2 productos"));
+    fireEvent.press(screen.getByLabelText("Cambiar Producto p1"));
+    fireEvent.press(screen.getByText("Cancelar mi pre-puja"));
+    await pressDialog("¿Cancelar tu pre-puja?", "Cancelar pre-puja");
+    expect(service.calls("DELETE /v1/products/p1/pre-bid")).toHaveLength(1);
+    expectToast("Cancelaste tu pre-puja.", "success");
+  });
+});
+
+describe("buy-now", () => {
+  test("one purchase at a time, then a toast that points to Compras", async () => {
+    let answer: (reply: Route) => void = () => undefined;
+    const service = await open(
+      {
+        "POST /v1/products/p2/buy-now": () =>
+          new Promise((resolve) => (answer = resolve as (reply: Route) => void)),
+      },
+      snapshot({
+        items: [
+          item("p1"),
+          item("p2", { buyNowPrice: 2500000 }),
+          item("p3", { buyNowPrice: 900000 }),
+        ],
+      }),
+    );
+    fireEvent.press(screen.getByLabelText("Comprar ya"));
+    fireEvent.press(screen.getByText("$25.000"));
+    await settle();
+    expect(screen.getByText("$9.000")).toBeDisabled();
+    await act(async () => answer(ok()));
+    await settle();
+    expect(service.calls("POST /v1/products/p2/buy-now")[0].json).toEqual({ quantity: 1 });
+    expectToast("¡Listo! Compraste Producto p2. Pagalo en Compras.", "success");
+  });
+
+  test("a rehearsal offers no buy-now even with fixed prices", async () => {
+    await open(
+      {},
+      snapshot({ show: show({ isRehearsal: true }), items: [item("p2", { buyNowPrice: 100 })] }),
+    );
+    expect(
+      screen.getByText("Vivo de prueba del vendedor: no se puede pujar ni comprar"),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Comprar ya")).toBeNull();
+  });
+});
+
+describe("reactions to the auction", () => {
+  test("losing the lead sounds the outbid cue, and an auction that ends closes the bid sheet", async () => {
+    const service = await open({}, snapshot({ activeAuction: auction({ winnerId: "me" }) }));
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    fireEvent.press(screen.getByText("Puja máxima"));
+    expect(screen.getByText("Subí tu puja máxima")).toBeOnTheScreen();
+
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: {
+          id: "a1",
+          winnerId: "ana",
+          winnerUsername: "ana",
+          bidCount: 3,
+          currentPrice: 1200000,
+        },
+      }),
+    );
+    await settle();
+    expect(haptics.outbid).toHaveBeenCalledTimes(1);
+    // Still active: the sheet stays, now for a non-leader.
+    expect(screen.getByLabelText("Tu tope")).toBeOnTheScreen();
+
+    act(() =>
+      sink.message({
+        seq: 3,
+        type: "auction.updated",
+        payload: { id: "a1", status: "sold", winnerId: "ana", bidCount: 3 },
+      }),
+    );
+    await settle();
+    expect(screen.queryByLabelText("Tu tope")).toBeNull();
+    expect(haptics.outbid).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the auction panel", () => {
+  const later = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  test("the winner's banner stays until closed; the finished card goes 7 s after its last change", async () => {
+    const service = await open(
+      {},
+      snapshot({
+        activeAuction: auction({ status: "sold", winnerId: "me", winnerUsername: "yo" }),
+      }),
+    );
+    expect(haptics.success).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("¡Ganaste! Pagá en 30 min")).toBeOnTheScreen();
+    expect(screen.getByText("Producto p1 · $10.000")).toBeOnTheScreen();
+    await later(8000);
+    expect(screen.getByText("¡Ganaste! Pagá en 30 min")).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText("Cerrar"));
+    // Already more than 7 s after the last change: the card is put away at once.
+    expect(screen.getByText("Esperando la próxima subasta…")).toBeOnTheScreen();
+
+    // A later update of the same finished auction restarts the 7 s.
+    const { sink } = service.stream();
+    await act(async () => {
+      sink.open();
+    });
+    await settle();
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: { id: "a1", status: "sold", winnerId: "me", bidCount: 2 },
+      }),
+    );
+    await settle();
+    // The win is celebrated once, and the card put away stays away.
+    expect(haptics.success).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Esperando la próxima subasta…")).toBeOnTheScreen();
+  });
+
+  test("an auction sold to someone else shows its finished card for 7 s, then the waiting line", async () => {
+    await open({}, snapshot({ activeAuction: auction({ status: "sold" }) }));
+    expect(screen.queryByText("¡Ganaste! Pagá en 30 min")).toBeNull();
+    expect(screen.getByText("Producto p1")).toBeOnTheScreen();
+    await later(6900);
+    expect(screen.queryByText("Esperando la próxima subasta…")).toBeNull();
+    await later(100);
+    expect(screen.getByText("Esperando la próxima subasta…")).toBeOnTheScreen();
+  });
+});
+
+describe("the screen", () => {
+  test("an unknown show says so and offers Volver", async () => {
+    await open({ "GET /v1/shows/s1/live": refused(404, "show_not_found") });
+    expect(screen.getByText("No encontramos este vivo")).toBeOnTheScreen();
+    expect(screen.getByText("Volver")).toBeOnTheScreen();
+  });
+
+  test.each([
+    [{ rating: 0, avgDispatchHours: null }, "Ropa vintage"],
+    [{ rating: 4.5, avgDispatchHours: 30 }, "★ 4,5 · despacha en ~1 día"],
+  ])("the seller's line under the name for %p", async (stats, line) => {
+    await open({ "GET /v1/sellers/seller/stats": ok(stats) });
+    expect(screen.getByText("@vero")).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  test("a show that ends shows the overlay; Ir a Compras replaces the viewer", async () => {
+    await open({}, snapshot({ show: show({ status: "ended" }), activeAuction: null }));
+    expect(screen.getByText("El vivo terminó")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("Ir a Compras"));
+    expect(screen).toHavePathname("/compras");
+  });
+
+  test("the audience log connects while live and disconnects when the show ends or on leaving", async () => {
+    const service = await open();
+    const log = () => service.calls("POST /v1/shows/s1/viewers").map((r) => r.json);
+    expect(log()).toEqual([{ action: "connect" }]);
+
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    act(() => sink.message({ seq: 2, type: "show.updated", payload: { status: "ended" } }));
+    await settle();
+    expect(log()).toEqual([{ action: "connect" }, { action: "disconnect" }]);
+    expect(screen.getByText("El vivo terminó")).toBeOnTheScreen();
+
+    // Leaving an ended show sends nothing more.
+    fireEvent.press(screen.getByText("Volver al inicio"));
+    await settle();
+    expect(log()).toHaveLength(2);
+  });
+
+  test("blocking a chat author hides all of their messages at once", async () => {
+    const service = await open(
+      { "POST /v1/me/blocks": ok() },
+      snapshot({
+        chat: [
+          { id: "m1", content: "hola", userId: "troll", username: "troll" },
+          { id: "m2", content: "buenas", userId: "ana", username: "ana" },
+          { id: "m3", content: "pasame tu número", userId: "troll", username: "troll" },
+        ],
+      }),
+    );
+    fireEvent(screen.getByText(/pasame tu número/), "longPress");
+    expect(screen.getByText("Mensaje de @troll")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("Bloquear a @troll"));
+    await settle();
+    expect(service.calls("POST /v1/me/blocks")[0].json).toEqual({ userId: "troll" });
+    expectToast("Bloqueaste a @troll.", "success");
+    const chat = within(screen.getByTestId("chat-list"));
+    expect(chat.queryByText(/hola/)).toBeNull();
+    expect(chat.queryByText(/pasame tu número/)).toBeNull();
+    expect(chat.getByText(/buenas/)).toBeOnTheScreen();
+  });
+
+  test("reporting the show thanks the user; blocking the seller leaves the screen", async () => {
+    const service = await open({ "POST /v1/reports": ok(), "POST /v1/me/blocks": ok() });
+    fireEvent.press(screen.getByLabelText("Más opciones"));
+    fireEvent.press(screen.getByText("Reportar"));
+    fireEvent.press(screen.getByText("Spam"));
+    await settle();
+    expect(service.calls("POST /v1/reports")[0].json).toEqual({
+      targetType: "show",
+      targetId: "s1",
+      reason: "spam",
+    });
+    expectToast("Gracias por avisar. Vamos a revisar este vivo.", "success");
+
+    fireEvent.press(screen.getByLabelText("Más opciones"));
+    fireEvent.press(screen.getByText("Bloquear a @vero"));
+    await pressDialog("¿Bloquear a @vero?", "Bloquear");
+    expect(service.calls("POST /v1/me/blocks")[0].json).toEqual({ userId: "seller" });
+    expect(screen).not.toHavePathname("/show/s1");
+  });
+});

@@ -1,0 +1,42 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Image } from "expo-image";
+import { StyleSheet, View } from "react-native";
+
+import { colors, radii } from "../../ui/theme";
+import type { IconName } from "../../ui";
+
+/** An item's picture in a small rounded square, or an icon in its place. */
+export function Thumb({
+  uri,
+  size = 48,
+  icon = "pricetag",
+}: {
+  uri?: string | null;
+  size?: number;
+  icon?: IconName;
+}) {
+  return (
+    <View style={[styles.box, { width: size, height: size }]}>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          transition={150}
+        />
+      ) : (
+        <Ionicons name={icon} size={size * 0.42} color={colors.textMuted} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: radii.sm,
+    overflow: "hidden",
+    backgroundColor: colors.surface2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

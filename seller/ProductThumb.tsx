@@ -1,0 +1,31 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Image } from "expo-image";
+import { StyleSheet, View } from "react-native";
+
+import type { Product } from "../service-client";
+import { colors, radii } from "../ui/theme";
+
+/** A product's first photo, or a price tag where it has none. */
+export function ProductThumb({ product, size }: { product: Product; size: number }) {
+  const uri = Array.isArray(product.images) ? product.images[0] : undefined;
+  return (
+    <View style={[styles.box, { width: size, height: size }]}>
+      {typeof uri === "string" && uri !== "" ? (
+        <Image source={{ uri }} style={styles.fill} contentFit="cover" transition={150} />
+      ) : (
+        <Ionicons name="pricetag" size={size * 0.4} color={colors.textFaint} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: radii.sm,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.surface2,
+  },
+  fill: { width: "100%", height: "100%" },
+});

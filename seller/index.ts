@@ -1,0 +1,21 @@
+// The seller tools' entry.
+export { askAndroidPermissions } from "./askAndroidPermissions";
+export { base64ToBytes } from "./base64";
+export { ItemQueueSheet } from "./ItemQueueSheet";
+export type { ItemQueueSheetProps } from "./ItemQueueSheet";
+export { NextItemPanel } from "./NextItemPanel";
+export type { NextItemPanelProps } from "./NextItemPanel";
+export { QueueItem } from "./QueueItem";
+export type { QueueItemProps } from "./QueueItem";
+export { QuickAddSheet } from "./QuickAddSheet";
+export type { QuickAddSheetProps } from "./QuickAddSheet";
+export { checkQuickAdd } from "./quickAddRules";
+export { uploadProductImage, UPLOAD_FAILED_TEXT } from "./uploadProductImage";
+export { SellerConsoleScreen } from "./SellerConsoleScreen";
+export { PublisherStage } from "./PublisherStage";
+export type { PublisherStageProps } from "./PublisherStage";
+export { LocalCamera } from "./LocalCamera";
+export { AudienceReporter } from "./AudienceReporter";
+export { Control } from "./Control";
+export type { ControlProps } from "./Control";
+export { LiveTimer } from "./LiveTimer";

@@ -1,0 +1,101 @@
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+
+import { errorText } from "../../lib/errorText";
+import { useTarvo } from "../../lib/TarvoProvider";
+import { AppText, Button, Loading, Notice, ScreenHeader, TextField, useToast } from "../../ui";
+import { haptics } from "../../ui/haptics";
+import { colors, space } from "../../ui/theme";
+import { useKeyboardHeight } from "../../ui/useKeyboardHeight";
+import { parseBlockedWords } from "./blockedWords";
+import { readWords } from "./records";
+import { sellerKeys } from "./sellerKeys";
+
+const RULES =
+  'En tus vivos no se van a poder mandar mensajes con estas palabras. Valen palabras enteras, sin importar mayúsculas ni tildes: si bloqueás "ana", "banana" pasa. Los datos de pago (CBU, alias, teléfonos) ya los bloquea Tarvo en todos los vivos.';
+
+export function BlockedWordsScreen() {
+  const tarvo = useTarvo();
+  // Loaded once per opening: the field is edited in place, so a reload would overwrite typing.
+  const words = useQuery({
+    queryKey: sellerKeys.blockedWords(),
+    queryFn: () => tarvo.me.blockedWords.get().then(readWords),
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+  });
+
+  if (words.isPending) return <Loading label="Cargando…" />;
+  return (
+    <BlockedWordsForm
+      initialText={words.data?.join("\n") ?? ""}
+      loadError={words.error ? errorText(words.error, "No pudimos cargar tus palabras.") : null}
+    />
+  );
+}
+
+function BlockedWordsForm({
+  initialText,
+  loadError,
+}: {
+  initialText: string;
+  loadError: string | null;
+}) {
+  const tarvo = useTarvo();
+  const queries = useQueryClient();
+  const toast = useToast();
+  const keyboardHeight = useKeyboardHeight();
+  const [text, setText] = useState(initialText);
+  const [message, setMessage] = useState<string | null>(loadError);
+
+  const save = useMutation({
+    mutationFn: (list: string[]) => tarvo.me.blockedWords.set({ words: list }).then(readWords),
+    onSuccess: (stored) => queries.setQueryData(sellerKeys.blockedWords(), stored),
+  });
+
+  const submit = async () => {
+    if (save.isPending) return;
+    try {
+      const stored = await save.mutateAsync(parseBlockedWords(text));
+      // The service may normalise what it keeps: show its list, not the typed one.
+      setText(stored.join("\n"));
+      setMessage(null);
+      haptics.success();
+      toast.show("Listo, guardamos tus palabras.", "success");
+    } catch (error) {
+      setMessage(errorText(error, "No pudimos guardar tus palabras."));
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <ScreenHeader title="Palabras bloqueadas" />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: space.xxl + keyboardHeight }]}
+      >
+        <AppText color={colors.textMuted}>{RULES}</AppText>
+        {message ? <Notice tone="danger" text={message} /> : null}
+        <TextField
+          label="Una por renglón o separadas por comas"
+          hint="Hasta 50, de 2 a 40 letras cada una. Para borrarlas todas, dejalo vacío y guardá."
+          placeholder={"estafa\nmercado libre"}
+          multiline
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={text}
+          onChangeText={setText}
+          // Seven lines keep the box over 160 points tall on the phone and in the browser.
+          numberOfLines={7}
+        />
+        <Button label="Guardar" loading={save.isPending} onPress={() => void submit()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, gap: space.lg },
+});

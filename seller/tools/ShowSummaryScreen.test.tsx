@@ -1,0 +1,121 @@
+import { fireEvent, screen } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { ShowSummaryScreen } from "./ShowSummaryScreen";
+import { ok, pullToRefresh, renderSeller, sellerService, type Answer } from "./testing/harness";
+
+const SUMMARY = {
+  grossSales: 1500000,
+  platformFees: 150000,
+  sellerNet: 1350000,
+  paidTotal: 1000000,
+  pendingPaymentTotal: 500000,
+  auctionsSold: 5,
+  auctionsTotal: 8,
+  auctionsUnsold: 3,
+  itemsSold: 6,
+  buyNowOrders: 0,
+  bidsTotal: 42,
+  uniqueBidders: 7,
+  uniqueBuyers: 4,
+  peakViewers: 120,
+  durationSeconds: 3725,
+  topSale: { product: "Campera", buyer: "ana", price: 800000 },
+  sales: [
+    {
+      orderId: "o1",
+      product: "Campera",
+      quantity: 1,
+      buyer: "ana",
+      kind: "auction",
+      status: "pending_shipping",
+      price: 800000,
+    },
+    {
+      orderId: "o2",
+      product: "Gorra",
+      quantity: 3,
+      buyer: "beto",
+      kind: "buy_now",
+      status: "odd_status",
+      price: 700000,
+    },
+  ],
+};
+
+function open(answer: () => Answer) {
+  const service = sellerService({ "GET /v1/shows/s1/summary": () => answer() });
+  renderSeller(
+    service,
+    {
+      "seller/summary/[id]": ShowSummaryScreen,
+      "seller/ventas": () => <Text>Ventas</Text>,
+      "(tabs)/vender": () => <Text>Inicio vendedor</Text>,
+    },
+    "/seller/summary/s1",
+  );
+  return service;
+}
+
+test("lays out the figures: net after the commission, paid and pending, tiles and every sale", async () => {
+  open(() => ok(SUMMARY));
+  expect(await screen.findByText("¡Buen vivo!")).toBeTruthy();
+  expect(screen.getByText("$15.000")).toBeTruthy();
+  expect(screen.getByText("\u2212$1.500")).toBeTruthy();
+  expect(screen.getByText("$13.500")).toBeTruthy();
+  expect(screen.getByText("$10.000 ya cobrado · $5.000 esperando pago (30 min)")).toBeTruthy();
+  expect(screen.getByText("5/8")).toBeTruthy();
+  expect(screen.getByText("3 sin vender")).toBeTruthy();
+  expect(screen.getByText("7 pujadores")).toBeTruthy();
+  expect(screen.getByText("1 h 2 min")).toBeTruthy();
+  // No buy-now orders: the items tile has no hint.
+  expect(screen.queryByText(/por Comprar ya/)).toBeNull();
+  expect(screen.getByText("Campera · @ana")).toBeTruthy();
+  expect(screen.getByText("@ana · Subasta · Pagado · por despachar")).toBeTruthy();
+  expect(screen.getByText("Gorra ×3")).toBeTruthy();
+  expect(screen.getByText("@beto · Comprar ya · odd_status")).toBeTruthy();
+});
+
+test("a show without sales: no paid line, no best sale, the empty sentence", async () => {
+  open(() =>
+    ok({
+      ...SUMMARY,
+      grossSales: 0,
+      platformFees: 0,
+      sellerNet: 0,
+      paidTotal: 0,
+      pendingPaymentTotal: 0,
+      buyNowOrders: 2,
+      topSale: null,
+      sales: [],
+    }),
+  );
+  expect(await screen.findByText("Vivo terminado")).toBeTruthy();
+  expect(screen.getByText("No hubo ventas en este vivo.")).toBeTruthy();
+  expect(screen.getByText("2 por Comprar ya")).toBeTruthy();
+  expect(screen.queryByText(/ya cobrado/)).toBeNull();
+  expect(screen.queryByText("Mejor venta")).toBeNull();
+});
+
+test("a failed first load shows only the title, the notice and the buttons; a pull retries", async () => {
+  let answer: Answer = "offline";
+  open(() => answer);
+  expect(
+    await screen.findByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
+  ).toBeTruthy();
+  expect(screen.getByText("Vivo terminado")).toBeTruthy();
+  expect(screen.queryByText("Ventas brutas")).toBeNull();
+  expect(screen.getByText("Ir a Ventas y envíos")).toBeTruthy();
+
+  answer = ok(SUMMARY);
+  await pullToRefresh();
+  expect(await screen.findByText("¡Buen vivo!")).toBeTruthy();
+  expect(screen.queryByText(/No pudimos/)).toBeNull();
+});
+
+test("with nothing under it, Listo shows the Vender tab", async () => {
+  open(() => ok(SUMMARY));
+  fireEvent.press(await screen.findByText("Listo"));
+  expect(await screen.findByText("Inicio vendedor")).toBeTruthy();
+  expect(screen).toHavePathname("/vender");
+});

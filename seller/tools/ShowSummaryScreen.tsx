@@ -1,0 +1,252 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useQuery } from "@tanstack/react-query";
+import { LinearGradient } from "expo-linear-gradient";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+
+import { errorText } from "../../lib/errorText";
+import { useTarvo } from "../../lib/TarvoProvider";
+import { formatARS } from "../../service-client";
+import { AppText, Button, Card, Loading, Notice, SectionTitle, type IconName } from "../../ui";
+import { formatDuration } from "../../ui/format";
+import { useInsets } from "../../ui/insets";
+import { ORDER_STATUS_LABEL, labelFor } from "../../ui/labels";
+import { GRADIENTS, colors, radii, space } from "../../ui/theme";
+import { readSummary, type ShowSummary } from "./records";
+import { sellerKeys } from "./sellerKeys";
+import { usePullToRefresh } from "./usePullToRefresh";
+
+const HERO_GRADIENT = GRADIENTS[0];
+// U+2212: a hyphen reads as a dash, not as money taken away.
+const MINUS = "\u2212";
+
+type Tile = { icon: IconName; label: string; value: string; hint?: string };
+
+/** The six figures of the grid, in the order shown. */
+export function summaryTiles(s: ShowSummary): Tile[] {
+  return [
+    {
+      icon: "hammer",
+      label: "Subastas",
+      value: `${s.auctionsSold}/${s.auctionsTotal}`,
+      hint: `${s.auctionsUnsold} sin vender`,
+    },
+    {
+      icon: "cube",
+      label: "Ítems vendidos",
+      value: String(s.itemsSold),
+      hint: s.buyNowOrders !== 0 ? `${s.buyNowOrders} por Comprar ya` : undefined,
+    },
+    {
+      icon: "pulse",
+      label: "Pujas",
+      value: String(s.bidsTotal),
+      hint: `${s.uniqueBidders} pujadores`,
+    },
+    { icon: "people", label: "Compradores", value: String(s.uniqueBuyers) },
+    { icon: "eye", label: "Pico de espectadores", value: String(s.peakViewers) },
+    { icon: "time", label: "Duración", value: formatDuration(s.durationSeconds) },
+  ];
+}
+
+export function HeroStat({
+  label,
+  value,
+  strong = false,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+}) {
+  return (
+    <View style={styles.hero}>
+      <AppText variant="caption" color="rgba(255,255,255,0.8)">
+        {label}
+      </AppText>
+      <AppText variant={strong ? "title" : "heading"} color={colors.white}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+export function Stat({ icon, label, value, hint }: Tile) {
+  return (
+    <Card style={styles.stat}>
+      <Ionicons name={icon} size={18} color={colors.brand} />
+      <AppText variant="heading">{value}</AppText>
+      <AppText variant="caption" color={colors.textMuted}>
+        {label}
+      </AppText>
+      {hint ? (
+        <AppText variant="caption" color={colors.textFaint}>
+          {hint}
+        </AppText>
+      ) : null}
+    </Card>
+  );
+}
+
+export function ShowSummaryScreen() {
+  const router = useRouter();
+  const tarvo = useTarvo();
+  const insets = useInsets();
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const showId = typeof id === "string" ? id : "";
+
+  const summary = useQuery({
+    queryKey: sellerKeys.summary(showId),
+    queryFn: () => tarvo.shows.summary(showId).then(readSummary),
+    // Opened once per ended show; the figures reload on request only.
+    refetchOnWindowFocus: false,
+  });
+  const { refreshing, refresh } = usePullToRefresh(summary.refetch);
+
+  const data = summary.data ?? null;
+  const message = summary.error ? errorText(summary.error, "No pudimos cargar el resumen.") : null;
+
+  if (!data && !message) return <Loading label="Calculando tu resumen…" />;
+
+  const done = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace("/vender");
+  };
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + space.lg }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          tintColor={colors.brand}
+          colors={[colors.brand]}
+        />
+      }
+    >
+      <View style={styles.titles}>
+        <AppText variant="label" color={colors.brand}>
+          RESUMEN DEL VIVO
+        </AppText>
+        <AppText variant="title">
+          {data && data.grossSales > 0 ? "¡Buen vivo!" : "Vivo terminado"}
+        </AppText>
+      </View>
+      {message ? <Notice tone="danger" text={message} /> : null}
+      {data ? <SummaryBody summary={data} /> : null}
+      <Button
+        label="Ir a Ventas y envíos"
+        icon="cube"
+        onPress={() => router.replace("/seller/ventas")}
+      />
+      <Button label="Listo" variant="secondary" onPress={done} />
+    </ScrollView>
+  );
+}
+
+function SummaryBody({ summary: s }: { summary: ShowSummary }) {
+  const tiles = summaryTiles(s);
+  return (
+    <>
+      <LinearGradient
+        colors={HERO_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.heroCard}
+      >
+        <AppText variant="caption" color="rgba(255,255,255,0.85)">
+          Ventas brutas
+        </AppText>
+        <AppText variant="display" color={colors.white}>
+          {formatARS(s.grossSales)}
+        </AppText>
+        <View style={styles.heroRow}>
+          <HeroStat label="Comisión Tarvo" value={`${MINUS}${formatARS(s.platformFees)}`} />
+          <HeroStat label="Te quedan" value={formatARS(s.sellerNet)} strong />
+        </View>
+        {s.pendingPaymentTotal > 0 ? (
+          <AppText variant="caption" color="rgba(255,255,255,0.9)">
+            {`${formatARS(s.paidTotal)} ya cobrado · ${formatARS(s.pendingPaymentTotal)} esperando pago (30 min)`}
+          </AppText>
+        ) : null}
+      </LinearGradient>
+
+      <View style={styles.grid}>
+        {tiles.map((tile) => (
+          <View key={tile.label} style={styles.cell}>
+            <Stat {...tile} />
+          </View>
+        ))}
+      </View>
+
+      {s.topSale ? (
+        <Card style={styles.topSale}>
+          <Ionicons name="trophy" size={22} color={colors.warning} />
+          <View style={styles.grow}>
+            <AppText variant="caption" color={colors.textMuted}>
+              Mejor venta
+            </AppText>
+            <AppText variant="bodyStrong" numberOfLines={1}>
+              {`${s.topSale.product} · @${s.topSale.buyer}`}
+            </AppText>
+          </View>
+          <AppText variant="bodyStrong">{formatARS(s.topSale.price)}</AppText>
+        </Card>
+      ) : null}
+
+      <View>
+        <SectionTitle
+          title="Ventas"
+          right={
+            <AppText variant="caption" weight="700" color={colors.textMuted}>
+              {String(s.sales.length)}
+            </AppText>
+          }
+        />
+        {s.sales.length > 0 ? (
+          <Card style={styles.sales}>
+            {s.sales.map((sale) => (
+              <View key={sale.orderId} style={styles.sale}>
+                <View style={styles.grow}>
+                  <AppText variant="bodyStrong" numberOfLines={1}>
+                    {sale.quantity > 1 ? `${sale.product} ×${sale.quantity}` : sale.product}
+                  </AppText>
+                  <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+                    {`@${sale.buyer} · ${sale.kind === "auction" ? "Subasta" : "Comprar ya"} · ${
+                      labelFor(ORDER_STATUS_LABEL, sale.status) ?? sale.status
+                    }`}
+                  </AppText>
+                </View>
+                <AppText variant="bodyStrong">{formatARS(sale.price)}</AppText>
+              </View>
+            ))}
+          </Card>
+        ) : (
+          <AppText color={colors.textMuted}>No hubo ventas en este vivo.</AppText>
+        )}
+      </View>
+
+      <Notice
+        tone="info"
+        text="Cuando cada comprador pague, vas a ver su envío en Ventas para despacharlo."
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.lg },
+  titles: { gap: space.xs },
+  heroCard: { borderRadius: radii.xl, padding: space.xl, gap: space.sm },
+  heroRow: { flexDirection: "row", gap: space.lg, marginTop: space.sm },
+  hero: { flex: 1, gap: 2 },
+  grid: { flexDirection: "row", flexWrap: "wrap", marginHorizontal: -space.xs },
+  cell: { width: "50%", padding: space.xs },
+  stat: { gap: 4, flexGrow: 1 },
+  topSale: { flexDirection: "row", alignItems: "center", gap: space.md },
+  grow: { flex: 1, gap: 2 },
+  sales: { paddingVertical: space.xs },
+  sale: { flexDirection: "row", alignItems: "center", gap: space.md, paddingVertical: space.sm },
+});

@@ -1,0 +1,147 @@
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { openWebPage } from "../../lib/webPages";
+import { ok, refused, renderSeller, sellerService, type Call } from "./testing/harness";
+import { VenderScreen } from "./VenderScreen";
+
+const mockAuth = {
+  profile: null as Record<string, unknown> | null,
+  refreshProfile: jest.fn(() => Promise.resolve()),
+};
+jest.mock("../../lib/auth", () => ({ useAuth: () => mockAuth }));
+jest.mock("../../lib/webPages", () => ({ openWebPage: jest.fn(() => Promise.resolve()) }));
+
+const SELLER = { id: "seller-1", isSeller: true, sellerStatus: "approved" };
+
+const show = (id: string, status: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  title: `Vivo ${id}`,
+  sellerId: "seller-1",
+  status,
+  ...fields,
+});
+
+function open(lists: Record<string, unknown[]>, account: unknown = { configured: false }) {
+  const service = sellerService({
+    "GET /v1/shows": (call: Call) => ok({ shows: lists[call.query.get("status") ?? ""] ?? [] }),
+    "GET /v1/sellers/seller-1/payment-account": ok(account),
+    "POST /v1/shows": ok({ id: "rehearsal-1", status: "scheduled" }),
+  });
+  renderSeller(
+    service,
+    {
+      "(tabs)/vender": VenderScreen,
+      "seller/live/[id]": () => <Text>Consola</Text>,
+      "seller/summary/[id]": () => <Text>Resumen</Text>,
+    },
+    "/vender",
+  );
+  return service;
+}
+
+beforeEach(() => {
+  mockAuth.profile = SELLER;
+  jest.mocked(openWebPage).mockClear();
+});
+
+test("lists live, then scheduled by date, then ended; rows open the console or the summary", async () => {
+  const service = open({
+    live: [show("l", "live")],
+    scheduled: [
+      show("late", "scheduled", { scheduledAt: "2030-03-16T00:30:00.000Z", isRehearsal: true }),
+      show("early", "scheduled", { scheduledAt: "2030-03-15T00:30:00.000Z" }),
+    ],
+    ended: [show("e", "ended", { endedAt: "2030-03-01T00:00:00.000Z" })],
+  });
+  expect(await screen.findByText("Tus vivos")).toBeTruthy();
+  const titles = screen.getAllByText(/^Vivo (l|late|early|e)$/).map((t) => t.props.children);
+  expect(titles).toEqual(["Vivo l", "Vivo early", "Vivo late", "Vivo e"]);
+  expect(screen.getByText("PRUEBA")).toBeTruthy();
+  expect(screen.getByText("vie 15 mar · 21:30")).toBeTruthy();
+  expect(screen.getByText("Volver a la consola")).toBeTruthy();
+  expect(
+    service
+      .sent("GET /v1/shows")
+      .map((c) => [
+        c.query.get("status"),
+        c.query.get("sellerId"),
+        c.query.get("includeRehearsals"),
+        c.query.get("limit"),
+      ]),
+  ).toEqual([
+    ["live", "seller-1", "true", "10"],
+    ["scheduled", "seller-1", "true", "30"],
+    ["ended", "seller-1", "true", "10"],
+  ]);
+
+  fireEvent.press(screen.getByText("Ver resumen"));
+  expect(await screen.findByText("Resumen")).toBeTruthy();
+  expect(screen).toHavePathname("/seller/summary/e");
+});
+
+test("a scheduled rehearsal opens its console", async () => {
+  open({ scheduled: [show("r", "scheduled", { isRehearsal: true, scheduledAt: null })] });
+  fireEvent.press(await screen.findByText("Vivo r"));
+  expect(await screen.findByText("Consola")).toBeTruthy();
+  expect(screen).toHavePathname("/seller/live/r");
+});
+
+test("Probar un vivo creates the rehearsal and opens its console", async () => {
+  const service = open({});
+  expect(await screen.findByText("Todavía no hiciste vivos")).toBeTruthy();
+  fireEvent.press(screen.getByText("Probar un vivo"));
+  expect(await screen.findByText("Consola")).toBeTruthy();
+  expect(screen).toHavePathname("/seller/live/rehearsal-1");
+  expect(service.sent("POST /v1/shows").map((c) => c.body)).toEqual([
+    { title: "Vivo de prueba", rehearsal: true, shippingCost: 0, offersPickup: false },
+  ]);
+});
+
+test("a refused rehearsal shows the service's sentence", async () => {
+  const service = open({});
+  service.routes["POST /v1/shows"] = refused(
+    403,
+    "not_seller",
+    "Para crear vivos primero tenés que ser vendedor.",
+  );
+  fireEvent.press(await screen.findByText("Probar un vivo"));
+  expect(await screen.findByText("Para crear vivos primero tenés que ser vendedor.")).toBeTruthy();
+});
+
+test("the payment account's notices and detail; Cobros reloads the home after the page", async () => {
+  const service = open({}, { configured: true, status: "needs_reconnect", paused: "seller" });
+  expect(await screen.findByText("Pausados por Tarvo")).toBeTruthy();
+  expect(screen.getByText(/^Tarvo pausó tus cobros/)).toBeTruthy();
+  expect(screen.getByText(/^Mercado Pago ya no acepta tu cuenta/)).toBeTruthy();
+
+  service.routes["GET /v1/sellers/seller-1/payment-account"] = refused(500, "internal", "");
+  fireEvent.press(screen.getByText("Cobros"));
+  expect(openWebPage).toHaveBeenCalledWith("/seller/pagos");
+  // A failed account request hides everything that depends on it.
+  await waitFor(() => expect(screen.queryByText("Pausados por Tarvo")).toBeNull());
+  expect(screen.queryByText(/^Tarvo pausó tus cobros/)).toBeNull();
+});
+
+test.each([
+  [{ isSeller: false, sellerStatus: null }, "Quiero vender"],
+  [
+    { isSeller: false, sellerStatus: "pending" },
+    "Tu solicitud está en revisión. Te avisamos apenas esté aprobada.",
+  ],
+  [null, "Quiero vender"],
+])("a user who is not a seller (%j) sees %j", async (profile, text) => {
+  mockAuth.profile = profile;
+  open({});
+  expect(await screen.findByText("Vendé en Tarvo")).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
+test("Quiero vender opens the application page and reads the profile again afterwards", async () => {
+  mockAuth.profile = { id: "u2", isSeller: false };
+  open({});
+  mockAuth.refreshProfile.mockClear();
+  fireEvent.press(await screen.findByText("Quiero vender"));
+  expect(openWebPage).toHaveBeenCalledWith("/seller/apply");
+  await waitFor(() => expect(mockAuth.refreshProfile).toHaveBeenCalled());
+});

@@ -1,0 +1,133 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMemo, useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+
+import { errorText } from "../../lib/errorText";
+import { useTarvo } from "../../lib/TarvoProvider";
+import { formatARS } from "../../service-client";
+import { AppText, Card, EmptyState, Notice, ScreenHeader, SectionTitle, useToast } from "../../ui";
+import { haptics } from "../../ui/haptics";
+import { colors, space } from "../../ui/theme";
+import { readCheckouts, readOrders } from "./records";
+import { SaleCard } from "./SaleCard";
+import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";
+import { sellerKeys } from "./sellerKeys";
+import { ShipSheet } from "./ShipSheet";
+import { usePullToRefresh } from "./usePullToRefresh";
+import { useRefetchOnFocus } from "./useRefetchOnFocus";
+
+export function VentasScreen() {
+  const tarvo = useTarvo();
+  const queries = useQueryClient();
+  const toast = useToast();
+  const [chosen, setChosen] = useState<SaleGroup | null>(null);
+
+  // Both lists in one load, so orders and their checkouts always come from the same moment.
+  const sales = useQuery({
+    queryKey: sellerKeys.sales(),
+    queryFn: async () => {
+      const [orders, checkouts] = await Promise.all([
+        tarvo.me.sales().then(readOrders),
+        tarvo.me.sellerCheckouts().then(readCheckouts),
+      ]);
+      return { orders, checkouts };
+    },
+  });
+  useRefetchOnFocus(sales.refetch);
+  const { refreshing, refresh } = usePullToRefresh(sales.refetch);
+
+  const view = useMemo(() => {
+    if (!sales.data) return null;
+    const { orders, checkouts } = sales.data;
+    return {
+      orders,
+      sections: saleSections(groupSales(orders, checkouts)),
+      totals: saleTotals(orders),
+    };
+  }, [sales.data]);
+
+  const shipped = () => {
+    setChosen(null);
+    haptics.success();
+    toast.show("Marcado como despachado. Le avisamos al comprador.", "success");
+    void queries.invalidateQueries({ queryKey: sellerKeys.all });
+  };
+
+  const message = sales.error ? errorText(sales.error, "No pudimos cargar tus ventas.") : null;
+  const sections = view
+    ? [
+        { title: "Para despachar", groups: view.sections.toShip, toShip: true },
+        { title: "Esperando pago", groups: view.sections.awaitingPayment, toShip: false },
+        { title: "Historial", groups: view.sections.history, toShip: false },
+      ].filter((section) => section.groups.length > 0)
+    : [];
+  const loaded = sales.isFetched;
+
+  return (
+    <View style={styles.fill}>
+      <ScreenHeader title="Ventas y envíos" />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
+      >
+        {message ? <Notice tone="danger" text={message} /> : null}
+        {view && view.orders.length > 0 ? (
+          <Card style={styles.totals}>
+            <View style={styles.total}>
+              <AppText variant="caption" color={colors.textMuted}>
+                Vendido
+              </AppText>
+              <AppText variant="heading">{formatARS(view.totals.sold)}</AppText>
+            </View>
+            <View style={styles.total}>
+              <AppText variant="caption" color={colors.textMuted}>
+                Neto para vos
+              </AppText>
+              <AppText variant="heading" color={colors.success}>
+                {formatARS(view.totals.net)}
+              </AppText>
+            </View>
+          </Card>
+        ) : null}
+        {sections.map((section) => (
+          <View key={section.title}>
+            <SectionTitle title={section.title} />
+            <View style={styles.cards}>
+              {section.groups.map((group) => (
+                <SaleCard
+                  key={group.key}
+                  group={group}
+                  toShip={section.toShip}
+                  onShip={setChosen}
+                />
+              ))}
+            </View>
+          </View>
+        ))}
+        {loaded && sections.length === 0 && !message ? (
+          <EmptyState
+            icon="receipt-outline"
+            title="Todavía no vendiste"
+            body="Cuando alguien gane una subasta o compre en tu vivo, lo vas a ver acá."
+          />
+        ) : null}
+      </ScrollView>
+      <ShipSheet group={chosen} onClose={() => setChosen(null)} onDone={shipped} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.xl },
+  totals: { flexDirection: "row", gap: space.lg },
+  total: { flex: 1, gap: 2 },
+  cards: { gap: space.md },
+});

@@ -1,0 +1,90 @@
+import * as fc from "fast-check";
+
+import { fakeClient, refusal, reply } from "../__tests__/support/fakeClient";
+import { base64ToBytes } from "./base64";
+import { UPLOAD_FAILED_TEXT, uploadProductImage, type PutFetch } from "./uploadProductImage";
+
+const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString(
+  "base64",
+);
+const TARGET = {
+  uploadUrl: "http://service.test/v1/storage/objects/up1?token=t",
+  publicUrl: "http://service.test/media/product-images/up1.png",
+};
+
+describe("base64ToBytes", () => {
+  test("matches the platform's decoder, whatever whitespace or padding the text carries", () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 64 }),
+        fc.array(fc.constantFrom("\n", " ", "\r\n", "\t"), { maxLength: 6 }),
+        fc.boolean(),
+        (bytes, breaks, keepPad) => {
+          let text = Buffer.from(bytes).toString("base64");
+          if (!keepPad) text = text.replace(/=+$/, "");
+          for (const [i, gap] of breaks.entries()) {
+            const at = Math.floor((text.length * (i + 1)) / (breaks.length + 1));
+            text = text.slice(0, at) + gap + text.slice(at);
+          }
+          expect(Array.from(base64ToBytes(text))).toEqual(Array.from(bytes));
+        },
+      ),
+    );
+  });
+});
+
+describe("uploadProductImage", () => {
+  function setUp(create = reply(TARGET), putStatus = 200) {
+    const service = fakeClient({ "POST /v1/storage/uploads": create });
+    const puts: Parameters<PutFetch>[] = [];
+    const put: PutFetch = async (...args) => {
+      puts.push(args);
+      return { status: putStatus };
+    };
+    const upload = (contentType?: string) =>
+      uploadProductImage(PNG_BASE64, contentType, { client: service.client, fetch: put });
+    return { service, puts, upload };
+  }
+
+  test("declares the type and byte count, PUTs the bytes without a token and yields the public address", async () => {
+    const { service, puts, upload } = setUp();
+    await expect(upload("image/png")).resolves.toBe(TARGET.publicUrl);
+
+    expect(service.calls("POST /v1/storage/uploads")[0]?.body).toEqual({
+      bucket: "product-images",
+      contentType: "image/png",
+      size: 11,
+    });
+    expect(puts).toHaveLength(1);
+    const [url, init] = puts[0]!;
+    expect(url).toBe(TARGET.uploadUrl);
+    expect(init.headers).toEqual({ "Content-Type": "image/png" });
+    expect(Array.from(init.body)).toEqual(Array.from(Buffer.from(PNG_BASE64, "base64")));
+  });
+
+  test("a photo without a type is sent as JPEG", async () => {
+    const { service, puts, upload } = setUp();
+    await upload();
+    expect(service.calls("POST /v1/storage/uploads")[0]?.body).toMatchObject({
+      contentType: "image/jpeg",
+    });
+    expect(puts[0]![1].headers["Content-Type"]).toBe("image/jpeg");
+  });
+
+  test.each([
+    ["the PUT is answered 403", reply(TARGET), 403],
+    ["the answer has no public address", reply({ uploadUrl: TARGET.uploadUrl }), 200],
+    ["the answer's upload address is not a web address", reply({ ...TARGET, uploadUrl: "x" }), 200],
+  ])("fails with the upload sentence when %s", async (_case, create, status) => {
+    const { upload } = setUp(create, status);
+    await expect(upload("image/png")).rejects.toThrow(UPLOAD_FAILED_TEXT);
+  });
+
+  test("the service's refusal (a photo too large) passes through with its own sentence", async () => {
+    const { puts, upload } = setUp(
+      refusal(400, "file_too_large", "La imagen puede pesar hasta 5 MB."),
+    );
+    await expect(upload("image/png")).rejects.toThrow("La imagen puede pesar hasta 5 MB.");
+    expect(puts).toHaveLength(0);
+  });
+});
