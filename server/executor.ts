@@ -34,7 +34,6 @@ export interface OperationCall {
 }
 
 export interface Executor {
-  readonly handlers: HandlerMap;
   has(id: OperationId): boolean;
   run(call: OperationCall): Promise<Outcome>;
 }
@@ -135,7 +134,7 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     }
   };
 
-  return { handlers, has: (id) => handlers[id] !== undefined, run };
+  return { has: (id) => handlers[id] !== undefined, run };
 }
 
 function toOutcome(result: unknown): Outcome {

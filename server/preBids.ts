@@ -1,16 +1,11 @@
 // Pre-bids left on a product before its auction starts, as their owner reads
 // them.
 
-import { z } from "zod";
 import { iso } from "./clock";
 import { fail } from "./errors";
 import { loadProduct } from "./records";
 import type { Tx } from "./service";
 import { visibleShow } from "./shows";
-import { idSchema } from "./validate";
-
-export const auctionPath = z.object({ auctionId: idSchema });
-export const productPath = z.object({ productId: idSchema });
 
 export interface PreBidRow {
   id: string;

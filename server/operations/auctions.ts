@@ -2,10 +2,11 @@ import { z } from "zod";
 import { closeAuction, getMyMaxBid, placeBid, setMaxBid } from "../bidding";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import { auctionPath } from "../preBids";
 import { auctionRecord, loadAuction } from "../records";
 import { visibleShow } from "../shows";
-import { positiveMoney } from "../validate";
+import { idSchema, positiveMoney } from "../validate";
+
+const auctionPath = z.object({ auctionId: idSchema });
 
 export const auctionsHandlers: HandlerMap = {
   "auctions.get": op({

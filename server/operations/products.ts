@@ -10,16 +10,11 @@ import {
 } from "../bidding";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import {
-  pendingPreBid,
-  PRE_BID_SELECT,
-  preBidRecord,
-  PreBidRow,
-  productPath,
-  visibleProduct,
-} from "../preBids";
+import { pendingPreBid, PRE_BID_SELECT, preBidRecord, PreBidRow, visibleProduct } from "../preBids";
 import { loadAuction, orderRecord, productOut, type OrderRow } from "../records";
-import { positiveMoney } from "../validate";
+import { idSchema, positiveMoney } from "../validate";
+
+const productPath = z.object({ productId: idSchema });
 
 export const productsHandlers: HandlerMap = {
   "products.get": op({
