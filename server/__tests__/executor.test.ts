@@ -16,7 +16,7 @@ test("merging handler maps refuses an operation id handled twice", () => {
   );
 });
 
-test("every handler sits in the module named after its operation id's first word", () => {
+test("every handler sits in the module named after its operation id's first word, importing no other", () => {
   const dir = path.join(__dirname, "../operations");
   const files = fs.readdirSync(dir).filter((f) => f.endsWith(".ts") && f !== "index.ts");
   const misplaced: string[] = [];
@@ -25,6 +25,10 @@ test("every handler sits in the module named after its operation id's first word
     const module = jest.requireActual<Record<string, HandlerMap | undefined>>(path.join(dir, file));
     const map = module[`${domain}Handlers`];
     if (!map) misplaced.push(`${file} exports no ${domain}Handlers`);
+    // Handler files share helpers, never each other.
+    if (/from "\.\//.test(fs.readFileSync(path.join(dir, file), "utf8"))) {
+      misplaced.push(`${file} imports another handler file`);
+    }
     for (const id of Object.keys(map ?? {})) {
       if (id.split(".")[0] !== domain) misplaced.push(`${id} in ${file}`);
     }
