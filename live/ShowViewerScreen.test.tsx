@@ -505,7 +505,8 @@ describe("the auction panel", () => {
     );
     expect(haptics.success).toHaveBeenCalledTimes(1);
     expect(screen.getByText("¡Ganaste! Pagá en 30 min")).toBeOnTheScreen();
-    expect(screen.getByText("Producto p1 · $10.000")).toBeOnTheScreen();
+    expect(screen.getByText("Producto p1")).toBeOnTheScreen();
+    expect(screen.getByText(" · $10.000")).toBeOnTheScreen();
     await later(8000);
     expect(screen.getByText("¡Ganaste! Pagá en 30 min")).toBeOnTheScreen();
 
