@@ -9,7 +9,13 @@ import { ToastProvider, useToast, type ToastApi } from "./Toast";
 jest.mock("react-native/Libraries/Modal/Modal", () => {
   const { createElement } = jest.requireActual<typeof import("react")>("react");
   const { View } = jest.requireActual<typeof import("react-native")>("react-native");
-  function FadingModal({ visible, children }: { visible?: boolean; children?: unknown }) {
+  function FadingModal({
+    visible,
+    children,
+  }: {
+    visible?: boolean;
+    children?: import("react").ReactNode;
+  }) {
     return createElement(View, { testID: visible ? "modal-open" : "modal-fading" }, children);
   }
   return { __esModule: true, default: FadingModal };
