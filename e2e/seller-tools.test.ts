@@ -214,6 +214,9 @@ test("a blocked word is refused in the seller's chat in another case and with ac
   await page.getByText("Palabras bloqueadas del chat").click();
   const field = page.getByPlaceholder("estafa\nmercado libre");
   await field.waitFor();
+  // The list's box is at least 160 units tall, so several words show at once.
+  const box = await field.locator("xpath=..").boundingBox();
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(160);
   await field.fill("cancion, trucho");
   await page.getByRole("button", { name: "Guardar" }).click();
   await page.getByText("Listo, guardamos tus palabras.").waitFor();
