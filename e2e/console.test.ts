@@ -103,22 +103,12 @@ async function quickAdd(
   await page.getByPlaceholder("Ej: Campera de jean talle M").fill(name);
   await page.getByPlaceholder("5000").fill(String(pesos));
   await page.getByRole("button", { name: button, exact: true }).click();
-  await page.getByText(`Agregaste ${name}.`).first().waitFor();
+  await page.getByText(`Agregaste ${name}.`).waitFor();
   await page.getByText("Foto, nombre y precio: listo en segundos.").waitFor({ state: "hidden" });
 }
 
 async function snapshotOf(tarvo: ApiClient, showId: string): Promise<Snapshot> {
   return (await tarvo.shows.live(showId)) as Snapshot;
-}
-
-/** Waits until the service's view of the show passes `check`. */
-async function until(tarvo: ApiClient, showId: string, check: (s: Snapshot) => boolean) {
-  for (let i = 0; i < 100; i++) {
-    const snapshot = await snapshotOf(tarvo, showId);
-    if (check(snapshot)) return snapshot;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("the service never reached the expected state");
 }
 
 test("products with photos, going live, an auction bid on by a buyer and sold, the next one from the panel", async () => {
@@ -165,11 +155,11 @@ test("products with photos, going live, an auction bid on by a buyer and sold, t
 
   await console.getByRole("button", { name: "Subastar $5.000" }).click();
   await console.getByRole("button", { name: "Cerrar ya" }).waitFor();
-  await until(seller, showId, (s) => s.activeAuction?.status === "active");
 
-  // The buyer slides the thumb across the bid control.
+  // The auction reaches the buyer's card; the buyer slides the thumb across the bid control.
   const slider = viewer.getByRole("slider", { name: "Deslizá · $5.000" });
   await slider.waitFor();
+  await viewer.getByText("Campera de jean", { exact: true }).waitFor();
   await snap(viewer, "console-show", "3-buyer-sees-auction");
   const box = (await slider.boundingBox())!;
   await viewer.mouse.move(box.x + 27, box.y + box.height / 2);
@@ -193,13 +183,11 @@ test("products with photos, going live, an auction bid on by a buyer and sold, t
   await console.getByRole("button", { name: "60 s" }).click();
   await console.getByRole("button", { name: "Subastar $1.500" }).click();
   await console.getByRole("button", { name: "Cerrar ya" }).waitFor();
-  const gorra = loaded.items.find((item) => item.name === "Gorra negra")!;
-  await until(
-    seller,
-    showId,
-    (s) => s.activeAuction?.status === "active" && s.activeAuction.productId === gorra.id,
-  );
+  // The buyer's screen puts the won card away and offers the next auction.
+  await viewer.getByRole("slider", { name: "Deslizá · $1.500" }).waitFor();
+  await viewer.getByText("Gorra negra", { exact: true }).waitFor();
   await snap(console, "console-show", "7-next-auction");
+  await snap(viewer, "console-show", "8-buyer-next-auction");
 });
 
 test("an early close, then quick add in the middle of the show starts its auction at once; ending leads to the summary", async () => {
@@ -224,18 +212,20 @@ test("an early close, then quick add in the middle of the show starts its auctio
   await quickAdd(console, "Medias de lana", 800, "Subastar ya");
   await console.getByRole("button", { name: "Cerrar ya" }).waitFor();
   await console.getByText("Medias de lana").first().waitFor();
-  const started = await until(seller, showId, (s) => s.activeAuction?.status === "active");
+  await viewer.getByRole("slider", { name: "Deslizá · $800" }).waitFor();
+  await viewer.getByText("Medias de lana", { exact: true }).waitFor();
+  const started = await snapshotOf(seller, showId);
+  expect(started.activeAuction?.status).toBe("active");
   const item = started.items.find((i) => i.name === "Medias de lana");
   expect(item?.images).toHaveLength(1);
-  await viewer.getByText("Medias de lana").first().waitFor();
   await snap(console, "console-early-close", "2-quick-add-started");
 
   await console.getByRole("button", { name: "Terminar", exact: true }).click();
   await console.getByText("La subasta en curso se cierra y se vende a la mejor oferta.").waitFor();
   await console.getByRole("button", { name: "Terminar vivo" }).click();
   await console.waitForURL((url) => url.pathname === `/seller/summary/${showId}`);
-  await until(seller, showId, (s) => s.show.status === "ended");
   await viewer.getByText("El vivo terminó").waitFor();
+  expect((await snapshotOf(seller, showId)).show.status).toBe("ended");
   await snap(console, "console-early-close", "3-summary");
   await snap(viewer, "console-early-close", "4-buyer-ended");
 });
@@ -251,7 +241,7 @@ test("a rehearsal show is thrown away from the waiting room", async () => {
   await console.getByRole("button", { name: "Descartar prueba" }).click();
   await console.getByText("¿Descartar el vivo de prueba?").waitFor();
   await console.getByRole("button", { name: "Descartar", exact: true }).click();
-  await console.getByText("Descartaste el vivo de prueba.").first().waitFor();
+  await console.getByText("Descartaste el vivo de prueba.").waitFor();
   await console.waitForURL((url) => !url.pathname.startsWith("/seller/live/"));
   await snap(console, "console-rehearsal", "2-discarded");
   expect((await snapshotOf(seller, showId)).show.status).toBe("cancelled");

@@ -9,9 +9,11 @@ import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 const clock = movableClock();
 const journey = setUpAppJourney({ demo: false, clock });
 
-async function openPurchases(email: string, fakeClock = false) {
+async function openPurchases(email: string) {
   const { page, problems } = await newPage(journey.context);
-  if (fakeClock) await page.clock.install();
+  // The page reads deadlines against its own clock: start it at the service's time, which an
+  // earlier journey of this file may have moved forward.
+  await page.clock.install({ time: clock.now() });
   await page.goto(`${journey.web.url}/login`);
   await signInApp(page, email);
   await page.getByText("En vivo ahora").first().waitFor();
@@ -90,8 +92,7 @@ test("a won auction is paid on the web checkout, shipped, received and the selle
   await stillFrame(page);
   await snap(page, "purchases", "5-review");
   await publish.click();
-  // The sheet, still fading out, draws the toast above itself too.
-  await page.getByText("¡Gracias! Publicamos tu calificación.").first().waitFor();
+  await page.getByText("¡Gracias! Publicamos tu calificación.").waitFor();
   await tab.getByText("Tu calificación").waitFor();
   await page
     .getByText("Ayuda a otros compradores. Se califica una sola vez por compra.")
@@ -114,7 +115,7 @@ test("unpaid purchases lapse at their deadline, and two lapses suspend bidding",
   await win(first, buyer, 1200000, clock.advance);
   await win(second, buyer, 1100000, clock.advance);
 
-  const { page, problems, tab } = await openPurchases(buyer.email, true);
+  const { page, problems, tab } = await openPurchases(buyer.email);
   await tab.getByText(`@${first.seller.username}`).waitFor();
   await tab.getByText(`@${second.seller.username}`).waitFor();
 

@@ -1,9 +1,9 @@
 // The seller's tools between shows, walked in the app: becoming a seller and
 // scheduling a show from a phone in another time zone, the summary and the
 // dispatch after a show that sold, and a blocked word kept out of the chat.
-// What the app on this branch does not draw yet (the buyer's show and
-// purchases) is read through the service client, as the buyer's app would.
-import type { Page } from "playwright-core";
+// The buyer's side is a second browser context: the purchases tab and the
+// show's chat.
+import type { BrowserContext, Page } from "playwright-core";
 
 import { createTarvo, formatARS, type ApiClient } from "../service-client";
 import { newPage, setUpAppJourney, snap } from "./harness";
@@ -31,6 +31,14 @@ async function signInApp(page: Page, email: string) {
   await page.getByPlaceholder("Tu contraseña").fill(PASSWORD);
   await page.getByRole("button", { name: "Ingresar" }).click();
   await page.getByText("En vivo ahora").first().waitFor();
+}
+
+/** A second phone, for the buyer, signed in on Inicio; close its context when done. */
+async function buyerApp(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await journey.browser.newContext({ viewport: { width: 412, height: 860 } });
+  const { page, problems } = await newPage(context);
+  await signInApp(page, BUYER);
+  return { context, page, problems };
 }
 
 /** The web site asks a browser without a session of its own to sign in. */
@@ -172,21 +180,30 @@ test("after a show that sold, the seller reads the summary and dispatches the pa
   await page.getByText("Andreani", { exact: true }).click();
   await page.getByPlaceholder("Ej: 00012345678").fill(" AN123456 ");
   await page.getByRole("button", { name: "Confirmar" }).click();
-  // The closing sheet draws the toast too while it fades out.
-  await page.getByText("Marcado como despachado. Le avisamos al comprador.").first().waitFor();
+  await page.getByText("Marcado como despachado. Le avisamos al comprador.").waitFor();
   await page.getByText("Datos del envío").waitFor({ state: "hidden" });
   await page.getByText("Historial").waitFor();
   await page.getByText("Andreani #AN123456").waitFor();
   await snap(page, "seller-tools", "7-shipped");
 
-  const { checkouts } = (await buyer.me.checkouts()) as {
-    checkouts: { showId: string; status: string; carrier: string; trackingNumber: string }[];
-  };
-  expect(checkouts.find((c) => c.showId === show.id)).toMatchObject({
-    status: "shipped",
-    carrier: "Andreani",
-    trackingNumber: "AN123456",
-  });
+  // The buyer's purchases tab shows the purchase on its way, with the tracking code.
+  const phone = await buyerApp();
+  try {
+    await phone.page.getByRole("tab", { name: /Compras/ }).click();
+    // The innermost block holding both the item and the status: the purchase's card.
+    const order = phone.page
+      .getByTestId("compras-screen")
+      .locator("div")
+      .filter({ has: phone.page.getByText("Campera de cuero", { exact: true }) })
+      .filter({ hasText: "EN CAMINO" })
+      .last();
+    await order.getByText("EN CAMINO", { exact: true }).waitFor();
+    await order.getByText("Envío · Despachado · Andreani #AN123456").waitFor();
+    await snap(phone.page, "seller-tools", "8-buyer-shipped");
+    expect(phone.problems).toEqual([]);
+  } finally {
+    await phone.context.close();
+  }
   expect(problems).toEqual([]);
 });
 
@@ -197,11 +214,14 @@ test("a blocked word is refused in the seller's chat in another case and with ac
   await page.getByText("Palabras bloqueadas del chat").click();
   const field = page.getByPlaceholder("estafa\nmercado libre");
   await field.waitFor();
+  // The list's box is at least 160 units tall, so several words show at once.
+  const box = await field.locator("xpath=..").boundingBox();
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(160);
   await field.fill("cancion, trucho");
   await page.getByRole("button", { name: "Guardar" }).click();
   await page.getByText("Listo, guardamos tus palabras.").waitFor();
   await expect(field.inputValue()).resolves.toBe("cancion\ntrucho");
-  await snap(page, "seller-tools", "8-blocked-words");
+  await snap(page, "seller-tools", "9-blocked-words");
 
   const buyer = await signedIn(BUYER);
   const { shows } = (await buyer.shows.list({ status: "live", limit: 10 })) as {
@@ -209,14 +229,30 @@ test("a blocked word is refused in the seller's chat in another case and with ac
   };
   const demo = shows.find((s) => s.title === "Feria de camperas y zapatillas");
   if (!demo) throw new Error("the demo's live show is missing");
-  await expect(
-    buyer.shows.chat.send(demo.id, { content: "¡Qué linda CANCIÓN la del fondo!" }),
-  ).rejects.toMatchObject({
-    code: "blocked_word",
-    message: "Tu mensaje tiene una palabra que el vendedor no permite en este chat.",
-  });
-  await expect(
-    buyer.shows.chat.send(demo.id, { content: "¡Qué linda la música del fondo!" }),
-  ).resolves.toMatchObject({ content: "¡Qué linda la música del fondo!" });
+
+  // The buyer writes in the show's chat from the viewer screen.
+  const phone = await buyerApp();
+  try {
+    await phone.page.goto(`${journey.web.url}/show/${demo.id}`);
+    const input = phone.page.getByLabel("Mensaje para el chat");
+    await input.fill("¡Qué linda CANCIÓN la del fondo!");
+    await phone.page.getByLabel("Enviar mensaje").click();
+    await phone.page
+      .getByText("Tu mensaje tiene una palabra que el vendedor no permite en este chat.")
+      .waitFor();
+    // A refused message stays in the field, to be edited.
+    await expect(input.inputValue()).resolves.toBe("¡Qué linda CANCIÓN la del fondo!");
+    await snap(phone.page, "seller-tools", "10-buyer-refused");
+
+    await input.fill("¡Qué linda la música del fondo!");
+    await phone.page.getByLabel("Enviar mensaje").click();
+    await phone.page.getByText("¡Qué linda la música del fondo!").waitFor();
+    await expect(input.inputValue()).resolves.toBe("");
+    expect(phone.problems).toEqual([]);
+  } finally {
+    await phone.context.close();
+  }
+  const chat = (await buyer.shows.chat.list(demo.id)) as { messages: { content: string }[] };
+  expect(chat.messages.map((m) => m.content).join("\n")).not.toMatch(/canci[oó]n/i);
   expect(problems).toEqual([]);
 });

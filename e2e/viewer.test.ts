@@ -155,6 +155,18 @@ test("a buyer opens the live demo show from Inicio, is outbid once and wins by s
   await snap(page, "viewer-win", "3-won");
   const closed = (await other.auctions.get(auction.id)) as Auction;
   expect(closed.status).toBe("sold");
+
+  // The won item waits under "Compras" to be paid, at the price it was won for.
+  await page.getByLabel("Salir del vivo").click();
+  await page.getByRole("tab", { name: /Compras/ }).click();
+  const tab = page.getByTestId("compras-screen");
+  await tab.getByText("Para pagar").waitFor();
+  await tab
+    .getByText(item.name, { exact: true })
+    .locator("..")
+    .getByText(formatARS(closed.currentPrice), { exact: true })
+    .waitFor();
+  await snap(page, "viewer-win", "4-to-pay");
   expect(problems).toEqual([]);
 });
 
@@ -173,7 +185,7 @@ test("a secret maximum bid is kept: the other buyer is outbid up to it, both see
   await page.getByText("Dejar máximo $50.000").click();
   await page.getByText("¿Dejar tu puja máxima en $50.000?").waitFor();
   await dialogButton(page, "Confirmar");
-  await page.getByText("Listo: Tarvo puja por vos hasta $50.000.").first().waitFor();
+  await page.getByText("Listo: Tarvo puja por vos hasta $50.000.").waitFor();
   await snap(page, "viewer-max-bid", "1-max-set");
 
   const otherContext = await journey.context.browser()!.newContext({
@@ -183,7 +195,7 @@ test("a secret maximum bid is kept: the other buyer is outbid up to it, both see
     const second = await buyerPage(otherContext, OTHER_BUYER);
     await openShow(second.page, show.id);
     await slideToBid(second.page);
-    await second.page.getByText(OUTBID_TEXT).first().waitFor();
+    await second.page.getByText(OUTBID_TEXT).waitFor();
 
     const now = (await seller.auctions.get(auction.id)) as Auction;
     expect(now.winnerId).not.toBeNull();
@@ -225,7 +237,8 @@ test("a pre-bid on an item still to come is applied when its auction starts", as
   await page.getByText("Pre-pujar $12.000").click();
   await page.getByText("¿Pre-pujar hasta $12.000?").waitFor();
   await dialogButton(page, "Confirmar");
-  await page.getByText("Listo: tu pre-puja es de hasta $12.000.").first().waitFor();
+  // The sheet stays open: its layer draws the toast above the panel.
+  await page.getByRole("dialog").getByText("Listo: tu pre-puja es de hasta $12.000.").waitFor();
   await page.getByText("Tu pre-puja: $12.000").waitFor();
   await snap(page, "viewer-pre-bid", "1-saved");
   await page.getByLabel("Cerrar").last().click();
@@ -255,7 +268,7 @@ test("buy-now of a fixed-price item", async () => {
   await page.getByText("¡Quedan 2!").waitFor();
   await snap(page, "viewer-buy-now", "1-sheet");
   await page.getByRole("button", { name: "$9.000" }).click();
-  await page.getByText("¡Listo! Compraste Gorra bordada. Pagalo en Compras.").first().waitFor();
+  await page.getByText("¡Listo! Compraste Gorra bordada. Pagalo en Compras.").waitFor();
   await snap(page, "viewer-buy-now", "2-bought");
   const buyer = await signedIn(BUYER);
   const after = (await buyer.shows.live(show.id)) as { items: { quantity: number }[] };
@@ -287,20 +300,23 @@ test("a user without terms or address is sent to onboarding, and bids once onboa
   expect(((await seller.auctions.get(auction.id)) as Auction).bidCount).toBe(0);
   await snap(page, "viewer-onboarding", "1-onboarding");
 
-  // What the onboarding screen does, done through the client.
-  await fresh.auth.signIn({ email, password });
-  await fresh.me.acceptBiddingTerms();
-  await fresh.me.addresses.add({
-    fullName: "Nueva Compradora",
-    phone: "11 5555-1234",
-    street: "Av. Corrientes",
-    streetNumber: "1234",
-    city: "CABA",
-    province: "CABA",
-    postalCode: "C1043AAZ",
-  });
+  await page.getByRole("checkbox", { name: /Soy mayor de 18 años/ }).click();
+  await page.getByRole("checkbox", { name: /Cada puja es un compromiso de compra/ }).click();
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByText("Paso 2 de 2 · Dirección de envío").waitFor();
+  await page.getByPlaceholder("Quién recibe el paquete").fill("Nueva Compradora");
+  await page.getByPlaceholder("11 5555 0101").fill("11 5555-1234");
+  await page.getByPlaceholder("Av. Corrientes").fill("Av. Corrientes");
+  await page.getByPlaceholder("1234").fill("1234");
+  await page.getByPlaceholder("C1043AAZ").fill("C1043AAZ");
+  await page.getByPlaceholder("Ciudad o barrio").fill("San Nicolás");
+  await page.getByRole("button", { name: "Provincia" }).click();
+  await page.getByRole("button", { name: "CABA", exact: true }).click();
+  await page.getByRole("button", { name: "Guardar y empezar a pujar" }).click();
+  await page.getByText("¡Listo! Ya podés pujar y comprar.").waitFor();
 
-  await page.goBack();
+  // Onboarding hands the buyer back to the show.
+  await page.waitForURL((url) => url.pathname === `/show/${show.id}`);
   await page.getByLabel("Salir del vivo").waitFor();
   await slideToBid(page);
   await page.getByText("Vas ganando", { exact: true }).waitFor();
@@ -329,7 +345,7 @@ test("chat: a message reaches the other viewer; payment details are refused", as
 
     await page.getByLabel("Mensaje para el chat").fill("pasame tu CBU 0000003100010000000001");
     await page.getByLabel("Enviar mensaje").click();
-    await page.getByText(CHAT_PAYMENT_BLOCK_MESSAGE).first().waitFor();
+    await page.getByText(CHAT_PAYMENT_BLOCK_MESSAGE).waitFor();
     await snap(page, "viewer-chat", "2-refused");
     expect(second.problems).toEqual([]);
   } finally {

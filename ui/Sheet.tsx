@@ -108,7 +108,9 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
             {children}
           </ScrollView>
         </Animated.View>
-        <ToastView />
+        {/* react-native-web keeps a closed Modal's content mounted while it fades out:
+            only an open sheet draws the toast, or the page holds it twice meanwhile. */}
+        {visible ? <ToastView /> : null}
       </View>
     </Modal>
   );

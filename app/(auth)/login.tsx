@@ -6,12 +6,13 @@ import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 import { errorText } from "../../lib/errorText";
 import { LOGIN_INCOMPLETE, loginCredentials } from "../../lib/signInRules";
 import { SocialSignIn } from "../../lib/SocialSignIn";
-import { tarvo } from "../../lib/tarvo";
+import { useTarvo } from "../../lib/TarvoProvider";
 import { Button, Notice, TextField } from "../../ui";
 import { AuthShell, AuthSwitch } from "../../ui/AuthShell";
 import { colors, space } from "../../ui/theme";
 
 export default function LoginScreen() {
+  const tarvo = useTarvo();
   const router = useRouter();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");

@@ -11,7 +11,7 @@ import {
   type RegisterErrors,
 } from "../../lib/signInRules";
 import { SocialSignIn } from "../../lib/SocialSignIn";
-import { tarvo } from "../../lib/tarvo";
+import { useTarvo } from "../../lib/TarvoProvider";
 import { openWebPage } from "../../lib/webPages";
 import { Button, Notice, TextField } from "../../ui";
 import { AuthShell, AuthSwitch } from "../../ui/AuthShell";
@@ -24,6 +24,7 @@ function field(answer: unknown, name: string): unknown {
 }
 
 export default function RegisterScreen() {
+  const tarvo = useTarvo();
   const router = useRouter();
   const [username, setUsername] = useState("");
   const [email, setEmail] = useState("");

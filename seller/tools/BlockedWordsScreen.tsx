@@ -86,8 +86,9 @@ function BlockedWordsForm({
           autoCorrect={false}
           value={text}
           onChangeText={setText}
-          // Seven lines keep the box over 160 points tall on the phone and in the browser.
-          numberOfLines={7}
+          // Eight lines of 16-point text (about 18 each) and the box's padding make it
+          // over 160 points tall; seven came out at 152 in the browser.
+          numberOfLines={8}
         />
         <Button label="Guardar" loading={save.isPending} onPress={() => void submit()} />
       </ScrollView>

@@ -109,19 +109,26 @@ test("a refused rehearsal shows the service's sentence", async () => {
   expect(await screen.findByText("Para crear vivos primero tenés que ser vendedor.")).toBeTruthy();
 });
 
-test("the payment account's notices and detail; Cobros reloads the home after the page", async () => {
-  const service = open({}, { configured: true, status: "needs_reconnect", paused: "seller" });
-  expect(await screen.findByText("Pausados por Tarvo")).toBeTruthy();
-  expect(screen.getByText(/^Tarvo pausó tus cobros/)).toBeTruthy();
-  expect(screen.getByText(/^Mercado Pago ya no acepta tu cuenta/)).toBeTruthy();
+test.each([
+  ["refused", refused(500, "internal", "")],
+  // An answer that is no record at all counts as no answer, not as the last one.
+  ["malformed", ok(["paused"])],
+])(
+  "the payment account's notices and detail; Cobros reloads the home after the page (%s reload)",
+  async (_, reload) => {
+    const service = open({}, { configured: true, status: "needs_reconnect", paused: "seller" });
+    expect(await screen.findByText("Pausados por Tarvo")).toBeTruthy();
+    expect(screen.getByText(/^Tarvo pausó tus cobros/)).toBeTruthy();
+    expect(screen.getByText(/^Mercado Pago ya no acepta tu cuenta/)).toBeTruthy();
 
-  service.routes["GET /v1/sellers/seller-1/payment-account"] = refused(500, "internal", "");
-  fireEvent.press(screen.getByText("Cobros"));
-  expect(openWebPage).toHaveBeenCalledWith("/seller/pagos");
-  // A failed account request hides everything that depends on it.
-  await waitFor(() => expect(screen.queryByText("Pausados por Tarvo")).toBeNull());
-  expect(screen.queryByText(/^Tarvo pausó tus cobros/)).toBeNull();
-});
+    service.routes["GET /v1/sellers/seller-1/payment-account"] = reload;
+    fireEvent.press(screen.getByText("Cobros"));
+    expect(openWebPage).toHaveBeenCalledWith("/seller/pagos");
+    // A failed account request hides everything that depends on it.
+    await waitFor(() => expect(screen.queryByText("Pausados por Tarvo")).toBeNull());
+    expect(screen.queryByText(/^Tarvo pausó tus cobros/)).toBeNull();
+  },
+);
 
 test.each([
   [{ isSeller: false, sellerStatus: null }, "Quiero vender"],

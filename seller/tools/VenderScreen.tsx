@@ -57,7 +57,12 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
   // A failed account request hides what depends on it rather than keeping an old answer.
   const account = useQuery({
     queryKey: sellerKeys.paymentAccount(sellerId),
-    queryFn: () => tarvo.sellers.paymentAccount(sellerId).then(readPaymentAccount, () => null),
+    // A malformed answer counts as a failure too, or the last answer would stay on screen.
+    queryFn: () =>
+      tarvo.sellers
+        .paymentAccount(sellerId)
+        .then(readPaymentAccount)
+        .catch(() => null),
   });
   const shows = useQuery({
     queryKey: sellerKeys.shows(sellerId),
