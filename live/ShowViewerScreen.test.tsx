@@ -491,6 +491,32 @@ describe("reactions to the auction", () => {
     expect(screen.queryByLabelText("Tu tope")).toBeNull();
     expect(haptics.outbid).toHaveBeenCalledTimes(1);
   });
+
+  test("the next auction after one the user won is no lost lead", async () => {
+    const won = auction({ status: "sold", winnerId: "me", winnerUsername: "yo" });
+    const service = await open({}, snapshot({ activeAuction: won }));
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: auction({ id: "a2", productId: "p2", winnerId: null, bidCount: 0 }),
+      }),
+    );
+    await settle();
+    act(() =>
+      sink.message({
+        seq: 3,
+        type: "auction.updated",
+        payload: { id: "a2", winnerId: "ana", winnerUsername: "ana", bidCount: 1 },
+      }),
+    );
+    await settle();
+    expect(haptics.success).toHaveBeenCalledTimes(1);
+    expect(haptics.outbid).not.toHaveBeenCalled();
+  });
 });
 
 describe("the auction panel", () => {

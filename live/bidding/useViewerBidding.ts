@@ -528,14 +528,26 @@ export function useViewerBidding({
   const winnerId = auction?.winnerId ?? null;
   const status = auction?.status ?? null;
   const auctionId = auction?.id ?? null;
-  const previousWinner = useRef<string | null>(null);
+  // The lead is lost only to another bidder on the same auction: a new auction
+  // after one the user won starts without a leader, and that is no outbid.
+  const previousWinner = useRef<{ auctionId: string | null; winnerId: string | null }>({
+    auctionId: null,
+    winnerId: null,
+  });
   useEffect(() => {
     const before = previousWinner.current;
-    previousWinner.current = winnerId;
-    if (userId && before === userId && winnerId !== userId && status === "active") {
+    previousWinner.current = { auctionId, winnerId };
+    if (
+      userId &&
+      before.auctionId === auctionId &&
+      before.winnerId === userId &&
+      !!winnerId &&
+      winnerId !== userId &&
+      status === "active"
+    ) {
       haptics.outbid();
     }
-  }, [winnerId, status, userId]);
+  }, [auctionId, winnerId, status, userId]);
 
   const celebrated = useRef(new Set<string>());
   useEffect(() => {
