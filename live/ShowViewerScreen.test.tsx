@@ -441,6 +441,26 @@ describe("buy-now", () => {
     expectToast("¡Listo! Compraste Producto p2. Pagalo en Compras.", "success");
   });
 
+  test("a second press while the bidding status is read buys nothing more", async () => {
+    const answers: ((reply: Route) => void)[] = [];
+    const service = await open(
+      {
+        // Every status read waits for the test, so the gate is open at no press.
+        "GET /v1/me/bidding-status": () =>
+          new Promise((resolve) => answers.push(resolve as (reply: Route) => void)),
+        "POST /v1/products/p2/buy-now": ok(),
+      },
+      snapshot({ items: [item("p2", { buyNowPrice: 2500000 })] }),
+    );
+    fireEvent.press(screen.getByLabelText("Comprar ya"));
+    fireEvent.press(screen.getByText("$25.000"));
+    fireEvent.press(screen.getByText("$25.000"));
+    await settle();
+    await act(async () => answers.forEach((answer) => answer(CAN_BID)));
+    await settle();
+    expect(service.calls("POST /v1/products/p2/buy-now")).toHaveLength(1);
+  });
+
   test("a rehearsal offers no buy-now even with fixed prices", async () => {
     await open(
       {},

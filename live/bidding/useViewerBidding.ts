@@ -482,14 +482,19 @@ export function useViewerBidding({
     [client, putFirst, toast, loadMyPreBids, handlePreBidError],
   );
 
+  // Held from the first press on, the gate included: a second press while the
+  // bidding status is still being read must not buy a second unit.
+  const buyingRef = useRef(false);
   const buyNowItem = useCallback(
     async (product: Product) => {
-      if (!(await ensureCanBid())) {
-        setBuyNowOpen(false);
-        return;
-      }
-      setBuyingId(product.id);
+      if (buyingRef.current) return;
+      buyingRef.current = true;
       try {
+        if (!(await ensureCanBid())) {
+          setBuyNowOpen(false);
+          return;
+        }
+        setBuyingId(product.id);
         await client.products.buyNow(product.id, { quantity: 1 });
         if (!alive.current) return;
         haptics.success();
@@ -500,6 +505,7 @@ export function useViewerBidding({
         haptics.error();
         toast.show(errorText(error, "No pudimos completar la compra."), "error");
       } finally {
+        buyingRef.current = false;
         if (alive.current) setBuyingId(null);
       }
     },
