@@ -61,8 +61,9 @@ function asRecord(value: unknown): Record_ {
     : {};
 }
 
-const num = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
+/** Money from an answer: whole, non-negative centavos, or nothing. */
+const cents = (value: unknown): number | undefined =>
+  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
 
 function asBiddingStatus(value: unknown): BiddingStatus | null {
   const record = asRecord(value);
@@ -79,14 +80,14 @@ function isPreBid(value: unknown): value is PreBid {
     typeof record.id === "string" &&
     typeof record.productId === "string" &&
     typeof record.status === "string" &&
-    num(record.amount) !== undefined
+    cents(record.amount) !== undefined
   );
 }
 
 /** The answer's price fields that are sound numbers; anything else is left as shown. */
 function pricePatch(answer: Record_): Partial<Auction> {
   const patch: Partial<Auction> = {};
-  const currentPrice = num(answer.currentPrice);
+  const currentPrice = cents(answer.currentPrice);
   if (currentPrice !== undefined) patch.currentPrice = currentPrice;
   if (typeof answer.endsAt === "string") patch.endsAt = answer.endsAt;
   return patch;
@@ -101,7 +102,7 @@ interface Read<T> {
 async function readMyMaxBid(client: ApiClient, auctionId: string): Promise<Read<MyMax>> {
   try {
     const answer = asRecord(await client.auctions.getMyMaxBid(auctionId));
-    return { offered: "yes", value: { auctionId, maxAmount: num(answer.maxAmount) ?? null } };
+    return { offered: "yes", value: { auctionId, maxAmount: cents(answer.maxAmount) ?? null } };
   } catch (error) {
     return { offered: isMissingRoute(error) ? "no" : null };
   }
@@ -288,11 +289,11 @@ export function useViewerBidding({
       try {
         const answer = asRecord(await client.auctions.setMaxBid(target.id, { maxAmount: amount }));
         if (!alive.current) return;
-        const maxAmount = num(answer.maxAmount) ?? amount;
+        const maxAmount = cents(answer.maxAmount) ?? amount;
         setBidOn((set) => new Set(set).add(target.id));
         setMyMax({ auctionId: target.id, maxAmount });
         const leading = answer.leading === true;
-        const currentPrice = num(answer.currentPrice);
+        const currentPrice = cents(answer.currentPrice);
         const moved =
           (currentPrice !== undefined && currentPrice !== target.currentPrice) ||
           (leading && target.winnerId !== userId);
@@ -415,7 +416,7 @@ export function useViewerBidding({
         if (!alive.current) return false;
         putFirst(answer, product);
         haptics.success();
-        const saved = num(asRecord(answer).amount) ?? amount;
+        const saved = cents(asRecord(answer).amount) ?? amount;
         toast.show(`Listo: tu pre-puja es de hasta ${formatARS(saved)}.`, "success");
         void loadMyPreBids();
         return true;
