@@ -180,15 +180,16 @@ describe("bids", () => {
     expect(screen.queryByText("Deslizá · $12.000")).toBeNull();
   });
 
-  test.each([["a fraction", 1100000.5], ["a negative amount", -1100000], ["a text", "1100000"]])(
-    "an answer with %s for the price leaves the price shown",
-    async (_, currentPrice) => {
-      await open({ "POST /v1/auctions/a1/bids": ok({ currentPrice, leading: true }) });
-      await slide();
-      expect(screen.getByText("$10.000")).toBeOnTheScreen();
-      expect(screen.getByText("· 3 pujas")).toBeOnTheScreen();
-    },
-  );
+  test.each([
+    ["a fraction", 1100000.5],
+    ["a negative amount", -1100000],
+    ["a text", "1100000"],
+  ])("an answer with %s for the price leaves the price shown", async (_, currentPrice) => {
+    await open({ "POST /v1/auctions/a1/bids": ok({ currentPrice, leading: true }) });
+    await slide();
+    expect(screen.getByText("$10.000")).toBeOnTheScreen();
+    expect(screen.getByText("· 3 pujas")).toBeOnTheScreen();
+  });
 
   test("an answer that does not lead patches the price only and says so", async () => {
     await open({
