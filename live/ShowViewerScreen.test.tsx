@@ -472,6 +472,26 @@ describe("buy-now", () => {
     expect(service.calls("POST /v1/products/p2/buy-now")).toHaveLength(1);
   });
 
+  test("only items with a whole price above zero and stock are offered", async () => {
+    await open(
+      {},
+      snapshot({
+        items: [
+          item("p2", { buyNowPrice: 2500000 }),
+          item("p3", { buyNowPrice: 2500000, quantity: 0 }),
+          item("p4", { buyNowPrice: -900000 }),
+          item("p5", { buyNowPrice: 900000.5 }),
+          item("p6", { buyNowPrice: "900000" }),
+        ],
+      }),
+    );
+    fireEvent.press(screen.getByLabelText("Comprar ya"));
+    expect(screen.getByText("Producto p2")).toBeOnTheScreen();
+    for (const id of ["p3", "p4", "p5", "p6"]) {
+      expect(screen.queryByText(`Producto ${id}`)).toBeNull();
+    }
+  });
+
   test("a rehearsal offers no buy-now even with fixed prices", async () => {
     await open(
       {},

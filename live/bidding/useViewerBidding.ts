@@ -187,7 +187,10 @@ export function useViewerBidding({
     () =>
       show?.isRehearsal === true
         ? []
-        : items.filter((item) => !!item.buyNowPrice && (item.quantity ?? 0) > 0),
+        : items.filter(
+            // Only a price that is whole centavos above zero can be bought at.
+            (item) => (cents(item.buyNowPrice) ?? 0) > 0 && (item.quantity ?? 0) > 0,
+          ),
     [show?.isRehearsal, items],
   );
 
