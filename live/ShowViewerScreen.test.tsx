@@ -191,6 +191,30 @@ describe("bids", () => {
     expect(screen.getByText("· 3 pujas")).toBeOnTheScreen();
   });
 
+  test("an answer that arrives after the stream showed later bids changes nothing", async () => {
+    let answer: (reply: Route) => void = () => undefined;
+    const service = await open({
+      "POST /v1/auctions/a1/bids": () =>
+        new Promise((resolve) => (answer = resolve as (reply: Route) => void)),
+    });
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await slide();
+    // The bid (the 3rd) and a later one by ana (the 4th) are announced first.
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: { id: "a1", winnerId: "ana", bidCount: 4, currentPrice: 1200000 },
+      }),
+    );
+    await settle();
+    await act(async () => answer(ok({ currentPrice: 1100000, leading: true })));
+    await settle();
+    expect(screen.getByText("$12.000")).toBeOnTheScreen();
+    expect(screen.getByText("· 4 pujas")).toBeOnTheScreen();
+  });
+
   test("an answer that does not lead patches the price only and says so", async () => {
     await open({
       "POST /v1/auctions/a1/bids": ok({

@@ -233,6 +233,23 @@ export function useViewerBidding({
     [userId, username],
   );
 
+  // The stream may already have shown later bids than an answer knows of (the
+  // event can beat the answer home): an answer never takes the auction back.
+  const patchFromAnswer = useCallback(
+    (auctionId: string, fields: Partial<Auction>) => {
+      const held = auctionRef.current;
+      if (
+        held?.id === auctionId &&
+        fields.bidCount !== undefined &&
+        held.bidCount > fields.bidCount
+      ) {
+        return;
+      }
+      patchAuction(auctionId, fields);
+    },
+    [patchAuction],
+  );
+
   const bidNow = useCallback(
     async (amount: number) => {
       const started = auctionRef.current;
@@ -249,9 +266,9 @@ export function useViewerBidding({
           bidCount: started.bidCount + 1,
         };
         if (leadsAfterBid(answer)) {
-          patchAuction(started.id, { ...patch, ...leaderFields() });
+          patchFromAnswer(started.id, { ...patch, ...leaderFields() });
         } else {
-          patchAuction(started.id, patch);
+          patchFromAnswer(started.id, patch);
           haptics.outbid();
           toast.show(OUTBID_TEXT, "warning");
         }
@@ -270,7 +287,7 @@ export function useViewerBidding({
         if (alive.current) setBidding(false);
       }
     },
-    [client, ensureCanBid, patchAuction, leaderFields, toast, goToOnboarding],
+    [client, ensureCanBid, patchFromAnswer, leaderFields, toast, goToOnboarding],
   );
 
   const applyMaxBid = useCallback((outcome: Read<MyMax>) => {
@@ -305,11 +322,11 @@ export function useViewerBidding({
           bidCount: moved ? target.bidCount + 1 : target.bidCount,
         };
         if (leading) {
-          patchAuction(target.id, { ...patch, ...leaderFields() });
+          patchFromAnswer(target.id, { ...patch, ...leaderFields() });
           haptics.success();
           toast.show(`Listo: Tarvo puja por vos hasta ${formatARS(maxAmount)}.`, "success");
         } else {
-          patchAuction(target.id, patch);
+          patchFromAnswer(target.id, patch);
           haptics.outbid();
           toast.show(OUTBID_TEXT, "warning");
         }
@@ -332,7 +349,7 @@ export function useViewerBidding({
         if (alive.current) setBidding(false);
       }
     },
-    [client, userId, patchAuction, leaderFields, toast, goToOnboarding, loadMyMaxBid],
+    [client, userId, patchFromAnswer, leaderFields, toast, goToOnboarding, loadMyMaxBid],
   );
 
   const confirmMaxBid = useCallback(
