@@ -180,6 +180,41 @@ describe("bids", () => {
     expect(screen.queryByText("Deslizá · $12.000")).toBeNull();
   });
 
+  test.each([
+    ["a fraction", 1100000.5],
+    ["a negative amount", -1100000],
+    ["a text", "1100000"],
+  ])("an answer with %s for the price leaves the price shown", async (_, currentPrice) => {
+    await open({ "POST /v1/auctions/a1/bids": ok({ currentPrice, leading: true }) });
+    await slide();
+    expect(screen.getByText("$10.000")).toBeOnTheScreen();
+    expect(screen.getByText("· 3 pujas")).toBeOnTheScreen();
+  });
+
+  test("an answer that arrives after the stream showed later bids changes nothing", async () => {
+    let answer: (reply: Route) => void = () => undefined;
+    const service = await open({
+      "POST /v1/auctions/a1/bids": () =>
+        new Promise((resolve) => (answer = resolve as (reply: Route) => void)),
+    });
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await slide();
+    // The bid (the 3rd) and a later one by ana (the 4th) are announced first.
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: { id: "a1", winnerId: "ana", bidCount: 4, currentPrice: 1200000 },
+      }),
+    );
+    await settle();
+    await act(async () => answer(ok({ currentPrice: 1100000, leading: true })));
+    await settle();
+    expect(screen.getByText("$12.000")).toBeOnTheScreen();
+    expect(screen.getByText("· 4 pujas")).toBeOnTheScreen();
+  });
+
   test("an answer that does not lead patches the price only and says so", async () => {
     await open({
       "POST /v1/auctions/a1/bids": ok({
@@ -441,6 +476,46 @@ describe("buy-now", () => {
     expectToast("¡Listo! Compraste Producto p2. Pagalo en Compras.", "success");
   });
 
+  test("a second press while the bidding status is read buys nothing more", async () => {
+    const answers: ((reply: Route) => void)[] = [];
+    const service = await open(
+      {
+        // Every status read waits for the test, so the gate is open at no press.
+        "GET /v1/me/bidding-status": () =>
+          new Promise((resolve) => answers.push(resolve as (reply: Route) => void)),
+        "POST /v1/products/p2/buy-now": ok(),
+      },
+      snapshot({ items: [item("p2", { buyNowPrice: 2500000 })] }),
+    );
+    fireEvent.press(screen.getByLabelText("Comprar ya"));
+    fireEvent.press(screen.getByText("$25.000"));
+    fireEvent.press(screen.getByText("$25.000"));
+    await settle();
+    await act(async () => answers.forEach((answer) => answer(CAN_BID)));
+    await settle();
+    expect(service.calls("POST /v1/products/p2/buy-now")).toHaveLength(1);
+  });
+
+  test("only items with a whole price above zero and stock are offered", async () => {
+    await open(
+      {},
+      snapshot({
+        items: [
+          item("p2", { buyNowPrice: 2500000 }),
+          item("p3", { buyNowPrice: 2500000, quantity: 0 }),
+          item("p4", { buyNowPrice: -900000 }),
+          item("p5", { buyNowPrice: 900000.5 }),
+          item("p6", { buyNowPrice: "900000" }),
+        ],
+      }),
+    );
+    fireEvent.press(screen.getByLabelText("Comprar ya"));
+    expect(screen.getByText("Producto p2")).toBeOnTheScreen();
+    for (const id of ["p3", "p4", "p5", "p6"]) {
+      expect(screen.queryByText(`Producto ${id}`)).toBeNull();
+    }
+  });
+
   test("a rehearsal offers no buy-now even with fixed prices", async () => {
     await open(
       {},
@@ -490,6 +565,32 @@ describe("reactions to the auction", () => {
     await settle();
     expect(screen.queryByLabelText("Tu tope")).toBeNull();
     expect(haptics.outbid).toHaveBeenCalledTimes(1);
+  });
+
+  test("the next auction after one the user won is no lost lead", async () => {
+    const won = auction({ status: "sold", winnerId: "me", winnerUsername: "yo" });
+    const service = await open({}, snapshot({ activeAuction: won }));
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: auction({ id: "a2", productId: "p2", winnerId: null, bidCount: 0 }),
+      }),
+    );
+    await settle();
+    act(() =>
+      sink.message({
+        seq: 3,
+        type: "auction.updated",
+        payload: { id: "a2", winnerId: "ana", winnerUsername: "ana", bidCount: 1 },
+      }),
+    );
+    await settle();
+    expect(haptics.success).toHaveBeenCalledTimes(1);
+    expect(haptics.outbid).not.toHaveBeenCalled();
   });
 });
 

@@ -54,6 +54,8 @@ describe("checkQuickAdd", () => {
     [{ buyNow: true, buyNowPrice: "8000", stock: "" }, 1, 800000],
     [{ buyNow: true, buyNowPrice: "8000", stock: "0" }, 1, 800000],
     [{ buyNow: true, buyNowPrice: "8000", stock: "7" }, 7, 800000],
+    [{ buyNow: true, buyNowPrice: "8000", stock: "-3" }, 1, 800000],
+    [{ buyNow: true, buyNowPrice: "8000", stock: ".5" }, 1, 800000],
     [{ buyNow: false, buyNowPrice: "8000", stock: "7" }, 1, null],
   ])("%o gives quantity %p and buy-now %p", (change, quantity, buyNowPrice) => {
     const check = checkQuickAdd({ ...FORM, ...change });

@@ -344,3 +344,15 @@ test("the queue sheet lists every product and starts the chosen one's auction", 
     expect.objectContaining({ productId: "p3", durationSeconds: 30, extensionSeconds: 10 }),
   ]);
 });
+
+test("a show that opens on an ended auction shows its result for 5 s, then offers the follower", async () => {
+  show = { ...show, status: "live" };
+  activeAuction = auction({ productId: "p1", status: "sold", winnerUsername: "ana", bidCount: 1 });
+  const success = jest.spyOn(haptics, "success");
+  open();
+  await settle();
+  expect(screen.getByText("Vendido a @ana")).toBeVisible();
+  expect(success).toHaveBeenCalledTimes(1);
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(screen.getByRole("button", { name: "2. Producto p2" })).toBeSelected();
+});

@@ -22,11 +22,15 @@ export const NAME_TOO_SHORT = "Poné un nombre corto para el producto.";
 export const PRICE_TOO_LOW = "El precio base tiene que ser de al menos $100.";
 export const BUY_NOW_TOO_LOW = "El precio de “Comprar ya” tiene que ser mayor al precio base.";
 
-/** An empty, zero or unreadable stock counts as one unit; at most 99. */
+/**
+ * An empty, zero or unreadable stock counts as one unit; at most 99. The number
+ * is read as typed: a minus or a decimal point is not dropped to make up digits.
+ */
 export function readStock(text: string): number {
-  const value = Number.parseInt(text.replace(/\D/g, ""), 10);
+  const trimmed = text.trim();
+  const value = trimmed === "" ? NaN : Number(trimmed);
   if (!Number.isFinite(value) || value < 1) return 1;
-  return Math.min(99, value);
+  return Math.min(99, Math.floor(value));
 }
 
 /** The quick-add form's checks, in the order the seller reads their messages. */

@@ -61,8 +61,9 @@ function asRecord(value: unknown): Record_ {
     : {};
 }
 
-const num = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
+/** Money from an answer: whole, non-negative centavos, or nothing. */
+const cents = (value: unknown): number | undefined =>
+  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
 
 function asBiddingStatus(value: unknown): BiddingStatus | null {
   const record = asRecord(value);
@@ -79,14 +80,14 @@ function isPreBid(value: unknown): value is PreBid {
     typeof record.id === "string" &&
     typeof record.productId === "string" &&
     typeof record.status === "string" &&
-    num(record.amount) !== undefined
+    cents(record.amount) !== undefined
   );
 }
 
 /** The answer's price fields that are sound numbers; anything else is left as shown. */
 function pricePatch(answer: Record_): Partial<Auction> {
   const patch: Partial<Auction> = {};
-  const currentPrice = num(answer.currentPrice);
+  const currentPrice = cents(answer.currentPrice);
   if (currentPrice !== undefined) patch.currentPrice = currentPrice;
   if (typeof answer.endsAt === "string") patch.endsAt = answer.endsAt;
   return patch;
@@ -101,7 +102,7 @@ interface Read<T> {
 async function readMyMaxBid(client: ApiClient, auctionId: string): Promise<Read<MyMax>> {
   try {
     const answer = asRecord(await client.auctions.getMyMaxBid(auctionId));
-    return { offered: "yes", value: { auctionId, maxAmount: num(answer.maxAmount) ?? null } };
+    return { offered: "yes", value: { auctionId, maxAmount: cents(answer.maxAmount) ?? null } };
   } catch (error) {
     return { offered: isMissingRoute(error) ? "no" : null };
   }
@@ -186,7 +187,10 @@ export function useViewerBidding({
     () =>
       show?.isRehearsal === true
         ? []
-        : items.filter((item) => !!item.buyNowPrice && (item.quantity ?? 0) > 0),
+        : items.filter(
+            // Only a price that is whole centavos above zero can be bought at.
+            (item) => (cents(item.buyNowPrice) ?? 0) > 0 && (item.quantity ?? 0) > 0,
+          ),
     [show?.isRehearsal, items],
   );
 
@@ -229,6 +233,23 @@ export function useViewerBidding({
     [userId, username],
   );
 
+  // The stream may already have shown later bids than an answer knows of (the
+  // event can beat the answer home): an answer never takes the auction back.
+  const patchFromAnswer = useCallback(
+    (auctionId: string, fields: Partial<Auction>) => {
+      const held = auctionRef.current;
+      if (
+        held?.id === auctionId &&
+        fields.bidCount !== undefined &&
+        held.bidCount > fields.bidCount
+      ) {
+        return;
+      }
+      patchAuction(auctionId, fields);
+    },
+    [patchAuction],
+  );
+
   const bidNow = useCallback(
     async (amount: number) => {
       const started = auctionRef.current;
@@ -245,9 +266,9 @@ export function useViewerBidding({
           bidCount: started.bidCount + 1,
         };
         if (leadsAfterBid(answer)) {
-          patchAuction(started.id, { ...patch, ...leaderFields() });
+          patchFromAnswer(started.id, { ...patch, ...leaderFields() });
         } else {
-          patchAuction(started.id, patch);
+          patchFromAnswer(started.id, patch);
           haptics.outbid();
           toast.show(OUTBID_TEXT, "warning");
         }
@@ -266,7 +287,7 @@ export function useViewerBidding({
         if (alive.current) setBidding(false);
       }
     },
-    [client, ensureCanBid, patchAuction, leaderFields, toast, goToOnboarding],
+    [client, ensureCanBid, patchFromAnswer, leaderFields, toast, goToOnboarding],
   );
 
   const applyMaxBid = useCallback((outcome: Read<MyMax>) => {
@@ -288,11 +309,11 @@ export function useViewerBidding({
       try {
         const answer = asRecord(await client.auctions.setMaxBid(target.id, { maxAmount: amount }));
         if (!alive.current) return;
-        const maxAmount = num(answer.maxAmount) ?? amount;
+        const maxAmount = cents(answer.maxAmount) ?? amount;
         setBidOn((set) => new Set(set).add(target.id));
         setMyMax({ auctionId: target.id, maxAmount });
         const leading = answer.leading === true;
-        const currentPrice = num(answer.currentPrice);
+        const currentPrice = cents(answer.currentPrice);
         const moved =
           (currentPrice !== undefined && currentPrice !== target.currentPrice) ||
           (leading && target.winnerId !== userId);
@@ -301,11 +322,11 @@ export function useViewerBidding({
           bidCount: moved ? target.bidCount + 1 : target.bidCount,
         };
         if (leading) {
-          patchAuction(target.id, { ...patch, ...leaderFields() });
+          patchFromAnswer(target.id, { ...patch, ...leaderFields() });
           haptics.success();
           toast.show(`Listo: Tarvo puja por vos hasta ${formatARS(maxAmount)}.`, "success");
         } else {
-          patchAuction(target.id, patch);
+          patchFromAnswer(target.id, patch);
           haptics.outbid();
           toast.show(OUTBID_TEXT, "warning");
         }
@@ -328,7 +349,7 @@ export function useViewerBidding({
         if (alive.current) setBidding(false);
       }
     },
-    [client, userId, patchAuction, leaderFields, toast, goToOnboarding, loadMyMaxBid],
+    [client, userId, patchFromAnswer, leaderFields, toast, goToOnboarding, loadMyMaxBid],
   );
 
   const confirmMaxBid = useCallback(
@@ -415,7 +436,7 @@ export function useViewerBidding({
         if (!alive.current) return false;
         putFirst(answer, product);
         haptics.success();
-        const saved = num(asRecord(answer).amount) ?? amount;
+        const saved = cents(asRecord(answer).amount) ?? amount;
         toast.show(`Listo: tu pre-puja es de hasta ${formatARS(saved)}.`, "success");
         void loadMyPreBids();
         return true;
@@ -482,14 +503,19 @@ export function useViewerBidding({
     [client, putFirst, toast, loadMyPreBids, handlePreBidError],
   );
 
+  // Held from the first press on, the gate included: a second press while the
+  // bidding status is still being read must not buy a second unit.
+  const buyingRef = useRef(false);
   const buyNowItem = useCallback(
     async (product: Product) => {
-      if (!(await ensureCanBid())) {
-        setBuyNowOpen(false);
-        return;
-      }
-      setBuyingId(product.id);
+      if (buyingRef.current) return;
+      buyingRef.current = true;
       try {
+        if (!(await ensureCanBid())) {
+          setBuyNowOpen(false);
+          return;
+        }
+        setBuyingId(product.id);
         await client.products.buyNow(product.id, { quantity: 1 });
         if (!alive.current) return;
         haptics.success();
@@ -500,6 +526,7 @@ export function useViewerBidding({
         haptics.error();
         toast.show(errorText(error, "No pudimos completar la compra."), "error");
       } finally {
+        buyingRef.current = false;
         if (alive.current) setBuyingId(null);
       }
     },
@@ -528,14 +555,26 @@ export function useViewerBidding({
   const winnerId = auction?.winnerId ?? null;
   const status = auction?.status ?? null;
   const auctionId = auction?.id ?? null;
-  const previousWinner = useRef<string | null>(null);
+  // The lead is lost only to another bidder on the same auction: a new auction
+  // after one the user won starts without a leader, and that is no outbid.
+  const previousWinner = useRef<{ auctionId: string | null; winnerId: string | null }>({
+    auctionId: null,
+    winnerId: null,
+  });
   useEffect(() => {
     const before = previousWinner.current;
-    previousWinner.current = winnerId;
-    if (userId && before === userId && winnerId !== userId && status === "active") {
+    previousWinner.current = { auctionId, winnerId };
+    if (
+      userId &&
+      before.auctionId === auctionId &&
+      before.winnerId === userId &&
+      !!winnerId &&
+      winnerId !== userId &&
+      status === "active"
+    ) {
       haptics.outbid();
     }
-  }, [winnerId, status, userId]);
+  }, [auctionId, winnerId, status, userId]);
 
   const celebrated = useRef(new Set<string>());
   useEffect(() => {

@@ -136,6 +136,19 @@ describe("ViewerStage", () => {
     expect(screen.queryByText("Se cortó el video. Probá reconectar.")).toBeNull();
   });
 
+  test("a room that closes by itself is a drop too, with Reintentar", async () => {
+    stage([TOKEN, TOKEN]);
+    await screen.findByTestId("video-room");
+    act(() => fakeRoom.connect());
+    act(() => fakeRoom.close());
+    expect(screen.getByText("Se cortó el video. Probá reconectar.")).toBeOnTheScreen();
+    expect(screen.queryByTestId("video-room")).toBeNull();
+
+    fireEvent.press(screen.getByText("Reintentar"));
+    await screen.findByTestId("video-room");
+    expect(fakeRoom.opened).toHaveLength(2);
+  });
+
   test("a live show without a room id waits and asks for no token", () => {
     const { requests } = stage([], { roomId: null });
     expect(screen.getByText("Conectando con @vero…")).toBeOnTheScreen();

@@ -21,6 +21,8 @@ export interface ViewerStageProps {
 
 const ignore = () => undefined;
 
+const VIDEO_DROPPED_TEXT = "Se cortó el video. Probá reconectar.";
+
 function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: ViewerStageProps) {
   const client = useTarvo();
   const [retry, setRetry] = useState(0);
@@ -72,11 +74,20 @@ function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: V
       setHeld({
         attempt,
         connection: null,
-        error: errorText(failure, "Se cortó el video. Probá reconectar."),
+        error: errorText(failure, VIDEO_DROPPED_TEXT),
       });
     },
     [attempt],
   );
+  // A room that gives up reconnecting only says it disconnected, with no error:
+  // that is a dropped video too. An error already held for the attempt stays.
+  const onRoomClosed = useCallback(() => {
+    setHeld((held) =>
+      held?.attempt === attempt && held.error
+        ? held
+        : { attempt, connection: null, error: VIDEO_DROPPED_TEXT },
+    );
+  }, [attempt]);
 
   const [first, second] = gradientFor(showId);
 
@@ -132,6 +143,7 @@ function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: V
             audio={false}
             video={false}
             onError={onRoomError}
+            onDisconnected={onRoomClosed}
           >
             <RemoteCamera sellerName={sellerName} />
           </VideoRoom>
