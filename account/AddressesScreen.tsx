@@ -108,7 +108,8 @@ export function AddressesScreen() {
             </View>
           </Card>
         ))}
-        {query.isFetched && addresses.length === 0 ? (
+        {/* A failed first load does not mean there are no addresses. */}
+        {query.data && addresses.length === 0 ? (
           <EmptyState
             icon="location-outline"
             title="Sin direcciones"

@@ -294,3 +294,12 @@ test("the empty state waits for the first load", async () => {
   await settle();
   expect(screen.getByText("Inicio")).toBeTruthy();
 });
+
+test("a failed first load shows the notice, not the empty state", async () => {
+  open({ failure: "offline" });
+  await settle();
+  expect(
+    screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
+  ).toBeTruthy();
+  expect(screen.queryByText("Todavía no compraste nada")).toBeNull();
+});

@@ -153,11 +153,12 @@ describe("the address list", () => {
     expect(screen.getByText("Sin direcciones")).toBeTruthy();
   });
 
-  test("a failed load says so in a toast", async () => {
+  test("a failed load says so in a toast, and does not claim there are no addresses", async () => {
     open("/profile/addresses", ok({}), () => "offline");
     await settle();
     expect(
       screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
     ).toBeTruthy();
+    expect(screen.queryByText("Sin direcciones")).toBeNull();
   });
 });
