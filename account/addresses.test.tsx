@@ -153,6 +153,14 @@ describe("the address list", () => {
     expect(screen.getByText("Sin direcciones")).toBeTruthy();
   });
 
+  test("a field of another type is left out rather than breaking the list", async () => {
+    addresses = [{ ...home, fullName: { es: "Ana" }, apartment: 5, isDefault: "yes" }];
+    open("/profile/addresses");
+    await settle();
+    expect(screen.getByText("Av. Corrientes 1234")).toBeTruthy();
+    expect(screen.queryByText("PRINCIPAL")).toBeNull();
+  });
+
   test("a failed load says so in a toast, and does not claim there are no addresses", async () => {
     open("/profile/addresses", ok({}), () => "offline");
     await settle();
