@@ -10,6 +10,7 @@ import { AppText, Button, Card, EmptyState, ScreenHeader, useToast } from "../ui
 import { showDialog } from "../ui/dialog";
 import { colors, radii, space } from "../ui/theme";
 import { readAddresses, streetLine, type Address } from "./addressRules";
+import { leave } from "./leave";
 import { accountKeys } from "./queryKeys";
 import { useFocusRefetch } from "./useFocusRefetch";
 
@@ -62,7 +63,7 @@ export function AddressesScreen() {
 
   return (
     <View style={styles.fill}>
-      <ScreenHeader title="Mis direcciones" />
+      <ScreenHeader title="Mis direcciones" onBack={() => leave(router, "/perfil")} />
       <ScrollView contentContainerStyle={styles.content}>
         {addresses.map((address) => (
           <Card key={address.id} style={[styles.card, address.isDefault && styles.main]}>
@@ -108,7 +109,8 @@ export function AddressesScreen() {
             </View>
           </Card>
         ))}
-        {query.isFetched && addresses.length === 0 ? (
+        {/* A failed first load does not mean there are no addresses. */}
+        {query.data && addresses.length === 0 ? (
           <EmptyState
             icon="location-outline"
             title="Sin direcciones"

@@ -294,3 +294,40 @@ test("the empty state waits for the first load", async () => {
   await settle();
   expect(screen.getByText("Inicio")).toBeTruthy();
 });
+
+test("a failed first load shows the notice, not the empty state", async () => {
+  open({ failure: "offline" });
+  await settle();
+  expect(
+    screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
+  ).toBeTruthy();
+  expect(screen.queryByText("Todavía no compraste nada")).toBeNull();
+});
+
+test("fields of the wrong type in the answers are left out rather than breaking the tab", async () => {
+  open({
+    groups: [
+      group("ana", inSeconds(600), {
+        showTitle: { es: "Vivo" },
+        orders: [{ id: "o1", productName: 7, finalPrice: 150000 }],
+      }),
+    ],
+    orders: [
+      {
+        id: "x1",
+        status: 3,
+        kind: "buy_now",
+        quantity: "3",
+        seller: { username: "bea" },
+        product: { name: { es: "Campera" } },
+        finalPrice: 200000,
+      },
+    ],
+    reviews: [{ checkoutId: "c9", rating: 4, comment: { text: "hola" } }],
+  });
+  await settle();
+  expect(screen.getByText("Compra directa")).toBeTruthy();
+  expect(screen.getAllByText("Producto")).toHaveLength(2);
+  expect(screen.getByText("@bea")).toBeTruthy();
+  expect(screen.getByText("Comprar ya")).toBeTruthy();
+});

@@ -200,7 +200,9 @@ export function ComprasScreen() {
           </View>
         ) : null}
 
-        {query.isFetched && payable.length === 0 && groups.length === 0 ? (
+        {/* Only a load that answered can say there is nothing: after a failed first
+            load the buyer may well have a deadline running. */}
+        {data && payable.length === 0 && groups.length === 0 ? (
           <Card>
             <EmptyState
               icon="bag-handle-outline"

@@ -85,7 +85,7 @@ export function EditProfileScreen() {
 
   return (
     <View style={styles.fill}>
-      <ScreenHeader title="Editar perfil" />
+      <ScreenHeader title="Editar perfil" onBack={() => leave(router, "/perfil")} />
       <ScrollView
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"

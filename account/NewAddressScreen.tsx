@@ -13,7 +13,7 @@ export function NewAddressScreen() {
   const keyboard = useKeyboardHeight();
   return (
     <View style={styles.fill}>
-      <ScreenHeader title="Nueva dirección" />
+      <ScreenHeader title="Nueva dirección" onBack={() => leave(router, "/profile/addresses")} />
       <ScrollView
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"

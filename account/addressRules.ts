@@ -81,17 +81,35 @@ export type Address = {
   isDefault?: boolean;
 };
 
+const textOr = (value: unknown): string | undefined =>
+  typeof value === "string" ? value : undefined;
+
+/** The listed addresses; a shown field of another type is left out rather than drawn. */
 export function readAddresses(answer: unknown): Address[] {
   const list =
     typeof answer === "object" && answer !== null
       ? (answer as { addresses?: unknown }).addresses
       : null;
-  return Array.isArray(list)
-    ? list.filter(
-        (a): a is Address =>
-          typeof a === "object" && a !== null && typeof (a as Address).id === "string",
-      )
-    : [];
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((raw): Address[] => {
+    if (typeof raw !== "object" || raw === null) return [];
+    const a = raw as Record<string, unknown>;
+    if (typeof a.id !== "string") return [];
+    return [
+      {
+        ...a,
+        id: a.id,
+        fullName: textOr(a.fullName),
+        street: textOr(a.street),
+        streetNumber: textOr(a.streetNumber),
+        apartment: textOr(a.apartment) ?? null,
+        city: textOr(a.city),
+        province: textOr(a.province),
+        postalCode: textOr(a.postalCode),
+        isDefault: a.isDefault === true,
+      },
+    ];
+  });
 }
 
 /** "Av. Corrientes 1234 5B", with no trailing space when there is no apartment. */

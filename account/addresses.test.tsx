@@ -153,11 +153,20 @@ describe("the address list", () => {
     expect(screen.getByText("Sin direcciones")).toBeTruthy();
   });
 
-  test("a failed load says so in a toast", async () => {
+  test("a field of another type is left out rather than breaking the list", async () => {
+    addresses = [{ ...home, fullName: { es: "Ana" }, apartment: 5, isDefault: "yes" }];
+    open("/profile/addresses");
+    await settle();
+    expect(screen.getByText("Av. Corrientes 1234")).toBeTruthy();
+    expect(screen.queryByText("PRINCIPAL")).toBeNull();
+  });
+
+  test("a failed load says so in a toast, and does not claim there are no addresses", async () => {
     open("/profile/addresses", ok({}), () => "offline");
     await settle();
     expect(
       screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
     ).toBeTruthy();
+    expect(screen.queryByText("Sin direcciones")).toBeNull();
   });
 });

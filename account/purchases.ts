@@ -55,35 +55,83 @@ function listOf(answer: unknown, field: string): unknown[] {
   return Array.isArray(list) ? list : [];
 }
 
+const textOr = (value: unknown): string | undefined => (isString(value) ? value : undefined);
+const record = (value: unknown) => (isRecord(value) ? value : undefined);
+
 // Records without their identity or with a broken amount are dropped where they
-// enter: a wrong figure on this tab would be a wrong price to pay.
+// enter: a wrong figure on this tab would be a wrong price to pay. Shown texts of
+// another type are left out, so one odd field cannot break the whole tab.
 export function readPendingGroups(answer: unknown): PendingGroup[] {
   return listOf(answer, "groups").flatMap((raw) => {
     if (!isRecord(raw) || !isString(raw.sellerId) || !isMoney(raw.itemsTotal)) return [];
-    const orders = (Array.isArray(raw.orders) ? raw.orders : []).filter(
-      (o): o is PendingOrder => isRecord(o) && isString(o.id) && isMoney(o.finalPrice),
+    const orders = (Array.isArray(raw.orders) ? raw.orders : []).flatMap((o) =>
+      isRecord(o) && isString(o.id) && isMoney(o.finalPrice)
+        ? [{ id: o.id, productName: textOr(o.productName), finalPrice: o.finalPrice }]
+        : [],
     );
-    return [{ ...(raw as PendingGroup), orders }];
+    return [
+      {
+        sellerId: raw.sellerId,
+        showId: textOr(raw.showId) ?? null,
+        sellerUsername: textOr(raw.sellerUsername),
+        showTitle: textOr(raw.showTitle) ?? null,
+        payBy: textOr(raw.payBy),
+        orders,
+        itemsTotal: raw.itemsTotal,
+      },
+    ];
   });
 }
 
 export function readOrders(answer: unknown): Order[] {
-  return listOf(answer, "orders").filter(
-    (o): o is Order =>
-      isRecord(o) && isString(o.id) && (o.finalPrice === undefined || isMoney(o.finalPrice)),
-  );
+  return listOf(answer, "orders").flatMap((o): Order[] => {
+    if (!isRecord(o) || !isString(o.id)) return [];
+    if (o.finalPrice !== undefined && !isMoney(o.finalPrice)) return [];
+    const seller = record(o.seller);
+    const product = record(o.product);
+    const quantity = o.quantity;
+    return [
+      {
+        ...o,
+        id: o.id,
+        status: textOr(o.status),
+        checkoutId: textOr(o.checkoutId) ?? null,
+        seller: seller ? { ...seller, username: textOr(seller.username) ?? null } : null,
+        product: product ? { ...product, name: textOr(product.name) ?? null } : null,
+        kind: textOr(o.kind),
+        quantity: Number.isSafeInteger(quantity) ? (quantity as number) : undefined,
+        finalPrice: o.finalPrice,
+      },
+    ];
+  });
 }
 
 export function readCheckouts(answer: unknown): Checkout[] {
-  return listOf(answer, "checkouts").filter(
-    (c): c is Checkout =>
-      isRecord(c) && isString(c.id) && (c.total === undefined || isMoney(c.total)),
-  );
+  return listOf(answer, "checkouts").flatMap((c): Checkout[] => {
+    if (!isRecord(c) || !isString(c.id)) return [];
+    if (c.total !== undefined && !isMoney(c.total)) return [];
+    return [
+      {
+        ...c,
+        id: c.id,
+        status: textOr(c.status),
+        shippingMethod: textOr(c.shippingMethod),
+        carrier: textOr(c.carrier) ?? null,
+        trackingNumber: textOr(c.trackingNumber) ?? null,
+        total: c.total,
+      },
+    ];
+  });
 }
 
 export function readReviews(answer: unknown): Review[] {
-  return listOf(answer, "reviews").filter(
-    (r): r is Review => isRecord(r) && isString(r.checkoutId) && typeof r.rating === "number",
+  return listOf(answer, "reviews").flatMap((r): Review[] =>
+    isRecord(r) &&
+    isString(r.checkoutId) &&
+    typeof r.rating === "number" &&
+    Number.isFinite(r.rating)
+      ? [{ ...r, checkoutId: r.checkoutId, rating: r.rating, comment: textOr(r.comment) ?? null }]
+      : [],
   );
 }
 

@@ -76,6 +76,17 @@ test("a buyer becomes a seller and schedules a show for tomorrow at 21:00 Argent
     // Closing the application page brings the seller home.
     await page.getByText("Crear un vivo").click();
     await page.getByText("Nuevo vivo").waitFor();
+    // The button sits below the fold: a refused press brings the title's error into sight.
+    await page.getByRole("button", { name: "Preparar mi vivo" }).click();
+    const titleError = page.getByText("Poné un título que enganche (mínimo 4 caracteres).");
+    await titleError.waitFor();
+    await page.waitForFunction(
+      (element) => {
+        const box = element?.getBoundingClientRect();
+        return !!box && box.top >= 0 && box.bottom <= window.innerHeight;
+      },
+      await titleError.elementHandle(),
+    );
     await page.getByPlaceholder("Ej: Feria de camperas de cuero").fill("Noche de zapatillas");
     await page.getByText("Programar", { exact: true }).click();
     await page.getByText("Mañana", { exact: true }).click();

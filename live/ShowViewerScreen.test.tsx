@@ -496,12 +496,14 @@ describe("buy-now", () => {
     expect(service.calls("POST /v1/products/p2/buy-now")).toHaveLength(1);
   });
 
-  test("only items with a whole price above zero and stock are offered", async () => {
+  test("only items with a whole price above zero and stock, not under the hammer, are offered", async () => {
     await open(
       {},
       snapshot({
+        activeAuction: auction({ productId: "p7" }),
         items: [
           item("p2", { buyNowPrice: 2500000 }),
+          item("p7", { buyNowPrice: 3300000 }),
           item("p3", { buyNowPrice: 2500000, quantity: 0 }),
           item("p4", { buyNowPrice: -900000 }),
           item("p5", { buyNowPrice: 900000.5 }),
@@ -514,6 +516,8 @@ describe("buy-now", () => {
     for (const id of ["p3", "p4", "p5", "p6"]) {
       expect(screen.queryByText(`Producto ${id}`)).toBeNull();
     }
+    // The running auction's item is on the card, but not for sale at its price.
+    expect(screen.queryByText("$33.000")).toBeNull();
   });
 
   test("a rehearsal offers no buy-now even with fixed prices", async () => {

@@ -115,6 +115,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontWeight: type.body.fontWeight,
     paddingVertical: 0,
+    // The box's border already shows focus; the browser's own ring would draw inside it.
+    outlineWidth: 0,
   },
   multilineInput: { minHeight: 68 },
 });

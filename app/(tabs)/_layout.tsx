@@ -29,7 +29,8 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.brand,
         tabBarInactiveTintColor: colors.textFaint,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: "700" },
+        // The line height keeps descenders ("p", "g") from being cut at the bar's bottom.
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 15, fontWeight: "700" },
         tabBarStyle: {
           backgroundColor: colors.bg,
           borderTopColor: colors.border,

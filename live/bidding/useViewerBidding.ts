@@ -183,15 +183,21 @@ export function useViewerBidding({
     [latest, openPreBidItems],
   );
   const preBidButton = preBidsOnOffer && (openPreBidItems.length > 0 || results.length > 0);
+  // The item under the hammer is won by bidding: the service refuses to sell it at its fixed
+  // price meanwhile, so it is not offered.
+  const underAuction = activeAuctionId !== null ? auction?.productId : undefined;
   const buyNowItems = useMemo(
     () =>
       show?.isRehearsal === true
         ? []
         : items.filter(
             // Only a price that is whole centavos above zero can be bought at.
-            (item) => (cents(item.buyNowPrice) ?? 0) > 0 && (item.quantity ?? 0) > 0,
+            (item) =>
+              (cents(item.buyNowPrice) ?? 0) > 0 &&
+              (item.quantity ?? 0) > 0 &&
+              item.id !== underAuction,
           ),
-    [show?.isRehearsal, items],
+    [show?.isRehearsal, items, underAuction],
   );
 
   const goToOnboarding = useCallback(() => router.push("/onboarding"), [router]);

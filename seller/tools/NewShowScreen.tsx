@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../lib/auth";
@@ -59,6 +59,7 @@ export function NewShowScreen() {
   const [openedAt] = useState(() => Date.now());
   const [days] = useState(() => dayChips(openedAt));
   const [seeded, setSeeded] = useState(false);
+  const scroll = useRef<ScrollView>(null);
 
   // The seller's usual shipping terms, taken once, as soon as the profile is there.
   if (!seeded && profile) {
@@ -84,6 +85,9 @@ export function NewShowScreen() {
     const now = Date.now();
     const found = checkNewShow(form, now, openedAt);
     setErrors(found);
+    // The button sits below the fold on a phone: without this the title and
+    // shipping errors appear out of sight and the press seems to do nothing.
+    if (found.title || found.shipping) scroll.current?.scrollTo({ y: 0, animated: true });
     if (Object.keys(found).length > 0) return;
     const later = form.when === "later";
     try {
@@ -108,6 +112,7 @@ export function NewShowScreen() {
     <View style={styles.fill}>
       <ScreenHeader title="Nuevo vivo" />
       <ScrollView
+        ref={scroll}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={[styles.content, { paddingBottom: space.xxl + keyboardHeight }]}

@@ -212,7 +212,8 @@ function SummaryBody({ summary: s }: { summary: ShowSummary }) {
                   <AppText variant="bodyStrong" numberOfLines={1}>
                     {sale.quantity > 1 ? `${sale.product} ×${sale.quantity}` : sale.product}
                   </AppText>
-                  <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+                  {/* Two lines: in one, a long buyer name cut the sale's status off. */}
+                  <AppText variant="caption" color={colors.textMuted} numberOfLines={2}>
                     {`@${sale.buyer} · ${sale.kind === "auction" ? "Subasta" : "Comprar ya"} · ${
                       labelFor(ORDER_STATUS_LABEL, sale.status) ?? sale.status
                     }`}
