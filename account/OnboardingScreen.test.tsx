@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
@@ -101,4 +102,15 @@ test("saving the first address finishes without asking the service again", async
   expect(screen.getByText("Inicio")).toBeTruthy();
   expect(screen.getByText("¡Listo! Ya podés pujar y comprar.")).toBeTruthy();
   expect(service.calls("GET /v1/me/bidding-status")).toHaveLength(1);
+});
+
+test("offline, the status check is still tried and its failure starts at the terms step", async () => {
+  onlineManager.setOnline(false);
+  try {
+    open("offline");
+    await settle();
+    expect(screen.getByText("Paso 1 de 2 · Compromiso")).toBeTruthy();
+  } finally {
+    onlineManager.setOnline(true);
+  }
 });
