@@ -32,7 +32,12 @@ export function AddressForm({ submitLabel, onSaved }: AddressFormProps) {
     mutationFn: (body: ReturnType<typeof addressBody>) => tarvo.me.addresses.add(body),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: accountKeys.addresses() });
-      void queryClient.invalidateQueries({ queryKey: accountKeys.biddingStatus() });
+      // Marked stale only: onboarding embeds this form and finishes on the save
+      // alone, so its open status check must not be asked again meanwhile.
+      void queryClient.invalidateQueries({
+        queryKey: accountKeys.biddingStatus(),
+        refetchType: "none",
+      });
       onSaved();
     },
     onError: (error) =>

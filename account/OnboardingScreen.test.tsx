@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
@@ -79,4 +80,37 @@ test("a failed acceptance keeps the step and the boxes, and can be tried again",
   await settle();
   expect(screen.getByText("Inicio")).toBeTruthy();
   expect(screen.getByText("¡Listo! Ya podés pujar y comprar.")).toBeTruthy();
+});
+
+test("saving the first address finishes without asking the service again", async () => {
+  open(ok({ canBid: false, reason: "address_required" }));
+  service.routes["POST /v1/me/addresses"] = ok({ id: "a1" });
+  await settle();
+  const type = (placeholder: string, text: string) =>
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  type("Quién recibe el paquete", "Ana Pérez");
+  type("11 5555 0101", "11 5555-0101");
+  type("Av. Corrientes", "Av. Corrientes");
+  type("1234", "1234");
+  type("C1043AAZ", "1414");
+  type("Ciudad o barrio", "CABA");
+  fireEvent.press(screen.getByLabelText("Provincia"));
+  fireEvent.press(screen.getByLabelText("CABA"));
+  fireEvent.press(screen.getByText("Guardar y empezar a pujar"));
+  await settle();
+  expect(service.calls("POST /v1/me/addresses")).toHaveLength(1);
+  expect(screen.getByText("Inicio")).toBeTruthy();
+  expect(screen.getByText("¡Listo! Ya podés pujar y comprar.")).toBeTruthy();
+  expect(service.calls("GET /v1/me/bidding-status")).toHaveLength(1);
+});
+
+test("offline, the status check is still tried and its failure starts at the terms step", async () => {
+  onlineManager.setOnline(false);
+  try {
+    open("offline");
+    await settle();
+    expect(screen.getByText("Paso 1 de 2 · Compromiso")).toBeTruthy();
+  } finally {
+    onlineManager.setOnline(true);
+  }
 });

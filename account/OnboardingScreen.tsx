@@ -56,8 +56,11 @@ export function OnboardingScreen() {
     queryKey: accountKeys.biddingStatus(),
     queryFn: async () => readStatus(await tarvo.me.biddingStatus()),
     // Asked once on opening; a cached answer from an earlier visit may be stale.
+    // Offline it is still tried, so that its failure starts at the terms step
+    // rather than pausing on the loading screen.
     gcTime: 0,
     refetchOnWindowFocus: false,
+    networkMode: "always",
   });
 
   const fresh = status.isFetchedAfterMount;
