@@ -13,11 +13,13 @@ import { tarvo as sharedClient } from "./tarvo";
 const TarvoContext = createContext<ApiClient | null>(null);
 
 // The transport already repeats what is safe to repeat; a second layer of retries would
-// multiply them and delay the error the screen must show.
+// multiply them and delay the error the screen must show. Calls are always made: a browser
+// that says it is offline would otherwise hold them paused, so a load never fails (no notice
+// shows) and an action keeps spinning, then runs by itself when the connection returns.
 export const QUERY_DEFAULTS: QueryClientConfig = {
   defaultOptions: {
-    queries: { retry: false, refetchOnWindowFocus: true, staleTime: 0 },
-    mutations: { retry: false },
+    queries: { retry: false, refetchOnWindowFocus: true, staleTime: 0, networkMode: "always" },
+    mutations: { retry: false, networkMode: "always" },
   },
 };
 
