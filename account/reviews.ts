@@ -1,4 +1,5 @@
 // When a review may be written, what is sent, and how a rating reads as stars.
+import { REVIEW_COMMENT_MAX_LENGTH } from "../service-client";
 import type { Checkout } from "./purchases";
 
 export type Rating = 1 | 2 | 3 | 4 | 5;
@@ -24,7 +25,8 @@ export const EMPTY_REVIEW: ReviewDraft = Object.freeze({
   comment: "",
 });
 
-export const REVIEW_COMMENT_MAX = 500;
+/** The service refuses a longer comment. */
+export const REVIEW_COMMENT_MAX = REVIEW_COMMENT_MAX_LENGTH;
 
 export const STAR_LABELS: Readonly<Record<Rating, string>> = {
   1: "Muy mala",

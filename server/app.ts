@@ -7,38 +7,18 @@ import path from "node:path";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
 import { EventHub } from "./events";
+import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
-import { sweepIfDue } from "./commerce";
 import { installJsonParser } from "./jsonBody";
-import { registerPages } from "./pages";
+import { registerMediaRoutes } from "./media";
+import { HANDLERS } from "./operations";
+import { registerPages } from "./site/identity";
+import { sweepIfDue } from "./paymentDeadlines";
 import { installErrorHandling, registerOperations } from "./router";
-import { adminHandlers } from "./routes/admin";
-import { auctionHandlers } from "./routes/auctions";
-import { authHandlers } from "./routes/auth";
-import { checkoutHandlers } from "./routes/checkouts";
-import { mediaHandlers, registerMediaRoutes } from "./routes/media";
-import { meHandlers } from "./routes/me";
-import { salesHandlers } from "./routes/sales";
-import { showHandlers } from "./routes/shows";
-import { socialHandlers } from "./routes/social";
-import { systemHandlers } from "./routes/system";
 import { createService, type Service } from "./service";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
-import { registerSite } from "./site/pages";
+import { registerSite } from "./site/routes";
 import { registerEventStream } from "./sse";
-
-export const HANDLERS: HandlerMap = {
-  ...systemHandlers,
-  ...authHandlers,
-  ...meHandlers,
-  ...showHandlers,
-  ...auctionHandlers,
-  ...socialHandlers,
-  ...mediaHandlers,
-  ...checkoutHandlers,
-  ...salesHandlers,
-  ...adminHandlers,
-};
 
 export interface StartOptions {
   host?: string;
@@ -127,12 +107,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.addHook("onRequest", async () => sweepIfDue(service));
   await app.register(formbody);
   installErrorHandling(app);
-  const handlers = { ...HANDLERS, ...options.handlers };
-  registerOperations(app, service, handlers);
+  // Deliberate replacements (tests slow one operation down): laid over, not merged.
+  const executor = createExecutor(service, { ...HANDLERS, ...options.handlers });
+  registerOperations(app, service, executor);
   registerEventStream(app, service);
   registerMediaRoutes(app, service);
   registerPages(app, service);
-  registerSite(app, service, handlers);
+  registerSite(app, service, executor);
   if (options.extend) await options.extend(app, service);
 
   await app.listen({ host: settings.HOST, port: settings.PORT });

@@ -7,7 +7,14 @@
 // increment, never below the price already reached, and never below a plain
 // bid of the leader.
 
-import { bidIncrement, formatARS, minNextBid } from "../service-client/rules";
+import {
+  BIDDING_BLOCK_MESSAGE,
+  bidIncrement,
+  formatARS,
+  minNextBid,
+  type BiddingBlockReason,
+  type PreBidReason,
+} from "../service-client";
 import { newId } from "./auth";
 import { fail } from "./errors";
 import {
@@ -22,13 +29,8 @@ import type { Tx } from "./service";
 
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
 
-export type BiddingBlock = "suspended" | "terms_required" | "address_required";
-
-export const BLOCK_MESSAGE: Record<BiddingBlock, string> = {
-  suspended: "Tu cuenta tiene pagos pendientes y no puede pujar por ahora",
-  terms_required: "Completá tu perfil de comprador para pujar",
-  address_required: "Cargá tu dirección de envío para pujar",
-};
+/** A signed-in user's block; "not_authenticated" is the app's own, for a visitor. */
+export type BiddingBlock = Exclude<BiddingBlockReason, "not_authenticated">;
 
 /** Missed payments after which a buyer may not bid until the standing is reset. */
 export const STRIKES_TO_SUSPEND = 2;
@@ -53,7 +55,7 @@ export function biddingBlock(tx: Pick<Tx, "db" | "now">, userId: string): Biddin
 /** Refuses with "terms_required" / "address_required" / "suspended" when the user may not bid. */
 export function assertMayBid(tx: Tx, userId: string): void {
   const block = biddingBlock(tx, userId);
-  if (block) fail(403, block, BLOCK_MESSAGE[block]);
+  if (block) fail(403, block, BIDDING_BLOCK_MESSAGE[block]);
 }
 
 export function isBanned(tx: Pick<Tx, "db">, showId: string, userId: string): boolean {
@@ -433,9 +435,9 @@ function applyPreBids(
     "UPDATE pre_bids SET status = 'discarded', reason = ?, auction_id = ?, updated_at = ? WHERE id = ?",
   );
   for (const pb of pending) {
-    const block =
+    const block: PreBidReason | null =
       pb.user_id === sellerId || isBanned(tx, showId, pb.user_id)
-        ? "not_authenticated"
+        ? "not_allowed_in_show"
         : biddingBlock(tx, pb.user_id);
     if (block) {
       discard.run(block, auctionId, tx.now, pb.id);

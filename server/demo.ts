@@ -2,7 +2,8 @@
 // auctions one after another, bids now and then, chats a little, and closes
 // its auctions when they end (clients close auctions, and there may be none).
 
-import { newId, hashPasswordSync } from "./auth";
+import { startingPriceFor } from "../service-client";
+import { hashPasswordSync, newId } from "./auth";
 import {
   activeAuctionId,
   announceProduct,
@@ -15,7 +16,6 @@ import { ApiError } from "./errors";
 import { chatRecord, loadAuction } from "./records";
 import type { Service, Tx } from "./service";
 import { createUser } from "./users";
-import { startingPriceFor } from "../service-client/presets";
 
 export const DEMO_ACCOUNTS = {
   seller: {

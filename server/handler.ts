@@ -1,9 +1,9 @@
-// The shape of an operation handler. Each area module exports a map from
-// operation id to handler; the router validates the input with the handler's
-// schemas before it runs, inside one transaction.
+// The shape of an operation handler. Each module of operations/ exports a map
+// from operation id to handler; the executor checks the input against the
+// handler's schemas before it runs, inside one transaction.
 
 import type { z, ZodTypeAny } from "zod";
-import type { OperationId } from "../service-client/catalogue";
+import type { OperationId } from "../service-client";
 import type { Principal } from "./auth";
 import type { Service, Tx } from "./service";
 

@@ -13,6 +13,10 @@ export interface Tx {
   publish(showId: string, type: ShowEventType, payload: Record<string, unknown>): void;
 }
 
+/** What a read needs; what a read of time-bound records needs. */
+export type Reader = Pick<Tx, "db">;
+export type Clocked = Pick<Tx, "db" | "now">;
+
 export interface Service {
   readonly db: Db;
   readonly clock: Clock;

@@ -3,10 +3,11 @@
 // and idle timers from closing the connection.
 
 import type { FastifyInstance } from "fastify";
-import { fastifyPath } from "./router";
-import { SSE_PATH } from "./routes/system";
 import { errorBody } from "./errors";
+import { fastifyPath } from "./router";
 import type { Service } from "./service";
+
+export const SSE_PATH = "/v1/shows/{showId}/events";
 
 /** The response head, ended by the connection's close, and the stream's first event. */
 const STREAM_HEAD = Buffer.from(

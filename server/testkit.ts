@@ -4,8 +4,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { ApiClient, Session } from "../service-client";
 import { createTarvo } from "../service-client";
-import type { ApiClient, Session } from "../service-client/types";
 import { startServer, type RunningServer, type StartOptions } from "./app";
 import { FakeClock } from "./clock";
 

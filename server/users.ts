@@ -1,9 +1,10 @@
 // Accounts: creation, the profile record, deletion.
 
 import { newId } from "./auth";
-import type { Db } from "./db";
 import { iso } from "./clock";
+import type { Db } from "./db";
 import type { UserRow } from "./records";
+import type { Tx } from "./service";
 
 export const USERNAME_RULE = /^[a-z0-9_.]{3,24}$/;
 export const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -81,14 +82,28 @@ export function profileRecord(db: Db, u: UserRow) {
   };
 }
 
-export function publicUserRecord(u: UserRow) {
+/** What anyone may read of a user. */
+export function publicIdentity(u: UserRow) {
   return {
     id: u.id,
     username: u.username,
     displayName: u.display_name,
     avatarUrl: u.avatar_url,
     bio: u.bio,
+  };
+}
+
+export function publicUserRecord(u: UserRow) {
+  return {
+    ...publicIdentity(u),
     isSeller: u.is_seller === 1,
     createdAt: iso(u.created_at),
   };
+}
+
+export function isAdmin(tx: Pick<Tx, "db">, userId: string): boolean {
+  const row = tx.db
+    .prepare("SELECT role FROM users WHERE id = ? AND deleted_at IS NULL")
+    .get(userId) as { role: string } | undefined;
+  return row?.role === "admin";
 }

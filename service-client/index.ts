@@ -15,6 +15,26 @@ export {
   validateChatMessage,
 } from "./chatRules";
 export { createTarvo } from "./client";
+export {
+  BIDDING_BLOCK_MESSAGE,
+  BIDDING_BLOCK_REASONS,
+  CHECKOUT_STATUSES,
+  ORDER_STATUSES,
+  PRE_BID_REASONS,
+  PRE_BID_STATUSES,
+  REPORT_REASON_CODES,
+  REVIEW_COMMENT_MAX_LENGTH,
+  SHOW_STATUSES,
+} from "./codes";
+export type {
+  BiddingBlockReason,
+  CheckoutStatus,
+  OrderStatus,
+  PreBidReason,
+  PreBidStatus,
+  ReportReasonCode,
+  ShowStatus,
+} from "./codes";
 export { TarvoApiError, TarvoNetworkError, isTarvoApiError } from "./errors";
 export { createOperations } from "./operations";
 export type { OperationArgs, OperationFn, Operations } from "./operations";

@@ -145,7 +145,7 @@ export interface PreBid {
 
 export interface BiddingStatus {
   canBid: boolean;
-  /** "not_authenticated", "suspended", "terms_required" or "address_required". */
+  /** One of `BIDDING_BLOCK_REASONS`. */
   reason?: string | null;
 }
 

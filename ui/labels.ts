@@ -1,14 +1,28 @@
-// Spanish texts for the service's status and reason codes. A code a table
-// does not hold yields undefined, so a caller can fall back to the code itself.
+// Spanish texts for the service's status and reason codes. Each table is
+// typed by the shared code list, so a code without a label fails the type
+// check; a code a table does not hold (one from a newer service) yields
+// undefined, so a caller can fall back to the code itself.
+
+import {
+  BIDDING_BLOCK_MESSAGE,
+  REPORT_REASON_CODES,
+  type BiddingBlockReason,
+  type CheckoutStatus,
+  type OrderStatus,
+  type PreBidReason,
+  type PreBidStatus,
+  type ReportReasonCode,
+  type ShowStatus,
+} from "../service-client";
 
 export type LabelTable = Readonly<Partial<Record<string, string>>>;
 
 // No prototype: looking up "toString" or "constructor" must find nothing.
-function table(entries: Record<string, string>): LabelTable {
+function table<Code extends string>(entries: Record<Code, string>): LabelTable {
   return Object.freeze(Object.assign(Object.create(null) as Record<string, string>, entries));
 }
 
-export const ORDER_STATUS_LABEL = table({
+export const ORDER_STATUS_LABEL = table<OrderStatus>({
   pending_payment: "Pendiente de pago",
   pending_shipping: "Pagado · por despachar",
   shipped: "En camino",
@@ -18,7 +32,7 @@ export const ORDER_STATUS_LABEL = table({
   cancelled: "Cancelado",
 });
 
-export const CHECKOUT_STATUS_LABEL = table({
+export const CHECKOUT_STATUS_LABEL = table<CheckoutStatus>({
   pending: "Esperando pago",
   paid: "Pagado",
   shipped: "Despachado",
@@ -28,21 +42,17 @@ export const CHECKOUT_STATUS_LABEL = table({
   refunded: "Reintegrado",
 });
 
-export const SHOW_STATUS_LABEL = table({
+export const SHOW_STATUS_LABEL = table<ShowStatus>({
   scheduled: "Programado",
   live: "En vivo",
   ended: "Terminado",
   cancelled: "Cancelado",
 });
 
-export const BIDDING_BLOCK_LABEL = table({
-  not_authenticated: "Ingresá para pujar",
-  suspended: "Tu cuenta tiene pagos pendientes y no puede pujar por ahora",
-  terms_required: "Completá tu perfil de comprador para pujar",
-  address_required: "Cargá tu dirección de envío para pujar",
-});
+// The service refuses a bid with the same sentence: one text for both.
+export const BIDDING_BLOCK_LABEL = table<BiddingBlockReason>(BIDDING_BLOCK_MESSAGE);
 
-export const PRE_BID_STATUS_LABEL = table({
+export const PRE_BID_STATUS_LABEL = table<PreBidStatus>({
   pending: "Pendiente",
   applied: "Aplicada",
   discarded: "Descartada",
@@ -50,26 +60,31 @@ export const PRE_BID_STATUS_LABEL = table({
   expired: "Vencida",
 });
 
-export const PRE_BID_REASON_LABEL = table({
+export const PRE_BID_REASON_LABEL = table<PreBidReason>({
   below_starting_price: "quedó por debajo del precio base",
   new_buyer_limit: "superaba el tope de comprador nuevo",
-  not_authenticated: "no tenías la sesión iniciada",
+  not_allowed_in_show: "no podías pujar en ese vivo",
   suspended: "tu cuenta tenía pagos pendientes",
   terms_required: "te faltaba completar tu perfil de comprador",
   address_required: "te faltaba cargar tu dirección de envío",
 });
 
-export type ReportReason = { readonly value: string; readonly label: string };
+export type ReportReason = { readonly value: ReportReasonCode; readonly label: string };
 
-export const REPORT_REASONS: readonly ReportReason[] = Object.freeze([
-  { value: "off_platform_payment", label: "Pide pagar por fuera de Tarvo" },
-  { value: "fraud", label: "Estafa o engaño" },
-  { value: "prohibited_item", label: "Producto prohibido" },
-  { value: "harassment", label: "Acoso o lenguaje ofensivo" },
-  { value: "inappropriate", label: "Contenido inapropiado" },
-  { value: "spam", label: "Spam" },
-  { value: "other", label: "Otro motivo" },
-]);
+const REPORT_REASON_LABEL: Record<ReportReasonCode, string> = {
+  off_platform_payment: "Pide pagar por fuera de Tarvo",
+  fraud: "Estafa o engaño",
+  prohibited_item: "Producto prohibido",
+  harassment: "Acoso o lenguaje ofensivo",
+  inappropriate: "Contenido inapropiado",
+  spam: "Spam",
+  other: "Otro motivo",
+};
+
+/** The reasons a report offers, in the shared codes' order. */
+export const REPORT_REASONS: readonly ReportReason[] = Object.freeze(
+  REPORT_REASON_CODES.map((value) => Object.freeze({ value, label: REPORT_REASON_LABEL[value] })),
+);
 
 /** The label of a code, or undefined when the code is absent or unknown. */
 export function labelFor(labels: LabelTable, code: string | null | undefined): string | undefined {

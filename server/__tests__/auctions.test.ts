@@ -239,6 +239,30 @@ describe("pre-bids", () => {
   });
 });
 
+test("a pre-bid whose owner may not bid in the show is discarded as such, not as signed out", async () => {
+  const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }], {
+    live: false,
+  });
+  const gone = await server.user({ ready: true });
+  await gone.api.products.setPreBid(products[0].id, { amount: 300000 });
+  // A ban that left the pre-bid in place, as one written before bans withdrew bidders.
+  server.db
+    .prepare(
+      "INSERT INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, NULL, ?, ?)",
+    )
+    .run(showId, gone.id, seller.id, Date.now());
+  await seller.api.shows.goLive(showId);
+  const auction = await start(seller, showId, products[0].id, { startingPrice: 200000 });
+  expect(auction).toMatchObject({ winnerId: null });
+  expect(
+    (
+      await gone.api.me.preBids<{ preBids: { status: string; reason: string | null }[] }>({
+        showId,
+      })
+    ).preBids,
+  ).toMatchObject([{ status: "discarded", reason: "not_allowed_in_show" }]);
+});
+
 describe("pre-bid counts seen live", () => {
   test("deleting an account withdraws its pending pre-bid and announces the new count", async () => {
     const { showId, products } = await liveShow(server, [{ startingPrice: 100000 }], {

@@ -1,7 +1,7 @@
 import { createPkcePair } from "../../service-client/rules";
 import type { Session } from "../../service-client/types";
 import { randomToken, sha256 } from "../auth";
-import { redirectAllowed } from "../routes/auth";
+import { redirectAllowed } from "../oauth";
 import type { Service } from "../service";
 import { COOKIE_NAME, GOOGLE_STATE_COOKIE } from "../site/session";
 import { ADDRESS, startTestServer, type TestServer, type TestUser } from "../testkit";

@@ -1,6 +1,6 @@
 import { z, type ZodTypeAny } from "zod";
 
-import { HANDLERS } from "../app";
+import { HANDLERS } from "../operations";
 import { ApiError } from "../errors";
 import { FIELD_NAMES, parseInput } from "../validate";
 

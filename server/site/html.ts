@@ -1,7 +1,12 @@
 // The web site's page frame and stylesheet, in the app's dark look. Every
 // value a page prints goes through `esc`.
 
-import { escapeHtml } from "../pages";
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
+}
 
 export const esc = (value: string | number | null | undefined): string =>
   escapeHtml(value === null || value === undefined ? "" : String(value));

@@ -4,10 +4,10 @@
 // only as its hash. The CSRF token is derived from the cookie token, so a
 // form can only be posted by a page this visitor was served.
 
-import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import crypto from "node:crypto";
 import { randomToken, sha256 } from "../auth";
-import { OAUTH_REQUEST_TTL } from "../routes/auth";
+import { OAUTH_REQUEST_TTL } from "../oauth";
 import type { Service } from "../service";
 
 export const COOKIE_NAME = "tarvo_site";

@@ -1,179 +1,30 @@
-// Administration: reports, seller applications, consumer requests, the
-// payment switches, refunds and session revocation. Every operation here is
-// for users with the administrator role only.
-
 import { z } from "zod";
-import { newId, revokeAllSessions } from "../auth";
-import { isAdmin, loadPayment, paymentView, platformPause, type PaymentRow } from "../commerce";
-import { iso } from "../clock";
+import { applicationRecord } from "../account";
+import {
+  admin,
+  applicationOrFail,
+  CONSUMER_REQUEST_KINDS,
+  CONSUMER_REQUEST_STATUSES,
+  ConsumerRequestRow,
+  consumerRequestView,
+  IncidentRow,
+  incidentView,
+  loadConsumerRequest,
+  loadIncident,
+  openIncident,
+  pauseState,
+  pendingApplicationOrFail,
+  REPORT_SELECT,
+  ReportRow,
+  reportView,
+  whereFilters,
+} from "../admin";
+import { revokeAllSessions } from "../auth";
 import { fail, notFound } from "../errors";
-import { op, type Ctx, type HandlerMap } from "../handler";
+import { op, type HandlerMap } from "../handler";
+import { loadPayment, paymentView, type PaymentRow } from "../payments";
 import { loadUser } from "../records";
-import { EMAIL_RULE } from "../users";
 import { bodyOf, idSchema, limitParam, positiveMoney, trimmedText } from "../validate";
-import { applicationRecord } from "./me";
-
-type AnyCtx = Ctx<unknown, unknown, unknown>;
-
-function admin(ctx: AnyCtx): string {
-  const userId = ctx.userId();
-  if (!isAdmin(ctx, userId)) fail(403, "forbidden", "Esta sección es solo para administradores.");
-  return userId;
-}
-
-export const CONSUMER_REQUEST_KINDS = [
-  "withdrawal",
-  "cancellation",
-  "data_access",
-  "data_rectification",
-  "data_deletion",
-  "complaint",
-  "other",
-] as const;
-
-export const CONSUMER_REQUEST_STATUSES = ["open", "in_progress", "resolved", "rejected"] as const;
-
-interface ReportRow {
-  id: string;
-  reporter_id: string;
-  reporter_username: string;
-  target_type: string;
-  target_id: string;
-  reason: string;
-  details: string | null;
-  status: string;
-  resolution: string | null;
-  resolved_by: string | null;
-  created_at: number;
-  resolved_at: number | null;
-}
-
-function reportView(r: ReportRow) {
-  return {
-    id: r.id,
-    reporter: { id: r.reporter_id, username: r.reporter_username },
-    targetType: r.target_type,
-    targetId: r.target_id,
-    reason: r.reason,
-    details: r.details,
-    status: r.status,
-    resolution: r.resolution,
-    resolvedBy: r.resolved_by,
-    createdAt: iso(r.created_at),
-    resolvedAt: iso(r.resolved_at),
-  };
-}
-
-const REPORT_SELECT = `SELECT r.*, u.username AS reporter_username FROM reports r JOIN users u ON u.id = r.reporter_id`;
-
-interface ConsumerRequestRow {
-  id: string;
-  user_id: string | null;
-  kind: string;
-  email: string | null;
-  name: string | null;
-  message: string | null;
-  status: string;
-  created_at: number;
-  updated_at: number;
-}
-
-function consumerRequestView(r: ConsumerRequestRow) {
-  return {
-    id: r.id,
-    userId: r.user_id,
-    kind: r.kind,
-    email: r.email,
-    name: r.name,
-    message: r.message,
-    status: r.status,
-    createdAt: iso(r.created_at),
-    updatedAt: iso(r.updated_at),
-  };
-}
-
-interface IncidentRow {
-  id: string;
-  payment_id: string | null;
-  kind: string;
-  status: string;
-  detail: string | null;
-  resolution: string | null;
-  created_at: number;
-  resolved_at: number | null;
-}
-
-function incidentView(r: IncidentRow) {
-  return {
-    id: r.id,
-    paymentId: r.payment_id,
-    kind: r.kind,
-    status: r.status,
-    detail: r.detail ? (JSON.parse(r.detail) as unknown) : null,
-    resolution: r.resolution,
-    createdAt: iso(r.created_at),
-    resolvedAt: iso(r.resolved_at),
-  };
-}
-
-function openIncident(
-  ctx: AnyCtx,
-  kind: string,
-  paymentId: string | null,
-  detail: Record<string, unknown>,
-) {
-  // One open incident per finding: reconciling twice does not pile them up.
-  const key = JSON.stringify(detail);
-  const same = ctx.db
-    .prepare("SELECT id FROM payment_incidents WHERE kind = ? AND status = 'open' AND detail = ?")
-    .get(kind, key);
-  if (same) return null;
-  const id = newId();
-  ctx.db
-    .prepare(
-      "INSERT INTO payment_incidents (id, payment_id, kind, status, detail, created_at) VALUES (?, ?, ?, 'open', ?, ?)",
-    )
-    .run(id, paymentId, kind, key, ctx.now);
-  return id;
-}
-
-function pauseState(ctx: AnyCtx) {
-  const pause = platformPause(ctx);
-  return { paused: !!pause, reason: pause?.reason ?? null, pausedAt: pause ? iso(pause.at) : null };
-}
-
-function applicationOrFail(ctx: AnyCtx, id: string) {
-  const row = ctx.db
-    .prepare("SELECT id, user_id, status FROM seller_applications WHERE id = ?")
-    .get(id) as { id: string; user_id: string; status: string } | undefined;
-  if (!row) return notFound("esa solicitud");
-  return row;
-}
-
-function pendingApplicationOrFail(ctx: AnyCtx, id: string) {
-  const row = applicationOrFail(ctx, id);
-  if (row.status !== "pending") fail(409, "application_decided", "Esa solicitud ya fue resuelta.");
-  return row;
-}
-
-function loadIncident(ctx: AnyCtx, id: string) {
-  return ctx.db.prepare("SELECT * FROM payment_incidents WHERE id = ?").get(id) as
-    IncidentRow | undefined;
-}
-
-function loadConsumerRequest(ctx: AnyCtx, id: string) {
-  return ctx.db.prepare("SELECT * FROM consumer_requests WHERE id = ?").get(id) as
-    ConsumerRequestRow | undefined;
-}
-
-/** A WHERE clause matching every filter that was given, and its values in order. */
-function whereFilters(filters: Record<string, string | undefined>) {
-  const given = Object.entries(filters).filter(([, value]) => value !== undefined);
-  return {
-    where: given.length ? "WHERE " + given.map(([column]) => `${column} = ?`).join(" AND ") : "",
-    args: given.map(([, value]) => value),
-  };
-}
 
 export const adminHandlers: HandlerMap = {
   "admin.reports.list": op({
@@ -190,7 +41,6 @@ export const adminHandlers: HandlerMap = {
       return { reports: rows.map(reportView) };
     },
   }),
-
   "admin.reports.resolve": op({
     params: z.object({ reportId: idSchema }),
     body: z.object({
@@ -211,7 +61,6 @@ export const adminHandlers: HandlerMap = {
       return reportView(row);
     },
   }),
-
   "admin.sellerApplications.list": op({
     query: z.object({
       status: z.enum(["pending", "approved", "rejected"]).optional(),
@@ -231,7 +80,6 @@ export const adminHandlers: HandlerMap = {
       };
     },
   }),
-
   "admin.sellerApplications.documents": op({
     params: z.object({ applicationId: idSchema }),
     run(ctx) {
@@ -240,7 +88,6 @@ export const adminHandlers: HandlerMap = {
       return { applicationId: row.id, documents: applicationRecord(ctx, row.id).documents };
     },
   }),
-
   "admin.sellerApplications.approve": op({
     params: z.object({ applicationId: idSchema }),
     run(ctx) {
@@ -259,7 +106,6 @@ export const adminHandlers: HandlerMap = {
       return applicationRecord(ctx, row.id);
     },
   }),
-
   "admin.sellerApplications.reject": op({
     params: z.object({ applicationId: idSchema }),
     body: z.object({ reason: trimmedText(1, 500) }),
@@ -279,7 +125,6 @@ export const adminHandlers: HandlerMap = {
       return applicationRecord(ctx, row.id);
     },
   }),
-
   "admin.consumerRequests.list": op({
     query: z.object({
       status: z.enum(CONSUMER_REQUEST_STATUSES).optional(),
@@ -298,7 +143,6 @@ export const adminHandlers: HandlerMap = {
       return { requests: rows.map(consumerRequestView) };
     },
   }),
-
   "admin.consumerRequests.setStatus": op({
     params: z.object({ requestId: idSchema }),
     body: z.object({ status: z.enum(CONSUMER_REQUEST_STATUSES) }),
@@ -311,7 +155,6 @@ export const adminHandlers: HandlerMap = {
       return consumerRequestView(loadConsumerRequest(ctx, ctx.params.requestId)!);
     },
   }),
-
   "admin.payments.overview": op({
     run(ctx) {
       admin(ctx);
@@ -349,7 +192,6 @@ export const adminHandlers: HandlerMap = {
       };
     },
   }),
-
   "admin.payments.pause": op({
     body: bodyOf({ reason: trimmedText(1, 200).optional() }),
     run(ctx) {
@@ -364,7 +206,6 @@ export const adminHandlers: HandlerMap = {
       return pauseState(ctx);
     },
   }),
-
   "admin.payments.resume": op({
     run(ctx) {
       admin(ctx);
@@ -372,7 +213,6 @@ export const adminHandlers: HandlerMap = {
       return pauseState(ctx);
     },
   }),
-
   "admin.payments.pauseSeller": op({
     body: z.object({ sellerId: idSchema, reason: trimmedText(1, 200).optional() }),
     run(ctx) {
@@ -390,7 +230,6 @@ export const adminHandlers: HandlerMap = {
       return { sellerId: seller.id, paused: true, reason: ctx.body.reason ?? null };
     },
   }),
-
   "admin.payments.resumeSeller": op({
     params: z.object({ sellerId: idSchema }),
     run(ctx) {
@@ -403,7 +242,6 @@ export const adminHandlers: HandlerMap = {
       return { sellerId: ctx.params.sellerId, paused: false, reason: null };
     },
   }),
-
   "admin.payments.reconcile": op({
     run(ctx) {
       admin(ctx);
@@ -437,7 +275,6 @@ export const adminHandlers: HandlerMap = {
       return { checked, created: incidents.length, incidents };
     },
   }),
-
   "admin.payments.resolveIncident": op({
     params: z.object({ incidentId: idSchema }),
     body: z.object({ resolution: trimmedText(1, 500) }),
@@ -454,7 +291,6 @@ export const adminHandlers: HandlerMap = {
       return incidentView(loadIncident(ctx, row.id)!);
     },
   }),
-
   "admin.payments.refund": op({
     params: z.object({ paymentId: idSchema }),
     body: z.object({ amount: positiveMoney.optional(), reason: trimmedText(1, 300) }),
@@ -498,7 +334,6 @@ export const adminHandlers: HandlerMap = {
       };
     },
   }),
-
   "admin.users.revokeSessions": op({
     params: z.object({ userId: idSchema }),
     run(ctx) {
@@ -517,45 +352,6 @@ export const adminHandlers: HandlerMap = {
         .prepare("DELETE FROM site_sessions WHERE user_id = ?")
         .run(user.id).changes;
       return { userId: user.id, revokedSessions: families, revokedSiteSessions: site };
-    },
-  }),
-
-  "consumerRequests.create": op({
-    body: z.object({
-      kind: z.enum(CONSUMER_REQUEST_KINDS),
-      email: z
-        .string()
-        .trim()
-        .toLowerCase()
-        .max(254)
-        .refine((v) => EMAIL_RULE.test(v), "no parece un email válido")
-        .optional(),
-      name: trimmedText(1, 100).optional(),
-      message: trimmedText(1, 2000),
-    }),
-    run(ctx) {
-      const userId = ctx.principal?.userId ?? null;
-      const user = userId ? loadUser(ctx.db, userId) : undefined;
-      const email = ctx.body.email ?? user?.email ?? null;
-      if (!email)
-        fail(400, "invalid_request", "Falta completar el email: lo necesitamos para responderte.");
-      const id = newId();
-      ctx.db
-        .prepare(
-          `INSERT INTO consumer_requests (id, user_id, kind, email, name, message, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'open', ?, ?)`,
-        )
-        .run(
-          id,
-          user?.id ?? null,
-          ctx.body.kind,
-          email,
-          ctx.body.name ?? null,
-          ctx.body.message,
-          ctx.now,
-          ctx.now,
-        );
-      return consumerRequestView(loadConsumerRequest(ctx, id)!);
     },
   }),
 };

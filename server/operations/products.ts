@@ -1,128 +1,22 @@
 import { z } from "zod";
-import { startingPriceFor } from "../../service-client/presets";
-import { formatARS } from "../../service-client/rules";
+import { formatARS, startingPriceFor } from "../../service-client";
 import { newId } from "../auth";
 import {
   activeAuctionId,
   announceProduct,
   assertMayBid,
-  closeAuction,
-  getMyMaxBid,
   isBanned,
   PAYMENT_WINDOW_MS,
-  placeBid,
-  setMaxBid,
 } from "../bidding";
-import { iso } from "../clock";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
-import {
-  auctionRecord,
-  loadAuction,
-  loadProduct,
-  orderRecord,
-  productOut,
-  type OrderRow,
-} from "../records";
-import type { Tx } from "../service";
+import { pendingPreBid, PRE_BID_SELECT, preBidRecord, PreBidRow, visibleProduct } from "../preBids";
+import { loadAuction, orderRecord, productOut, type OrderRow } from "../records";
 import { idSchema, positiveMoney } from "../validate";
-import { visibleShow } from "./shows";
 
-const auctionPath = z.object({ auctionId: idSchema });
 const productPath = z.object({ productId: idSchema });
 
-interface PreBidRow {
-  id: string;
-  product_id: string;
-  show_id: string;
-  amount: number;
-  status: string;
-  reason: string | null;
-  auction_id: string | null;
-  created_at: number;
-  updated_at: number;
-  name?: string;
-  images?: string;
-}
-
-function preBidRecord(row: PreBidRow) {
-  return {
-    id: row.id,
-    productId: row.product_id,
-    showId: row.show_id,
-    amount: row.amount,
-    status: row.status,
-    reason: row.reason,
-    auctionId: row.auction_id,
-    createdAt: iso(row.created_at),
-    updatedAt: iso(row.updated_at),
-    product:
-      row.name === undefined
-        ? null
-        : {
-            id: row.product_id,
-            name: row.name,
-            images: JSON.parse(row.images ?? "[]") as string[],
-          },
-  };
-}
-
-const PRE_BID_SELECT =
-  "SELECT pb.*, p.name AS name, p.images AS images FROM pre_bids pb JOIN products p ON p.id = pb.product_id";
-
-/** A product visible to this caller, with its show. */
-function visibleProduct(ctx: Parameters<typeof visibleShow>[0], productId: string) {
-  const product = loadProduct(ctx.db, productId);
-  if (!product) fail(404, "product_not_found", "No encontramos ese producto.");
-  const show = visibleShow(ctx, product.show_id);
-  return { product, show };
-}
-
-function pendingPreBid(
-  tx: Pick<Tx, "db">,
-  productId: string,
-  userId: string,
-): PreBidRow | undefined {
-  return tx.db
-    .prepare(
-      `${PRE_BID_SELECT} WHERE pb.product_id = ? AND pb.user_id = ? AND pb.status = 'pending'`,
-    )
-    .get(productId, userId) as PreBidRow | undefined;
-}
-
-export const auctionHandlers: HandlerMap = {
-  "auctions.get": op({
-    params: auctionPath,
-    run(ctx) {
-      const auction = loadAuction(ctx.db, ctx.params.auctionId);
-      if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
-      visibleShow(ctx, auction.show_id);
-      return auctionRecord(auction);
-    },
-  }),
-
-  "auctions.placeBid": op({
-    params: auctionPath,
-    body: z.object({ amount: positiveMoney }),
-    run: (ctx) => placeBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.amount),
-  }),
-
-  "auctions.setMaxBid": op({
-    params: auctionPath,
-    body: z.object({ maxAmount: positiveMoney }),
-    run: (ctx) => setMaxBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.maxAmount),
-  }),
-
-  "auctions.getMyMaxBid": op({
-    params: auctionPath,
-    run: (ctx) => getMyMaxBid(ctx, ctx.params.auctionId, ctx.userId()),
-  }),
-
-  "auctions.close": op({
-    params: auctionPath,
-    run: (ctx) => closeAuction(ctx, ctx.params.auctionId, ctx.userId()),
-  }),
-
+export const productsHandlers: HandlerMap = {
   "products.get": op({
     params: productPath,
     run(ctx) {
@@ -130,7 +24,6 @@ export const auctionHandlers: HandlerMap = {
       return productOut(ctx.db, product);
     },
   }),
-
   "products.setPreBid": op({
     params: productPath,
     body: z.object({ amount: positiveMoney }),
@@ -176,7 +69,6 @@ export const auctionHandlers: HandlerMap = {
       return preBidRecord(ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(id) as PreBidRow);
     },
   }),
-
   "products.cancelPreBid": op({
     params: productPath,
     run(ctx) {
@@ -198,33 +90,6 @@ export const auctionHandlers: HandlerMap = {
       );
     },
   }),
-
-  "me.preBids": op({
-    query: z.object({
-      showId: idSchema.optional(),
-      status: z.enum(["pending", "applied", "discarded", "cancelled", "expired"]).optional(),
-    }),
-    run(ctx) {
-      const userId = ctx.userId();
-      const where = ["pb.user_id = ?"];
-      const args: unknown[] = [userId];
-      if (ctx.query.showId) {
-        where.push("pb.show_id = ?");
-        args.push(ctx.query.showId);
-      }
-      if (ctx.query.status) {
-        where.push("pb.status = ?");
-        args.push(ctx.query.status);
-      }
-      const rows = ctx.db
-        .prepare(
-          `${PRE_BID_SELECT} WHERE ${where.join(" AND ")} ORDER BY pb.updated_at DESC, pb.rowid DESC LIMIT 200`,
-        )
-        .all(...args) as PreBidRow[];
-      return { preBids: rows.map(preBidRecord) };
-    },
-  }),
-
   "products.buyNow": op({
     params: productPath,
     body: z.object({ quantity: z.number().int().min(1).max(99).optional().default(1) }),

@@ -1,24 +1,23 @@
-// The web site's pages that the app opens in its in-app browser: the
-// checkout, the seller's payment account and application, and the fixed
-// pages. Actions go through the same operation handlers as the API, so the
-// site cannot do what the API would refuse.
+// The routes of the web site's pages that the app opens in its in-app
+// browser: the checkout, the seller's payment account and application, and
+// the fixed pages; their HTML is in views.ts. Actions go through the same
+// executor as the API, so the site cannot do what the API would refuse.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { formatARS } from "../../service-client/rules";
-import type { OperationId } from "../../service-client/catalogue";
+import type { OperationId } from "../../service-client";
+import { formatARS } from "../../service-client";
 import { randomToken, sha256, verifyPassword } from "../auth";
-import { feeRate, pendingGroups, type CheckoutView, type PendingGroup } from "../commerce";
-import { Answer, ApiError, fail } from "../errors";
-import type { Ctx, HandlerMap } from "../handler";
+import { pendingGroups, type CheckoutView } from "../checkouts";
+import { ApiError } from "../errors";
+import type { Executor, Outcome } from "../executor";
+import { feeRate } from "../fees";
+import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
 import { RateLimiter, retryAfterOf } from "../rateLimit";
 import { loadAddresses, loadUser } from "../records";
-import { CONSUMER_REQUEST_KINDS } from "../routes/admin";
-import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../routes/auth";
 import type { Service } from "../service";
-import { parseInput } from "../validate";
 import { STATIC_PAGES } from "./content";
-import { argentinaTime, csrfField, esc, notice, page, STYLESHEET } from "./html";
+import { esc, notice, page, STYLESHEET } from "./html";
 import {
   csrfMatches,
   GOOGLE_RETURN_PATH,
@@ -31,6 +30,20 @@ import {
   visitor,
   type Visitor,
 } from "./session";
+import {
+  applyDone,
+  applyForm,
+  badRequest,
+  checkoutForm,
+  failurePage,
+  loginPage,
+  notSellerPage,
+  paidPage,
+  paymentsPage,
+  requestForm,
+  UNPAID_RECEIPT,
+  type AccountView,
+} from "./views";
 
 const SECURITY_HEADERS = {
   "content-security-policy":
@@ -54,59 +67,34 @@ class SiteFailure extends Error {
   }
 }
 
-/** Runs an operation's handler for a visitor (signed in or not), as the router would. */
-function invoke<T>(
-  service: Service,
-  handlers: HandlerMap,
+/** Runs an operation for a visitor (signed in or not) through the API's executor. */
+async function invoke<T>(
+  executor: Executor,
   id: OperationId,
   userId: string | null,
   input: { params?: unknown; query?: unknown; body?: unknown } = {},
-): T {
-  const handler = handlers[id];
-  if (!handler)
-    throw new SiteFailure(501, "not_implemented", "Esta función todavía no está disponible.");
+): Promise<T> {
+  let outcome: Outcome;
   try {
-    const params = handler.params
-      ? parseInput(handler.params, input.params ?? {}, "path")
-      : (input.params ?? {});
-    const query = handler.query
-      ? parseInput(handler.query, input.query ?? {}, "query")
-      : input.query;
-    const body = handler.body ? parseInput(handler.body, input.body, "body") : undefined;
-    const result = service.transact((tx) => {
-      const ctx: Ctx<unknown, unknown, unknown> = {
-        ...tx,
-        publish: tx.publish,
-        service,
-        operationId: id,
-        params,
-        query,
-        body,
-        principal: userId ? { userId, familyId: "site" } : null,
-        userId: () => {
-          if (!userId) fail(401, "unauthenticated", "Ingresá a tu cuenta para continuar.");
-          return userId;
-        },
-      };
-      return handler.run(ctx);
+    outcome = await executor.run({
+      id,
+      principal: userId ? { userId, familyId: "site" } : null,
+      ...input,
     });
-    if (result instanceof Answer) {
-      const error = (result.body as { error?: { code?: string; message?: string } } | undefined)
-        ?.error;
-      if (result.status >= 400) {
-        throw new SiteFailure(
-          result.status,
-          error?.code ?? "error",
-          error?.message ?? "No pudimos completar el pedido.",
-        );
-      }
-      return result.body as T;
-    }
-    return result as T;
   } catch (error) {
     if (error instanceof ApiError) throw new SiteFailure(error.status, error.code, error.message);
     throw error;
   }
+  if (outcome.status >= 400) {
+    const error = (outcome.body as { error?: { code?: string; message?: string } } | undefined)
+      ?.error;
+    throw new SiteFailure(
+      outcome.status,
+      error?.code ?? "error",
+      error?.message ?? "No pudimos completar el pedido.",
+    );
+  }
+  return outcome.body as T;
 }
 
 function send(
@@ -123,29 +111,6 @@ function send(
 function redirect(service: Service, reply: FastifyReply, v: Visitor, to: string): FastifyReply {
   setCookie(service, reply, v);
   return reply.code(303).headers(SECURITY_HEADERS).header("location", to).send();
-}
-
-function loginPage(v: Visitor, next: string, message?: string): string {
-  return page(
-    "Ingresar",
-    `<h1>Ingresá a tu cuenta</h1>
-<p class="muted">Usá la misma cuenta que en la app: tu email y contraseña, o Google.</p>
-${message ? notice("danger", message) : ""}
-<form method="post" action="/ingresar">
-${csrfField(v.csrf)}
-<input type="hidden" name="next" value="${esc(next)}">
-<label for="email">Email</label>
-<input id="email" name="email" type="email" autocomplete="email" required maxlength="254">
-<label for="password">Contraseña</label>
-<input id="password" name="password" type="password" autocomplete="current-password" required maxlength="200">
-<button type="submit">Ingresar</button>
-</form>
-<form method="post" action="${GOOGLE_RETURN_PATH}">
-${csrfField(v.csrf)}
-<input type="hidden" name="next" value="${esc(next)}">
-<button class="secondary" type="submit">Ingresar con Google</button>
-</form>`,
-  );
 }
 
 function nextOf(value: unknown): string {
@@ -169,258 +134,9 @@ function textField(value: unknown): string | undefined {
   return trimmed === "" ? undefined : trimmed;
 }
 
-function badRequest(message: string): string {
-  return page(
-    "Revisá el pedido",
-    `<h1>Revisá el pedido</h1>${notice("danger", message)}<p><a href="/ayuda">Ir a Ayuda</a></p>`,
-  );
-}
-
-function failurePage(title: string, error: SiteFailure, back?: string): string {
-  return page(
-    title,
-    `<h1>${esc(title)}</h1>${notice("danger", error.message)}${back ? `<p><a href="${esc(back)}">Volver</a></p>` : ""}`,
-  );
-}
-
-// ---------------------------------------------------------------- checkout
-
-function shippingLabel(cost: number): string {
-  return cost === 0 ? "sin cargo" : formatARS(cost);
-}
-
-function orderLines(group: PendingGroup): string {
-  return group.orders
-    .map((o) => {
-      const kind =
-        o.kind === "buy_now"
-          ? o.quantity > 1
-            ? `Comprar ya · x${o.quantity}`
-            : "Comprar ya"
-          : "Subasta ganada";
-      return `<div class="row"><span>${esc(o.productName)}<br><span class="faint">${esc(kind)}</span></span><strong>${esc(formatARS(o.finalPrice))}</strong></div>`;
-    })
-    .join("\n");
-}
-
-function checkoutForm(service: Service, v: Visitor, group: PendingGroup, message?: string): string {
-  const addresses = loadAddresses(service.db, v.userId!);
-  const options: string[] = [];
-  addresses.forEach((a, i) => {
-    const line = `${a.street} ${a.street_number}${a.apartment ? " " + a.apartment : ""}, ${a.city}, ${a.province} (${a.postal_code})`;
-    const total = group.itemsTotal + group.shippingCost;
-    options.push(`<label class="choice"><input type="radio" name="delivery" value="${esc(a.id)}"${i === 0 ? " checked" : ""}>
-<span>Envío a ${esc(line)}<br><span class="faint">Envío ${esc(shippingLabel(group.shippingCost))} · Total ${esc(formatARS(total))}</span></span></label>`);
-  });
-  if (group.offersPickup) {
-    options.push(`<label class="choice"><input type="radio" name="delivery" value="pickup"${addresses.length === 0 ? " checked" : ""}>
-<span>Retiro en persona${group.pickupArea ? ` en ${esc(group.pickupArea)}` : ""}<br><span class="faint">Sin costo de envío · Total ${esc(formatARS(group.itemsTotal))}</span></span></label>`);
-  }
-  const delivery = options.length
-    ? `<h2>Entrega</h2>${options.join("\n")}`
-    : notice(
-        "warning",
-        "Cargá una dirección de envío en la app (Perfil → Direcciones) para poder pagar.",
-      );
-  return `<h1>Pagar tu compra</h1>
-<p class="muted">@${esc(group.sellerUsername)} · ${esc(group.showTitle)}</p>
-${message ? notice("danger", message) : ""}
-<div class="card">
-${orderLines(group)}
-<div class="row"><span class="muted">Subtotal</span><strong>${esc(formatARS(group.itemsTotal))}</strong></div>
-<div class="row"><span class="muted">Envío (uno por vivo)</span><span>${esc(shippingLabel(group.shippingCost))}</span></div>
-</div>
-<p class="faint">Pagá antes de las ${esc(argentinaTime(group.payBy))}. Si no, el pedido se cancela.</p>
-<form method="post" action="/checkout/pagar">
-${csrfField(v.csrf)}
-<input type="hidden" name="seller" value="${esc(group.sellerId)}">
-<input type="hidden" name="show" value="${esc(group.showId)}">
-${delivery}
-${
-  options.length
-    ? `<button type="submit">Pagar con tarjeta de prueba</button>
-<p class="faint">Pago de prueba: no se cobra dinero real.</p>`
-    : ""
-}
-</form>`;
-}
-
-function paidPage(checkout: CheckoutView): string {
-  const delivery =
-    checkout.shippingMethod === "pickup"
-      ? `Retiro en persona${checkout.pickupArea ? ` en ${esc(checkout.pickupArea)}` : ""}`
-      : checkout.shippingAddress
-        ? `Envío a ${esc(checkout.shippingAddress.street)} ${esc(checkout.shippingAddress.street_number)}, ${esc(checkout.shippingAddress.city)}`
-        : "Envío";
-  const lines = checkout.orders
-    .map(
-      (o) =>
-        `<div class="row"><span>${esc(o.productName)}</span><span>${esc(formatARS(o.finalPrice))}</span></div>`,
-    )
-    .join("\n");
-  const next = checkout.shippingMethod === "pickup" ? "tu compra para el retiro" : "tu envío";
-  return `<h1>¡Pago aprobado!</h1>
-${notice("success", `Le avisamos a @${checkout.seller.username} para que prepare ${next}.`)}
-<div class="card">
-${lines}
-<div class="row"><span class="muted">Envío</span><span>${esc(shippingLabel(checkout.shippingCost))}</span></div>
-<div class="row"><span>Total pagado</span><span class="total">${esc(formatARS(checkout.total))}</span></div>
-<p class="faint">${delivery}</p>
-</div>
-<p>Ya podés cerrar esta ventana y volver a la app.</p>`;
-}
-
-const UNPAID_RECEIPT: Partial<Record<string, { title: string; text: string }>> = {
-  expired: {
-    title: "Se venció el plazo",
-    text: "No se cobró nada: el plazo para pagar esta compra venció.",
-  },
-  cancelled: {
-    title: "Esta compra se reemplazó",
-    text: "No se cobró nada con esta compra. Si todavía tenés algo para pagar, lo ves en Compras.",
-  },
-  refunded: {
-    title: "Compra reintegrada",
-    text: "Te devolvimos el pago de esta compra.",
-  },
-};
-
-// ---------------------------------------------------------------- seller pages
-
-interface AccountView {
-  configured: boolean;
-  status: string;
-  environment: string | null;
-  paused: string | null;
-  testMode: boolean;
-}
-
-function accountLabel(a: AccountView): string {
-  if (a.paused === "seller") return "Pausados por Tarvo";
-  if (a.configured && a.status === "active")
-    return a.environment === "sandbox" ? "Conectada (prueba)" : "Conectada";
-  if (a.configured && a.status === "needs_reconnect") return "Volvé a conectar";
-  if (a.configured) return "Sin conectar";
-  return a.testMode ? "Modo prueba" : "Sin conectar";
-}
-
-function paymentsPage(
-  v: Visitor,
-  a: AccountView,
-  message?: { tone: "success" | "danger"; text: string },
-): string {
-  const notes: string[] = [];
-  if (a.paused === "seller") {
-    notes.push(
-      notice(
-        "warning",
-        "Tarvo pausó tus cobros: tus compradores no pueden pagarte por ahora. Escribinos desde Ayuda.",
-      ),
-    );
-  } else if (a.paused) {
-    notes.push(
-      notice("warning", "Los pagos de Tarvo están pausados por unos minutos. Vuelven solos."),
-    );
-  }
-  const action =
-    a.configured && a.status === "active"
-      ? `<form method="post" action="/seller/pagos/desconectar">${csrfField(v.csrf)}<button class="secondary" type="submit">Desconectar cuenta</button></form>`
-      : `<form method="post" action="/seller/pagos/conectar">${csrfField(v.csrf)}<button type="submit">${
-          a.configured ? "Volver a conectar" : "Conectar cuenta de prueba de Mercado Pago"
-        }</button></form>`;
-  return page(
-    "Cobros",
-    `<h1>Cobros</h1>
-<p class="muted">Tus compradores pagan con Mercado Pago y la plata entra a tu cuenta.</p>
-${message ? notice(message.tone, message.text) : ""}
-${notes.join("\n")}
-<div class="card">
-<div class="row"><span class="muted">Cuenta de Mercado Pago</span><strong>${esc(accountLabel(a))}</strong></div>
-${a.environment === "sandbox" && a.configured ? `<p class="faint">Cuenta de prueba: no se mueve dinero real.</p>` : ""}
-</div>
-${action}`,
-    { username: v.username, csrf: v.csrf },
-  );
-}
-
-/** What the visitor typed into a field, to put back when the form answers an error. */
-type Typed = Record<string, unknown>;
-
-function typed(form: Typed, name: string): string {
-  const value = form[name];
-  return typeof value === "string" ? value : "";
-}
-
-/** A `value` attribute holding what was typed (escaped), or nothing. */
-function valueAttr(form: Typed, name: string): string {
-  const value = typed(form, name);
-  return value ? ` value="${esc(value)}"` : "";
-}
-
-function applyForm(v: Visitor, message?: string, form: Typed = {}): string {
-  return page(
-    "Quiero vender",
-    `<h1>Vendé en Tarvo</h1>
-<p class="muted">Contanos quién sos. Con estos datos revisamos tu solicitud.</p>
-${message ? notice("danger", message) : ""}
-<form method="post" action="/seller/apply">
-${csrfField(v.csrf)}
-<label for="legalName">Nombre y apellido (como en tu DNI)</label>
-<input id="legalName" name="legalName" type="text" required maxlength="120"${valueAttr(form, "legalName")}>
-<label for="taxId">CUIT o CUIL</label>
-<input id="taxId" name="taxId" type="text" required maxlength="20" inputmode="numeric"${valueAttr(form, "taxId")}>
-<label for="phone">Teléfono</label>
-<input id="phone" name="phone" type="tel" required maxlength="30"${valueAttr(form, "phone")}>
-<label for="description">¿Qué vas a vender?</label>
-<textarea id="description" name="description" rows="4" maxlength="1000">${esc(typed(form, "description"))}</textarea>
-<button type="submit">Enviar solicitud</button>
-</form>
-<p class="faint">Al enviar aceptás los <a href="/legal/terminos">términos para vendedores</a>.</p>`,
-    { username: v.username, csrf: v.csrf },
-  );
-}
-
 // ---------------------------------------------------------------- routes
 
-const REQUEST_KIND_LABELS: Record<(typeof CONSUMER_REQUEST_KINDS)[number], string> = {
-  withdrawal: "Me arrepiento de una compra",
-  cancellation: "Quiero dar de baja un servicio",
-  data_access: "Quiero saber qué datos míos tienen",
-  data_rectification: "Quiero corregir mis datos",
-  data_deletion: "Quiero que borren mis datos",
-  complaint: "Quiero hacer un reclamo",
-  other: "Otra consulta",
-};
-
-function requestForm(v: Visitor, message?: string, form: Typed = {}): string {
-  const chosen = (CONSUMER_REQUEST_KINDS as readonly string[]).includes(typed(form, "kind"))
-    ? typed(form, "kind")
-    : CONSUMER_REQUEST_KINDS[0];
-  const kinds = CONSUMER_REQUEST_KINDS.map(
-    (value) =>
-      `<label class="choice"><input type="radio" name="kind" value="${esc(value)}"${value === chosen ? " checked" : ""}><span>${esc(REQUEST_KIND_LABELS[value])}</span></label>`,
-  ).join("\n");
-  return page(
-    "Pedidos y reclamos",
-    `<h1>Pedidos y reclamos</h1>
-<p class="muted">Arrepentimiento de una compra, baja, tus datos personales o un reclamo: contanos y te respondemos por email.</p>
-${message ? notice("danger", message) : ""}
-<form method="post" action="/ayuda/solicitud">
-${csrfField(v.csrf)}
-${kinds}
-<label for="email">Email</label>
-<input id="email" name="email" type="email" autocomplete="email" maxlength="254"${v.userId ? "" : " required"}${valueAttr(form, "email")}>
-<label for="name">Nombre (opcional)</label>
-<input id="name" name="name" type="text" maxlength="100"${valueAttr(form, "name")}>
-<label for="message">Contanos qué necesitás</label>
-<textarea id="message" name="message" rows="5" maxlength="2000" required>${esc(typed(form, "message"))}</textarea>
-<button type="submit">Enviar</button>
-</form>`,
-    { username: v.username, csrf: v.csrf },
-  );
-}
-
-export function registerSite(app: FastifyInstance, service: Service, handlers: HandlerMap): void {
+export function registerSite(app: FastifyInstance, service: Service, executor: Executor): void {
   // Password guessing is slowed per account and address; other visitors are not held up.
   const loginLimiter = new RateLimiter(10, 60_000);
 
@@ -505,7 +221,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       message: textField(form.message),
     };
     try {
-      invoke(service, handlers, "consumerRequests.create", v.userId, { body });
+      await invoke(executor, "consumerRequests.create", v.userId, { body });
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
       return send(service, reply, v, error.status, requestForm(v, error.message, form));
@@ -591,7 +307,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const verifier = randomToken();
     let url: string;
     try {
-      ({ url } = invoke<{ url: string }>(service, handlers, "auth.oauth.authorize", null, {
+      ({ url } = await invoke<{ url: string }>(executor, "auth.oauth.authorize", null, {
         body: {
           provider: "google",
           redirectTo: `${service.publicUrl}${GOOGLE_RETURN_PATH}?state=${state}`,
@@ -699,7 +415,13 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
         page("Pagar", `<h1>Elegí qué pagar</h1><div class="card">${links}</div>`, opts),
       );
     }
-    return send(service, reply, v, 200, page("Pagar", checkoutForm(service, v, groups[0]), opts));
+    return send(
+      service,
+      reply,
+      v,
+      200,
+      page("Pagar", checkoutForm(v, groups[0], loadAddresses(service.db, v.userId!)), opts),
+    );
   });
 
   const payForm = z.object({
@@ -717,13 +439,13 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const { seller, show, delivery } = parsed.data;
     const back = `/checkout?seller=${encodeURIComponent(seller)}&show=${encodeURIComponent(show)}`;
     try {
-      const checkout = invoke<CheckoutView>(service, handlers, "checkouts.create", v.userId, {
+      const checkout = await invoke<CheckoutView>(executor, "checkouts.create", v.userId, {
         body:
           delivery === "pickup"
             ? { sellerId: seller, showId: show, shippingMethod: "pickup" }
             : { sellerId: seller, showId: show, shippingMethod: "shipping", addressId: delivery },
       });
-      invoke(service, handlers, "sandbox.payWithTestCard", v.userId, {
+      await invoke(executor, "sandbox.payWithTestCard", v.userId, {
         params: { checkoutId: checkout.id },
         body: {},
       });
@@ -756,7 +478,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       return send(service, reply, v, 400, badRequest("No encontramos esa compra."));
     const opts = { username: v.username, csrf: v.csrf };
     try {
-      const checkout = invoke<CheckoutView>(service, handlers, "checkouts.get", v.userId!, {
+      const checkout = await invoke<CheckoutView>(executor, "checkouts.get", v.userId!, {
         params: { checkoutId: id },
       });
       // The seller may read a checkout through the API, but this page is the buyer's receipt.
@@ -793,16 +515,9 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
   });
 
   const account = (v: Visitor) =>
-    invoke<AccountView>(service, handlers, "sellers.paymentAccount", v.userId!, {
+    invoke<AccountView>(executor, "sellers.paymentAccount", v.userId!, {
       params: { sellerId: v.userId },
     });
-
-  const notSellerPage = (v: Visitor) =>
-    page(
-      "Cobros",
-      `<h1>Cobros</h1>${notice("info", "Para cobrar tus ventas primero tenés que ser vendedor.")}<p><a href="/seller/apply">Quiero vender</a></p>`,
-      { username: v.username, csrf: v.csrf },
-    );
 
   const isSeller = (userId: string) => loadUser(service.db, userId)?.is_seller === 1;
 
@@ -810,7 +525,7 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
     const v = requireVisitor(req, reply);
     if (!v) return reply;
     if (!isSeller(v.userId!)) return send(service, reply, v, 200, notSellerPage(v));
-    return send(service, reply, v, 200, paymentsPage(v, account(v)));
+    return send(service, reply, v, 200, paymentsPage(v, await account(v)));
   });
 
   for (const [path, operation, done] of [
@@ -830,13 +545,13 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       if (!v) return reply;
       if (!isSeller(v.userId)) return send(service, reply, v, 403, notSellerPage(v));
       try {
-        invoke(service, handlers, operation, v.userId);
+        await invoke(executor, operation, v.userId);
         return send(
           service,
           reply,
           v,
           200,
-          paymentsPage(v, account(v), { tone: "success", text: done }),
+          paymentsPage(v, await account(v), { tone: "success", text: done }),
         );
       } catch (error) {
         if (!(error instanceof SiteFailure)) throw error;
@@ -845,20 +560,11 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
           reply,
           v,
           error.status,
-          paymentsPage(v, account(v), { tone: "danger", text: error.message }),
+          paymentsPage(v, await account(v), { tone: "danger", text: error.message }),
         );
       }
     });
   }
-
-  const applyDone = (v: Visitor, approved: boolean) =>
-    page(
-      "Quiero vender",
-      approved
-        ? `<h1>¡Ya sos vendedor!</h1>${notice("success", "Volvé a la app: en Vender ya podés crear tu primer vivo.")}<p><a href="/seller/pagos">Conectá tu cuenta de cobro</a></p>`
-        : `<h1>Recibimos tu solicitud</h1>${notice("info", "Tu solicitud está en revisión. Te avisamos apenas esté aprobada.")}`,
-      { username: v.username, csrf: v.csrf },
-    );
 
   app.get("/seller/apply", async (req, reply) => {
     const v = requireVisitor(req, reply);
@@ -892,9 +598,8 @@ export function registerSite(app: FastifyInstance, service: Service, handlers: H
       return send(service, reply, v, 400, applyForm(v, "El CUIT o CUIL tiene 11 números.", form));
     }
     try {
-      const application = invoke<{ status: string }>(
-        service,
-        handlers,
+      const application = await invoke<{ status: string }>(
+        executor,
         "sellerApplications.apply",
         v.userId,
         { body },

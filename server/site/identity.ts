@@ -3,19 +3,13 @@
 
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
-import { randomToken, sha256 } from "./auth";
-import type { Service } from "./service";
-import { devIdentityEnabled } from "./settings";
-import { withParams, OAUTH_CODE_TTL } from "./routes/auth";
-import { postIsGenuine, setCookie, visitor, type Visitor } from "./site/session";
-import { createUser, EMAIL_RULE, freeUsername } from "./users";
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
-  );
-}
+import { randomToken, sha256 } from "../auth";
+import { OAUTH_CODE_TTL, withParams } from "../oauth";
+import type { Service } from "../service";
+import { devIdentityEnabled } from "../settings";
+import { escapeHtml } from "./html";
+import { postIsGenuine, setCookie, visitor, type Visitor } from "./session";
+import { createUser, EMAIL_RULE, freeUsername } from "../users";
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

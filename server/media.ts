@@ -1,15 +1,14 @@
+// Uploaded product pictures: the signed upload address, what counts as an
+// image, and the routes that take and serve the bytes.
+
+import type { FastifyInstance } from "fastify";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
-import { AccessToken } from "livekit-server-sdk";
-import { z } from "zod";
-import { newId, randomToken, sha256 } from "../auth";
-import { errorBody, fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
-import { loadUser, type ShowRow } from "../records";
-import type { Service } from "../service";
+import { sha256 } from "./auth";
+import { errorBody } from "./errors";
+import type { Service } from "./service";
 
-const UPLOAD_TTL_MS = 15 * 60 * 1000;
+export const UPLOAD_TTL_MS = 15 * 60 * 1000;
 
 export const IMAGE_TYPES: Record<string, string> = {
   "image/jpeg": "jpg",
@@ -36,103 +35,6 @@ export function sniffImage(bytes: Buffer): string | null {
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString("ascii", 0, 6))) return "image/gif";
   return null;
 }
-
-export const mediaHandlers: HandlerMap = {
-  "storage.createUpload": op({
-    body: z.object({
-      bucket: z.enum(["product-images", "avatars", "show-thumbnails"]),
-      contentType: z.enum(Object.keys(IMAGE_TYPES) as [string, ...string[]]),
-      size: z.number().int().min(1),
-    }),
-    run(ctx) {
-      const userId = ctx.userId();
-      const { bucket, contentType, size } = ctx.body;
-      const max = ctx.service.settings.UPLOAD_MAX_BYTES;
-      if (size > max)
-        fail(
-          400,
-          "file_too_large",
-          `La imagen puede pesar hasta ${Math.floor(max / (1024 * 1024))} MB.`,
-        );
-      const id = newId();
-      const token = randomToken();
-      const fileName = `${id}.${IMAGE_TYPES[contentType]}`;
-      ctx.db
-        .prepare(
-          "INSERT INTO uploads (id, user_id, bucket, content_type, size, token_hash, file_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(
-          id,
-          userId,
-          bucket,
-          contentType,
-          size,
-          sha256(token),
-          fileName,
-          ctx.now + UPLOAD_TTL_MS,
-          ctx.now,
-        );
-      const base = ctx.service.publicUrl;
-      return {
-        uploadId: id,
-        uploadUrl: `${base}/v1/storage/objects/${id}?token=${token}`,
-        publicUrl: `${base}/media/${bucket}/${fileName}`,
-        method: "PUT",
-        headers: { "Content-Type": contentType },
-        expiresAt: new Date(ctx.now + UPLOAD_TTL_MS).toISOString(),
-      };
-    },
-  }),
-
-  "video.token": op({
-    async: true,
-    body: z.object({
-      roomId: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/),
-      isPublisher: z.boolean().optional().default(false),
-    }),
-    async run(ctx) {
-      const { LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET } = ctx.service.settings;
-      const show = ctx.db
-        .prepare("SELECT * FROM shows WHERE livekit_room_id = ?")
-        .get(ctx.body.roomId) as ShowRow | undefined;
-      const userId = ctx.principal?.userId ?? null;
-      if (!show || (show.is_rehearsal === 1 && show.seller_id !== userId)) {
-        fail(404, "show_not_found", "No encontramos la sala de video de este vivo.");
-      }
-      if (ctx.body.isPublisher && show.seller_id !== userId) {
-        fail(403, "not_your_show", "Solo el vendedor puede transmitir en este vivo.");
-      }
-      if (!LIVEKIT_URL || !LIVEKIT_API_KEY || !LIVEKIT_API_SECRET) {
-        fail(
-          503,
-          "video_unavailable",
-          "El video no está configurado en este servidor: faltan LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET.",
-        );
-      }
-      const user = userId ? loadUser(ctx.db, userId) : undefined;
-      const identity = user ? user.id : `viewer-${randomToken(8)}`;
-      const token = new AccessToken(LIVEKIT_API_KEY, LIVEKIT_API_SECRET, {
-        identity,
-        name: user?.username ?? "invitado",
-        ttl: "2h",
-      });
-      token.addGrant({
-        room: show.livekit_room_id,
-        roomJoin: true,
-        canPublish: !!ctx.body.isPublisher,
-        canPublishData: !!ctx.body.isPublisher,
-        canSubscribe: true,
-      });
-      return {
-        token: await token.toJwt(),
-        url: LIVEKIT_URL,
-        roomId: show.livekit_room_id,
-        identity,
-        isPublisher: !!ctx.body.isPublisher,
-      };
-    },
-  }),
-};
 
 /** The upload target (PUT with a single-use token) and the public address of stored images. */
 export function registerMediaRoutes(app: FastifyInstance, service: Service): void {

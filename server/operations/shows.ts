@@ -1,5 +1,12 @@
 import { z } from "zod";
-import { PRICE_STEP_CENTS } from "../../service-client/presets";
+import {
+  CATEGORIES,
+  CHAT_MAX_LENGTH,
+  CHAT_PAYMENT_BLOCK_MESSAGE,
+  findBlockedWord,
+  looksLikePaymentDetails,
+  PRICE_STEP_CENTS,
+} from "../../service-client";
 import { newId } from "../auth";
 import {
   activeAuctionId,
@@ -9,154 +16,37 @@ import {
   startAuction,
   withdrawBidder,
 } from "../bidding";
-import {
-  CATEGORIES,
-  CHAT_MAX_LENGTH,
-  CHAT_PAYMENT_BLOCK_MESSAGE,
-  findBlockedWord,
-  looksLikePaymentDetails,
-} from "../../service-client";
 import { fail } from "../errors";
-import { op, type Ctx, type HandlerMap } from "../handler";
+import { op, type HandlerMap } from "../handler";
 import {
   AUCTION_SELECT,
   auctionRecord,
   CHAT_SELECT,
   chatRecord,
-  loadShow,
   loadUser,
-  productOut,
   SHOW_SELECT,
   showRecord,
   type AuctionRow,
   type ChatRow,
-  type ProductRow,
   type ShowRow,
 } from "../records";
-import type { Tx } from "../service";
+import { showSummary } from "../sales";
+import {
+  closeRunningAndEnd,
+  itemsOf,
+  liveSnapshot,
+  MAX_SCHEDULE_AHEAD_MS,
+  ownShow,
+  reminderStatus,
+  SCHEDULE_SLACK_MS,
+  showOut,
+  showPath,
+  systemMessage,
+  visibleShow,
+} from "../shows";
 import { boolFlag, idSchema, limitParam, money, optionalText, positiveMoney } from "../validate";
 
-const MAX_SCHEDULE_AHEAD_MS = 30 * 24 * 3600 * 1000;
-const SCHEDULE_SLACK_MS = 5 * 60 * 1000;
-const CHAT_SNAPSHOT = 80;
-
-type AnyCtx = Ctx<unknown, unknown, unknown>;
-
-/** The show as this caller may see it: a rehearsal exists only for its seller. */
-export function visibleShow(ctx: Pick<AnyCtx, "db" | "principal">, showId: string): ShowRow {
-  const show = loadShow(ctx.db, showId);
-  if (!show || (show.is_rehearsal === 1 && show.seller_id !== ctx.principal?.userId)) {
-    fail(404, "show_not_found", "No encontramos este vivo.");
-  }
-  return show;
-}
-
-export function ownShow(ctx: AnyCtx, showId: string): ShowRow {
-  const userId = ctx.userId();
-  const show = visibleShow(ctx, showId);
-  if (show.seller_id !== userId)
-    fail(403, "not_your_show", "Solo el vendedor de este vivo puede hacer esto.");
-  return show;
-}
-
-function showOut(tx: Pick<Tx, "db">, id: string) {
-  return showRecord(loadShow(tx.db, id)!);
-}
-
-function itemsOf(tx: Pick<Tx, "db">, showId: string) {
-  const rows = tx.db
-    .prepare(
-      "SELECT * FROM products WHERE show_id = ? AND is_active = 1 ORDER BY queue_position IS NULL, queue_position, created_at, rowid",
-    )
-    .all(showId) as ProductRow[];
-  return rows.map((r) => productOut(tx.db, r));
-}
-
-/** Ends a live show: a running auction closes at its best offer, pending pre-bids expire. */
-export function closeRunningAndEnd(tx: Tx, showId: string) {
-  const running = activeAuctionId(tx, showId);
-  if (running) {
-    // Ending the show is the seller's early close.
-    const a = tx.db.prepare("SELECT seller_id FROM auctions WHERE id = ?").get(running) as {
-      seller_id: string;
-    };
-    closeAuction(tx, running, a.seller_id);
-  }
-  tx.db
-    .prepare(
-      "UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'",
-    )
-    .run(tx.now, showId);
-  tx.db
-    .prepare(
-      "UPDATE shows SET status = 'ended', ended_at = ?, viewer_count = 0, updated_at = ? WHERE id = ?",
-    )
-    .run(tx.now, tx.now, showId);
-  const show = showOut(tx, showId);
-  tx.publish(showId, "show.updated", {
-    id: showId,
-    status: show.status,
-    endedAt: show.endedAt,
-    viewerCount: 0,
-  });
-  return show;
-}
-
-function systemMessage(tx: Tx, showId: string, content: string): void {
-  const id = newId();
-  tx.db
-    .prepare(
-      "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, NULL, 'system', ?, ?)",
-    )
-    .run(id, showId, content, tx.now);
-  tx.publish(
-    showId,
-    "chat.message",
-    chatRecord({ id, show_id: showId, user_id: null, type: "system", content, created_at: tx.now }),
-  );
-}
-
-// Any text is looked up (the query is parameterised): an id of an unexpected
-// shape is a show we do not know, which the app tells apart only by a 404.
-const showPath = z.object({ showId: z.string().max(200) });
-
-function reminderStatus(tx: Pick<Tx, "db">, showId: string, userId: string | null) {
-  const reminders = (
-    tx.db.prepare("SELECT COUNT(*) AS n FROM reminders WHERE show_id = ?").get(showId) as {
-      n: number;
-    }
-  ).n;
-  const reminded = userId
-    ? !!tx.db
-        .prepare("SELECT 1 FROM reminders WHERE show_id = ? AND user_id = ?")
-        .get(showId, userId)
-    : false;
-  return { showId, reminded, reminders };
-}
-
-export function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
-  const chat = (
-    tx.db
-      .prepare(
-        `${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
-      )
-      .all(show.id, CHAT_SNAPSHOT) as ChatRow[]
-  )
-    .reverse()
-    .map(chatRecord);
-  const active = tx.db
-    .prepare(`${AUCTION_SELECT} WHERE a.show_id = ? AND a.status = 'active' LIMIT 1`)
-    .get(show.id) as AuctionRow | undefined;
-  return {
-    seq: show.seq,
-    show: showRecord(show),
-    items: itemsOf(tx, show.id),
-    chat,
-    activeAuction: active ? auctionRecord(active) : null,
-  };
-}
-
-export const showHandlers: HandlerMap = {
+export const showsHandlers: HandlerMap = {
   "shows.create": op({
     body: z.object({
       title: z.string().trim().min(4).max(80),
@@ -209,7 +99,6 @@ export const showHandlers: HandlerMap = {
       return showOut(ctx, id);
     },
   }),
-
   "shows.list": op({
     query: z.object({
       status: z.enum(["scheduled", "live", "ended", "cancelled"]).optional(),
@@ -255,17 +144,14 @@ export const showHandlers: HandlerMap = {
       return { shows: rows.map(showRecord) };
     },
   }),
-
   "shows.get": op({
     params: showPath,
     run: (ctx) => showRecord(visibleShow(ctx, ctx.params.showId)),
   }),
-
   "shows.live": op({
     params: showPath,
     run: (ctx) => liveSnapshot(ctx, visibleShow(ctx, ctx.params.showId)),
   }),
-
   "shows.update": op({
     params: showPath,
     body: z.object({
@@ -311,7 +197,6 @@ export const showHandlers: HandlerMap = {
       return showOut(ctx, show.id);
     },
   }),
-
   "shows.goLive": op({
     params: showPath,
     run(ctx) {
@@ -330,7 +215,6 @@ export const showHandlers: HandlerMap = {
       return out;
     },
   }),
-
   "shows.end": op({
     params: showPath,
     run(ctx) {
@@ -341,7 +225,6 @@ export const showHandlers: HandlerMap = {
       return closeRunningAndEnd(ctx, show.id);
     },
   }),
-
   "shows.cancel": op({
     params: showPath,
     run(ctx) {
@@ -367,12 +250,10 @@ export const showHandlers: HandlerMap = {
       return showOut(ctx, show.id);
     },
   }),
-
   "shows.items.list": op({
     params: showPath,
     run: (ctx) => ({ items: itemsOf(ctx, visibleShow(ctx, ctx.params.showId).id) }),
   }),
-
   "shows.items.add": op({
     params: showPath,
     body: z.object({
@@ -423,7 +304,6 @@ export const showHandlers: HandlerMap = {
       return announceProduct(ctx, id);
     },
   }),
-
   "shows.auctions.list": op({
     params: showPath,
     run(ctx) {
@@ -434,7 +314,6 @@ export const showHandlers: HandlerMap = {
       return { auctions: rows.map(auctionRecord) };
     },
   }),
-
   "shows.auctions.start": op({
     params: showPath,
     body: z.object({
@@ -457,7 +336,6 @@ export const showHandlers: HandlerMap = {
       });
     },
   }),
-
   "shows.chat.list": op({
     params: showPath,
     query: z.object({ limit: limitParam(200, 50) }),
@@ -471,7 +349,6 @@ export const showHandlers: HandlerMap = {
       return { messages: rows.reverse().map(chatRecord) };
     },
   }),
-
   "shows.chat.send": op({
     params: showPath,
     // Length is judged after trimming, with the same sentence the chat input shows.
@@ -521,7 +398,6 @@ export const showHandlers: HandlerMap = {
       return message;
     },
   }),
-
   "shows.logViewer": op({
     params: showPath,
     body: z.object({ action: z.enum(["connect", "disconnect"]) }),
@@ -536,7 +412,6 @@ export const showHandlers: HandlerMap = {
       return { ok: true };
     },
   }),
-
   "shows.reportViewerCount": op({
     params: showPath,
     body: z.object({ count: z.number().int().min(0).max(10_000_000) }),
@@ -558,7 +433,6 @@ export const showHandlers: HandlerMap = {
       return { viewerCount: count, peakViewerCount: peak };
     },
   }),
-
   "shows.remind": op({
     params: showPath,
     run(ctx) {
@@ -572,7 +446,6 @@ export const showHandlers: HandlerMap = {
       return reminderStatus(ctx, show.id, userId);
     },
   }),
-
   "shows.cancelReminder": op({
     params: showPath,
     run(ctx) {
@@ -584,7 +457,6 @@ export const showHandlers: HandlerMap = {
       return reminderStatus(ctx, show.id, userId);
     },
   }),
-
   "shows.reminderStatus": op({
     params: showPath,
     run(ctx) {
@@ -592,7 +464,6 @@ export const showHandlers: HandlerMap = {
       return reminderStatus(ctx, show.id, ctx.principal?.userId ?? null);
     },
   }),
-
   "shows.bans.add": op({
     params: showPath,
     body: z.object({ userId: idSchema, reason: optionalText(200) }),
@@ -612,7 +483,6 @@ export const showHandlers: HandlerMap = {
       return { showId: show.id, userId: ctx.body.userId, banned: true };
     },
   }),
-
   "shows.bans.list": op({
     params: showPath,
     run(ctx) {
@@ -636,6 +506,12 @@ export const showHandlers: HandlerMap = {
         })),
         userIds: rows.map((r) => r.user_id),
       };
+    },
+  }),
+  "shows.summary": op({
+    params: z.object({ showId: idSchema }),
+    run(ctx) {
+      return showSummary(ctx, ctx.params.showId);
     },
   }),
 };

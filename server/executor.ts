@@ -1,0 +1,186 @@
+// Runs one operation for whoever asks: the API's router and the site's pages
+// both come through here, so an operation checks its input, sees its caller,
+// commits, replays an idempotent answer and announces its events the same way
+// whichever door it came in by.
+
+import { CATALOGUE, type OperationId } from "../service-client";
+import { sha256, type Principal } from "./auth";
+import { Answer, fail } from "./errors";
+import type { Ctx, Handler, HandlerMap } from "./handler";
+import type { Service, Tx } from "./service";
+import { parseInput } from "./validate";
+
+export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+export interface Outcome {
+  status: number;
+  body: unknown;
+  /** The stored answer of an earlier call with the same idempotency key. */
+  replayed?: boolean;
+}
+
+export interface OperationCall {
+  id: OperationId;
+  principal: Principal | null;
+  /** The caller's network address, where the call came over HTTP. */
+  address?: string;
+  /** Raw input, checked against the handler's schemas before it runs. */
+  params?: unknown;
+  query?: unknown;
+  body?: unknown;
+  /** Honoured only for operations the catalogue marks idempotent. */
+  idempotencyKey?: string | null;
+}
+
+export interface Executor {
+  has(id: OperationId): boolean;
+  run(call: OperationCall): Promise<Outcome>;
+}
+
+/**
+ * Lays handler maps side by side. An id in two maps is a wiring mistake that
+ * spreading would hide (the later map silently wins), so it stops start-up.
+ */
+export function mergeHandlers(...maps: HandlerMap[]): HandlerMap {
+  const merged: HandlerMap = {};
+  for (const map of maps) {
+    for (const id of Object.keys(map) as OperationId[]) {
+      if (merged[id]) throw new Error(`Operation "${id}" has more than one handler.`);
+      merged[id] = map[id];
+    }
+  }
+  return merged;
+}
+
+const anyObject = { safeParse: (v: unknown) => ({ success: true as const, data: v }) } as never;
+
+export function createExecutor(service: Service, handlers: HandlerMap): Executor {
+  // Keys whose first call has not answered yet; a repeat meanwhile is refused
+  // rather than run twice.
+  const inFlight = new Set<string>();
+
+  const run = async (call: OperationCall): Promise<Outcome> => {
+    const handler = handlers[call.id];
+    if (!handler) fail(501, "not_implemented", "Esta función todavía no está disponible.");
+    const entry = CATALOGUE[call.id];
+    const params = parseInput(handler.params ?? anyObject, call.params ?? {}, "path");
+    const query =
+      entry.takes === "query" || handler.query
+        ? parseInput(handler.query ?? anyObject, call.query ?? {}, "query")
+        : undefined;
+    const body = handler.body ? parseInput(handler.body, call.body, "body") : undefined;
+    const input = { params, query, body };
+
+    const key = entry.idempotent ? (call.idempotencyKey ?? null) : null;
+    if (key === null) return execute(service, handler, call, input);
+    if (!IDEMPOTENCY_KEY.test(key)) {
+      fail(400, "invalid_request", "La clave de idempotencia no es válida.");
+    }
+    const scope = call.principal?.userId ?? "anonymous";
+    const requestHash = sha256(
+      JSON.stringify([call.params ?? null, call.query ?? null, call.body ?? null]),
+    );
+    const slot = `${scope}|${call.id}|${key}`;
+    if (inFlight.has(slot)) {
+      fail(
+        409,
+        "idempotency_in_flight",
+        "Ese pedido todavía se está procesando. Esperá un momento.",
+      );
+    }
+    const stored = service.db
+      .prepare(
+        "SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ?",
+      )
+      .get(scope, call.id, key) as
+      { request_hash: string; status: number; body: string | null; created_at: number } | undefined;
+    if (stored && stored.created_at > service.clock.now() - IDEMPOTENCY_TTL_MS) {
+      if (stored.request_hash !== requestHash) {
+        fail(422, "idempotency_key_reused", "Esa clave de idempotencia ya se usó con otro pedido.");
+      }
+      return {
+        status: stored.status,
+        body: stored.body === null ? undefined : JSON.parse(stored.body),
+        replayed: true,
+      };
+    }
+    inFlight.add(slot);
+    try {
+      // Stored in the same transaction as the change, so a crash cannot keep
+      // one without the other. Failures are not stored: the caller may retry.
+      const record = (tx: Tx, outcome: Outcome) => {
+        if (outcome.status < 200 || outcome.status > 299) return;
+        tx.db
+          .prepare(
+            `INSERT INTO idempotency_keys (scope, operation, idem_key, request_hash, status, body, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (scope, operation, idem_key) DO UPDATE SET request_hash = excluded.request_hash,
+               status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
+          )
+          .run(
+            scope,
+            call.id,
+            key,
+            requestHash,
+            outcome.status,
+            outcome.body === undefined ? null : JSON.stringify(outcome.body),
+            tx.now,
+          );
+      };
+      return await execute(service, handler, call, input, record);
+    } finally {
+      inFlight.delete(slot);
+    }
+  };
+
+  return { has: (id) => handlers[id] !== undefined, run };
+}
+
+function toOutcome(result: unknown): Outcome {
+  if (result instanceof Answer) return { status: result.status, body: result.body };
+  return { status: result === undefined ? 204 : 200, body: result };
+}
+
+async function execute(
+  service: Service,
+  handler: Handler,
+  call: OperationCall,
+  input: { params: unknown; query: unknown; body: unknown },
+  record?: (tx: Tx, outcome: Outcome) => void,
+): Promise<Outcome> {
+  const { principal } = call;
+  const makeCtx = (tx: Tx): Ctx<unknown, unknown, unknown> => ({
+    ...tx,
+    publish: tx.publish,
+    service,
+    operationId: call.id,
+    address: call.address,
+    ...input,
+    principal,
+    userId: () => {
+      if (!principal) fail(401, "unauthenticated", "Ingresá a tu cuenta para continuar.");
+      return principal.userId;
+    },
+  });
+  if (handler.async) {
+    // An async handler may await between its reads and writes, so it cannot
+    // hold one transaction open: it writes through `service.transact` itself.
+    const outcome = toOutcome(
+      await handler.run(
+        makeCtx({
+          db: service.db,
+          now: service.clock.now(),
+          publish: () => fail(500, "internal", "publish outside a transaction"),
+        }),
+      ),
+    );
+    if (record) service.transact((tx) => record(tx, outcome));
+    return outcome;
+  }
+  return service.transact((tx) => {
+    const outcome = toOutcome(handler.run(makeCtx(tx)));
+    record?.(tx, outcome);
+    return outcome;
+  });
+}

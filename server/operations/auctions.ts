@@ -1,0 +1,39 @@
+import { z } from "zod";
+import { closeAuction, getMyMaxBid, placeBid, setMaxBid } from "../bidding";
+import { fail } from "../errors";
+import { op, type HandlerMap } from "../handler";
+import { auctionRecord, loadAuction } from "../records";
+import { visibleShow } from "../shows";
+import { idSchema, positiveMoney } from "../validate";
+
+const auctionPath = z.object({ auctionId: idSchema });
+
+export const auctionsHandlers: HandlerMap = {
+  "auctions.get": op({
+    params: auctionPath,
+    run(ctx) {
+      const auction = loadAuction(ctx.db, ctx.params.auctionId);
+      if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
+      visibleShow(ctx, auction.show_id);
+      return auctionRecord(auction);
+    },
+  }),
+  "auctions.placeBid": op({
+    params: auctionPath,
+    body: z.object({ amount: positiveMoney }),
+    run: (ctx) => placeBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.amount),
+  }),
+  "auctions.setMaxBid": op({
+    params: auctionPath,
+    body: z.object({ maxAmount: positiveMoney }),
+    run: (ctx) => setMaxBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.maxAmount),
+  }),
+  "auctions.getMyMaxBid": op({
+    params: auctionPath,
+    run: (ctx) => getMyMaxBid(ctx, ctx.params.auctionId, ctx.userId()),
+  }),
+  "auctions.close": op({
+    params: auctionPath,
+    run: (ctx) => closeAuction(ctx, ctx.params.auctionId, ctx.userId()),
+  }),
+};

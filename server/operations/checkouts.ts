@@ -1,0 +1,195 @@
+import { z } from "zod";
+import { REVIEW_COMMENT_MAX_LENGTH } from "../../service-client";
+import { newId } from "../auth";
+import {
+  checkoutFor,
+  checkoutOfBuyer,
+  checkoutOfSeller,
+  checkoutOut,
+  checkoutPath,
+  checkoutView,
+  createCheckout,
+  loadCheckout,
+  optionalRating,
+  paymentAnswer,
+  rateOf,
+  rating,
+  REVIEW_SELECT,
+  ReviewRow,
+  reviewView,
+  testPayment,
+} from "../checkouts";
+import { fail, notFound } from "../errors";
+import { feeRate } from "../fees";
+import { op, type HandlerMap } from "../handler";
+import { startPayment, type PaymentRow } from "../payments";
+import { PICKUP_CARRIER } from "../sales";
+import { idSchema } from "../validate";
+
+export const checkoutsHandlers: HandlerMap = {
+  "checkouts.get": op({
+    params: checkoutPath,
+    run(ctx) {
+      return checkoutView(ctx, checkoutFor(ctx, ctx.params.checkoutId, ctx.userId()), rateOf(ctx));
+    },
+  }),
+  "checkouts.create": op({
+    body: z.object({
+      sellerId: idSchema,
+      showId: idSchema.optional(),
+      shippingMethod: z.enum(["shipping", "pickup"]).optional().default("shipping"),
+      addressId: idSchema.nullable().optional(),
+    }),
+    run(ctx) {
+      return createCheckout(ctx, ctx.service.settings, ctx.userId(), ctx.body);
+    },
+  }),
+  "checkouts.startPayment": op({
+    params: checkoutPath,
+    run(ctx) {
+      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+      const payment = startPayment(ctx, ctx.service.settings, checkout);
+      const show = checkout.show_id ? `&show=${encodeURIComponent(checkout.show_id)}` : "";
+      return {
+        ...paymentAnswer(ctx, checkout, payment),
+        // The test provider's "checkout" is this service's own payment page.
+        checkoutUrl: `${ctx.service.publicUrl}/checkout?seller=${encodeURIComponent(checkout.seller_id)}${show}`,
+      };
+    },
+  }),
+  "checkouts.confirmPaymentReturn": op({
+    params: checkoutPath,
+    body: z.object({
+      paymentId: z
+        .string()
+        .trim()
+        .regex(/^[A-Za-z0-9_-]{1,80}$/, "no es un identificador válido"),
+      status: z.string().max(40).optional(),
+    }),
+    run(ctx) {
+      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+      // The return address can be forged: its reported status is ignored and the
+      // provider's own record of the payment decides.
+      const payment = ctx.db
+        .prepare("SELECT * FROM payments WHERE checkout_id = ? AND (id = ? OR external_id = ?)")
+        .get(checkout.id, ctx.body.paymentId, ctx.body.paymentId) as PaymentRow | undefined;
+      if (!payment) return notFound("ese pago");
+      return paymentAnswer(ctx, checkout, payment);
+    },
+  }),
+  "checkouts.confirmTestPayment": op({
+    params: checkoutPath,
+    run(ctx) {
+      return testPayment(ctx, ctx.params.checkoutId, "approved", "test_confirmation");
+    },
+  }),
+  "checkouts.confirmDelivered": op({
+    params: checkoutPath,
+    run(ctx) {
+      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+      const moved = ctx.db
+        .prepare(
+          "UPDATE checkouts SET status = 'delivered', delivered_at = ?, updated_at = ? WHERE id = ? AND status = 'shipped'",
+        )
+        .run(ctx.now, ctx.now, checkout.id);
+      if (moved.changes === 0) {
+        fail(
+          409,
+          "checkout_not_shipped",
+          "Solo podés confirmar la entrega de una compra despachada.",
+        );
+      }
+      ctx.db
+        .prepare(
+          "UPDATE orders SET status = 'delivered', updated_at = ? WHERE checkout_id = ? AND status = 'shipped'",
+        )
+        .run(ctx.now, checkout.id);
+      return checkoutOut(ctx, checkout.id);
+    },
+  }),
+  "checkouts.review": op({
+    params: checkoutPath,
+    body: z.object({
+      rating,
+      shippingRating: optionalRating,
+      accuracyRating: optionalRating,
+      comment: z
+        .string()
+        .max(REVIEW_COMMENT_MAX_LENGTH)
+        .nullable()
+        .optional()
+        .transform((v) => (v && v.trim() ? v.trim() : null)),
+    }),
+    run(ctx) {
+      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+      if (checkout.status !== "delivered") {
+        fail(
+          409,
+          "checkout_not_delivered",
+          "Podés calificar cuando confirmes que recibiste la compra.",
+        );
+      }
+      if (ctx.db.prepare("SELECT 1 FROM reviews WHERE checkout_id = ?").get(checkout.id)) {
+        fail(409, "already_reviewed", "Ya calificaste esta compra.");
+      }
+      const id = newId();
+      const b = ctx.body;
+      ctx.db
+        .prepare(
+          `INSERT INTO reviews (id, checkout_id, buyer_id, seller_id, rating, shipping_rating, accuracy_rating, comment, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          checkout.id,
+          checkout.buyer_id,
+          checkout.seller_id,
+          b.rating,
+          b.shippingRating ?? null,
+          b.accuracyRating ?? null,
+          b.comment,
+          ctx.now,
+        );
+      return reviewView(ctx.db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow);
+    },
+  }),
+  "checkouts.markShipped": op({
+    params: z.object({ checkoutId: idSchema }),
+    body: z.object({
+      carrier: z.string().trim().min(1).max(40),
+      trackingNumber: z
+        .string()
+        .trim()
+        .max(60)
+        .regex(/^[A-Za-z0-9 ._/-]*$/, "solo puede tener letras, números, espacios y . _ / -")
+        .nullable()
+        .optional()
+        .transform((v) => (v ? v : null)),
+    }),
+    run(ctx) {
+      const checkout = checkoutOfSeller(ctx, ctx.params.checkoutId, ctx.userId());
+      const pickup = checkout.shipping_method === "pickup";
+      const carrier = pickup ? PICKUP_CARRIER : ctx.body.carrier;
+      const tracking = pickup ? null : ctx.body.trackingNumber;
+      const moved = ctx.db
+        .prepare(
+          `UPDATE checkouts SET status = 'shipped', carrier = ?, tracking_number = ?, shipped_at = ?, updated_at = ?
+            WHERE id = ? AND status = 'paid'`,
+        )
+        .run(carrier, tracking, ctx.now, ctx.now, checkout.id);
+      if (moved.changes === 0) {
+        fail(
+          409,
+          "checkout_not_paid",
+          "Solo podés despachar una compra pagada que todavía no salió.",
+        );
+      }
+      ctx.db
+        .prepare(
+          "UPDATE orders SET status = 'shipped', updated_at = ? WHERE checkout_id = ? AND status = 'pending_shipping'",
+        )
+        .run(ctx.now, checkout.id);
+      return checkoutView(ctx, loadCheckout(ctx, checkout.id)!, feeRate(ctx.service.settings));
+    },
+  }),
+};

@@ -1,0 +1,10 @@
+import { z } from "zod";
+import { op, type HandlerMap } from "../handler";
+import { SSE_PATH } from "../sse";
+
+export const realtimeHandlers: HandlerMap = {
+  "realtime.config": op({
+    query: z.object({}).passthrough(),
+    run: () => ({ provider: "sse", url: SSE_PATH }),
+  }),
+};

@@ -1,0 +1,110 @@
+import { z } from "zod";
+import { iso } from "../clock";
+import { fail } from "../errors";
+import { op, type HandlerMap } from "../handler";
+import { paymentAccountView } from "../payments";
+import { loadUser, type UserRow } from "../records";
+import { ownSellerAccount } from "../sales";
+import { followStatus, seller, sellerPath, sellerStats, sellerSummary } from "../sellers";
+import { limitParam } from "../validate";
+
+export const sellersHandlers: HandlerMap = {
+  "sellers.follow": op({
+    params: sellerPath,
+    run(ctx) {
+      const userId = ctx.userId();
+      const s = seller(ctx, ctx.params.sellerId);
+      if (s.id === userId) fail(400, "invalid_request", "No podés seguirte a vos mismo.");
+      ctx.db
+        .prepare(
+          "INSERT OR IGNORE INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?)",
+        )
+        .run(userId, s.id, ctx.now);
+      return followStatus(ctx, s.id, userId);
+    },
+  }),
+  "sellers.unfollow": op({
+    params: sellerPath,
+    run(ctx) {
+      const userId = ctx.userId();
+      ctx.db
+        .prepare("DELETE FROM follows WHERE follower_id = ? AND seller_id = ?")
+        .run(userId, ctx.params.sellerId);
+      return followStatus(ctx, ctx.params.sellerId, userId);
+    },
+  }),
+  "sellers.followStatus": op({
+    params: sellerPath,
+    run: (ctx) =>
+      followStatus(ctx, seller(ctx, ctx.params.sellerId).id, ctx.principal?.userId ?? null),
+  }),
+  "sellers.list": op({
+    query: z.object({ limit: limitParam(100, 20), q: z.string().trim().max(40).optional() }),
+    run(ctx) {
+      const args: unknown[] = [];
+      let filter = "";
+      if (ctx.query.q) {
+        filter = "AND (username LIKE ? ESCAPE '\\' OR display_name LIKE ? ESCAPE '\\')";
+        const like = `%${ctx.query.q.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
+        args.push(like, like);
+      }
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM users WHERE is_seller = 1 AND deleted_at IS NULL ${filter} ORDER BY username LIMIT ?`,
+        )
+        .all(...args, ctx.query.limit) as UserRow[];
+      return { sellers: rows.map((u) => sellerSummary(ctx, u)) };
+    },
+  }),
+  "sellers.stats": op({
+    params: sellerPath,
+    run: (ctx) => sellerStats(ctx, seller(ctx, ctx.params.sellerId).id),
+  }),
+  "sellers.paymentAccount": op({
+    params: sellerPath,
+    run(ctx) {
+      ownSellerAccount(ctx, ctx.params.sellerId);
+      return paymentAccountView(ctx, ctx.service.settings, ctx.params.sellerId);
+    },
+  }),
+  "sellers.reviews": op({
+    params: sellerPath,
+    query: z.object({ limit: limitParam(100, 20) }),
+    run(ctx) {
+      const seller = loadUser(ctx.db, ctx.params.sellerId);
+      if (!seller || seller.is_seller !== 1)
+        fail(404, "seller_not_found", "No encontramos ese vendedor.");
+      const summary = ctx.db
+        .prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?")
+        .get(seller.id) as { n: number; avg: number | null };
+      const rows = ctx.db
+        .prepare(
+          `SELECT r.*, b.username AS buyer_username FROM reviews r JOIN users b ON b.id = r.buyer_id
+            WHERE r.seller_id = ? ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
+        )
+        .all(seller.id, ctx.query.limit) as {
+        id: string;
+        rating: number;
+        shipping_rating: number | null;
+        accuracy_rating: number | null;
+        comment: string | null;
+        buyer_username: string;
+        created_at: number;
+      }[];
+      return {
+        sellerId: seller.id,
+        rating: summary.avg === null ? 0 : Math.round(summary.avg * 10) / 10,
+        reviewCount: summary.n,
+        reviews: rows.map((r) => ({
+          id: r.id,
+          rating: r.rating,
+          shippingRating: r.shipping_rating,
+          accuracyRating: r.accuracy_rating,
+          comment: r.comment,
+          buyer: { username: r.buyer_username },
+          createdAt: iso(r.created_at),
+        })),
+      };
+    },
+  }),
+};

@@ -1,0 +1,35 @@
+import { z } from "zod";
+import { fail } from "../errors";
+import { op, type HandlerMap } from "../handler";
+import type { UserRow } from "../records";
+import { publicUserRecord, USERNAME_RULE, usernameTaken } from "../users";
+
+export const usersHandlers: HandlerMap = {
+  "users.usernameAvailability": op({
+    params: z.object({
+      username: z
+        .string()
+        .transform((v) => v.trim().toLowerCase())
+        .refine(
+          (v) => USERNAME_RULE.test(v),
+          "tiene que tener entre 3 y 24 caracteres: letras, números, punto o guion bajo",
+        ),
+    }),
+    run(ctx) {
+      return {
+        username: ctx.params.username,
+        available: !usernameTaken(ctx.db, ctx.params.username),
+      };
+    },
+  }),
+  "users.getByUsername": op({
+    params: z.object({ username: z.string().trim().toLowerCase().min(1).max(40) }),
+    run(ctx) {
+      const user = ctx.db
+        .prepare("SELECT * FROM users WHERE username = ? AND deleted_at IS NULL")
+        .get(ctx.params.username) as UserRow | undefined;
+      if (!user) fail(404, "user_not_found", "No encontramos ese usuario.");
+      return publicUserRecord(user);
+    },
+  }),
+};

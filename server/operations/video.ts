@@ -1,0 +1,57 @@
+import { AccessToken } from "livekit-server-sdk";
+import { z } from "zod";
+import { randomToken } from "../auth";
+import { fail } from "../errors";
+import { op, type HandlerMap } from "../handler";
+import { loadUser, type ShowRow } from "../records";
+
+export const videoHandlers: HandlerMap = {
+  "video.token": op({
+    async: true,
+    body: z.object({
+      roomId: z.string().regex(/^[A-Za-z0-9_-]{1,100}$/),
+      isPublisher: z.boolean().optional().default(false),
+    }),
+    async run(ctx) {
+      const { LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET } = ctx.service.settings;
+      const show = ctx.db
+        .prepare("SELECT * FROM shows WHERE livekit_room_id = ?")
+        .get(ctx.body.roomId) as ShowRow | undefined;
+      const userId = ctx.principal?.userId ?? null;
+      if (!show || (show.is_rehearsal === 1 && show.seller_id !== userId)) {
+        fail(404, "show_not_found", "No encontramos la sala de video de este vivo.");
+      }
+      if (ctx.body.isPublisher && show.seller_id !== userId) {
+        fail(403, "not_your_show", "Solo el vendedor puede transmitir en este vivo.");
+      }
+      if (!LIVEKIT_URL || !LIVEKIT_API_KEY || !LIVEKIT_API_SECRET) {
+        fail(
+          503,
+          "video_unavailable",
+          "El video no está configurado en este servidor: faltan LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET.",
+        );
+      }
+      const user = userId ? loadUser(ctx.db, userId) : undefined;
+      const identity = user ? user.id : `viewer-${randomToken(8)}`;
+      const token = new AccessToken(LIVEKIT_API_KEY, LIVEKIT_API_SECRET, {
+        identity,
+        name: user?.username ?? "invitado",
+        ttl: "2h",
+      });
+      token.addGrant({
+        room: show.livekit_room_id,
+        roomJoin: true,
+        canPublish: !!ctx.body.isPublisher,
+        canPublishData: !!ctx.body.isPublisher,
+        canSubscribe: true,
+      });
+      return {
+        token: await token.toJwt(),
+        url: LIVEKIT_URL,
+        roomId: show.livekit_room_id,
+        identity,
+        isPublisher: !!ctx.body.isPublisher,
+      };
+    },
+  }),
+};

@@ -1,0 +1,76 @@
+// Unpaid orders lapse at their deadline: stock goes back and the buyer gets a
+// strike; two strikes suspend bidding for a while.
+
+import { STRIKES_TO_SUSPEND } from "./bidding";
+import { CANCEL_PENDING_PAYMENTS } from "./payments";
+import { loadProduct, productOut, type OrderRow } from "./records";
+import type { Service, Tx } from "./service";
+import type { Settings } from "./settings";
+
+const DUE_ORDERS = "status = 'pending_payment' AND pay_by IS NOT NULL AND pay_by <= ?";
+
+/**
+ * Cancels every unpaid order past its deadline, puts its stock back and gives
+ * the buyer one strike per seller and show that went unpaid. Two strikes
+ * suspend bidding for a while. Answers how many orders lapsed.
+ */
+export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
+  const due = tx.db
+    .prepare(`SELECT * FROM orders WHERE ${DUE_ORDERS} ORDER BY pay_by`)
+    .all(tx.now) as OrderRow[];
+  if (due.length === 0) return 0;
+  const cancelOrder = tx.db.prepare(
+    "UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND status = 'pending_payment'",
+  );
+  const restock = tx.db.prepare(
+    "UPDATE products SET quantity = quantity + ?, updated_at = ? WHERE id = ?",
+  );
+  const expireCheckout = tx.db.prepare(
+    "UPDATE checkouts SET status = 'expired', cancelled_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
+  );
+  const cancelPayments = tx.db.prepare(CANCEL_PENDING_PAYMENTS);
+  const detachOrders = tx.db.prepare(
+    "UPDATE orders SET checkout_id = NULL, updated_at = ? WHERE checkout_id = ? AND status = 'pending_payment'",
+  );
+  const struck = new Set<string>();
+  const restocked = new Map<string, string>();
+  for (const order of due) {
+    cancelOrder.run(tx.now, order.id);
+    restock.run(order.quantity, tx.now, order.product_id);
+    restocked.set(order.product_id, order.show_id);
+    if (order.checkout_id) {
+      const expired = expireCheckout.run(tx.now, tx.now, order.checkout_id);
+      if (expired.changes > 0) {
+        cancelPayments.run(tx.now, order.checkout_id);
+        // What was not yet due stays payable, in a new checkout.
+        detachOrders.run(tx.now, order.checkout_id);
+      }
+    }
+    struck.add(`${order.buyer_id}|${order.seller_id}|${order.show_id}`);
+  }
+  const suspension = Math.max(settings.STRIKE_SUSPENSION_DAYS, 0) * 24 * 3600 * 1000;
+  const strike = tx.db.prepare(
+    "UPDATE users SET strikes = strikes + 1, updated_at = ? WHERE id = ? RETURNING strikes",
+  );
+  const suspend = tx.db.prepare(
+    "UPDATE users SET suspended_until = MAX(COALESCE(suspended_until, 0), ?) WHERE id = ?",
+  );
+  for (const key of struck) {
+    const buyerId = key.split("|")[0];
+    const row = strike.get(tx.now, buyerId) as { strikes: number } | undefined;
+    if (row && row.strikes >= STRIKES_TO_SUSPEND) suspend.run(tx.now + suspension, buyerId);
+  }
+  for (const [productId, showId] of restocked) {
+    const product = loadProduct(tx.db, productId);
+    if (product) tx.publish(showId, "product.updated", productOut(tx.db, product));
+  }
+  return due.length;
+}
+
+/** Runs the sweep only when something is due, so most requests pay one indexed read. */
+export function sweepIfDue(service: Service): void {
+  const any = service.db
+    .prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`)
+    .get(service.clock.now());
+  if (any) service.transact((tx) => sweepPaymentDeadlines(tx, service.settings));
+}

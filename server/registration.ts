@@ -1,0 +1,49 @@
+// Opening an account: the rules a new account meets, and the confirmation
+// message it is sent.
+
+import fs from "node:fs";
+import path from "node:path";
+import { z } from "zod";
+import { newId } from "./auth";
+import type { Db } from "./db";
+import { fail } from "./errors";
+import type { Service } from "./service";
+import { EMAIL_RULE, USERNAME_RULE, usernameTaken } from "./users";
+
+type RegistrationField = "username" | "email" | "password";
+
+export const REGISTRATION_RULES: readonly [
+  RegistrationField,
+  (value: string) => boolean,
+  string,
+][] = [
+  [
+    "username",
+    (v) => USERNAME_RULE.test(v),
+    "Entre 3 y 24 caracteres: letras, números, punto o guion bajo.",
+  ],
+  ["email", (v) => EMAIL_RULE.test(v), "Revisá el email: no parece válido."],
+  ["password", (v) => v.length >= 8, "Usá al menos 8 caracteres."],
+];
+
+export const email = z
+  .string()
+  .max(254)
+  .transform((v) => v.trim().toLowerCase())
+  .refine((v) => EMAIL_RULE.test(v), "no parece un email válido");
+
+export function assertFreeToRegister(db: Db, b: { email: string; username: string }): void {
+  if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
+    fail(409, "email_taken", "Ya hay una cuenta con ese email. Probá ingresar.");
+  }
+  if (usernameTaken(db, b.username))
+    fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
+}
+
+/** There is no mail here: confirmation messages land in the data folder's outbox. */
+export function deliverConfirmation(service: Service, to: string, link: string): void {
+  const dir = path.join(service.dataDir, "outbox");
+  fs.mkdirSync(dir, { recursive: true });
+  const text = `Para: ${to}\nAsunto: Confirmá tu cuenta de Tarvo\n\nEntrá a este enlace para confirmar tu cuenta:\n${link}\n`;
+  fs.writeFileSync(path.join(dir, `${Date.now()}-${newId()}.txt`), text, { mode: 0o600 });
+}

@@ -1,0 +1,142 @@
+// Shows as their callers may see them, their items and live snapshot, and
+// ending a show with whatever auction it has running.
+
+import { z } from "zod";
+import { newId } from "./auth";
+import { activeAuctionId, closeAuction } from "./bidding";
+import { fail } from "./errors";
+import type { Ctx } from "./handler";
+import {
+  AUCTION_SELECT,
+  auctionRecord,
+  CHAT_SELECT,
+  chatRecord,
+  loadShow,
+  productOut,
+  showRecord,
+  type AuctionRow,
+  type ChatRow,
+  type ProductRow,
+  type ShowRow,
+} from "./records";
+import type { Tx } from "./service";
+
+export const MAX_SCHEDULE_AHEAD_MS = 30 * 24 * 3600 * 1000;
+export const SCHEDULE_SLACK_MS = 5 * 60 * 1000;
+const CHAT_SNAPSHOT = 80;
+
+type AnyCtx = Ctx<unknown, unknown, unknown>;
+
+/** The show as this caller may see it: a rehearsal exists only for its seller. */
+export function visibleShow(ctx: Pick<AnyCtx, "db" | "principal">, showId: string): ShowRow {
+  const show = loadShow(ctx.db, showId);
+  if (!show || (show.is_rehearsal === 1 && show.seller_id !== ctx.principal?.userId)) {
+    fail(404, "show_not_found", "No encontramos este vivo.");
+  }
+  return show;
+}
+
+export function ownShow(ctx: AnyCtx, showId: string): ShowRow {
+  const userId = ctx.userId();
+  const show = visibleShow(ctx, showId);
+  if (show.seller_id !== userId)
+    fail(403, "not_your_show", "Solo el vendedor de este vivo puede hacer esto.");
+  return show;
+}
+
+export function showOut(tx: Pick<Tx, "db">, id: string) {
+  return showRecord(loadShow(tx.db, id)!);
+}
+
+export function itemsOf(tx: Pick<Tx, "db">, showId: string) {
+  const rows = tx.db
+    .prepare(
+      "SELECT * FROM products WHERE show_id = ? AND is_active = 1 ORDER BY queue_position IS NULL, queue_position, created_at, rowid",
+    )
+    .all(showId) as ProductRow[];
+  return rows.map((r) => productOut(tx.db, r));
+}
+
+/** Ends a live show: a running auction closes at its best offer, pending pre-bids expire. */
+export function closeRunningAndEnd(tx: Tx, showId: string) {
+  const running = activeAuctionId(tx, showId);
+  if (running) {
+    // Ending the show is the seller's early close.
+    const a = tx.db.prepare("SELECT seller_id FROM auctions WHERE id = ?").get(running) as {
+      seller_id: string;
+    };
+    closeAuction(tx, running, a.seller_id);
+  }
+  tx.db
+    .prepare(
+      "UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'",
+    )
+    .run(tx.now, showId);
+  tx.db
+    .prepare(
+      "UPDATE shows SET status = 'ended', ended_at = ?, viewer_count = 0, updated_at = ? WHERE id = ?",
+    )
+    .run(tx.now, tx.now, showId);
+  const show = showOut(tx, showId);
+  tx.publish(showId, "show.updated", {
+    id: showId,
+    status: show.status,
+    endedAt: show.endedAt,
+    viewerCount: 0,
+  });
+  return show;
+}
+
+export function systemMessage(tx: Tx, showId: string, content: string): void {
+  const id = newId();
+  tx.db
+    .prepare(
+      "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, NULL, 'system', ?, ?)",
+    )
+    .run(id, showId, content, tx.now);
+  tx.publish(
+    showId,
+    "chat.message",
+    chatRecord({ id, show_id: showId, user_id: null, type: "system", content, created_at: tx.now }),
+  );
+}
+
+// Any text is looked up (the query is parameterised): an id of an unexpected
+// shape is a show we do not know, which the app tells apart only by a 404.
+export const showPath = z.object({ showId: z.string().max(200) });
+
+export function reminderStatus(tx: Pick<Tx, "db">, showId: string, userId: string | null) {
+  const reminders = (
+    tx.db.prepare("SELECT COUNT(*) AS n FROM reminders WHERE show_id = ?").get(showId) as {
+      n: number;
+    }
+  ).n;
+  const reminded = userId
+    ? !!tx.db
+        .prepare("SELECT 1 FROM reminders WHERE show_id = ? AND user_id = ?")
+        .get(showId, userId)
+    : false;
+  return { showId, reminded, reminders };
+}
+
+export function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
+  const chat = (
+    tx.db
+      .prepare(
+        `${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
+      )
+      .all(show.id, CHAT_SNAPSHOT) as ChatRow[]
+  )
+    .reverse()
+    .map(chatRecord);
+  const active = tx.db
+    .prepare(`${AUCTION_SELECT} WHERE a.show_id = ? AND a.status = 'active' LIMIT 1`)
+    .get(show.id) as AuctionRow | undefined;
+  return {
+    seq: show.seq,
+    show: showRecord(show),
+    items: itemsOf(tx, show.id),
+    chat,
+    activeAuction: active ? auctionRecord(active) : null,
+  };
+}
