@@ -18,4 +18,35 @@ module.exports = defineConfig([
       "coverage/**",
     ],
   },
+  {
+    // The app's folders; server/ and service-client/ keep their own relative imports.
+    files: ["{app,lib,live,seller,account,ui,__tests__,e2e,bench}/**/*.{js,jsx,ts,tsx}"],
+    // "@/..." resolves through tsconfig paths, so import rules can follow it.
+    settings: {
+      "import/resolver": {
+        typescript: { project: "./tsconfig.json" },
+        node: { extensions: [".js", ".jsx", ".ts", ".tsx", ".d.ts"] },
+      },
+    },
+    rules: {
+      // Packages first, then the app's folders in the direction of dependency
+      // (app, then live/seller/account, lib, ui, service-client), then siblings.
+      // Side-effect imports are never moved: their order is deliberate.
+      "import/order": [
+        "error",
+        {
+          groups: ["builtin", "external", "internal", "unknown", "parent", "sibling", "index"],
+          pathGroups: [
+            { pattern: "@/app{,/**}", group: "internal", position: "before" },
+            { pattern: "@/{live,seller,account}{,/**}", group: "internal", position: "before" },
+            { pattern: "@/lib{,/**}", group: "internal", position: "before" },
+            { pattern: "@/ui{,/**}", group: "internal", position: "before" },
+            { pattern: "@/service-client{,/**}", group: "internal", position: "before" },
+          ],
+          pathGroupsExcludedImportTypes: ["builtin"],
+          distinctGroup: false,
+        },
+      ],
+    },
+  },
 ]);

@@ -54,3 +54,8 @@ for (const project of [nodeProject, appProject, domProject, e2eProject]) {
 module.exports = {
   projects: [nodeProject, appProject, domProject, e2eProject],
 };
+
+// The app's folders are imported as "@/..." (tsconfig paths); Jest maps the same alias.
+for (const project of module.exports.projects) {
+  project.moduleNameMapper = { "^@/(.*)$": "<rootDir>/$1", ...project.moduleNameMapper };
+}

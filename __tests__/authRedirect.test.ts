@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 
-import { appleDisplayName } from "../lib/appleSignIn";
-import { authRedirectParams } from "../lib/authRedirect";
+import { appleDisplayName } from "@/lib/auth/appleSignIn";
+import { authRedirectParams } from "@/lib/auth/authRedirect";
 
 describe("authRedirectParams", () => {
   test.each([

@@ -6,9 +6,9 @@ import {
   completeOAuthRedirect,
   googleRedirectUrl,
   signInWithGoogle,
-} from "../lib/googleSignIn";
-import { createMemoryStore, setSecureStoreForTests } from "../lib/secureStore";
-import { tarvo } from "../lib/tarvo";
+} from "@/lib/auth/googleSignIn";
+import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
+import { tarvo } from "@/lib/tarvo";
 import { SESSION, installFakeService, ok, refused } from "./support/fakeService";
 
 jest.mock("expo-web-browser", () => ({

@@ -1,8 +1,8 @@
 import { Text } from "react-native";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
-import HomeScreen from "../app/(tabs)/index";
-import TabsLayout from "../app/(tabs)/_layout";
+import HomeScreen from "@/app/(tabs)/index";
+import TabsLayout from "@/app/(tabs)/_layout";
 import {
   installFakeService,
   ok,
@@ -15,7 +15,7 @@ const mockAuth: { profile: Record<string, unknown> | null; refreshProfile: jest.
   profile: null,
   refreshProfile: jest.fn(),
 };
-jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
+jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
 
 type ShowFixture = Record<string, unknown>;
 

@@ -3,16 +3,16 @@ import { Text } from "react-native";
 import * as SplashScreen from "expo-splash-screen";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
-import AuthLayout from "../app/(auth)/_layout";
-import LoginScreen from "../app/(auth)/login";
-import TabsLayout from "../app/(tabs)/_layout";
-import AuthCallback from "../app/auth/callback";
-import NotFoundScreen from "../app/+not-found";
-import { useAuth, useUserId } from "../lib/auth";
-import { RootLayout } from "../lib/RootLayout";
-import { createMemoryStore, setSecureStoreForTests } from "../lib/secureStore";
-import { tarvo } from "../lib/tarvo";
-import { Button } from "../ui";
+import AuthLayout from "@/app/(auth)/_layout";
+import LoginScreen from "@/app/(auth)/login";
+import TabsLayout from "@/app/(tabs)/_layout";
+import AuthCallback from "@/app/auth/callback";
+import NotFoundScreen from "@/app/+not-found";
+import { useAuth, useUserId } from "@/lib/auth/auth";
+import { RootLayout } from "@/lib/RootLayout";
+import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
+import { tarvo } from "@/lib/tarvo";
+import { Button } from "@/ui";
 import {
   SESSION,
   installFakeService,
@@ -254,7 +254,7 @@ test.each([
 
 test("start-up holds the splash screen and shows foreground notifications as banners", async () => {
   const { notificationsMock } = jest.requireActual("./support/notifications");
-  jest.requireActual("../app/_layout");
+  jest.requireActual("@/app/_layout");
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
   const [{ handleNotification }] = notificationsMock.setNotificationHandler.mock.calls.at(-1);
   await expect(handleNotification()).resolves.toEqual({

@@ -6,7 +6,7 @@ import {
   settleWithin,
   showRouteFromNotification,
   type RegistrationSteps,
-} from "../lib/pushRules";
+} from "@/lib/push/pushRules";
 
 describe("showRouteFromNotification", () => {
   test.each([

@@ -2,8 +2,8 @@ import * as Notifications from "expo-notifications";
 import { Text } from "react-native";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 
-import { registerThisDevice, unregisterThisDevice, usePushNotifications } from "../lib/push";
-import { tarvo } from "../lib/tarvo";
+import { registerThisDevice, unregisterThisDevice, usePushNotifications } from "@/lib/push/push";
+import { tarvo } from "@/lib/tarvo";
 import { listeners, state } from "./support/notifications";
 import { SESSION, installFakeService, ok } from "./support/fakeService";
 

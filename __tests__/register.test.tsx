@@ -1,16 +1,16 @@
 import { Text } from "react-native";
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
-import RegisterScreen from "../app/(auth)/register";
-import { registrationErrors, usernameInput } from "../lib/signInRules";
-import { tarvo } from "../lib/tarvo";
+import RegisterScreen from "@/app/(auth)/register";
+import { registrationErrors, usernameInput } from "@/lib/auth/signInRules";
+import { tarvo } from "@/lib/tarvo";
 import { installFakeService, ok, type FakeRoute } from "./support/fakeService";
 
-jest.mock("../lib/googleSignIn", () => ({
+jest.mock("@/lib/auth/googleSignIn", () => ({
   SIGN_IN_FAILED: "No pudimos completar el ingreso. Probá de nuevo.",
   signInWithGoogle: jest.fn(),
 }));
-const { signInWithGoogle } = jest.requireMock("../lib/googleSignIn") as {
+const { signInWithGoogle } = jest.requireMock("@/lib/auth/googleSignIn") as {
   signInWithGoogle: jest.Mock;
 };
 

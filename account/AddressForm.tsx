@@ -3,11 +3,11 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { PROVINCES } from "../service-client";
-import { AppText, Button, Notice, Sheet, TextField } from "../ui";
-import { colors, radii, space } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Button, Notice, Sheet, TextField } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
+import { PROVINCES } from "@/service-client";
 import {
   EMPTY_ADDRESS,
   addressBody,

@@ -4,11 +4,11 @@ import { useRouter } from "expo-router";
 import { useEffect } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { AppText, Button, Card, EmptyState, ScreenHeader, useToast } from "../ui";
-import { showDialog } from "../ui/dialog";
-import { colors, radii, space } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Button, Card, EmptyState, ScreenHeader, useToast } from "@/ui";
+import { showDialog } from "@/ui/dialog";
+import { colors, radii, space } from "@/ui/theme";
 import { readAddresses, streetLine, type Address } from "./addressRules";
 import { leave } from "./leave";
 import { accountKeys } from "./queryKeys";

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { installFakeService, ok, refused, type FakeReply } from "../__tests__/support/fakeService";
-import { openCheckout } from "../lib/webPages";
+import { openCheckout } from "@/lib/web/webPages";
+import { installFakeService, ok, refused, type FakeReply } from "@/__tests__/support/fakeService";
 import { ComprasScreen } from "./ComprasScreen";
 import { renderAccount, watchDialogs } from "./testSupport";
 
-jest.mock("../lib/webPages", () => ({ openCheckout: jest.fn(), openWebPage: jest.fn() }));
+jest.mock("@/lib/web/webPages", () => ({ openCheckout: jest.fn(), openWebPage: jest.fn() }));
 
 const NOW = Date.parse("2026-03-10T15:00:00Z");
 const inSeconds = (s: number) => new Date(NOW + s * 1000).toISOString();

@@ -5,15 +5,15 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { openCheckout } from "../lib/webPages";
-import { formatARS, type ApiClient } from "../service-client";
-import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast } from "../ui";
-import { showDialog } from "../ui/dialog";
-import { haptics } from "../ui/haptics";
-import { useInsets } from "../ui/insets";
-import { colors, radii, space } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { openCheckout } from "@/lib/web/webPages";
+import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast } from "@/ui";
+import { showDialog } from "@/ui/dialog";
+import { haptics } from "@/ui/haptics";
+import { useInsets } from "@/ui/insets";
+import { colors, radii, space } from "@/ui/theme";
+import { formatARS, type ApiClient } from "@/service-client";
 import { PayCountdown } from "./PayCountdown";
 import {
   buildOrderGroups,

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { installFakeService, ok } from "../__tests__/support/fakeService";
+import { createTarvo } from "@/service-client";
+import { installFakeService, ok } from "@/__tests__/support/fakeService";
 import { base64ToBytes, uploadAvatar, UPLOAD_FAILED } from "./avatarUpload";
 import { EditProfileScreen } from "./EditProfileScreen";
 import { renderAccount } from "./testSupport";
-import { createTarvo } from "../service-client";
 
 const mockAuth = {
   profile: null as Record<string, unknown> | null,
   refreshProfile: jest.fn(async () => {}),
 };
-jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
+jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
 
 let service: ReturnType<typeof installFakeService>;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));

@@ -3,12 +3,12 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
-import { useAuth } from "../lib/auth";
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { AppText, Avatar, Button, Notice, ScreenHeader, TextField, useToast } from "../ui";
-import { colors, space } from "../ui/theme";
-import { useKeyboardHeight } from "../ui/useKeyboardHeight";
+import { useAuth } from "@/lib/auth/auth";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Avatar, Button, Notice, ScreenHeader, TextField, useToast } from "@/ui";
+import { colors, space } from "@/ui/theme";
+import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { pickAvatar, uploadAvatar } from "./avatarUpload";
 import { leave } from "./leave";
 

@@ -1,9 +1,9 @@
 import { useRouter } from "expo-router";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { ScreenHeader, useToast } from "../ui";
-import { colors, space } from "../ui/theme";
-import { useKeyboardHeight } from "../ui/useKeyboardHeight";
+import { ScreenHeader, useToast } from "@/ui";
+import { colors, space } from "@/ui/theme";
+import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { AddressForm } from "./AddressForm";
 import { leave } from "./leave";
 

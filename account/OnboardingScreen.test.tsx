@@ -2,7 +2,7 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { installFakeService, ok, refused, type FakeReply } from "../__tests__/support/fakeService";
+import { installFakeService, ok, refused, type FakeReply } from "@/__tests__/support/fakeService";
 import { OnboardingScreen } from "./OnboardingScreen";
 import { renderAccount } from "./testSupport";
 

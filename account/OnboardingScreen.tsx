@@ -4,9 +4,9 @@ import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { openWebPage } from "../lib/webPages";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { openWebPage } from "@/lib/web/webPages";
 import {
   AppText,
   Button,
@@ -16,10 +16,10 @@ import {
   ProgressBar,
   ScreenHeader,
   useToast,
-} from "../ui";
-import { haptics } from "../ui/haptics";
-import { colors, space } from "../ui/theme";
-import { useKeyboardHeight } from "../ui/useKeyboardHeight";
+} from "@/ui";
+import { haptics } from "@/ui/haptics";
+import { colors, space } from "@/ui/theme";
+import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { AddressForm } from "./AddressForm";
 import { isRecord } from "./purchases";
 import { accountKeys } from "./queryKeys";

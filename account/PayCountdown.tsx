@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 
-import { AppText } from "../ui";
+import { AppText } from "@/ui";
 import { payCountdownColor, payCountdownText } from "./purchases";
 
 const TICK_MS = 1000;

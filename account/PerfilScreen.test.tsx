@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { installFakeService, ok, refused } from "../__tests__/support/fakeService";
-import { openWebPage } from "../lib/webPages";
+import { openWebPage } from "@/lib/web/webPages";
+import { installFakeService, ok, refused } from "@/__tests__/support/fakeService";
 import { PerfilScreen } from "./PerfilScreen";
 import { renderAccount, watchDialogs } from "./testSupport";
 
@@ -10,8 +10,8 @@ const mockAuth = {
   profile: null as Record<string, unknown> | null,
   signOut: jest.fn(async () => {}),
 };
-jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
-jest.mock("../lib/webPages", () => ({ openWebPage: jest.fn(async () => {}) }));
+jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
+jest.mock("@/lib/web/webPages", () => ({ openWebPage: jest.fn(async () => {}) }));
 
 let service: ReturnType<typeof installFakeService>;
 

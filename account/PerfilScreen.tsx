@@ -3,14 +3,14 @@ import Constants from "expo-constants";
 import { useRouter } from "expo-router";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { useAuth } from "../lib/auth";
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { openWebPage, type WebPagePath } from "../lib/webPages";
-import { AppText, Avatar, Card, ListRow, useToast, type IconName } from "../ui";
-import { showDialog } from "../ui/dialog";
-import { useInsets } from "../ui/insets";
-import { colors, radii, space } from "../ui/theme";
+import { useAuth } from "@/lib/auth/auth";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { openWebPage, type WebPagePath } from "@/lib/web/webPages";
+import { AppText, Avatar, Card, ListRow, useToast, type IconName } from "@/ui";
+import { showDialog } from "@/ui/dialog";
+import { useInsets } from "@/ui/insets";
+import { colors, radii, space } from "@/ui/theme";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 

@@ -2,11 +2,11 @@ import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { Button, Sheet, TextField, useToast } from "../ui";
-import { haptics } from "../ui/haptics";
-import { space } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { Button, Sheet, TextField, useToast } from "@/ui";
+import { haptics } from "@/ui/haptics";
+import { space } from "@/ui/theme";
 import { EMPTY_REVIEW, REVIEW_COMMENT_MAX, reviewBody, type ReviewDraft } from "./reviews";
 import { StarInput } from "./StarInput";
 

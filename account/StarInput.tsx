@@ -1,9 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppText } from "../ui";
-import { haptics } from "../ui/haptics";
-import { colors, space } from "../ui/theme";
+import { AppText } from "@/ui";
+import { haptics } from "@/ui/haptics";
+import { colors, space } from "@/ui/theme";
 import { STAR_LABELS, type Rating } from "./reviews";
 
 const STARS: Rating[] = [1, 2, 3, 4, 5];

@@ -1,5 +1,5 @@
 // The address form's rules: what each field must hold, and the body that is sent.
-import { isValidPostalCode } from "../service-client";
+import { isValidPostalCode } from "@/service-client";
 
 export type AddressDraft = {
   fullName: string;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
-import { installFakeService, ok, refused, type FakeReply } from "../__tests__/support/fakeService";
+import { installFakeService, ok, refused, type FakeReply } from "@/__tests__/support/fakeService";
 import { AddressesScreen } from "./AddressesScreen";
 import { NewAddressScreen } from "./NewAddressScreen";
 import { renderAccount, watchDialogs } from "./testSupport";

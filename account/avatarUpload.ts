@@ -2,7 +2,7 @@
 // on the web), put in the service's storage, and set on the profile.
 import * as ImagePicker from "expo-image-picker";
 
-import type { ApiClient } from "../service-client";
+import type { ApiClient } from "@/service-client";
 import { isRecord } from "./purchases";
 
 export const UPLOAD_FAILED = "No pudimos subir la foto. Probá de nuevo.";

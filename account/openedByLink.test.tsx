@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { installFakeService, ok } from "../__tests__/support/fakeService";
+import { installFakeService, ok } from "@/__tests__/support/fakeService";
 import { AddressesScreen } from "./AddressesScreen";
 import { EditProfileScreen } from "./EditProfileScreen";
 import { NewAddressScreen } from "./NewAddressScreen";
 import { renderAccount } from "./testSupport";
 
-jest.mock("../lib/auth", () => ({
+jest.mock("@/lib/auth/auth", () => ({
   useAuth: () => ({ profile: { username: "juan" }, refreshProfile: async () => {} }),
 }));
 

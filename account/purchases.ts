@@ -1,7 +1,7 @@
 // Rules of the purchases tab: which unpaid groups can still be paid, how paid
 // orders are grouped, and how the payment deadline and the shipping line read.
-import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL } from "../ui/labels";
-import { colors } from "../ui/theme";
+import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL } from "@/ui/labels";
+import { colors } from "@/ui/theme";
 
 export type PendingOrder = { id: string; productName?: string; finalPrice: number };
 

@@ -1,5 +1,5 @@
 // When a review may be written, what is sent, and how a rating reads as stars.
-import { REVIEW_COMMENT_MAX_LENGTH } from "../service-client";
+import { REVIEW_COMMENT_MAX_LENGTH } from "@/service-client";
 import type { Checkout } from "./purchases";
 
 export type Rating = 1 | 2 | 3 | 4 | 5;

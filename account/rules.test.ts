@@ -1,4 +1,4 @@
-import { colors } from "../ui/theme";
+import { colors } from "@/ui/theme";
 import { addressBody, EMPTY_ADDRESS, streetLine, validateAddress } from "./addressRules";
 import {
   buildOrderGroups,

@@ -4,10 +4,10 @@ import type { ReactNode } from "react";
 import { Alert } from "react-native";
 import { renderRouter, type MockContextConfig } from "expo-router/testing-library";
 
-import { SESSION } from "../__tests__/support/fakeService";
-import { createQueryClient, TarvoProvider } from "../lib/TarvoProvider";
-import { createTarvo } from "../service-client";
-import { ToastProvider } from "../ui";
+import { createQueryClient, TarvoProvider } from "@/lib/TarvoProvider";
+import { ToastProvider } from "@/ui";
+import { createTarvo } from "@/service-client";
+import { SESSION } from "@/__tests__/support/fakeService";
 
 export function renderAccount(routes: MockContextConfig, initialUrl: string) {
   const client = createTarvo({

@@ -1,9 +1,9 @@
 import { Stack, useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { useUserId } from "../lib/auth";
-import { Button, EmptyState } from "../ui";
-import { colors, space } from "../ui/theme";
+import { useUserId } from "@/lib/auth/auth";
+import { Button, EmptyState } from "@/ui";
+import { colors, space } from "@/ui/theme";
 
 /** Any address the app does not know: a Spanish page with the way back to home. */
 export default function NotFoundScreen() {

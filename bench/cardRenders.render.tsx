@@ -5,13 +5,13 @@
 //
 // Each piece is counted inside its own memo boundary: a Profiler would also
 // report the commits in which its parent redrew and the piece itself bailed out.
-import { act, render } from "@testing-library/react-native";
 import { writeFileSync } from "node:fs";
+import { act, render } from "@testing-library/react-native";
 import { useEffect, useState, type FunctionComponent, type NamedExoticComponent } from "react";
 import { Text, View } from "react-native";
 
-import { AuctionCard, ChatList } from "../live";
-import type { Auction, ChatMessage } from "../service-client";
+import { AuctionCard, ChatList } from "@/live";
+import type { Auction, ChatMessage } from "@/service-client";
 
 const mockCounts = { card: 0, countdown: 0, chat: 0, bubble: 0 };
 type Counted = keyof typeof mockCounts;
@@ -27,20 +27,20 @@ function mockCounted(name: Counted, component: unknown) {
   return memo(counted) as NamedExoticComponent<object>;
 }
 
-jest.mock("../live/AuctionCard", () => {
-  const actual = jest.requireActual("../live/AuctionCard");
+jest.mock("@/live/AuctionCard", () => {
+  const actual = jest.requireActual("@/live/AuctionCard");
   return { ...actual, AuctionCard: mockCounted("card", actual.AuctionCard) };
 });
-jest.mock("../live/Countdown", () => {
-  const actual = jest.requireActual("../live/Countdown");
+jest.mock("@/live/Countdown", () => {
+  const actual = jest.requireActual("@/live/Countdown");
   return { ...actual, Countdown: mockCounted("countdown", actual.Countdown) };
 });
-jest.mock("../live/ChatList", () => {
-  const actual = jest.requireActual("../live/ChatList");
+jest.mock("@/live/ChatList", () => {
+  const actual = jest.requireActual("@/live/ChatList");
   return { ...actual, ChatList: mockCounted("chat", actual.ChatList) };
 });
-jest.mock("../live/ChatBubble", () => {
-  const actual = jest.requireActual("../live/ChatBubble");
+jest.mock("@/live/ChatBubble", () => {
+  const actual = jest.requireActual("@/live/ChatBubble");
   return { ...actual, ChatBubble: mockCounted("bubble", actual.ChatBubble) };
 });
 

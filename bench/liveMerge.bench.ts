@@ -11,8 +11,8 @@ import {
   applyProductEvent,
   applySnapshot,
   type LiveData,
-} from "../live/liveRules";
-import type { LiveSnapshot, ShowEvent } from "../service-client";
+} from "@/live/liveRules";
+import type { LiveSnapshot, ShowEvent } from "@/service-client";
 import type { BenchResult } from "./types";
 
 const EVENTS = 10_000;

@@ -13,7 +13,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 
-import { SseParser } from "../service-client";
+import { SseParser } from "@/service-client";
 import type { BenchResult } from "./types";
 
 const ROOT = path.resolve(__dirname, "..");

@@ -1,8 +1,8 @@
 // ShowStream applying a million events: all in order, then with 1% of them
 // lost (a gap, healed by a snapshot) and 1% arriving twice.
 
-import { ShowStream } from "../service-client";
-import type { LiveSnapshot, ShowEvent } from "../service-client";
+import { ShowStream } from "@/service-client";
+import type { LiveSnapshot, ShowEvent } from "@/service-client";
 import type { BenchResult } from "./types";
 
 const EVENTS = 1_000_000;

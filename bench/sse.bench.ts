@@ -5,8 +5,8 @@
 
 import { createParser } from "eventsource-parser";
 
-import { sseConnector } from "../service-client";
-import type { FetchLike } from "../service-client";
+import { sseConnector } from "@/service-client";
+import type { FetchLike } from "@/service-client";
 import type { BenchResult } from "./types";
 
 const TOTAL_BYTES = 50 * 1000 * 1000;

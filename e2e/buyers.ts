@@ -2,7 +2,7 @@
 // won auction, as the seller's and the buyer's phones would leave them.
 import type { Page } from "playwright-core";
 
-import { createTarvo, type ApiClient, type Session } from "../service-client";
+import { createTarvo, type ApiClient, type Session } from "@/service-client";
 
 export const PASSWORD = "una-clave-de-prueba";
 const ADDRESS = {

@@ -3,7 +3,7 @@
 // Chromium (as in the in-app browser, which carries no bearer token).
 import type { Browser } from "playwright-core";
 
-import { createTarvo, formatARS, type ApiClient } from "../service-client";
+import { createTarvo, formatARS, type ApiClient } from "@/service-client";
 import { launchBrowser, newPage, snap, startService, type Service } from "./harness";
 
 const BUYER = "comprador1@demo.tarvo.ar";

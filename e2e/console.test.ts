@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { createTarvo, formatARS, type ApiClient } from "../service-client";
+import { createTarvo, formatARS, type ApiClient } from "@/service-client";
 import {
   ShiftClock,
   launchBrowser,

@@ -11,9 +11,9 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
-import { startServer } from "../server/app";
-import type { Clock } from "../server/clock";
-import { seedDemo } from "../server/demo";
+import { startServer } from "@/server/app";
+import type { Clock } from "@/server/clock";
+import { seedDemo } from "@/server/demo";
 
 export const API_SENTINEL = "http://tarvo-api.invalid";
 export const WEB_SENTINEL = "http://tarvo-web.invalid";

@@ -2,7 +2,7 @@
 // checkout page, following it to delivery and the review, and a deadline that
 // passes. The auctions are set up through the service client; the service's
 // clock is moved forward instead of waiting.
-import { formatARS } from "../service-client";
+import { formatARS } from "@/service-client";
 import { account, liveShowWithItem, stillFrame, openTab, PASSWORD, signInApp, win } from "./buyers";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 

@@ -5,7 +5,7 @@
 // show's chat.
 import type { BrowserContext, Page } from "playwright-core";
 
-import { createTarvo, formatARS, type ApiClient } from "../service-client";
+import { createTarvo, formatARS, type ApiClient } from "@/service-client";
 import { newPage, setUpAppJourney, snap } from "./harness";
 
 const PASSWORD = "tarvo-demo-2026";

@@ -10,7 +10,7 @@ import {
   formatARS,
   type ApiClient,
   type Auction,
-} from "../service-client";
+} from "@/service-client";
 import { newPage, setUpAppJourney, ShiftClock, snap } from "./harness";
 
 const PASSWORD = "tarvo-demo-2026";

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from "react-native";
 
-import { AppText } from "../ui";
-import { colors, space } from "../ui/theme";
+import { AppText } from "@/ui";
+import { colors, space } from "@/ui/theme";
 import type { RequiredSetting } from "./env";
 
 /** Shown instead of the app when the build lacks a required setting. */

@@ -1,9 +1,9 @@
 import { StatusBar } from "expo-status-bar";
 import { LogBox, StyleSheet, View } from "react-native";
 
-import { ToastProvider } from "../ui";
-import { colors } from "../ui/theme";
-import { AuthProvider } from "./auth";
+import { AuthProvider } from "@/lib/auth/auth";
+import { ToastProvider } from "@/ui";
+import { colors } from "@/ui/theme";
 import { missingEnv, type RequiredSetting } from "./env";
 import { MissingEnv } from "./MissingEnv";
 import { RootNavigator } from "./RootNavigator";

@@ -3,9 +3,9 @@ import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
 import { View } from "react-native";
 
-import { colors } from "../ui/theme";
-import { useAuth } from "./auth";
-import { usePushNotifications } from "./push";
+import { useAuth } from "@/lib/auth/auth";
+import { usePushNotifications } from "@/lib/push/push";
+import { colors } from "@/ui/theme";
 import { quietly } from "./quietly";
 
 const BLACK_STAGE = { contentStyle: { backgroundColor: colors.black }, gestureEnabled: false };

@@ -7,7 +7,7 @@ import {
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 import { AppState, Platform, type AppStateStatus } from "react-native";
 
-import type { ApiClient } from "../service-client";
+import type { ApiClient } from "@/service-client";
 import { tarvo as sharedClient } from "./tarvo";
 
 const TarvoContext = createContext<ApiClient | null>(null);

@@ -1,4 +1,4 @@
-import { TarvoApiError, TarvoNetworkError } from "../service-client";
+import { TarvoApiError, TarvoNetworkError } from "@/service-client";
 import { errorText } from "./errorText";
 
 const NETWORK = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";

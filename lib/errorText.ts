@@ -1,4 +1,4 @@
-import { TarvoApiError } from "../service-client";
+import { TarvoApiError } from "@/service-client";
 
 export const DEFAULT_ERROR_TEXT = "Algo salió mal. Probá de nuevo.";
 export const RATE_LIMIT_TEXT = "Hiciste muchos intentos seguidos. Esperá un momento.";

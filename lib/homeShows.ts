@@ -1,4 +1,4 @@
-import type { Show } from "../service-client";
+import type { Show } from "@/service-client";
 import { errorText } from "./errorText";
 
 export const HOME_LOAD_FAILED = "No pudimos cargar los vivos.";

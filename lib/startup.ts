@@ -5,7 +5,7 @@ import "./tarvo";
 
 import * as SplashScreen from "expo-splash-screen";
 
-import { presentForegroundNotifications } from "./push";
+import { presentForegroundNotifications } from "@/lib/push/push";
 import { quietly } from "./quietly";
 
 presentForegroundNotifications();

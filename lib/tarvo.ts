@@ -1,12 +1,12 @@
 // Must stay the first import: the client's idempotency keys need crypto.
 import "./installCrypto";
 
-import { createTarvo, type ApiClient, type Session } from "../service-client";
+import { handleSessionChange, restoreSessionInto } from "@/lib/auth/session";
+import { createTarvo, type ApiClient, type Session } from "@/service-client";
 import { apiBaseUrl, env } from "./env";
-import { handleSessionChange, restoreSessionInto } from "./session";
 
-export { onSessionChange } from "./session";
-export type { SessionListener } from "./session";
+export { onSessionChange } from "@/lib/auth/session";
+export type { SessionListener } from "@/lib/auth/session";
 
 /** The app's one service client. */
 export const tarvo: ApiClient = createTarvo({

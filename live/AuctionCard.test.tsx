@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { PanResponder, type PanResponderCallbacks } from "react-native";
 
-import type { Auction, Product } from "../service-client";
-import { colors } from "../ui/theme";
+import { colors } from "@/ui/theme";
+import type { Auction, Product } from "@/service-client";
 import { AuctionCard, type AuctionCardProps } from "./AuctionCard";
 import { auctionDetailParts, auctionStatusLine, countdownWindow } from "./auctionCardRules";
 import { SlideToBid, slideTravel } from "./SlideToBid";
 
-jest.mock("../ui/haptics", () => ({
+jest.mock("@/ui/haptics", () => ({
   haptics: {
     tap: jest.fn(),
     tick: jest.fn(),
@@ -17,7 +17,7 @@ jest.mock("../ui/haptics", () => ({
     error: jest.fn(),
   },
 }));
-const { haptics } = jest.requireMock("../ui/haptics") as { haptics: { tick: jest.Mock } };
+const { haptics } = jest.requireMock("@/ui/haptics") as { haptics: { tick: jest.Mock } };
 
 const NOW = Date.parse("2030-01-01T00:00:00.000Z");
 const at = (ms: number) => new Date(NOW + ms).toISOString();

@@ -3,9 +3,9 @@ import { Image } from "expo-image";
 import { memo, useMemo } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { formatARS, minNextBid, type Auction, type Product } from "../service-client";
-import { AppText, Button } from "../ui";
-import { colors, radii, space } from "../ui/theme";
+import { AppText, Button } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
+import { formatARS, minNextBid, type Auction, type Product } from "@/service-client";
 import {
   auctionDetailParts,
   auctionStatusLine,

@@ -1,9 +1,9 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import type { ChatMessage } from "../service-client";
-import { AppText } from "../ui";
-import { colors, radii } from "../ui/theme";
+import { AppText } from "@/ui";
+import { colors, radii } from "@/ui/theme";
+import type { ChatMessage } from "@/service-client";
 import { withOpacity } from "./auctionCardRules";
 import { bubbleLook, isSystemMessage } from "./chatRules";
 

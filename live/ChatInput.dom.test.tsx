@@ -3,7 +3,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
-import { CHAT_PAYMENT_BLOCK_MESSAGE } from "../service-client";
+import { CHAT_PAYMENT_BLOCK_MESSAGE } from "@/service-client";
 import { ChatInput } from "./ChatInput";
 import { liveService } from "./testing/liveService";
 

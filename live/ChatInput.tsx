@@ -2,11 +2,11 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } from "react-native";
 
-import { CHAT_MAX_LENGTH, validateChatMessage } from "../service-client";
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { useToast } from "../ui";
-import { colors, radii } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { useToast } from "@/ui";
+import { colors, radii } from "@/ui/theme";
+import { CHAT_MAX_LENGTH, validateChatMessage } from "@/service-client";
 
 export const CHAT_SEND_FAILED_TEXT = "No se pudo enviar el mensaje.";
 

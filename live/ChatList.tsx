@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from "react";
 import { FlatList, StyleSheet, type ListRenderItem } from "react-native";
 
-import type { ChatMessage } from "../service-client";
+import type { ChatMessage } from "@/service-client";
 import { ChatBubble } from "./ChatBubble";
 import { visibleChat } from "./chatRules";
 

@@ -1,10 +1,10 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
 
-import { CLOSING_SOON_SECONDS, formatCountdown, msLeft } from "../service-client";
-import { AppText } from "../ui";
-import { haptics } from "../ui/haptics";
-import { colors, radii } from "../ui/theme";
+import { AppText } from "@/ui";
+import { haptics } from "@/ui/haptics";
+import { colors, radii } from "@/ui/theme";
+import { CLOSING_SOON_SECONDS, formatCountdown, msLeft } from "@/service-client";
 
 export const COUNTDOWN_STEP_MS = 150;
 const BAR_MS = 250;

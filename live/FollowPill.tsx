@@ -2,11 +2,11 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { AppText, useToast } from "../ui";
-import { haptics } from "../ui/haptics";
-import { colors, radii } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, useToast } from "@/ui";
+import { haptics } from "@/ui/haptics";
+import { colors, radii } from "@/ui/theme";
 
 export const FOLLOWED_TEXT = "Lo seguís: sus vivos aparecen arriba en Inicio.";
 export const FOLLOW_FAILED_TEXT = "No pudimos actualizarlo. Probá de nuevo.";

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { AppText, Button, useToast } from "../ui";
-import { colors } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Button, useToast } from "@/ui";
+import { colors } from "@/ui/theme";
 
 export const REMINDED_TEXT = "Te anotamos para este vivo.";
 export const REMIND_FAILED_TEXT = "No pudimos anotarte. Probá de nuevo.";

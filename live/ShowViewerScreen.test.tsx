@@ -1,14 +1,14 @@
 import { Alert, Text, type AlertButton } from "react-native";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 
-import { TOAST_TONES } from "../ui/Toast";
-import { ToastProvider } from "../ui";
-import { haptics } from "../ui/haptics";
+import { TOAST_TONES } from "@/ui/Toast";
+import { ToastProvider } from "@/ui";
+import { haptics } from "@/ui/haptics";
 import { ShowViewerScreen } from "./ShowViewerScreen";
 import { liveService, type Route } from "./testing/liveService";
 
 const mockAuth = { userId: "me" as string | null, profile: { username: "yo" } };
-jest.mock("../lib/auth", () => ({ useAuth: () => mockAuth }));
+jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
 
 const ok = (body: unknown = {}) => ({ status: 200, body });
 const refused = (status: number, code: string, message = `msg ${code}`) => ({

@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { AppText } from "../ui";
-import { colors, radii } from "../ui/theme";
+import { AppText } from "@/ui";
+import { colors, radii } from "@/ui/theme";
 
 export const THUMB_SIZE = 46;
 const THUMB_INSET = 4;

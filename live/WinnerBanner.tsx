@@ -1,9 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { formatARS } from "../service-client";
-import { AppText, Button } from "../ui";
-import { colors, radii, space } from "../ui/theme";
+import { AppText, Button } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
+import { formatARS } from "@/service-client";
 
 export const WINNER_BANNER_COLOR = "#13A35A";
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { Animated, Platform, StyleSheet, View } from "react-native";
 
-import { formatARS, type Auction } from "../service-client";
-import { AppText } from "../ui";
-import { colors } from "../ui/theme";
+import { AppText } from "@/ui";
+import { colors } from "@/ui/theme";
+import { formatARS, type Auction } from "@/service-client";
 
 export const WINNER_SHOW_MS = 2800;
 const ENTER_MS = 180;

@@ -1,8 +1,8 @@
 // What the auction card says, worked out from its inputs alone, so the wording
 // and colours can be checked without drawing anything.
 
-import { formatARS, msLeft, type Auction, type Product } from "../service-client";
-import { colors } from "../ui/theme";
+import { colors } from "@/ui/theme";
+import { formatARS, msLeft, type Auction, type Product } from "@/service-client";
 
 export type CardMode = "viewer" | "seller";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { CHAT_PAYMENT_BLOCK_MESSAGE, type ChatMessage } from "../service-client";
-import { colors, gradientFor } from "../ui/theme";
+import { colors, gradientFor } from "@/ui/theme";
+import { CHAT_PAYMENT_BLOCK_MESSAGE, type ChatMessage } from "@/service-client";
 import { ChatBubble } from "./ChatBubble";
 import { ChatInput } from "./ChatInput";
 import { ChatList } from "./ChatList";

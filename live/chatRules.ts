@@ -2,8 +2,8 @@
 // coloured. The rules on what may be sent live in the client package, shared
 // with the service.
 
-import type { ChatMessage } from "../service-client";
-import { colors, gradientFor } from "../ui/theme";
+import { colors, gradientFor } from "@/ui/theme";
+import type { ChatMessage } from "@/service-client";
 import { withOpacity } from "./auctionCardRules";
 
 /** Rows the chat shows at most; the live state holds more to survive blocking. */

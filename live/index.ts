@@ -113,7 +113,7 @@ export {
   CHAT_PAYMENT_BLOCK_MESSAGE,
   looksLikePaymentDetails,
   validateChatMessage,
-} from "../service-client";
+} from "@/service-client";
 export { WinnerOverlay, WINNER_SHOW_MS, winnerText } from "./WinnerOverlay";
 export type { WinnerText } from "./WinnerOverlay";
 export { WinnerBanner, WINNER_BANNER_COLOR } from "./WinnerBanner";

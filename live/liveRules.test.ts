@@ -1,4 +1,4 @@
-import type { Auction, ChatMessage, LiveSnapshot, Product, Show } from "../service-client";
+import type { Auction, ChatMessage, LiveSnapshot, Product, Show } from "@/service-client";
 import {
   EMPTY_LIVE,
   addLocalItem,

@@ -3,7 +3,7 @@
 // the hooks share them. Every rule returns the very same state object when
 // nothing changed, so a screen can skip the redraw and nothing is copied.
 
-import type { Auction, ChatMessage, LiveSnapshot, Product, Show } from "../service-client";
+import type { Auction, ChatMessage, LiveSnapshot, Product, Show } from "@/service-client";
 
 /** The chat keeps this many of the latest messages, whatever the show's length. */
 export const CHAT_KEEP = 80;

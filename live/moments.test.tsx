@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { Auction } from "../service-client";
+import type { Auction } from "@/service-client";
 import { FollowPill } from "./FollowPill";
 import { RemindButton, remindersLabel } from "./RemindButton";
 import { liveService, type Route } from "./testing/liveService";

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen } from "@testing-library/react-native";
 
-import type { Auction } from "../service-client";
+import type { Auction } from "@/service-client";
 import { AuctionCard } from "./AuctionCard";
 import { liveService, type Route } from "./testing/liveService";
 import { useAuctionClose } from "./useAuctionClose";

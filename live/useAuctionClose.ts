@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import type { Auction } from "../service-client";
-import { useTarvo } from "../lib/TarvoProvider";
+import { useTarvo } from "@/lib/TarvoProvider";
+import type { Auction } from "@/service-client";
 
 export const CLOSE_RETRY_MS = 600;
 /** Attempts after the first one: a close is sent at most 6 times. */

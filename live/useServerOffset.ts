@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 
-import { useTarvo } from "../lib/TarvoProvider";
+import { useTarvo } from "@/lib/TarvoProvider";
 import { onForeground } from "./foreground";
 
 /** Milliseconds to add to the device clock for the service's time; 0 until measured. */

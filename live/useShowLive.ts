@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from "react";
 
+import { useTarvo } from "@/lib/TarvoProvider";
 import {
   isLiveSnapshot,
   isTarvoApiError,
@@ -8,8 +9,7 @@ import {
   type LiveSnapshot,
   type Product,
   type Show,
-} from "../service-client";
-import { useTarvo } from "../lib/TarvoProvider";
+} from "@/service-client";
 import { onForeground } from "./foreground";
 import {
   EMPTY_LIVE,

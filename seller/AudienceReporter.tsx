@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 
-import { useTarvo } from "../lib/TarvoProvider";
-import { useParticipantCounts } from "../live";
+import { useParticipantCounts } from "@/live";
+import { useTarvo } from "@/lib/TarvoProvider";
 import { AUDIENCE_REPORT_MS, audienceCount } from "./publisherRules";
 
 /** Tells the service how many people watch, at once and every 10 seconds, while live. */

@@ -1,8 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { ActivityIndicator, Pressable, StyleSheet } from "react-native";
 
-import type { IconName } from "../ui";
-import { colors } from "../ui/theme";
+import type { IconName } from "@/ui";
+import { colors } from "@/ui/theme";
 
 export type ControlProps = {
   icon: IconName;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from "react-native";
 
-import type { Product } from "../service-client";
-import { AppText, Button, Sheet } from "../ui";
-import { colors, space } from "../ui/theme";
+import { AppText, Button, Sheet } from "@/ui";
+import { colors, space } from "@/ui/theme";
+import type { Product } from "@/service-client";
 import { ProductThumb } from "./ProductThumb";
 import { priceLine } from "./QueueItem";
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { AppText } from "../ui";
-import { colors, radii } from "../ui/theme";
+import { AppText } from "@/ui";
+import { colors, radii } from "@/ui/theme";
 import { formatElapsed } from "./consoleRules";
 
 /** Time since the show went live, on the phone's own clock, redrawn every second. */

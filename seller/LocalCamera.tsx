@@ -7,8 +7,8 @@ import {
   useLocalMedia,
   useRoomReconnected,
   type CameraFacing,
-} from "../live";
-import { colors, space } from "../ui/theme";
+} from "@/live";
+import { colors, space } from "@/ui/theme";
 import { Control } from "./Control";
 
 const ignore = () => undefined;

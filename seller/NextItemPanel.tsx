@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 
+import { AppText, Button, Chip } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
 import {
   AUCTION_DURATION_PRESETS,
   EXTENSION_PRESETS,
   formatARS,
   startingPriceFor,
   type Product,
-} from "../service-client";
-import { AppText, Button, Chip } from "../ui";
-import { colors, radii, space } from "../ui/theme";
+} from "@/service-client";
 import { QueueItem } from "./QueueItem";
 
 export type NextItemPanelProps = {

@@ -2,8 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
 
-import type { Product } from "../service-client";
-import { colors, radii } from "../ui/theme";
+import { colors, radii } from "@/ui/theme";
+import type { Product } from "@/service-client";
 
 /** A product's first photo, or a price tag where it has none. */
 export function ProductThumb({ product, size }: { product: Product; size: number }) {

@@ -7,10 +7,10 @@ import {
   type PermissionStatus,
 } from "react-native";
 
-import { fakeClient, refusal, reply } from "../__tests__/support/fakeClient";
-import { TarvoProvider } from "../lib/TarvoProvider";
-import { publisherCamera, publisherRoomOptions } from "../live";
-import { fakeRoom } from "../live/video/fakeRoom";
+import { publisherCamera, publisherRoomOptions } from "@/live";
+import { fakeRoom } from "@/live/video/fakeRoom";
+import { TarvoProvider } from "@/lib/TarvoProvider";
+import { fakeClient, refusal, reply } from "@/__tests__/support/fakeClient";
 import { PERMISSIONS_TEXT, PublisherStage, VIDEO_DROPPED_TEXT } from "./PublisherStage";
 
 let listeners: ((status: AppStateStatus) => void)[];

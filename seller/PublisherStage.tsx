@@ -2,8 +2,6 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, AppState, StyleSheet, View } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
 import {
   VideoRoom,
   audioOutput,
@@ -11,9 +9,11 @@ import {
   publisherCamera,
   publisherRoomOptions,
   type VideoConnection,
-} from "../live";
-import { AppText, Button } from "../ui";
-import { colors, space } from "../ui/theme";
+} from "@/live";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Button } from "@/ui";
+import { colors, space } from "@/ui/theme";
 import { askAndroidPermissions } from "./askAndroidPermissions";
 import { AudienceReporter } from "./AudienceReporter";
 import { LocalCamera } from "./LocalCamera";

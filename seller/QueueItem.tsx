@@ -1,9 +1,9 @@
 import { memo } from "react";
 import { Pressable, StyleSheet } from "react-native";
 
-import { formatARS, startingPriceFor, type Product } from "../service-client";
-import { AppText } from "../ui";
-import { colors, radii, space } from "../ui/theme";
+import { AppText } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
+import { formatARS, startingPriceFor, type Product } from "@/service-client";
 import { ProductThumb } from "./ProductThumb";
 
 export type QueueItemProps = {

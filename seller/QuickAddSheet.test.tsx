@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 
-import { fakeClient, refusal, reply, type ClientReply } from "../__tests__/support/fakeClient";
-import { TarvoProvider } from "../lib/TarvoProvider";
-import type { Product } from "../service-client";
+import { TarvoProvider } from "@/lib/TarvoProvider";
+import type { Product } from "@/service-client";
+import { fakeClient, refusal, reply, type ClientReply } from "@/__tests__/support/fakeClient";
 import { QuickAddSheet, CAMERA_PERMISSION_TEXT, PHOTO_TYPE_TEXT } from "./QuickAddSheet";
 import { checkQuickAdd, type QuickAddForm } from "./quickAddRules";
 import { UPLOAD_FAILED_TEXT } from "./uploadProductImage";

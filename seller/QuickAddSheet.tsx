@@ -4,11 +4,11 @@ import * as ImagePicker from "expo-image-picker";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import type { Product } from "../service-client";
-import { AppText, Button, Notice, Sheet, TextField, ToggleRow } from "../ui";
-import { colors, radii, space } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Button, Notice, Sheet, TextField, ToggleRow } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
+import type { Product } from "@/service-client";
 import { checkQuickAdd } from "./quickAddRules";
 import { uploadProductImage } from "./uploadProductImage";
 

@@ -3,12 +3,12 @@ import { act, fireEvent, renderRouter, screen, testRouter } from "expo-router/te
 import { router } from "expo-router";
 import type { ReactNode } from "react";
 
-import { liveService, type Route } from "../live/testing/liveService";
-import { ToastProvider } from "../ui";
-import { haptics } from "../ui/haptics";
+import { liveService, type Route } from "@/live/testing/liveService";
+import { ToastProvider } from "@/ui";
+import { haptics } from "@/ui/haptics";
 import { SellerConsoleScreen } from "./SellerConsoleScreen";
 
-jest.mock("../lib/auth", () => ({ useUserId: () => "me" }));
+jest.mock("@/lib/auth/auth", () => ({ useUserId: () => "me" }));
 
 type Rec = Record<string, unknown>;
 const ok = (body: unknown = {}) => ({ status: 200, body });

@@ -6,9 +6,6 @@ import { usePreventRemove } from "expo-router/react-navigation";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { errorText } from "../lib/errorText";
-import { useTarvo } from "../lib/TarvoProvider";
-import { useUserId } from "../lib/auth";
 import {
   AuctionCard,
   ChatInput,
@@ -16,8 +13,10 @@ import {
   useAuctionClose,
   useServerOffset,
   useShowLive,
-} from "../live";
-import { DEFAULT_AUCTION_DURATION, DEFAULT_EXTENSION, type Product } from "../service-client";
+} from "@/live";
+import { useUserId } from "@/lib/auth/auth";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { errorText } from "@/lib/errorText";
 import {
   AppText,
   Button,
@@ -28,12 +27,13 @@ import {
   ViewerPill,
   useToast,
   type IconName,
-} from "../ui";
-import { showDialog } from "../ui/dialog";
-import { haptics } from "../ui/haptics";
-import { useInsets } from "../ui/insets";
-import { colors, radii, space } from "../ui/theme";
-import { useKeyboardHeight } from "../ui/useKeyboardHeight";
+} from "@/ui";
+import { showDialog } from "@/ui/dialog";
+import { haptics } from "@/ui/haptics";
+import { useInsets } from "@/ui/insets";
+import { colors, radii, space } from "@/ui/theme";
+import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
+import { DEFAULT_AUCTION_DURATION, DEFAULT_EXTENSION, type Product } from "@/service-client";
 import {
   auctionStartBody,
   availableProducts,

@@ -1,4 +1,4 @@
-import type { Product } from "../service-client";
+import type { Product } from "@/service-client";
 import {
   auctionStartBody,
   availableProducts,

@@ -1,4 +1,4 @@
-import { startingPriceFor, type Product } from "../service-client";
+import { startingPriceFor, type Product } from "@/service-client";
 
 /** Products with stock left, in queue order. */
 export function availableProducts(items: readonly Product[]): Product[] {

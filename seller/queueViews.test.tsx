@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { Product } from "../service-client";
+import type { Product } from "@/service-client";
 import { ItemQueueSheet } from "./ItemQueueSheet";
 import { NextItemPanel, type NextItemPanelProps } from "./NextItemPanel";
 

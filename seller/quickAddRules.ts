@@ -1,4 +1,4 @@
-import { PRICE_STEP_CENTS, formatARS, parseARS, roundUpToStep } from "../service-client";
+import { PRICE_STEP_CENTS, formatARS, parseARS, roundUpToStep } from "@/service-client";
 
 export type QuickAddForm = {
   name: string;

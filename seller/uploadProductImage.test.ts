@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { fakeClient, refusal, reply } from "../__tests__/support/fakeClient";
+import { fakeClient, refusal, reply } from "@/__tests__/support/fakeClient";
 import { base64ToBytes } from "./base64";
 import { UPLOAD_FAILED_TEXT, uploadProductImage, type PutFetch } from "./uploadProductImage";
 

@@ -1,5 +1,5 @@
-import { tarvo } from "../lib/tarvo";
-import type { ApiClient } from "../service-client";
+import { tarvo } from "@/lib/tarvo";
+import type { ApiClient } from "@/service-client";
 import { base64ToBytes } from "./base64";
 
 export const UPLOAD_FAILED_TEXT = "No pudimos subir la foto. Probá de nuevo.";

@@ -2,7 +2,7 @@ import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import type { Show } from "../service-client";
+import type { Show } from "@/service-client";
 import { AppText } from "./AppText";
 import { Avatar } from "./Avatar";
 import { LiveBadge } from "./LiveBadge";

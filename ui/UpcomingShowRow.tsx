@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { LinearGradient } from "expo-linear-gradient";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import type { Show } from "../service-client";
+import type { Show } from "@/service-client";
 import { AppText } from "./AppText";
 import { formatShowDate } from "./format";
 import { sellerName } from "./LiveShowCard";

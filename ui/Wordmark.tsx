@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from "react-native";
 import { AppText } from "./AppText";
 import { colors } from "./theme";
 
-const ICON = require("../assets/icon.png");
+const ICON = require("@/assets/icon.png");
 
 /** The app's icon and name. */
 export function Wordmark({ size = 28 }: { size?: number }) {

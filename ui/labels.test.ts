@@ -6,7 +6,7 @@ import {
   PRE_BID_STATUSES,
   REPORT_REASON_CODES,
   SHOW_STATUSES,
-} from "../service-client";
+} from "@/service-client";
 import {
   BIDDING_BLOCK_LABEL,
   CHECKOUT_STATUS_LABEL,

@@ -13,7 +13,7 @@ import {
   type PreBidStatus,
   type ReportReasonCode,
   type ShowStatus,
-} from "../service-client";
+} from "@/service-client";
 
 export type LabelTable = Readonly<Partial<Record<string, string>>>;
 

@@ -1,6 +1,6 @@
 // A service client on a scripted fetch, for screens rendered inside
 // TarvoProvider: routes answer by "METHOD /path" and every request is kept.
-import { createTarvo, type ApiClient, type FetchLike } from "../../service-client";
+import { createTarvo, type ApiClient, type FetchLike } from "@/service-client";
 
 export type ClientRequest = { method: string; path: string; body: unknown; auth?: string };
 export type ClientReply = { status: number; body?: unknown } | "offline";

@@ -1,6 +1,6 @@
 import { Stack } from "expo-router";
 
-import { colors } from "../../ui/theme";
+import { colors } from "@/ui/theme";
 
 export const unstable_settings = { initialRouteName: "login" };
 

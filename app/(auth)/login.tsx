@@ -3,13 +3,13 @@ import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 
-import { errorText } from "../../lib/errorText";
-import { LOGIN_INCOMPLETE, loginCredentials } from "../../lib/signInRules";
-import { SocialSignIn } from "../../lib/SocialSignIn";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { Button, Notice, TextField } from "../../ui";
-import { AuthShell, AuthSwitch } from "../../ui/AuthShell";
-import { colors, space } from "../../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { LOGIN_INCOMPLETE, loginCredentials } from "@/lib/auth/signInRules";
+import { SocialSignIn } from "@/lib/auth/SocialSignIn";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { Button, Notice, TextField } from "@/ui";
+import { AuthShell, AuthSwitch } from "@/ui/AuthShell";
+import { colors, space } from "@/ui/theme";
 
 export default function LoginScreen() {
   const tarvo = useTarvo();

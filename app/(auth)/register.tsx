@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
-import { errorText } from "../../lib/errorText";
+import { errorText } from "@/lib/errorText";
 import {
   CONFIRM_EMAIL,
   USERNAME_TAKEN,
@@ -9,13 +9,13 @@ import {
   registrationErrors,
   usernameInput,
   type RegisterErrors,
-} from "../../lib/signInRules";
-import { SocialSignIn } from "../../lib/SocialSignIn";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { openWebPage } from "../../lib/webPages";
-import { Button, Notice, TextField } from "../../ui";
-import { AuthShell, AuthSwitch } from "../../ui/AuthShell";
-import { LegalNote } from "../../ui/LegalNote";
+} from "@/lib/auth/signInRules";
+import { SocialSignIn } from "@/lib/auth/SocialSignIn";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { openWebPage } from "@/lib/web/webPages";
+import { Button, Notice, TextField } from "@/ui";
+import { AuthShell, AuthSwitch } from "@/ui/AuthShell";
+import { LegalNote } from "@/ui/LegalNote";
 
 function field(answer: unknown, name: string): unknown {
   return typeof answer === "object" && answer !== null

@@ -3,7 +3,7 @@ import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { StyleSheet, type ColorValue } from "react-native";
 
-import { colors } from "../../ui/theme";
+import { colors } from "@/ui/theme";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 

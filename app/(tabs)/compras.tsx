@@ -1,1 +1,1 @@
-export { ComprasScreen as default } from "../../account";
+export { ComprasScreen as default } from "@/account";

@@ -2,15 +2,15 @@ import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
-import { useAuth } from "../../lib/auth";
-import { HOME_RELOAD_MS, loadHomeShows, type HomeShows } from "../../lib/homeShows";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { AppText, Card, EmptyState, Notice, SectionTitle } from "../../ui";
-import { useInsets } from "../../ui/insets";
-import { LIVE_CARD_WIDTH, LiveShowCard } from "../../ui/LiveShowCard";
-import { colors, space } from "../../ui/theme";
-import { UpcomingShowRow } from "../../ui/UpcomingShowRow";
-import { Wordmark } from "../../ui/Wordmark";
+import { useAuth } from "@/lib/auth/auth";
+import { HOME_RELOAD_MS, loadHomeShows, type HomeShows } from "@/lib/homeShows";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Card, EmptyState, Notice, SectionTitle } from "@/ui";
+import { useInsets } from "@/ui/insets";
+import { LIVE_CARD_WIDTH, LiveShowCard } from "@/ui/LiveShowCard";
+import { colors, space } from "@/ui/theme";
+import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
+import { Wordmark } from "@/ui/Wordmark";
 
 const SNAP = LIVE_CARD_WIDTH + space.md;
 const NO_SHOWS: HomeShows = { live: [], upcoming: [], following: [] };

@@ -1,1 +1,1 @@
-export { PerfilScreen as default } from "../../account";
+export { PerfilScreen as default } from "@/account";

@@ -1,1 +1,1 @@
-export { VenderScreen as default } from "../../seller/tools";
+export { VenderScreen as default } from "@/seller/tools";

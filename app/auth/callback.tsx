@@ -2,10 +2,10 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { View } from "react-native";
 
-import { completeOAuthRedirect, handOffRedirectToOpener } from "../../lib/googleSignIn";
-import { tarvo } from "../../lib/tarvo";
-import { Loading } from "../../ui";
-import { colors } from "../../ui/theme";
+import { completeOAuthRedirect, handOffRedirectToOpener } from "@/lib/auth/googleSignIn";
+import { tarvo } from "@/lib/tarvo";
+import { Loading } from "@/ui";
+import { colors } from "@/ui/theme";
 
 function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;

@@ -2,9 +2,9 @@ import { Redirect } from "expo-router";
 import { useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { showDialog } from "../../ui/dialog";
-import { formatDispatch, formatDuration, formatShowDate } from "../../ui/format";
-import { ORDER_STATUS_LABEL, preBidStatusText } from "../../ui/labels";
+import { showDialog } from "@/ui/dialog";
+import { formatDispatch, formatDuration, formatShowDate } from "@/ui/format";
+import { ORDER_STATUS_LABEL, preBidStatusText } from "@/ui/labels";
 import {
   AppText,
   Avatar,
@@ -29,8 +29,8 @@ import {
   type ButtonSize,
   type ButtonVariant,
   type ToastTone,
-} from "../../ui";
-import { colors, space } from "../../ui/theme";
+} from "@/ui";
+import { colors, space } from "@/ui/theme";
 
 // A development-only gallery of the UI kit, to review the look in a browser.
 // Release builds redirect home and never draw it.

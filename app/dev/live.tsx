@@ -2,7 +2,6 @@ import { Redirect } from "expo-router";
 import { useMemo, useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { TarvoProvider } from "../../lib/TarvoProvider";
 import {
   AuctionCard,
   ChatInput,
@@ -14,16 +13,17 @@ import {
   WinnerBanner,
   WinnerOverlay,
   type AuctionCardProps,
-} from "../../live";
+} from "@/live";
+import { TarvoProvider } from "@/lib/TarvoProvider";
+import { AppText, Button, ScreenHeader, SectionTitle, ToastProvider, useToast } from "@/ui";
+import { colors, space } from "@/ui/theme";
 import {
   createTarvo,
   type Auction,
   type ChatMessage,
   type FetchLike,
   type Product,
-} from "../../service-client";
-import { AppText, Button, ScreenHeader, SectionTitle, ToastProvider, useToast } from "../../ui";
-import { colors, space } from "../../ui/theme";
+} from "@/service-client";
 
 // A development-only gallery of the live show's pieces, to review them in a browser
 // without a service: a small in-memory one answers the follow, reminder and chat calls.

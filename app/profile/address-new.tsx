@@ -1,1 +1,1 @@
-export { NewAddressScreen as default } from "../../account";
+export { NewAddressScreen as default } from "@/account";

@@ -1,1 +1,1 @@
-export { AddressesScreen as default } from "../../account";
+export { AddressesScreen as default } from "@/account";

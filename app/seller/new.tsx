@@ -1,1 +1,1 @@
-export { NewShowScreen as default } from "../../seller/tools";
+export { NewShowScreen as default } from "@/seller/tools";

@@ -1,1 +1,1 @@
-export { BlockedWordsScreen as default } from "../../seller/tools";
+export { BlockedWordsScreen as default } from "@/seller/tools";

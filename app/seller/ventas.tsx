@@ -1,1 +1,1 @@
-export { VentasScreen as default } from "../../seller/tools";
+export { VentasScreen as default } from "@/seller/tools";

@@ -1,1 +1,1 @@
-export { ShowViewerScreen as default } from "../../live";
+export { ShowViewerScreen as default } from "@/live";

@@ -2,6 +2,8 @@ import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { AppText, Button, Chip, Sheet, TextField } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
 import {
   PRICE_STEP_CENTS,
   formatARS,
@@ -10,9 +12,7 @@ import {
   quickBidOptions,
   roundUpToStep,
   type Auction,
-} from "../../service-client";
-import { AppText, Button, Chip, Sheet, TextField } from "../../ui";
-import { colors, radii, space } from "../../ui/theme";
+} from "@/service-client";
 
 export interface MaxBidOffer {
   /** The user's maximum on this auction, when known. */

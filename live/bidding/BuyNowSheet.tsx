@@ -1,8 +1,8 @@
 import { StyleSheet, View } from "react-native";
 
-import { formatARS, type Product } from "../../service-client";
-import { AppText, Button, Sheet } from "../../ui";
-import { colors, space } from "../../ui/theme";
+import { AppText, Button, Sheet } from "@/ui";
+import { colors, space } from "@/ui/theme";
+import { formatARS, type Product } from "@/service-client";
 import { Thumb } from "./Thumb";
 
 export interface BuyNowSheetProps {

@@ -2,8 +2,8 @@ import { Ionicons } from "@expo/vector-icons";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppText, type IconName } from "../../ui";
-import { colors, radii, space } from "../../ui/theme";
+import { AppText, type IconName } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
 
 export interface MenuItemProps {
   icon: IconName;

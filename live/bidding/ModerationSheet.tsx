@@ -2,9 +2,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { Notice, Sheet } from "../../ui";
-import { REPORT_REASONS } from "../../ui/labels";
-import { colors, space } from "../../ui/theme";
+import { Notice, Sheet } from "@/ui";
+import { REPORT_REASONS } from "@/ui/labels";
+import { colors, space } from "@/ui/theme";
 import { MenuItem } from "./MenuItem";
 
 export interface ModerationSheetProps {

@@ -2,15 +2,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import {
-  formatARS,
-  parseARS,
-  roundUpToStep,
-  type PreBid,
-  type Product,
-} from "../../service-client";
-import { AppText, Button, Notice, Sheet, TextField } from "../../ui";
-import { colors, radii, space } from "../../ui/theme";
+import { AppText, Button, Notice, Sheet, TextField } from "@/ui";
+import { colors, radii, space } from "@/ui/theme";
+import { formatARS, parseARS, roundUpToStep, type PreBid, type Product } from "@/service-client";
 import { preBidCountLabel, preBidMin, preBidStatusText } from "./preBidRules";
 import { Thumb } from "./Thumb";
 

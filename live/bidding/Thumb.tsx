@@ -2,8 +2,8 @@ import { Ionicons } from "@expo/vector-icons";
 import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
 
-import { colors, radii } from "../../ui/theme";
-import type { IconName } from "../../ui";
+import { colors, radii } from "@/ui/theme";
+import type { IconName } from "@/ui";
 
 /** An item's picture in a small rounded square, or an icon in its place. */
 export function Thumb({

@@ -1,4 +1,4 @@
-import { TarvoApiError, TarvoNetworkError, type PreBid, type Product } from "../../service-client";
+import { TarvoApiError, TarvoNetworkError, type PreBid, type Product } from "@/service-client";
 import {
   isMissingRoute,
   latestPreBids,

@@ -1,13 +1,13 @@
 // Pure rules about pre-bids and bid answers, shared by the viewer's bidding
 // actions and sheets.
+import { preBidStatusText as statusLine } from "@/ui/labels";
 import {
   isTarvoApiError,
   startingPriceFor,
   type Auction,
   type PreBid,
   type Product,
-} from "../../service-client";
-import { preBidStatusText as statusLine } from "../../ui/labels";
+} from "@/service-client";
 
 /** The service does not offer this operation (an older service without maximum bids or pre-bids). */
 export function isMissingRoute(error: unknown): boolean {

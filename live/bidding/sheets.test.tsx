@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { Auction, PreBid, Product } from "../../service-client";
+import type { Auction, PreBid, Product } from "@/service-client";
 import { BidSheet, type BidSheetProps } from "./BidSheet";
 import { ModerationSheet } from "./ModerationSheet";
 import { PreBidsSheet, type PreBidsSheetProps } from "./PreBidsSheet";

@@ -5,8 +5,12 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { errorText } from "../../lib/errorText";
-import { useTarvo } from "../../lib/TarvoProvider";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { useToast } from "@/ui";
+import { showDialog } from "@/ui/dialog";
+import { haptics } from "@/ui/haptics";
+import { BIDDING_BLOCK_LABEL, labelFor } from "@/ui/labels";
 import {
   formatARS,
   isTarvoApiError,
@@ -16,11 +20,7 @@ import {
   type PreBid,
   type Product,
   type Show,
-} from "../../service-client";
-import { useToast } from "../../ui";
-import { showDialog } from "../../ui/dialog";
-import { haptics } from "../../ui/haptics";
-import { BIDDING_BLOCK_LABEL, labelFor } from "../../ui/labels";
+} from "@/service-client";
 import type { BidSheetMode, BidSheetProps } from "./BidSheet";
 import type { BuyNowSheetProps } from "./BuyNowSheet";
 import type { PreBidsSheetProps } from "./PreBidsSheet";

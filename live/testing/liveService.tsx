@@ -4,14 +4,14 @@
 
 import type { ReactNode } from "react";
 
-import { createTarvo, type ApiClient, type StreamSink } from "../../service-client";
+import { TarvoProvider, createQueryClient } from "@/lib/TarvoProvider";
+import { ToastProvider } from "@/ui";
+import { createTarvo, type ApiClient, type StreamSink } from "@/service-client";
 import {
   scriptedFetch,
   type RecordedRequest,
   type Reply,
-} from "../../service-client/testing/fakeFetch";
-import { TarvoProvider, createQueryClient } from "../../lib/TarvoProvider";
-import { ToastProvider } from "../../ui";
+} from "@/service-client/testing/fakeFetch";
 
 export type Route = Reply | ((request: RecordedRequest) => Reply | Promise<Reply>);
 

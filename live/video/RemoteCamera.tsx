@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from "react-native";
 
-import { AppText } from "../../ui";
-import { colors } from "../../ui/theme";
+import { AppText } from "@/ui";
+import { colors } from "@/ui/theme";
 import { VideoView, useCameraTracks, useRoomConnected } from "./room";
 
 /** The seller's camera inside the viewer's room, or what is happening instead. */

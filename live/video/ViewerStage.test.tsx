@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { TarvoProvider } from "../../lib/TarvoProvider";
-import { createTarvo } from "../../service-client";
+import { TarvoProvider } from "@/lib/TarvoProvider";
+import { createTarvo } from "@/service-client";
 import {
   apiError,
   failure,
@@ -10,7 +10,7 @@ import {
   scriptedFetch,
   type Reply,
   type Responder,
-} from "../../service-client/testing/fakeFetch";
+} from "@/service-client/testing/fakeFetch";
 import { fakeRoom } from "./fakeRoom";
 import { livekitToken } from "./livekitToken";
 import { viewerRoomOptions } from "./roomOptions";

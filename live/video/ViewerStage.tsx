@@ -2,10 +2,10 @@ import { LinearGradient } from "expo-linear-gradient";
 import { memo, useCallback, useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorText } from "../../lib/errorText";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { AppText, Avatar, Button } from "../../ui";
-import { colors, gradientFor } from "../../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Avatar, Button } from "@/ui";
+import { colors, gradientFor } from "@/ui/theme";
 import { livekitToken, type VideoConnection } from "./livekitToken";
 import { RemoteCamera } from "./RemoteCamera";
 import { VideoRoom, audioOutput } from "./room";

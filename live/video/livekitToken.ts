@@ -1,5 +1,5 @@
-import type { ApiClient } from "../../service-client";
-import { env } from "../../lib/env";
+import { env } from "@/lib/env";
+import type { ApiClient } from "@/service-client";
 
 export interface VideoConnection {
   token: string;

@@ -2,12 +2,12 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { errorText } from "../../lib/errorText";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { AppText, Button, Loading, Notice, ScreenHeader, TextField, useToast } from "../../ui";
-import { haptics } from "../../ui/haptics";
-import { colors, space } from "../../ui/theme";
-import { useKeyboardHeight } from "../../ui/useKeyboardHeight";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Button, Loading, Notice, ScreenHeader, TextField, useToast } from "@/ui";
+import { haptics } from "@/ui/haptics";
+import { colors, space } from "@/ui/theme";
+import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { parseBlockedWords } from "./blockedWords";
 import { readWords } from "./records";
 import { sellerKeys } from "./sellerKeys";

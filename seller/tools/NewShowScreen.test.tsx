@@ -5,7 +5,7 @@ import { NewShowScreen } from "./NewShowScreen";
 import { ok, renderSeller, sellerService, type Call } from "./testing/harness";
 
 const mockAuth = { profile: null as Record<string, unknown> | null };
-jest.mock("../../lib/auth", () => ({ useAuth: () => mockAuth }));
+jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
 
 // Thursday 12 March 2026, 15:00 in Argentina.
 const NOW = Date.parse("2026-03-12T18:00:00.000Z");

@@ -3,10 +3,9 @@ import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { useAuth } from "../../lib/auth";
-import { errorText } from "../../lib/errorText";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { CATEGORIES, formatARS } from "../../service-client";
+import { useAuth } from "@/lib/auth/auth";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
   Button,
@@ -17,10 +16,11 @@ import {
   TextField,
   ToggleRow,
   useToast,
-} from "../../ui";
-import { formatShowDate } from "../../ui/format";
-import { colors, space } from "../../ui/theme";
-import { useKeyboardHeight } from "../../ui/useKeyboardHeight";
+} from "@/ui";
+import { formatShowDate } from "@/ui/format";
+import { colors, space } from "@/ui/theme";
+import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
+import { CATEGORIES, formatARS } from "@/service-client";
 import {
   DESCRIPTION_MAX,
   TITLE_MAX,

@@ -1,10 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, View } from "react-native";
 
-import { formatARS } from "../../service-client";
-import { AppText, Button, Card } from "../../ui";
-import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL, labelFor } from "../../ui/labels";
-import { colors, radii, space } from "../../ui/theme";
+import { AppText, Button, Card } from "@/ui";
+import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
+import { colors, radii, space } from "@/ui/theme";
+import { formatARS } from "@/service-client";
 import { addressLines, isPickup, type SaleGroup } from "./sales";
 
 export type SaleCardProps = {

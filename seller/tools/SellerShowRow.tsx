@@ -2,11 +2,11 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { LinearGradient } from "expo-linear-gradient";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import type { Show } from "../../service-client";
-import { AppText, LiveBadge, type IconName } from "../../ui";
-import { formatShowDate } from "../../ui/format";
-import { SHOW_STATUS_LABEL, labelFor } from "../../ui/labels";
-import { colors, gradientFor, radii, space } from "../../ui/theme";
+import { AppText, LiveBadge, type IconName } from "@/ui";
+import { formatShowDate } from "@/ui/format";
+import { SHOW_STATUS_LABEL, labelFor } from "@/ui/labels";
+import { colors, gradientFor, radii, space } from "@/ui/theme";
+import type { Show } from "@/service-client";
 
 export type SellerShowRowProps = { show: Show; onPress: (show: Show) => void };
 

@@ -2,10 +2,10 @@ import { useMutation } from "@tanstack/react-query";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorText } from "../../lib/errorText";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { AppText, Button, Chip, Notice, Sheet, TextField } from "../../ui";
-import { colors, space } from "../../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Button, Chip, Notice, Sheet, TextField } from "@/ui";
+import { colors, space } from "@/ui/theme";
 import { CARRIERS, isPickup, shipmentBody, type SaleGroup } from "./sales";
 
 export type ShipSheetProps = {

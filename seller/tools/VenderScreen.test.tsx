@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { openWebPage } from "../../lib/webPages";
+import { openWebPage } from "@/lib/web/webPages";
 import { ok, refused, renderSeller, sellerService, type Call } from "./testing/harness";
 import { VenderScreen } from "./VenderScreen";
 
@@ -9,8 +9,8 @@ const mockAuth = {
   profile: null as Record<string, unknown> | null,
   refreshProfile: jest.fn(() => Promise.resolve()),
 };
-jest.mock("../../lib/auth", () => ({ useAuth: () => mockAuth }));
-jest.mock("../../lib/webPages", () => ({ openWebPage: jest.fn(() => Promise.resolve()) }));
+jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
+jest.mock("@/lib/web/webPages", () => ({ openWebPage: jest.fn(() => Promise.resolve()) }));
 
 const SELLER = { id: "seller-1", isSeller: true, sellerStatus: "approved" };
 

@@ -5,12 +5,11 @@ import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
-import { useAuth } from "../../lib/auth";
-import { errorText } from "../../lib/errorText";
-import { showsOf } from "../../lib/homeShows";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { openWebPage } from "../../lib/webPages";
-import type { Show } from "../../service-client";
+import { useAuth } from "@/lib/auth/auth";
+import { errorText } from "@/lib/errorText";
+import { showsOf } from "@/lib/homeShows";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { openWebPage } from "@/lib/web/webPages";
 import {
   AppText,
   Button,
@@ -20,9 +19,10 @@ import {
   Notice,
   SectionTitle,
   type IconName,
-} from "../../ui";
-import { useInsets } from "../../ui/insets";
-import { GRADIENTS, colors, radii, space } from "../../ui/theme";
+} from "@/ui";
+import { useInsets } from "@/ui/insets";
+import { GRADIENTS, colors, radii, space } from "@/ui/theme";
+import type { Show } from "@/service-client";
 import { readCreatedShow, readPaymentAccount } from "./records";
 import { orderSellerShows, paymentDetail, paymentNotices } from "./sellerHome";
 import { sellerKeys } from "./sellerKeys";

@@ -2,12 +2,12 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
-import { errorText } from "../../lib/errorText";
-import { useTarvo } from "../../lib/TarvoProvider";
-import { formatARS } from "../../service-client";
-import { AppText, Card, EmptyState, Notice, ScreenHeader, SectionTitle, useToast } from "../../ui";
-import { haptics } from "../../ui/haptics";
-import { colors, space } from "../../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { useTarvo } from "@/lib/TarvoProvider";
+import { AppText, Card, EmptyState, Notice, ScreenHeader, SectionTitle, useToast } from "@/ui";
+import { haptics } from "@/ui/haptics";
+import { colors, space } from "@/ui/theme";
+import { formatARS } from "@/service-client";
 import { readCheckouts, readOrders } from "./records";
 import { SaleCard } from "./SaleCard";
 import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";

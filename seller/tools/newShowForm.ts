@@ -1,4 +1,4 @@
-import { parseARS } from "../../service-client";
+import { parseARS } from "@/service-client";
 import { scheduledMoment } from "./schedule";
 
 export type ShowTiming = "now" | "later";

@@ -1,4 +1,4 @@
-import type { Show } from "../../service-client";
+import type { Show } from "@/service-client";
 import type { PaymentAccount } from "./records";
 import {
   CONNECT_NOTICE,

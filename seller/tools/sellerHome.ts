@@ -1,4 +1,4 @@
-import type { Show } from "../../service-client";
+import type { Show } from "@/service-client";
 import type { PaymentAccount } from "./records";
 
 type Listed = Show & { endedAt?: string | null };

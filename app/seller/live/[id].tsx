@@ -1,1 +1,1 @@
-export { SellerConsoleScreen as default } from "../../../seller";
+export { SellerConsoleScreen as default } from "@/seller";

@@ -1,1 +1,1 @@
-export { ShowSummaryScreen as default } from "../../../seller/tools";
+export { ShowSummaryScreen as default } from "@/seller/tools";

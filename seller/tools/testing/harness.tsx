@@ -4,9 +4,9 @@ import { act, renderRouter, screen, type MockContextConfig } from "expo-router/t
 import type { ReactNode } from "react";
 import { RefreshControl } from "react-native";
 
-import { TarvoProvider, createQueryClient } from "../../../lib/TarvoProvider";
-import { createTarvo, type FetchLike } from "../../../service-client";
-import { ToastProvider } from "../../../ui";
+import { TarvoProvider, createQueryClient } from "@/lib/TarvoProvider";
+import { ToastProvider } from "@/ui";
+import { createTarvo, type FetchLike } from "@/service-client";
 
 export type Call = { method: string; path: string; query: URLSearchParams; body: unknown };
 export type Answer = { status: number; body?: unknown } | "offline";

@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from "react";
 
-import type { Session } from "../service-client";
-import { unregisterThisDevice } from "./push";
-import { onSessionChange, restoreSession, tarvo } from "./tarvo";
+import { unregisterThisDevice } from "@/lib/push/push";
+import { onSessionChange, restoreSession, tarvo } from "@/lib/tarvo";
+import type { Session } from "@/service-client";
 
 /** The signed-in user's own record ("me.get"), held as sent. */
 export type Profile = {

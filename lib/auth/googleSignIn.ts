@@ -1,11 +1,11 @@
 import * as Linking from "expo-linking";
 import * as WebBrowser from "expo-web-browser";
 
-import { createPkcePair } from "../service-client";
-import { openAuthSession } from "./browser";
+import { openAuthSession } from "@/lib/web/browser";
+import { secureStore } from "@/lib/secureStore";
+import { tarvo } from "@/lib/tarvo";
+import { createPkcePair } from "@/service-client";
 import { authRedirectParams } from "./authRedirect";
-import { secureStore } from "./secureStore";
-import { tarvo } from "./tarvo";
 
 export { authRedirectParams } from "./authRedirect";
 export type { RedirectParams } from "./authRedirect";

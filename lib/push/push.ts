@@ -3,9 +3,9 @@ import * as Notifications from "expo-notifications";
 import { useRouter } from "expo-router";
 import { useEffect, useRef } from "react";
 
+import { tarvo } from "@/lib/tarvo";
 import type { PushModule } from "./push.types";
 import { errorKind, registerForPush, settleWithin, showRouteFromNotification } from "./pushRules";
-import { tarvo } from "./tarvo";
 
 export { errorKind, registerForPush, showRouteFromNotification } from "./pushRules";
 

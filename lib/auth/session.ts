@@ -1,6 +1,6 @@
-import type { Session } from "../service-client";
-import { quietly } from "./quietly";
-import { secureStore } from "./secureStore";
+import { quietly } from "@/lib/quietly";
+import { secureStore } from "@/lib/secureStore";
+import type { Session } from "@/service-client";
 
 export const SESSION_KEY = "tarvo.session";
 

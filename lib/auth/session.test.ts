@@ -1,5 +1,5 @@
-import { createTarvo, type FetchLike, type Session } from "../service-client";
-import { createMemoryStore, setSecureStoreForTests, type KeyValueStore } from "./secureStore";
+import { createMemoryStore, setSecureStoreForTests, type KeyValueStore } from "@/lib/secureStore";
+import { createTarvo, type FetchLike, type Session } from "@/service-client";
 import {
   SESSION_KEY,
   handleSessionChange,

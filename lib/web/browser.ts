@@ -1,6 +1,6 @@
 import * as WebBrowser from "expo-web-browser";
 
-import { colors } from "../ui/theme";
+import { colors } from "@/ui/theme";
 import { browseUntilClosed } from "./browseUntilClosed";
 
 /** The in-app browser's look, shared by every page the app opens. */

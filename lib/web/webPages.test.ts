@@ -1,6 +1,6 @@
 import * as WebBrowser from "expo-web-browser";
 
-import { colors } from "../ui/theme";
+import { colors } from "@/ui/theme";
 import { checkoutUrl, openCheckout, openWebPage, webPageUrl } from "./webPages";
 
 jest.mock("expo-web-browser", () => ({

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
-import { AppText, Button } from "../ui";
-import { LegalNote } from "../ui/LegalNote";
-import { colors, space } from "../ui/theme";
+import { errorText } from "@/lib/errorText";
+import { openWebPage } from "@/lib/web/webPages";
+import { AppText, Button } from "@/ui";
+import { LegalNote } from "@/ui/LegalNote";
+import { colors, space } from "@/ui/theme";
 import { AppleSignInButton, appleSignInAvailable, signInWithApple } from "./appleSignIn";
-import { errorText } from "./errorText";
 import { SIGN_IN_FAILED, signInWithGoogle } from "./googleSignIn";
-import { openWebPage } from "./webPages";
 
-const GOOGLE_G = require("../assets/google-g.png");
+const GOOGLE_G = require("@/assets/google-g.png");
 
 type Running = "google" | "apple" | null;
 

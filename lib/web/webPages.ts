@@ -1,5 +1,5 @@
+import { env } from "@/lib/env";
 import { openInAppBrowser } from "./browser";
-import { env } from "./env";
 
 export type WebPagePath =
   | "/checkout"
