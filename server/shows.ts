@@ -27,12 +27,13 @@ const CHAT_SNAPSHOT = 80;
 
 type AnyCtx = Ctx<unknown, unknown, unknown>;
 
-/** The show as this caller may see it: a rehearsal exists only for its seller. */
+/**
+ * The show by its id. A rehearsal is left out of every list but opens by its link, so the
+ * seller can ask someone to watch it; bids, pre-bids and purchases refuse it on their own.
+ */
 export function visibleShow(ctx: Pick<AnyCtx, "db" | "principal">, showId: string): ShowRow {
   const show = loadShow(ctx.db, showId);
-  if (!show || (show.is_rehearsal === 1 && show.seller_id !== ctx.principal?.userId)) {
-    fail(404, "show_not_found", "No encontramos este vivo.");
-  }
+  if (!show) fail(404, "show_not_found", "No encontramos este vivo.");
   return show;
 }
 

@@ -60,7 +60,7 @@ describe("who may do what", () => {
     });
   });
 
-  test("rehearsal shows are seen only by their seller", async () => {
+  test("rehearsal shows stay out of others' lists but open by their link, where nobody may bid", async () => {
     const seller = await server.user({ seller: true });
     const rehearsal = await seller.api.shows.create<{ id: string }>({
       title: "Vivo de prueba",
@@ -74,13 +74,26 @@ describe("who may do what", () => {
       status: "scheduled",
     });
     expect(mine.shows.map((s) => s.id)).toContain(rehearsal.id);
-    const other = await server.user();
+    const other = await server.user({ ready: true });
     const theirs = await other.api.shows.list<{ shows: { id: string }[] }>({
       sellerId: seller.id,
       includeRehearsals: "true",
     });
     expect(theirs.shows).toEqual([]);
-    expect(await failure(other.api.shows.live(rehearsal.id))).toMatchObject({ status: 404 });
+    const watched = await other.api.shows.live<{ show: { id: string; isRehearsal: boolean } }>(
+      rehearsal.id,
+    );
+    expect(watched.show).toMatchObject({ id: rehearsal.id, isRehearsal: true });
+    const product = await seller.api.shows.items.add<{ id: string }>(rehearsal.id, {
+      name: "Prueba",
+      startingPrice: 100000,
+      buyNowPrice: 200000,
+      quantity: 1,
+    });
+    expect(await failure(other.api.products.buyNow(product.id, { quantity: 1 }))).toMatchObject({
+      status: 409,
+      code: "rehearsal",
+    });
   });
 
   test.each(["no-existe", "no.existe", "un vivo"])(

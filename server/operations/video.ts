@@ -18,9 +18,8 @@ export const videoHandlers: HandlerMap = {
         .prepare("SELECT * FROM shows WHERE livekit_room_id = ?")
         .get(ctx.body.roomId) as ShowRow | undefined;
       const userId = ctx.principal?.userId ?? null;
-      if (!show || (show.is_rehearsal === 1 && show.seller_id !== userId)) {
-        fail(404, "show_not_found", "No encontramos la sala de video de este vivo.");
-      }
+      // A rehearsal's room is watched by whoever has its link, like the show itself.
+      if (!show) fail(404, "show_not_found", "No encontramos la sala de video de este vivo.");
       if (ctx.body.isPublisher && show.seller_id !== userId) {
         fail(403, "not_your_show", "Solo el vendedor puede transmitir en este vivo.");
       }
