@@ -2,6 +2,7 @@
 // on the web), put in the service's storage, and set on the profile.
 import * as ImagePicker from "expo-image-picker";
 
+import { base64ToBytes } from "@/lib/base64";
 import type { ApiClient } from "@/service-client";
 import { isRecord } from "./purchases";
 
@@ -24,25 +25,7 @@ export async function pickAvatar(): Promise<PickedPhoto | null> {
   return { base64: asset.base64, contentType: asset.mimeType || "image/jpeg", uri: asset.uri };
 }
 
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-
-/** Standard Base64 to bytes; characters outside the alphabet (pads, breaks) are skipped. */
-export function base64ToBytes(text: string): Uint8Array {
-  const values: number[] = [];
-  for (const char of text) {
-    const value = ALPHABET.indexOf(char);
-    if (value >= 0) values.push(value);
-  }
-  const bytes = new Uint8Array(Math.floor((values.length * 6) / 8));
-  let out = 0;
-  for (let i = 0; i < values.length; i += 4) {
-    const [a, b = 0, c = 0, d = 0] = values.slice(i, i + 4);
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    const group = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-    for (const byte of group) if (out < bytes.length) bytes[out++] = byte;
-  }
-  return bytes;
-}
+export { base64ToBytes };
 
 type Put = (
   url: string,

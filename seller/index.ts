@@ -1,6 +1,6 @@
 // The seller tools' entry.
 export { askAndroidPermissions } from "./askAndroidPermissions";
-export { base64ToBytes } from "./base64";
+export { base64ToBytes } from "@/lib/base64";
 export { ItemQueueSheet } from "./ItemQueueSheet";
 export type { ItemQueueSheetProps } from "./ItemQueueSheet";
 export { NextItemPanel } from "./NextItemPanel";

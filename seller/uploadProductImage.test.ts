@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 
+import { base64ToBytes } from "@/lib/base64";
 import { fakeClient, refusal, reply } from "@/__tests__/support/fakeClient";
-import { base64ToBytes } from "./base64";
 import { UPLOAD_FAILED_TEXT, uploadProductImage, type PutFetch } from "./uploadProductImage";
 
 const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString(

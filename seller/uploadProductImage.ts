@@ -1,6 +1,6 @@
 import { tarvo } from "@/lib/tarvo";
+import { base64ToBytes } from "@/lib/base64";
 import type { ApiClient } from "@/service-client";
-import { base64ToBytes } from "./base64";
 
 export const UPLOAD_FAILED_TEXT = "No pudimos subir la foto. Probá de nuevo.";
 
