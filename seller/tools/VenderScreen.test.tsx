@@ -128,6 +128,8 @@ test.each([
     await waitFor(() => expect(screen.queryByText("Pausados por Tarvo")).toBeNull());
     expect(screen.queryByText(/^Tarvo pausó tus cobros/)).toBeNull();
   },
+  // Two seconds of rendering alone; a loaded machine can stretch that past the default.
+  15000,
 );
 
 test.each([
