@@ -3,7 +3,7 @@
 // commits, replays an idempotent answer and announces its events the same way
 // whichever door it came in by.
 
-import { CATALOGUE, type OperationId } from "../service-client";
+import { SERVICE_OPERATIONS, type OperationId } from "../service-client";
 import { sha256, type Principal } from "./auth";
 import { Answer, fail } from "./errors";
 import type { Ctx, Handler, HandlerMap } from "./handler";
@@ -63,7 +63,7 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
   const run = async (call: OperationCall): Promise<Outcome> => {
     const handler = handlers[call.id];
     if (!handler) fail(501, "not_implemented", "Esta función todavía no está disponible.");
-    const entry = CATALOGUE[call.id];
+    const entry = SERVICE_OPERATIONS[call.id];
     const params = parseInput(handler.params ?? anyObject, call.params ?? {}, "path");
     const query =
       entry.takes === "query" || handler.query

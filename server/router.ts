@@ -4,7 +4,7 @@
 // the executor's.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { CATALOGUE, type OperationId } from "../service-client";
+import { SERVICE_OPERATIONS, type OperationId } from "../service-client";
 import { authenticate, bearerOf, type Principal } from "./auth";
 import { ApiError, errorBody, fail } from "./errors";
 import type { Executor, Outcome } from "./executor";
@@ -26,8 +26,8 @@ export function registerOperations(
     service.settings.RATE_LIMIT_WINDOW_MS,
   );
 
-  for (const id of Object.keys(CATALOGUE) as OperationId[]) {
-    const entry = CATALOGUE[id];
+  for (const id of Object.keys(SERVICE_OPERATIONS) as OperationId[]) {
+    const entry = SERVICE_OPERATIONS[id];
     const implemented = executor.has(id);
     app.route({
       method: entry.method,

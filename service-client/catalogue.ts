@@ -1,7 +1,9 @@
 // The service's operations, one row each. `OPERATIONS` (the public table) and
 // the generated functions of `createOperations` are both read from this table,
 // so they cannot drift apart; the development service registers its routes
-// from it too.
+// from it too. Operations beyond the catalogue live in `EXTENSIONS` (extensions.ts).
+
+import { EXTENSIONS } from "./extensions";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -139,7 +141,10 @@ export const CATALOGUE = {
   "video.token": { method: "POST", path: "/v1/video/token", takes: "body", idempotent: false, secured: false },
 } as const satisfies Record<string, CatalogueEntry>;
 
-export type OperationId = keyof typeof CATALOGUE;
+/** Every operation the service offers: the catalogue and the table beside it. */
+export const SERVICE_OPERATIONS: typeof CATALOGUE & typeof EXTENSIONS = { ...CATALOGUE, ...EXTENSIONS };
+
+export type OperationId = keyof typeof SERVICE_OPERATIONS;
 
 /** One operation as the public table describes it. */
 export interface OperationRecord {
@@ -151,8 +156,8 @@ export interface OperationRecord {
 
 export const OPERATIONS: Readonly<Record<OperationId, OperationRecord>> = Object.freeze(
   Object.fromEntries(
-    (Object.keys(CATALOGUE) as OperationId[]).map((id) => {
-      const { method, path, idempotent, secured } = CATALOGUE[id];
+    (Object.keys(SERVICE_OPERATIONS) as OperationId[]).map((id) => {
+      const { method, path, idempotent, secured } = SERVICE_OPERATIONS[id];
       return [id, Object.freeze({ method, path, idempotent, secured })];
     }),
   ) as Record<OperationId, OperationRecord>,

@@ -1,6 +1,7 @@
 // The service client's one entry point.
 
-export { CATALOGUE, OPERATIONS } from "./catalogue";
+export { CATALOGUE, OPERATIONS, SERVICE_OPERATIONS } from "./catalogue";
+export { EXTENSIONS } from "./extensions";
 export type { CatalogueEntry, OperationId, OperationRecord, Takes } from "./catalogue";
 export {
   BLOCKED_WORD_MAX_LENGTH,

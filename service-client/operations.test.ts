@@ -1,4 +1,5 @@
-import { CATALOGUE, OPERATIONS, type OperationId } from "./catalogue";
+import { CATALOGUE, OPERATIONS, SERVICE_OPERATIONS, type OperationId } from "./catalogue";
+import { EXTENSIONS } from "./extensions";
 import { createOperations } from "./operations";
 import { response, scriptedFetch } from "./testing/fakeFetch";
 import { Transport } from "./transport";
@@ -26,10 +27,10 @@ function reach(
   return node as (...args: unknown[]) => Promise<unknown>;
 }
 
-const ids = Object.keys(CATALOGUE) as OperationId[];
+const ids = Object.keys(SERVICE_OPERATIONS) as OperationId[];
 
 test("the catalogue holds 118 operations under /v1 and the public table has exactly four fields", () => {
-  expect(ids).toHaveLength(118);
+  expect(Object.keys(CATALOGUE)).toHaveLength(118);
   for (const id of ids) {
     expect(Object.keys(OPERATIONS[id]).sort()).toEqual(["idempotent", "method", "path", "secured"]);
     expect(OPERATIONS[id].path.startsWith("/v1/") || OPERATIONS[id].path === "/v1").toBe(true);
@@ -41,7 +42,7 @@ test.each(ids)("%s: the generated function agrees with the table", async (id) =>
   const record = OPERATIONS[id];
   const names = Array.from(record.path.matchAll(/\{(\w+)\}/g), (m) => m[1]!);
   const params = names.map((_, i) => `p${i}`);
-  const takes = CATALOGUE[id].takes;
+  const takes = SERVICE_OPERATIONS[id].takes;
   const argument = takes === "body" ? { field: 1 } : takes === "query" ? { q: "v" } : undefined;
   const args: unknown[] = [...params, ...(takes ? [argument] : []), { idempotencyKey: "k" }];
 
@@ -61,6 +62,17 @@ test.each(ids)("%s: the generated function agrees with the table", async (id) =>
   expect(spec!.path).not.toContain("{");
   expect(spec!.body).toEqual(takes === "body" ? argument : undefined);
   expect(spec!.query).toEqual(takes === "query" ? argument : undefined);
+});
+
+test("the operations beyond the catalogue take no id and no route of the catalogue's", () => {
+  const routes = new Set(Object.values(CATALOGUE).map((e) => `${e.method} ${e.path}`));
+  for (const [id, entry] of Object.entries(EXTENSIONS) as [
+    string,
+    { method: string; path: string },
+  ][]) {
+    expect(id in CATALOGUE).toBe(false);
+    expect(routes.has(`${entry.method} ${entry.path}`)).toBe(false);
+  }
 });
 
 describe("path parameters", () => {

@@ -1,8 +1,8 @@
-import { CATALOGUE, type OperationId } from "./catalogue";
+import { SERVICE_OPERATIONS, type OperationId } from "./catalogue";
 import type { Transport } from "./transport";
 import type { CallOptions, JsonBody, OperationSpec, QueryMap } from "./types";
 
-type Catalogue = typeof CATALOGUE;
+type Catalogue = typeof SERVICE_OPERATIONS;
 
 /** One argument per "{name}" of a path template. */
 type PathArgs<P extends string> = P extends `${string}{${string}}${infer Rest}`
@@ -42,7 +42,7 @@ const PATH_PARAM = /\{([^}]+)\}/g;
 type Tree = { [name: string]: Tree | ((...args: unknown[]) => Promise<unknown>) };
 
 function operationFunction(transport: Transport, id: OperationId) {
-  const entry = CATALOGUE[id];
+  const entry = SERVICE_OPERATIONS[id];
   const count = entry.path.match(PATH_PARAM)?.length ?? 0;
 
   // Async, so that a refused argument rejects like every other failure instead of throwing.
@@ -82,7 +82,7 @@ function operationFunction(transport: Transport, id: OperationId) {
 /** Builds the nested operation functions of the catalogue over one transport. */
 export function createOperations(transport: Transport): Operations {
   const root: Tree = {};
-  for (const id of Object.keys(CATALOGUE) as OperationId[]) {
+  for (const id of Object.keys(SERVICE_OPERATIONS) as OperationId[]) {
     const parts = id.split(".");
     let node = root;
     for (const part of parts.slice(0, -1)) {
