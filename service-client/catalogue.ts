@@ -142,7 +142,10 @@ export const CATALOGUE = {
 } as const satisfies Record<string, CatalogueEntry>;
 
 /** Every operation the service offers: the catalogue and the table beside it. */
-export const SERVICE_OPERATIONS: typeof CATALOGUE & typeof EXTENSIONS = { ...CATALOGUE, ...EXTENSIONS };
+export const SERVICE_OPERATIONS: typeof CATALOGUE & typeof EXTENSIONS = {
+  ...CATALOGUE,
+  ...EXTENSIONS,
+};
 
 export type OperationId = keyof typeof SERVICE_OPERATIONS;
 
