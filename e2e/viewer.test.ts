@@ -126,7 +126,7 @@ test("a buyer opens the live demo show from Inicio, is outbid once and wins by s
   const auction = await startAuction(seller, demo.id, item.id, 500000);
 
   const { page, problems } = await buyerPage(journey.context);
-  await page.getByRole("button", { name: new RegExp(`^Vivo de @.*: ${DEMO_SHOW_TITLE}$`) }).click();
+  await page.getByRole("button", { name: new RegExp(`EN VIVO.*${DEMO_SHOW_TITLE}`) }).click();
   await page.waitForURL((url) => url.pathname === `/show/${demo.id}`);
 
   await page.getByText(item.name).first().waitFor();
@@ -249,7 +249,7 @@ test("a pre-bid on an item still to come is applied when its auction starts", as
     .getByText(/^Vas ganando/)
     .first()
     .waitFor();
-  await page.getByLabel("Pre-pujas").click();
+  await page.getByRole("button", { name: /^Pre-pujas/ }).click();
   await page.getByText("TUS PRE-PUJAS").waitFor();
   await page.getByText("$12.000 · Aplicada").waitFor();
   await snap(page, "viewer-pre-bid", "2-applied");
@@ -264,7 +264,7 @@ test("buy-now of a fixed-price item", async () => {
 
   const { page, problems } = await buyerPage(journey.context);
   await openShow(page, show.id);
-  await page.getByLabel("Comprar ya").click();
+  await page.getByRole("button", { name: /^Comprar ya/ }).click();
   await page.getByText("¡Quedan 2!").waitFor();
   await snap(page, "viewer-buy-now", "1-sheet");
   await page.getByRole("button", { name: "$9.000" }).click();
@@ -310,7 +310,7 @@ test("a user without terms or address is sent to onboarding, and bids once onboa
   await page.getByPlaceholder("1234").fill("1234");
   await page.getByPlaceholder("C1043AAZ").fill("C1043AAZ");
   await page.getByPlaceholder("Ciudad o barrio").fill("San Nicolás");
-  await page.getByRole("button", { name: "Provincia" }).click();
+  await page.getByRole("button", { name: /^Provincia/ }).click();
   await page.getByRole("button", { name: "CABA", exact: true }).click();
   await page.getByRole("button", { name: "Guardar y empezar a pujar" }).click();
   await page.getByText("¡Listo! Ya podés pujar y comprar.").waitFor();

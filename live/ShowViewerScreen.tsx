@@ -63,7 +63,7 @@ function RoundButton({
 function Badge({ count }: { count: number }) {
   return (
     <View style={styles.badge}>
-      <AppText variant="label" color={colors.white}>
+      <AppText variant="label" color={colors.onBrand}>
         {String(count)}
       </AppText>
     </View>
@@ -424,7 +424,7 @@ export function ShowViewerScreen() {
           {isLive && bidding.preBidButton ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Pre-pujas"
+              accessibilityLabel={preBidCount > 0 ? `Pre-pujas, ${preBidCount}` : "Pre-pujas"}
               onPress={bidding.openPreBids}
               style={styles.circle}
             >
@@ -435,7 +435,7 @@ export function ShowViewerScreen() {
           {bidding.buyNowItems.length > 0 ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Comprar ya"
+              accessibilityLabel={`Comprar ya, ${bidding.buyNowItems.length}`}
               onPress={bidding.openBuyNow}
               style={[styles.circle, styles.accent]}
             >

@@ -12,6 +12,7 @@ import {
 } from "react-native";
 
 import { AppText } from "./AppText";
+import { useDialogName } from "./dialogName";
 import { useInsets } from "./insets";
 import { colors, radii, space } from "./theme";
 import { ToastView } from "./Toast";
@@ -35,6 +36,7 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
   const insets = useInsets();
   const keyboardHeight = useKeyboardHeight();
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+  const nameRef = useDialogName(title);
 
   // Every opening replays the slide-up; closing only fades the layer.
   useEffect(() => {
@@ -50,6 +52,7 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
 
   return (
     <Modal
+      ref={nameRef}
       visible={visible}
       transparent
       animationType="fade"
@@ -80,7 +83,9 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
           {title ? (
             <View style={styles.header}>
               <View style={styles.titles}>
-                <AppText variant="heading">{title}</AppText>
+                <AppText variant="heading" accessibilityRole="header">
+                  {title}
+                </AppText>
                 {subtitle ? (
                   <AppText variant="caption" color={colors.textMuted}>
                     {subtitle}

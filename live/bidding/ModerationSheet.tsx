@@ -64,7 +64,7 @@ export function ModerationSheet({
             onPress={() => void report(reason.value)}
             right={
               pending === reason.value ? (
-                <ActivityIndicator color={colors.textMuted} />
+                <ActivityIndicator accessibilityLabel="Cargando" color={colors.textMuted} />
               ) : (
                 <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
               )
