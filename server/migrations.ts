@@ -496,4 +496,14 @@ END;
 ALTER TABLE orders ADD COLUMN shipping_cost INTEGER;
 `,
   },
+  {
+    version: 5,
+    name: "orders keep the platform fee of their sale",
+    sql: `
+-- Set when the order is made, so a later change of the rate leaves past sales
+-- as they were; orders made before this column get the rate in force when the
+-- service first starts with it.
+ALTER TABLE orders ADD COLUMN platform_fee INTEGER;
+`,
+  },
 ];
