@@ -22,6 +22,7 @@ import {
 import { fail, notFound } from "../errors";
 import { feeRate } from "../fees";
 import { op, type HandlerMap } from "../handler";
+import { notifyShipped } from "../notifications";
 import { startPayment, type PaymentRow } from "../payments";
 import { PICKUP_CARRIER } from "../sales";
 import { idSchema } from "../validate";
@@ -189,6 +190,7 @@ export const checkoutsHandlers: HandlerMap = {
           "UPDATE orders SET status = 'shipped', updated_at = ? WHERE checkout_id = ? AND status = 'pending_shipping'",
         )
         .run(ctx.now, checkout.id);
+      notifyShipped(ctx, checkout, carrier, tracking);
       return checkoutView(ctx, loadCheckout(ctx, checkout.id)!, feeRate(ctx.service.settings));
     },
   }),
