@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import path from "node:path";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
+import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
 import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
@@ -106,6 +107,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // Unpaid orders lapse by the service clock, whichever request comes first.
   app.addHook("onRequest", async () => sweepIfDue(service));
+  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION);
+  pruneEventLog();
+  app.addHook("onRequest", async () => pruneEventLog());
   await app.register(formbody);
   installErrorHandling(app);
   // Deliberate replacements (tests slow one operation down): laid over, not merged.
