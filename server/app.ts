@@ -8,11 +8,13 @@ import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
 import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
+import { feeRate } from "./fees";
 import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "./media";
 import { startPushDelivery } from "./notifications";
+import { settleUnrecordedFees } from "./orders";
 import { HANDLERS } from "./operations";
 import { registerPages } from "./site/identity";
 import { sweepIfDue } from "./paymentDeadlines";
@@ -56,6 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(
     clock.now() - 24 * 3600 * 1000,
   );
+  settleUnrecordedFees(db, feeRate(settings));
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
   });

@@ -520,6 +520,16 @@ CREATE INDEX show_events_created ON show_events(created_at);
   },
   {
     version: 6,
+    name: "orders keep the platform fee of their sale",
+    sql: `
+-- Set when the order is made, so a later change of the rate leaves past sales
+-- as they were; orders made before this column get the rate in force when the
+-- service first starts with it.
+ALTER TABLE orders ADD COLUMN platform_fee INTEGER;
+`,
+  },
+  {
+    version: 7,
     name: "password resets and the notifications kept for each user",
     sql: `
 -- A request for an address without an account gets a row too (never mailed),
