@@ -46,6 +46,7 @@ button.secondary:hover{background:#2A2A38}
 button.link:hover{background:none}
 button.link{background:none;color:#A1A1B5;width:auto;padding:0;margin:0;font-weight:400;text-decoration:underline}
 ul{padding-left:20px}
+.pre{white-space:pre-wrap;overflow-wrap:anywhere}
 @media (prefers-contrast: more){
 body{background:#000000;color:#FFFFFF}
 .muted,label,button.link{color:#CFCFDC}
