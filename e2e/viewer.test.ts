@@ -385,3 +385,59 @@ test("the service stopped during a show: the screen says so and recovers with th
   await snap(page, "viewer-outage", "2-recovered");
   expect(problems).toEqual([]);
 });
+
+/** Waits until the live region of `politeness` reads `text`. */
+async function spoken(page: Page, politeness: "polite" | "assertive", text: string) {
+  // No destructuring here: Babel's helpers would not exist in the page.
+  await page.waitForFunction(
+    (arg) => document.querySelector(`[data-testid="${arg.id}"]`)?.textContent === arg.expected,
+    { id: `live-region-${politeness}`, expected: text },
+  );
+}
+
+/** Tabs from the top of the page to the slide-to-bid control; returns the presses it took. */
+async function tabToSlide(page: Page): Promise<number> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let presses = 1; presses <= 12; presses += 1) {
+    await page.keyboard.press("Tab");
+    const here = await page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+    if (here === "slide-to-bid") return presses;
+  }
+  throw new Error("the slide-to-bid control is not reached with the keyboard");
+}
+
+test("a screen-reader user follows an auction through the live regions, is outbid, bids again with the keyboard and wins", async () => {
+  const seller = await signedIn(SELLER);
+  const other = await signedIn(OTHER_BUYER);
+  const { show, items } = await freshShow(seller, [
+    { name: "Mochila roja", startingPrice: 800000 },
+  ]);
+
+  const { page, problems } = await buyerPage(journey.context);
+  await openShow(page, show.id);
+  const auction = await startAuction(seller, show.id, items[0].id, 800000);
+  await spoken(page, "polite", "Nueva subasta: Mochila roja, base $8.000");
+
+  const slider = page.getByTestId("slide-to-bid");
+  await expect(slider.getAttribute("aria-valuetext")).resolves.toBe("Deslizá para pujar $8.000");
+  expect(await tabToSlide(page)).toBeLessThanOrEqual(8);
+  await page.keyboard.press("Enter");
+  await spoken(page, "polite", "Vas ganando con $8.000");
+  await snap(page, "viewer-spoken", "1-leading");
+
+  await other.auctions.placeBid(auction.id, { amount: 900000 });
+  await spoken(page, "assertive", "Te superaron: $9.000");
+
+  expect(await tabToSlide(page)).toBeLessThanOrEqual(8);
+  await page.keyboard.press(" ");
+  await spoken(page, "polite", "Vas ganando con $9.500");
+  await snap(page, "viewer-spoken", "2-leading-again");
+
+  await passTime(25000, page);
+  await spoken(page, "polite", "Quedan 10 segundos");
+  await passTime(20000, page);
+  await spoken(page, "assertive", "¡Ganaste! Mochila roja por $9.500");
+  const closed = (await other.auctions.get(auction.id)) as Auction;
+  expect(closed).toMatchObject({ status: "sold", currentPrice: 950000 });
+  expect(problems).toEqual([]);
+});

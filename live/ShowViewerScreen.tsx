@@ -7,13 +7,15 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Avatar, Button, LiveBadge, Loading, ViewerPill, useToast } from "@/ui";
+import { AppText, Avatar, Button, LiveBadge, Loading, ToggleRow, ViewerPill, useToast } from "@/ui";
+import { Announcer } from "@/ui/Announcer";
 import { showDialog } from "@/ui/dialog";
 import { formatDispatch } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import type { ChatMessage } from "@/service-client";
+import { useAnnounceChatSetting } from "./announceChatSetting";
 import { AuctionCard } from "./AuctionCard";
 import { ChatInput } from "./ChatInput";
 import { ChatList } from "./ChatList";
@@ -26,6 +28,8 @@ import { BuyNowSheet } from "./bidding/BuyNowSheet";
 import { ModerationSheet } from "./bidding/ModerationSheet";
 import { PreBidsSheet } from "./bidding/PreBidsSheet";
 import { useViewerBidding } from "./bidding/useViewerBidding";
+import { visibleChat } from "./chatRules";
+import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
 import { useAuctionClose } from "./useAuctionClose";
 import { useServerOffset } from "./useServerOffset";
 import { useShowLive } from "./useShowLive";
@@ -190,6 +194,18 @@ export function ShowViewerScreen() {
     () => (auction ? items.find((item) => item.id === auction.productId) : undefined),
     [auction, items],
   );
+
+  const [announceChat, setAnnounceChat] = useAnnounceChatSetting();
+  const visibleLines = useMemo(() => visibleChat(chat, blockedIds), [chat, blockedIds]);
+  const spoken = useAuctionAnnouncements({
+    auction,
+    productName: auctionItem?.name ?? null,
+    myId: userId ?? "",
+    outbid: !!bidding.card.outbid,
+    offset,
+    chat: visibleLines,
+    announceChat,
+  });
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -460,6 +476,7 @@ export function ShowViewerScreen() {
         </View>
       ) : null}
 
+      <Announcer message={spoken} />
       <BidSheet {...bidding.bidSheet} />
       <PreBidsSheet {...bidding.preBidsSheet} />
       <BuyNowSheet {...bidding.buyNowSheet} />
@@ -471,7 +488,14 @@ export function ShowViewerScreen() {
         blockLabel={`Bloquear a @${sellerName}`}
         onReport={reportShow}
         onBlock={blockSeller}
-      />
+      >
+        <ToggleRow
+          title="Leer el chat"
+          body="Tu lector de pantalla anuncia los mensajes nuevos."
+          value={announceChat}
+          onChange={setAnnounceChat}
+        />
+      </ModerationSheet>
       <ModerationSheet
         visible={chosen !== null}
         onClose={() => setChosen(null)}

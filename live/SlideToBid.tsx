@@ -13,6 +13,7 @@ import {
 } from "react-native";
 
 import { AppText } from "@/ui";
+import { reduceMotion } from "@/ui/motion";
 import { colors, radii } from "@/ui/theme";
 
 export const THUMB_SIZE = 46;
@@ -95,6 +96,10 @@ class SlideGesture {
   }
 
   private springBack(): void {
+    if (reduceMotion()) {
+      this.x.setValue(0);
+      return;
+    }
     Animated.spring(this.x, { toValue: 0, bounciness: 6, useNativeDriver }).start();
   }
 }

@@ -13,6 +13,7 @@ import {
 
 import { AppText } from "./AppText";
 import { useDialogName } from "./dialogName";
+import { reduceMotion } from "./motion";
 import { useInsets } from "./insets";
 import { colors, radii, space } from "./theme";
 import { ToastView } from "./Toast";
@@ -41,6 +42,11 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
   // Every opening replays the slide-up; closing only fades the layer.
   useEffect(() => {
     if (!visible) return;
+    // Without motion the panel is simply there; the layer still fades.
+    if (reduceMotion()) {
+      offset.setValue(0);
+      return;
+    }
     offset.setValue(SLIDE_FROM);
     Animated.timing(offset, {
       toValue: 0,

@@ -1,5 +1,5 @@
 import { Ionicons } from "@expo/vector-icons";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { Notice, Sheet } from "@/ui";
@@ -15,6 +15,8 @@ export interface ModerationSheetProps {
   blockLabel?: string;
   onReport: (reason: string) => Promise<void>;
   onBlock?: () => void;
+  /** More of the menu, after its own items. */
+  children?: ReactNode;
 }
 
 /** Report or block: the menu first, then the reasons of a report. */
@@ -26,6 +28,7 @@ export function ModerationSheet({
   blockLabel,
   onReport,
   onBlock,
+  children,
 }: ModerationSheetProps) {
   const [page, setPage] = useState<"menu" | "reasons">("menu");
   const [pending, setPending] = useState<string | null>(null);
@@ -82,6 +85,7 @@ export function ModerationSheet({
         {onBlock && blockLabel ? (
           <MenuItem icon="ban-outline" label={blockLabel} danger onPress={onBlock} />
         ) : null}
+        {children}
         <Notice text="Nunca pagues por fuera de Tarvo: si alguien te pide CBU, alias o transferencia, reportalo." />
       </View>
     </Sheet>
