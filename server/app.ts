@@ -15,6 +15,7 @@ import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "./media";
+import { startPushDelivery } from "./notifications";
 import { settleUnrecordedFees } from "./orders";
 import { HANDLERS } from "./operations";
 import { registerPages } from "./site/identity";
@@ -163,6 +164,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${hostForUrl === "0.0.0.0" ? "127.0.0.1" : hostForUrl}:${port}`;
   service.publicUrl = settings.PUBLIC_URL ? settings.PUBLIC_URL.replace(/\/$/, "") : url;
 
+  const stopPushes = settings.PUSH_API_URL ? startPushDelivery(service) : () => {};
+
   let closed = false;
   return {
     url,
@@ -174,6 +177,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      stopPushes();
       hub.close();
       await app.close();
       db.close();
