@@ -134,7 +134,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS")
         .header(
           "access-control-allow-headers",
-          "authorization, content-type, idempotency-key, accept",
+          "authorization, content-type, idempotency-key, accept, last-event-id",
         )
         .header("access-control-max-age", "600")
         .code(204)
