@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
+import { Icon } from "@/ui";
 
 import { colors, radii } from "@/ui/theme";
 import type { Product } from "@/service-client";
@@ -19,7 +19,7 @@ export function ProductThumb({ product, size }: { product: Product; size: number
           transition={150}
         />
       ) : (
-        <Ionicons name="pricetag" size={size * 0.4} color={colors.textFaint} />
+        <Icon name="pricetag" size={size * 0.4} color={colors.textFaint} />
       )}
     </View>
   );

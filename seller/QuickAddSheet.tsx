@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import * as ImagePicker from "expo-image-picker";
 import { useEffect, useRef, useState } from "react";
@@ -6,7 +5,7 @@ import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Notice, Sheet, TextField, ToggleRow } from "@/ui";
+import { AppText, Button, Notice, Sheet, TextField, ToggleRow, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import type { Product } from "@/service-client";
 import { checkQuickAdd } from "./quickAddRules";
@@ -165,7 +164,7 @@ export function QuickAddSheet({
               />
             ) : (
               <>
-                <Ionicons name="camera" size={26} color={colors.textMuted} />
+                <Icon name="camera" size={26} color={colors.textMuted} />
                 <AppText variant="label" color={colors.textMuted}>
                   FOTO
                 </AppText>
