@@ -49,4 +49,17 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The service's data calls are all asynchronous: one that is not awaited
+    // runs outside its transaction or loses its error.
+    files: ["server/**/*.ts", "bench/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": [
+        "error",
+        { checksVoidReturn: { arguments: false, properties: false } },
+      ],
+    },
+  },
 ]);

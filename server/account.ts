@@ -9,21 +9,21 @@ import { loadUser, type UserRow } from "./records";
 import type { Tx } from "./service";
 import { idSchema } from "./validate";
 
-export function me(ctx: { db: Tx["db"]; userId(): string }): UserRow {
-  const user = loadUser(ctx.db, ctx.userId());
+export async function me(ctx: { db: Tx["db"]; userId(): string }): Promise<UserRow> {
+  const user = await loadUser(ctx.db, ctx.userId());
   if (!user) fail(401, "invalid_token", "Tu sesión venció. Ingresá de nuevo.");
   return user;
 }
 
-export function biddingStatus(tx: Pick<Tx, "db" | "now">, userId: string) {
-  const reason = biddingBlock(tx, userId);
+export async function biddingStatus(tx: Pick<Tx, "db" | "now">, userId: string) {
+  const reason = await biddingBlock(tx, userId);
   return reason ? { canBid: false, reason } : { canBid: true, reason: null };
 }
 
 export const addressPath = z.object({ addressId: idSchema });
 
-export function applicationRecord(tx: Pick<Tx, "db">, id: string) {
-  const a = tx.db.prepare("SELECT * FROM seller_applications WHERE id = ?").get(id) as {
+export async function applicationRecord(tx: Pick<Tx, "db">, id: string) {
+  const a = (await tx.db.prepare("SELECT * FROM seller_applications WHERE id = ?").get(id)) as {
     id: string;
     user_id: string;
     status: string;

@@ -127,16 +127,17 @@ function openSqlite(dataDir: string): Db {
     dialect: "sqlite",
     prepare(sql) {
       return {
-        get: (...params) => exclusive(() => compiled(sql).get(...params)),
-        all: (...params) => exclusive(() => compiled(sql).all(...params)),
-        run: (...params) => exclusive(() => ({ changes: compiled(sql).run(...params).changes })),
+        get: async (...params) => await exclusive(() => compiled(sql).get(...params)),
+        all: async (...params) => await exclusive(() => compiled(sql).all(...params)),
+        run: async (...params) =>
+          await exclusive(() => ({ changes: compiled(sql).run(...params).changes })),
       };
     },
-    exec: (sql) => exclusive(() => void conn.exec(sql)),
+    exec: async (sql) => await exclusive(() => void conn.exec(sql)),
     inTransaction: () => inside.getStore()?.open === true,
     async transaction(fn) {
-      if (inside.getStore()?.open) return fn();
-      return exclusive(async () => {
+      if (inside.getStore()?.open) return await fn();
+      return await exclusive(async () => {
         const scope = { open: true };
         conn.exec("BEGIN IMMEDIATE");
         try {
@@ -152,7 +153,7 @@ function openSqlite(dataDir: string): Db {
       });
     },
     tryLock: async () => true,
-    exclusively: (_key, fn) => fn(),
+    exclusively: async (_key, fn) => await fn(),
     async close() {
       await queue;
       conn.close();
@@ -235,7 +236,7 @@ async function openPostgres(url: string): Promise<Db> {
     },
     inTransaction: () => inside.getStore()?.open === true,
     async transaction(fn) {
-      if (inside.getStore()?.open) return fn();
+      if (inside.getStore()?.open) return await fn();
       const client = await pool.connect();
       let broken = false;
       try {
@@ -299,35 +300,43 @@ async function openPostgres(url: string): Promise<Db> {
 export function migrationSql(m: Migration, dialect: Dialect): string {
   if (dialect === "sqlite") return m.sql;
   if (m.postgres !== undefined) return m.postgres;
-  return m.sql.replace(
-    /CREATE TABLE (\w+) \(([\s\S]*?)\n\)( WITHOUT ROWID)?;/g,
-    (_all, name: string, body: string, withoutRowid?: string) => {
-      const rowid = withoutRowid ? "" : "\n  rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,";
-      return `CREATE TABLE ${name} (${rowid}${body}\n);`;
-    },
-  )
+  return m.sql
+    .replace(
+      /CREATE TABLE (\w+) \(([\s\S]*?)\n\)( WITHOUT ROWID)?;/g,
+      (_all, name: string, body: string, withoutRowid?: string) => {
+        const rowid = withoutRowid ? "" : "\n  rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,";
+        return `CREATE TABLE ${name} (${rowid}${body}\n);`;
+      },
+    )
     .replace(/\bINTEGER\b/g, "BIGINT");
 }
 
 /** One instance migrates while the others starting with it wait. */
 export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
   const bigint = db.dialect === "postgres" ? "BIGINT" : "INTEGER";
-  await db.exclusively("tarvo.migrations", () => db.transaction(async () => {
-    await db.exec(
-      `CREATE TABLE IF NOT EXISTS schema_migrations (version ${bigint} PRIMARY KEY, name TEXT NOT NULL, applied_at ${bigint} NOT NULL)`,
-    );
-    const applied = new Set(
-      ((await db.prepare("SELECT version FROM schema_migrations").all()) as { version: number }[])
-        .map((r) => r.version),
-    );
-    const pending = [...migrations]
-      .sort((a, b) => a.version - b.version)
-      .filter((m) => !applied.has(m.version));
-    for (const m of pending) {
-      await db.exec(migrationSql(m, db.dialect));
-      await db
-        .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
-        .run(m.version, m.name, Date.now());
-    }
-  }));
+  await db.exclusively(
+    "tarvo.migrations",
+    async () =>
+      await db.transaction(async () => {
+        await db.exec(
+          `CREATE TABLE IF NOT EXISTS schema_migrations (version ${bigint} PRIMARY KEY, name TEXT NOT NULL, applied_at ${bigint} NOT NULL)`,
+        );
+        const applied = new Set(
+          (
+            (await db.prepare("SELECT version FROM schema_migrations").all()) as {
+              version: number;
+            }[]
+          ).map((r) => r.version),
+        );
+        const pending = [...migrations]
+          .sort((a, b) => a.version - b.version)
+          .filter((m) => !applied.has(m.version));
+        for (const m of pending) {
+          await db.exec(migrationSql(m, db.dialect));
+          await db
+            .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
+            .run(m.version, m.name, Date.now());
+        }
+      }),
+  );
 }

@@ -17,20 +17,22 @@ export interface PendingEvent {
 }
 
 /** Appends one event to the show's sequence; the caller is inside a transaction. */
-export function appendEvent(
+export async function appendEvent(
   db: Db,
   now: number,
   showId: string,
   type: ShowEventType,
   payload: Record<string, unknown>,
-): PendingEvent {
-  const row = db
+): Promise<PendingEvent> {
+  const row = (await db
     .prepare("UPDATE shows SET seq = seq + 1 WHERE id = ? RETURNING seq")
-    .get(showId) as { seq: number } | undefined;
+    .get(showId)) as { seq: number } | undefined;
   if (!row) throw new Error(`show ${showId} missing while publishing`);
-  db.prepare(
-    "INSERT INTO show_events (show_id, seq, type, payload, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(showId, row.seq, type, JSON.stringify(payload), now);
+  await db
+    .prepare(
+      "INSERT INTO show_events (show_id, seq, type, payload, created_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(showId, row.seq, type, JSON.stringify(payload), now);
   return { showId, event: { seq: row.seq, type, payload } };
 }
 

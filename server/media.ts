@@ -52,7 +52,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
         reply.code(status).send(errorBody(code, message));
       if (!/^[A-Za-z0-9-]{1,64}$/.test(uploadId) || typeof token !== "string")
         return refuse(403, "upload_denied", "No podés subir a esa dirección.");
-      const row = service.db.prepare("SELECT * FROM uploads WHERE id = ?").get(uploadId) as
+      const row = (await service.db.prepare("SELECT * FROM uploads WHERE id = ?").get(uploadId)) as
         | {
             id: string;
             token_hash: string;
@@ -91,7 +91,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
       const dir = path.join(service.mediaDir, row.bucket);
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, row.file_name), body);
-      service.db
+      await service.db
         .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ?")
         .run(service.clock.now(), row.id);
       return reply.code(200).send({ ok: true });
@@ -103,11 +103,11 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
     if (!/^[a-z-]{1,40}$/.test(bucket) || !/^[A-Za-z0-9-]{1,64}\.(jpg|png|webp|gif)$/.test(file)) {
       return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
     }
-    const row = service.db
+    const row = (await service.db
       .prepare(
         "SELECT content_type FROM uploads WHERE bucket = ? AND file_name = ? AND uploaded_at IS NOT NULL",
       )
-      .get(bucket, file) as { content_type: string } | undefined;
+      .get(bucket, file)) as { content_type: string } | undefined;
     if (!row) return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
     const bytes = fs.readFileSync(path.join(service.mediaDir, bucket, file));
     return reply

@@ -44,9 +44,12 @@ export function orderView(row: OrderViewRow, rate: number) {
   };
 }
 
-export type OrderView = ReturnType<typeof orderView>;
+export type OrderView = Awaited<ReturnType<typeof orderView>>;
 
-export function loadOrderView(tx: Reader, orderId: string): OrderViewRow | undefined {
-  return tx.db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ?`).get(orderId) as
+export async function loadOrderView(
+  tx: Reader,
+  orderId: string,
+): Promise<OrderViewRow | undefined> {
+  return (await tx.db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ?`).get(orderId)) as
     OrderViewRow | undefined;
 }

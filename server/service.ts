@@ -41,7 +41,7 @@ export function createService(parts: Omit<Service, "transact">): Service {
     ...parts,
     async transact<T>(fn: (tx: Tx) => Promise<T> | T): Promise<T> {
       const outer = current.getStore();
-      if (outer && parts.db.inTransaction()) return fn(outer);
+      if (outer && parts.db.inTransaction()) return await fn(outer);
       let appended: PendingEvent[] = [];
       const result = await parts.db.transaction(async () => {
         const queued: { showId: string; type: ShowEventType; payload: Record<string, unknown> }[] =
@@ -54,7 +54,7 @@ export function createService(parts: Omit<Service, "transact">): Service {
             queued.push({ showId, type, payload });
           },
         };
-        const value = await current.run(tx, () => fn(tx));
+        const value = await current.run(tx, async () => await fn(tx));
         // Numbered last, so a show's sequence is held only while the change commits.
         appended = [];
         for (const e of queued)

@@ -49,7 +49,7 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     // rehearsal's seller needs its events too.
     const exists =
       /^[A-Za-z0-9_-]{1,64}$/.test(showId) &&
-      service.db.prepare("SELECT 1 FROM shows WHERE id = ?").get(showId);
+      (await service.db.prepare("SELECT 1 FROM shows WHERE id = ?").get(showId));
     if (!exists)
       return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
     reply.hijack();
@@ -60,7 +60,7 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     // subscriber, without chunk framing or a deferred flush for each.
     socket.setNoDelay(true);
     socket.write(STREAM_HEAD);
-    perAddress.set(address, open + 1);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     const unsubscribe = service.hub.subscribe(showId, socket);
     let done = false;
     const finish = () => {

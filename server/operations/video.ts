@@ -14,9 +14,9 @@ export const videoHandlers: HandlerMap = {
     }),
     async run(ctx) {
       const { LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET } = ctx.service.settings;
-      const show = ctx.db
+      const show = (await ctx.db
         .prepare("SELECT * FROM shows WHERE livekit_room_id = ?")
-        .get(ctx.body.roomId) as ShowRow | undefined;
+        .get(ctx.body.roomId)) as ShowRow | undefined;
       const userId = ctx.principal?.userId ?? null;
       // A rehearsal's room is watched by whoever has its link, like the show itself.
       if (!show) fail(404, "show_not_found", "No encontramos la sala de video de este vivo.");
@@ -30,7 +30,7 @@ export const videoHandlers: HandlerMap = {
           "El video no está configurado en este servidor: faltan LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET.",
         );
       }
-      const user = userId ? loadUser(ctx.db, userId) : undefined;
+      const user = userId ? await loadUser(ctx.db, userId) : undefined;
       const identity = user ? user.id : `viewer-${randomToken(8)}`;
       const token = new AccessToken(LIVEKIT_API_KEY, LIVEKIT_API_SECRET, {
         identity,
