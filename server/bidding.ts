@@ -506,7 +506,7 @@ export async function closeAuction(tx: Tx, auctionId: string, earlyBy: string | 
     ).changes > 0;
   await tx.db
     .prepare(
-      "UPDATE auctions SET status = ?, winner_id = ?, closed_at = ?, closed_early = ?, ends_at = MIN(ends_at, ?) WHERE id = ?",
+      "UPDATE auctions SET status = ?, winner_id = ?, closed_at = ?, closed_early = ?, ends_at = LEAST(ends_at, ?) WHERE id = ?",
     )
     .run(
       taken ? "sold" : "unsold",

@@ -198,6 +198,9 @@ function poolSize(url: string): number {
   return Number.isInteger(fromUrl) && fromUrl > 0 ? fromUrl : 10;
 }
 
+/** A lock's number: its name within the schema, so services on other schemas of one database never meet. */
+const LOCK_ID = "hashtextextended(current_schema() || ':' || ?, 0)";
+
 async function openPostgres(url: string): Promise<Db> {
   const parsed = new URL(url);
   parsed.searchParams.delete("pool_max");
@@ -266,18 +269,18 @@ async function openPostgres(url: string): Promise<Db> {
     },
     async tryLock(key) {
       const row = await db
-        .prepare("SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0)) AS locked")
+        .prepare(`SELECT pg_try_advisory_xact_lock(${LOCK_ID}) AS locked`)
         .get(key);
       return (row as { locked: boolean }).locked;
     },
     async exclusively(key, fn) {
       const client = await pool.connect();
       try {
-        await client.query("SELECT pg_advisory_lock(hashtextextended($1, 0))", [key]);
+        await client.query(`SELECT pg_advisory_lock(${toPostgres(LOCK_ID)})`, [key]);
         try {
           return await fn();
         } finally {
-          await client.query("SELECT pg_advisory_unlock(hashtextextended($1, 0))", [key]);
+          await client.query(`SELECT pg_advisory_unlock(${toPostgres(LOCK_ID)})`, [key]);
         }
       } finally {
         client.release();

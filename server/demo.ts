@@ -297,7 +297,7 @@ export async function startDemoBot(service: Service, tickMs = 1000): Promise<Dem
       const count = Math.max(12, live.viewer_count + Math.round((Math.random() - 0.5) * 6));
       await tx.db
         .prepare(
-          "UPDATE shows SET viewer_count = ?, peak_viewers = MAX(peak_viewers, ?) WHERE id = ?",
+          "UPDATE shows SET viewer_count = ?, peak_viewers = GREATEST(peak_viewers, ?) WHERE id = ?",
         )
         .run(count, count, live.id);
       tx.publish(live.id, "show.updated", { id: live.id, viewerCount: count });

@@ -53,7 +53,7 @@ export async function sweepPaymentDeadlines(tx: Tx, settings: Settings): Promise
     "UPDATE users SET strikes = strikes + 1, updated_at = ? WHERE id = ? RETURNING strikes",
   );
   const suspend = tx.db.prepare(
-    "UPDATE users SET suspended_until = MAX(COALESCE(suspended_until, 0), ?) WHERE id = ?",
+    "UPDATE users SET suspended_until = GREATEST(COALESCE(suspended_until, 0), ?) WHERE id = ?",
   );
   for (const key of struck) {
     const buyerId = key.split("|")[0];

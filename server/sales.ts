@@ -68,7 +68,7 @@ export async function showSummary(ctx: AnyCtx, showId: string) {
   }
   const auctions = (await ctx.db
     .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(status = 'sold'), 0) AS sold, COALESCE(SUM(status = 'unsold'), 0) AS unsold
+      `SELECT COUNT(*) AS total, COUNT(CASE WHEN status = 'sold' THEN 1 END) AS sold, COUNT(CASE WHEN status = 'unsold' THEN 1 END) AS unsold
          FROM auctions WHERE show_id = ?`,
     )
     .get(show.id)) as { total: number; sold: number; unsold: number };

@@ -39,12 +39,13 @@ describe("who may do what", () => {
     const buyer = await server.user();
     if ("terms" in state) await buyer.api.me.acceptBiddingTerms();
     expect(await buyer.api.me.biddingStatus()).toEqual({ canBid: false, reason: code });
+    // One at a time: a refusal that came back before its turn would go unhandled.
     for (const call of [
-      buyer.api.auctions.placeBid(auction.id, { amount: 100000 }),
-      buyer.api.auctions.setMaxBid(auction.id, { maxAmount: 500000 }),
-      buyer.api.products.buyNow(products[0].id, { quantity: 1 }),
+      () => buyer.api.auctions.placeBid(auction.id, { amount: 100000 }),
+      () => buyer.api.auctions.setMaxBid(auction.id, { maxAmount: 500000 }),
+      () => buyer.api.products.buyNow(products[0].id, { quantity: 1 }),
     ]) {
-      expect(await failure(call)).toMatchObject({ status: 403, code });
+      expect(await failure(call())).toMatchObject({ status: 403, code });
     }
   });
 

@@ -400,7 +400,7 @@ export const meHandlers: HandlerMap = {
         fail(404, "user_not_found", "No encontramos ese usuario.");
       await ctx.db
         .prepare(
-          "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
+          "INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
         )
         .run(userId, ctx.body.userId, ctx.now);
       return { userIds: await blockedIds(ctx, userId) };

@@ -17,7 +17,7 @@ export const sellersHandlers: HandlerMap = {
       if (s.id === userId) fail(400, "invalid_request", "No podés seguirte a vos mismo.");
       await ctx.db
         .prepare(
-          "INSERT OR IGNORE INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?)",
+          "INSERT INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
         )
         .run(userId, s.id, ctx.now);
       return await followStatus(ctx, s.id, userId);

@@ -443,7 +443,9 @@ export const showsHandlers: HandlerMap = {
       if (show.status !== "scheduled" && show.status !== "live")
         fail(409, "show_closed", "Este vivo ya terminó.");
       await ctx.db
-        .prepare("INSERT OR IGNORE INTO reminders (show_id, user_id, created_at) VALUES (?, ?, ?)")
+        .prepare(
+          "INSERT INTO reminders (show_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+        )
         .run(show.id, userId, ctx.now);
       return await reminderStatus(ctx, show.id, userId);
     },
@@ -477,7 +479,7 @@ export const showsHandlers: HandlerMap = {
         fail(404, "user_not_found", "No encontramos ese usuario.");
       await ctx.db
         .prepare(
-          "INSERT OR IGNORE INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
+          "INSERT INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
         )
         .run(show.id, ctx.body.userId, ctx.body.reason, show.seller_id, ctx.now);
       await withdrawBidder(ctx, ctx.body.userId, show.id);
