@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import path from "node:path";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
+import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
 import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
@@ -105,6 +106,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // Unpaid orders lapse by the service clock, whichever request comes first.
   app.addHook("onRequest", async () => await sweepIfDue(service));
+  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION);
+  await pruneEventLog();
+  app.addHook("onRequest", async () => await pruneEventLog());
   await app.register(formbody);
   installErrorHandling(app);
   // Deliberate replacements (tests slow one operation down): laid over, not merged.

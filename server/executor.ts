@@ -180,7 +180,7 @@ async function execute(
         }),
       ),
     );
-    if (record) await service.transact((tx) => record(tx, outcome));
+    if (record) await service.transact(async (tx) => await record(tx, outcome));
     return outcome;
   }
   return await service.transact(async (tx) => {

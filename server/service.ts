@@ -5,7 +5,8 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
-import { appendEvent, type EventHub, type PendingEvent, type ShowEventType } from "./events";
+import { appendEvent } from "./eventLog";
+import type { EventHub, PendingEvent, ShowEventType } from "./events";
 import type { Settings } from "./settings";
 
 export interface Tx {

@@ -64,7 +64,7 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   await admin(`CREATE SCHEMA ${schema}`);
   const url = new URL(base);
   url.searchParams.set("options", `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+  return { url: url.toString(), drop: async () => await admin(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
 export async function startTestServer(
