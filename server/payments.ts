@@ -5,6 +5,7 @@ import { newId, randomToken } from "./auth";
 import type { CheckoutRow } from "./checkouts";
 import { iso } from "./clock";
 import { fail } from "./errors";
+import { notifyPaid } from "./notifications";
 import type { Clocked, Reader, Tx } from "./service";
 import type { Settings } from "./settings";
 
@@ -242,6 +243,7 @@ export async function decidePayment(
       "UPDATE orders SET status = 'pending_shipping', updated_at = ? WHERE checkout_id = ? AND status = 'pending_payment'",
     )
     .run(tx.now, checkout.id);
+  await notifyPaid(tx, checkout);
   return (await loadPayment(tx, payment.id))!;
 }
 

@@ -12,6 +12,8 @@ import type { Settings } from "./settings";
 export interface Tx {
   readonly db: Db;
   readonly now: number;
+  /** The settings in force (the fee rate a sale is made at, for one). */
+  readonly settings: Settings;
   /** Numbered and stored when the change commits, then sent to the show's streams. */
   publish(showId: string, type: ShowEventType, payload: Record<string, unknown>): void;
 }
@@ -51,6 +53,7 @@ export function createService(parts: Omit<Service, "transact">): Service {
         const tx: Tx = {
           db: parts.db,
           now,
+          settings: parts.settings,
           publish(showId, type, payload) {
             queued.push({ showId, type, payload });
           },
