@@ -47,13 +47,32 @@ module.exports = defineConfig([
           distinctGroup: false,
         },
       ],
+      // Heavy packages stay behind their one module, so the screens that do
+      // not need them do not load them.
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@expo/vector-icons", "@expo/vector-icons/*"],
+              message:
+                "Use Icon from @/ui (a glyph it lacks goes in with `npm run icons -- add NAME`).",
+            },
+            {
+              group: ["livekit-client", "@livekit/*"],
+              message:
+                "The video stack loads on demand: use the room through @/live (live/video/lazyRoom).",
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // The service's data calls are all asynchronous: one that is not awaited
     // runs outside its transaction or loses its error.
     files: ["server/**/*.ts", "bench/**/*.ts"],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    languageOptions: { parserOptions: { projectService: true } },
     rules: {
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": [
@@ -61,5 +80,14 @@ module.exports = defineConfig([
         { checksVoidReturn: { arguments: false, properties: false } },
       ],
     },
+  },
+  {
+    files: [
+      "ui/Icon.tsx",
+      "live/video/room.tsx",
+      "live/video/room.web.tsx",
+      "live/video/roomHooks.ts",
+    ],
+    rules: { "no-restricted-imports": "off" },
   },
 ]);

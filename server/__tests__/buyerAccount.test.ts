@@ -71,7 +71,7 @@ describe("password reset", () => {
       "an expired code",
       async (u: TestUser, code: string) => {
         server.clock.advance(RESET_TTL_MS);
-        return await confirm({ email: u.email, code });
+        return confirm({ email: u.email, code });
       },
       { status: 400, code: "reset_expired", message: "El código venció. Pedí uno nuevo." },
     ],
@@ -79,7 +79,7 @@ describe("password reset", () => {
       "a code used already",
       async (u: TestUser, code: string) => {
         await confirm({ email: u.email, code });
-        return await confirm({ email: u.email, code });
+        return confirm({ email: u.email, code });
       },
       { status: 400, code: "reset_used" },
     ],
@@ -96,7 +96,7 @@ describe("password reset", () => {
           status: 429,
           code: "reset_too_many_attempts",
         });
-        return await confirm({ email: u.email, code });
+        return confirm({ email: u.email, code });
       },
       { status: 429, code: "reset_too_many_attempts" },
     ],
@@ -104,7 +104,7 @@ describe("password reset", () => {
       "an earlier code once a newer one was sent",
       async (u: TestUser, code: string) => {
         await requestReset(u);
-        return await confirm({ email: u.email, code });
+        return confirm({ email: u.email, code });
       },
       { code: "reset_code_invalid" },
     ],
