@@ -175,7 +175,7 @@ export async function startService(options: StartServiceOptions = {}) {
     settings,
     clock: options.clock,
   });
-  if (options.demo ?? true) seedDemo(server.service);
+  if (options.demo ?? true) await seedDemo(server.service);
   const port = server.port;
   let running = true;
   return {
