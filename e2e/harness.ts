@@ -258,6 +258,11 @@ const SMALL_TARGETS = `(() => {
   return small;
 })()`;
 
+const SETTLED = `Promise.race([
+  Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
+  new Promise((done) => setTimeout(done, 2000)),
+])`;
+
 async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => "axe" in window))) {
     // Evaluated rather than added as a script tag, which the site's pages refuse by policy.
@@ -276,6 +281,8 @@ const SEVERE = new Set(["critical", "serious"]);
  * findings are written to e2e/artifacts/axe/ for the record.
  */
 export async function audit(page: Page, journey: string, name: string) {
+  // A sheet still fading in would be measured half transparent.
+  await page.evaluate(SETTLED);
   const standard = await axeFindings(page);
   await page.emulateMedia({ contrast: "more" });
   let more: AxeFinding[];
