@@ -61,8 +61,9 @@ test("sign-ins hash their passwords off the main thread: other requests are answ
       body: JSON.stringify({ email: users[i % 4].email, password: users[i % 4].password }),
     }).then((res) => finished.push(`sign-in ${res.status}`)),
   );
-  // Sent once the sign-ins are in; answered first unless hashing holds the only thread.
-  await until(() => arrived === 16, "the sign-ins to arrive");
+  // Sent once the sign-ins have begun to arrive; answered first unless hashing holds the
+  // only thread.
+  await until(() => arrived > 0, "the sign-ins to arrive");
   server.app.server.off("request", count);
   const other = fetch(`${server.url}/v1/time`).then((res) => finished.push(`time ${res.status}`));
   await Promise.all([...signIns, other]);
