@@ -1,11 +1,11 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { HOME_RELOAD_MS, loadHomeShows, type HomeShows } from "@/lib/homeShows";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Card, EmptyState, Notice, SectionTitle } from "@/ui";
+import { AppText, Card, EmptyState, Notice, SectionTitle, usePullToRefresh } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { LIVE_CARD_WIDTH, LiveShowCard } from "@/ui/LiveShowCard";
 import { colors, space } from "@/ui/theme";
@@ -30,7 +30,6 @@ export default function HomeScreen() {
   const { profile, refreshProfile } = useAuth();
   const [{ live, upcoming, following }, setShows] = useState<HomeShows>(NO_SHOWS);
   const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
   // Read by the reload: a profile that could not be fetched while the service was away is asked
@@ -67,15 +66,7 @@ export default function HomeScreen() {
       return () => clearInterval(timer);
     }, [load]),
   );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(load);
 
   const open = (id: string) => router.push({ pathname: "/show/[id]", params: { id } });
   const hello = greeting(profile);
@@ -86,14 +77,7 @@ export default function HomeScreen() {
     <ScrollView
       style={styles.fill}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={colors.brand}
-          colors={[colors.brand]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <View style={styles.topBar}>
         <Wordmark size={28} />
