@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import { MIGRATIONS, type Migration } from "./migrations";
+import { registerSearchFunctions } from "./search";
 
 export type Db = Database.Database;
 
@@ -17,6 +18,8 @@ export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIO
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   cacheStatements(db);
+  // The search index's triggers fold texts with it, from the first migration that runs them.
+  registerSearchFunctions(db);
   migrate(db, migrations);
   return db;
 }

@@ -50,6 +50,7 @@ export const FIELD_NAMES: Readonly<Record<string, string>> = {
   maxAmount: "el monto máximo",
   message: "el mensaje",
   name: "el nombre",
+  offset: "el desplazamiento",
   notes: "las notas",
   offersPickup: "el retiro en persona",
   orderId: "el pedido",

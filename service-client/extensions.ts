@@ -7,4 +7,6 @@ import type { CatalogueEntry } from "./catalogue";
 // One row per line reads as the table it is.
 // prettier-ignore
 export const EXTENSIONS = {
+  "search.query": { method: "GET", path: "/v1/search", takes: "query", idempotent: false, secured: false },
+  "sellers.get": { method: "GET", path: "/v1/sellers/{sellerId}", takes: null, idempotent: false, secured: false },
 } as const satisfies Record<string, CatalogueEntry>;

@@ -41,7 +41,9 @@ import {
   paidPage,
   paymentsPage,
   requestForm,
+  sharedShowPage,
   UNPAID_RECEIPT,
+  type SharedShow,
   type AccountView,
 } from "./views";
 
@@ -191,6 +193,20 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       .header("cache-control", "public, max-age=3600")
       .send(STYLESHEET),
   );
+
+  // A shared show's address; the app opens the same path (an App Link on Android).
+  app.get("/vivo/:showId", async (req, reply) => {
+    const v = visitor(service, req);
+    const { showId } = req.params as { showId: string };
+    try {
+      const show = await invoke<SharedShow>(executor, "shows.get", null, { params: { showId } });
+      const address = `${service.publicUrl}/vivo/${encodeURIComponent(show.id)}`;
+      return send(service, reply, v, 200, sharedShowPage(show, address));
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(service, reply, v, error.status, failurePage("No encontramos este vivo", error));
+    }
+  });
 
   for (const [path, content] of Object.entries(STATIC_PAGES)) {
     app.get(path, async (req, reply) => {
