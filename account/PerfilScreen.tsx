@@ -11,6 +11,7 @@ import { AppText, Avatar, Card, ListRow, useToast, type IconName } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
+import { FollowedSellers } from "./FollowedSellers";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
@@ -100,6 +101,7 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
         </View>
       </Card>
       {bio ? <AppText color={colors.textMuted}>{bio}</AppText> : null}
+      <FollowedSellers />
 
       <Card>
         <ListRow icon="person" label="Editar perfil" onPress={() => router.push("/profile/edit")} />

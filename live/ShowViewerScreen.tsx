@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
+import { shareShow } from "@/lib/share/showLink";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Avatar, Button, LiveBadge, Loading, ViewerPill, useToast } from "@/ui";
 import { showDialog } from "@/ui/dialog";
@@ -350,7 +351,14 @@ export function ShowViewerScreen() {
 
       <View style={[styles.topBar, { top: insets.top + space.sm }]}>
         <View style={styles.topRow}>
-          <View style={styles.chip}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Ver el perfil de @${sellerName}`}
+            onPress={() =>
+              router.push({ pathname: "/sellers/[id]", params: { id: show.sellerId } })
+            }
+            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+          >
             <Avatar size={34} name={sellerName} uri={show.seller?.avatarUrl} id={show.sellerId} />
             <View style={styles.chipTexts}>
               <AppText variant="bodyStrong" color={colors.white} numberOfLines={1}>
@@ -360,7 +368,7 @@ export function ShowViewerScreen() {
                 {reputation || show.title}
               </AppText>
             </View>
-          </View>
+          </Pressable>
           <View style={styles.actions}>
             {isLive ? (
               <>
@@ -471,6 +479,10 @@ export function ShowViewerScreen() {
         blockLabel={`Bloquear a @${sellerName}`}
         onReport={reportShow}
         onBlock={blockSeller}
+        onShare={() => {
+          setMenuOpen(false);
+          void shareShow({ id: show.id, title: show.title, sellerName }, toast);
+        }}
       />
       <ModerationSheet
         visible={chosen !== null}
@@ -496,7 +508,14 @@ const styles = StyleSheet.create({
   followRow: { flexDirection: "row" },
   chat: { height: 230, width: "82%" },
   topRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
-  chip: { flex: 1, flexDirection: "row", alignItems: "center", gap: space.sm },
+  chip: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.sm,
+    minHeight: 48,
+  },
+  chipPressed: { opacity: 0.7 },
   chipTexts: { flex: 1 },
   actions: { flexDirection: "row", alignItems: "center", gap: space.sm },
   round: {

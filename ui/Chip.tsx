@@ -23,6 +23,8 @@ export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
       }}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // The pill is drawn 34 units high; the touch area reaches 48.
+      hitSlop={{ top: 7, bottom: 7 }}
       style={[
         styles.chip,
         selected

@@ -15,6 +15,8 @@ export interface ModerationSheetProps {
   blockLabel?: string;
   onReport: (reason: string) => Promise<void>;
   onBlock?: () => void;
+  /** "Compartir", offered where there is something to share (the show's own menu). */
+  onShare?: () => void;
 }
 
 /** Report or block: the menu first, then the reasons of a report. */
@@ -26,6 +28,7 @@ export function ModerationSheet({
   blockLabel,
   onReport,
   onBlock,
+  onShare,
 }: ModerationSheetProps) {
   const [page, setPage] = useState<"menu" | "reasons">("menu");
   const [pending, setPending] = useState<string | null>(null);
@@ -78,6 +81,9 @@ export function ModerationSheet({
   return (
     <Sheet visible={visible} onClose={onClose} title={title} subtitle={subtitle} scroll>
       <View style={styles.menu}>
+        {onShare ? (
+          <MenuItem icon="share-social-outline" label="Compartir" onPress={onShare} />
+        ) : null}
         <MenuItem icon="flag-outline" label="Reportar" onPress={() => setPage("reasons")} />
         {onBlock && blockLabel ? (
           <MenuItem icon="ban-outline" label={blockLabel} danger onPress={onBlock} />
