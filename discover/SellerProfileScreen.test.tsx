@@ -2,6 +2,9 @@ import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
+import { createQueryClient, TarvoProvider } from "@/lib/TarvoProvider";
+import { ToastProvider } from "@/ui";
+import { createTarvo } from "@/service-client";
 import {
   installFakeService,
   ok,
@@ -9,9 +12,6 @@ import {
   SESSION,
   type FakeReply,
 } from "@/__tests__/support/fakeService";
-import { createQueryClient, TarvoProvider } from "@/lib/TarvoProvider";
-import { createTarvo } from "@/service-client";
-import { ToastProvider } from "@/ui";
 import { SellerProfileScreen } from "./SellerProfileScreen";
 
 const mockAuth = { profile: { id: "u1" } as Record<string, unknown> | null };

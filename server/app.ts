@@ -6,11 +6,15 @@ import Fastify, { type FastifyInstance } from "fastify";
 import path from "node:path";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
+import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
+import { feeRate } from "./fees";
 import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "./media";
+import { startPushDelivery } from "./notifications";
+import { settleUnrecordedFees } from "./orders";
 import { HANDLERS } from "./operations";
 import { registerPages } from "./site/identity";
 import { sweepIfDue } from "./paymentDeadlines";
@@ -54,6 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(
     clock.now() - 24 * 3600 * 1000,
   );
+  settleUnrecordedFees(db, feeRate(settings));
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
   });
@@ -96,7 +101,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS")
         .header(
           "access-control-allow-headers",
-          "authorization, content-type, idempotency-key, accept",
+          "authorization, content-type, idempotency-key, accept, last-event-id",
         )
         .header("access-control-max-age", "600")
         .code(204)
@@ -105,6 +110,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // Unpaid orders lapse by the service clock, whichever request comes first.
   app.addHook("onRequest", async () => sweepIfDue(service));
+  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION);
+  pruneEventLog();
+  app.addHook("onRequest", async () => pruneEventLog());
   await app.register(formbody);
   installErrorHandling(app);
   // Deliberate replacements (tests slow one operation down): laid over, not merged.
@@ -123,6 +131,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${hostForUrl === "0.0.0.0" ? "127.0.0.1" : hostForUrl}:${port}`;
   service.publicUrl = settings.PUBLIC_URL ? settings.PUBLIC_URL.replace(/\/$/, "") : url;
 
+  const stopPushes = settings.PUSH_API_URL ? startPushDelivery(service) : () => {};
+
   let closed = false;
   return {
     url,
@@ -134,6 +144,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      stopPushes();
       hub.close();
       await app.close();
       db.close();

@@ -498,6 +498,76 @@ ALTER TABLE orders ADD COLUMN shipping_cost INTEGER;
   },
   {
     version: 5,
+    name: "the show event log, kept for a retention window",
+    sql: `
+-- Rebuilt in SQL that PostgreSQL reads as well: 64-bit seq and times, and an
+-- index for dropping what has outlived the retention window. Built under a
+-- new name and renamed, so no index or constraint name is taken twice.
+CREATE TABLE show_events_log (
+  show_id TEXT NOT NULL REFERENCES shows(id),
+  seq BIGINT NOT NULL,
+  type TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (show_id, seq)
+);
+INSERT INTO show_events_log (show_id, seq, type, payload, created_at)
+  SELECT show_id, seq, type, payload, created_at FROM show_events;
+DROP TABLE show_events;
+ALTER TABLE show_events_log RENAME TO show_events;
+CREATE INDEX show_events_created ON show_events(created_at);
+`,
+  },
+  {
+    version: 6,
+    name: "orders keep the platform fee of their sale",
+    sql: `
+-- Set when the order is made, so a later change of the rate leaves past sales
+-- as they were; orders made before this column get the rate in force when the
+-- service first starts with it.
+ALTER TABLE orders ADD COLUMN platform_fee INTEGER;
+`,
+  },
+  {
+    version: 7,
+    name: "password resets and the notifications kept for each user",
+    sql: `
+-- A request for an address without an account gets a row too (never mailed),
+-- so every refusal reads the same whether or not the account exists.
+CREATE TABLE password_resets (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  user_id TEXT REFERENCES users(id),
+  code_hash TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  expires_at BIGINT NOT NULL,
+  used_at BIGINT,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX password_resets_email ON password_resets(email, created_at);
+
+-- position numbers each user's notifications, so the newest comes first even
+-- when several share a millisecond; pushed_at marks those sent to the phones.
+CREATE TABLE notifications (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  position BIGINT NOT NULL,
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  url TEXT,
+  subject_id TEXT,
+  created_at BIGINT NOT NULL,
+  read_at BIGINT,
+  pushed_at BIGINT,
+  UNIQUE (user_id, position)
+);
+CREATE INDEX notifications_unpushed ON notifications(created_at) WHERE pushed_at IS NULL;
+`,
+  },
+  {
+    version: 8,
     name: "full-text index of shows, products and sellers",
     sql: `
 -- One row per searchable record, its text folded by fold() (registered by the

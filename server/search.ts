@@ -1,5 +1,5 @@
 // Search over shows, products and sellers, answered from the full-text index
-// that migration 5 keeps (search_docs and its FTS5 table search_fts). Every
+// that the migrations keep (search_docs and its FTS5 table search_fts). Every
 // indexed text is folded the way the chat compares words (lower case, accents
 // and format characters gone, compatibility forms unified), in the database by
 // the `fold` function registered here, so a query folded the same way matches

@@ -30,6 +30,11 @@ export interface Settings {
   SSE_MAX_BACKLOG_BYTES: number;
   /** Event streams one address may hold open at once (0 = no limit). */
   SSE_MAX_PER_ADDRESS: number;
+  /**
+   * Seconds each show's events stay in the event log, so a stream that drops
+   * can resume after the last event its client applied instead of reloading.
+   */
+  EVENT_LOG_RETENTION: number;
   LOG_REQUESTS: boolean;
   /** The platform's commission on each sale, as a fraction of the price (0.1 = 10 %). */
   PLATFORM_FEE_RATE: number;
@@ -44,6 +49,17 @@ export interface Settings {
    * while HOST is a loopback address; "on" or "off" decide regardless.
    */
   DEV_IDENTITY_PAGE: string;
+  /**
+   * The SMTP server mail goes out through ("smtp://user:pass@host:587",
+   * "smtps://…"); empty = mail is written to the development outbox instead.
+   */
+  SMTP_URL: string;
+  /** The sender of every mail. */
+  MAIL_FROM: string;
+  /** The development outbox's page ("/dev/correo"): empty = on only while HOST is a loopback address. */
+  DEV_OUTBOX_PAGE: string;
+  /** Expo's push API, where notifications are sent to the users' devices; empty = kept, not pushed. */
+  PUSH_API_URL: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -69,12 +85,20 @@ export const DEFAULT_SETTINGS: Settings = {
   SSE_HEARTBEAT_MS: 15_000,
   SSE_MAX_BACKLOG_BYTES: 256 * 1024,
   SSE_MAX_PER_ADDRESS: 32,
+  // Drops last seconds (a network change, a restart, a reader cut for falling
+  // behind, with reconnect pauses of up to 10 s); after minutes, a busy show's
+  // missed events outweigh a snapshot and the client reloads anyway.
+  EVENT_LOG_RETENTION: 300,
   LOG_REQUESTS: false,
   PLATFORM_FEE_RATE: 0.1,
   PAYMENTS_TEST_MODE: true,
   STRIKE_SUSPENSION_DAYS: 30,
   SITE_SESSION_TTL: 7 * 24 * 3600,
   DEV_IDENTITY_PAGE: "",
+  SMTP_URL: "",
+  MAIL_FROM: "Tarvo <no-responder@tarvo.ar>",
+  DEV_OUTBOX_PAGE: "",
+  PUSH_API_URL: "",
 };
 
 /** Addresses only this machine can reach. */
@@ -93,6 +117,14 @@ export function isLoopbackHost(host: string): boolean {
  */
 export function devIdentityEnabled(settings: Settings): boolean {
   const mode = settings.DEV_IDENTITY_PAGE.trim().toLowerCase();
+  if (mode === "on") return true;
+  if (mode === "off") return false;
+  return isLoopbackHost(settings.HOST);
+}
+
+/** The outbox shows every mail, reset codes included: like the identity page, for this machine only. */
+export function devOutboxEnabled(settings: Settings): boolean {
+  const mode = settings.DEV_OUTBOX_PAGE.trim().toLowerCase();
   if (mode === "on") return true;
   if (mode === "off") return false;
   return isLoopbackHost(settings.HOST);
