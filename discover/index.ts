@@ -11,3 +11,4 @@ export { useSearch } from "./useSearch";
 export { useRecentSearches } from "./useRecentSearches";
 export * from "./search";
 export * from "./recentSearches";
+export { SharedShowLink } from "./SharedShowLink";

@@ -20,6 +20,7 @@ import { ChatInput } from "./ChatInput";
 import { ChatList } from "./ChatList";
 import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
+import { StartsAt, UpcomingItems } from "./WaitingRoom";
 import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay } from "./WinnerOverlay";
 import { BidSheet } from "./bidding/BidSheet";
@@ -199,9 +200,15 @@ export function ShowViewerScreen() {
 
   // The stage redraws only when its inputs change, so its extra keeps one identity.
   const remindShowId = show?.status === "scheduled" && !ownShow && !rehearsal ? show.id : null;
+  const startsAt = show?.status === "scheduled" ? show.scheduledAt : null;
   const scheduledExtra = useMemo(
-    () => (remindShowId ? <RemindButton showId={remindShowId} /> : null),
-    [remindShowId],
+    () => (
+      <>
+        <StartsAt scheduledAt={startsAt} />
+        {remindShowId ? <RemindButton showId={remindShowId} /> : null}
+      </>
+    ),
+    [remindShowId, startsAt],
   );
 
   const reportShow = async (reason: string) => {
@@ -320,6 +327,8 @@ export function ShowViewerScreen() {
         {...bidding.card}
       />
     );
+  } else if (show.status === "scheduled") {
+    panel = <UpcomingItems items={items} />;
   } else if (isLive) {
     panel = (
       <View style={styles.waiting}>

@@ -241,3 +241,28 @@ describe("a shared show's address answers a page with its preview", () => {
     expect(await response.text()).toContain("No encontramos este vivo");
   });
 });
+
+test("the asset links vouch for the app only with the signing certificates' fingerprints", async () => {
+  expect(await (await fetch(`${server.url}/.well-known/assetlinks.json`)).json()).toEqual([]);
+  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, "0")).join(
+    ":",
+  );
+  const signed = await startTestServer({
+    settings: { ANDROID_CERT_FINGERPRINTS: `${fingerprint}, no-es-una-huella` },
+  });
+  try {
+    const links = await (await fetch(`${signed.url}/.well-known/assetlinks.json`)).json();
+    expect(links).toEqual([
+      {
+        relation: ["delegate_permission/common.handle_all_urls"],
+        target: {
+          namespace: "android_app",
+          package_name: "ar.tarvo.app",
+          sha256_cert_fingerprints: [fingerprint.toUpperCase()],
+        },
+      },
+    ]);
+  } finally {
+    await signed.stop();
+  }
+});

@@ -1,0 +1,1 @@
+export { SharedShowLink as default } from "@/discover";
