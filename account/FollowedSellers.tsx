@@ -1,11 +1,10 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useQuery } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { useTarvo } from "@/lib/TarvoProvider";
 import { useFocusRefetch } from "@/lib/useFocusRefetch";
-import { AppText, Avatar, Card, SectionTitle } from "@/ui";
+import { AppText, Avatar, Card, Icon, SectionTitle } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { accountKeys } from "./queryKeys";
 
@@ -68,7 +67,7 @@ export function FollowedSellers() {
                     {`@${username}`}
                   </AppText>
                 </View>
-                <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+                <Icon name="chevron-forward" size={18} color={colors.textFaint} />
               </Pressable>
             );
           })

@@ -1,7 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
+import { Icon } from "@/ui";
 import { colors, radii, space, type } from "@/ui/theme";
 
 export type SearchFieldProps = {
@@ -19,7 +19,7 @@ export function SearchField({ value, onChangeText, onFocus, onBlur, onSubmit }: 
       style={[styles.box, { borderColor: focused ? colors.accent : colors.border }]}
       accessibilityRole="search"
     >
-      <Ionicons name="search" size={18} color={colors.textMuted} />
+      <Icon name="search" size={18} color={colors.textMuted} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -50,7 +50,7 @@ export function SearchField({ value, onChangeText, onFocus, onBlur, onSubmit }: 
           hitSlop={12}
           onPress={() => onChangeText("")}
         >
-          <Ionicons name="close-circle" size={20} color={colors.textMuted} />
+          <Icon name="close-circle" size={20} color={colors.textMuted} />
         </Pressable>
       ) : null}
     </View>

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
@@ -8,6 +7,7 @@ import {
   Button,
   Chip,
   EmptyState,
+  Icon,
   LiveBadge,
   Notice,
   SectionTitle,
@@ -146,7 +146,7 @@ function ProductRow({
         <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
       ) : (
         <View style={[styles.thumb, styles.thumbEmpty]}>
-          <Ionicons name="pricetag" size={22} color={colors.textMuted} />
+          <Icon name="pricetag" size={22} color={colors.textMuted} />
         </View>
       )}
       <View style={styles.lines}>

@@ -1,6 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
@@ -13,6 +12,7 @@ import {
   Avatar,
   Button,
   Card,
+  Icon,
   Loading,
   Notice,
   ScreenHeader,
@@ -96,7 +96,7 @@ export function SellerProfileScreen() {
                 void shareShow({ id: shared.id, title: shared.title, sellerName: name }, toast)
               }
             >
-              <Ionicons name="share-social-outline" size={22} color={colors.text} />
+              <Icon name="share-social-outline" size={22} color={colors.text} />
             </Pressable>
           ) : null
         }
