@@ -67,12 +67,12 @@ export function LiveShowCard({ show, onPress, onSellerPress }: LiveShowCardProps
     <Pressable
       onPress={() => onPress(show.id)}
       accessibilityRole="button"
-      accessibilityLabel={`Vivo de @${seller}: ${show.title}`}
       {...actions}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {show.thumbnailUrl ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: show.thumbnailUrl }}
           contentFit="cover"
           transition={200}

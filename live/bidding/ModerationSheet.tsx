@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { Notice, Sheet, Icon } from "@/ui";
@@ -16,6 +16,8 @@ export interface ModerationSheetProps {
   onBlock?: () => void;
   /** "Compartir", offered where there is something to share (the show's own menu). */
   onShare?: () => void;
+  /** More of the menu, after its own items. */
+  children?: ReactNode;
 }
 
 /** Report or block: the menu first, then the reasons of a report. */
@@ -28,6 +30,7 @@ export function ModerationSheet({
   onReport,
   onBlock,
   onShare,
+  children,
 }: ModerationSheetProps) {
   const [page, setPage] = useState<"menu" | "reasons">("menu");
   const [pending, setPending] = useState<string | null>(null);
@@ -66,7 +69,7 @@ export function ModerationSheet({
             onPress={() => void report(reason.value)}
             right={
               pending === reason.value ? (
-                <ActivityIndicator color={colors.textMuted} />
+                <ActivityIndicator accessibilityLabel="Cargando" color={colors.textMuted} />
               ) : (
                 <Icon name="chevron-forward" size={18} color={colors.textFaint} />
               )
@@ -87,6 +90,7 @@ export function ModerationSheet({
         {onBlock && blockLabel ? (
           <MenuItem icon="ban-outline" label={blockLabel} danger onPress={onBlock} />
         ) : null}
+        {children}
         <Notice text="Nunca pagues por fuera de Tarvo: si alguien te pide CBU, alias o transferencia, reportalo." />
       </View>
     </Sheet>
