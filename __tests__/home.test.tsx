@@ -304,7 +304,7 @@ test("the search goes out once typing pauses, groups the answer and pages one gr
   expect(screen.getByText("Vivos")).toBeTruthy();
   expect(screen.getByText("Campera Ñandú")).toBeTruthy();
   expect(screen.getByText(/^Base \$\s?15\.000 · Comprar ya \$\s?30\.000$/)).toBeTruthy();
-  expect(screen.getByLabelText("@camperas_ok, @camperas_ok, en vivo")).toBeTruthy();
+  expect(screen.getAllByText("@camperas_ok")).toHaveLength(2);
   // Home's own sections give way to the results.
   expect(screen.queryByText("Próximos")).toBeNull();
 

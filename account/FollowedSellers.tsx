@@ -52,7 +52,6 @@ export function FollowedSellers() {
               <Pressable
                 key={seller.id}
                 accessibilityRole="button"
-                accessibilityLabel={`${name}, @${username}`}
                 onPress={() =>
                   router.push({ pathname: "/sellers/[id]", params: { id: seller.id } })
                 }

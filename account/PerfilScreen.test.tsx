@@ -135,7 +135,7 @@ test("lists the sellers the user follows, each opening its profile", async () =>
   ]);
   expect(await screen.findByText("Vendedores que seguís")).toBeTruthy();
   expect(screen.getByText("Lucía Ropa")).toBeTruthy();
-  fireEvent.press(screen.getByLabelText("@mates, @mates"));
+  fireEvent.press(screen.getAllByText("@mates")[0]);
   expect(await screen.findByText("Perfil del vendedor")).toBeTruthy();
   expect(screen).toHavePathname("/sellers/s2");
 });

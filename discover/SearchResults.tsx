@@ -139,7 +139,6 @@ function ProductRow({
     <Pressable
       onPress={() => onPress(product.show.id)}
       accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${priceLine(product)}. ${showLine}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {picture ? (
@@ -176,7 +175,6 @@ function SellerRow({
     <Pressable
       onPress={() => onPress(seller.id)}
       accessibilityRole="button"
-      accessibilityLabel={`${seller.displayName ?? `@${username}`}, @${username}${seller.isLive ? ", en vivo" : ""}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Avatar

@@ -31,7 +31,7 @@ test("a search without the accent finds a product and opens its show; the search
   const { page, problems } = await signIn("comprador2@demo.tarvo.ar");
   const field = page.getByRole("textbox", { name: "Buscar vivos, productos o vendedores" });
   await field.fill("EDICION limitada");
-  const product = page.getByRole("button", { name: /^Remera estampada edición limitada, / });
+  const product = page.getByRole("button", { name: /Remera estampada edición limitada/ });
   await product.waitFor();
   await page
     .getByText("Vendedores")
@@ -54,7 +54,10 @@ test("a buyer opens the seller's profile from a show, follows, and finds the sel
   const [live] = await listShows("live");
   const { page, problems } = await signIn("comprador1@demo.tarvo.ar");
   await page.goto(`${journey.web.url}/show/${live!.id}`);
-  await page.getByRole("button", { name: "Ver el perfil de @vendedora" }).click();
+  await page
+    .getByRole("button", { name: /@vendedora/ })
+    .first()
+    .click();
   await page.waitForURL((url) => url.pathname === `/sellers/${live!.sellerId}`);
   await page.getByText("Vero de Palermo").first().waitFor();
   await page.getByText("Próximos vivos").waitFor();
@@ -69,7 +72,7 @@ test("a buyer opens the seller's profile from a show, follows, and finds the sel
 
   await page.goto(`${journey.web.url}/perfil`);
   await page.getByText("Vendedores que seguís").waitFor();
-  await page.getByRole("button", { name: "Vero de Palermo, @vendedora" }).click();
+  await page.getByRole("button", { name: /Vero de Palermo/ }).click();
   await page.waitForURL((url) => url.pathname === `/sellers/${live!.sellerId}`);
   expect(problems).toEqual([]);
 });
@@ -100,7 +103,10 @@ test("a show's shared address opens the show in the web build, and the service's
     // The same path in the web build is the show itself.
     await page.goto(`${journey.web.url}/vivo/${live!.id}`);
     await page.waitForURL((url) => url.pathname === `/show/${live!.id}`);
-    await page.getByRole("button", { name: "Ver el perfil de @vendedora" }).waitFor();
+    await page
+      .getByRole("button", { name: /@vendedora/ })
+      .first()
+      .waitFor();
     expect(problems).toEqual([]);
   } finally {
     await context.close();

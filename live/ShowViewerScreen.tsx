@@ -386,7 +386,7 @@ export function ShowViewerScreen() {
         <View style={styles.topRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Ver el perfil de @${sellerName}`}
+            accessibilityHint="Abre el perfil del vendedor"
             onPress={() =>
               router.push({ pathname: "/sellers/[id]", params: { id: show.sellerId } })
             }

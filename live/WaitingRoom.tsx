@@ -32,6 +32,9 @@ export function UpcomingItems({ items }: { items: readonly Product[] }) {
       </AppText>
       <ScrollView
         horizontal
+        // Reachable by keyboard, so the items past the edge can be scrolled to.
+        focusable
+        accessibilityLabel="Productos del vivo"
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
       >

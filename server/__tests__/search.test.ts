@@ -83,11 +83,14 @@ describe("search folds case, accents and compatibility forms like the chat", () 
   });
 
   test("a renamed seller's shows are found by the new name only", async () => {
-    await seller.api.me.update({ displayName: "Rocío Páez", bio: null });
-    const hit = await find(seller.api, { q: "rocio", kind: "shows" });
-    expect(hit.shows?.items.map((s) => s.title)).toEqual(["Camperas de ÉPOCA"]);
+    const renamed = await server.user({ seller: true });
+    await renamed.api.me.update({ displayName: "Gimena Sosa", bio: null });
+    await showWith(renamed, "Carteras de Gimena", []);
+    await renamed.api.me.update({ displayName: "Rocío Páez", bio: null });
+    const hit = await find(renamed.api, { q: "rocio", kind: "shows" });
+    expect(hit.shows?.items.map((s) => s.title)).toEqual(["Carteras de Gimena"]);
     expect(hit.products).toBeUndefined();
-    expect((await find(seller.api, { q: "lucia nunez" })).shows?.items).toEqual([]);
+    expect((await find(renamed.api, { q: "gimena sosa" })).shows?.items).toEqual([]);
   });
 });
 
