@@ -33,18 +33,25 @@ function lcg(seed: number): () => number {
   };
 }
 
-function seed(db: Db): number {
+async function seed(db: Db): Promise<number> {
   const random = lcg(11);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   const now = Date.now();
   const t0 = performance.now();
-  db.transaction(() => {
+  await db.transaction(async () => {
     const user = db.prepare(
       `INSERT INTO users (id, email, username, display_name, is_seller, created_at, updated_at)
        VALUES (?, ?, ?, ?, 1, ?, ?)`,
     );
     for (let i = 0; i < SELLERS; i++) {
-      user.run(`u${i}`, `u${i}@bench`, `tienda_${i}`, `Tienda ${pick(BRANDS)} ${i}`, now, now);
+      await user.run(
+        `u${i}`,
+        `u${i}@bench`,
+        `tienda_${i}`,
+        `Tienda ${pick(BRANDS)} ${i}`,
+        now,
+        now,
+      );
     }
     const show = db.prepare(
       `INSERT INTO shows (id, seller_id, title, category, status, livekit_room_id, scheduled_at, created_at, updated_at)
@@ -53,7 +60,7 @@ function seed(db: Db): number {
     for (let i = 0; i < SHOWS; i++) {
       const roll = random();
       const status = roll < 0.02 ? "live" : roll < 0.1 ? "scheduled" : "ended";
-      show.run(
+      await show.run(
         `s${i}`,
         `u${i % SELLERS}`,
         `${pick(ITEMS)} ${pick(BRANDS)} liquidación ${i}`,
@@ -72,17 +79,20 @@ function seed(db: Db): number {
       const s = i % SHOWS;
       const item = random() < 0.01 ? pick(ITEMS_RARE) : pick(ITEMS);
       const name = `${item} ${pick(BRANDS)} ${pick(COLOURS)} talle ${pick(SIZES)}`;
-      product.run(`p${i}`, `s${s}`, `u${s % SELLERS}`, name, Math.floor(i / SHOWS), now, now);
+      await product.run(`p${i}`, `s${s}`, `u${s % SELLERS}`, name, Math.floor(i / SHOWS), now, now);
     }
-  })();
+  });
   return performance.now() - t0;
 }
 
-function timed(rounds: number, fn: () => void): { p50: number; p95: number } {
+async function timed(
+  rounds: number,
+  fn: () => Promise<unknown>,
+): Promise<{ p50: number; p95: number }> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
-    fn();
+    await fn();
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
@@ -94,9 +104,9 @@ function timed(rounds: number, fn: () => void): { p50: number; p95: number } {
 
 export async function run(): Promise<BenchResult[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-search-bench-"));
-  const db = openDatabase(dir);
+  const db = await openDatabase({ dataDir: dir });
   try {
-    const seedMs = seed(db);
+    const seedMs = await seed(db);
     const tx = { db };
     const queries: [string, string][] = [
       ["common word", "remera"],
@@ -117,13 +127,13 @@ export async function run(): Promise<BenchResult[]> {
     ];
     for (const [name, q] of queries) {
       const run = () => search(tx, { q, kinds: SEARCH_KINDS, limit: 10, offset: 0 }, null);
-      run();
-      const { p50, p95 } = timed(ROUNDS, run);
+      await run();
+      const { p50, p95 } = await timed(ROUNDS, run);
       results.push({ name: `search: ${name}`, metric: "p50", value: p50, unit: "ms", notes: q });
       results.push({ name: `search: ${name}`, metric: "p95", value: p95, unit: "ms" });
     }
     const like = db.prepare("SELECT count(*) FROM products WHERE fold(name) LIKE '%' || ? || '%'");
-    const scan = timed(20, () => like.get("pantalon"));
+    const scan = await timed(20, () => like.get("pantalon"));
     results.push({
       name: "reference: LIKE scan",
       metric: "p50",
@@ -133,7 +143,7 @@ export async function run(): Promise<BenchResult[]> {
     });
     return results;
   } finally {
-    db.close();
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,5 @@
-// Finding shows and sellers: the seller's profile, search and categories on home.
-export { SellerProfileScreen, PROFILE_LOAD_FAILED } from "./SellerProfileScreen";
-export { FollowButton, FOLLOWED_TEXT, useFollowStatus } from "./FollowButton";
-export * from "./sellerProfile";
+// Finding shows and sellers on home: search and category chips. Seller
+// profiles and shared shows' route are in discover/profile.
 export { discoverKeys } from "./discoverKeys";
 export { SearchField } from "./SearchField";
 export type { SearchFieldProps } from "./SearchField";
@@ -11,4 +9,3 @@ export { useSearch } from "./useSearch";
 export { useRecentSearches } from "./useRecentSearches";
 export * from "./search";
 export * from "./recentSearches";
-export { SharedShowLink } from "./SharedShowLink";

@@ -1,6 +1,6 @@
 import { withRecent } from "./recentSearches";
 import { readSearch, searchText } from "./search";
-import { followersLine, ratingLine } from "./sellerProfile";
+import { followersLine, ratingLine } from "./profile/sellerProfile";
 
 test.each([
   [[], "  remera   nike ", ["remera nike"]],

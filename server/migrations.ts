@@ -4,7 +4,10 @@
 export interface Migration {
   version: number;
   name: string;
+  /** SQLite's text; PostgreSQL takes it as `migrationSql` (db.ts) carries it over. */
   sql: string;
+  /** PostgreSQL's own text, where SQLite's cannot be carried over. */
+  postgres?: string;
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -487,6 +490,15 @@ BEGIN
   UPDATE checkouts SET address_id = NULL WHERE address_id = OLD.id;
 END;
 `,
+    postgres: `
+CREATE FUNCTION addresses_release_checkouts() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE checkouts SET address_id = NULL WHERE address_id = OLD.id;
+  RETURN OLD;
+END $$;
+CREATE TRIGGER addresses_release_checkouts BEFORE DELETE ON addresses
+  FOR EACH ROW EXECUTE FUNCTION addresses_release_checkouts();
+`,
   },
   {
     version: 4,
@@ -660,6 +672,101 @@ INSERT INTO search_docs (kind, ref_id, body)
    WHERE s.status IN ('live', 'scheduled') AND s.is_rehearsal = 0;
 INSERT INTO search_docs (kind, ref_id, body)
   SELECT 'seller', id, fold(username || ' ' || coalesce(display_name, ''))
+    FROM users WHERE is_seller = 1 AND deleted_at IS NULL;
+`,
+    // The same index on PostgreSQL: search_docs with a GIN index of its
+    // tsvector, kept by PL/pgSQL triggers that fold with tarvo_fold, the chat's
+    // folding in SQL (compatibility forms, format characters out, accents
+    // stripped after decomposition, lower case).
+    postgres: `
+CREATE FUNCTION tarvo_fold(t TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE STRICT AS $$
+  SELECT lower(regexp_replace(
+    normalize(regexp_replace(normalize(t, NFKC),
+      '[\\u00AD\\u061C\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u206F\\uFEFF]', '', 'g'), NFD),
+    '[\\u0300-\\u036F]', '', 'g'))
+$$;
+
+CREATE TABLE search_docs (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('show', 'product', 'seller')),
+  ref_id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  UNIQUE (kind, ref_id)
+);
+CREATE INDEX search_docs_body ON search_docs USING GIN (to_tsvector('simple', body));
+
+CREATE FUNCTION products_search() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'DELETE' THEN
+    DELETE FROM search_docs WHERE kind = 'product' AND ref_id = OLD.id;
+    RETURN OLD;
+  ELSIF TG_OP = 'INSERT' THEN
+    INSERT INTO search_docs (kind, ref_id, body)
+      SELECT 'product', NEW.id, tarvo_fold(NEW.name) FROM shows s
+       WHERE s.id = NEW.show_id AND s.status IN ('live', 'scheduled') AND s.is_rehearsal = 0;
+  ELSE
+    UPDATE search_docs SET body = tarvo_fold(NEW.name) WHERE kind = 'product' AND ref_id = NEW.id;
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER products_search AFTER INSERT OR DELETE OR UPDATE OF name ON products
+  FOR EACH ROW EXECUTE FUNCTION products_search();
+
+CREATE FUNCTION shows_search() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'DELETE' THEN
+    DELETE FROM search_docs WHERE kind = 'show' AND ref_id = OLD.id;
+    RETURN OLD;
+  ELSIF TG_OP = 'INSERT' THEN
+    IF NEW.status IN ('live', 'scheduled') AND NEW.is_rehearsal = 0 THEN
+      INSERT INTO search_docs (kind, ref_id, body)
+        SELECT 'show', NEW.id, tarvo_fold(NEW.title || ' ' || u.username || ' ' || coalesce(u.display_name, ''))
+          FROM users u WHERE u.id = NEW.seller_id;
+    END IF;
+  ELSIF NEW.status NOT IN ('live', 'scheduled') THEN
+    DELETE FROM search_docs WHERE kind = 'show' AND ref_id = NEW.id;
+    DELETE FROM search_docs
+     WHERE kind = 'product' AND ref_id IN (SELECT id FROM products WHERE show_id = NEW.id);
+  ELSE
+    UPDATE search_docs
+       SET body = (SELECT tarvo_fold(NEW.title || ' ' || u.username || ' ' || coalesce(u.display_name, ''))
+                     FROM users u WHERE u.id = NEW.seller_id)
+     WHERE kind = 'show' AND ref_id = NEW.id;
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER shows_search AFTER INSERT OR DELETE OR UPDATE OF title, seller_id, status ON shows
+  FOR EACH ROW EXECUTE FUNCTION shows_search();
+
+CREATE FUNCTION users_search() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'UPDATE' THEN
+    DELETE FROM search_docs WHERE kind = 'seller' AND ref_id = OLD.id;
+  END IF;
+  IF NEW.is_seller = 1 AND NEW.deleted_at IS NULL THEN
+    INSERT INTO search_docs (kind, ref_id, body)
+      VALUES ('seller', NEW.id, tarvo_fold(NEW.username || ' ' || coalesce(NEW.display_name, '')));
+  END IF;
+  IF TG_OP = 'UPDATE' THEN
+    UPDATE search_docs d
+       SET body = tarvo_fold(s.title || ' ' || NEW.username || ' ' || coalesce(NEW.display_name, ''))
+      FROM shows s
+     WHERE d.kind = 'show' AND d.ref_id = s.id AND s.seller_id = NEW.id;
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER users_search AFTER INSERT OR UPDATE OF username, display_name, is_seller, deleted_at ON users
+  FOR EACH ROW EXECUTE FUNCTION users_search();
+
+INSERT INTO search_docs (kind, ref_id, body)
+  SELECT 'product', p.id, tarvo_fold(p.name) FROM products p JOIN shows s ON s.id = p.show_id
+   WHERE s.status IN ('live', 'scheduled') AND s.is_rehearsal = 0;
+INSERT INTO search_docs (kind, ref_id, body)
+  SELECT 'show', s.id, tarvo_fold(s.title || ' ' || u.username || ' ' || coalesce(u.display_name, ''))
+    FROM shows s JOIN users u ON u.id = s.seller_id
+   WHERE s.status IN ('live', 'scheduled') AND s.is_rehearsal = 0;
+INSERT INTO search_docs (kind, ref_id, body)
+  SELECT 'seller', id, tarvo_fold(username || ' ' || coalesce(display_name, ''))
     FROM users WHERE is_seller = 1 AND deleted_at IS NULL;
 `,
   },

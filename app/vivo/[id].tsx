@@ -1,1 +1,3 @@
-export { SharedShowLink as default } from "@/discover";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("SharedShowLink");

@@ -96,6 +96,7 @@ describe("search folds case, accents and compatibility forms like the chat", () 
 
 test("the match expression quotes folded words only", () => {
   expect(matchExpression(`Zapa "tillas" AND* NEAR(`)).toBe('"zapa"* "tillas"* "and"* "near"*');
+  expect(matchExpression("Zapa tillas", "postgres")).toBe("zapa:* & tillas:*");
   expect(matchExpression("  -- ** ")).toBeNull();
 });
 

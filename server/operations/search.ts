@@ -12,9 +12,9 @@ export const searchHandlers: HandlerMap = {
       limit: limitParam(30, 10),
       offset: z.coerce.number().int().min(0).max(1000).optional().default(0),
     }),
-    run(ctx) {
+    async run(ctx) {
       const { q, kind, limit, offset } = ctx.query;
-      return search(
+      return await search(
         ctx,
         { q, kinds: kind ? [kind] : SEARCH_KINDS, limit, offset },
         ctx.principal?.userId ?? null,

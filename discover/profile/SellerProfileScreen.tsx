@@ -23,7 +23,7 @@ import {
 import { formatShowDate } from "@/ui/format";
 import { colors, space } from "@/ui/theme";
 import type { Show } from "@/service-client";
-import { discoverKeys } from "./discoverKeys";
+import { discoverKeys } from "../discoverKeys";
 import { FollowButton, useFollowStatus } from "./FollowButton";
 import {
   followersLine,

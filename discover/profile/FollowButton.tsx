@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { Button, useToast } from "@/ui";
-import { discoverKeys } from "./discoverKeys";
+import { discoverKeys } from "../discoverKeys";
 
 export const FOLLOWED_TEXT = "Lo seguís: sus vivos aparecen arriba en Inicio.";
 export const FOLLOW_FAILED_TEXT = "No pudimos actualizarlo. Probá de nuevo.";
