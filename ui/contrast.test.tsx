@@ -12,7 +12,7 @@ jest.mock("expo-secure-store", () => ({
     if (mockKeeps) mockStore.set(key, value);
   },
 }));
-const mockReload = jest.fn(() => Promise.resolve());
+const mockReload = jest.fn((_reason: string) => Promise.resolve());
 jest.mock("expo", () => ({ reloadAppAsync: (reason: string) => mockReload(reason) }));
 
 function Probe() {
