@@ -8,7 +8,16 @@ import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { openCheckout } from "@/lib/web/webPages";
-import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast } from "@/ui";
+import {
+  AppText,
+  Button,
+  Card,
+  EmptyState,
+  LoadFailure,
+  PlaceholderRows,
+  SectionTitle,
+  useToast,
+} from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
@@ -34,7 +43,7 @@ import {
   type PendingGroup,
   type Review,
 } from "./purchases";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
 import { useFocusRefetch } from "./useFocusRefetch";
@@ -67,6 +76,7 @@ const BADGE_ALPHA = "26";
 
 export function ComprasScreen() {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const router = useRouter();
   const toast = useToast();
   const insets = useInsets();
@@ -78,13 +88,13 @@ export function ComprasScreen() {
   const [ratingOpen, setRatingOpen] = useState(false);
 
   const query = useQuery({
-    queryKey: accountKeys.purchases(),
+    queryKey: accountKeys.purchases(user),
     queryFn: () => loadPurchases(tarvo),
   });
   const { refetch } = query;
   useFocusRefetch(refetch);
 
-  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases() });
+  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
 
   const confirm = useMutation({
     mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
@@ -160,7 +170,10 @@ export function ComprasScreen() {
           <AppText color={colors.textMuted}>Lo que ganaste y compraste en los vivos.</AppText>
         </View>
 
-        {error ? <Notice tone="danger" text={error} /> : null}
+        {error ? (
+          <LoadFailure text={error} onRetry={() => void refetch()} retrying={query.isFetching} />
+        ) : null}
+        {query.isPending && !error ? <PlaceholderRows /> : null}
 
         {payable.length > 0 ? (
           <View style={styles.section}>

@@ -1,5 +1,4 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useKeepAwake } from "expo-keep-awake";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
@@ -46,6 +45,7 @@ import { LiveTimer } from "./LiveTimer";
 import { NextItemPanel } from "./NextItemPanel";
 import { PublisherStage } from "./PublisherStage";
 import { QuickAddSheet } from "./QuickAddSheet";
+import { useStayAwake } from "./useStayAwake";
 
 /** How long an ended auction's result stays before the next-item panel returns. */
 export const RESULT_SHOWN_MS = 5000;
@@ -88,7 +88,7 @@ function RoundButton({
 
 /** The screen from which a seller runs one show: waiting room, then the live console. */
 export function SellerConsoleScreen() {
-  useKeepAwake();
+  useStayAwake();
   const params = useLocalSearchParams<{ id?: string }>();
   const showId = typeof params.id === "string" ? params.id : "";
   const tarvo = useTarvo();

@@ -29,6 +29,9 @@ export { ScreenHeader } from "./ScreenHeader";
 export type { ScreenHeaderProps } from "./ScreenHeader";
 export { Notice } from "./Notice";
 export type { NoticeProps, NoticeTone } from "./Notice";
+export { LoadFailure } from "./LoadFailure";
+export type { LoadFailureProps } from "./LoadFailure";
+export { PlaceholderRows } from "./PlaceholderRows";
 // The app's own composites, reached through this entry like the rest.
 export { AuthShell, AuthSwitch } from "./AuthShell";
 export type { AuthShellProps, AuthSwitchProps } from "./AuthShell";

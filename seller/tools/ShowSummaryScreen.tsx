@@ -6,7 +6,16 @@ import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Card, Loading, Notice, SectionTitle, type IconName } from "@/ui";
+import {
+  AppText,
+  Button,
+  Card,
+  Loading,
+  LoadFailure,
+  Notice,
+  SectionTitle,
+  type IconName,
+} from "@/ui";
 import { formatDuration } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
 import { ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
@@ -133,7 +142,13 @@ export function ShowSummaryScreen() {
           {data && data.grossSales > 0 ? "¡Buen vivo!" : "Vivo terminado"}
         </AppText>
       </View>
-      {message ? <Notice tone="danger" text={message} /> : null}
+      {message ? (
+        <LoadFailure
+          text={message}
+          onRetry={() => void summary.refetch()}
+          retrying={summary.isFetching}
+        />
+      ) : null}
       {data ? <SummaryBody summary={data} /> : null}
       <Button
         label="Ir a Ventas y envíos"

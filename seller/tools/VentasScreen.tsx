@@ -3,8 +3,17 @@ import { useMemo, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Card, EmptyState, Notice, ScreenHeader, SectionTitle, useToast } from "@/ui";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
+import {
+  AppText,
+  Card,
+  EmptyState,
+  LoadFailure,
+  PlaceholderRows,
+  ScreenHeader,
+  SectionTitle,
+  useToast,
+} from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
@@ -18,13 +27,14 @@ import { useRefetchOnFocus } from "./useRefetchOnFocus";
 
 export function VentasScreen() {
   const tarvo = useTarvo();
+  const user = useSessionUserId();
   const queries = useQueryClient();
   const toast = useToast();
   const [chosen, setChosen] = useState<SaleGroup | null>(null);
 
   // Both lists in one load, so orders and their checkouts always come from the same moment.
   const sales = useQuery({
-    queryKey: sellerKeys.sales(),
+    queryKey: sellerKeys.sales(user),
     queryFn: async () => {
       const [orders, checkouts] = await Promise.all([
         tarvo.me.sales().then(readOrders),
@@ -77,7 +87,14 @@ export function VentasScreen() {
           />
         }
       >
-        {message ? <Notice tone="danger" text={message} /> : null}
+        {message ? (
+          <LoadFailure
+            text={message}
+            onRetry={() => void sales.refetch()}
+            retrying={sales.isFetching}
+          />
+        ) : null}
+        {sales.isPending && !message ? <PlaceholderRows /> : null}
         {view && view.orders.length > 0 ? (
           <Card style={styles.totals}>
             <View style={styles.total}>
