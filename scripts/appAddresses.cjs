@@ -44,4 +44,23 @@ function appAddresses(environment, dotenv) {
   return derived;
 }
 
-module.exports = { appAddresses, parseDotenv, reachableHost };
+/**
+ * The public settings a bundle is built with: every EXPO_PUBLIC_ value the
+ * environment, the derived addresses or the `.env` files give (the first of
+ * `dotenvs` wins, as Expo reads `.env.local` before `.env`), sorted by name.
+ */
+function publicSettings(environment, derived, dotenvs) {
+  const values = {};
+  for (const source of [...dotenvs].reverse()) Object.assign(values, source);
+  Object.assign(values, derived);
+  for (const [name, value] of Object.entries(environment)) {
+    if (value !== undefined) values[name] = value;
+  }
+  return Object.fromEntries(
+    Object.entries(values)
+      .filter(([name]) => name.startsWith("EXPO_PUBLIC_"))
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+}
+
+module.exports = { appAddresses, parseDotenv, publicSettings, reachableHost };

@@ -1,11 +1,19 @@
 // One command for the whole product on this machine: the development service
 // with demo data on HOST:PORT (127.0.0.1:3001 by default) and the app on the
 // web through Metro on WEB_PORT, built against that service unless the
-// environment or .env names other addresses.
+// environment or .env names other addresses. On a fresh clone it installs the
+// dependencies first. Metro's cache is kept between starts and cleared only
+// when the app's public settings differ from the last start's (they are
+// inlined into the bundle, and Metro's cache does not notice a change), or
+// with `npm start -- --clear`.
 import { spawn } from "node:child_process";
-import { copyFileSync, existsSync, readFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 
 import addresses from "./appAddresses.cjs";
+import { checkNode, ensureDependencies } from "./setup.mjs";
+
+checkNode();
+ensureDependencies();
 
 if (!existsSync(".env")) {
   copyFileSync(".env.example", ".env");
@@ -40,9 +48,27 @@ const derived = addresses.appAddresses(
 );
 for (const [name, value] of Object.entries(derived))
   console.log(`${name}=${value} (from the service's address)`);
+
+// What the last start built with; `npm test` removes it, since its export
+// fills the same cache with other addresses.
+const LAST_SETTINGS = ".expo/tarvo-public-settings.json";
+const dotenvs = [".env.development.local", ".env.local", ".env.development", ".env"]
+  .filter((file) => existsSync(file))
+  .map((file) => addresses.parseDotenv(readFileSync(file, "utf8")));
+const settings = JSON.stringify(addresses.publicSettings(process.env, derived, dotenvs));
+const last = existsSync(LAST_SETTINGS) ? readFileSync(LAST_SETTINGS, "utf8") : null;
+const clear = process.argv.includes("--clear") || last !== settings;
+if (clear && last !== null && last !== settings) {
+  console.log("The app's public settings changed since the last start: Metro rebuilds from empty.");
+}
+mkdirSync(".expo", { recursive: true });
+writeFileSync(LAST_SETTINGS, settings);
+
 start("The development service", "npx", ["tsx", "server/main.ts", "--demo"]);
-start("The web app", "npx", ["expo", "start", "--web", "--offline", "--clear", "--port", webPort], {
-  BROWSER: "none",
-  ...derived,
-});
+start(
+  "The web app",
+  "npx",
+  ["expo", "start", "--web", "--offline", ...(clear ? ["--clear"] : []), "--port", webPort],
+  { BROWSER: "none", ...derived },
+);
 console.log(`\nThe app will be at http://localhost:${webPort} once Metro has bundled it.\n`);

@@ -4,15 +4,25 @@
 // address of the service each journey starts. Jest writes its JSON result to
 // test-results/jest.json, which .ci/run reads for its summary. The Android
 // native project is generated first (see prebuild-android.mjs) for the
-// manifest test.
+// manifest test. On a fresh clone it first installs what it lacks (see
+// setup.mjs): the dependencies, and Debian's chromium when it runs as root on
+// Debian; elsewhere it stops at once and names what to install.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { prebuildAndroid } from "./prebuild-android.mjs";
+import { checkNode, ensureChromium, ensureDependencies } from "./setup.mjs";
+
+checkNode();
+ensureDependencies();
+process.env.CHROMIUM_PATH = ensureChromium();
 
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ?? 1;
 
 mkdirSync("test-results", { recursive: true });
+// The export below fills Metro's cache with the journeys' addresses, so the
+// next `npm start` must rebuild from empty.
+rmSync(".expo/tarvo-public-settings.json", { force: true });
 
 const exported = run(
   "npx",

@@ -6,11 +6,14 @@ import Fastify, { type FastifyInstance } from "fastify";
 import path from "node:path";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
+import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
+import { feeRate } from "./fees";
 import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "./media";
+import { settleUnrecordedFees } from "./orders";
 import { HANDLERS } from "./operations";
 import { registerPages } from "./site/identity";
 import { sweepIfDue } from "./paymentDeadlines";
@@ -54,6 +57,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(
     clock.now() - 24 * 3600 * 1000,
   );
+  settleUnrecordedFees(db, feeRate(settings));
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
   });
@@ -105,6 +109,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // Unpaid orders lapse by the service clock, whichever request comes first.
   app.addHook("onRequest", async () => sweepIfDue(service));
+  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION);
+  pruneEventLog();
+  app.addHook("onRequest", async () => pruneEventLog());
   await app.register(formbody);
   installErrorHandling(app);
   // Deliberate replacements (tests slow one operation down): laid over, not merged.

@@ -1,7 +1,6 @@
 // Show events: numbered per show in the database, in the same transaction as
-// the change they announce, and fanned out to SSE subscribers after commit.
-
-import type { Db } from "./db";
+// the change they announce (eventLog.ts), and fanned out to SSE subscribers
+// after commit.
 
 export type ShowEventType = "auction.updated" | "product.updated" | "chat.message" | "show.updated";
 
@@ -14,24 +13,6 @@ export interface ShowEvent {
 export interface PendingEvent {
   showId: string;
   event: ShowEvent;
-}
-
-/** Appends one event to the show's sequence; the caller is inside a transaction. */
-export function appendEvent(
-  db: Db,
-  now: number,
-  showId: string,
-  type: ShowEventType,
-  payload: Record<string, unknown>,
-): PendingEvent {
-  const row = db
-    .prepare("UPDATE shows SET seq = seq + 1 WHERE id = ? RETURNING seq")
-    .get(showId) as { seq: number } | undefined;
-  if (!row) throw new Error(`show ${showId} missing while publishing`);
-  db.prepare(
-    "INSERT INTO show_events (show_id, seq, type, payload, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(showId, row.seq, type, JSON.stringify(payload), now);
-  return { showId, event: { seq: row.seq, type, payload } };
 }
 
 /** Where a subscriber's bytes go: its connection's socket. */

@@ -30,6 +30,11 @@ export interface Settings {
   SSE_MAX_BACKLOG_BYTES: number;
   /** Event streams one address may hold open at once (0 = no limit). */
   SSE_MAX_PER_ADDRESS: number;
+  /**
+   * Seconds each show's events stay in the event log, so a stream that drops
+   * can resume after the last event its client applied instead of reloading.
+   */
+  EVENT_LOG_RETENTION: number;
   LOG_REQUESTS: boolean;
   /** The platform's commission on each sale, as a fraction of the price (0.1 = 10 %). */
   PLATFORM_FEE_RATE: number;
@@ -69,6 +74,10 @@ export const DEFAULT_SETTINGS: Settings = {
   SSE_HEARTBEAT_MS: 15_000,
   SSE_MAX_BACKLOG_BYTES: 256 * 1024,
   SSE_MAX_PER_ADDRESS: 32,
+  // Drops last seconds (a network change, a restart, a reader cut for falling
+  // behind, with reconnect pauses of up to 10 s); after minutes, a busy show's
+  // missed events outweigh a snapshot and the client reloads anyway.
+  EVENT_LOG_RETENTION: 300,
   LOG_REQUESTS: false,
   PLATFORM_FEE_RATE: 0.1,
   PAYMENTS_TEST_MODE: true,

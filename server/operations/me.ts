@@ -6,20 +6,18 @@ import {
   isValidPostalCode,
   PROVINCES,
 } from "../../service-client";
-import { addressPath, biddingStatus, me } from "../account";
+import { addressPath, biddingStatus, me, openSellerMatters } from "../account";
 import { newId, revokeAllSessions } from "../auth";
 import { withdrawBidder } from "../bidding";
 import {
   checkoutView,
   pendingGroups,
-  rateOf,
   REVIEW_SELECT,
   ReviewRow,
   reviewView,
   type CheckoutRow,
 } from "../checkouts";
 import { fail } from "../errors";
-import { feeRate } from "../fees";
 import { op, type HandlerMap } from "../handler";
 import { ORDER_VIEW_SELECT, orderView, type OrderViewRow } from "../orders";
 import { paymentView, type PaymentRow } from "../payments";
@@ -80,7 +78,10 @@ export const meHandlers: HandlerMap = {
     run(ctx) {
       const user = me(ctx);
       const { db, now } = ctx;
-      // Personal data goes; orders and sales stay, detached from the name.
+      const open = openSellerMatters(ctx, user.id);
+      if (open) fail(409, "seller_has_open_sales", open);
+      // Personal data goes; orders and sales stay, detached from the name. Only
+      // test shows can still be open here: they end with the account.
       for (const s of db
         .prepare(
           "SELECT id, status FROM shows WHERE seller_id = ? AND status IN ('scheduled', 'live')",
@@ -253,7 +254,7 @@ export const meHandlers: HandlerMap = {
   }),
   "me.pendingPayments": op({
     run(ctx) {
-      return { groups: pendingGroups(ctx, ctx.userId(), rateOf(ctx)) };
+      return { groups: pendingGroups(ctx, ctx.userId()) };
     },
   }),
   "me.purchases": op({
@@ -263,7 +264,7 @@ export const meHandlers: HandlerMap = {
           `${ORDER_VIEW_SELECT} WHERE o.buyer_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 500`,
         )
         .all(ctx.userId()) as OrderViewRow[];
-      return { orders: rows.map((r) => orderView(r, rateOf(ctx))) };
+      return { orders: rows.map((r) => orderView(r)) };
     },
   }),
   "me.checkouts": op({
@@ -276,7 +277,7 @@ export const meHandlers: HandlerMap = {
            ORDER BY created_at DESC, rowid DESC LIMIT 200`,
         )
         .all(userId, userId) as CheckoutRow[];
-      return { checkouts: rows.map((r) => checkoutView(ctx, r, rateOf(ctx))) };
+      return { checkouts: rows.map((r) => checkoutView(ctx, r)) };
     },
   }),
   "me.reviews": op({
@@ -315,13 +316,12 @@ export const meHandlers: HandlerMap = {
   }),
   "me.sales": op({
     run(ctx) {
-      const rate = feeRate(ctx.service.settings);
       const rows = ctx.db
         .prepare(
           `${ORDER_VIEW_SELECT} WHERE o.seller_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1000`,
         )
         .all(ctx.userId()) as OrderViewRow[];
-      return { orders: rows.map((r) => orderView(r, rate)) };
+      return { orders: rows.map((r) => orderView(r)) };
     },
   }),
   "me.sellerCheckouts": op({
@@ -332,7 +332,6 @@ export const meHandlers: HandlerMap = {
       limit: limitParam(500, 200),
     }),
     run(ctx) {
-      const rate = feeRate(ctx.service.settings);
       const userId = ctx.userId();
       const args: unknown[] = [userId, userId];
       let filter = "";
@@ -348,7 +347,7 @@ export const meHandlers: HandlerMap = {
            ORDER BY status = 'paid' DESC, created_at DESC, rowid DESC LIMIT ?`,
         )
         .all(...args, ctx.query.limit) as CheckoutRow[];
-      return { checkouts: rows.map((r) => checkoutView(ctx, r, rate)) };
+      return { checkouts: rows.map((r) => checkoutView(ctx, r)) };
     },
   }),
   "me.following": op({

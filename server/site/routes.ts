@@ -11,7 +11,6 @@ import { randomToken, sha256, verifyPassword } from "../auth";
 import { pendingGroups, type CheckoutView } from "../checkouts";
 import { ApiError } from "../errors";
 import type { Executor, Outcome } from "../executor";
-import { feeRate } from "../fees";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
 import { RateLimiter, retryAfterOf } from "../rateLimit";
 import { loadAddresses, loadUser } from "../records";
@@ -382,7 +381,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     const opts = { username: v.username, csrf: v.csrf };
     // Only the signed-in buyer's own orders are ever read here.
     const groups = service.transact((tx) => {
-      return pendingGroups(tx, v.userId!, feeRate(service.settings), {
+      return pendingGroups(tx, v.userId!, {
         sellerId,
         showId: showId as string | undefined,
       });
