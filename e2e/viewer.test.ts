@@ -20,6 +20,8 @@ const OTHER_BUYER = "comprador1@demo.tarvo.ar";
 const DEMO_SHOW_TITLE = "Feria de camperas y zapatillas";
 const OUTBID_TEXT = "Alguien tenía una puja máxima más alta";
 const CONNECTION_SENTENCE = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
+const CONNECTION_LOST_TEXT = "Se cortó la conexión con el vivo. Reconectando…";
+const CONNECTION_BACK_TEXT = "Volvió la conexión. El vivo está al día.";
 
 const clock = new ShiftClock();
 const journey = setUpAppJourney({ clock });
@@ -370,15 +372,28 @@ test("the service stopped during a show: the screen says so and recovers with th
 
   await journey.service.stop();
   try {
+    await page.getByText(CONNECTION_LOST_TEXT).waitFor();
     await slideToBid(page);
     await page.getByText(CONNECTION_SENTENCE).first().waitFor();
+    await page.getByText(CONNECTION_SENTENCE).first().waitFor({ state: "detached" });
+    // A message that cannot go says so, and stays in the field to send again.
+    const field = page.getByLabel("Mensaje para el chat");
+    await field.fill("¿Sigue la subasta?");
+    await page.getByLabel("Enviar mensaje").click();
+    await page.getByText(CONNECTION_SENTENCE).first().waitFor();
+    await expect(field.inputValue()).resolves.toBe("¿Sigue la subasta?");
     await snap(page, "viewer-outage", "1-down");
   } finally {
     await journey.service.start();
   }
   await other.auctions.placeBid(auction.id, { amount: 500000 });
   // The event stream reopens by itself after its pause and loads what happened meanwhile.
-  await page.clock.runFor(3000);
+  const back = page.getByText(CONNECTION_BACK_TEXT);
+  for (let waited = 0; waited < 15 && (await back.count()) === 0; waited += 1) {
+    await page.clock.runFor(1000);
+  }
+  await back.waitFor();
+  await expect(page.getByText(CONNECTION_LOST_TEXT).count()).resolves.toBe(0);
   await page.getByText(formatARS(500000)).first().waitFor();
   await slideToBid(page);
   await page.getByText("Vas ganando", { exact: true }).waitFor();

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Avatar, Button, LiveBadge, Loading, ViewerPill, useToast } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { formatDispatch } from "@/ui/format";
@@ -16,6 +16,7 @@ import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import type { ChatMessage } from "@/service-client";
 import { AuctionCard } from "./AuctionCard";
 import { ChatInput } from "./ChatInput";
+import { ConnectionBanner } from "./ConnectionBanner";
 import { ChatList } from "./ChatList";
 import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
@@ -28,7 +29,7 @@ import { PreBidsSheet } from "./bidding/PreBidsSheet";
 import { useViewerBidding } from "./bidding/useViewerBidding";
 import { useAuctionClose } from "./useAuctionClose";
 import { useServerOffset } from "./useServerOffset";
-import { useShowLive } from "./useShowLive";
+import { SHOW_NOT_FOUND_TEXT, useShowLive } from "./useShowLive";
 import { ViewerStage } from "./video/ViewerStage";
 
 /** How long a finished auction's card stays after its last change. */
@@ -175,6 +176,14 @@ export function ShowViewerScreen() {
     };
   }, [client, showId, isLive]);
 
+  // A show that could not be opened is asked for again while the failure shows.
+  const openFailed = !show && !!error && error !== SHOW_NOT_FOUND_TEXT;
+  useEffect(() => {
+    if (!openFailed) return;
+    const timer = setInterval(() => void reload(), LOAD_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [openFailed, reload]);
+
   // A finished card goes away 7 seconds after the auction last changed.
   useEffect(() => {
     if (!auction || auction.status === "active") return;
@@ -275,6 +284,9 @@ export function ShowViewerScreen() {
           <AppText variant="heading" style={styles.centredText}>
             {error}
           </AppText>
+          {error !== SHOW_NOT_FOUND_TEXT ? (
+            <Button label="Reintentar" icon="refresh" onPress={() => void reload()} />
+          ) : null}
           <Button label="Volver" variant="secondary" onPress={goBack} />
         </View>
       );
@@ -396,6 +408,7 @@ export function ShowViewerScreen() {
       <View
         style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, space.md) + keyboard }]}
       >
+        <ConnectionBanner connection={live.connection} />
         <View style={styles.chat}>
           <ChatList
             messages={chat}

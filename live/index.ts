@@ -77,7 +77,13 @@ export {
 } from "./liveRules";
 export type { LiveData } from "./liveRules";
 export { useShowLive, SHOW_LOAD_FAILED_TEXT, SHOW_NOT_FOUND_TEXT } from "./useShowLive";
-export type { LiveShowState } from "./useShowLive";
+export type { LiveConnection, LiveShowState } from "./useShowLive";
+export {
+  ConnectionBanner,
+  CONNECTION_BACK_MS,
+  CONNECTION_BACK_TEXT,
+  CONNECTION_LOST_TEXT,
+} from "./ConnectionBanner";
 export { useServerOffset } from "./useServerOffset";
 export {
   useAuctionClose,

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import {
   AuctionCard,
   ChatInput,
+  ConnectionBanner,
   ChatList,
   useAuctionClose,
   useServerOffset,
@@ -99,7 +100,8 @@ export function SellerConsoleScreen() {
   const keyboardHeight = useKeyboardHeight();
   const userId = useUserId();
 
-  const { loading, show, auction, items, chat, reload, addLocalItem } = useShowLive(showId);
+  const { loading, show, auction, items, chat, reload, addLocalItem, connection } =
+    useShowLive(showId);
   const { closing, onExpire } = useAuctionClose(auction, reload);
   const offset = useServerOffset();
 
@@ -376,6 +378,7 @@ export function SellerConsoleScreen() {
       >
         {isLive ? (
           <>
+            <ConnectionBanner connection={connection} />
             <View style={styles.chat}>
               <ChatList messages={chat} myId={userId} sellerId={show.sellerId} />
             </View>
