@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
@@ -14,6 +13,7 @@ import {
   PlaceholderRows,
   ScreenHeader,
   useToast,
+  Icon,
 } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { colors, radii, space } from "@/ui/theme";
@@ -120,7 +120,7 @@ export function AddressesScreen() {
                 hitSlop={8}
                 onPress={() => askRemove(address)}
               >
-                <Ionicons name="trash-outline" size={20} color={colors.textMuted} />
+                <Icon name="trash-outline" size={20} color={colors.textMuted} />
               </Pressable>
             </View>
           </Card>

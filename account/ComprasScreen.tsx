@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Image } from "expo-image";
 import { useRouter } from "expo-router";
@@ -17,6 +16,7 @@ import {
   PlaceholderRows,
   SectionTitle,
   useToast,
+  Icon,
 } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
@@ -273,7 +273,7 @@ function PendingCard({
       {group.orders.map((order) => (
         <View key={order.id} style={styles.line}>
           <View style={styles.thumb}>
-            <Ionicons name="bag-handle" size={20} color={colors.brand} />
+            <Icon name="bag-handle" size={20} color={colors.brand} />
           </View>
           <AppText style={styles.flex} numberOfLines={1}>
             {order.productName ?? "Producto"}
@@ -329,7 +329,7 @@ function BundleCard({
       ))}
       {checkout ? (
         <View style={styles.line}>
-          <Ionicons
+          <Icon
             name={checkout.shippingMethod === "pickup" ? "storefront" : "cube"}
             size={16}
             color={colors.textMuted}
@@ -384,7 +384,7 @@ function OrderLine({ order }: { order: Order }) {
         <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
       ) : (
         <View style={styles.thumb}>
-          <Ionicons
+          <Icon
             name={order.kind === "buy_now" ? "bag-handle" : "hammer"}
             size={20}
             color={colors.textMuted}

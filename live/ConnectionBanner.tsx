@@ -1,8 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { AppText } from "@/ui";
+import { AppText, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import type { LiveConnection } from "./useShowLive";
 
@@ -48,7 +47,7 @@ export function ConnectionBanner({ connection }: { connection: LiveConnection })
       accessibilityLiveRegion="polite"
       testID="connection-back"
     >
-      <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+      <Icon name="checkmark-circle" size={18} color={colors.success} />
       <AppText variant="caption" weight="700" color={colors.white} style={styles.text}>
         {CONNECTION_BACK_TEXT}
       </AppText>

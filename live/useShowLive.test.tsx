@@ -95,7 +95,7 @@ test("a gap and a reconnect each load a fresh snapshot", async () => {
   expect(loads()).toBe(before + 2);
 });
 
-test("a failed stream marks the connection lost until a fresh snapshot brings it back", async () => {
+test("a failed stream marks the connection lost until it is open again", async () => {
   const { service, hook } = await start();
   const { sink } = service.stream();
   expect(hook.result.current.connection).toBe("live");
@@ -112,6 +112,34 @@ test("a failed stream marks the connection lost until a fresh snapshot brings it
   sink.open();
   await settle();
   expect(hook.result.current.connection).toBe("back");
+
+  // A stream that picks up where it left off is back as well, with no snapshot.
+  act(() => sink.error(new TypeError("Failed to fetch")));
+  expect(hook.result.current.connection).toBe("lost");
+  act(() => sink.resume?.());
+  expect(hook.result.current.connection).toBe("back");
+});
+
+test("a stream that resumed keeps what is held and goes on with the missed events", async () => {
+  const { service, hook } = await start();
+  const loads = () => service.calls("GET /v1/shows/s1/live").length;
+  const { sink } = service.stream();
+  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(3, { activeAuction: auction(0) }));
+  sink.open();
+  await settle();
+  act(() => sink.message({ seq: 4, type: "chat.message", payload: { id: "m1", content: "hola" } }));
+  const before = loads();
+  expect(sink.lastSeq?.()).toBe(4);
+
+  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(9));
+  act(() => {
+    sink.resume?.();
+    sink.message({ seq: 5, type: "auction.updated", payload: { id: "a1", bidCount: 1 } });
+  });
+  await settle();
+  expect(loads()).toBe(before);
+  expect(hook.result.current.auction?.bidCount).toBe(1);
+  expect(hook.result.current.chat.map((m) => m.content)).toEqual(["hola"]);
 });
 
 test("a local bid patch is not undone by an older stream record", async () => {

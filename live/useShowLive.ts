@@ -28,7 +28,8 @@ export const SHOW_LOAD_FAILED_TEXT = "No pudimos cargar el vivo";
 
 /**
  * The show's live connection: "live" while events flow, "lost" from a failure of the stream
- * (or of the snapshot it needs) until a fresh snapshot arrives, which makes it "back".
+ * (or of the snapshot it needs) until the stream is connected again or a fresh snapshot
+ * arrives, which makes it "back".
  */
 export type LiveConnection = "live" | "lost" | "back";
 
@@ -56,6 +57,7 @@ type Action =
   | { kind: "snapshot"; snapshot: LiveSnapshot }
   | { kind: "loadFailed"; error: string }
   | { kind: "streamFailed" }
+  | { kind: "streamOpen" }
   | { kind: "auction" | "chat" | "show"; payload: unknown }
   | { kind: "product"; payload: unknown; showId: string }
   | { kind: "patch"; auctionId: string; fields: Partial<Auction> }
@@ -82,6 +84,8 @@ function reduce(held: Held, action: Action): Held {
       return { ...held, error: action.error, loading: false };
     case "streamFailed":
       return held.connection === "lost" ? held : { ...held, connection: "lost" };
+    case "streamOpen":
+      return held.connection === "lost" ? { ...held, connection: "back" } : held;
     case "auction":
       return withData(held, applyAuctionEvent(held.data, action.payload));
     case "product":
@@ -143,6 +147,7 @@ export function useShowLive(showId: string): LiveShowState {
       onChat: (payload) => alive() && dispatch({ kind: "chat", payload }),
       onShow: (payload) => alive() && dispatch({ kind: "show", payload }),
       onError: () => alive() && dispatch({ kind: "streamFailed" }),
+      onOpen: () => alive() && dispatch({ kind: "streamOpen" }),
     });
     const stopForeground = onForeground(() => void reload());
     return () => {

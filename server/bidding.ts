@@ -26,6 +26,7 @@ import {
   productOut,
   type AuctionRow,
 } from "./records";
+import { notifyLostLead, notifyWon } from "./notifications";
 import type { Tx } from "./service";
 
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
@@ -183,6 +184,8 @@ function resolve(
   const auction = loadAuction(tx.db, before.id)!;
   if (changed || countAlways)
     tx.publish(auction.show_id, "auction.updated", auctionRecord(auction));
+  if (before.winner_id !== null && top.user_id !== before.winner_id)
+    notifyLostLead(tx, before.winner_id, before);
   return { auction, changed, leaderId: top.user_id };
 }
 
@@ -521,6 +524,9 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
   }
   const record = auctionOut(tx.db, auction.id);
   tx.publish(auction.show_id, "auction.updated", record);
-  if (taken) announceProduct(tx, auction.product_id);
+  if (taken) {
+    announceProduct(tx, auction.product_id);
+    notifyWon(tx, auction);
+  }
   return record;
 }

@@ -13,12 +13,19 @@ export interface Settings {
   AUTO_APPROVE_SELLERS: boolean;
   RATE_LIMIT_MAX: number;
   RATE_LIMIT_WINDOW_MS: number;
-  /** App sign-in attempts a minute from one address, and for one account (0 = no limit). */
+  /**
+   * App sign-in attempts a minute from one address, and wrong passwords a minute
+   * for one account from one address (0 = no limit).
+   */
   SIGN_IN_LIMIT_PER_ADDRESS: number;
   SIGN_IN_LIMIT_PER_ACCOUNT: number;
   UPLOAD_MAX_BYTES: number;
   /** How long a request may take to arrive whole, headers and body, in milliseconds. */
   REQUEST_TIMEOUT_MS: number;
+  /** How long a request's head may take to arrive, in milliseconds (at most REQUEST_TIMEOUT_MS). */
+  HEADERS_TIMEOUT_MS: number;
+  /** Connections one address may hold open at once, event streams included (0 = no limit). */
+  MAX_CONNECTIONS_PER_ADDRESS: number;
   LIVEKIT_URL: string;
   LIVEKIT_API_KEY: string;
   LIVEKIT_API_SECRET: string;
@@ -49,6 +56,17 @@ export interface Settings {
    * while HOST is a loopback address; "on" or "off" decide regardless.
    */
   DEV_IDENTITY_PAGE: string;
+  /**
+   * The SMTP server mail goes out through ("smtp://user:pass@host:587",
+   * "smtps://…"); empty = mail is written to the development outbox instead.
+   */
+  SMTP_URL: string;
+  /** The sender of every mail. */
+  MAIL_FROM: string;
+  /** The development outbox's page ("/dev/correo"): empty = on only while HOST is a loopback address. */
+  DEV_OUTBOX_PAGE: string;
+  /** Expo's push API, where notifications are sent to the users' devices; empty = kept, not pushed. */
+  PUSH_API_URL: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -66,6 +84,8 @@ export const DEFAULT_SETTINGS: Settings = {
   SIGN_IN_LIMIT_PER_ACCOUNT: 10,
   UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
   REQUEST_TIMEOUT_MS: 30_000,
+  HEADERS_TIMEOUT_MS: 10_000,
+  MAX_CONNECTIONS_PER_ADDRESS: 128,
   LIVEKIT_URL: "",
   LIVEKIT_API_KEY: "",
   LIVEKIT_API_SECRET: "",
@@ -84,6 +104,10 @@ export const DEFAULT_SETTINGS: Settings = {
   STRIKE_SUSPENSION_DAYS: 30,
   SITE_SESSION_TTL: 7 * 24 * 3600,
   DEV_IDENTITY_PAGE: "",
+  SMTP_URL: "",
+  MAIL_FROM: "Tarvo <no-responder@tarvo.ar>",
+  DEV_OUTBOX_PAGE: "",
+  PUSH_API_URL: "",
 };
 
 /** Addresses only this machine can reach. */
@@ -102,6 +126,14 @@ export function isLoopbackHost(host: string): boolean {
  */
 export function devIdentityEnabled(settings: Settings): boolean {
   const mode = settings.DEV_IDENTITY_PAGE.trim().toLowerCase();
+  if (mode === "on") return true;
+  if (mode === "off") return false;
+  return isLoopbackHost(settings.HOST);
+}
+
+/** The outbox shows every mail, reset codes included: like the identity page, for this machine only. */
+export function devOutboxEnabled(settings: Settings): boolean {
+  const mode = settings.DEV_OUTBOX_PAGE.trim().toLowerCase();
   if (mode === "on") return true;
   if (mode === "off") return false;
   return isLoopbackHost(settings.HOST);

@@ -7,4 +7,9 @@ import type { CatalogueEntry } from "./catalogue";
 // One row per line reads as the table it is.
 // prettier-ignore
 export const EXTENSIONS = {
+  "auth.passwordReset.confirm": { method: "POST", path: "/v1/auth/password-reset/confirm", takes: "body", idempotent: false, secured: false },
+  "auth.passwordReset.request": { method: "POST", path: "/v1/auth/password-reset", takes: "body", idempotent: false, secured: false },
+  "me.addresses.update": { method: "PATCH", path: "/v1/me/addresses/{addressId}", takes: "body", idempotent: false, secured: true },
+  "me.notifications.list": { method: "GET", path: "/v1/me/notifications", takes: "query", idempotent: false, secured: true },
+  "me.notifications.markRead": { method: "POST", path: "/v1/me/notifications/{notificationId}/read", takes: null, idempotent: false, secured: true },
 } as const satisfies Record<string, CatalogueEntry>;

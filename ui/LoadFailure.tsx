@@ -18,7 +18,7 @@ export function LoadFailure({ text, onRetry, retrying = false }: LoadFailureProp
       <Notice tone="danger" text={text} />
       <Button
         label="Reintentar"
-        icon="refresh"
+
         variant="secondary"
         size="sm"
         loading={retrying}

@@ -11,6 +11,7 @@ import {
 import { committedFailure, fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import { OAUTH_REQUEST_TTL_MS, redeemOAuthCode, redirectAllowed, SIGN_IN_FAILED } from "../oauth";
+import { confirmReset, requestReset } from "../passwordReset";
 import type { UserRow } from "../records";
 import {
   assertFreeToRegister,
@@ -83,13 +84,14 @@ export const authHandlers: HandlerMap = {
     async run(ctx) {
       const { service } = ctx;
       const limits = signInLimits(service);
-      // Counted before the password is even hashed, so guessing costs the guesser, not the service.
-      limits.perAddress.hit(ctx.address ?? "unknown", ctx.now);
-      limits.perAccount.hit(ctx.body.email, ctx.now);
+      const address = ctx.address ?? "unknown";
+      // Checked before the password is even hashed, so guessing costs the guesser, not the service.
+      limits.check(address, ctx.body.email, ctx.now);
       const user = ctx.db
         .prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL")
         .get(ctx.body.email) as UserRow | undefined;
       if (!user || !(await verifyPassword(ctx.body.password, user.password_hash))) {
+        limits.failed(address, ctx.body.email, service.clock.now());
         fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
       }
       if (user.email_confirmed_at === null) {
@@ -106,6 +108,32 @@ export const authHandlers: HandlerMap = {
         if (!still) fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
         return startSession(tx.db, service.settings, tx.now, user.id);
       });
+    },
+  }),
+  "auth.passwordReset.request": op({
+    body: z.object({ email }),
+    async: true,
+    run: (ctx) => requestReset(ctx.service, ctx.body.email, ctx.address),
+  }),
+  "auth.passwordReset.confirm": op({
+    body: z.union([
+      z.object({
+        email,
+        code: z
+          .string()
+          .trim()
+          .regex(/^\d{6}$/, "tiene que ser el código de 6 números"),
+        password: z.string().max(200),
+      }),
+      z.object({
+        token: z.string().regex(/^[A-Za-z0-9_-]{43}$/, "no es un enlace válido"),
+        password: z.string().max(200),
+      }),
+    ]),
+    async: true,
+    run(ctx) {
+      const { password, ...proof } = ctx.body;
+      return confirmReset(ctx.service, proof, password);
     },
   }),
   "auth.refresh": op({

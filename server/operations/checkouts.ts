@@ -20,6 +20,7 @@ import {
 } from "../checkouts";
 import { fail, notFound } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { notifyShipped } from "../notifications";
 import { startPayment, type PaymentRow } from "../payments";
 import { PICKUP_CARRIER } from "../sales";
 import { idSchema } from "../validate";
@@ -187,6 +188,7 @@ export const checkoutsHandlers: HandlerMap = {
           "UPDATE orders SET status = 'shipped', updated_at = ? WHERE checkout_id = ? AND status = 'pending_shipping'",
         )
         .run(ctx.now, checkout.id);
+      notifyShipped(ctx, checkout, carrier, tracking);
       return checkoutView(ctx, loadCheckout(ctx, checkout.id)!);
     },
   }),

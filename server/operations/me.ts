@@ -19,6 +19,8 @@ import {
 } from "../checkouts";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { isStoredImageUrl } from "../media";
+import { listNotifications, unreadCount } from "../notifications";
 import { ORDER_VIEW_SELECT, orderView, type OrderViewRow } from "../orders";
 import { paymentView, type PaymentRow } from "../payments";
 import { PRE_BID_SELECT, preBidRecord, type PreBidRow } from "../preBids";
@@ -36,6 +38,39 @@ import { blockedIds, blockedWords, normaliseBlockedWords, sellerSummary } from "
 import { closeRunningAndEnd } from "../shows";
 import { profileRecord } from "../users";
 import { idSchema, limitParam, money, optionalText, trimmedText } from "../validate";
+
+const addressBody = z.object({
+  fullName: trimmedText(2, 80),
+  // Kept as typed: the form counts only its digits, whatever the separators.
+  phone: trimmedText(6, 30).refine(
+    (v) => (v.match(/[0-9]/g) ?? []).length >= 6,
+    "no parece un teléfono",
+  ),
+  street: trimmedText(1, 100),
+  streetNumber: trimmedText(1, 10),
+  apartment: optionalText(20),
+  city: trimmedText(1, 80),
+  province: z.enum(PROVINCES),
+  postalCode: z
+    .string()
+    .trim()
+    .refine((v) => isValidPostalCode(v), "tiene que ser un código postal como 1414 o C1414ABC")
+    .transform((v) => v.toUpperCase()),
+  notes: optionalText(200),
+});
+
+/** Columns of an address, by field of the address body. */
+const ADDRESS_COLUMNS = {
+  fullName: "full_name",
+  phone: "phone",
+  street: "street",
+  streetNumber: "street_number",
+  apartment: "apartment",
+  city: "city",
+  province: "province",
+  postalCode: "postal_code",
+  notes: "notes",
+} as const satisfies Record<keyof z.infer<typeof addressBody>, string>;
 
 export const meHandlers: HandlerMap = {
   "me.get": op({ run: (ctx) => profileRecord(ctx.db, me(ctx)) }),
@@ -55,7 +90,16 @@ export const meHandlers: HandlerMap = {
       const raw = (ctx.body ?? {}) as Record<string, unknown>;
       if ("displayName" in raw) columns.push(["display_name", b.displayName]);
       if ("bio" in raw) columns.push(["bio", b.bio]);
-      if ("avatarUrl" in raw) columns.push(["avatar_url", b.avatarUrl ?? null]);
+      if ("avatarUrl" in raw) {
+        if (b.avatarUrl && !isStoredImageUrl(ctx.service.publicUrl, b.avatarUrl)) {
+          fail(
+            400,
+            "invalid_request",
+            "La foto de perfil tiene que ser una imagen subida a Tarvo.",
+          );
+        }
+        columns.push(["avatar_url", b.avatarUrl ?? null]);
+      }
       if ("defaultShippingCost" in raw)
         columns.push(["default_shipping_cost", b.defaultShippingCost ?? null]);
       if ("offersPickup" in raw)
@@ -132,25 +176,7 @@ export const meHandlers: HandlerMap = {
     run: (ctx) => ({ addresses: loadAddresses(ctx.db, me(ctx).id).map(addressRecord) }),
   }),
   "me.addresses.add": op({
-    body: z.object({
-      fullName: trimmedText(2, 80),
-      // Kept as typed: the form counts only its digits, whatever the separators.
-      phone: trimmedText(6, 30).refine(
-        (v) => (v.match(/[0-9]/g) ?? []).length >= 6,
-        "no parece un teléfono",
-      ),
-      street: trimmedText(1, 100),
-      streetNumber: trimmedText(1, 10),
-      apartment: optionalText(20),
-      city: trimmedText(1, 80),
-      province: z.enum(PROVINCES),
-      postalCode: z
-        .string()
-        .trim()
-        .refine((v) => isValidPostalCode(v), "tiene que ser un código postal como 1414 o C1414ABC")
-        .transform((v) => v.toUpperCase()),
-      notes: optionalText(200),
-    }),
+    body: addressBody,
     run(ctx) {
       const user = me(ctx);
       const count = (
@@ -189,6 +215,50 @@ export const meHandlers: HandlerMap = {
       return addressRecord(
         ctx.db.prepare("SELECT * FROM addresses WHERE id = ?").get(id) as AddressRow,
       );
+    },
+  }),
+  "me.addresses.update": op({
+    params: addressPath,
+    body: addressBody
+      .partial()
+      .refine((b) => Object.keys(b).length > 0, "tiene que cambiar al menos un campo"),
+    run(ctx) {
+      const user = me(ctx);
+      const found = ctx.db
+        .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
+        .get(ctx.params.addressId, user.id);
+      if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      // Checkouts keep their own copy of the address: what was shipped stays as it was.
+      const changes = (Object.keys(ADDRESS_COLUMNS) as (keyof typeof ADDRESS_COLUMNS)[])
+        .filter((field) => ctx.body[field] !== undefined)
+        .map((field) => [ADDRESS_COLUMNS[field], ctx.body[field]] as const);
+      ctx.db
+        .prepare(
+          `UPDATE addresses SET ${changes.map(([column]) => `${column} = ?`).join(", ")} WHERE id = ?`,
+        )
+        .run(...changes.map(([, value]) => value), ctx.params.addressId);
+      return addressRecord(
+        ctx.db
+          .prepare("SELECT * FROM addresses WHERE id = ?")
+          .get(ctx.params.addressId) as AddressRow,
+      );
+    },
+  }),
+  "me.notifications.list": op({
+    query: z.object({ limit: limitParam(200, 100) }),
+    run: (ctx) => listNotifications(ctx, ctx.userId(), ctx.query.limit),
+  }),
+  "me.notifications.markRead": op({
+    params: z.object({ notificationId: idSchema }),
+    run(ctx) {
+      const userId = ctx.userId();
+      const marked = ctx.db
+        .prepare(
+          "UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?",
+        )
+        .run(ctx.now, ctx.params.notificationId, userId);
+      if (marked.changes === 0) fail(404, "notification_not_found", "No encontramos ese aviso.");
+      return { unreadCount: unreadCount(ctx, userId) };
     },
   }),
   "me.addresses.setDefault": op({
