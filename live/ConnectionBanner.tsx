@@ -32,7 +32,7 @@ export function ConnectionBanner({ connection }: { connection: LiveConnection })
         accessibilityLiveRegion="polite"
         testID="connection-lost"
       >
-        <ActivityIndicator size="small" color={colors.warning} />
+        <ActivityIndicator size="small" color={colors.warning} accessibilityLabel="Reconectando" />
         <AppText variant="caption" weight="700" color={colors.white} style={styles.text}>
           {CONNECTION_LOST_TEXT}
         </AppText>

@@ -30,6 +30,8 @@ export type SheetProps = {
 
 const SLIDE_FROM = 600;
 const SLIDE_MS = 240;
+const FADE_MS = 200;
+const OWN_FADE = Platform.OS === "web";
 const MAX_SCROLL_HEIGHT = 520;
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
@@ -39,35 +41,63 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
   const nameRef = useDialogName(title);
 
-  // Every opening replays the slide-up; closing only fades the layer.
+  const [fade] = useState(() => new Animated.Value(1));
+  // On the web the closing fade is our own and the layer goes when it ends: the web's Modal
+  // waits for an animation event to take a closed sheet away, which can leave it drawn, half
+  // transparent, over the screen for seconds. The phone keeps the platform's fade.
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+
+  // Every opening replays the slide-up; closing fades the layer out.
   useEffect(() => {
-    if (!visible) return;
-    // Without motion the panel is simply there; the layer still fades.
-    if (reduceMotion()) {
-      offset.setValue(0);
+    const useNativeDriver = Platform.OS !== "web";
+    if (visible) {
+      // The opening's motion is the panel's slide; the dimmed layer is there at once.
+      fade.stopAnimation();
+      fade.setValue(1);
+      // Without motion the panel is simply there; the layer still fades.
+      if (reduceMotion()) {
+        offset.setValue(0);
+        return;
+      }
+      offset.setValue(SLIDE_FROM);
+      Animated.timing(offset, {
+        toValue: 0,
+        duration: SLIDE_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver,
+      }).start();
       return;
     }
-    offset.setValue(SLIDE_FROM);
-    Animated.timing(offset, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== "web",
-    }).start();
-  }, [visible, offset]);
+    if (!OWN_FADE) return;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      setMounted(false);
+    };
+    Animated.timing(fade, { toValue: 0, duration: FADE_MS, useNativeDriver }).start(finish);
+    // However the animation fares (a busy or hidden page), the closed sheet is gone soon after.
+    const timer = setTimeout(finish, FADE_MS + 50);
+    return () => clearTimeout(timer);
+  }, [visible, offset, fade]);
 
   return (
     <Modal
       ref={nameRef}
-      visible={visible}
+      visible={OWN_FADE ? mounted : visible}
       transparent
-      animationType="fade"
+      animationType={OWN_FADE ? "none" : "fade"}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <View
-        style={[styles.layer, { paddingTop: insets.top + space.sm, marginBottom: keyboardHeight }]}
+      <Animated.View
+        style={[
+          styles.layer,
+          { paddingTop: insets.top + space.sm, marginBottom: keyboardHeight, opacity: fade },
+        ]}
+        pointerEvents={visible ? "auto" : "none"}
       >
         <Pressable
           style={styles.backdrop}
@@ -122,7 +152,7 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
         {/* react-native-web keeps a closed Modal's content mounted while it fades out:
             only an open sheet draws the toast, or the page holds it twice meanwhile. */}
         {visible ? <ToastView /> : null}
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
