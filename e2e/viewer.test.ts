@@ -11,6 +11,7 @@ import {
   type ApiClient,
   type Auction,
 } from "@/service-client";
+import { boxOf, overlaps } from "./boxes";
 import { newPage, setUpAppJourney, ShiftClock, snap } from "./harness";
 
 const PASSWORD = "tarvo-demo-2026";
@@ -153,7 +154,13 @@ test("a buyer opens the live demo show from Inicio, is outbid once and wins by s
   await page.getByText("Vas ganando", { exact: true }).waitFor();
 
   await passTime(45000, page);
-  await page.getByText("¡Ganaste!", { exact: true }).waitFor();
+  const won = page.getByText("¡Ganaste!", { exact: true });
+  await won.waitFor();
+  // The announcement is drawn clear of the stage's video notice, never behind it.
+  const notice = page.getByTestId("stage-notice");
+  await notice.waitFor();
+  expect(overlaps(await boxOf(won), await boxOf(notice))).toBe(false);
+  await expect(page.getByText(/LIVEKIT/).count()).resolves.toBe(0);
   await snap(page, "viewer-win", "3-won");
   const closed = (await other.auctions.get(auction.id)) as Auction;
   expect(closed.status).toBe("sold");

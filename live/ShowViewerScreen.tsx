@@ -15,6 +15,7 @@ import {
   ToggleRow,
   ViewerPill,
   useToast,
+  useToastBelow,
   Icon,
   type IconName,
 } from "@/ui";
@@ -116,6 +117,8 @@ export function ShowViewerScreen() {
   const router = useRouter();
   const client = useTarvo();
   const toast = useToast();
+  // The header holds the live badge and the show's controls: toasts go below it.
+  const toastBelowHeader = useToastBelow();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   const { userId, profile } = useAuth();
@@ -384,7 +387,7 @@ export function ShowViewerScreen() {
         pointerEvents="none"
       />
 
-      <View style={[styles.topBar, { top: insets.top + space.sm }]}>
+      <View style={[styles.topBar, { top: insets.top + space.sm }]} onLayout={toastBelowHeader}>
         <View style={styles.topRow}>
           <View style={styles.chip}>
             <Avatar size={34} name={sellerName} uri={show.seller?.avatarUrl} id={show.sellerId} />

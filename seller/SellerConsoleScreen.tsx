@@ -25,6 +25,7 @@ import {
   TextField,
   ViewerPill,
   useToast,
+  useToastBelow,
   type IconName,
   Icon,
 } from "@/ui";
@@ -94,6 +95,8 @@ export function SellerConsoleScreen() {
   const showId = typeof params.id === "string" ? params.id : "";
   const tarvo = useTarvo();
   const toast = useToast();
+  // The header holds the live badge and the show's controls: toasts go below it.
+  const toastBelowHeader = useToastBelow();
   const router = useRouter();
   const navigation = useNavigation();
   const insets = useInsets();
@@ -339,7 +342,10 @@ export function SellerConsoleScreen() {
         style={styles.fadeBottom}
       />
 
-      <View style={[styles.topBar, { paddingTop: insets.top + space.sm }]}>
+      <View
+        style={[styles.topBar, { paddingTop: insets.top + space.sm }]}
+        onLayout={toastBelowHeader}
+      >
         <Pressable
           onPress={() => (isLive ? confirmLeave() : goBack())}
           accessibilityRole="button"

@@ -30,8 +30,7 @@ export type SheetProps = {
 
 const SLIDE_FROM = 600;
 const SLIDE_MS = 240;
-const FADE_MS = 200;
-const OWN_FADE = Platform.OS === "web";
+const EMPTY_WHEN_CLOSED = Platform.OS === "web";
 const MAX_SCROLL_HEIGHT = 520;
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
@@ -41,118 +40,98 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
   const nameRef = useDialogName(title);
 
-  const [fade] = useState(() => new Animated.Value(1));
-  // On the web the closing fade is our own and the layer goes when it ends: the web's Modal
-  // waits for an animation event to take a closed sheet away, which can leave it drawn, half
-  // transparent, over the screen for seconds. The phone keeps the platform's fade.
-  const [mounted, setMounted] = useState(visible);
-  if (visible && !mounted) setMounted(true);
-
-  // Every opening replays the slide-up; closing fades the layer out.
+  // Every opening replays the slide-up; closing only fades the layer.
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== "web";
-    if (visible) {
-      // The opening's motion is the panel's slide; the dimmed layer is there at once.
-      fade.stopAnimation();
-      fade.setValue(1);
-      // Without motion the panel is simply there; the layer still fades.
-      if (reduceMotion()) {
-        offset.setValue(0);
-        return;
-      }
-      offset.setValue(SLIDE_FROM);
-      Animated.timing(offset, {
-        toValue: 0,
-        duration: SLIDE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver,
-      }).start();
+    if (!visible) return;
+    // Without motion the panel is simply there; the layer still fades.
+    if (reduceMotion()) {
+      offset.setValue(0);
       return;
     }
-    if (!OWN_FADE) return;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      setMounted(false);
-    };
-    Animated.timing(fade, { toValue: 0, duration: FADE_MS, useNativeDriver }).start(finish);
-    // However the animation fares (a busy or hidden page), the closed sheet is gone soon after.
-    const timer = setTimeout(finish, FADE_MS + 50);
-    return () => clearTimeout(timer);
-  }, [visible, offset, fade]);
+    offset.setValue(SLIDE_FROM);
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== "web",
+    }).start();
+  }, [visible, offset]);
 
   return (
     <Modal
       ref={nameRef}
-      visible={OWN_FADE ? mounted : visible}
+      visible={visible}
       transparent
-      animationType={OWN_FADE ? "none" : "fade"}
+      animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <Animated.View
-        style={[
-          styles.layer,
-          { paddingTop: insets.top + space.sm, marginBottom: keyboardHeight, opacity: fade },
-        ]}
-        pointerEvents={visible ? "auto" : "none"}
-      >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          testID="sheet-backdrop"
-        />
-        <Animated.View
+      {/* react-native-web keeps a closed Modal drawn until its fade-out animation reports its
+          end, which can leave the sheet half transparent over the screen for seconds: there a
+          closed sheet empties its layer at once. The phone keeps the platform's fade. */}
+      {visible || !EMPTY_WHEN_CLOSED ? (
+        <View
           style={[
-            styles.panel,
-            {
-              paddingBottom: Math.max(insets.bottom, space.lg) + space.sm,
-              transform: [{ translateY: offset }],
-            },
+            styles.layer,
+            { paddingTop: insets.top + space.sm, marginBottom: keyboardHeight },
           ]}
         >
-          <View style={styles.grabber} />
-          {title ? (
-            <View style={styles.header}>
-              <View style={styles.titles}>
-                <AppText variant="heading" accessibilityRole="header">
-                  {title}
-                </AppText>
-                {subtitle ? (
-                  <AppText variant="caption" color={colors.textMuted}>
-                    {subtitle}
-                  </AppText>
-                ) : null}
-              </View>
-              <Pressable
-                onPress={onClose}
-                hitSlop={HIT_SLOP}
-                accessibilityRole="button"
-                accessibilityLabel="Cerrar"
-                style={styles.close}
-              >
-                <Icon name="close" size={20} color={colors.textMuted} />
-              </Pressable>
-            </View>
-          ) : null}
-          <ScrollView
-            scrollEnabled={scroll}
-            style={scroll ? styles.scrollCapped : null}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-            bounces={scroll}
+          <Pressable
+            style={styles.backdrop}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            testID="sheet-backdrop"
+          />
+          <Animated.View
+            style={[
+              styles.panel,
+              {
+                paddingBottom: Math.max(insets.bottom, space.lg) + space.sm,
+                transform: [{ translateY: offset }],
+              },
+            ]}
           >
-            {children}
-          </ScrollView>
-        </Animated.View>
-        {/* react-native-web keeps a closed Modal's content mounted while it fades out:
+            <View style={styles.grabber} />
+            {title ? (
+              <View style={styles.header}>
+                <View style={styles.titles}>
+                  <AppText variant="heading" accessibilityRole="header">
+                    {title}
+                  </AppText>
+                  {subtitle ? (
+                    <AppText variant="caption" color={colors.textMuted}>
+                      {subtitle}
+                    </AppText>
+                  ) : null}
+                </View>
+                <Pressable
+                  onPress={onClose}
+                  hitSlop={HIT_SLOP}
+                  accessibilityRole="button"
+                  accessibilityLabel="Cerrar"
+                  style={styles.close}
+                >
+                  <Icon name="close" size={20} color={colors.textMuted} />
+                </Pressable>
+              </View>
+            ) : null}
+            <ScrollView
+              scrollEnabled={scroll}
+              style={scroll ? styles.scrollCapped : null}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              bounces={scroll}
+            >
+              {children}
+            </ScrollView>
+          </Animated.View>
+          {/* react-native-web keeps a closed Modal's content mounted while it fades out:
             only an open sheet draws the toast, or the page holds it twice meanwhile. */}
-        {visible ? <ToastView /> : null}
-      </Animated.View>
+          {visible ? <ToastView /> : null}
+        </View>
+      ) : null}
     </Modal>
   );
 }

@@ -10,7 +10,7 @@ export { TextField } from "./TextField";
 export type { TextFieldProps } from "./TextField";
 export { Sheet } from "./Sheet";
 export type { SheetProps } from "./Sheet";
-export { ToastProvider, ToastView, useToast } from "./Toast";
+export { ToastProvider, ToastView, useToast, useToastBelow } from "./Toast";
 export type { ToastApi, ToastTone } from "./Toast";
 export { LiveBadge } from "./LiveBadge";
 export { ViewerPill } from "./ViewerPill";
