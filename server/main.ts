@@ -20,8 +20,8 @@ async function main() {
     );
   }
   if (demo) {
-    const seeded = seedDemo(server.service);
-    startDemoBot(server.service);
+    const seeded = await seedDemo(server.service);
+    await startDemoBot(server.service);
     console.log(
       seeded
         ? "Demo data loaded."
