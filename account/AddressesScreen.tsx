@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import {
   AppText,
   Button,
@@ -21,7 +22,6 @@ import { colors, radii, space } from "@/ui/theme";
 import { readAddresses, streetLine, type Address } from "./addressRules";
 import { leave } from "./leave";
 import { accountKeys, useAccountUser } from "./queryKeys";
-import { useFocusRefetch } from "./useFocusRefetch";
 
 export function AddressesScreen() {
   const tarvo = useTarvo();

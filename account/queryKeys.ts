@@ -8,6 +8,7 @@ export const accountKeys = {
   purchases: (userId: string) => [...accountKeys.all(userId), "purchases"] as const,
   addresses: (userId: string) => [...accountKeys.all(userId), "addresses"] as const,
   biddingStatus: (userId: string) => [...accountKeys.all(userId), "biddingStatus"] as const,
+  following: (userId: string) => [...accountKeys.all(userId), "following"] as const,
 };
 
 /** The signed-in user of the screen's client, for its query keys ("" without a session). */

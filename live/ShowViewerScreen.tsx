@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
+import { shareShow } from "@/lib/share/showLink";
 import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
@@ -34,6 +35,7 @@ import { ConnectionBanner } from "./ConnectionBanner";
 import { ChatList } from "./ChatList";
 import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
+import { StartsAt, UpcomingItems } from "./WaitingRoom";
 import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay } from "./WinnerOverlay";
 import { BidSheet } from "./bidding/BidSheet";
@@ -239,9 +241,15 @@ export function ShowViewerScreen() {
 
   // The stage redraws only when its inputs change, so its extra keeps one identity.
   const remindShowId = show?.status === "scheduled" && !ownShow && !rehearsal ? show.id : null;
+  const startsAt = show?.status === "scheduled" ? show.scheduledAt : null;
   const scheduledExtra = useMemo(
-    () => (remindShowId ? <RemindButton showId={remindShowId} /> : null),
-    [remindShowId],
+    () => (
+      <>
+        <StartsAt scheduledAt={startsAt} />
+        {remindShowId ? <RemindButton showId={remindShowId} /> : null}
+      </>
+    ),
+    [remindShowId, startsAt],
   );
 
   const reportShow = async (reason: string) => {
@@ -363,6 +371,8 @@ export function ShowViewerScreen() {
         {...bidding.card}
       />
     );
+  } else if (show.status === "scheduled") {
+    panel = <UpcomingItems items={items} />;
   } else if (isLive) {
     panel = (
       <View style={styles.waiting}>
@@ -394,7 +404,14 @@ export function ShowViewerScreen() {
 
       <View style={[styles.topBar, { top: insets.top + space.sm }]} onLayout={toastBelowHeader}>
         <View style={styles.topRow}>
-          <View style={styles.chip}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Abre el perfil del vendedor"
+            onPress={() =>
+              router.push({ pathname: "/sellers/[id]", params: { id: show.sellerId } })
+            }
+            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+          >
             <Avatar size={34} name={sellerName} uri={show.seller?.avatarUrl} id={show.sellerId} />
             <View style={styles.chipTexts}>
               <AppText variant="bodyStrong" color={colors.white} numberOfLines={1}>
@@ -404,7 +421,7 @@ export function ShowViewerScreen() {
                 {reputation || show.title}
               </AppText>
             </View>
-          </View>
+          </Pressable>
           <View style={styles.actions}>
             {isLive ? (
               <>
@@ -517,6 +534,10 @@ export function ShowViewerScreen() {
         blockLabel={`Bloquear a @${sellerName}`}
         onReport={reportShow}
         onBlock={blockSeller}
+        onShare={() => {
+          setMenuOpen(false);
+          void shareShow({ id: show.id, title: show.title, sellerName }, toast);
+        }}
       >
         <ToggleRow
           title="Leer el chat"
@@ -549,7 +570,14 @@ const styles = StyleSheet.create({
   followRow: { flexDirection: "row" },
   chat: { height: 230, width: "82%" },
   topRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
-  chip: { flex: 1, flexDirection: "row", alignItems: "center", gap: space.sm },
+  chip: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.sm,
+    minHeight: 48,
+  },
+  chipPressed: { opacity: 0.7 },
   chipTexts: { flex: 1 },
   actions: { flexDirection: "row", alignItems: "center", gap: space.sm },
   round: {

@@ -1,9 +1,10 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import {
   AppText,
   Card,
@@ -13,6 +14,7 @@ import {
   ScreenHeader,
   SectionTitle,
   useToast,
+  usePullToRefresh,
 } from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
@@ -22,8 +24,6 @@ import { SaleCard } from "./SaleCard";
 import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";
 import { sellerKeys } from "./sellerKeys";
 import { ShipSheet } from "./ShipSheet";
-import { usePullToRefresh } from "./usePullToRefresh";
-import { useRefetchOnFocus } from "./useRefetchOnFocus";
 
 export function VentasScreen() {
   const tarvo = useTarvo();
@@ -43,8 +43,8 @@ export function VentasScreen() {
       return { orders, checkouts };
     },
   });
-  useRefetchOnFocus(sales.refetch);
-  const { refreshing, refresh } = usePullToRefresh(sales.refetch);
+  useFocusRefetch(sales.refetch);
+  const refreshControl = usePullToRefresh(sales.refetch);
 
   const view = useMemo(() => {
     if (!sales.data) return null;
@@ -76,17 +76,7 @@ export function VentasScreen() {
   return (
     <View style={styles.fill}>
       <ScreenHeader title="Ventas y envíos" />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {message ? (
           <LoadFailure
             text={message}
