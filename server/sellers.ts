@@ -3,11 +3,11 @@
 
 import { z } from "zod";
 import { foldText } from "../service-client";
-import { fail } from "./errors";
+import { fail } from "./infra/errors";
 import { loadUser, type UserRow } from "./records";
-import type { Tx } from "./service";
+import type { Tx } from "./infra/service";
 import { publicIdentity } from "./users";
-import { idSchema } from "./validate";
+import { idSchema } from "./infra/validate";
 
 export const sellerPath = z.object({ sellerId: idSchema });
 

@@ -1,12 +1,12 @@
 import { z } from "zod";
-import { iso } from "../clock";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { iso } from "../infra/clock";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { paymentAccountView } from "../payments";
 import { loadUser, type UserRow } from "../records";
 import { ownSellerAccount } from "../sales";
 import { followStatus, seller, sellerPath, sellerStats, sellerSummary } from "../sellers";
-import { limitParam } from "../validate";
+import { limitParam } from "../infra/validate";
 
 export const sellersHandlers: HandlerMap = {
   "sellers.follow": op({
