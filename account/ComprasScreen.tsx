@@ -2,12 +2,23 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { openCheckout } from "@/lib/web/webPages";
-import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast, Icon } from "@/ui";
+import {
+  AppText,
+  Button,
+  Card,
+  EmptyState,
+  Notice,
+  SectionTitle,
+  useToast,
+  Icon,
+  usePullToRefresh,
+} from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
@@ -36,7 +47,6 @@ import {
 import { accountKeys } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
-import { useFocusRefetch } from "./useFocusRefetch";
 
 export type Purchases = {
   payable: PendingGroup[];
@@ -70,7 +80,6 @@ export function ComprasScreen() {
   const toast = useToast();
   const insets = useInsets();
   const queryClient = useQueryClient();
-  const [refreshing, setRefreshing] = useState(false);
   const [paying, setPaying] = useState<string | null>(null);
   // The rated group outlives the sheet's closing, so its title holds while it fades out.
   const [rating, setRating] = useState<OrderGroup | null>(null);
@@ -82,6 +91,7 @@ export function ComprasScreen() {
   });
   const { refetch } = query;
   useFocusRefetch(refetch);
+  const refreshControl = usePullToRefresh(refetch);
 
   const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases() });
 
@@ -102,15 +112,6 @@ export function ComprasScreen() {
   const reviews = new Map((data?.reviews ?? []).map((r) => [r.checkoutId, r]));
   const reviewed = new Set(reviews.keys());
   const error = query.error ? errorText(query.error, "No pudimos cargar tus compras.") : null;
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const pay = async (group: PendingGroup) => {
     const key = `${group.sellerId}|${group.showId ?? ""}`;
@@ -145,14 +146,7 @@ export function ComprasScreen() {
     <View style={styles.fill} testID="compras-screen">
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <View style={styles.header}>
           <AppText variant="title">Compras</AppText>

@@ -5,4 +5,5 @@ export const accountKeys = {
   purchases: () => [...accountKeys.all, "purchases"] as const,
   addresses: () => [...accountKeys.all, "addresses"] as const,
   biddingStatus: () => [...accountKeys.all, "biddingStatus"] as const,
+  following: () => [...accountKeys.all, "following"] as const,
 };

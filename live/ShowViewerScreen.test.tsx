@@ -1,4 +1,4 @@
-import { Alert, Text, type AlertButton } from "react-native";
+import { AccessibilityInfo, Alert, Text, type AlertButton } from "react-native";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 
 import { TOAST_TONES } from "@/ui/Toast";
@@ -345,6 +345,24 @@ describe("pre-bids", () => {
     show: show({ status: "scheduled" }),
     items: [item("p1"), item("p2")],
     activeAuction: null,
+  });
+
+  test("the waiting room tells the start in Argentina time and the items with their prices", async () => {
+    await open(
+      {},
+      snapshot({
+        show: show({ status: "scheduled", scheduledAt: "2030-03-16T00:30:00.000Z" }),
+        items: [item("p1", { basePrice: 1500000, buyNowPrice: 4000000 }), item("p2")],
+        activeAuction: null,
+      }),
+    );
+    // 00:30 UTC is 21:30 of the day before in Buenos Aires.
+    expect(screen.getByText("Empieza el vie 15 mar · 21:30 (hora de Argentina)")).toBeOnTheScreen();
+    expect(screen.getByText("Se va a subastar · 2 productos")).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(/^Producto p1, Base \$\s?15\.000, Comprar ya \$\s?40\.000$/),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^Producto p2, Base \$\s?5\.000$/)).toBeOnTheScreen();
   });
 
   test("a scheduled show offers its open items in place of the chat input", async () => {
@@ -732,5 +750,22 @@ describe("the screen", () => {
     await pressDialog("¿Bloquear a @vero?", "Bloquear");
     expect(service.calls("POST /v1/me/blocks")[0].json).toEqual({ userId: "seller" });
     expect(screen).not.toHavePathname("/show/s1");
+  });
+});
+
+describe("spoken for TalkBack", () => {
+  test("the auction shown on opening, then the user's lead, are announced", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    await open({
+      "POST /v1/auctions/a1/bids": ok({
+        currentPrice: 1100000,
+        minNextBid: 1200000,
+        endsAt: "2030-01-01T00:00:40.000Z",
+        leading: true,
+      }),
+    });
+    expect(announce).toHaveBeenLastCalledWith("Nueva subasta: Producto p1, base $5.000");
+    await slide();
+    expect(announce).toHaveBeenLastCalledWith("Vas ganando con $11.000");
   });
 });

@@ -20,3 +20,4 @@ export {
   OnboardingScreen,
   PerfilScreen,
 } from "@/account";
+export { SellerProfileScreen, SharedShowLink } from "@/discover/profile";
