@@ -13,7 +13,8 @@ import {
   Button,
   Card,
   EmptyState,
-  Notice,
+  LoadFailure,
+  PlaceholderRows,
   SectionTitle,
   useToast,
   Icon,
@@ -44,7 +45,7 @@ import {
   type PendingGroup,
   type Review,
 } from "./purchases";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
 
@@ -76,6 +77,7 @@ const BADGE_ALPHA = "26";
 
 export function ComprasScreen() {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const router = useRouter();
   const toast = useToast();
   const insets = useInsets();
@@ -86,14 +88,14 @@ export function ComprasScreen() {
   const [ratingOpen, setRatingOpen] = useState(false);
 
   const query = useQuery({
-    queryKey: accountKeys.purchases(),
+    queryKey: accountKeys.purchases(user),
     queryFn: () => loadPurchases(tarvo),
   });
   const { refetch } = query;
   useFocusRefetch(refetch);
   const refreshControl = usePullToRefresh(refetch);
 
-  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases() });
+  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
 
   const confirm = useMutation({
     mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
@@ -153,7 +155,10 @@ export function ComprasScreen() {
           <AppText color={colors.textMuted}>Lo que ganaste y compraste en los vivos.</AppText>
         </View>
 
-        {error ? <Notice tone="danger" text={error} /> : null}
+        {error ? (
+          <LoadFailure text={error} onRetry={() => void refetch()} retrying={query.isFetching} />
+        ) : null}
+        {query.isPending && !error ? <PlaceholderRows /> : null}
 
         {payable.length > 0 ? (
           <View style={styles.section}>
