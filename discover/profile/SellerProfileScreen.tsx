@@ -103,10 +103,7 @@ export function SellerProfileScreen() {
           ) : null
         }
       />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={pull}
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={pull}>
         {query.isError ? (
           <Notice tone="danger" text={errorText(query.error, PROFILE_LOAD_FAILED)} />
         ) : null}
