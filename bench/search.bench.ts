@@ -10,7 +10,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { openDatabase, type Db } from "../server/db";
+import { openDatabase, type Db } from "../server/infra/db";
 import { search, SEARCH_KINDS } from "../server/search";
 import type { BenchResult } from "./types";
 

@@ -5,7 +5,7 @@
 // stored, and no access token ever travels in an address.
 
 import { randomToken, sha256 } from "./auth";
-import type { Db } from "./db";
+import type { Db } from "./infra/db";
 
 export const HANDOFF_TTL_MS = 60_000;
 
@@ -47,8 +47,7 @@ export async function redeemHandoff(
       "SELECT user_id, seller_id, show_id, expires_at FROM site_handoffs WHERE code_hash = ? AND used_at IS NULL",
     )
     .get(hash)) as
-    | { user_id: string; seller_id: string; show_id: string | null; expires_at: number }
-    | undefined;
+    { user_id: string; seller_id: string; show_id: string | null; expires_at: number } | undefined;
   if (!row) return null;
   // Spent atomically: of two exchanges at once, only one changes the row.
   const spent = await db
@@ -58,7 +57,6 @@ export async function redeemHandoff(
   if (Number(row.expires_at) <= now) return null;
   if (row.seller_id !== target.sellerId || (row.show_id ?? null) !== target.showId) return null;
   const user = (await db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id)) as
-    | { deleted_at: number | null }
-    | undefined;
+    { deleted_at: number | null } | undefined;
   return user && user.deleted_at === null ? row.user_id : null;
 }

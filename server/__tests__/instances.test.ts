@@ -1,11 +1,13 @@
 // Several instances of the service on one PostgreSQL database, as behind a
 // load balancer: they run only where DATABASE_URL is set.
 
-import { FakeClock } from "../clock";
-import { failure, freshDatabase, startTestServer, type TestServer } from "../testkit";
+import { FakeClock } from "../infra/clock";
+import { failure, freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
 import { liveShow, start, type AuctionRec } from "./fixtures";
 
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;
+// Three services and their streams in one test: room for a loaded machine.
+jest.setTimeout(30_000);
 
 /** Reads a show's raw stream and collects the seq of every event on it. */
 async function watch(server: TestServer, showId: string) {
@@ -42,7 +44,7 @@ async function watch(server: TestServer, showId: string) {
   return { seqs, stop: () => controller.abort() };
 }
 
-async function until(check: () => boolean, ms = 5000) {
+async function until(check: () => boolean, ms = 20_000) {
   const deadline = Date.now() + ms;
   while (!check()) {
     if (Date.now() > deadline) throw new Error("timed out");

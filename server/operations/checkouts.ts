@@ -18,13 +18,13 @@ import {
   reviewView,
   testPayment,
 } from "../checkouts";
-import { fail, notFound } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail, notFound } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { notifyShipped } from "../notifications";
 import { startPayment, type PaymentRow } from "../payments";
 import { PICKUP_CARRIER } from "../sales";
 import { createHandoff } from "../siteHandoff";
-import { idSchema } from "../validate";
+import { idSchema } from "../infra/validate";
 
 export const checkoutsHandlers: HandlerMap = {
   // A one-time code with which the checkout page signs its visitor in as this user, for the

@@ -9,16 +9,16 @@ import type { OperationId } from "../../service-client";
 import { formatARS } from "../../service-client";
 import { randomToken, sha256, verifyPassword } from "../auth";
 import { pendingGroups, type CheckoutView } from "../checkouts";
-import { ApiError } from "../errors";
-import type { Executor, Outcome } from "../executor";
+import { ApiError } from "../infra/errors";
+import type { Executor, Outcome } from "../infra/executor";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
-import { RateLimiter, retryAfterOf } from "../rateLimit";
+import { RateLimiter, retryAfterOf } from "../infra/rateLimit";
 import { redeemHandoff } from "../siteHandoff";
 import { loadAddresses, loadUser } from "../records";
-import type { Service } from "../service";
-import { OUTBOX_PAGE_PATH, readOutbox } from "../mail";
+import type { Service } from "../infra/service";
+import { OUTBOX_PAGE_PATH, readOutbox } from "../infra/mail";
 import { RESET_PAGE_PATH } from "../passwordReset";
-import { devOutboxEnabled } from "../settings";
+import { devOutboxEnabled } from "../infra/settings";
 import { STATIC_PAGES } from "./content";
 import { esc, FAVICON, notice, page, SITE_SCRIPT, STYLESHEET } from "./html";
 import {
@@ -497,8 +497,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     // then dropped from the address at once, so it stays in no history or log of pages.
     if (q.handoff !== undefined) {
       const sellerId = typeof q.seller === "string" && ID.test(q.seller) ? q.seller : null;
-      const showId =
-        typeof q.show === "string" && q.show !== "" && ID.test(q.show) ? q.show : null;
+      const showId = typeof q.show === "string" && q.show !== "" && ID.test(q.show) ? q.show : null;
       const clean = sellerId
         ? `/checkout?seller=${encodeURIComponent(sellerId)}${showId ? `&show=${encodeURIComponent(showId)}` : ""}`
         : "/checkout";
