@@ -179,6 +179,34 @@ onPostgres("several instances on one database", () => {
     expect(stock).toEqual({ quantity: 0 });
   });
 
+  test("a payment deadline passing with three instances running is acted on once", async () => {
+    const [a] = instances;
+    const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id, { durationSeconds: 30 });
+    const buyer = await a.user({ ready: true });
+    await buyer.api.auctions.placeBid(auction.id, { amount: 100000 });
+    a.clock.advance(31_000);
+    await seller.api.auctions.close(auction.id);
+    a.clock.advance(31 * 60_000);
+    // Every request, on every instance, first looks for what fell due.
+    await Promise.all(
+      instances.flatMap((s) =>
+        [0, 1, 2].map(() => fetch(`${s.url}/v1/time`).then((r) => r.text())),
+      ),
+    );
+    const order = await a.db
+      .prepare("SELECT status FROM orders WHERE auction_id = ?")
+      .get(auction.id);
+    expect(order).toEqual({ status: "cancelled" });
+    // The unit went back once, and the buyer got one strike.
+    const stock = await a.db
+      .prepare("SELECT quantity FROM products WHERE id = ?")
+      .get(products[0].id);
+    expect(stock).toEqual({ quantity: 1 });
+    const standing = await a.db.prepare("SELECT strikes FROM users WHERE id = ?").get(buyer.id);
+    expect(standing).toEqual({ strikes: 1 });
+  });
+
   test("an instance stopped mid-burst loses nothing it acknowledged", async () => {
     const [a, b] = instances;
     const { seller, showId, products } = await liveShow(b, [{ startingPrice: 100000 }]);
