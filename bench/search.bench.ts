@@ -12,7 +12,7 @@ import path from "node:path";
 
 import { openDatabase, type Db } from "../server/infra/db";
 import { search, SEARCH_KINDS } from "../server/search";
-import { freshDatabase } from "../server/testkit";
+import { freshDatabase } from "../server/infra/testkit";
 import type { BenchResult } from "./types";
 
 const PRODUCTS = 100_000;
