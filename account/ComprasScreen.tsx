@@ -120,7 +120,7 @@ export function ComprasScreen() {
     if (paying) return;
     setPaying(key);
     try {
-      await openCheckout(group.sellerId, group.showId);
+      await openCheckout(group.sellerId, group.showId, tarvo);
     } catch (failure) {
       toast.show(errorText(failure), "error");
     } finally {
@@ -193,6 +193,7 @@ export function ComprasScreen() {
                   setRating(group);
                   setRatingOpen(true);
                 }}
+                onSeller={(id) => router.push({ pathname: "/sellers/[id]", params: { id } })}
               />
             ))}
           </View>
@@ -286,6 +287,7 @@ function BundleCard({
   confirming,
   onDelivered,
   onReview,
+  onSeller,
 }: {
   group: OrderGroup;
   review?: Review;
@@ -293,6 +295,7 @@ function BundleCard({
   confirming: boolean;
   onDelivered: (checkoutId: string) => void;
   onReview: () => void;
+  onSeller: (sellerId: string) => void;
 }) {
   const status = group.orders[0]?.status;
   const color = orderStatusColor(status);
@@ -355,6 +358,14 @@ function BundleCard({
             {starsText(review.rating)}
           </AppText>
           {review.comment ? <AppText numberOfLines={3}>{`“${review.comment}”`}</AppText> : null}
+          {group.seller?.id ? (
+            <Button
+              label={`Ver el perfil de @${sellerName(group.seller)}`}
+              variant="ghost"
+              size="sm"
+              onPress={() => group.seller?.id && onSeller(group.seller.id)}
+            />
+          ) : null}
         </View>
       ) : null}
     </Card>

@@ -2,7 +2,7 @@
 // Codes come from the list the app shares, so the app never compares with a
 // code the service cannot send.
 
-import type { ErrorCode } from "../service-client";
+import type { ErrorCode } from "../../service-client";
 
 export class ApiError extends Error {
   constructor(
