@@ -23,7 +23,7 @@ import {
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
-import { colors, radii, space } from "@/ui/theme";
+import { colors, radii, space, withOpacity } from "@/ui/theme";
 import { formatARS, type ApiClient } from "@/service-client";
 import { PayCountdown } from "./PayCountdown";
 import {
@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.xl },
   header: { gap: space.xs },
   section: { gap: space.md },
-  pending: { gap: space.md, borderWidth: 1, borderColor: "rgba(255,176,32,0.45)" },
+  pending: { gap: space.md, borderWidth: 1, borderColor: withOpacity(colors.warning, 0.45) },
   bundle: { gap: space.md },
   rowBetween: {
     flexDirection: "row",

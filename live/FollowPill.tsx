@@ -109,9 +109,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
   },
   following: {
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.overlay,
     borderWidth: 1,
-    borderColor: "rgba(255,255,255,0.35)",
+    borderColor: colors.overlayBorder,
   },
   follow: { backgroundColor: colors.brand },
   dim: { opacity: 0.7 },

@@ -37,7 +37,7 @@ import { HitArea } from "@/ui/HitArea";
 import { showDialog } from "@/ui/dialog";
 import { formatDispatch } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
-import { colors, space } from "@/ui/theme";
+import { colors, space, withOpacity } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import type { ChatMessage } from "@/service-client";
 import { useAnnounceChatSetting } from "./announceChatSetting";
@@ -395,12 +395,12 @@ export function ShowViewerScreen() {
         scheduledExtra={scheduledExtra}
       />
       <LinearGradient
-        colors={["rgba(0,0,0,0.6)", "transparent"]}
+        colors={[colors.shadeTop, "transparent"]}
         style={[styles.topFade, { height: insets.top + 120 }]}
         pointerEvents="none"
       />
       <LinearGradient
-        colors={["transparent", "rgba(0,0,0,0.75)"]}
+        colors={["transparent", colors.shadeBottom]}
         style={styles.bottomFade}
         pointerEvents="none"
       />
@@ -587,7 +587,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.overlay,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -614,7 +614,7 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.overlay,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -632,7 +632,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   ended: {
-    backgroundColor: "rgba(11,11,16,0.96)",
+    backgroundColor: withOpacity(colors.bg, 0.96),
     alignItems: "center",
     justifyContent: "center",
     gap: space.md,

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     width: 200,
     padding: space.sm,
     borderRadius: radii.md,
-    backgroundColor: "rgba(0,0,0,0.55)",
+    backgroundColor: colors.overlayStrong,
   },
   texts: { flex: 1 },
 });

@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from "react";
-import { Animated, Platform, StyleSheet, View } from "react-native";
+import { Animated, StyleSheet, View } from "react-native";
 
 import { AppText } from "@/ui";
-import { reduceMotion } from "@/ui/motion";
+import { USE_NATIVE_DRIVER, reduceMotion } from "@/ui/motion";
 import { colors } from "@/ui/theme";
 import { formatARS, type Auction } from "@/service-client";
 
 export const WINNER_SHOW_MS = 2800;
 const ENTER_MS = 180;
 const EXIT_MS = 250;
-const useNativeDriver = Platform.OS !== "web";
 
 export interface WinnerText {
   initial: string;
@@ -55,14 +54,22 @@ export function WinnerOverlay({ auction, myId }: { auction: Auction | null; myId
       opacity.setValue(0);
     }
     Animated.parallel([
-      Animated.spring(scale, { toValue: 1, bounciness: 12, useNativeDriver }),
-      Animated.timing(opacity, { toValue: 1, duration: ENTER_MS, useNativeDriver }),
+      Animated.spring(scale, { toValue: 1, bounciness: 12, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: ENTER_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
     ]).start();
     // Later updates of the same auction neither extend nor restart this.
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      Animated.timing(opacity, { toValue: 0, duration: EXIT_MS, useNativeDriver }).start(() => {
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: EXIT_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start(() => {
         if (turn.current === mine) setAnnounced(null);
       });
     }, WINNER_SHOW_MS);
@@ -118,7 +125,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   shadow: {
-    textShadowColor: "rgba(0,0,0,0.75)",
+    textShadowColor: colors.textShadow,
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 8,
   },

@@ -26,7 +26,7 @@ export function LiveTimer({ startedAt }: { startedAt?: string | null }) {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: "flex-start",
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.overlay,
     borderRadius: radii.sm,
     paddingHorizontal: 8,
     paddingVertical: 4,

@@ -336,12 +336,12 @@ export function SellerConsoleScreen() {
       />
       <LinearGradient
         pointerEvents="none"
-        colors={["rgba(0,0,0,0.65)", "transparent"]}
+        colors={[colors.shadeTop, "transparent"]}
         style={[styles.fadeTop, { height: insets.top + 140 }]}
       />
       <LinearGradient
         pointerEvents="none"
-        colors={["transparent", "rgba(0,0,0,0.8)"]}
+        colors={["transparent", colors.shadeBottom]}
         style={styles.fadeBottom}
       />
 
@@ -585,7 +585,7 @@ const styles = StyleSheet.create({
     borderRadius: ROUND / 2,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.overlay,
   },
   bottom: {
     position: "absolute",

@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     paddingHorizontal: 16,
     color: colors.white,
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.overlay,
     borderWidth: 1,
     borderColor: colors.glassBorder,
     fontSize: 15,

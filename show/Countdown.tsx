@@ -1,15 +1,14 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
+import { Animated, Easing, StyleSheet, View } from "react-native";
 
 import { AppText } from "@/ui";
 import { haptics } from "@/ui/haptics";
-import { reduceMotion } from "@/ui/motion";
+import { USE_NATIVE_DRIVER, reduceMotion } from "@/ui/motion";
 import { colors, radii } from "@/ui/theme";
 import { CLOSING_SOON_SECONDS, formatCountdown, msLeft } from "@/service-client";
 
 export const COUNTDOWN_STEP_MS = 150;
 const BAR_MS = 250;
-const useNativeDriver = Platform.OS !== "web";
 
 export interface CountdownProps {
   /** ISO 8601 end time, or empty. */
@@ -67,7 +66,7 @@ export const Countdown = memo(function Countdown({
             toValue: to,
             duration: BAR_MS,
             easing: Easing.out(Easing.quad),
-            useNativeDriver,
+            useNativeDriver: USE_NATIVE_DRIVER,
           });
           animation.start();
         }
@@ -144,7 +143,7 @@ const styles = StyleSheet.create({
     alignSelf: "stretch",
     height: 4,
     borderRadius: 2,
-    backgroundColor: "rgba(255,255,255,0.12)",
+    backgroundColor: colors.overlayTrack,
     overflow: "hidden",
   },
   bar: { height: 4, width: "100%", transformOrigin: "left" },

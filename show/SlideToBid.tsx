@@ -12,7 +12,7 @@ import {
 } from "react-native";
 
 import { AppText, Icon } from "@/ui";
-import { reduceMotion } from "@/ui/motion";
+import { USE_NATIVE_DRIVER, reduceMotion } from "@/ui/motion";
 import { colors, radii } from "@/ui/theme";
 
 export const THUMB_SIZE = 46;
@@ -21,7 +21,6 @@ const THUMB_INSET = 4;
 export const CONFIRM_AT = 0.75;
 /** Horizontal movement after which a drag starting elsewhere becomes this slide. */
 const TAKE_OVER_DX = 4;
-const useNativeDriver = Platform.OS !== "web";
 // In the browser a mouse drag would otherwise select the label or scroll the page; these
 // are react-native-web styles that React Native's types do not list.
 const WEB_TRACK = (
@@ -99,7 +98,11 @@ class SlideGesture {
       this.x.setValue(0);
       return;
     }
-    Animated.spring(this.x, { toValue: 0, bounciness: 6, useNativeDriver }).start();
+    Animated.spring(this.x, {
+      toValue: 0,
+      bounciness: 6,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
   }
 }
 

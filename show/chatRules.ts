@@ -39,6 +39,6 @@ export function bubbleLook(message: ChatMessage, own: boolean, seller: boolean):
     name: `@${username}${seller ? " · vendedor" : ""}`,
     // Each author keeps one colour across devices, so a conversation is easy to follow.
     nameColor: seller ? colors.brand : own ? colors.white : gradientFor(key)[0],
-    background: own ? withOpacity(colors.brand, 0.35) : "rgba(0,0,0,0.45)",
+    background: own ? withOpacity(colors.brand, 0.35) : colors.overlay,
   };
 }

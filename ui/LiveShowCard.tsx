@@ -6,12 +6,16 @@ import type { Show } from "@/service-client";
 import { AppText } from "./AppText";
 import { Avatar } from "./Avatar";
 import { LiveBadge } from "./LiveBadge";
-import { colors, gradientFor, radii, space } from "./theme";
+import { colors, gradientFor, radii, space, withOpacity } from "./theme";
 import { ViewerPill } from "./ViewerPill";
 
 export const LIVE_CARD_WIDTH = 228;
 
-const SHADE = ["rgba(0,0,0,0.35)", "rgba(0,0,0,0)", "rgba(0,0,0,0.85)"] as const;
+const SHADE = [
+  withOpacity(colors.black, 0.35),
+  "transparent",
+  withOpacity(colors.black, 0.85),
+] as const;
 const SHADE_AT = [0, 0.4, 1] as const;
 
 export function sellerName(show: Pick<Show, "seller">): string {
@@ -150,7 +154,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   tag: {
     alignSelf: "flex-start",
-    backgroundColor: "rgba(255,255,255,0.18)",
+    backgroundColor: colors.onGradientSoft,
     borderRadius: radii.pill,
     paddingHorizontal: space.sm,
     paddingVertical: 2,

@@ -14,7 +14,7 @@ import { Icon } from "./Icon";
 import { AppText } from "./AppText";
 import { useDialogName } from "./dialogName";
 import { HitArea } from "./HitArea";
-import { reduceMotion } from "./motion";
+import { USE_NATIVE_DRIVER, reduceMotion } from "./motion";
 import { useInsets } from "./insets";
 import { colors, radii, space } from "./theme";
 import { ToastView } from "./Toast";
@@ -54,7 +54,7 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
       toValue: 0,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== "web",
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   }, [visible, offset]);
 
@@ -142,7 +142,7 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: "flex-end" },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.6)" },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
   panel: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.xl,

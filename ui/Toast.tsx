@@ -11,7 +11,6 @@ import {
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -22,7 +21,7 @@ import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
 import { DialogHost } from "./dialog";
 import { useInsets } from "./insets";
-import { useReduceMotion } from "./motion";
+import { USE_NATIVE_DRIVER, useReduceMotion } from "./motion";
 import { colors, radii, space } from "./theme";
 
 export type ToastTone = "info" | "success" | "error" | "warning";
@@ -45,7 +44,6 @@ export function toastDuration(message: string): number {
 
 const ENTER_MS = 220;
 const EXIT_MS = 180;
-const useNativeDriver = Platform.OS !== "web";
 
 type ToastState = {
   toast: Toast | null;
@@ -98,7 +96,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       toValue: 0,
       duration: EXIT_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start(({ finished }) => {
       // A toast shown during the exit stops this animation: keep that one.
       if (finished) setToast(null);
@@ -115,7 +113,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
         toValue: 1,
         duration: ENTER_MS,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
       timer.current = setTimeout(hide, toastDuration(message));
     },

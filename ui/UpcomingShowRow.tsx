@@ -27,7 +27,7 @@ export function UpcomingShowRow({ show, onPress, onSellerPress }: UpcomingShowRo
         end={{ x: 1, y: 1 }}
         style={styles.thumb}
       >
-        <Icon name="calendar" size={22} color="rgba(255,255,255,0.9)" />
+        <Icon name="calendar" size={22} color={colors.onGradient} />
       </LinearGradient>
       <View style={styles.lines}>
         <AppText variant="caption" weight="700" color={colors.brand}>

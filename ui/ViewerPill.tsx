@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     alignSelf: "flex-start",
     gap: 4,
-    backgroundColor: "rgba(0,0,0,0.45)",
+    backgroundColor: colors.overlay,
     borderRadius: radii.sm,
     paddingHorizontal: 8,
     paddingVertical: 4,

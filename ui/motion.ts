@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { AccessibilityInfo } from "react-native";
+import { AccessibilityInfo, Platform } from "react-native";
+
+/** Animations run on the native driver, which react-native-web does not have. */
+export const USE_NATIVE_DRIVER = Platform.OS !== "web";
 
 // The system's reduce-motion setting (Android's "remove animations", the
 // browser's prefers-reduced-motion), read once and then followed.

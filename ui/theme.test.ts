@@ -57,7 +57,10 @@ describe("colors", () => {
       ...["bg", "surface", "surface2", "border", "text", "textMuted", "textFaint"],
       ...["brand", "brandPressed", "onBrand", "accent", "success", "warning", "danger", "live"],
       ...["bidLeading", "bidOutbid", "winner", "scrim", "glass", "glassStrong", "glassBorder"],
-      ...["brandSoft", "accentSoft", "successSoft", "warningSoft", "dangerSoft", "white", "black"],
+      ...["brandSoft", "accentSoft", "successSoft", "warningSoft", "dangerSoft"],
+      ...["overlay", "overlayStrong", "overlayBorder", "overlayTrack", "backdrop", "shadeTop"],
+      ...["shadeBottom", "textShadow", "onGradient", "onGradientMuted", "onGradientSoft"],
+      ...["white", "black"],
     ]);
     const cssColour = /^(#[0-9A-F]{6}|rgba\((\d{1,3},){3}(0|1|0?\.\d+)\))$/;
     for (const palette of [PALETTES.standard, PALETTES.highContrast]) {

@@ -33,6 +33,20 @@ const STANDARD = {
   successSoft: "rgba(43,213,118,0.16)",
   warningSoft: "rgba(255,176,32,0.16)",
   dangerSoft: "rgba(255,90,90,0.16)",
+  // Over video and pictures: the pills and chips, their rim, the sheet's backdrop, the
+  // shades behind text at the top and bottom of the stage, and a text shadow.
+  overlay: "rgba(0,0,0,0.45)",
+  overlayStrong: "rgba(0,0,0,0.55)",
+  overlayBorder: "rgba(255,255,255,0.35)",
+  overlayTrack: "rgba(255,255,255,0.12)",
+  backdrop: "rgba(0,0,0,0.6)",
+  shadeTop: "rgba(0,0,0,0.65)",
+  shadeBottom: "rgba(0,0,0,0.8)",
+  textShadow: "rgba(0,0,0,0.75)",
+  // Text, icons and chips drawn on the brand's gradients.
+  onGradient: "rgba(255,255,255,0.9)",
+  onGradientMuted: "rgba(255,255,255,0.85)",
+  onGradientSoft: "rgba(255,255,255,0.18)",
   white: "#FFFFFF",
   black: "#000000",
 };
@@ -70,6 +84,17 @@ const HIGH_CONTRAST: Palette = {
   successSoft: "rgba(43,213,118,0.16)",
   warningSoft: "rgba(255,176,32,0.16)",
   dangerSoft: "rgba(255,122,122,0.16)",
+  overlay: "rgba(0,0,0,0.45)",
+  overlayStrong: "rgba(0,0,0,0.55)",
+  overlayBorder: "rgba(255,255,255,0.35)",
+  overlayTrack: "rgba(255,255,255,0.12)",
+  backdrop: "rgba(0,0,0,0.6)",
+  shadeTop: "rgba(0,0,0,0.65)",
+  shadeBottom: "rgba(0,0,0,0.8)",
+  textShadow: "rgba(0,0,0,0.75)",
+  onGradient: "rgba(255,255,255,0.9)",
+  onGradientMuted: "rgba(255,255,255,0.85)",
+  onGradientSoft: "rgba(255,255,255,0.18)",
   white: "#FFFFFF",
   black: "#000000",
 };

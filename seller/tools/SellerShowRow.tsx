@@ -39,7 +39,7 @@ export function SellerShowRow({ show, onPress }: SellerShowRowProps) {
         end={{ x: 1, y: 1 }}
         style={styles.thumb}
       >
-        <Icon name={icon} size={22} color="rgba(255,255,255,0.9)" />
+        <Icon name={icon} size={22} color={colors.onGradient} />
       </LinearGradient>
       <View style={styles.lines}>
         <AppText variant="bodyStrong" numberOfLines={1}>

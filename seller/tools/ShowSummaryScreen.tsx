@@ -69,7 +69,7 @@ export function HeroStat({
 }) {
   return (
     <View style={styles.hero}>
-      <AppText variant="caption" color="rgba(255,255,255,0.8)">
+      <AppText variant="caption" color={colors.onGradientMuted}>
         {label}
       </AppText>
       <AppText variant={strong ? "title" : "heading"} color={colors.white}>
@@ -163,7 +163,7 @@ function SummaryBody({ summary: s }: { summary: ShowSummary }) {
         end={{ x: 1, y: 1 }}
         style={styles.heroCard}
       >
-        <AppText variant="caption" color="rgba(255,255,255,0.85)">
+        <AppText variant="caption" color={colors.onGradientMuted}>
           Ventas brutas
         </AppText>
         <AppText variant="display" color={colors.white}>
@@ -174,7 +174,7 @@ function SummaryBody({ summary: s }: { summary: ShowSummary }) {
           <HeroStat label="Te quedan" value={formatARS(s.sellerNet)} strong />
         </View>
         {s.pendingPaymentTotal > 0 ? (
-          <AppText variant="caption" color="rgba(255,255,255,0.9)">
+          <AppText variant="caption" color={colors.onGradient}>
             {`${formatARS(s.paidTotal)} ya cobrado · ${formatARS(s.pendingPaymentTotal)} esperando pago (30 min)`}
           </AppText>
         ) : null}

@@ -152,7 +152,7 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
             <AppText variant="heading" color={colors.white}>
               Crear un vivo
             </AppText>
-            <AppText variant="caption" color="rgba(255,255,255,0.85)">
+            <AppText variant="caption" color={colors.onGradientMuted}>
               Salí ahora o programalo para después
             </AppText>
           </View>
@@ -294,7 +294,7 @@ export function BecomeSeller({ pending }: { pending: boolean }) {
         <AppText variant="heading" color={colors.white}>
           Tu tienda, en vivo.
         </AppText>
-        <AppText color="rgba(255,255,255,0.9)">
+        <AppText color={colors.onGradient}>
           Mostrá tus productos por video, respondé en el chat y vendé por subasta o a precio fijo.
         </AppText>
       </LinearGradient>
@@ -346,7 +346,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: "rgba(255,255,255,0.2)",
+    backgroundColor: colors.onGradientSoft,
     alignItems: "center",
     justifyContent: "center",
   },
