@@ -8,11 +8,11 @@ const mockNetwork = { up: false };
 jest.mock("@/screens/index", () => {
   if (!mockNetwork.up) throw new Error("Loading chunk failed");
   const { Text: MockText } = jest.requireActual("react-native");
-  return { ComprasScreen: () => <MockText>Tus compras</MockText> };
+  return { PurchasesScreen: () => <MockText>Tus compras</MockText> };
 });
 
 test("a screen that failed to load says so, and Reintentar loads it", async () => {
-  const Compras = lazyScreen("ComprasScreen");
+  const Compras = lazyScreen("PurchasesScreen");
   const first = render(<Compras />);
   expect(await screen.findByText(SCREENS_FAILED_TEXT)).toBeOnTheScreen();
 

@@ -1,6 +1,6 @@
 // The buyer's account: purchases, reviews, profile, onboarding, addresses and profile editing.
-export { ComprasScreen, loadPurchases } from "./ComprasScreen";
-export type { Purchases } from "./ComprasScreen";
+export { PurchasesScreen, loadPurchases } from "./PurchasesScreen";
+export type { Purchases } from "./PurchasesScreen";
 export { PayCountdown } from "./PayCountdown";
 export type { PayCountdownProps } from "./PayCountdown";
 export { ReviewSheet } from "./ReviewSheet";
@@ -10,7 +10,7 @@ export type { StarInputProps } from "./StarInput";
 export * from "./purchases";
 export * from "./reviews";
 export { accountKeys } from "./queryKeys";
-export { PerfilScreen, appVersion } from "./PerfilScreen";
+export { ProfileScreen, appVersion } from "./ProfileScreen";
 export { OnboardingScreen, stepFor } from "./OnboardingScreen";
 export type { OnboardingStep } from "./OnboardingScreen";
 export { AddressForm } from "./AddressForm";

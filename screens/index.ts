@@ -9,15 +9,15 @@ export {
   BlockedWordsScreen,
   NewShowScreen,
   ShowSummaryScreen,
-  VenderScreen,
-  VentasScreen,
-} from "@/seller/tools";
+  SellerHomeScreen,
+  SalesScreen,
+} from "@/seller/manage";
 export {
   AddressesScreen,
-  ComprasScreen,
+  PurchasesScreen,
   EditProfileScreen,
   NewAddressScreen,
   OnboardingScreen,
-  PerfilScreen,
+  ProfileScreen,
 } from "@/account";
 export { SellerProfileScreen, SharedShowLink } from "@/discover/profile";

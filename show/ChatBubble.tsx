@@ -5,7 +5,7 @@ import { AppText } from "@/ui";
 import { colors, radii } from "@/ui/theme";
 import type { ChatMessage } from "@/service-client";
 import { withOpacity } from "./auctionCardRules";
-import { bubbleLook, isSystemMessage } from "./chatRules";
+import { bubbleLook, isSystemMessage } from "./chatLook";
 
 export const LONG_PRESS_MS = 350;
 

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from "react-native";
 
 import type { ChatMessage } from "@/service-client";
 import { ChatBubble } from "./ChatBubble";
-import { visibleChat } from "./chatRules";
+import { visibleChat } from "./chatLook";
 
 export interface ChatListProps {
   /** Oldest first, as the live state holds them. */

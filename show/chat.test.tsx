@@ -5,7 +5,7 @@ import { CHAT_PAYMENT_BLOCK_MESSAGE, type ChatMessage } from "@/service-client";
 import { ChatBubble } from "./ChatBubble";
 import { ChatInput } from "./ChatInput";
 import { ChatList } from "./ChatList";
-import { bubbleLook, visibleChat } from "./chatRules";
+import { bubbleLook, visibleChat } from "./chatLook";
 import { liveService, type Route } from "./testing/liveService";
 
 const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({

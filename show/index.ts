@@ -93,8 +93,8 @@ export type { ChatListProps } from "./ChatList";
 export { ChatBubble, LONG_PRESS_MS } from "./ChatBubble";
 export type { ChatBubbleProps } from "./ChatBubble";
 export { ChatInput, CHAT_SEND_FAILED_TEXT } from "./ChatInput";
-export { CHAT_VISIBLE, bubbleLook, isSystemMessage, visibleChat } from "./chatRules";
-export type { BubbleLook } from "./chatRules";
+export { CHAT_VISIBLE, bubbleLook, isSystemMessage, visibleChat } from "./chatLook";
+export type { BubbleLook } from "./chatLook";
 export {
   CHAT_MAX_LENGTH,
   CHAT_PAYMENT_BLOCK_MESSAGE,

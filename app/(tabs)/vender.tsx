@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/screens/lazyScreen";
 
-export default lazyScreen("VenderScreen");
+export default lazyScreen("SellerHomeScreen");

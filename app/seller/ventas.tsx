@@ -1,3 +1,3 @@
 import { lazyScreen } from "@/screens/lazyScreen";
 
-export default lazyScreen("VentasScreen");
+export default lazyScreen("SalesScreen");

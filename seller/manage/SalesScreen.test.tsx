@@ -8,7 +8,7 @@ import {
   sellerService,
   type SellerService,
 } from "./testing/harness";
-import { VentasScreen } from "./VentasScreen";
+import { SalesScreen } from "./SalesScreen";
 
 const ADDRESS = {
   full_name: "Ana Pérez",
@@ -44,7 +44,7 @@ function open(orders: unknown[], checkouts: () => unknown[]) {
       return ok({ id: "c1", status: "shipped", ...(call.body as object) });
     },
   });
-  renderSeller(service, { "seller/ventas": VentasScreen }, "/seller/ventas");
+  renderSeller(service, { "seller/ventas": SalesScreen }, "/seller/ventas");
 }
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { readCheckouts, readOrders, readPaymentAccount, readSummary } from "./records";
+import { readCheckouts, readOrders, readPaymentAccount, readSummary } from "./sellerAnswers";
 
 const order = (fields: Record<string, unknown> = {}) => ({
   id: "o1",

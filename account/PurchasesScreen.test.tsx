@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { openCheckout } from "@/lib/web/webPages";
 import { installFakeService, ok, refused, type FakeReply } from "@/__tests__/support/fakeService";
-import { ComprasScreen } from "./ComprasScreen";
+import { PurchasesScreen } from "./PurchasesScreen";
 import { renderAccount, watchDialogs } from "./testSupport";
 
 jest.mock("@/lib/web/webPages", () => ({ openCheckout: jest.fn(), openWebPage: jest.fn() }));
@@ -51,7 +51,7 @@ function open(initial: Partial<Lists>) {
   });
   renderAccount(
     {
-      "(tabs)/compras": ComprasScreen,
+      "(tabs)/compras": PurchasesScreen,
       "(tabs)/index": () => <Text>Inicio</Text>,
       "sellers/[id]": () => <Text>Perfil del vendedor</Text>,
     },

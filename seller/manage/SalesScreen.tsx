@@ -19,13 +19,13 @@ import {
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
-import { readCheckouts, readOrders } from "./records";
+import { readCheckouts, readOrders } from "./sellerAnswers";
 import { SaleCard } from "./SaleCard";
 import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";
 import { sellerKeys } from "./sellerKeys";
 import { ShipSheet } from "./ShipSheet";
 
-export function VentasScreen() {
+export function SalesScreen() {
   const tarvo = useTarvo();
   const user = useSessionUserId();
   const queries = useQueryClient();

@@ -1,4 +1,4 @@
-import type { SaleOrder, SellerCheckout } from "./records";
+import type { SaleOrder, SellerCheckout } from "./sellerAnswers";
 import { addressLines, groupSales, saleSections, saleTotals, shipmentBody } from "./sales";
 
 const order = (id: string, fields: Partial<SaleOrder> = {}): SaleOrder => ({

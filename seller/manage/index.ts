@@ -2,6 +2,6 @@
 export { BlockedWordsScreen } from "./BlockedWordsScreen";
 export { NewShowScreen } from "./NewShowScreen";
 export { ShowSummaryScreen } from "./ShowSummaryScreen";
-export { BecomeSeller, SellerHome, VenderScreen } from "./VenderScreen";
-export { VentasScreen } from "./VentasScreen";
+export { BecomeSeller, SellerHome, SellerHomeScreen } from "./SellerHomeScreen";
+export { SalesScreen } from "./SalesScreen";
 export { sellerKeys } from "./sellerKeys";

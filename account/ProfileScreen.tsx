@@ -27,7 +27,7 @@ const WEB_ROWS: { label: string; icon: IconName; path: WebPagePath; news?: boole
   { label: "Política de privacidad", icon: "lock-closed", path: "/legal/privacidad" },
 ];
 
-export function PerfilScreen({ version = appVersion() }: { version?: string }) {
+export function ProfileScreen({ version = appVersion() }: { version?: string }) {
   const tarvo = useTarvo();
   const router = useRouter();
   const toast = useToast();

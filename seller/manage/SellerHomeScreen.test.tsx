@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { openWebPage } from "@/lib/web/webPages";
 import { ok, refused, renderSeller, sellerService, type Call, type Route } from "./testing/harness";
-import { VenderScreen } from "./VenderScreen";
+import { SellerHomeScreen } from "./SellerHomeScreen";
 
 const mockAuth = {
   profile: null as Record<string, unknown> | null,
@@ -36,7 +36,7 @@ function open(
   renderSeller(
     service,
     {
-      "(tabs)/vender": VenderScreen,
+      "(tabs)/vender": SellerHomeScreen,
       "seller/live/[id]": () => <Text>Consola</Text>,
       "seller/summary/[id]": () => <Text>Resumen</Text>,
     },

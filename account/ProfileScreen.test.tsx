@@ -3,7 +3,7 @@ import { Text } from "react-native";
 
 import { openWebPage } from "@/lib/web/webPages";
 import { installFakeService, ok, refused } from "@/__tests__/support/fakeService";
-import { PerfilScreen } from "./PerfilScreen";
+import { ProfileScreen } from "./ProfileScreen";
 import { renderAccount, watchDialogs } from "./testSupport";
 
 const mockAuth = {
@@ -23,7 +23,7 @@ function open(profile: Record<string, unknown>, version = "1.2.0", following: un
   });
   renderAccount(
     {
-      "(tabs)/perfil": () => <PerfilScreen version={version} />,
+      "(tabs)/perfil": () => <ProfileScreen version={version} />,
       "(tabs)/compras": () => <Text>Compras</Text>,
       "profile/edit": () => <Text>Editar</Text>,
       "sellers/[id]": () => <Text>Perfil del vendedor</Text>,

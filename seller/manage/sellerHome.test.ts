@@ -1,5 +1,5 @@
 import type { Show } from "@/service-client";
-import type { PaymentAccount } from "./records";
+import type { PaymentAccount } from "./sellerAnswers";
 import {
   CONNECT_NOTICE,
   PLATFORM_PAUSE_NOTICE,

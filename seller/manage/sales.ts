@@ -1,4 +1,4 @@
-import type { SaleOrder, SellerCheckout, ShippingAddress } from "./records";
+import type { SaleOrder, SellerCheckout, ShippingAddress } from "./sellerAnswers";
 
 /** The orders of one buyer checkout, or a lone order without one. */
 export type SaleGroup = {

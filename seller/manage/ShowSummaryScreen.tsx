@@ -22,7 +22,7 @@ import { useInsets } from "@/ui/insets";
 import { ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
 import { GRADIENTS, colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
-import { readSummary, type ShowSummary } from "./records";
+import { readSummary, type ShowSummary } from "./sellerAnswers";
 import { sellerKeys } from "./sellerKeys";
 
 const HERO_GRADIENT = GRADIENTS[0];

@@ -27,7 +27,7 @@ import {
 import { useInsets } from "@/ui/insets";
 import { GRADIENTS, colors, radii, space } from "@/ui/theme";
 import type { Show } from "@/service-client";
-import { readCreatedShow, readPaymentAccount } from "./records";
+import { readCreatedShow, readPaymentAccount } from "./sellerAnswers";
 import { orderSellerShows, paymentDetail, paymentNotices } from "./sellerHome";
 import { sellerKeys } from "./sellerKeys";
 import { SellerShowRow, showStatus } from "./SellerShowRow";
@@ -42,7 +42,7 @@ const REHEARSAL = {
 };
 
 /** The "Vender" tab: the seller's home for sellers, the way in for everyone else. */
-export function VenderScreen() {
+export function SellerHomeScreen() {
   const { profile } = useAuth();
   const sellerId = profile?.isSeller === true && typeof profile.id === "string" ? profile.id : null;
   if (sellerId) return <SellerHome sellerId={sellerId} />;

@@ -75,7 +75,7 @@ export async function loadPurchases(tarvo: ApiClient): Promise<Purchases> {
 // An alpha of 0x26 over the badge colour: about 15 per cent.
 const BADGE_ALPHA = "26";
 
-export function ComprasScreen() {
+export function PurchasesScreen() {
   const tarvo = useTarvo();
   const user = useAccountUser();
   const router = useRouter();

@@ -31,7 +31,7 @@ import {
   type NewShowErrors,
   type NewShowForm,
 } from "./newShowForm";
-import { readCreatedShow } from "./records";
+import { readCreatedShow } from "./sellerAnswers";
 import { TIME_CHOICES, dayChips, scheduledMoment } from "./schedule";
 import { sellerKeys } from "./sellerKeys";
 

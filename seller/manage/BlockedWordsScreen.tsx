@@ -18,7 +18,7 @@ import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { parseBlockedWords } from "./blockedWords";
-import { readWords } from "./records";
+import { readWords } from "./sellerAnswers";
 import { sellerKeys } from "./sellerKeys";
 
 const RULES =
