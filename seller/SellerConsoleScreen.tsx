@@ -13,7 +13,7 @@ import {
   useServerOffset,
   SHOW_LOAD_FAILED_TEXT,
   useShowLive,
-} from "@/live";
+} from "@/show";
 import { useUserId } from "@/lib/auth/auth";
 import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
 import { errorText } from "@/lib/errorText";
