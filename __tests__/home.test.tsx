@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 
 import HomeScreen from "@/app/(tabs)/index";
 import TabsLayout from "@/app/(tabs)/_layout";
+import { TarvoProvider } from "@/lib/TarvoProvider";
 import {
   installFakeService,
   ok,
@@ -52,6 +53,8 @@ function open(initial: Partial<Lists> = {}) {
     "GET /v1/shows": (request: FakeRequest) =>
       request.query.includes("status=live") ? lists.live : lists.scheduled,
     "GET /v1/me/following/shows": () => lists.following,
+    // The tabs' badge counts the unread notifications.
+    "GET /v1/me/notifications": () => ok({ notifications: [], unreadCount: 0 }),
   });
   renderRouter(
     {
@@ -62,7 +65,7 @@ function open(initial: Partial<Lists> = {}) {
       "(tabs)/perfil": () => <Text>Perfil</Text>,
       "show/[id]": () => <Text>Visor</Text>,
     },
-    { initialUrl: "/" },
+    { initialUrl: "/", wrapper: TarvoProvider },
   );
 }
 

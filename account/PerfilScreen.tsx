@@ -12,6 +12,8 @@ import { showDialog } from "@/ui/dialog";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import { isTarvoApiError } from "@/service-client";
+import { unreadBadge } from "./notifications";
+import { useNotifications } from "./useNotifications";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
@@ -32,6 +34,7 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
   const toast = useToast();
   const insets = useInsets();
   const { profile, signOut } = useAuth();
+  const unread = unreadBadge(useNotifications().data?.unreadCount ?? 0);
 
   const username = text(profile?.username);
   const displayName = text(profile?.displayName);
@@ -110,6 +113,12 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
       {bio ? <AppText color={colors.textMuted}>{bio}</AppText> : null}
 
       <Card>
+        <ListRow
+          icon="notifications"
+          label="Notificaciones"
+          detail={unread ? `${unread} sin leer` : undefined}
+          onPress={() => router.push("/profile/notifications")}
+        />
         <ListRow icon="person" label="Editar perfil" onPress={() => router.push("/profile/edit")} />
         <ListRow
           icon="location"

@@ -21,3 +21,9 @@ export { EditProfileScreen, profileError, BIO_MAX, DISPLAY_NAME_MAX } from "./Ed
 export * from "./addressRules";
 export { base64ToBytes, pickAvatar, uploadAvatar, UPLOAD_FAILED } from "./avatarUpload";
 export type { PickedPhoto } from "./avatarUpload";
+export { NotificationsScreen } from "./NotificationsScreen";
+export * from "./notifications";
+export { useMarkNotificationRead, useNotifications } from "./useNotifications";
+export { OrderDetailScreen } from "./OrderDetailScreen";
+export { EditAddressScreen } from "./EditAddressScreen";
+export { PasswordResetScreen } from "./PasswordResetScreen";

@@ -4,5 +4,6 @@ export const accountKeys = {
   all: ["account"] as const,
   purchases: () => [...accountKeys.all, "purchases"] as const,
   addresses: () => [...accountKeys.all, "addresses"] as const,
+  notifications: () => [...accountKeys.all, "notifications"] as const,
   biddingStatus: () => [...accountKeys.all, "biddingStatus"] as const,
 };

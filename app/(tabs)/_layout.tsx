@@ -3,6 +3,7 @@ import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { StyleSheet, type ColorValue } from "react-native";
 
+import { unreadBadge, useNotifications } from "@/account";
 import { colors } from "@/ui/theme";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
@@ -23,6 +24,7 @@ function tabIcon(selected: IconName, other: IconName) {
 }
 
 export default function TabsLayout() {
+  const unread = unreadBadge(useNotifications().data?.unreadCount ?? 0);
   return (
     <Tabs
       screenOptions={{
@@ -53,7 +55,13 @@ export default function TabsLayout() {
       />
       <Tabs.Screen
         name="perfil"
-        options={{ title: "Perfil", tabBarIcon: tabIcon("person-circle", "person-circle-outline") }}
+        options={{
+          title: "Perfil",
+          tabBarIcon: tabIcon("person-circle", "person-circle-outline"),
+          tabBarBadge: unread,
+          tabBarBadgeStyle: { backgroundColor: colors.brand, color: colors.text },
+          tabBarAccessibilityLabel: unread ? `Perfil, ${unread} notificaciones sin leer` : "Perfil",
+        }}
       />
     </Tabs>
   );
