@@ -1,10 +1,9 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter, type Href } from "expo-router";
 import { useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { AppText, Card, EmptyState, Notice, ScreenHeader, type IconName } from "@/ui";
+import { AppText, Card, EmptyState, Icon, Notice, ScreenHeader, type IconName } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import { leave } from "./leave";
 import { NOTIFICATION_ICON, notificationTime, type AppNotification } from "./notifications";
@@ -84,7 +83,7 @@ function NotificationRow({
   now: number;
   onPress: () => void;
 }) {
-  const icon = (NOTIFICATION_ICON[n.kind ?? ""] ?? "notifications") as IconName;
+  const icon: IconName = NOTIFICATION_ICON[n.kind ?? ""] ?? "notifications";
   const time = notificationTime(n.createdAt, now);
   return (
     <Pressable
@@ -95,7 +94,7 @@ function NotificationRow({
       testID={`notification-${n.id}`}
     >
       <View style={[styles.icon, !n.read && styles.iconUnread]}>
-        <Ionicons name={icon} size={18} color={n.read ? colors.textMuted : colors.brand} />
+        <Icon name={icon} size={18} color={n.read ? colors.textMuted : colors.brand} />
       </View>
       <View style={styles.texts}>
         <AppText variant={n.read ? "body" : "bodyStrong"} numberOfLines={2}>

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
@@ -8,7 +7,7 @@ import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { openInAppBrowser } from "@/lib/web/browser";
 import { openWebPage } from "@/lib/web/webPages";
-import { AppText, Button, Card, EmptyState, Notice, ScreenHeader, useToast } from "@/ui";
+import { AppText, Button, Card, EmptyState, Icon, Notice, ScreenHeader, useToast } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { CHECKOUT_STATUS_LABEL } from "@/ui/labels";
@@ -250,11 +249,11 @@ export function OrderDetailScreen() {
               }
               style={styles.claims}
             >
-              <Ionicons name="help-buoy-outline" size={18} color={colors.textMuted} />
+              <Icon name="help-buoy-outline" size={18} color={colors.textMuted} />
               <AppText color={colors.textMuted} style={styles.flex}>
                 ¿Un problema o querés devolverla? Pedidos y reclamos
               </AppText>
-              <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+              <Icon name="chevron-forward" size={18} color={colors.textFaint} />
             </Pressable>
           </>
         ) : null}

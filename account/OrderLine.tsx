@@ -1,8 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
 
-import { AppText } from "@/ui";
+import { AppText, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
 import { firstImage, orderKindLine, type Order } from "./purchases";
@@ -16,7 +15,7 @@ export function OrderLine({ order }: { order: Order }) {
         <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
       ) : (
         <View style={styles.thumb}>
-          <Ionicons
+          <Icon
             name={order.kind === "buy_now" ? "bag-handle" : "hammer"}
             size={20}
             color={colors.textMuted}

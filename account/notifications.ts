@@ -1,6 +1,7 @@
 // The notifications the service kept for the user: reading its answer, and how
 // each one's time reads in the list.
 import { notificationRoute } from "@/lib/push/push";
+import type { IconName } from "@/ui";
 import { isRecord } from "./purchases";
 
 export type AppNotification = {
@@ -46,7 +47,7 @@ export function readNotifications(answer: unknown): NotificationList {
   };
 }
 
-export const NOTIFICATION_ICON: Readonly<Record<string, string>> = {
+export const NOTIFICATION_ICON: Readonly<Record<string, IconName>> = {
   auction_won: "trophy",
   outbid: "trending-up",
   order_paid: "card",
