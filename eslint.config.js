@@ -59,6 +59,10 @@ module.exports = defineConfig([
                 "Use Icon from @/ui (a glyph it lacks goes in with `npm run icons -- add NAME`).",
             },
             {
+              regex: "^@/screens(/index)?$",
+              message: "Routes load the screens on demand: lazyScreen from @/screens/lazyScreen.",
+            },
+            {
               group: ["livekit-client", "@livekit/*"],
               message:
                 "The video stack loads on demand: use the room through @/live (live/video/lazyRoom).",

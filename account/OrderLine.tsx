@@ -12,7 +12,12 @@ export function OrderLine({ order }: { order: Order }) {
   return (
     <View style={styles.line}>
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={{ uri: picture }}
+          style={styles.thumb}
+          contentFit="cover"
+        />
       ) : (
         <View style={styles.thumb}>
           <Icon

@@ -79,6 +79,7 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
       <View style={styles.top}>
         {picture ? (
           <Image
+            accessibilityLabel=""
             source={{ uri: picture }}
             style={styles.picture}
             contentFit="cover"
@@ -147,7 +148,7 @@ function ActionArea(props: AuctionCardProps & { leading: boolean; next: number }
   if (closing) {
     return (
       <View style={styles.actionRow}>
-        <ActivityIndicator color={colors.textMuted} />
+        <ActivityIndicator accessibilityLabel="Cargando" color={colors.textMuted} />
         <AppText variant="bodyStrong" color={colors.textMuted}>
           Cerrando…
         </AppText>
@@ -189,6 +190,7 @@ function ActionArea(props: AuctionCardProps & { leading: boolean; next: number }
         <View style={styles.shrink}>
           <SlideToBid
             label={`Deslizá · ${formatARS(next)}`}
+            valueText={`Deslizá para pujar ${formatARS(next)}`}
             loading={!!props.bidding}
             onConfirm={() => props.onBid?.(next)}
           />

@@ -1,7 +1,10 @@
 import { Tabs } from "expo-router";
 import { StyleSheet, type ColorValue } from "react-native";
 
-import { unreadBadge, useNotifications } from "@/account";
+// By file, not through the folder's entry: that would bring every account
+// screen into the first load, which the screens module keeps out of it.
+import { unreadBadge } from "@/account/notifications";
+import { useNotifications } from "@/account/useNotifications";
 import { Icon, type IconName } from "@/ui";
 import { colors } from "@/ui/theme";
 

@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from "@/account";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("NotificationsScreen");

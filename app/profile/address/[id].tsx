@@ -1,1 +1,3 @@
-export { EditAddressScreen as default } from "@/account";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("EditAddressScreen");
