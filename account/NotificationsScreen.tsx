@@ -89,7 +89,6 @@ function NotificationRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${n.read ? "" : "Sin leer. "}${n.title}. ${n.body ?? ""}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`notification-${n.id}`}
     >
@@ -111,7 +110,8 @@ function NotificationRow({
           </AppText>
         ) : null}
       </View>
-      {!n.read ? <View style={styles.dot} /> : null}
+      {/* Named, so the row's name (taken from its content) says it is unread. */}
+      {!n.read ? <View style={styles.dot} accessible accessibilityLabel="Sin leer" /> : null}
     </Pressable>
   );
 }

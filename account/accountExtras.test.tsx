@@ -49,10 +49,9 @@ describe("notifications", () => {
 
   test("opening an unread one marks it read and goes where its push would", async () => {
     open();
-    const unread = await screen.findByLabelText(
-      "Sin leer. Tu compra está en camino. Por Andreani.",
-    );
-    expect(screen.getByLabelText(/^@vero está en vivo/)).toBeTruthy();
+    const unread = await screen.findByText("Tu compra está en camino");
+    // Only the unread one is marked.
+    expect(screen.getAllByLabelText("Sin leer")).toHaveLength(1);
     fireEvent.press(unread);
     expect(await screen.findByText("Detalle")).toBeTruthy();
     expect(service.calls("POST /v1/me/notifications/n2/read")).toHaveLength(1);
@@ -60,7 +59,7 @@ describe("notifications", () => {
 
   test("opening a read one only navigates", async () => {
     open();
-    fireEvent.press(await screen.findByLabelText(/^@vero está en vivo/));
+    fireEvent.press(await screen.findByText("@vero está en vivo"));
     expect(await screen.findByText("Visor")).toBeTruthy();
     expect(service.requests.filter((r) => r.method === "POST")).toEqual([]);
   });

@@ -77,12 +77,13 @@ test("a won auction's notification is listed unread, counted on Perfil, and open
   await win(show, buyer, 1500000, clock.advance);
 
   const { page, problems } = await signedIn(buyer.email);
-  await page.getByRole("tab", { name: "Perfil, 1 notificaciones sin leer" }).waitFor();
+  const perfil = page.getByRole("tab", { name: /Perfil/ });
+  await perfil.getByText("1", { exact: true }).waitFor();
   await openTab(page, "Perfil");
-  const row = page.getByRole("button", { name: /^Notificaciones/ });
+  const row = page.getByRole("button", { name: /Notificaciones/ });
   await row.getByText("1 sin leer").waitFor();
   await row.click();
-  const item = page.getByRole("button", { name: /^Sin leer\. ¡Ganaste la subasta!/ });
+  const item = page.getByRole("button", { name: /¡Ganaste la subasta!.*Sin leer$/ });
   await item
     .getByText(`Vinilo de Spinetta es tuyo por ${formatARS(1500000)}. Pagalo desde Compras.`)
     .waitFor();
@@ -91,10 +92,11 @@ test("a won auction's notification is listed unread, counted on Perfil, and open
   await page.getByTestId("compras-screen").getByText("Para pagar").waitFor();
 
   await openTab(page, "Perfil");
-  await page.getByRole("tab", { name: "Perfil", exact: true }).waitFor();
+  await perfil.getByText("1", { exact: true }).waitFor({ state: "detached" });
   expect(await page.getByText("1 sin leer").count()).toBe(0);
-  await page.getByRole("button", { name: /^Notificaciones/ }).click();
-  await page.getByRole("button", { name: /^¡Ganaste la subasta!/ }).waitFor();
+  await page.getByRole("button", { name: /Notificaciones/ }).click();
+  await page.getByRole("button", { name: /¡Ganaste la subasta!/ }).waitFor();
+  expect(await page.getByLabel("Sin leer").count()).toBe(0);
   expect(problems).toEqual([]);
 });
 

@@ -60,7 +60,6 @@ export default function TabsLayout() {
           tabBarIcon: tabIcon("person-circle", "person-circle-outline"),
           tabBarBadge: unread,
           tabBarBadgeStyle: { backgroundColor: colors.brand, color: colors.text },
-          tabBarAccessibilityLabel: unread ? `Perfil, ${unread} notificaciones sin leer` : "Perfil",
         }}
       />
     </Tabs>
