@@ -73,6 +73,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's data calls are all asynchronous: one that is not awaited
+    // runs outside its transaction or loses its error.
+    files: ["server/**/*.ts", "bench/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": [
+        "error",
+        { checksVoidReturn: { arguments: false, properties: false } },
+      ],
+    },
+  },
+  {
     files: [
       "ui/Icon.tsx",
       "live/video/room.tsx",

@@ -7,6 +7,7 @@ import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, EmptyState, ScreenHeader, useToast, Icon } from "@/ui";
 import { showDialog } from "@/ui/dialog";
+import { HitArea } from "@/ui/HitArea";
 import { colors, radii, space } from "@/ui/theme";
 import { readAddresses, streetLine, type Address } from "./addressRules";
 import { leave } from "./leave";
@@ -90,8 +91,10 @@ export function AddressesScreen() {
                     onPress={() => {
                       if (!makeDefault.isPending) makeDefault.mutate(address.id);
                     }}
-                    style={styles.link}
+                    hitSlop={TEXT_SLOP}
+                    style={styles.textButton}
                   >
+                    <HitArea slop={TEXT_SLOP} />
                     <AppText variant="caption" weight="700" color={colors.accent}>
                       Usar como principal
                     </AppText>
@@ -138,7 +141,11 @@ export function AddressesScreen() {
   );
 }
 
+// A caption drawn 18 tall, 48 to the touch.
+const TEXT_SLOP = { top: 15, bottom: 15, left: 0, right: 0 };
+
 const styles = StyleSheet.create({
+  textButton: { alignSelf: "flex-start" },
   fill: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, gap: space.md, paddingBottom: space.xxl },
   card: { borderWidth: 1, borderColor: "transparent" },
@@ -151,7 +158,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: "row", marginTop: -space.md, marginRight: -space.md },
   action: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
   pressed: { opacity: 0.6 },
-  link: { minHeight: 48, justifyContent: "center", alignSelf: "flex-start" },
   tag: {
     backgroundColor: colors.brandSoft,
     borderRadius: radii.pill,
