@@ -159,13 +159,14 @@ export function AddressForm({ submitLabel, onSaved, address }: AddressFormProps)
       <Button label={submitLabel} loading={add.isPending} onPress={save} />
 
       <Sheet visible={choosing} onClose={() => setChoosing(false)} title="Provincia" scroll>
-        <View>
+        <View role="radiogroup" accessibilityLabel="Provincia">
           {PROVINCES.map((province) => (
             <Pressable
               key={province}
-              accessibilityRole="button"
+              // One province of the list: a radio, checked when it is the chosen one.
+              role="radio"
+              aria-checked={province === draft.province}
               accessibilityLabel={province}
-              accessibilityState={{ selected: province === draft.province }}
               onPress={() => {
                 edit("province")(province);
                 setChoosing(false);

@@ -311,7 +311,7 @@ test("a user without terms or address is sent to onboarding, and bids once onboa
   await page.getByPlaceholder("C1043AAZ").fill("C1043AAZ");
   await page.getByPlaceholder("Ciudad o barrio").fill("San Nicolás");
   await page.getByRole("button", { name: /^Provincia/ }).click();
-  await page.getByRole("button", { name: "CABA", exact: true }).click();
+  await page.getByRole("radio", { name: "CABA", exact: true }).click();
   await page.getByRole("button", { name: "Guardar y empezar a pujar" }).click();
   await page.getByText("¡Listo! Ya podés pujar y comprar.").waitFor();
 
@@ -397,13 +397,27 @@ async function spoken(page: Page, politeness: "polite" | "assertive", text: stri
 
 /** Tabs from the top of the page to the slide-to-bid control; returns the presses it took. */
 async function tabToSlide(page: Page): Promise<number> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Focus the page itself, so the next Tab starts at the top of the document.
+  await page.evaluate(() => {
+    document.body.setAttribute("tabindex", "-1");
+    document.body.focus();
+    document.body.removeAttribute("tabindex");
+  });
+  const stops: string[] = [];
   for (let presses = 1; presses <= 12; presses += 1) {
     await page.keyboard.press("Tab");
-    const here = await page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
-    if (here === "slide-to-bid") return presses;
+    const here = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return "(page)";
+      const name = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 30);
+      return `${el.getAttribute("data-testid") ?? el.tagName}: ${name}`;
+    });
+    if (here.startsWith("slide-to-bid")) return presses;
+    stops.push(here);
   }
-  throw new Error("the slide-to-bid control is not reached with the keyboard");
+  throw new Error(
+    `the slide-to-bid control is not reached with the keyboard: ${stops.join(" | ")}`,
+  );
 }
 
 test("a screen-reader user follows an auction through the live regions, is outbid, bids again with the keyboard and wins", async () => {
@@ -415,6 +429,16 @@ test("a screen-reader user follows an auction through the live regions, is outbi
 
   const { page, problems } = await buyerPage(journey.context);
   await openShow(page, show.id);
+  // The chat is read only once asked for, in the show's menu.
+  await other.shows.chat.send(show.id, { content: "Primer mensaje" });
+  await page.getByText("Primer mensaje").waitFor();
+  await page.getByLabel("Más opciones").click();
+  await page.getByRole("switch", { name: "Leer el chat" }).click();
+  await snap(page, "viewer-spoken", "0-menu");
+  await page.getByRole("dialog").getByRole("button", { name: "Cerrar" }).last().click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await other.shows.chat.send(show.id, { content: "¿Tiene bolsillos?" });
+  await spoken(page, "polite", "@comprador1: ¿Tiene bolsillos?");
   const auction = await startAuction(seller, show.id, items[0].id, 800000);
   await spoken(page, "polite", "Nueva subasta: Mochila roja, base $8.000");
 

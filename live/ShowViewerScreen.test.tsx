@@ -1,4 +1,4 @@
-import { Alert, Text, type AlertButton } from "react-native";
+import { AccessibilityInfo, Alert, Text, type AlertButton } from "react-native";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 
 import { TOAST_TONES } from "@/ui/Toast";
@@ -732,5 +732,22 @@ describe("the screen", () => {
     await pressDialog("¿Bloquear a @vero?", "Bloquear");
     expect(service.calls("POST /v1/me/blocks")[0].json).toEqual({ userId: "seller" });
     expect(screen).not.toHavePathname("/show/s1");
+  });
+});
+
+describe("spoken for TalkBack", () => {
+  test("the auction shown on opening, then the user's lead, are announced", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    await open({
+      "POST /v1/auctions/a1/bids": ok({
+        currentPrice: 1100000,
+        minNextBid: 1200000,
+        endsAt: "2030-01-01T00:00:40.000Z",
+        leading: true,
+      }),
+    });
+    expect(announce).toHaveBeenLastCalledWith("Nueva subasta: Producto p1, base $5.000");
+    await slide();
+    expect(announce).toHaveBeenLastCalledWith("Vas ganando con $11.000");
   });
 });

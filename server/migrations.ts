@@ -578,4 +578,17 @@ CREATE TABLE notifications (
 CREATE INDEX notifications_unpushed ON notifications(created_at) WHERE pushed_at IS NULL;
 `,
   },
+  {
+    version: 8,
+    name: "rate limits counted in the database, across instances",
+    sql: `
+CREATE TABLE rate_windows (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  window_start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+`,
+  },
 ];

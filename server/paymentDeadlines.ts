@@ -72,5 +72,10 @@ export async function sweepIfDue(service: Service): Promise<void> {
   const any = await service.db
     .prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`)
     .get(service.clock.now());
-  if (any) await service.transact(async (tx) => await sweepPaymentDeadlines(tx, service.settings));
+  if (!any) return;
+  await service.transact(async (tx) => {
+    // Of several instances sweeping at once, one does it and the others leave it.
+    if (!(await tx.db.tryLock("payment-deadlines"))) return 0;
+    return await sweepPaymentDeadlines(tx, service.settings);
+  });
 }

@@ -75,6 +75,8 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
+          // The close button and Escape serve the keyboard; the backdrop is for a tap.
+          tabIndex={-1}
           testID="sheet-backdrop"
         />
         <Animated.View
