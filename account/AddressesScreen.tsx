@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { AppText, Button, Card, EmptyState, ScreenHeader, useToast, Icon } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { HitArea } from "@/ui/HitArea";
@@ -12,7 +13,6 @@ import { colors, radii, space } from "@/ui/theme";
 import { readAddresses, streetLine, type Address } from "./addressRules";
 import { leave } from "./leave";
 import { accountKeys } from "./queryKeys";
-import { useFocusRefetch } from "./useFocusRefetch";
 
 export function AddressesScreen() {
   const tarvo = useTarvo();

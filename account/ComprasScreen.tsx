@@ -1,12 +1,23 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { openCheckout } from "@/lib/web/webPages";
-import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast, Icon } from "@/ui";
+import {
+  AppText,
+  Button,
+  Card,
+  EmptyState,
+  Notice,
+  SectionTitle,
+  useToast,
+  Icon,
+  usePullToRefresh,
+} from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
@@ -35,7 +46,6 @@ import {
 import { accountKeys } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
-import { useFocusRefetch } from "./useFocusRefetch";
 
 export type Purchases = {
   payable: PendingGroup[];
@@ -69,7 +79,6 @@ export function ComprasScreen() {
   const toast = useToast();
   const insets = useInsets();
   const queryClient = useQueryClient();
-  const [refreshing, setRefreshing] = useState(false);
   const [paying, setPaying] = useState<string | null>(null);
   // The rated group outlives the sheet's closing, so its title holds while it fades out.
   const [rating, setRating] = useState<OrderGroup | null>(null);
@@ -81,6 +90,7 @@ export function ComprasScreen() {
   });
   const { refetch } = query;
   useFocusRefetch(refetch);
+  const refreshControl = usePullToRefresh(refetch);
 
   const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases() });
 
@@ -101,15 +111,6 @@ export function ComprasScreen() {
   const reviews = new Map((data?.reviews ?? []).map((r) => [r.checkoutId, r]));
   const reviewed = new Set(reviews.keys());
   const error = query.error ? errorText(query.error, "No pudimos cargar tus compras.") : null;
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const pay = async (group: PendingGroup) => {
     const key = `${group.sellerId}|${group.showId ?? ""}`;
@@ -144,14 +145,7 @@ export function ComprasScreen() {
     <View style={styles.fill} testID="compras-screen">
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <View style={styles.header}>
           <AppText variant="title">Compras</AppText>

@@ -1,31 +1,31 @@
 import { useRouter, type Href } from "expo-router";
-import { useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { AppText, Card, EmptyState, Icon, Notice, ScreenHeader, type IconName } from "@/ui";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
+import {
+  AppText,
+  Card,
+  EmptyState,
+  Icon,
+  Notice,
+  ScreenHeader,
+  usePullToRefresh,
+  type IconName,
+} from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import { leave } from "./leave";
 import { NOTIFICATION_ICON, notificationTime, type AppNotification } from "./notifications";
-import { useFocusRefetch } from "./useFocusRefetch";
 import { useMarkNotificationRead, useNotifications } from "./useNotifications";
 
 export function NotificationsScreen() {
   const router = useRouter();
   const query = useNotifications();
   const markRead = useMarkNotificationRead();
-  const [refreshing, setRefreshing] = useState(false);
   const { refetch } = query;
   useFocusRefetch(refetch);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(refetch);
 
   const open = (notification: AppNotification) => {
     if (!notification.read) markRead.mutate(notification.id);
@@ -38,17 +38,7 @@ export function NotificationsScreen() {
   return (
     <View style={styles.fill}>
       <ScreenHeader title="Notificaciones" onBack={() => leave(router, "/perfil")} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {query.error ? (
           <Notice
             tone="danger"

@@ -1,13 +1,24 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { openInAppBrowser } from "@/lib/web/browser";
 import { openWebPage } from "@/lib/web/webPages";
-import { AppText, Button, Card, EmptyState, Icon, Notice, ScreenHeader, useToast } from "@/ui";
+import {
+  AppText,
+  Button,
+  Card,
+  EmptyState,
+  Icon,
+  Notice,
+  ScreenHeader,
+  usePullToRefresh,
+  useToast,
+} from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { CHECKOUT_STATUS_LABEL } from "@/ui/labels";
@@ -28,7 +39,6 @@ import {
 import { accountKeys } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
-import { useFocusRefetch } from "./useFocusRefetch";
 
 // An alpha of 0x26 over the badge colour: about 15 per cent.
 const BADGE_ALPHA = "26";
@@ -54,7 +64,6 @@ export function OrderDetailScreen() {
   const toast = useToast();
   const queryClient = useQueryClient();
   const { id } = useLocalSearchParams<{ id: string }>();
-  const [refreshing, setRefreshing] = useState(false);
   const [rating, setRating] = useState(false);
 
   // The purchases tab's own lists: opening a purchase from it shows it at once.
@@ -84,14 +93,7 @@ export function OrderDetailScreen() {
   const review = checkout ? data?.reviews.find((r) => r.checkoutId === checkout.id) : undefined;
   const reviewed = new Set((data?.reviews ?? []).map((r) => r.checkoutId));
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(refetch);
 
   const askDelivered = (checkoutId: string) =>
     showDialog(
@@ -116,21 +118,12 @@ export function OrderDetailScreen() {
   const figures = group ? purchaseFigures(group) : null;
   const pickup = checkout?.shippingMethod === "pickup";
   const tracking = checkout ? trackingUrl(checkout) : null;
+  const sellerId = checkout?.sellerId ?? group?.seller?.id;
 
   return (
     <View style={styles.fill}>
       <ScreenHeader title="Detalle de la compra" onBack={() => leave(router, "/compras")} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {query.error ? (
           <Notice tone="danger" text={errorText(query.error, "No pudimos cargar tu compra.")} />
         ) : null}
@@ -145,9 +138,21 @@ export function OrderDetailScreen() {
           <>
             <Card style={styles.card}>
               <View style={styles.rowBetween}>
-                <AppText variant="heading" numberOfLines={1} style={styles.flex}>
-                  {`@${sellerName(group.seller)}`}
-                </AppText>
+                {sellerId ? (
+                  <Pressable
+                    accessibilityRole="link"
+                    onPress={() => router.push(`/sellers/${sellerId}`)}
+                    style={styles.seller}
+                  >
+                    <AppText variant="heading" numberOfLines={1} color={colors.accent}>
+                      {`@${sellerName(group.seller)}`}
+                    </AppText>
+                  </Pressable>
+                ) : (
+                  <AppText variant="heading" numberOfLines={1} style={styles.flex}>
+                    {`@${sellerName(group.seller)}`}
+                  </AppText>
+                )}
                 <View style={[styles.badge, { backgroundColor: color + BADGE_ALPHA }]}>
                   <AppText variant="label" color={color}>
                     {orderStatusBadge(status)}
@@ -299,6 +304,7 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: radii.pill },
   review: { gap: 2 },
   address: { gap: 2 },
+  seller: { flex: 1, minHeight: 48, justifyContent: "center" },
   claims: {
     flexDirection: "row",
     alignItems: "center",

@@ -12,6 +12,7 @@ import { showDialog } from "@/ui/dialog";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import { isTarvoApiError } from "@/service-client";
+import { FollowedSellers } from "./FollowedSellers";
 import { unreadBadge } from "./notifications";
 import { useNotifications } from "./useNotifications";
 
@@ -111,6 +112,7 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
         </View>
       </Card>
       {bio ? <AppText color={colors.textMuted}>{bio}</AppText> : null}
+      <FollowedSellers />
 
       <Card>
         <ListRow

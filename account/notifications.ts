@@ -1,6 +1,6 @@
 // The notifications the service kept for the user: reading its answer, and how
 // each one's time reads in the list.
-import { notificationRoute } from "@/lib/push/push";
+import { notificationRoute } from "@/lib/push/pushRules";
 import type { IconName } from "@/ui";
 import { isRecord } from "./purchases";
 

@@ -20,7 +20,7 @@ export type Order = {
   id: string;
   status?: string;
   checkoutId?: string | null;
-  seller?: { username?: string | null } | null;
+  seller?: { id?: string; username?: string | null } | null;
   product?: { name?: string | null; images?: unknown } | null;
   kind?: string;
   quantity?: number;
@@ -112,7 +112,9 @@ export function readOrders(answer: unknown): Order[] {
         id: o.id,
         status: textOr(o.status),
         checkoutId: textOr(o.checkoutId) ?? null,
-        seller: seller ? { ...seller, username: textOr(seller.username) ?? null } : null,
+        seller: seller
+          ? { ...seller, id: textOr(seller.id), username: textOr(seller.username) ?? null }
+          : null,
         product: product ? { ...product, name: textOr(product.name) ?? null } : null,
         kind: textOr(o.kind),
         quantity: Number.isSafeInteger(quantity) ? (quantity as number) : undefined,

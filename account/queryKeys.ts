@@ -6,4 +6,5 @@ export const accountKeys = {
   addresses: () => [...accountKeys.all, "addresses"] as const,
   notifications: () => [...accountKeys.all, "notifications"] as const,
   biddingStatus: () => [...accountKeys.all, "biddingStatus"] as const,
+  following: () => [...accountKeys.all, "following"] as const,
 };

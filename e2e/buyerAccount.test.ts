@@ -153,6 +153,11 @@ test("a purchase's detail names its figures and links the tracking to the carrie
   expect(site.url()).toBe(`${base}/ayuda/solicitud`);
   await site.close();
 
+  await page.getByRole("link", { name: `@${show.seller.username}` }).click();
+  await page.waitForURL((url) => url.pathname === `/sellers/${show.seller.id}`);
+  await page.getByRole("button", { name: "Volver" }).last().click();
+  await page.getByText("Detalle de la compra").waitFor();
+
   await page.getByRole("button", { name: "Recibí mi compra" }).click();
   await page.getByRole("button", { name: "Sí, la recibí" }).click();
   await page.getByText("¡Gracias! Confirmamos la entrega.").waitFor();

@@ -49,6 +49,8 @@ export function RootNavigator() {
         <Stack.Screen name="profile/address/[id]" />
         <Stack.Screen name="profile/notifications" />
         <Stack.Screen name="purchase/[id]" />
+        <Stack.Screen name="sellers/[id]" />
+        <Stack.Screen name="vivo/[id]" />
       </Stack.Protected>
       <Stack.Protected guard={!signedIn}>
         <Stack.Screen name="(auth)" />

@@ -347,6 +347,24 @@ describe("pre-bids", () => {
     activeAuction: null,
   });
 
+  test("the waiting room tells the start in Argentina time and the items with their prices", async () => {
+    await open(
+      {},
+      snapshot({
+        show: show({ status: "scheduled", scheduledAt: "2030-03-16T00:30:00.000Z" }),
+        items: [item("p1", { basePrice: 1500000, buyNowPrice: 4000000 }), item("p2")],
+        activeAuction: null,
+      }),
+    );
+    // 00:30 UTC is 21:30 of the day before in Buenos Aires.
+    expect(screen.getByText("Empieza el vie 15 mar · 21:30 (hora de Argentina)")).toBeOnTheScreen();
+    expect(screen.getByText("Se va a subastar · 2 productos")).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(/^Producto p1, Base \$\s?15\.000, Comprar ya \$\s?40\.000$/),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^Producto p2, Base \$\s?5\.000$/)).toBeOnTheScreen();
+  });
+
   test("a scheduled show offers its open items in place of the chat input", async () => {
     await open({}, scheduled);
     expect(screen.getByText("El vivo todavía no empezó")).toBeOnTheScreen();

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
+import { shareShow } from "@/lib/share/showLink";
 import { useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
@@ -32,6 +33,7 @@ import { ChatInput } from "./ChatInput";
 import { ChatList } from "./ChatList";
 import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
+import { StartsAt, UpcomingItems } from "./WaitingRoom";
 import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay } from "./WinnerOverlay";
 import { BidSheet } from "./bidding/BidSheet";
@@ -227,9 +229,15 @@ export function ShowViewerScreen() {
 
   // The stage redraws only when its inputs change, so its extra keeps one identity.
   const remindShowId = show?.status === "scheduled" && !ownShow && !rehearsal ? show.id : null;
+  const startsAt = show?.status === "scheduled" ? show.scheduledAt : null;
   const scheduledExtra = useMemo(
-    () => (remindShowId ? <RemindButton showId={remindShowId} /> : null),
-    [remindShowId],
+    () => (
+      <>
+        <StartsAt scheduledAt={startsAt} />
+        {remindShowId ? <RemindButton showId={remindShowId} /> : null}
+      </>
+    ),
+    [remindShowId, startsAt],
   );
 
   const reportShow = async (reason: string) => {
@@ -348,6 +356,8 @@ export function ShowViewerScreen() {
         {...bidding.card}
       />
     );
+  } else if (show.status === "scheduled") {
+    panel = <UpcomingItems items={items} />;
   } else if (isLive) {
     panel = (
       <View style={styles.waiting}>
@@ -379,7 +389,14 @@ export function ShowViewerScreen() {
 
       <View style={[styles.topBar, { top: insets.top + space.sm }]}>
         <View style={styles.topRow}>
-          <View style={styles.chip}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Abre el perfil del vendedor"
+            onPress={() =>
+              router.push({ pathname: "/sellers/[id]", params: { id: show.sellerId } })
+            }
+            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+          >
             <Avatar size={34} name={sellerName} uri={show.seller?.avatarUrl} id={show.sellerId} />
             <View style={styles.chipTexts}>
               <AppText variant="bodyStrong" color={colors.white} numberOfLines={1}>
@@ -389,7 +406,7 @@ export function ShowViewerScreen() {
                 {reputation || show.title}
               </AppText>
             </View>
-          </View>
+          </Pressable>
           <View style={styles.actions}>
             {isLive ? (
               <>
@@ -501,6 +518,10 @@ export function ShowViewerScreen() {
         blockLabel={`Bloquear a @${sellerName}`}
         onReport={reportShow}
         onBlock={blockSeller}
+        onShare={() => {
+          setMenuOpen(false);
+          void shareShow({ id: show.id, title: show.title, sellerName }, toast);
+        }}
       >
         <ToggleRow
           title="Leer el chat"
@@ -533,7 +554,14 @@ const styles = StyleSheet.create({
   followRow: { flexDirection: "row" },
   chat: { height: 230, width: "82%" },
   topRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
-  chip: { flex: 1, flexDirection: "row", alignItems: "center", gap: space.sm },
+  chip: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.sm,
+    minHeight: 48,
+  },
+  chipPressed: { opacity: 0.7 },
   chipTexts: { flex: 1 },
   actions: { flexDirection: "row", alignItems: "center", gap: space.sm },
   round: {

@@ -24,3 +24,4 @@ export {
   PasswordResetScreen,
   PerfilScreen,
 } from "@/account";
+export { SellerProfileScreen, SharedShowLink } from "@/discover/profile";

@@ -12,4 +12,6 @@ export const EXTENSIONS = {
   "me.addresses.update": { method: "PATCH", path: "/v1/me/addresses/{addressId}", takes: "body", idempotent: false, secured: true },
   "me.notifications.list": { method: "GET", path: "/v1/me/notifications", takes: "query", idempotent: false, secured: true },
   "me.notifications.markRead": { method: "POST", path: "/v1/me/notifications/{notificationId}/read", takes: null, idempotent: false, secured: true },
+  "search.query": { method: "GET", path: "/v1/search", takes: "query", idempotent: false, secured: false },
+  "sellers.get": { method: "GET", path: "/v1/sellers/{sellerId}", takes: null, idempotent: false, secured: false },
 } as const satisfies Record<string, CatalogueEntry>;

@@ -41,3 +41,4 @@ export type { LiveShowCardProps } from "./LiveShowCard";
 export { UpcomingShowRow } from "./UpcomingShowRow";
 export type { UpcomingShowRowProps } from "./UpcomingShowRow";
 export { ComingSoon } from "./ComingSoon";
+export { usePullToRefresh } from "./usePullToRefresh";

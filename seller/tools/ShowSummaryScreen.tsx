@@ -1,11 +1,21 @@
 import { useQuery } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Card, Loading, Notice, SectionTitle, type IconName, Icon } from "@/ui";
+import {
+  AppText,
+  Button,
+  Card,
+  Loading,
+  Notice,
+  SectionTitle,
+  type IconName,
+  Icon,
+  usePullToRefresh,
+} from "@/ui";
 import { formatDuration } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
 import { ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
@@ -13,7 +23,6 @@ import { GRADIENTS, colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
 import { readSummary, type ShowSummary } from "./records";
 import { sellerKeys } from "./sellerKeys";
-import { usePullToRefresh } from "./usePullToRefresh";
 
 const HERO_GRADIENT = GRADIENTS[0];
 // U+2212: a hyphen reads as a dash, not as money taken away.
@@ -99,7 +108,7 @@ export function ShowSummaryScreen() {
     // Opened once per ended show; the figures reload on request only.
     refetchOnWindowFocus: false,
   });
-  const { refreshing, refresh } = usePullToRefresh(summary.refetch);
+  const refreshControl = usePullToRefresh(summary.refetch);
 
   const data = summary.data ?? null;
   const message = summary.error ? errorText(summary.error, "No pudimos cargar el resumen.") : null;
@@ -115,14 +124,7 @@ export function ShowSummaryScreen() {
     <ScrollView
       style={styles.fill}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + space.lg }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={colors.brand}
-          colors={[colors.brand]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <View style={styles.titles}>
         <AppText variant="label" color={colors.brand}>

@@ -125,11 +125,9 @@ test.each([
     fireEvent.press(screen.getByText("Cobros"));
     expect(openWebPage).toHaveBeenCalledWith("/seller/pagos");
     // A failed account request hides everything that depends on it.
-    await waitFor(() => expect(screen.queryByText("Pausados por Tarvo")).toBeNull());
+    await waitFor(() => expect(screen.queryByText("Pausados por Tarvo")).not.toBeOnTheScreen());
     expect(screen.queryByText(/^Tarvo pausó tus cobros/)).toBeNull();
   },
-  // Two seconds of rendering alone; a loaded machine can stretch that past the default.
-  15000,
 );
 
 test.each([

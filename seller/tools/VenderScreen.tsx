@@ -2,12 +2,13 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
 import { showsOf } from "@/lib/homeShows";
 import { useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { openWebPage } from "@/lib/web/webPages";
 import {
   AppText,
@@ -19,6 +20,7 @@ import {
   SectionTitle,
   type IconName,
   Icon,
+  usePullToRefresh,
 } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { GRADIENTS, colors, radii, space } from "@/ui/theme";
@@ -27,8 +29,6 @@ import { readCreatedShow, readPaymentAccount } from "./records";
 import { orderSellerShows, paymentDetail, paymentNotices } from "./sellerHome";
 import { sellerKeys } from "./sellerKeys";
 import { SellerShowRow, showStatus } from "./SellerShowRow";
-import { usePullToRefresh } from "./usePullToRefresh";
-import { useRefetchOnFocus } from "./useRefetchOnFocus";
 
 const BRAND_GRADIENT = GRADIENTS[0];
 
@@ -85,8 +85,8 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
     void refetchAccount();
     return refetchShows();
   }, [refetchAccount, refetchShows]);
-  useRefetchOnFocus(load);
-  const { refreshing, refresh } = usePullToRefresh(load);
+  useFocusRefetch(load);
+  const refreshControl = usePullToRefresh(load);
 
   const rehearsal = useMutation({
     mutationFn: () => tarvo.shows.create(REHEARSAL),
@@ -226,14 +226,7 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
           />
         ) : null
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={colors.brand}
-          colors={[colors.brand]}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }

@@ -1,10 +1,20 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Card, EmptyState, Notice, ScreenHeader, SectionTitle, useToast } from "@/ui";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
+import {
+  AppText,
+  Card,
+  EmptyState,
+  Notice,
+  ScreenHeader,
+  SectionTitle,
+  useToast,
+  usePullToRefresh,
+} from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
@@ -13,8 +23,6 @@ import { SaleCard } from "./SaleCard";
 import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";
 import { sellerKeys } from "./sellerKeys";
 import { ShipSheet } from "./ShipSheet";
-import { usePullToRefresh } from "./usePullToRefresh";
-import { useRefetchOnFocus } from "./useRefetchOnFocus";
 
 export function VentasScreen() {
   const tarvo = useTarvo();
@@ -33,8 +41,8 @@ export function VentasScreen() {
       return { orders, checkouts };
     },
   });
-  useRefetchOnFocus(sales.refetch);
-  const { refreshing, refresh } = usePullToRefresh(sales.refetch);
+  useFocusRefetch(sales.refetch);
+  const refreshControl = usePullToRefresh(sales.refetch);
 
   const view = useMemo(() => {
     if (!sales.data) return null;
@@ -66,17 +74,7 @@ export function VentasScreen() {
   return (
     <View style={styles.fill}>
       <ScreenHeader title="Ventas y envíos" />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {message ? <Notice tone="danger" text={message} /> : null}
         {view && view.orders.length > 0 ? (
           <Card style={styles.totals}>
