@@ -17,7 +17,7 @@ import {
   type AddressErrors,
   type AddressField,
 } from "./addressRules";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 
 export type AddressFormProps = {
   submitLabel: string;
@@ -32,6 +32,7 @@ export type AddressFormProps = {
  */
 export function AddressForm({ submitLabel, onSaved, address }: AddressFormProps) {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const queryClient = useQueryClient();
   const [draft, setDraft] = useState<AddressDraft>(() =>
     address ? draftOf(address) : EMPTY_ADDRESS,
@@ -43,11 +44,11 @@ export function AddressForm({ submitLabel, onSaved, address }: AddressFormProps)
     mutationFn: (body: ReturnType<typeof addressBody>) =>
       address ? tarvo.me.addresses.update(address.id, body) : tarvo.me.addresses.add(body),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: accountKeys.addresses() });
+      void queryClient.invalidateQueries({ queryKey: accountKeys.addresses(user) });
       // Marked stale only: onboarding embeds this form and finishes on the save
       // alone, so its open status check must not be asked again meanwhile.
       void queryClient.invalidateQueries({
-        queryKey: accountKeys.biddingStatus(),
+        queryKey: accountKeys.biddingStatus(user),
         refetchType: "none",
       });
       onSaved();

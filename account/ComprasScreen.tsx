@@ -12,7 +12,8 @@ import {
   Button,
   Card,
   EmptyState,
-  Notice,
+  LoadFailure,
+  PlaceholderRows,
   SectionTitle,
   useToast,
   Icon,
@@ -43,7 +44,7 @@ import {
   type PendingGroup,
   type Review,
 } from "./purchases";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
 
@@ -75,6 +76,7 @@ const BADGE_ALPHA = "26";
 
 export function ComprasScreen() {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const router = useRouter();
   const toast = useToast();
   const insets = useInsets();
@@ -85,14 +87,14 @@ export function ComprasScreen() {
   const [ratingOpen, setRatingOpen] = useState(false);
 
   const query = useQuery({
-    queryKey: accountKeys.purchases(),
+    queryKey: accountKeys.purchases(user),
     queryFn: () => loadPurchases(tarvo),
   });
   const { refetch } = query;
   useFocusRefetch(refetch);
   const refreshControl = usePullToRefresh(refetch);
 
-  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases() });
+  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
 
   const confirm = useMutation({
     mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
@@ -152,7 +154,10 @@ export function ComprasScreen() {
           <AppText color={colors.textMuted}>Lo que ganaste y compraste en los vivos.</AppText>
         </View>
 
-        {error ? <Notice tone="danger" text={error} /> : null}
+        {error ? (
+          <LoadFailure text={error} onRetry={() => void refetch()} retrying={query.isFetching} />
+        ) : null}
+        {query.isPending && !error ? <PlaceholderRows /> : null}
 
         {payable.length > 0 ? (
           <View style={styles.section}>
@@ -188,6 +193,7 @@ export function ComprasScreen() {
                   setRatingOpen(true);
                 }}
                 onOpen={() => router.push(`/purchase/${group.key}`)}
+                onSeller={(id) => router.push({ pathname: "/sellers/[id]", params: { id } })}
               />
             ))}
           </View>
@@ -282,6 +288,7 @@ function BundleCard({
   onDelivered,
   onReview,
   onOpen,
+  onSeller,
 }: {
   group: OrderGroup;
   review?: Review;
@@ -290,6 +297,7 @@ function BundleCard({
   onDelivered: (checkoutId: string) => void;
   onReview: () => void;
   onOpen: () => void;
+  onSeller: (sellerId: string) => void;
 }) {
   const status = group.orders[0]?.status;
   const color = orderStatusColor(status);
@@ -365,6 +373,14 @@ function BundleCard({
             {starsText(review.rating)}
           </AppText>
           {review.comment ? <AppText numberOfLines={3}>{`“${review.comment}”`}</AppText> : null}
+          {group.seller?.id ? (
+            <Button
+              label={`Ver el perfil de @${sellerName(group.seller)}`}
+              variant="ghost"
+              size="sm"
+              onPress={() => group.seller?.id && onSeller(group.seller.id)}
+            />
+          ) : null}
         </View>
       ) : null}
     </Card>

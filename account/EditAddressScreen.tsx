@@ -10,7 +10,7 @@ import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { AddressForm } from "./AddressForm";
 import { readAddresses } from "./addressRules";
 import { leave } from "./leave";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 
 export function EditAddressScreen() {
   const tarvo = useTarvo();
@@ -19,7 +19,7 @@ export function EditAddressScreen() {
   const keyboard = useKeyboardHeight();
   const { id } = useLocalSearchParams<{ id: string }>();
   const query = useQuery({
-    queryKey: accountKeys.addresses(),
+    queryKey: accountKeys.addresses(useAccountUser()),
     queryFn: async () => readAddresses(await tarvo.me.addresses.list()),
   });
   const address = query.data?.find((a) => a.id === id);

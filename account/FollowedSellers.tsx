@@ -6,7 +6,7 @@ import { useTarvo } from "@/lib/TarvoProvider";
 import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { AppText, Avatar, Card, Icon, SectionTitle } from "@/ui";
 import { colors, space } from "@/ui/theme";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 
 type FollowedSeller = {
   id: string;
@@ -27,9 +27,10 @@ export function readFollowedSellers(answer: unknown): FollowedSeller[] {
 /** The sellers the user follows, each opening its profile. A failed read shows nothing. */
 export function FollowedSellers() {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const router = useRouter();
   const query = useQuery({
-    queryKey: accountKeys.following(),
+    queryKey: accountKeys.following(user),
     queryFn: async () => readFollowedSellers(await tarvo.me.following()),
   });
   useFocusRefetch(query.refetch);

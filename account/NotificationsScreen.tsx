@@ -8,7 +8,8 @@ import {
   Card,
   EmptyState,
   Icon,
-  Notice,
+  LoadFailure,
+  PlaceholderRows,
   ScreenHeader,
   usePullToRefresh,
   type IconName,
@@ -40,11 +41,13 @@ export function NotificationsScreen() {
       <ScreenHeader title="Notificaciones" onBack={() => leave(router, "/perfil")} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {query.error ? (
-          <Notice
-            tone="danger"
+          <LoadFailure
             text={errorText(query.error, "No pudimos cargar tus notificaciones.")}
+            onRetry={() => void refetch()}
+            retrying={query.isFetching}
           />
         ) : null}
+        {query.isPending && !query.error ? <PlaceholderRows /> : null}
         {list.length > 0 ? (
           <Card style={styles.card}>
             {list.map((n) => (

@@ -14,7 +14,8 @@ import {
   Card,
   EmptyState,
   Icon,
-  Notice,
+  LoadFailure,
+  PlaceholderRows,
   ScreenHeader,
   usePullToRefresh,
   useToast,
@@ -36,7 +37,7 @@ import {
   trackingUrl,
   type Checkout,
 } from "./purchases";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
 
@@ -63,17 +64,18 @@ export function OrderDetailScreen() {
   const router = useRouter();
   const toast = useToast();
   const queryClient = useQueryClient();
+  const user = useAccountUser();
   const { id } = useLocalSearchParams<{ id: string }>();
   const [rating, setRating] = useState(false);
 
   // The purchases tab's own lists: opening a purchase from it shows it at once.
   const query = useQuery({
-    queryKey: accountKeys.purchases(),
+    queryKey: accountKeys.purchases(user),
     queryFn: () => loadPurchases(tarvo),
   });
   const { refetch } = query;
   useFocusRefetch(refetch);
-  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases() });
+  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
 
   const confirm = useMutation({
     mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
@@ -125,8 +127,13 @@ export function OrderDetailScreen() {
       <ScreenHeader title="Detalle de la compra" onBack={() => leave(router, "/compras")} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {query.error ? (
-          <Notice tone="danger" text={errorText(query.error, "No pudimos cargar tu compra.")} />
+          <LoadFailure
+            text={errorText(query.error, "No pudimos cargar tu compra.")}
+            onRetry={() => void refetch()}
+            retrying={query.isFetching}
+          />
         ) : null}
+        {query.isPending && !query.error ? <PlaceholderRows /> : null}
         {data && !group ? (
           <EmptyState
             icon="bag-handle-outline"

@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 
 import { useTarvo } from "@/lib/TarvoProvider";
 import { readNotifications, type NotificationList } from "./notifications";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 
 /** How often the unread count is asked while the app is open: pushes may not arrive. */
 export const NOTIFICATIONS_POLL_MS = 60_000;
@@ -10,8 +10,9 @@ export const NOTIFICATIONS_POLL_MS = 60_000;
 /** The user's notifications, shared by the list and the profile tab's badge. */
 export function useNotifications() {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   return useQuery({
-    queryKey: accountKeys.notifications(),
+    queryKey: accountKeys.notifications(user),
     queryFn: async () => readNotifications(await tarvo.me.notifications.list()),
     refetchInterval: NOTIFICATIONS_POLL_MS,
   });
@@ -21,7 +22,7 @@ export function useNotifications() {
 export function useMarkNotificationRead() {
   const tarvo = useTarvo();
   const queryClient = useQueryClient();
-  const key = accountKeys.notifications();
+  const key = accountKeys.notifications(useAccountUser());
   return useMutation({
     mutationFn: (id: string) => tarvo.me.notifications.markRead(id),
     onMutate: (id: string) => {

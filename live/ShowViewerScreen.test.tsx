@@ -155,6 +155,23 @@ describe("the bidding gate", () => {
     expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
   });
 
+  test("a second slide while the status is read sends no second bid; the slide shows progress meanwhile", async () => {
+    const answers: ((reply: Route) => void)[] = [];
+    const service = await open({
+      // Every status read waits for the test, so the gate is open at no slide.
+      "GET /v1/me/bidding-status": () =>
+        new Promise((resolve) => answers.push(resolve as (reply: Route) => void)),
+      "POST /v1/auctions/a1/bids": ok({ currentPrice: 1600000, leading: true }),
+    });
+    await slide();
+    expect(screen.getByTestId("slide-spinner")).toBeOnTheScreen();
+    await slide();
+    await act(async () => answers.forEach((answer) => answer(CAN_BID)));
+    await settle();
+    expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(1);
+    expect(screen.queryByTestId("slide-spinner")).toBeNull();
+  });
+
   test("a gate whose status read fails refuses silently", async () => {
     const service = await open({ "GET /v1/me/bidding-status": refused(500, "boom") });
     await slide();

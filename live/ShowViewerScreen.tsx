@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
 import { shareShow } from "@/lib/share/showLink";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
   Avatar,
@@ -16,6 +16,7 @@ import {
   ToggleRow,
   ViewerPill,
   useToast,
+  useToastBelow,
   Icon,
   type IconName,
 } from "@/ui";
@@ -30,6 +31,7 @@ import type { ChatMessage } from "@/service-client";
 import { useAnnounceChatSetting } from "./announceChatSetting";
 import { AuctionCard } from "./AuctionCard";
 import { ChatInput } from "./ChatInput";
+import { ConnectionBanner } from "./ConnectionBanner";
 import { ChatList } from "./ChatList";
 import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
@@ -45,7 +47,7 @@ import { visibleChat } from "./chatRules";
 import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
 import { useAuctionClose } from "./useAuctionClose";
 import { useServerOffset } from "./useServerOffset";
-import { useShowLive } from "./useShowLive";
+import { SHOW_NOT_FOUND_TEXT, useShowLive } from "./useShowLive";
 import { ViewerStage } from "./video/ViewerStage";
 
 /** How long a finished auction's card stays after its last change. */
@@ -122,6 +124,8 @@ export function ShowViewerScreen() {
   const router = useRouter();
   const client = useTarvo();
   const toast = useToast();
+  // The header holds the live badge and the show's controls: toasts go below it.
+  const toastBelowHeader = useToastBelow();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   const { userId, profile } = useAuth();
@@ -193,6 +197,14 @@ export function ShowViewerScreen() {
       void log("disconnect");
     };
   }, [client, showId, isLive]);
+
+  // A show that could not be opened is asked for again while the failure shows.
+  const openFailed = !show && !!error && error !== SHOW_NOT_FOUND_TEXT;
+  useEffect(() => {
+    if (!openFailed) return;
+    const timer = setInterval(() => void reload(), LOAD_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [openFailed, reload]);
 
   // A finished card goes away 7 seconds after the auction last changed.
   useEffect(() => {
@@ -312,6 +324,9 @@ export function ShowViewerScreen() {
           <AppText variant="heading" style={styles.centredText}>
             {error}
           </AppText>
+          {error !== SHOW_NOT_FOUND_TEXT ? (
+            <Button label="Reintentar" onPress={() => void reload()} />
+          ) : null}
           <Button label="Volver" variant="secondary" onPress={goBack} />
         </View>
       );
@@ -387,7 +402,7 @@ export function ShowViewerScreen() {
         pointerEvents="none"
       />
 
-      <View style={[styles.topBar, { top: insets.top + space.sm }]}>
+      <View style={[styles.topBar, { top: insets.top + space.sm }]} onLayout={toastBelowHeader}>
         <View style={styles.topRow}>
           <Pressable
             accessibilityRole="button"
@@ -442,6 +457,7 @@ export function ShowViewerScreen() {
       <View
         style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, space.md) + keyboard }]}
       >
+        <ConnectionBanner connection={live.connection} />
         <View style={styles.chat}>
           <ChatList
             messages={chat}

@@ -16,7 +16,7 @@ import {
   type PreBidReason,
 } from "../service-client";
 import { newId } from "./auth";
-import { fail } from "./errors";
+import { fail } from "./infra/errors";
 import { feeRate, platformFee } from "./fees";
 import {
   auctionOut,
@@ -27,7 +27,7 @@ import {
   type AuctionRow,
 } from "./records";
 import { notifyLostLead, notifyWon } from "./notifications";
-import type { Tx } from "./service";
+import type { Tx } from "./infra/service";
 
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
 

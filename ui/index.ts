@@ -10,7 +10,7 @@ export { TextField } from "./TextField";
 export type { TextFieldProps } from "./TextField";
 export { Sheet } from "./Sheet";
 export type { SheetProps } from "./Sheet";
-export { ToastProvider, ToastView, useToast } from "./Toast";
+export { ToastProvider, ToastView, useToast, useToastBelow } from "./Toast";
 export type { ToastApi, ToastTone } from "./Toast";
 export { LiveBadge } from "./LiveBadge";
 export { ViewerPill } from "./ViewerPill";
@@ -31,6 +31,9 @@ export { ScreenHeader } from "./ScreenHeader";
 export type { ScreenHeaderProps } from "./ScreenHeader";
 export { Notice } from "./Notice";
 export type { NoticeProps, NoticeTone } from "./Notice";
+export { LoadFailure } from "./LoadFailure";
+export type { LoadFailureProps } from "./LoadFailure";
+export { PlaceholderRows } from "./PlaceholderRows";
 // The app's own composites, reached through this entry like the rest.
 export { AuthShell, AuthSwitch } from "./AuthShell";
 export type { AuthShellProps, AuthSwitchProps } from "./AuthShell";

@@ -10,6 +10,7 @@ import {
   Button,
   Card,
   Loading,
+  LoadFailure,
   Notice,
   SectionTitle,
   type IconName,
@@ -134,7 +135,13 @@ export function ShowSummaryScreen() {
           {data && data.grossSales > 0 ? "¡Buen vivo!" : "Vivo terminado"}
         </AppText>
       </View>
-      {message ? <Notice tone="danger" text={message} /> : null}
+      {message ? (
+        <LoadFailure
+          text={message}
+          onRetry={() => void summary.refetch()}
+          retrying={summary.isFetching}
+        />
+      ) : null}
       {data ? <SummaryBody summary={data} /> : null}
       <Button
         label="Ir a Ventas y envíos"

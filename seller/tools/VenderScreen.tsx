@@ -16,7 +16,9 @@ import {
   Card,
   EmptyState,
   ListRow,
+  LoadFailure,
   Notice,
+  PlaceholderRows,
   SectionTitle,
   type IconName,
   Icon,
@@ -120,12 +122,9 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
   const list = shows.data ?? [];
   // One notice for the latest of the two: a load that ends after a failed rehearsal replaces it.
   const loadedAt = Math.max(shows.dataUpdatedAt, shows.errorUpdatedAt);
-  const message =
-    tryError && tryError.at >= loadedAt
-      ? tryError.text
-      : shows.error
-        ? errorText(shows.error, "No pudimos cargar tus vivos.")
-        : null;
+  const message = tryError && tryError.at >= loadedAt ? tryError.text : null;
+  const loadError =
+    !message && shows.error ? errorText(shows.error, "No pudimos cargar tus vivos.") : null;
   const paymentAccount = account.data ?? null;
 
   const header = (
@@ -204,6 +203,10 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
       </Card>
 
       {message ? <Notice tone="danger" text={message} /> : null}
+      {loadError ? (
+        <LoadFailure text={loadError} onRetry={() => void load()} retrying={shows.isFetching} />
+      ) : null}
+      {shows.isPending && !shows.error ? <PlaceholderRows /> : null}
       {list.length > 0 ? <SectionTitle title="Tus vivos" style={styles.sectionTitle} /> : null}
     </View>
   );
@@ -218,7 +221,8 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        shows.isFetched ? (
+        // Only an answered load can say there are none: a failed first load says so instead.
+        shows.data ? (
           <EmptyState
             icon="radio-outline"
             title="Todavía no hiciste vivos"

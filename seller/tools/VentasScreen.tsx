@@ -3,13 +3,14 @@ import { useMemo, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import {
   AppText,
   Card,
   EmptyState,
-  Notice,
+  LoadFailure,
+  PlaceholderRows,
   ScreenHeader,
   SectionTitle,
   useToast,
@@ -26,13 +27,14 @@ import { ShipSheet } from "./ShipSheet";
 
 export function VentasScreen() {
   const tarvo = useTarvo();
+  const user = useSessionUserId();
   const queries = useQueryClient();
   const toast = useToast();
   const [chosen, setChosen] = useState<SaleGroup | null>(null);
 
   // Both lists in one load, so orders and their checkouts always come from the same moment.
   const sales = useQuery({
-    queryKey: sellerKeys.sales(),
+    queryKey: sellerKeys.sales(user),
     queryFn: async () => {
       const [orders, checkouts] = await Promise.all([
         tarvo.me.sales().then(readOrders),
@@ -75,7 +77,14 @@ export function VentasScreen() {
     <View style={styles.fill}>
       <ScreenHeader title="Ventas y envíos" />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
-        {message ? <Notice tone="danger" text={message} /> : null}
+        {message ? (
+          <LoadFailure
+            text={message}
+            onRetry={() => void sales.refetch()}
+            retrying={sales.isFetching}
+          />
+        ) : null}
+        {sales.isPending && !message ? <PlaceholderRows /> : null}
         {view && view.orders.length > 0 ? (
           <Card style={styles.totals}>
             <View style={styles.total}>
