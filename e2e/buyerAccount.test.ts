@@ -202,9 +202,6 @@ test("an address edited from the list shows edited in the list and on the web ch
   const popupOpened = journey.context.waitForEvent("page");
   await page.getByRole("button", { name: "Pagar", exact: true }).click();
   const popup = await popupOpened;
-  await popup.getByLabel("Email").fill(buyer.email);
-  await popup.getByLabel("Contraseña").fill(PASSWORD);
-  await popup.getByRole("button", { name: "Ingresar", exact: true }).click();
   await popup.getByRole("heading", { name: "Pagar tu compra" }).waitFor();
   await popup.getByText(/Envío a Av\. Santa Fe 3100 7C, CABA, CABA \(C1043AAZ\)/).waitFor();
   expect(await popup.getByText(/Av\. Corrientes/).count()).toBe(0);
