@@ -14,10 +14,14 @@ export {
 } from "@/seller/manage";
 export {
   AddressesScreen,
-  PurchasesScreen,
+  EditAddressScreen,
   EditProfileScreen,
   NewAddressScreen,
+  NotificationsScreen,
   OnboardingScreen,
+  OrderDetailScreen,
+  PasswordResetScreen,
   ProfileScreen,
+  PurchasesScreen,
 } from "@/account";
 export { SellerProfileScreen, SharedShowLink } from "@/discover/profile";
