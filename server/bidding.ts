@@ -16,6 +16,7 @@ import {
   type PreBidReason,
 } from "../service-client";
 import { newId } from "./auth";
+import { recordBids, type RecordedBid } from "./bidRecord";
 import { fail } from "./errors";
 import {
   auctionOut,
@@ -26,6 +27,7 @@ import {
   type AuctionRow,
 } from "./records";
 import type { Tx } from "./service";
+import { assertWithinLimit } from "./spendingLimits";
 
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
 
@@ -80,9 +82,24 @@ function activeOrFail(tx: Tx, auctionId: string): AuctionRow {
   const auction = loadAuction(tx.db, auctionId);
   if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
   if (auction.status !== "active" || tx.now >= auction.ends_at) {
-    fail(409, "auction_ended", "La subasta ya terminó.");
+    // A closed auction's end is when it closed, early or not.
+    const lateByMs = Math.max(tx.now - auction.ends_at, 0);
+    fail(409, "auction_ended", lateBidMessage(lateByMs), { lateByMs });
   }
   return auction;
+}
+
+/**
+ * How late a bid came, by the service's clock: tenths of a second up to 10 s
+ * (rounded up, so a bid that missed is never told "0,0 s"), whole seconds after.
+ */
+export function lateBidMessage(lateByMs: number): string {
+  const tenths = Math.max(1, Math.ceil(lateByMs / 100));
+  const text =
+    tenths < 100
+      ? `${Math.floor(tenths / 10)},${tenths % 10}`
+      : String(Math.max(10, Math.floor(lateByMs / 1000)));
+  return `Tu puja llegó ${text} s después del cierre.`;
 }
 
 export function nextMinimum(a: AuctionRow): number {
@@ -182,7 +199,35 @@ function resolve(
   const auction = loadAuction(tx.db, before.id)!;
   if (changed || countAlways)
     tx.publish(auction.show_id, "auction.updated", auctionRecord(auction));
+  recordBids(tx, before.id, publicBids(actor, plainAmount, changed, price, top, second));
   return { auction, changed, leaderId: top.user_id };
+}
+
+/**
+ * What the public record gains from one bid: a plain bid as offered, then the
+ * maximum that answered it; a maximum only where it moved the auction, at the
+ * price it reached, after the beaten ceiling of its bidder when it lost.
+ */
+function publicBids(
+  actor: string,
+  plainAmount: number | null,
+  changed: boolean,
+  price: number,
+  top: Ceiling,
+  second: Ceiling | undefined,
+): RecordedBid[] {
+  const bids: RecordedBid[] = [];
+  if (plainAmount !== null) {
+    bids.push({ userId: actor, amount: plainAmount, byMax: false });
+    if (top.user_id !== actor) bids.push({ userId: top.user_id, amount: price, byMax: true });
+    return bids;
+  }
+  if (!changed) return bids;
+  if (top.user_id !== actor && second?.user_id === actor) {
+    bids.push({ userId: actor, amount: second.max_amount, byMax: true });
+  }
+  bids.push({ userId: top.user_id, amount: price, byMax: true });
+  return bids;
 }
 
 function logBid(
@@ -223,6 +268,7 @@ export function placeBid(tx: Tx, auctionId: string, userId: string, amount: numb
   if (amount < minimum) {
     fail(422, "bid_too_low", `La puja mínima es ${formatARS(minimum)}.`, { minNextBid: minimum });
   }
+  assertWithinLimit(tx, userId, amount);
   setCeiling(tx, auction.id, userId, amount, false);
   const { auction: after } = resolve(tx, auction, userId, amount, true);
   logBid(tx, auction.id, userId, amount, "bid", after);
@@ -253,6 +299,8 @@ export function setMaxBid(tx: Tx, auctionId: string, userId: string, maxAmount: 
       });
     }
   }
+  // A leader's raised maximum replaces what that auction already counts.
+  assertWithinLimit(tx, userId, maxAmount, { auctionId: auction.id });
   setCeiling(tx, auction.id, userId, maxAmount, true);
   const { auction: after } = resolve(tx, auction, userId, null, false);
   logBid(tx, auction.id, userId, maxAmount, "max", after);
@@ -395,6 +443,10 @@ export function startAuction(tx: Tx, showId: string, input: StartInput) {
     tx.db
       .prepare("UPDATE auctions SET current_price = ?, winner_id = ?, bid_count = ? WHERE id = ?")
       .run(price, top.user_id, applied, id);
+    recordBids(tx, id, [
+      ...(second ? [{ userId: second.user_id, amount: second.max_amount, byMax: true }] : []),
+      { userId: top.user_id, amount: price, byMax: true },
+    ]);
   }
   const auction = auctionOut(tx.db, id);
   tx.publish(showId, "auction.updated", auction);

@@ -4,6 +4,7 @@
 import { STRIKES_TO_SUSPEND } from "./bidding";
 import { CANCEL_PENDING_PAYMENTS } from "./payments";
 import { loadProduct, productOut, type OrderRow } from "./records";
+import { expireSecondChances, offerSecondChance, secondChancesDue } from "./secondChances";
 import type { Service, Tx } from "./service";
 import type { Settings } from "./settings";
 
@@ -36,8 +37,11 @@ export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
   const restocked = new Map<string, string>();
   for (const order of due) {
     cancelOrder.run(tx.now, order.id);
-    restock.run(order.quantity, tx.now, order.product_id);
-    restocked.set(order.product_id, order.show_id);
+    // A unit offered to the auction's next bidder stays reserved for them.
+    if (!offerSecondChance(tx, order)) {
+      restock.run(order.quantity, tx.now, order.product_id);
+      restocked.set(order.product_id, order.show_id);
+    }
     if (order.checkout_id) {
       const expired = expireCheckout.run(tx.now, tx.now, order.checkout_id);
       if (expired.changes > 0) {
@@ -69,8 +73,8 @@ export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
 
 /** Runs the sweep only when something is due, so most requests pay one indexed read. */
 export function sweepIfDue(service: Service): void {
-  const any = service.db
-    .prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`)
-    .get(service.clock.now());
+  const now = service.clock.now();
+  const any = service.db.prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`).get(now);
   if (any) service.transact((tx) => sweepPaymentDeadlines(tx, service.settings));
+  if (secondChancesDue({ db: service.db, now })) service.transact((tx) => expireSecondChances(tx));
 }

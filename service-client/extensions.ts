@@ -7,4 +7,11 @@ import type { CatalogueEntry } from "./catalogue";
 // One row per line reads as the table it is.
 // prettier-ignore
 export const EXTENSIONS = {
+  "auctions.bids": { method: "GET", path: "/v1/auctions/{auctionId}/bids", takes: "query", idempotent: false, secured: false },
+  "me.salesSecondChances": { method: "GET", path: "/v1/me/sales/second-chances", takes: null, idempotent: false, secured: true },
+  "me.secondChances": { method: "GET", path: "/v1/me/second-chances", takes: null, idempotent: false, secured: true },
+  "me.setSpendingLimit": { method: "PUT", path: "/v1/me/spending-limit", takes: "body", idempotent: false, secured: true },
+  "me.spendingLimit": { method: "GET", path: "/v1/me/spending-limit", takes: null, idempotent: false, secured: true },
+  "secondChances.accept": { method: "POST", path: "/v1/second-chances/{offerId}/accept", takes: null, idempotent: false, secured: true },
+  "secondChances.decline": { method: "POST", path: "/v1/second-chances/{offerId}/decline", takes: null, idempotent: false, secured: true },
 } as const satisfies Record<string, CatalogueEntry>;

@@ -1,10 +1,11 @@
 import { z } from "zod";
 import { closeAuction, getMyMaxBid, placeBid, setMaxBid } from "../bidding";
+import { bidRecordPage } from "../bidRecord";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import { auctionRecord, loadAuction } from "../records";
 import { visibleShow } from "../shows";
-import { idSchema, positiveMoney } from "../validate";
+import { idSchema, limitParam, positiveMoney } from "../validate";
 
 const auctionPath = z.object({ auctionId: idSchema });
 
@@ -35,5 +36,13 @@ export const auctionsHandlers: HandlerMap = {
   "auctions.close": op({
     params: auctionPath,
     run: (ctx) => closeAuction(ctx, ctx.params.auctionId, ctx.userId()),
+  }),
+  "auctions.bids": op({
+    params: auctionPath,
+    query: z.object({
+      before: z.coerce.number().int().min(1).optional(),
+      limit: limitParam(100, 30),
+    }),
+    run: (ctx) => bidRecordPage(ctx, ctx.params.auctionId, ctx.query.before, ctx.query.limit),
   }),
 };

@@ -15,6 +15,7 @@ import { productsHandlers } from "./products";
 import { realtimeHandlers } from "./realtime";
 import { reportsHandlers } from "./reports";
 import { sandboxHandlers } from "./sandbox";
+import { secondChancesHandlers } from "./secondChances";
 import { sellerApplicationsHandlers } from "./sellerApplications";
 import { sellersHandlers } from "./sellers";
 import { showsHandlers } from "./shows";
@@ -37,6 +38,7 @@ export const HANDLERS: HandlerMap = mergeHandlers(
   realtimeHandlers,
   reportsHandlers,
   sandboxHandlers,
+  secondChancesHandlers,
   sellerApplicationsHandlers,
   sellersHandlers,
   showsHandlers,

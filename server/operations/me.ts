@@ -36,8 +36,10 @@ import {
 } from "../records";
 import { blockedIds, blockedWords, normaliseBlockedWords, sellerSummary } from "../sellers";
 import { closeRunningAndEnd } from "../shows";
+import { buyerSecondChances, sellerSecondChances } from "../secondChances";
+import { limitView, setLimit } from "../spendingLimits";
 import { profileRecord } from "../users";
-import { idSchema, limitParam, money, optionalText, trimmedText } from "../validate";
+import { idSchema, limitParam, money, optionalText, positiveMoney, trimmedText } from "../validate";
 
 export const meHandlers: HandlerMap = {
   "me.get": op({ run: (ctx) => profileRecord(ctx.db, me(ctx)) }),
@@ -454,5 +456,22 @@ export const meHandlers: HandlerMap = {
         .run(ctx.body.token, ctx.userId());
       return { registered: false };
     },
+  }),
+  "me.spendingLimit": op({
+    run: (ctx) => limitView(ctx, ctx.userId()),
+  }),
+  "me.setSpendingLimit": op({
+    body: z.object({ limit: positiveMoney.nullable() }),
+    run(ctx) {
+      const userId = ctx.userId();
+      setLimit(ctx, userId, ctx.body.limit);
+      return limitView(ctx, userId);
+    },
+  }),
+  "me.secondChances": op({
+    run: (ctx) => ({ offers: buyerSecondChances(ctx, ctx.userId()) }),
+  }),
+  "me.salesSecondChances": op({
+    run: (ctx) => ({ offers: sellerSecondChances(ctx, ctx.userId()) }),
   }),
 };

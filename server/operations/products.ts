@@ -10,6 +10,7 @@ import {
 } from "../bidding";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { assertWithinLimit } from "../spendingLimits";
 import { pendingPreBid, PRE_BID_SELECT, preBidRecord, PreBidRow, visibleProduct } from "../preBids";
 import { loadAuction, orderRecord, productOut, type OrderRow } from "../records";
 import { idSchema, positiveMoney } from "../validate";
@@ -50,6 +51,8 @@ export const productsHandlers: HandlerMap = {
       if (ctx.body.amount < minimum) {
         fail(422, "bid_too_low", `La pre-puja mínima es ${formatARS(minimum)}.`, { minimum });
       }
+      // A changed pre-bid replaces the one it had on this product.
+      assertWithinLimit(ctx, userId, ctx.body.amount, { productId: product.id });
       const existing = pendingPreBid(ctx, product.id, userId);
       let id: string;
       if (existing) {
@@ -114,6 +117,7 @@ export const productsHandlers: HandlerMap = {
         fail(409, "in_auction", "Este producto está en subasta: pujá para llevártelo.");
       }
       const quantity = ctx.body.quantity;
+      assertWithinLimit(ctx, userId, product.buy_now_price * quantity);
       // The guard in the UPDATE keeps stock from going below zero, whatever runs alongside.
       const taken = ctx.db
         .prepare(
