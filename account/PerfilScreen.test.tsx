@@ -92,6 +92,21 @@ describe("deleting the account", () => {
     expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
   });
 
+  test("a seller with open sales reads why in a dialog and stays signed in", async () => {
+    const dialogs = watchDialogs();
+    open({ username: "vendedora", isSeller: true });
+    const why =
+      "No podés eliminar tu cuenta mientras tengas ventas que esperan el pago. Terminá o cancelá tus vivos y esperá a que se paguen y entreguen tus ventas.";
+    service.routes["POST /v1/me/delete"] = refused(409, "seller_has_open_sales", why);
+    fireEvent.press(screen.getByLabelText("Eliminar mi cuenta"));
+    await act(async () => dialogs.press("Eliminar cuenta"));
+    await act(async () => {});
+    expect(dialogs.last()).toMatchObject({ title: "No podés eliminar tu cuenta", message: why });
+    expect(dialogs.last().buttons.map((b) => b.text)).toEqual(["Entendido"]);
+    expect(await screen.findByText("Eliminar mi cuenta")).toBeTruthy();
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+
   test("a failure says so and leaves the user signed in", async () => {
     const dialogs = watchDialogs();
     open({ username: "juan" });

@@ -11,6 +11,7 @@ import { AppText, Avatar, Card, ListRow, useToast, type IconName } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
+import { isTarvoApiError } from "@/service-client";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
@@ -43,11 +44,18 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
       toast.show("Tu cuenta fue eliminada.", "success");
       void signOut();
     },
-    onError: (error) =>
+    onError: (error) => {
+      // A seller with a show or a sale still open is told what is open; the
+      // sentence is too long for a toast and needs the user to act on it.
+      if (isTarvoApiError(error) && error.code === "seller_has_open_sales") {
+        showDialog("No podés eliminar tu cuenta", error.message, [{ text: "Entendido" }]);
+        return;
+      }
       toast.show(
         errorText(error, "No pudimos eliminar tu cuenta. Probá de nuevo o escribinos a soporte."),
         "error",
-      ),
+      );
+    },
   });
 
   const askSignOut = () =>

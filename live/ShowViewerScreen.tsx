@@ -21,7 +21,9 @@ import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
 import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay } from "./WinnerOverlay";
+import { BidHistorySheet } from "./bidding/BidHistorySheet";
 import { BidSheet } from "./bidding/BidSheet";
+import { useSpendingRoom } from "./bidding/useSpendingRoom";
 import { BuyNowSheet } from "./bidding/BuyNowSheet";
 import { ModerationSheet } from "./bidding/ModerationSheet";
 import { PreBidsSheet } from "./bidding/PreBidsSheet";
@@ -127,6 +129,7 @@ export function ShowViewerScreen() {
   const [chosen, setChosen] = useState<ChatMessage | null>(null);
   const [dismissedBannerId, setDismissedBannerId] = useState<string | null>(null);
   const [hiddenFinishedId, setHiddenFinishedId] = useState<string | null>(null);
+  const [historyId, setHistoryId] = useState<string | null>(null);
 
   const sellerId = show?.sellerId ?? null;
   const isLive = show?.status === "live";
@@ -191,6 +194,11 @@ export function ShowViewerScreen() {
     [auction, items],
   );
 
+  const spending = useSpendingRoom(
+    bidding.bidSheet.visible || bidding.preBidsSheet.visible || bidding.buyNowSheet.visible,
+  );
+  const historyAuctionId = auction?.id;
+  const openHistory = useCallback(() => setHistoryId(historyAuctionId ?? null), [historyAuctionId]);
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace("/");
@@ -316,6 +324,7 @@ export function ShowViewerScreen() {
         onExpire={onExpire}
         shippingCost={show.shippingCost}
         rehearsal={rehearsal}
+        onHistory={openHistory}
         {...bidding.card}
       />
     );
@@ -460,9 +469,14 @@ export function ShowViewerScreen() {
         </View>
       ) : null}
 
-      <BidSheet {...bidding.bidSheet} />
-      <PreBidsSheet {...bidding.preBidsSheet} />
-      <BuyNowSheet {...bidding.buyNowSheet} />
+      <BidSheet {...bidding.bidSheet} spending={spending} />
+      <BidHistorySheet
+        auctionId={historyId}
+        live={historyId !== null && historyId === auction?.id && auction?.status === "active"}
+        onClose={() => setHistoryId(null)}
+      />
+      <PreBidsSheet {...bidding.preBidsSheet} spending={spending} />
+      <BuyNowSheet {...bidding.buyNowSheet} spending={spending} />
       <ModerationSheet
         visible={menuOpen}
         onClose={() => setMenuOpen(false)}

@@ -95,6 +95,28 @@ test("a gap and a reconnect each load a fresh snapshot", async () => {
   expect(loads()).toBe(before + 2);
 });
 
+test("a stream that resumed keeps what is held and goes on with the missed events", async () => {
+  const { service, hook } = await start();
+  const loads = () => service.calls("GET /v1/shows/s1/live").length;
+  const { sink } = service.stream();
+  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(3, { activeAuction: auction(0) }));
+  sink.open();
+  await settle();
+  act(() => sink.message({ seq: 4, type: "chat.message", payload: { id: "m1", content: "hola" } }));
+  const before = loads();
+  expect(sink.lastSeq?.()).toBe(4);
+
+  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(9));
+  act(() => {
+    sink.resume?.();
+    sink.message({ seq: 5, type: "auction.updated", payload: { id: "a1", bidCount: 1 } });
+  });
+  await settle();
+  expect(loads()).toBe(before);
+  expect(hook.result.current.auction?.bidCount).toBe(1);
+  expect(hook.result.current.chat.map((m) => m.content)).toEqual(["hola"]);
+});
+
 test("a local bid patch is not undone by an older stream record", async () => {
   const { service, hook } = await start({
     "GET /v1/shows/s1/live": ok(snapshot(1, { activeAuction: auction(2) })),

@@ -44,3 +44,28 @@ export function applicationRecord(tx: Pick<Tx, "db">, id: string) {
     createdAt: iso(a.created_at),
   };
 }
+
+/**
+ * What a seller still owes buyers, as the sentence that refuses deleting the
+ * account; null when nothing is open. A deleted account can neither hold a
+ * show nor be paid or ship, so buyers would owe, or wait on, nobody.
+ */
+export function openSellerMatters(tx: Pick<Tx, "db" | "now">, userId: string): string | null {
+  const open = tx.db
+    .prepare(
+      `SELECT
+         EXISTS (SELECT 1 FROM shows WHERE seller_id = ? AND is_rehearsal = 0 AND status IN ('scheduled', 'live')) AS shows,
+         EXISTS (SELECT 1 FROM orders WHERE seller_id = ? AND status = 'pending_payment' AND pay_by > ?) AS unpaid,
+         EXISTS (SELECT 1 FROM orders WHERE seller_id = ? AND status IN ('pending_shipping', 'shipped')) AS undelivered`,
+    )
+    .get(userId, userId, tx.now, userId) as { shows: number; unpaid: number; undelivered: number };
+  const parts = [
+    open.shows ? "vivos en curso o programados" : null,
+    open.unpaid ? "ventas que esperan el pago" : null,
+    open.undelivered ? "ventas pagadas que todavía no se entregaron" : null,
+  ].filter((p): p is string => p !== null);
+  if (parts.length === 0) return null;
+  const list =
+    parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(", ")} y ${parts[parts.length - 1]}`;
+  return `No podés eliminar tu cuenta mientras tengas ${list}. Terminá o cancelá tus vivos y esperá a que se paguen y entreguen tus ventas.`;
+}

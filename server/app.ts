@@ -8,10 +8,13 @@ import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
 import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
+import { feeRate } from "./fees";
 import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "./media";
+import { startPushDelivery } from "./notifications";
+import { settleUnrecordedFees } from "./orders";
 import { HANDLERS } from "./operations";
 import { registerPages } from "./site/identity";
 import { sweepIfDue } from "./paymentDeadlines";
@@ -55,6 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(
     clock.now() - 24 * 3600 * 1000,
   );
+  settleUnrecordedFees(db, feeRate(settings));
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
   });
@@ -97,7 +101,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS")
         .header(
           "access-control-allow-headers",
-          "authorization, content-type, idempotency-key, accept",
+          "authorization, content-type, idempotency-key, accept, last-event-id",
         )
         .header("access-control-max-age", "600")
         .code(204)
@@ -127,6 +131,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${hostForUrl === "0.0.0.0" ? "127.0.0.1" : hostForUrl}:${port}`;
   service.publicUrl = settings.PUBLIC_URL ? settings.PUBLIC_URL.replace(/\/$/, "") : url;
 
+  const stopPushes = settings.PUSH_API_URL ? startPushDelivery(service) : () => {};
+
   let closed = false;
   return {
     url,
@@ -138,6 +144,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      stopPushes();
       hub.close();
       await app.close();
       db.close();

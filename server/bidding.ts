@@ -18,6 +18,7 @@ import {
 import { newId } from "./auth";
 import { recordBids, type RecordedBid } from "./bidRecord";
 import { fail } from "./errors";
+import { feeRate, platformFee } from "./fees";
 import {
   auctionOut,
   auctionRecord,
@@ -26,6 +27,7 @@ import {
   productOut,
   type AuctionRow,
 } from "./records";
+import { notifyLostLead, notifyWon } from "./notifications";
 import type { Tx } from "./service";
 import { assertWithinLimit } from "./spendingLimits";
 
@@ -200,6 +202,8 @@ function resolve(
   if (changed || countAlways)
     tx.publish(auction.show_id, "auction.updated", auctionRecord(auction));
   recordBids(tx, before.id, publicBids(actor, plainAmount, changed, price, top, second));
+  if (before.winner_id !== null && top.user_id !== before.winner_id)
+    notifyLostLead(tx, before.winner_id, before);
   return { auction, changed, leaderId: top.user_id };
 }
 
@@ -327,9 +331,10 @@ export function getMyMaxBid(tx: Tx, auctionId: string, userId: string) {
 
 /**
  * Takes a bidder out of the running, on one show's auctions or everywhere:
- * their ceilings on active auctions and their pending pre-bids go, and each
+ * their ceilings on running auctions and their pending pre-bids go, and each
  * auction they stood in is priced again as if they had never bid. Every change
- * is announced on its show's stream.
+ * is announced on its show's stream. An auction whose end has passed is
+ * decided: it closes with the leader and price it had at the end.
  */
 export function withdrawBidder(tx: Tx, userId: string, showId: string | null): void {
   const inShow = showId === null ? "" : " AND a.show_id = ?";
@@ -337,9 +342,9 @@ export function withdrawBidder(tx: Tx, userId: string, showId: string | null): v
   const stood = tx.db
     .prepare(
       `SELECT a.* FROM auctions a JOIN max_bids m ON m.auction_id = a.id AND m.user_id = ?
-        WHERE a.status = 'active'${inShow}`,
+        WHERE a.status = 'active' AND a.ends_at > ?${inShow}`,
     )
-    .all(...args) as AuctionRow[];
+    .all(userId, tx.now, ...args.slice(1)) as AuctionRow[];
   const plainBid = tx.db.prepare(
     "SELECT MAX(amount) AS amount FROM bids WHERE auction_id = ? AND user_id = ? AND kind = 'bid'",
   );
@@ -551,8 +556,8 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
   if (taken) {
     tx.db
       .prepare(
-        `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'auction', 1, ?, 'pending_payment', ?, (SELECT shipping_cost FROM shows WHERE id = ?), ?, ?)`,
+        `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, platform_fee, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'auction', 1, ?, 'pending_payment', ?, (SELECT shipping_cost FROM shows WHERE id = ?), ?, ?, ?)`,
       )
       .run(
         newId(),
@@ -564,12 +569,16 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
         auction.current_price,
         tx.now + PAYMENT_WINDOW_MS,
         auction.show_id,
+        platformFee(auction.current_price, feeRate(tx.settings)),
         tx.now,
         tx.now,
       );
   }
   const record = auctionOut(tx.db, auction.id);
   tx.publish(auction.show_id, "auction.updated", record);
-  if (taken) announceProduct(tx, auction.product_id);
+  if (taken) {
+    announceProduct(tx, auction.product_id);
+    notifyWon(tx, auction);
+  }
   return record;
 }

@@ -5,7 +5,6 @@ import { z } from "zod";
 import { newId } from "./auth";
 import { iso } from "./clock";
 import { committedFailure, fail, notFound } from "./errors";
-import { feeRate } from "./fees";
 import type { Ctx } from "./handler";
 import { ORDER_VIEW_SELECT, orderView, type OrderView, type OrderViewRow } from "./orders";
 import {
@@ -16,8 +15,7 @@ import {
   type PaymentRow,
 } from "./payments";
 import { loadAddresses, loadShow, type AddressRow, type ShowRow } from "./records";
-import type { Clocked, Reader, Service, Tx } from "./service";
-import type { Settings } from "./settings";
+import type { Clocked, Reader, Tx } from "./service";
 import { isAdmin } from "./users";
 import { idSchema } from "./validate";
 
@@ -54,12 +52,12 @@ export function loadCheckout(tx: Reader, id: string): CheckoutRow | undefined {
 /** The delivery address as copied at checkout, with the keys the seller's screen reads. */
 export type AddressSnapshot = Omit<AddressRow, "id" | "is_default" | "created_at">;
 
-export function checkoutView(tx: Reader, row: CheckoutRow, rate: number) {
+export function checkoutView(tx: Reader, row: CheckoutRow) {
   const orders = (
     tx.db
       .prepare(`${ORDER_VIEW_SELECT} WHERE o.checkout_id = ? ORDER BY o.created_at, o.rowid`)
       .all(row.id) as OrderViewRow[]
-  ).map((o) => orderView(o, rate));
+  ).map((o) => orderView(o));
   const people = tx.db
     .prepare(
       "SELECT b.username AS buyer, s.username AS seller FROM users b, users s WHERE b.id = ? AND s.id = ?",
@@ -149,7 +147,6 @@ export interface PendingGroup {
 export function pendingGroups(
   tx: Clocked,
   buyerId: string,
-  rate: number,
   filter?: { sellerId: string; showId?: string },
 ): PendingGroup[] {
   const where = ["o.buyer_id = ?", "o.status = 'pending_payment'", "o.pay_by > ?"];
@@ -187,7 +184,7 @@ export function pendingGroups(
       };
       groups.set(key, group);
     }
-    group.orders.push(orderView(row, rate));
+    group.orders.push(orderView(row));
     group.itemsTotal += row.price;
     // The group is due when its earliest order is: that one lapses first.
     if (row.pay_by !== null && row.pay_by < group.due) group.due = row.pay_by;
@@ -231,9 +228,8 @@ export interface CheckoutInput {
  * A pending checkout of the same group is replaced, so the buyer can change
  * the delivery choice until paying.
  */
-export function createCheckout(tx: Tx, settings: Settings, buyerId: string, input: CheckoutInput) {
-  const rate = feeRate(settings);
-  const groups = pendingGroups(tx, buyerId, rate, {
+export function createCheckout(tx: Tx, buyerId: string, input: CheckoutInput) {
+  const groups = pendingGroups(tx, buyerId, {
     sellerId: input.sellerId,
     showId: input.showId,
   });
@@ -318,7 +314,7 @@ export function createCheckout(tx: Tx, settings: Settings, buyerId: string, inpu
     );
   const attach = tx.db.prepare("UPDATE orders SET checkout_id = ?, updated_at = ? WHERE id = ?");
   for (const o of group.orders) attach.run(id, tx.now, o.id);
-  return checkoutView(tx, loadCheckout(tx, id)!, rate);
+  return checkoutView(tx, loadCheckout(tx, id)!);
 }
 
 // ---------------------------------------------------------------- the buyer's answers
@@ -329,12 +325,8 @@ export const checkoutPath = z.object({ checkoutId: idSchema });
 export const rating = z.number().int().min(1).max(5);
 export const optionalRating = rating.nullable().optional();
 
-export function rateOf(ctx: { service: Service }): number {
-  return feeRate(ctx.service.settings);
-}
-
 export function checkoutOut(ctx: AnyCtx, id: string) {
-  return checkoutView(ctx, loadCheckout(ctx, id)!, rateOf(ctx));
+  return checkoutView(ctx, loadCheckout(ctx, id)!);
 }
 
 export function paymentAnswer(ctx: AnyCtx, checkout: CheckoutRow, payment: PaymentRow) {

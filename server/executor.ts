@@ -171,6 +171,7 @@ async function execute(
         makeCtx({
           db: service.db,
           now: service.clock.now(),
+          settings: service.settings,
           publish: () => fail(500, "internal", "publish outside a transaction"),
         }),
       ),

@@ -2,11 +2,13 @@
 
 import { startServer } from "./app";
 import { DEMO_ACCOUNTS, seedDemo, startDemoBot } from "./demo";
+import { setMailLog } from "./mail";
 import { settingsFromEnv } from "./settings";
 
 async function main() {
   const demo = process.argv.includes("--demo");
   const settings = settingsFromEnv(process.env);
+  setMailLog((line) => console.log(line));
   const server = await startServer({ settings });
   console.log(`Tarvo development service on ${server.url} (data in ${server.service.dataDir})`);
   if (demo) {

@@ -1,7 +1,7 @@
 // The order record as buyers and sellers read it.
 
-import { platformFee } from "./fees";
 import { orderRecord, type OrderRow } from "./records";
+import type { Db } from "./db";
 import type { Reader } from "./service";
 
 export interface OrderViewRow extends OrderRow {
@@ -29,8 +29,8 @@ function images(text: string): string[] {
   }
 }
 
-export function orderView(row: OrderViewRow, rate: number) {
-  const fee = platformFee(row.price, rate);
+export function orderView(row: OrderViewRow) {
+  const fee = row.platform_fee;
   return {
     ...orderRecord(row),
     finalPrice: row.price,
@@ -45,6 +45,16 @@ export function orderView(row: OrderViewRow, rate: number) {
 }
 
 export type OrderView = ReturnType<typeof orderView>;
+
+/**
+ * Orders made before each sale kept its own fee take the rate in force now,
+ * once: from then on a change of the rate applies only to later sales.
+ */
+export function settleUnrecordedFees(db: Db, rate: number): void {
+  db.prepare(
+    "UPDATE orders SET platform_fee = CAST(ROUND(price * ?) AS INTEGER) WHERE platform_fee IS NULL",
+  ).run(rate);
+}
 
 export function loadOrderView(tx: Reader, orderId: string): OrderViewRow | undefined {
   return tx.db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ?`).get(orderId) as

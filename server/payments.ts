@@ -5,6 +5,7 @@ import { newId, randomToken } from "./auth";
 import type { CheckoutRow } from "./checkouts";
 import { iso } from "./clock";
 import { fail } from "./errors";
+import { notifyPaid } from "./notifications";
 import type { Clocked, Reader, Tx } from "./service";
 import type { Settings } from "./settings";
 
@@ -230,6 +231,7 @@ export function decidePayment(
       "UPDATE orders SET status = 'pending_shipping', updated_at = ? WHERE checkout_id = ? AND status = 'pending_payment'",
     )
     .run(tx.now, checkout.id);
+  notifyPaid(tx, checkout);
   return loadPayment(tx, payment.id)!;
 }
 

@@ -112,6 +112,8 @@ export interface OrderRow {
   checkout_id: string | null;
   /** The show's shipping cost when the order was made; null on orders older than the column. */
   shipping_cost: number | null;
+  /** The platform's commission on this sale, fixed when it was made. */
+  platform_fee: number;
   created_at: number;
 }
 

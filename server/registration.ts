@@ -1,12 +1,10 @@
 // Opening an account: the rules a new account meets, and the confirmation
 // message it is sent.
 
-import fs from "node:fs";
-import path from "node:path";
 import { z } from "zod";
-import { newId } from "./auth";
 import type { Db } from "./db";
 import { fail } from "./errors";
+import { deliverMail } from "./mail";
 import type { Service } from "./service";
 import { EMAIL_RULE, USERNAME_RULE, usernameTaken } from "./users";
 
@@ -40,10 +38,10 @@ export function assertFreeToRegister(db: Db, b: { email: string; username: strin
     fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
 }
 
-/** There is no mail here: confirmation messages land in the data folder's outbox. */
 export function deliverConfirmation(service: Service, to: string, link: string): void {
-  const dir = path.join(service.dataDir, "outbox");
-  fs.mkdirSync(dir, { recursive: true });
-  const text = `Para: ${to}\nAsunto: Confirmá tu cuenta de Tarvo\n\nEntrá a este enlace para confirmar tu cuenta:\n${link}\n`;
-  fs.writeFileSync(path.join(dir, `${Date.now()}-${newId()}.txt`), text, { mode: 0o600 });
+  deliverMail(service, {
+    to,
+    subject: "Confirmá tu cuenta de Tarvo",
+    text: `Entrá a este enlace para confirmar tu cuenta:\n${link}\n`,
+  });
 }

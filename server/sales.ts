@@ -3,7 +3,7 @@
 
 import { iso } from "./clock";
 import { fail } from "./errors";
-import { feeRate, platformFee } from "./fees";
+import { feeRate } from "./fees";
 import type { Ctx } from "./handler";
 import { ORDER_VIEW_SELECT, type OrderViewRow } from "./orders";
 import { loadShow, loadUser } from "./records";
@@ -59,7 +59,7 @@ export function showSummary(ctx: AnyCtx, showId: string) {
   let top: OrderViewRow | null = null;
   for (const o of live) {
     grossSales += o.price;
-    platformFees += platformFee(o.price, rate);
+    platformFees += o.platform_fee;
     itemsSold += o.quantity;
     if (o.kind === "buy_now") buyNowOrders += 1;
     if (PAID_STATUSES.has(o.status)) paidTotal += o.price;
@@ -117,6 +117,7 @@ export function showSummary(ctx: AnyCtx, showId: string) {
       status: o.status,
       price: o.price,
       checkoutId: o.checkout_id,
+      auctionId: o.auction_id,
     })),
   };
 }

@@ -4,9 +4,12 @@
 // accepting makes an order as a win would, declining or letting it lapse costs
 // the bidder nothing and puts the unit back on sale. One offer per lapse.
 
+import { formatARS } from "../service-client";
 import { newId } from "./auth";
 import { announceProduct, biddingBlock, isBanned, PAYMENT_WINDOW_MS } from "./bidding";
 import { fail } from "./errors";
+import { feeRate, platformFee } from "./fees";
+import { notify, notificationUrl } from "./notifications";
 import type { OrderRow } from "./records";
 import type { Clocked, Tx } from "./service";
 import { assertWithinLimit } from "./spendingLimits";
@@ -79,6 +82,16 @@ export function offerSecondChance(tx: Tx, order: OrderRow): boolean {
       tx.now,
       tx.now,
     );
+  const product = tx.db.prepare("SELECT name FROM products WHERE id = ?").get(order.product_id) as {
+    name: string;
+  };
+  notify(tx, next.user_id, {
+    kind: "second_chance",
+    title: "Segunda oportunidad",
+    body: `${product.name} puede ser tuyo por ${formatARS(next.max_amount)}, tu puja más alta. Tenés 15 minutos para aceptarlo en Compras.`,
+    url: notificationUrl.purchases(),
+    subjectId: order.auction_id,
+  });
   return true;
 }
 
@@ -134,8 +147,8 @@ export function acceptSecondChance(tx: Tx, offerId: string, userId: string) {
   // The auction already has its (lapsed) order; this one stands on the offer.
   tx.db
     .prepare(
-      `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, NULL, 'auction', 1, ?, 'pending_payment', ?, (SELECT shipping_cost FROM orders WHERE id = ?), ?, ?)`,
+      `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, platform_fee, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, NULL, 'auction', 1, ?, 'pending_payment', ?, (SELECT shipping_cost FROM orders WHERE id = ?), ?, ?, ?)`,
     )
     .run(
       orderId,
@@ -146,6 +159,7 @@ export function acceptSecondChance(tx: Tx, offerId: string, userId: string) {
       offer.amount,
       tx.now + PAYMENT_WINDOW_MS,
       offer.lapsed_order_id,
+      platformFee(offer.amount, feeRate(tx.settings)),
       tx.now,
       tx.now,
     );

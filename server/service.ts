@@ -11,6 +11,8 @@ import type { Settings } from "./settings";
 export interface Tx {
   readonly db: Db;
   readonly now: number;
+  /** The settings in force (the fee rate a sale is made at, for one). */
+  readonly settings: Settings;
   publish(showId: string, type: ShowEventType, payload: Record<string, unknown>): void;
 }
 
@@ -39,6 +41,7 @@ export function createService(parts: Omit<Service, "transact">): Service {
       const tx: Tx = {
         db: parts.db,
         now,
+        settings: parts.settings,
         publish(showId, type, payload) {
           pending.push(appendEvent(parts.db, now, showId, type, payload));
         },

@@ -49,6 +49,17 @@ export interface Settings {
    * while HOST is a loopback address; "on" or "off" decide regardless.
    */
   DEV_IDENTITY_PAGE: string;
+  /**
+   * The SMTP server mail goes out through ("smtp://user:pass@host:587",
+   * "smtps://…"); empty = mail is written to the development outbox instead.
+   */
+  SMTP_URL: string;
+  /** The sender of every mail. */
+  MAIL_FROM: string;
+  /** The development outbox's page ("/dev/correo"): empty = on only while HOST is a loopback address. */
+  DEV_OUTBOX_PAGE: string;
+  /** Expo's push API, where notifications are sent to the users' devices; empty = kept, not pushed. */
+  PUSH_API_URL: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -84,6 +95,10 @@ export const DEFAULT_SETTINGS: Settings = {
   STRIKE_SUSPENSION_DAYS: 30,
   SITE_SESSION_TTL: 7 * 24 * 3600,
   DEV_IDENTITY_PAGE: "",
+  SMTP_URL: "",
+  MAIL_FROM: "Tarvo <no-responder@tarvo.ar>",
+  DEV_OUTBOX_PAGE: "",
+  PUSH_API_URL: "",
 };
 
 /** Addresses only this machine can reach. */
@@ -102,6 +117,14 @@ export function isLoopbackHost(host: string): boolean {
  */
 export function devIdentityEnabled(settings: Settings): boolean {
   const mode = settings.DEV_IDENTITY_PAGE.trim().toLowerCase();
+  if (mode === "on") return true;
+  if (mode === "off") return false;
+  return isLoopbackHost(settings.HOST);
+}
+
+/** The outbox shows every mail, reset codes included: like the identity page, for this machine only. */
+export function devOutboxEnabled(settings: Settings): boolean {
+  const mode = settings.DEV_OUTBOX_PAGE.trim().toLowerCase();
   if (mode === "on") return true;
   if (mode === "off") return false;
   return isLoopbackHost(settings.HOST);

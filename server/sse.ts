@@ -1,33 +1,68 @@
 // The show event stream over Server-Sent Events: "ready" first, then every
 // event of the show as it commits, and a comment now and then to keep proxies
-// and idle timers from closing the connection.
+// and idle timers from closing the connection. Each event carries its seq as
+// the SSE id; a stream asked for with the last id its client applied (the
+// Last-Event-ID header, or the lastEventId query parameter) picks up after it
+// when the event log still holds everything since, and its "ready" says so.
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorBody } from "./errors";
+import { eventsAfter, showHead } from "./eventLog";
+import { eventBlock, type ShowEvent } from "./events";
 import { fastifyPath } from "./router";
 import type { Service } from "./service";
 
 export const SSE_PATH = "/v1/shows/{showId}/events";
 
-/** The response head, ended by the connection's close, and the stream's first event. */
-const STREAM_HEAD = Buffer.from(
+/** The response head, ended by the connection's close. */
+const RESPONSE_HEAD = Buffer.from(
   "HTTP/1.1 200 OK\r\n" +
     "content-type: text/event-stream; charset=utf-8\r\n" +
     "cache-control: no-cache, no-transform\r\n" +
     "connection: close\r\n" +
     "x-accel-buffering: no\r\n" +
     "access-control-allow-origin: *\r\n" +
-    "\r\n" +
-    "event: ready\ndata: {}\n\n",
+    "\r\n",
 );
+const READY = Buffer.from("event: ready\ndata: {}\n\n");
+const READY_RESUMED = Buffer.from('event: ready\ndata: {"resumed":true}\n\n');
 
 /** Seconds a refused stream waits before trying again. */
 const STREAM_RETRY_AFTER_S = 10;
+
+/** Most events a resume replays; a longer gap is cheaper as a snapshot. */
+export const RESUME_MAX_EVENTS = 1000;
+
+/** The seq a request asks to resume after, or null for a stream from the start. */
+function resumePoint(req: FastifyRequest): number | null {
+  const header = req.headers["last-event-id"];
+  const query = (req.query as Record<string, unknown> | undefined)?.lastEventId;
+  // The header is what a browser's EventSource sends by itself, so it wins.
+  const raw = typeof header === "string" && header !== "" ? header : query;
+  return typeof raw === "string" && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+/**
+ * The events after `after` when the log holds every one of them up to the
+ * show's last, or null: a seq past the show's last (another show's, or an
+ * older database's) or one whose next event has left the retention window.
+ */
+function missedEvents(service: Service, showId: string, after: number): ShowEvent[] | null {
+  const head = showHead(service.db, showId);
+  if (head === null || after > head || head - after > RESUME_MAX_EVENTS) return null;
+  if (after === head) return [];
+  const events = eventsAfter(service.db, showId, after, head - after);
+  const complete = events.length === head - after && events[0]!.seq === after + 1;
+  return complete ? events : null;
+}
 
 export function registerEventStream(app: FastifyInstance, service: Service): void {
   // Open streams per caller address: one address cannot hold the service's sockets.
   const perAddress = new Map<string, number>();
   const maxPerAddress = service.settings.SSE_MAX_PER_ADDRESS;
+  // A replay is written at once; one near the backlog bound would get its
+  // reader dropped at the next event, so such a gap starts afresh instead.
+  const maxReplayBytes = service.settings.SSE_MAX_BACKLOG_BYTES / 2;
 
   app.get(fastifyPath(SSE_PATH), async (req, reply) => {
     const { showId } = req.params as { showId: string };
@@ -47,9 +82,7 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     }
     // No bearer token travels on this stream; show ids are unguessable, and a
     // rehearsal's seller needs its events too.
-    const exists =
-      /^[A-Za-z0-9_-]{1,64}$/.test(showId) &&
-      service.db.prepare("SELECT 1 FROM shows WHERE id = ?").get(showId);
+    const exists = /^[A-Za-z0-9_-]{1,64}$/.test(showId) && showHead(service.db, showId) !== null;
     if (!exists)
       return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
     reply.hijack();
@@ -59,14 +92,29 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     // connection, so an event costs one write of one shared buffer per
     // subscriber, without chunk framing or a deferred flush for each.
     socket.setNoDelay(true);
-    socket.write(STREAM_HEAD);
     perAddress.set(address, open + 1);
-    const unsubscribe = service.hub.subscribe(showId, socket);
+    const after = resumePoint(req);
+    // Subscribed before the log is read: an event committed meanwhile waits in
+    // the hold and goes out after the replay, once.
+    const subscription = service.hub.subscribe(showId, socket, { hold: after !== null });
+    let head: Buffer[] = [RESPONSE_HEAD, READY];
+    let covered = -1;
+    if (after !== null) {
+      const missed = missedEvents(service, showId, after);
+      const blocks = missed?.map(eventBlock) ?? [];
+      const bytes = blocks.reduce((n, b) => n + b.length, 0);
+      if (missed && bytes <= maxReplayBytes) {
+        head = [RESPONSE_HEAD, READY_RESUMED, ...blocks];
+        covered = after + missed.length;
+      }
+    }
+    socket.write(Buffer.concat(head));
+    subscription.release(covered);
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
-      unsubscribe();
+      subscription.unsubscribe();
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);

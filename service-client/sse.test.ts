@@ -306,6 +306,90 @@ describe("sseConnector reconnecting", () => {
   });
 });
 
+describe("sseConnector resuming", () => {
+  const config = { provider: "sse", url: "/v1/shows/{showId}/events" };
+  const READY_RESUMED = 'event: ready\ndata: {"resumed":true}\n\n';
+
+  /** A sink that resumes and reports `seq` as its last applied event. */
+  function resumingSink(seq: () => number) {
+    const recorded = recordingSink();
+    recorded.sink.resume = () => recorded.log.push("resume");
+    recorded.sink.lastSeq = seq;
+    return recorded;
+  }
+
+  /** Answers every request with `ready` followed by nothing; records the addresses asked. */
+  function readyFetch(ready: string) {
+    const urls: string[] = [];
+    const headers: unknown[] = [];
+    const fetch: FetchLike = (url, init) => {
+      urls.push(url);
+      headers.push(init.headers);
+      return streamingFetch([encoder.encode(ready)]).fetch(url, init);
+    };
+    return { fetch, urls, headers };
+  }
+
+  test("a reconnect names the last applied seq, and a stream that resumed keeps the sink's state", async () => {
+    let seq = -1;
+    const { fetch, urls, headers } = readyFetch(READY_RESUMED);
+    const { log, sink } = resumingSink(() => seq);
+    sink.open = () => {
+      log.push("open");
+      // As the stream does: the snapshot this loads brings it to seq 41.
+      seq = 41;
+    };
+    const handle = sseConnector(fetch, "http://b", [1])(config, "s", sink);
+    while (urls.length < 2) await new Promise((resolve) => setTimeout(resolve, 2));
+    await settled();
+    handle.close();
+    // The first stream asked for nothing to resume, so its "resumed" is not believed.
+    expect(urls.slice(0, 2)).toEqual([
+      "http://b/v1/shows/s/events",
+      "http://b/v1/shows/s/events?lastEventId=41",
+    ]);
+    expect(headers.every((h) => JSON.stringify(h) === '{"accept":"text/event-stream"}')).toBe(true);
+    expect(log.slice(0, 2)).toEqual(["open", "resume"]);
+  });
+
+  test.each([
+    ["a fresh ready", "event: ready\ndata: {}\n\n", ["open"]],
+    ["a ready without data", "event: ready\n\n", ["open"]],
+    ["a ready with data that is not JSON", "event: ready\ndata: resumed\n\n", ["open"]],
+    ["resumed other than true", 'event: ready\ndata: {"resumed":"yes"}\n\n', ["open"]],
+    ["a resumed ready", READY_RESUMED, ["resume"]],
+  ])("after asking to resume, %s gives %j", async (_case, ready, expected) => {
+    const { fetch, done } = streamingFetch([encoder.encode(ready)]);
+    const { log, sink } = resumingSink(() => 3);
+    sseConnector(fetch)(config, "s", sink);
+    await done;
+    await settled();
+    expect(log).toEqual(expected);
+  });
+
+  test("adds the seq to an address that has a query already", async () => {
+    const { fetch, urls } = readyFetch(READY_RESUMED);
+    sseConnector(fetch, "http://b")(
+      { provider: "sse", url: "/events?show={showId}" },
+      "s",
+      resumingSink(() => 0).sink,
+    );
+    await settled();
+    expect(urls[0]).toBe("http://b/events?show=s&lastEventId=0");
+  });
+
+  test("a sink that cannot resume is never offered a resume", async () => {
+    const { fetch, urls } = readyFetch(READY_RESUMED);
+    const { log, sink } = recordingSink();
+    sink.lastSeq = () => 9;
+    sseConnector(fetch)(config, "s", sink);
+    await settled();
+    await settled();
+    expect(urls).toEqual(["/v1/shows/s/events"]);
+    expect(log).toEqual(["open"]);
+  });
+});
+
 describe("sseConnector against a real server", () => {
   let server: Server;
   let base: string;

@@ -1,10 +1,11 @@
-import type { Connector, FetchLike } from "./types";
+import { isRecord } from "./guards";
+import type { Connector, FetchLike, StreamReady } from "./types";
 
 const LF = 0x0a;
 
 export interface SseBlockHandlers {
-  /** A "ready" block: the stream is open. */
-  ready: () => void;
+  /** A "ready" block: the stream is open; `data` is its data line, if any. */
+  ready: (data: string | undefined) => void;
   /** The parsed data line of a block that has both an event name and data. */
   message: (data: unknown) => void;
 }
@@ -78,7 +79,7 @@ export class SseParser {
       line = lineEnd + 1;
     }
     if (event === "ready") {
-      this.handlers.ready();
+      this.handlers.ready(data);
     } else if (event && data) {
       this.handlers.message(JSON.parse(data) as unknown);
     }
@@ -127,10 +128,24 @@ class SseStatusError extends Error {
   }
 }
 
+/** Whether a "ready" data line says the stream picked up where the last one stopped. */
+function saysResumed(data: string | undefined): boolean {
+  if (!data) return false;
+  try {
+    const ready = JSON.parse(data) as unknown;
+    return isRecord(ready) && (ready as StreamReady).resumed === true;
+  } catch {
+    // A "ready" opens whatever its data.
+    return false;
+  }
+}
+
 /**
  * The connector for the service's own Server-Sent Events stream. With `reconnectMs`, a stream
- * that ends or fails (other than by a final 4xx answer) is opened again after the next pause;
- * its "ready" opens the sink again, which loads a fresh snapshot, and resets the pauses.
+ * that ends or fails (other than by a final 4xx answer) is opened again after the next pause,
+ * and each "ready" resets the pauses. Each connection sends the seq of the last event the sink
+ * applied (`lastEventId`); when the service answers that it resumed after it, the sink is told
+ * to keep its state, and otherwise it is opened, which loads a fresh snapshot.
  */
 export function sseConnector(
   fetch?: FetchLike,
@@ -157,7 +172,14 @@ export function sseConnector(
 
     const read = async () => {
       const fetchImpl: FetchLike = fetch ?? globalThis.fetch;
-      const response = await fetchImpl(address, {
+      // In the query rather than a Last-Event-ID header: the request stays a simple one, which a
+      // browser sends to another origin without asking first.
+      const after = sink.lastSeq?.() ?? -1;
+      const resuming = after >= 0 && sink.resume !== undefined;
+      const url = resuming
+        ? `${address}${address.includes("?") ? "&" : "?"}lastEventId=${after}`
+        : address;
+      const response = await fetchImpl(url, {
         method: "GET",
         headers: { accept: "text/event-stream" },
         signal: controller.signal,
@@ -170,9 +192,10 @@ export function sseConnector(
       const decoder = new TextDecoder();
       const streaming = { stream: true };
       const parser = new SseParser({
-        ready: () => {
+        ready: (data) => {
           attempt = 0;
-          sink.open();
+          if (resuming && saysResumed(data)) sink.resume!();
+          else sink.open();
         },
         message: (event) => sink.message(event),
       });

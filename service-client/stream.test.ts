@@ -271,6 +271,64 @@ describe("subscribe", () => {
     expect(log).toEqual(["snapshot 2", "event 3", "chat e3", "error wobble"]);
   });
 
+  test("a transport that resumed keeps the state; a gap after it still loads a snapshot", async () => {
+    const { connector, sinks } = fakeConnector();
+    const { log, handlers } = recorder();
+    let seq = 2;
+    const load = jest.fn(() => Promise.resolve(snapshot(seq)));
+    subscribe({
+      showId: "s1",
+      config: () => Promise.resolve({ provider: "fake" }),
+      snapshot: load,
+      connectors: { fake: connector },
+      handlers,
+    });
+    await flush();
+    const sink = sinks[0]!;
+    expect(sink.lastSeq!()).toBe(-1);
+    sink.open();
+    await flush();
+    sink.message(event(3));
+    expect(sink.lastSeq!()).toBe(3);
+
+    // The connection dropped and came back after seq 3: no load, the missed events follow.
+    sink.resume!();
+    sink.message(event(3));
+    sink.message(event(4));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    seq = 6;
+    sink.message(event(7));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(log).toEqual([
+      "snapshot 2",
+      "event 3",
+      "chat e3",
+      "event 4",
+      "chat e4",
+      "snapshot 6",
+      "event 7",
+      "chat e7",
+    ]);
+  });
+
+  test("a resume before any snapshot loads one: there is no state to keep", async () => {
+    const { connector, sinks } = fakeConnector();
+    const load = jest.fn(() => Promise.resolve(snapshot(1)));
+    subscribe({
+      showId: "s1",
+      config: () => Promise.resolve({ provider: "fake" }),
+      snapshot: load,
+      connectors: { fake: connector },
+      handlers: recorder().handlers,
+    });
+    await flush();
+    sinks[0]!.resume!();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ["a name found only on the prototype", { provider: "toString" }],
     ["no address and no key", { provider: "none", url: null, key: null }],

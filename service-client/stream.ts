@@ -106,6 +106,14 @@ export class ShowStream {
     }
   }
 
+  /**
+   * The transport picked up after `seq`: what is held stays and the missed events come
+   * through `receive` like any other. Without a snapshot yet there is nothing to keep.
+   */
+  resumed(): void {
+    if (this.lastSeq < 0) this.resync();
+  }
+
   /** Starts a snapshot load unless one is in flight; at most one runs at a time. */
   resync(): void {
     if (this.syncing || this.closed) return;
@@ -198,6 +206,8 @@ export function subscribe({
     const sink: StreamSink = {
       message: (event) => stream.receive(event),
       open: () => stream.resync(),
+      resume: () => stream.resumed(),
+      lastSeq: () => stream.seq,
       error: reportError,
     };
     try {

@@ -189,7 +189,20 @@ export interface StreamSink {
   message: (event: unknown) => void;
   /** The transport is ready: a snapshot must be loaded. */
   open: () => void;
+  /**
+   * The transport reconnected after `lastSeq()` and the events missed since follow in order:
+   * what is held stays, and no snapshot is needed. Transports that cannot resume never call it.
+   */
+  resume?: () => void;
+  /** The seq of the last applied event or snapshot, below 0 for none: where a reconnect resumes. */
+  lastSeq?: () => number;
   error: (error: unknown) => void;
+}
+
+/** The data of the SSE stream's "ready" event. */
+export interface StreamReady {
+  /** The stream picked up after the seq its request named; absent or false: a fresh stream. */
+  resumed?: boolean;
 }
 
 export interface ConnectorHandle {

@@ -12,7 +12,9 @@ import {
   quickBidOptions,
   roundUpToStep,
   type Auction,
+  type SpendingLimitView,
 } from "@/service-client";
+import { SpendingRoomNote } from "./SpendingRoomNote";
 
 export interface MaxBidOffer {
   /** The user's maximum on this auction, when known. */
@@ -31,6 +33,8 @@ export interface BidSheetProps {
   bidding: boolean;
   maxBid?: MaxBidOffer | null;
   initialMode?: BidSheetMode;
+  /** The buyer's spending limit, when they set one: the sheet shows what is left today. */
+  spending?: SpendingLimitView | null;
 }
 
 /** A custom bid, or a secret maximum bid that the service raises for the user up to its cap. */
@@ -42,6 +46,7 @@ export function BidSheet({
   bidding,
   maxBid,
   initialMode = "bid",
+  spending,
 }: BidSheetProps) {
   const [mode, setMode] = useState<BidSheetMode>(initialMode);
   const [text, setText] = useState("");
@@ -102,6 +107,7 @@ export function BidSheet({
     >
       {auction ? (
         <View style={styles.body}>
+          <SpendingRoomNote view={spending} />
           {current !== null ? (
             <View style={styles.maxRow}>
               <Ionicons name="lock-closed" size={16} color={colors.textMuted} />

@@ -2,8 +2,10 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useQuery } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 
+import { BidHistorySheet } from "@/live";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, Loading, Notice, SectionTitle, type IconName } from "@/ui";
@@ -147,8 +149,10 @@ export function ShowSummaryScreen() {
 
 function SummaryBody({ summary: s }: { summary: ShowSummary }) {
   const tiles = summaryTiles(s);
+  const [historyId, setHistoryId] = useState<string | null>(null);
   return (
     <>
+      <BidHistorySheet auctionId={historyId} onClose={() => setHistoryId(null)} />
       <LinearGradient
         colors={HERO_GRADIENT}
         start={{ x: 0, y: 0 }}
@@ -219,7 +223,21 @@ function SummaryBody({ summary: s }: { summary: ShowSummary }) {
                     }`}
                   </AppText>
                 </View>
-                <AppText variant="bodyStrong">{formatARS(sale.price)}</AppText>
+                <View style={styles.saleEnd}>
+                  <AppText variant="bodyStrong">{formatARS(sale.price)}</AppText>
+                  {sale.auctionId ? (
+                    <Pressable
+                      onPress={() => setHistoryId(sale.auctionId)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Historial de pujas de ${sale.product}`}
+                      hitSlop={HISTORY_HIT_SLOP}
+                    >
+                      <AppText variant="caption" weight="600" color={colors.textMuted}>
+                        Historial
+                      </AppText>
+                    </Pressable>
+                  ) : null}
+                </View>
               </View>
             ))}
           </Card>
@@ -250,4 +268,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   sales: { paddingVertical: space.xs },
   sale: { flexDirection: "row", alignItems: "center", gap: space.md, paddingVertical: space.sm },
+  saleEnd: { alignItems: "flex-end", gap: 2 },
 });
+
+// The link is drawn small; its target reaches the 48 dp of every control.
+const HISTORY_HIT_SLOP = { top: 14, bottom: 14, left: 12, right: 12 };

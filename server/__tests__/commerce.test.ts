@@ -288,6 +288,45 @@ describe("from the hammer to the review", () => {
   });
 });
 
+test("a seller cannot delete the account while a show or a sale is open; the refusal says which", async () => {
+  const { seller, showId, auctionItem } = await showWithItems();
+  const scheduled = await seller.api.shows.create<{ id: string }>({
+    title: "Vivo para la semana que viene",
+    category: "Ropa",
+    shippingCost: 0,
+    offersPickup: false,
+    scheduledAt: new Date(server.clock.now() + 7 * 24 * 3600_000).toISOString(),
+  });
+  const buyer = await server.user({ ready: true });
+  const refusal = async () => {
+    const f = await failure(seller.api.me.delete());
+    expect(f).toMatchObject({ status: 409, code: "seller_has_open_sales" });
+    return f.message;
+  };
+
+  await win(seller, showId, auctionItem.id, buyer, 200000);
+  expect(await refusal()).toBe(
+    "No podés eliminar tu cuenta mientras tengas vivos en curso o programados y ventas que esperan el pago. Terminá o cancelá tus vivos y esperá a que se paguen y entreguen tus ventas.",
+  );
+  // Refused means untouched: the show is still on and the buyer still owes the seller.
+  expect(await seller.api.shows.get(showId)).toMatchObject({ status: "live" });
+  expect((await seller.api.me.get<{ username: string }>()).username).toBe(seller.username);
+
+  await seller.api.shows.end(showId);
+  await seller.api.shows.cancel(scheduled.id);
+  expect(await refusal()).toMatch(/tengas ventas que esperan el pago\./);
+  const checkout = await pay(buyer, seller.id, showId);
+  expect(await refusal()).toMatch(/tengas ventas pagadas que todavía no se entregaron\./);
+  await seller.api.checkouts.markShipped(checkout.id, {
+    carrier: "Andreani",
+    trackingNumber: "A1",
+  });
+  expect(await refusal()).toMatch(/que todavía no se entregaron/);
+  await buyer.api.checkouts.confirmDelivered(checkout.id);
+
+  expect(await seller.api.me.delete()).toEqual({ deleted: true });
+});
+
 describe("paying once", () => {
   test("a repeated idempotent payment charges once", async () => {
     const { seller, showId, buyNowItem } = await showWithItems();

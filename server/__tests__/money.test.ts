@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow, start, type AuctionRec, type ProductRec } from "./fixtures";
 
@@ -159,6 +160,43 @@ describe("a bidder taken out of the running loses their standing bids", () => {
   });
 });
 
+test.each([
+  [
+    "banned by the seller",
+    (seller: TestUser, showId: string, gone: TestUser) =>
+      seller.api.shows.bans.add(showId, { userId: gone.id }),
+  ],
+  [
+    "deleting the account",
+    (_seller: TestUser, _showId: string, gone: TestUser) => gone.api.me.delete(),
+  ],
+])("a leader %s after the end still wins at the price reached", async (_how, withdraw) => {
+  const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+  const leader = await server.user({ ready: true });
+  const runnerUp = await server.user({ ready: true });
+  const auction = await start(seller, showId, products[0].id, {
+    durationSeconds: 5,
+    suddenDeath: true,
+  });
+  await leader.api.auctions.setMaxBid(auction.id, { maxAmount: 900000 });
+  await runnerUp.api.auctions.setMaxBid(auction.id, { maxAmount: 300000 });
+  const atEnd = await seller.api.auctions.get<AuctionRec>(auction.id);
+  expect(atEnd).toMatchObject({ winnerId: leader.id });
+  expect(atEnd.currentPrice).toBeGreaterThan(300000);
+
+  server.clock.set(Date.parse(atEnd.endsAt) + 500);
+  expect(
+    await failure(runnerUp.api.auctions.placeBid(auction.id, { amount: 2000000 })),
+  ).toMatchObject({ code: "auction_ended" });
+  await withdraw(seller, showId, leader);
+
+  expect(await seller.api.auctions.close<AuctionRec>(auction.id)).toMatchObject({
+    status: "sold",
+    winnerId: leader.id,
+    currentPrice: atEnd.currentPrice,
+  });
+});
+
 function lastSeq(showId: string): number {
   return (server.db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId) as { seq: number })
     .seq;
@@ -171,3 +209,56 @@ function eventsSince(showId: string, seq: number) {
     .all(showId, seq) as { type: string; payload: string }[];
   return rows.map((r) => ({ type: r.type, payload: JSON.parse(r.payload) as unknown }));
 }
+
+test("a sale keeps the fee of its rate; a change of the rate applies only to later sales", async () => {
+  const own = await startTestServer({ settings: { PLATFORM_FEE_RATE: 0.1 } });
+  let current = own;
+  try {
+    const { seller, showId, products } = await liveShow(own, [
+      { startingPrice: 100000, buyNowPrice: 1000000, quantity: 5 },
+    ]);
+    const buyer = await own.user({ ready: true });
+    const bought = async (api: TestUser["api"]) =>
+      (await api.products.buyNow<{ order: { id: string } }>(products[0].id, { quantity: 1 })).order
+        .id;
+    const kept = await bought(buyer.api);
+    // As an order made before each sale kept its fee would be stored.
+    const older = await bought(buyer.api);
+    own.db.prepare("UPDATE orders SET platform_fee = NULL WHERE id = ?").run(older);
+
+    const restartAt = async (rate: number) => {
+      await current.close();
+      current = await startTestServer({
+        dataDir: own.dataDir,
+        clock: own.clock,
+        settings: { PLATFORM_FEE_RATE: rate },
+      });
+      return current.client(seller.api.session.get());
+    };
+    const payouts = async (api: TestUser["api"]) => {
+      const { orders } = await api.me.sales<{
+        orders: { id: string; platformFee: number; sellerPayout: number }[];
+      }>();
+      return Object.fromEntries(orders.map((o) => [o.id, [o.platformFee, o.sellerPayout]]));
+    };
+
+    let sellerApi = await restartAt(0.25);
+    const later = await bought(current.client(buyer.api.session.get()));
+    expect(await payouts(sellerApi)).toEqual({
+      [kept]: [100000, 900000],
+      [older]: [250000, 750000],
+      [later]: [250000, 750000],
+    });
+    const summary = await sellerApi.shows.summary<{ platformFees: number; sellerNet: number }>(
+      showId,
+    );
+    expect(summary).toMatchObject({ platformFees: 600000, sellerNet: 2400000 });
+
+    // The older order took the rate once; going back does not move it again.
+    sellerApi = await restartAt(0.1);
+    expect((await payouts(sellerApi))[older]).toEqual([250000, 750000]);
+  } finally {
+    await current.close();
+    fs.rmSync(own.dataDir, { recursive: true, force: true });
+  }
+});

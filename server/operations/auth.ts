@@ -11,6 +11,7 @@ import {
 import { committedFailure, fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import { OAUTH_REQUEST_TTL_MS, redeemOAuthCode, redirectAllowed, SIGN_IN_FAILED } from "../oauth";
+import { confirmReset, requestReset } from "../passwordReset";
 import type { UserRow } from "../records";
 import {
   assertFreeToRegister,
@@ -106,6 +107,32 @@ export const authHandlers: HandlerMap = {
         if (!still) fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
         return startSession(tx.db, service.settings, tx.now, user.id);
       });
+    },
+  }),
+  "auth.passwordReset.request": op({
+    body: z.object({ email }),
+    async: true,
+    run: (ctx) => requestReset(ctx.service, ctx.body.email, ctx.address),
+  }),
+  "auth.passwordReset.confirm": op({
+    body: z.union([
+      z.object({
+        email,
+        code: z
+          .string()
+          .trim()
+          .regex(/^\d{6}$/, "tiene que ser el código de 6 números"),
+        password: z.string().max(200),
+      }),
+      z.object({
+        token: z.string().regex(/^[A-Za-z0-9_-]{43}$/, "no es un enlace válido"),
+        password: z.string().max(200),
+      }),
+    ]),
+    async: true,
+    run(ctx) {
+      const { password, ...proof } = ctx.body;
+      return confirmReset(ctx.service, proof, password);
     },
   }),
   "auth.refresh": op({

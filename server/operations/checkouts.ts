@@ -12,7 +12,6 @@ import {
   loadCheckout,
   optionalRating,
   paymentAnswer,
-  rateOf,
   rating,
   REVIEW_SELECT,
   ReviewRow,
@@ -20,8 +19,8 @@ import {
   testPayment,
 } from "../checkouts";
 import { fail, notFound } from "../errors";
-import { feeRate } from "../fees";
 import { op, type HandlerMap } from "../handler";
+import { notifyShipped } from "../notifications";
 import { startPayment, type PaymentRow } from "../payments";
 import { PICKUP_CARRIER } from "../sales";
 import { idSchema } from "../validate";
@@ -30,7 +29,7 @@ export const checkoutsHandlers: HandlerMap = {
   "checkouts.get": op({
     params: checkoutPath,
     run(ctx) {
-      return checkoutView(ctx, checkoutFor(ctx, ctx.params.checkoutId, ctx.userId()), rateOf(ctx));
+      return checkoutView(ctx, checkoutFor(ctx, ctx.params.checkoutId, ctx.userId()));
     },
   }),
   "checkouts.create": op({
@@ -41,7 +40,7 @@ export const checkoutsHandlers: HandlerMap = {
       addressId: idSchema.nullable().optional(),
     }),
     run(ctx) {
-      return createCheckout(ctx, ctx.service.settings, ctx.userId(), ctx.body);
+      return createCheckout(ctx, ctx.userId(), ctx.body);
     },
   }),
   "checkouts.startPayment": op({
@@ -189,7 +188,8 @@ export const checkoutsHandlers: HandlerMap = {
           "UPDATE orders SET status = 'shipped', updated_at = ? WHERE checkout_id = ? AND status = 'pending_shipping'",
         )
         .run(ctx.now, checkout.id);
-      return checkoutView(ctx, loadCheckout(ctx, checkout.id)!, feeRate(ctx.service.settings));
+      notifyShipped(ctx, checkout, carrier, tracking);
+      return checkoutView(ctx, loadCheckout(ctx, checkout.id)!);
     },
   }),
 };

@@ -6,21 +6,20 @@ import {
   isValidPostalCode,
   PROVINCES,
 } from "../../service-client";
-import { addressPath, biddingStatus, me } from "../account";
+import { addressPath, biddingStatus, me, openSellerMatters } from "../account";
 import { newId, revokeAllSessions } from "../auth";
 import { withdrawBidder } from "../bidding";
 import {
   checkoutView,
   pendingGroups,
-  rateOf,
   REVIEW_SELECT,
   ReviewRow,
   reviewView,
   type CheckoutRow,
 } from "../checkouts";
 import { fail } from "../errors";
-import { feeRate } from "../fees";
 import { op, type HandlerMap } from "../handler";
+import { listNotifications, unreadCount } from "../notifications";
 import { ORDER_VIEW_SELECT, orderView, type OrderViewRow } from "../orders";
 import { paymentView, type PaymentRow } from "../payments";
 import { PRE_BID_SELECT, preBidRecord, type PreBidRow } from "../preBids";
@@ -40,6 +39,39 @@ import { buyerSecondChances, sellerSecondChances } from "../secondChances";
 import { limitView, setLimit } from "../spendingLimits";
 import { profileRecord } from "../users";
 import { idSchema, limitParam, money, optionalText, positiveMoney, trimmedText } from "../validate";
+
+const addressBody = z.object({
+  fullName: trimmedText(2, 80),
+  // Kept as typed: the form counts only its digits, whatever the separators.
+  phone: trimmedText(6, 30).refine(
+    (v) => (v.match(/[0-9]/g) ?? []).length >= 6,
+    "no parece un teléfono",
+  ),
+  street: trimmedText(1, 100),
+  streetNumber: trimmedText(1, 10),
+  apartment: optionalText(20),
+  city: trimmedText(1, 80),
+  province: z.enum(PROVINCES),
+  postalCode: z
+    .string()
+    .trim()
+    .refine((v) => isValidPostalCode(v), "tiene que ser un código postal como 1414 o C1414ABC")
+    .transform((v) => v.toUpperCase()),
+  notes: optionalText(200),
+});
+
+/** Columns of an address, by field of the address body. */
+const ADDRESS_COLUMNS = {
+  fullName: "full_name",
+  phone: "phone",
+  street: "street",
+  streetNumber: "street_number",
+  apartment: "apartment",
+  city: "city",
+  province: "province",
+  postalCode: "postal_code",
+  notes: "notes",
+} as const satisfies Record<keyof z.infer<typeof addressBody>, string>;
 
 export const meHandlers: HandlerMap = {
   "me.get": op({ run: (ctx) => profileRecord(ctx.db, me(ctx)) }),
@@ -82,7 +114,10 @@ export const meHandlers: HandlerMap = {
     run(ctx) {
       const user = me(ctx);
       const { db, now } = ctx;
-      // Personal data goes; orders and sales stay, detached from the name.
+      const open = openSellerMatters(ctx, user.id);
+      if (open) fail(409, "seller_has_open_sales", open);
+      // Personal data goes; orders and sales stay, detached from the name. Only
+      // test shows can still be open here: they end with the account.
       for (const s of db
         .prepare(
           "SELECT id, status FROM shows WHERE seller_id = ? AND status IN ('scheduled', 'live')",
@@ -133,25 +168,7 @@ export const meHandlers: HandlerMap = {
     run: (ctx) => ({ addresses: loadAddresses(ctx.db, me(ctx).id).map(addressRecord) }),
   }),
   "me.addresses.add": op({
-    body: z.object({
-      fullName: trimmedText(2, 80),
-      // Kept as typed: the form counts only its digits, whatever the separators.
-      phone: trimmedText(6, 30).refine(
-        (v) => (v.match(/[0-9]/g) ?? []).length >= 6,
-        "no parece un teléfono",
-      ),
-      street: trimmedText(1, 100),
-      streetNumber: trimmedText(1, 10),
-      apartment: optionalText(20),
-      city: trimmedText(1, 80),
-      province: z.enum(PROVINCES),
-      postalCode: z
-        .string()
-        .trim()
-        .refine((v) => isValidPostalCode(v), "tiene que ser un código postal como 1414 o C1414ABC")
-        .transform((v) => v.toUpperCase()),
-      notes: optionalText(200),
-    }),
+    body: addressBody,
     run(ctx) {
       const user = me(ctx);
       const count = (
@@ -190,6 +207,50 @@ export const meHandlers: HandlerMap = {
       return addressRecord(
         ctx.db.prepare("SELECT * FROM addresses WHERE id = ?").get(id) as AddressRow,
       );
+    },
+  }),
+  "me.addresses.update": op({
+    params: addressPath,
+    body: addressBody
+      .partial()
+      .refine((b) => Object.keys(b).length > 0, "tiene que cambiar al menos un campo"),
+    run(ctx) {
+      const user = me(ctx);
+      const found = ctx.db
+        .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
+        .get(ctx.params.addressId, user.id);
+      if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      // Checkouts keep their own copy of the address: what was shipped stays as it was.
+      const changes = (Object.keys(ADDRESS_COLUMNS) as (keyof typeof ADDRESS_COLUMNS)[])
+        .filter((field) => ctx.body[field] !== undefined)
+        .map((field) => [ADDRESS_COLUMNS[field], ctx.body[field]] as const);
+      ctx.db
+        .prepare(
+          `UPDATE addresses SET ${changes.map(([column]) => `${column} = ?`).join(", ")} WHERE id = ?`,
+        )
+        .run(...changes.map(([, value]) => value), ctx.params.addressId);
+      return addressRecord(
+        ctx.db
+          .prepare("SELECT * FROM addresses WHERE id = ?")
+          .get(ctx.params.addressId) as AddressRow,
+      );
+    },
+  }),
+  "me.notifications.list": op({
+    query: z.object({ limit: limitParam(200, 100) }),
+    run: (ctx) => listNotifications(ctx, ctx.userId(), ctx.query.limit),
+  }),
+  "me.notifications.markRead": op({
+    params: z.object({ notificationId: idSchema }),
+    run(ctx) {
+      const userId = ctx.userId();
+      const marked = ctx.db
+        .prepare(
+          "UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?",
+        )
+        .run(ctx.now, ctx.params.notificationId, userId);
+      if (marked.changes === 0) fail(404, "notification_not_found", "No encontramos ese aviso.");
+      return { unreadCount: unreadCount(ctx, userId) };
     },
   }),
   "me.addresses.setDefault": op({
@@ -255,7 +316,7 @@ export const meHandlers: HandlerMap = {
   }),
   "me.pendingPayments": op({
     run(ctx) {
-      return { groups: pendingGroups(ctx, ctx.userId(), rateOf(ctx)) };
+      return { groups: pendingGroups(ctx, ctx.userId()) };
     },
   }),
   "me.purchases": op({
@@ -265,7 +326,7 @@ export const meHandlers: HandlerMap = {
           `${ORDER_VIEW_SELECT} WHERE o.buyer_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 500`,
         )
         .all(ctx.userId()) as OrderViewRow[];
-      return { orders: rows.map((r) => orderView(r, rateOf(ctx))) };
+      return { orders: rows.map((r) => orderView(r)) };
     },
   }),
   "me.checkouts": op({
@@ -278,7 +339,7 @@ export const meHandlers: HandlerMap = {
            ORDER BY created_at DESC, rowid DESC LIMIT 200`,
         )
         .all(userId, userId) as CheckoutRow[];
-      return { checkouts: rows.map((r) => checkoutView(ctx, r, rateOf(ctx))) };
+      return { checkouts: rows.map((r) => checkoutView(ctx, r)) };
     },
   }),
   "me.reviews": op({
@@ -317,13 +378,12 @@ export const meHandlers: HandlerMap = {
   }),
   "me.sales": op({
     run(ctx) {
-      const rate = feeRate(ctx.service.settings);
       const rows = ctx.db
         .prepare(
           `${ORDER_VIEW_SELECT} WHERE o.seller_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1000`,
         )
         .all(ctx.userId()) as OrderViewRow[];
-      return { orders: rows.map((r) => orderView(r, rate)) };
+      return { orders: rows.map((r) => orderView(r)) };
     },
   }),
   "me.sellerCheckouts": op({
@@ -334,7 +394,6 @@ export const meHandlers: HandlerMap = {
       limit: limitParam(500, 200),
     }),
     run(ctx) {
-      const rate = feeRate(ctx.service.settings);
       const userId = ctx.userId();
       const args: unknown[] = [userId, userId];
       let filter = "";
@@ -350,7 +409,7 @@ export const meHandlers: HandlerMap = {
            ORDER BY status = 'paid' DESC, created_at DESC, rowid DESC LIMIT ?`,
         )
         .all(...args, ctx.query.limit) as CheckoutRow[];
-      return { checkouts: rows.map((r) => checkoutView(ctx, r, rate)) };
+      return { checkouts: rows.map((r) => checkoutView(ctx, r)) };
     },
   }),
   "me.following": op({

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { canSee, rateOf } from "../checkouts";
+import { canSee } from "../checkouts";
 import { notFound } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import { loadOrderView, orderView } from "../orders";
@@ -11,7 +11,7 @@ export const ordersHandlers: HandlerMap = {
     run(ctx) {
       const row = loadOrderView(ctx, ctx.params.orderId);
       if (!row || !canSee(ctx, row, ctx.userId())) return notFound("ese pedido");
-      return orderView(row, rateOf(ctx));
+      return orderView(row);
     },
   }),
 };

@@ -9,6 +9,7 @@ import {
   PAYMENT_WINDOW_MS,
 } from "../bidding";
 import { fail } from "../errors";
+import { feeRate, platformFee } from "../fees";
 import { op, type HandlerMap } from "../handler";
 import { assertWithinLimit } from "../spendingLimits";
 import { pendingPreBid, PRE_BID_SELECT, preBidRecord, PreBidRow, visibleProduct } from "../preBids";
@@ -128,8 +129,8 @@ export const productsHandlers: HandlerMap = {
       const id = newId();
       ctx.db
         .prepare(
-          `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, NULL, 'buy_now', ?, ?, 'pending_payment', ?, ?, ?, ?)`,
+          `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, platform_fee, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, NULL, 'buy_now', ?, ?, 'pending_payment', ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -141,6 +142,7 @@ export const productsHandlers: HandlerMap = {
           product.buy_now_price * quantity,
           ctx.now + PAYMENT_WINDOW_MS,
           show.shipping_cost,
+          platformFee(product.buy_now_price * quantity, feeRate(ctx.settings)),
           ctx.now,
           ctx.now,
         );

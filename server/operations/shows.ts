@@ -18,6 +18,7 @@ import {
 } from "../bidding";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { notifyShowLive } from "../notifications";
 import {
   AUCTION_SELECT,
   auctionRecord,
@@ -212,6 +213,7 @@ export const showsHandlers: HandlerMap = {
         status: "live",
         startedAt: out.startedAt,
       });
+      notifyShowLive(ctx, show);
       return out;
     },
   }),

@@ -45,6 +45,7 @@ button.secondary:hover{background:#2A2A38}
 button.link:hover{background:none}
 button.link{background:none;color:#A1A1B5;width:auto;padding:0;margin:0;font-weight:400;text-decoration:underline}
 ul{padding-left:20px}
+.pre{white-space:pre-wrap;overflow-wrap:anywhere}
 `;
 
 export interface PageOptions {

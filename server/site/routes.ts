@@ -11,11 +11,13 @@ import { randomToken, sha256, verifyPassword } from "../auth";
 import { pendingGroups, type CheckoutView } from "../checkouts";
 import { ApiError } from "../errors";
 import type { Executor, Outcome } from "../executor";
-import { feeRate } from "../fees";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
 import { RateLimiter, retryAfterOf } from "../rateLimit";
 import { loadAddresses, loadUser } from "../records";
 import type { Service } from "../service";
+import { OUTBOX_PAGE_PATH, readOutbox } from "../mail";
+import { RESET_PAGE_PATH } from "../passwordReset";
+import { devOutboxEnabled } from "../settings";
 import { STATIC_PAGES } from "./content";
 import { esc, notice, page, STYLESHEET } from "./html";
 import {
@@ -44,6 +46,7 @@ import {
   UNPAID_RECEIPT,
   type AccountView,
 } from "./views";
+import { outboxPage, resetConfirmPage, resetDonePage, resetRequestPage } from "./resetViews";
 
 const SECURITY_HEADERS = {
   "content-security-policy":
@@ -54,6 +57,7 @@ const SECURITY_HEADERS = {
 };
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
+const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 /** Where sign-in may send the visitor back: a path of this site, never another host. */
 const NEXT_PATH = /^\/(?![/\\])[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]{0,500}$/;
 
@@ -72,7 +76,7 @@ async function invoke<T>(
   executor: Executor,
   id: OperationId,
   userId: string | null,
-  input: { params?: unknown; query?: unknown; body?: unknown } = {},
+  input: { params?: unknown; query?: unknown; body?: unknown; address?: string } = {},
 ): Promise<T> {
   let outcome: Outcome;
   try {
@@ -289,6 +293,70 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     return redirect(service, reply, signIn(service, user.id), next);
   });
 
+  app.get(RESET_PAGE_PATH, async (req, reply) => {
+    const v = visitor(service, req);
+    const token = queryOf(req).token;
+    if (typeof token === "string" && RESET_TOKEN.test(token))
+      return send(service, reply, v, 200, resetConfirmPage(v, { token }));
+    return send(service, reply, v, 200, resetRequestPage(v));
+  });
+
+  app.post(RESET_PAGE_PATH, async (req, reply) => {
+    const v = guardPost(req, reply);
+    if (!v) return reply;
+    const email = typeof formOf(req).email === "string" ? String(formOf(req).email) : "";
+    try {
+      await invoke(executor, "auth.passwordReset.request", null, {
+        body: { email },
+        address: req.ip,
+      });
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(service, reply, v, error.status, resetRequestPage(v, error.message, email));
+    }
+    const text = "Si hay una cuenta con ese email, te mandamos un código. Vence en 30 minutos.";
+    return send(
+      service,
+      reply,
+      v,
+      200,
+      resetConfirmPage(v, { email: email.trim().toLowerCase() }, { tone: "info", text }),
+    );
+  });
+
+  app.post(`${RESET_PAGE_PATH}/confirmar`, async (req, reply) => {
+    const v = guardPost(req, reply);
+    if (!v) return reply;
+    const form = formOf(req);
+    const password = typeof form.password === "string" ? form.password : "";
+    const proof =
+      typeof form.token === "string"
+        ? { token: form.token }
+        : { email: typeof form.email === "string" ? form.email : "" };
+    const body =
+      "token" in proof ? { ...proof, password } : { ...proof, code: form.code, password };
+    try {
+      await invoke(executor, "auth.passwordReset.confirm", null, { body });
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(
+        service,
+        reply,
+        v,
+        error.status,
+        resetConfirmPage(v, proof, { tone: "danger", text: error.message }),
+      );
+    }
+    return send(service, reply, v, 200, resetDonePage());
+  });
+
+  app.get(OUTBOX_PAGE_PATH, async (req, reply) => {
+    const v = visitor(service, req);
+    if (!devOutboxEnabled(service.settings))
+      return send(service, reply, v, 404, badRequest("Esta página no existe."));
+    return send(service, reply, v, 200, outboxPage(readOutbox(service), service.publicUrl));
+  });
+
   // Google sign-ins under way, by the hash of their state. Losing them on a restart only
   // means the visitor starts again; the cap keeps a flood of starts from growing memory.
   const googlePending = new Map<string, { verifier: string; next: string; expiresAt: number }>();
@@ -382,7 +450,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     const opts = { username: v.username, csrf: v.csrf };
     // Only the signed-in buyer's own orders are ever read here.
     const groups = service.transact((tx) => {
-      return pendingGroups(tx, v.userId!, feeRate(service.settings), {
+      return pendingGroups(tx, v.userId!, {
         sellerId,
         showId: showId as string | undefined,
       });

@@ -23,6 +23,7 @@ ${csrfField(v.csrf)}
 <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="200">
 <button type="submit">Ingresar</button>
 </form>
+<p><a href="/restablecer">¿Olvidaste tu contraseña?</a></p>
 <form method="post" action="${GOOGLE_RETURN_PATH}">
 ${csrfField(v.csrf)}
 <input type="hidden" name="next" value="${esc(next)}">

@@ -1,0 +1,271 @@
+// Notifications: every one the service sends is kept for its user (the app
+// lists them), and pushed to the user's devices when a push service is set.
+
+import { formatARS } from "../service-client";
+import { newId } from "./auth";
+import { iso } from "./clock";
+import type { Reader, Service, Tx } from "./service";
+
+export type NotificationKind =
+  "auction_won" | "outbid" | "order_paid" | "order_shipped" | "show_live" | "second_chance";
+
+export interface NotificationRow {
+  id: string;
+  user_id: string;
+  position: number;
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  url: string | null;
+  subject_id: string | null;
+  created_at: number;
+  read_at: number | null;
+  pushed_at: number | null;
+}
+
+/** Where opening a notification leads: the addresses its push carries. */
+export const notificationUrl = {
+  show: (showId: string) => `tarvo://show/${showId}`,
+  purchase: (checkoutId: string) => `tarvo://purchase/${checkoutId}`,
+  purchases: () => "tarvo://compras",
+  sales: () => "tarvo://seller/ventas",
+};
+
+const SHOW_URL = /^tarvo:\/\/show\/([A-Za-z0-9_-]+)$/;
+
+export function notificationRecord(row: NotificationRow) {
+  return {
+    id: row.id,
+    kind: row.kind,
+    title: row.title,
+    body: row.body,
+    url: row.url,
+    showId: row.url ? (SHOW_URL.exec(row.url)?.[1] ?? null) : null,
+    read: row.read_at !== null,
+    createdAt: iso(row.created_at),
+  };
+}
+
+interface Draft {
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  url: string;
+  /** The auction, checkout or show it is about. */
+  subjectId: string;
+}
+
+/** Keeps one notification for a user, inside the caller's transaction. */
+export function notify(tx: Pick<Tx, "db" | "now">, userId: string, draft: Draft): void {
+  tx.db
+    .prepare(
+      `INSERT INTO notifications (id, user_id, position, kind, title, body, url, subject_id, created_at)
+       VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM notifications WHERE user_id = ?), ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      newId(),
+      userId,
+      userId,
+      draft.kind,
+      draft.title,
+      draft.body,
+      draft.url,
+      draft.subjectId,
+      tx.now,
+    );
+}
+
+/**
+ * An outbid is sent once until the user bids on that auction again: a bidding
+ * war must not buzz a phone on every bid of someone else's maximum.
+ */
+export function notifyOutbid(
+  tx: Pick<Tx, "db" | "now">,
+  userId: string,
+  auction: { id: string; show_id: string },
+  productName: string,
+): void {
+  const told = tx.db
+    .prepare(
+      `SELECT 1 FROM notifications WHERE user_id = ? AND subject_id = ? AND kind = 'outbid'
+          AND created_at >= (SELECT COALESCE(MAX(created_at), 0) FROM bids WHERE auction_id = ? AND user_id = ?)
+        LIMIT 1`,
+    )
+    .get(userId, auction.id, auction.id, userId);
+  if (told) return;
+  notify(tx, userId, {
+    kind: "outbid",
+    title: "Te superaron",
+    body: `Alguien pujó más por ${productName}. Entrá al vivo para no perderlo.`,
+    url: notificationUrl.show(auction.show_id),
+    subjectId: auction.id,
+  });
+}
+
+const productName = (tx: Reader, productId: string): string =>
+  (tx.db.prepare("SELECT name FROM products WHERE id = ?").get(productId) as { name: string })
+    ?.name ?? "el producto";
+
+const usernameOf = (tx: Reader, userId: string): string =>
+  (tx.db.prepare("SELECT username FROM users WHERE id = ?").get(userId) as { username: string })
+    ?.username ?? "vendedor";
+
+export function notifyWon(
+  tx: Pick<Tx, "db" | "now">,
+  auction: { id: string; product_id: string; winner_id: string | null; current_price: number },
+): void {
+  if (!auction.winner_id) return;
+  notify(tx, auction.winner_id, {
+    kind: "auction_won",
+    title: "¡Ganaste la subasta!",
+    body: `${productName(tx, auction.product_id)} es tuyo por ${formatARS(auction.current_price)}. Pagalo desde Compras.`,
+    url: notificationUrl.purchases(),
+    subjectId: auction.id,
+  });
+}
+
+/** The previous leader of an auction lost the lead. */
+export function notifyLostLead(
+  tx: Pick<Tx, "db" | "now">,
+  previousLeader: string,
+  auction: { id: string; show_id: string; product_id: string },
+): void {
+  notifyOutbid(tx, previousLeader, auction, productName(tx, auction.product_id));
+}
+
+export function notifyPaid(
+  tx: Pick<Tx, "db" | "now">,
+  checkout: { id: string; buyer_id: string; seller_id: string; total: number },
+): void {
+  notify(tx, checkout.buyer_id, {
+    kind: "order_paid",
+    title: "Pago acreditado",
+    body: `Tu pago de ${formatARS(checkout.total)} a @${usernameOf(tx, checkout.seller_id)} está acreditado. Te avisamos cuando lo despache.`,
+    url: notificationUrl.purchase(checkout.id),
+    subjectId: checkout.id,
+  });
+  notify(tx, checkout.seller_id, {
+    kind: "order_paid",
+    title: "Te pagaron una compra",
+    body: `@${usernameOf(tx, checkout.buyer_id)} pagó ${formatARS(checkout.total)}. Despachala desde Ventas.`,
+    url: notificationUrl.sales(),
+    subjectId: checkout.id,
+  });
+}
+
+export function notifyShipped(
+  tx: Pick<Tx, "db" | "now">,
+  checkout: { id: string; buyer_id: string; seller_id: string; shipping_method: string },
+  carrier: string,
+  trackingNumber: string | null,
+): void {
+  const seller = usernameOf(tx, checkout.seller_id);
+  const pickup = checkout.shipping_method === "pickup";
+  notify(tx, checkout.buyer_id, {
+    kind: "order_shipped",
+    title: pickup ? "Tu compra está lista para retirar" : "Tu compra está en camino",
+    body: pickup
+      ? `@${seller} la tiene lista para que la retires.`
+      : `@${seller} la despachó por ${carrier}${trackingNumber ? ` (#${trackingNumber})` : ""}.`,
+    url: notificationUrl.purchase(checkout.id),
+    subjectId: checkout.id,
+  });
+}
+
+/** Followers of the seller and whoever asked to be reminded of the show, each once. */
+export function notifyShowLive(
+  tx: Pick<Tx, "db" | "now">,
+  show: { id: string; seller_id: string; title: string; is_rehearsal: number },
+): void {
+  if (show.is_rehearsal) return;
+  const seller = usernameOf(tx, show.seller_id);
+  const audience = tx.db
+    .prepare(
+      `SELECT follower_id AS id FROM follows WHERE seller_id = ?
+       UNION SELECT user_id AS id FROM reminders WHERE show_id = ?`,
+    )
+    .all(show.seller_id, show.id) as { id: string }[];
+  for (const { id } of audience) {
+    if (id === show.seller_id) continue;
+    notify(tx, id, {
+      kind: "show_live",
+      title: `@${seller} está en vivo`,
+      body: show.title,
+      url: notificationUrl.show(show.id),
+      subjectId: show.id,
+    });
+  }
+}
+
+const PUSH_INTERVAL_MS = 2000;
+/** Older ones are not pushed late: a show that started an hour ago is news no more. */
+const PUSH_MAX_AGE_MS = 10 * 60_000;
+
+/**
+ * Pushes what was kept and not yet sent, a moment after it committed, so a
+ * change that rolled back never reaches a phone. Stops with the returned function.
+ */
+export function startPushDelivery(service: Service): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    void pushPending(service).finally(() => (running = false));
+  }, PUSH_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+export async function pushPending(service: Service): Promise<void> {
+  const now = service.clock.now();
+  const rows = service.db
+    .prepare(
+      "SELECT * FROM notifications WHERE pushed_at IS NULL AND created_at > ? ORDER BY created_at LIMIT 100",
+    )
+    .all(now - PUSH_MAX_AGE_MS) as NotificationRow[];
+  if (rows.length === 0) return;
+  const messages = rows.flatMap((row) => {
+    const record = notificationRecord(row);
+    const data = record.showId ? { url: record.url, showId: record.showId } : { url: record.url };
+    const tokens = service.db
+      .prepare("SELECT token FROM push_tokens WHERE user_id = ?")
+      .all(row.user_id) as { token: string }[];
+    return tokens.map((t) => ({
+      to: t.token,
+      title: row.title,
+      body: row.body,
+      data,
+      sound: "default",
+      channelId: "default",
+    }));
+  });
+  // Marked first: a push service that fails is not hammered with the same batch.
+  const mark = service.db.prepare("UPDATE notifications SET pushed_at = ? WHERE id = ?");
+  service.db.transaction(() => rows.forEach((row) => mark.run(now, row.id)))();
+  if (messages.length === 0) return;
+  try {
+    await fetch(service.settings.PUSH_API_URL, {
+      method: "POST",
+      headers: { "content-type": "application/json", accept: "application/json" },
+      body: JSON.stringify(messages),
+      signal: AbortSignal.timeout(10_000),
+    });
+  } catch {
+    // A push that does not arrive is still listed in the app.
+  }
+}
+
+export function listNotifications(tx: Reader, userId: string, limit: number) {
+  const rows = tx.db
+    .prepare("SELECT * FROM notifications WHERE user_id = ? ORDER BY position DESC LIMIT ?")
+    .all(userId, limit) as NotificationRow[];
+  return { notifications: rows.map(notificationRecord), unreadCount: unreadCount(tx, userId) };
+}
+
+export function unreadCount(tx: Reader, userId: string): number {
+  return (
+    tx.db
+      .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL")
+      .get(userId) as { n: number }
+  ).n;
+}
