@@ -15,6 +15,7 @@ import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS, type ApiClient } from "@/service-client";
 import { PayCountdown } from "./PayCountdown";
+import { SecondChanceCards } from "./SecondChanceCards";
 import {
   buildOrderGroups,
   firstImage,
@@ -161,6 +162,8 @@ export function ComprasScreen() {
         </View>
 
         {error ? <Notice tone="danger" text={error} /> : null}
+
+        <SecondChanceCards onAccepted={() => void reload()} />
 
         {payable.length > 0 ? (
           <View style={styles.section}>

@@ -117,6 +117,11 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
           onPress={() => router.push("/profile/addresses")}
         />
         <ListRow
+          icon="wallet"
+          label="Límite de gasto"
+          onPress={() => router.push("/profile/spending-limit")}
+        />
+        <ListRow
           icon="bag-handle"
           label="Mis compras"
           onPress={() => router.navigate("/compras")}

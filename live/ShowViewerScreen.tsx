@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
+import { useSpendingLimit } from "@/lib/spendingLimit";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Avatar, Button, LiveBadge, Loading, ViewerPill, useToast } from "@/ui";
 import { showDialog } from "@/ui/dialog";
@@ -23,7 +24,6 @@ import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay } from "./WinnerOverlay";
 import { BidHistorySheet } from "./bidding/BidHistorySheet";
 import { BidSheet } from "./bidding/BidSheet";
-import { useSpendingRoom } from "./bidding/useSpendingRoom";
 import { BuyNowSheet } from "./bidding/BuyNowSheet";
 import { ModerationSheet } from "./bidding/ModerationSheet";
 import { PreBidsSheet } from "./bidding/PreBidsSheet";
@@ -194,9 +194,10 @@ export function ShowViewerScreen() {
     [auction, items],
   );
 
-  const spending = useSpendingRoom(
-    bidding.bidSheet.visible || bidding.preBidsSheet.visible || bidding.buyNowSheet.visible,
-  );
+  const sheetOpen =
+    bidding.bidSheet.visible || bidding.preBidsSheet.visible || bidding.buyNowSheet.visible;
+  const spendingQuery = useSpendingLimit(sheetOpen);
+  const spending = sheetOpen ? (spendingQuery.data ?? null) : null;
   const historyAuctionId = auction?.id;
   const openHistory = useCallback(() => setHistoryId(historyAuctionId ?? null), [historyAuctionId]);
   const goBack = useCallback(() => {

@@ -42,7 +42,6 @@ export type { PreBidsSheetProps } from "./bidding/PreBidsSheet";
 export { BidHistorySheet } from "./bidding/BidHistorySheet";
 export type { BidHistorySheetProps } from "./bidding/BidHistorySheet";
 export { SpendingRoomNote } from "./bidding/SpendingRoomNote";
-export { spendingLimitKey, useSpendingRoom } from "./bidding/useSpendingRoom";
 export { BuyNowSheet } from "./bidding/BuyNowSheet";
 export type { BuyNowSheetProps } from "./bidding/BuyNowSheet";
 export { ModerationSheet } from "./bidding/ModerationSheet";

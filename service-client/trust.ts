@@ -55,7 +55,13 @@ export function readBidRecordPage(value: unknown): BidRecordPage | null {
   for (const b of value.bids) {
     if (!isRecord(b) || typeof b.id !== "string" || typeof b.at !== "string") continue;
     if (!isMoney(b.amount) || typeof b.bidder !== "string") continue;
-    bids.push({ id: b.id, at: b.at, amount: b.amount, bidder: b.bidder, byMaxBid: b.byMaxBid === true });
+    bids.push({
+      id: b.id,
+      at: b.at,
+      amount: b.amount,
+      bidder: b.bidder,
+      byMaxBid: b.byMaxBid === true,
+    });
   }
   const next = value.nextBefore;
   return { bids, nextBefore: typeof next === "number" && Number.isSafeInteger(next) ? next : null };

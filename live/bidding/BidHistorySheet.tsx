@@ -58,7 +58,12 @@ export function BidHistorySheet({ auctionId, live = false, onClose }: BidHistory
           <AppText color={colors.textMuted}>
             {errorText(query.error, "No pudimos cargar el historial.")}
           </AppText>
-          <Button label="Reintentar" variant="secondary" size="sm" onPress={() => query.refetch()} />
+          <Button
+            label="Reintentar"
+            variant="secondary"
+            size="sm"
+            onPress={() => query.refetch()}
+          />
         </View>
       ) : bids.length === 0 ? (
         <AppText color={colors.textMuted} style={styles.empty}>

@@ -11,6 +11,7 @@ import { formatARS } from "@/service-client";
 import { readCheckouts, readOrders } from "./records";
 import { SaleCard } from "./SaleCard";
 import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";
+import { SecondChanceList } from "./SecondChanceList";
 import { sellerKeys } from "./sellerKeys";
 import { ShipSheet } from "./ShipSheet";
 import { usePullToRefresh } from "./usePullToRefresh";
@@ -111,6 +112,7 @@ export function VentasScreen() {
             </View>
           </View>
         ))}
+        <SecondChanceList />
         {loaded && sections.length === 0 && !message ? (
           <EmptyState
             icon="receipt-outline"

@@ -7,5 +7,6 @@ export const sellerKeys = {
   summaries: () => ["seller", "summary"] as const,
   summary: (showId: string) => ["seller", "summary", showId] as const,
   sales: () => ["seller", "sales"] as const,
+  secondChances: () => ["seller", "secondChances"] as const,
   blockedWords: () => ["seller", "blockedWords"] as const,
 };

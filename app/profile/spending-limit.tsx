@@ -1,0 +1,1 @@
+export { SpendingLimitScreen as default } from "@/account";
