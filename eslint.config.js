@@ -47,6 +47,34 @@ module.exports = defineConfig([
           distinctGroup: false,
         },
       ],
+      // Heavy packages stay behind their one module, so the screens that do
+      // not need them do not load them.
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@expo/vector-icons", "@expo/vector-icons/*"],
+              message:
+                "Use Icon from @/ui (a glyph it lacks goes in with `npm run icons -- add NAME`).",
+            },
+            {
+              group: ["livekit-client", "@livekit/*"],
+              message:
+                "The video stack loads on demand: use the room through @/live (live/video/lazyRoom).",
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: [
+      "ui/Icon.tsx",
+      "live/video/room.tsx",
+      "live/video/room.web.tsx",
+      "live/video/roomHooks.ts",
+    ],
+    rules: { "no-restricted-imports": "off" },
   },
 ]);

@@ -1,11 +1,10 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Notice, Sheet, TextField } from "@/ui";
+import { AppText, Button, Notice, Sheet, TextField, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import { PROVINCES } from "@/service-client";
 import {
@@ -130,7 +129,7 @@ export function AddressForm({ submitLabel, onSaved }: AddressFormProps) {
           <AppText color={draft.province ? colors.text : colors.textFaint} style={styles.flex}>
             {draft.province || "Elegí tu provincia"}
           </AppText>
-          <Ionicons name="chevron-down" size={18} color={colors.textMuted} />
+          <Icon name="chevron-down" size={18} color={colors.textMuted} />
         </Pressable>
         {errors.province ? (
           <AppText variant="caption" color={colors.danger}>
@@ -162,7 +161,7 @@ export function AddressForm({ submitLabel, onSaved }: AddressFormProps) {
             >
               <AppText style={styles.flex}>{province}</AppText>
               {province === draft.province ? (
-                <Ionicons name="checkmark" size={18} color={colors.brand} />
+                <Icon name="checkmark" size={18} color={colors.brand} />
               ) : null}
             </Pressable>
           ))}

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useEffect } from "react";
@@ -6,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Card, EmptyState, ScreenHeader, useToast } from "@/ui";
+import { AppText, Button, Card, EmptyState, ScreenHeader, useToast, Icon } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { colors, radii, space } from "@/ui/theme";
 import { readAddresses, streetLine, type Address } from "./addressRules";
@@ -104,7 +103,7 @@ export function AddressesScreen() {
                 hitSlop={8}
                 onPress={() => askRemove(address)}
               >
-                <Ionicons name="trash-outline" size={20} color={colors.textMuted} />
+                <Icon name="trash-outline" size={20} color={colors.textMuted} />
               </Pressable>
             </View>
           </Card>

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Image } from "expo-image";
 import { useRouter } from "expo-router";
@@ -8,7 +7,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { openCheckout } from "@/lib/web/webPages";
-import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast } from "@/ui";
+import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast, Icon } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
@@ -263,7 +262,7 @@ function PendingCard({
       {group.orders.map((order) => (
         <View key={order.id} style={styles.line}>
           <View style={styles.thumb}>
-            <Ionicons name="bag-handle" size={20} color={colors.brand} />
+            <Icon name="bag-handle" size={20} color={colors.brand} />
           </View>
           <AppText style={styles.flex} numberOfLines={1}>
             {order.productName ?? "Producto"}
@@ -319,7 +318,7 @@ function BundleCard({
       ))}
       {checkout ? (
         <View style={styles.line}>
-          <Ionicons
+          <Icon
             name={checkout.shippingMethod === "pickup" ? "storefront" : "cube"}
             size={16}
             color={colors.textMuted}
@@ -374,7 +373,7 @@ function OrderLine({ order }: { order: Order }) {
         <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
       ) : (
         <View style={styles.thumb}>
-          <Ionicons
+          <Icon
             name={order.kind === "buy_now" ? "bag-handle" : "hammer"}
             size={20}
             color={colors.textMuted}

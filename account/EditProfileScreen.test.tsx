@@ -30,7 +30,8 @@ beforeEach(() => {
   mockAuth.refreshProfile.mockClear();
 });
 afterEach(() => {
-  service.restore();
+  // Not every test opens the screen (the decoder's runs alone).
+  service?.restore();
   jest.useRealTimers();
 });
 

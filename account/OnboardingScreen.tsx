@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
@@ -16,6 +15,7 @@ import {
   ProgressBar,
   ScreenHeader,
   useToast,
+  Icon,
 } from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
@@ -110,7 +110,7 @@ export function OnboardingScreen() {
       >
         {step === "terms" ? (
           <>
-            <Ionicons name="hammer" size={36} color={colors.brand} />
+            <Icon name="hammer" size={36} color={colors.brand} />
             <AppText variant="heading">Pujar es comprar</AppText>
             <AppText color={colors.textMuted}>
               Si ganás una subasta tenés 30 minutos para pagar. Si no pagás, la compra se cancela y
@@ -153,7 +153,7 @@ export function OnboardingScreen() {
           </>
         ) : (
           <>
-            <Ionicons name="location" size={36} color={colors.brand} />
+            <Icon name="location" size={36} color={colors.brand} />
             <AppText variant="heading">¿A dónde te lo mandamos?</AppText>
             <AppText color={colors.textMuted}>
               La usamos para calcular y despachar tus envíos. Podés cambiarla después desde tu

@@ -1,7 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppText } from "@/ui";
+import { AppText, Icon } from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { STAR_LABELS, type Rating } from "./reviews";
@@ -44,7 +43,7 @@ export function StarInput({ label, value, onChange, optional = false }: StarInpu
             accessibilityLabel={`${label}: ${k} ${k === 1 ? "estrella" : "estrellas"}`}
             accessibilityState={{ selected: k === value }}
           >
-            <Ionicons
+            <Icon
               name={value !== null && k <= value ? "star" : "star-outline"}
               size={32}
               color={value !== null && k <= value ? colors.warning : colors.textFaint}

@@ -1,6 +1,6 @@
-// Start-up order matters: crypto first, then the WebRTC layer, then the rest.
+// Start-up order matters: crypto first (LiveKit, loaded later with the first
+// show, fills in a weaker UUID source when none exists), then the rest.
 import "@/lib/installCrypto";
-import "@/live/video/initWebRTC";
 import "@/lib/startup";
 
 export { RootLayout as default } from "@/lib/RootLayout";

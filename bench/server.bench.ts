@@ -58,6 +58,7 @@ function startService(): Promise<Server> {
       RATE_LIMIT_MAX: "100000000",
       // Every subscriber of the benchmark comes from the one loopback address.
       SSE_MAX_PER_ADDRESS: "0",
+      MAX_CONNECTIONS_PER_ADDRESS: "0",
     },
     dir,
   );

@@ -1,9 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { memo, useMemo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
-import { AppText, Button } from "@/ui";
+import { AppText, Button, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS, minNextBid, type Auction, type Product } from "@/service-client";
 import {
@@ -89,7 +88,7 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
           />
         ) : (
           <View style={[styles.picture, styles.placeholder]}>
-            <Ionicons name="pricetag-outline" size={22} color={colors.textMuted} />
+            <Icon name="pricetag-outline" size={22} color={colors.textMuted} />
           </View>
         )}
         <View style={styles.middle}>
@@ -177,7 +176,7 @@ function ActionArea(props: AuctionCardProps & { leading: boolean; next: number }
   if (mode === "viewer" && props.rehearsal) {
     return (
       <View style={styles.actionRow}>
-        <Ionicons name="flask-outline" size={18} color={colors.textMuted} />
+        <Icon name="flask-outline" size={18} color={colors.textMuted} />
         <AppText variant="caption" color={colors.textMuted}>
           Vivo de prueba: no se puede pujar
         </AppText>
@@ -187,7 +186,7 @@ function ActionArea(props: AuctionCardProps & { leading: boolean; next: number }
   if (mode === "viewer" && leading) {
     return (
       <View style={styles.actionRow}>
-        <Ionicons name="trophy" size={18} color={colors.bidLeading} />
+        <Icon name="trophy" size={18} color={colors.bidLeading} />
         <AppText variant="bodyStrong" color={colors.bidLeading} style={styles.shrink}>
           {`Vas ganando con ${formatARS(auction.currentPrice)}`}
         </AppText>

@@ -1,10 +1,9 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { useToast } from "@/ui";
+import { useToast, Icon } from "@/ui";
 import { colors, radii } from "@/ui/theme";
 import { CHAT_MAX_LENGTH, validateChatMessage } from "@/service-client";
 
@@ -69,7 +68,7 @@ export function ChatInput({ showId }: { showId: string }) {
         {sending ? (
           <ActivityIndicator color={colors.white} />
         ) : (
-          <Ionicons name="send" size={18} color={colors.white} />
+          <Icon name="send" size={18} color={colors.white} />
         )}
       </Pressable>
     </View>

@@ -1,10 +1,9 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, useToast } from "@/ui";
+import { AppText, useToast, Icon } from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { colors, radii } from "@/ui/theme";
 
@@ -83,7 +82,7 @@ export function FollowPill({ sellerId }: { sellerId: string }) {
         (pressed || busy) && styles.dim,
       ]}
     >
-      <Ionicons name={following ? "checkmark" : "person-add"} size={14} color={colors.white} />
+      <Icon name={following ? "checkmark" : "person-add"} size={14} color={colors.white} />
       <AppText variant="label" color={colors.white}>
         {following ? "Siguiendo" : "Seguir"}
       </AppText>

@@ -1,14 +1,23 @@
-import { Ionicons } from "@expo/vector-icons";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
 import { useSpendingLimit } from "@/lib/spendingLimit";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Avatar, Button, LiveBadge, Loading, ViewerPill, useToast } from "@/ui";
+import {
+  AppText,
+  Avatar,
+  Button,
+  LiveBadge,
+  Loading,
+  ViewerPill,
+  useToast,
+  Icon,
+  type IconName,
+} from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { formatDispatch } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
@@ -38,8 +47,6 @@ export const FINISHED_CARD_MS = 7000;
 
 const RATING = new Intl.NumberFormat("es-AR", { maximumFractionDigits: 1 });
 
-type IconName = ComponentProps<typeof Ionicons>["name"];
-
 function RoundButton({
   icon,
   label,
@@ -57,7 +64,7 @@ function RoundButton({
       hitSlop={8}
       style={styles.round}
     >
-      <Ionicons name={icon} size={20} color={colors.white} />
+      <Icon name={icon} size={20} color={colors.white} />
     </Pressable>
   );
 }
@@ -332,7 +339,7 @@ export function ShowViewerScreen() {
   } else if (isLive) {
     panel = (
       <View style={styles.waiting}>
-        <Ionicons name="hourglass-outline" size={18} color={colors.textMuted} />
+        <Icon name="hourglass-outline" size={18} color={colors.textMuted} />
         <AppText color={colors.textMuted}>Esperando la próxima subasta…</AppText>
       </View>
     );
@@ -438,7 +445,7 @@ export function ShowViewerScreen() {
               onPress={bidding.openPreBids}
               style={styles.circle}
             >
-              <Ionicons name="pricetags" size={20} color={colors.white} />
+              <Icon name="pricetags" size={20} color={colors.white} />
               {preBidCount > 0 ? <Badge count={preBidCount} /> : null}
             </Pressable>
           ) : null}
@@ -449,7 +456,7 @@ export function ShowViewerScreen() {
               onPress={bidding.openBuyNow}
               style={[styles.circle, styles.accent]}
             >
-              <Ionicons name="bag-handle" size={20} color={colors.white} />
+              <Icon name="bag-handle" size={20} color={colors.white} />
               <Badge count={bidding.buyNowItems.length} />
             </Pressable>
           ) : null}
@@ -458,7 +465,7 @@ export function ShowViewerScreen() {
 
       {ended ? (
         <View style={[StyleSheet.absoluteFill, styles.ended]}>
-          <Ionicons name="checkmark-circle" size={56} color={colors.brand} />
+          <Icon name="checkmark-circle" size={56} color={colors.brand} />
           <AppText variant="title" style={styles.centredText}>
             El vivo terminó
           </AppText>

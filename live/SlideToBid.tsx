@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useLayoutEffect, useState } from "react";
 import {
   ActivityIndicator,
@@ -12,7 +11,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { AppText } from "@/ui";
+import { AppText, Icon } from "@/ui";
 import { colors, radii } from "@/ui/theme";
 
 export const THUMB_SIZE = 46;
@@ -119,7 +118,7 @@ export function SlideToBid({ label, onConfirm, loading = false }: SlideToBidProp
         {loading ? (
           <ActivityIndicator color={colors.brand} testID="slide-spinner" />
         ) : (
-          <Ionicons name="chevron-forward" size={24} color={colors.brand} />
+          <Icon name="chevron-forward" size={24} color={colors.brand} />
         )}
       </Animated.View>
     </View>

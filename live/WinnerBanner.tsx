@@ -1,7 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppText, Button } from "@/ui";
+import { AppText, Button, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
 
@@ -19,7 +18,7 @@ export interface WinnerBannerProps {
 export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProps) {
   return (
     <View style={styles.banner} testID="winner-banner">
-      <Ionicons name="trophy" size={26} color={colors.white} />
+      <Icon name="trophy" size={26} color={colors.white} />
       <View style={styles.texts}>
         <AppText variant="bodyStrong" color={colors.white} numberOfLines={1} adjustsFontSizeToFit>
           ¡Ganaste! Pagá en 30 min
@@ -41,7 +40,7 @@ export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProp
         accessibilityLabel="Cerrar"
         hitSlop={8}
       >
-        <Ionicons name="close" size={20} color={colors.white} />
+        <Icon name="close" size={20} color={colors.white} />
       </Pressable>
     </View>
   );

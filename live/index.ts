@@ -31,7 +31,8 @@ export {
   useParticipantCounts,
   useRoomConnected,
   useRoomReconnected,
-} from "./video/room";
+  loadRoom,
+} from "./video/lazyRoom";
 export type * from "./video/room.types";
 
 // Bidding

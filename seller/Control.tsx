@@ -1,5 +1,5 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { ActivityIndicator, Pressable, StyleSheet } from "react-native";
+import { Icon } from "@/ui";
 
 import type { IconName } from "@/ui";
 import { colors } from "@/ui/theme";
@@ -26,7 +26,7 @@ export function Control({ icon, label, onPress, busy = false, active = false }: 
       {busy ? (
         <ActivityIndicator color={colors.white} />
       ) : (
-        <Ionicons name={icon} size={20} color={colors.white} />
+        <Icon name={icon} size={20} color={colors.white} />
       )}
     </Pressable>
   );

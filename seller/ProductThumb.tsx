@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
+import { Icon } from "@/ui";
 
 import { colors, radii } from "@/ui/theme";
 import type { Product } from "@/service-client";
@@ -13,7 +13,7 @@ export function ProductThumb({ product, size }: { product: Product; size: number
       {typeof uri === "string" && uri !== "" ? (
         <Image source={{ uri }} style={styles.fill} contentFit="cover" transition={150} />
       ) : (
-        <Ionicons name="pricetag" size={size * 0.4} color={colors.textFaint} />
+        <Icon name="pricetag" size={size * 0.4} color={colors.textFaint} />
       )}
     </View>
   );

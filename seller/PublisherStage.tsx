@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, AppState, StyleSheet, View } from "react-native";
 
@@ -6,13 +5,14 @@ import {
   VideoRoom,
   audioOutput,
   livekitToken,
+  loadRoom,
   publisherCamera,
   publisherRoomOptions,
   type VideoConnection,
 } from "@/live";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button } from "@/ui";
+import { AppText, Button, Icon } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { askAndroidPermissions } from "./askAndroidPermissions";
 import { AudienceReporter } from "./AudienceReporter";
@@ -64,7 +64,8 @@ function PublisherStageView({ showId, roomId, live, topInset }: PublisherStagePr
         return;
       }
       try {
-        const next = await livekitToken(client, roomId, true);
+        // The video stack loads beside the token request.
+        const [next] = await Promise.all([livekitToken(client, roomId, true), loadRoom()]);
         if (alive) setHeld({ attempt, connection: next, message: null });
       } catch (failure) {
         if (alive) {
@@ -146,7 +147,7 @@ function PublisherStageView({ showId, roomId, live, topInset }: PublisherStagePr
       ) : null}
       {message ? (
         <View style={styles.overlay}>
-          <Ionicons name="videocam-off" size={34} color={colors.textMuted} />
+          <Icon name="videocam-off" size={34} color={colors.textMuted} />
           <AppText variant="bodyStrong" color={colors.white} align="center">
             {message}
           </AppText>

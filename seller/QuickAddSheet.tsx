@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import * as ImagePicker from "expo-image-picker";
 import { useEffect, useRef, useState } from "react";
@@ -6,7 +5,7 @@ import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Notice, Sheet, TextField, ToggleRow } from "@/ui";
+import { AppText, Button, Notice, Sheet, TextField, ToggleRow, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import type { Product } from "@/service-client";
 import { checkQuickAdd } from "./quickAddRules";
@@ -160,7 +159,7 @@ export function QuickAddSheet({
               <Image source={{ uri: photo.uri }} style={styles.fill} contentFit="cover" />
             ) : (
               <>
-                <Ionicons name="camera" size={26} color={colors.textMuted} />
+                <Icon name="camera" size={26} color={colors.textMuted} />
                 <AppText variant="label" color={colors.textMuted}>
                   FOTO
                 </AppText>

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useKeepAwake } from "expo-keep-awake";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
@@ -27,6 +26,7 @@ import {
   ViewerPill,
   useToast,
   type IconName,
+  Icon,
 } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
@@ -81,7 +81,7 @@ function RoundButton({
       accessibilityLabel={label}
       style={[styles.round, accent && { backgroundColor: colors.accent }]}
     >
-      <Ionicons name={icon} size={20} color={colors.white} />
+      <Icon name={icon} size={20} color={colors.white} />
     </Pressable>
   );
 }
@@ -344,7 +344,7 @@ export function SellerConsoleScreen() {
           accessibilityLabel="Salir de la consola"
           style={styles.round}
         >
-          <Ionicons name="chevron-down" size={22} color={colors.white} />
+          <Icon name="chevron-down" size={22} color={colors.white} />
         </Pressable>
         <View style={styles.badges}>
           {isLive ? (
@@ -463,7 +463,7 @@ export function SellerConsoleScreen() {
                 <AppText variant="title" numberOfLines={2} style={styles.grow}>
                   {show.title}
                 </AppText>
-                <Ionicons name="pencil" size={18} color={colors.textMuted} />
+                <Icon name="pencil" size={18} color={colors.textMuted} />
               </Pressable>
             )}
             {rehearsal ? (
@@ -479,7 +479,7 @@ export function SellerConsoleScreen() {
               text="Mantené Tarvo abierto mientras estés en vivo: si salís de la app o bloqueás el teléfono, se corta tu cámara."
             />
             <View style={styles.row}>
-              <Ionicons name="pricetags" size={16} color={colors.textMuted} />
+              <Icon name="pricetags" size={16} color={colors.textMuted} />
               <AppText variant="caption" color={colors.textMuted} style={styles.grow}>
                 {available.length > 0
                   ? `${productCount(available.length)} en la cola`

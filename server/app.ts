@@ -3,6 +3,8 @@
 
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
 import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
@@ -47,6 +49,43 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+function requestTimeouts(settings: Settings) {
+  const request = settings.REQUEST_TIMEOUT_MS;
+  const head = settings.HEADERS_TIMEOUT_MS;
+  // Node refuses a head timeout beyond the whole request's.
+  const headersTimeout = request > 0 && (head <= 0 || head > request) ? request : head;
+  if (headersTimeout <= 0) return {};
+  return {
+    headersTimeout,
+    // Node looks for overdue requests this often (30 s unless told).
+    connectionsCheckingInterval: Math.min(headersTimeout, 1000),
+  };
+}
+
+/**
+ * Closes at once every connection beyond `max` from one address, so that one
+ * address cannot take all of the process's sockets (file descriptors) and
+ * lock everyone else out.
+ */
+function capConnectionsPerAddress(server: Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   if (options.host !== undefined) settings.HOST = options.host;
@@ -79,18 +118,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     // A request whose headers or body never finish is cut off, so slow or
-    // abandoned uploads cannot hold sockets open for ever. Responses (the event
-    // stream) are not bound by these.
+    // abandoned uploads cannot hold sockets open for ever. A head is small and
+    // has less time than a body. Responses (the event stream) are not bound by these.
     requestTimeout: settings.REQUEST_TIMEOUT_MS,
-    http:
-      settings.REQUEST_TIMEOUT_MS > 0
-        ? {
-            headersTimeout: Math.min(settings.REQUEST_TIMEOUT_MS, 20_000),
-            // Node looks for overdue requests this often (30 s unless told).
-            connectionsCheckingInterval: Math.min(settings.REQUEST_TIMEOUT_MS, 1000),
-          }
-        : {},
+    http: requestTimeouts(settings),
   });
+  capConnectionsPerAddress(app.server, settings.MAX_CONNECTIONS_PER_ADDRESS);
   installJsonParser(app);
   app.addHook("onRequest", async (req, reply) => {
     // Bearer tokens, never cookies: any origin may call the API.

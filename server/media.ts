@@ -1,10 +1,12 @@
 // Uploaded product pictures: the signed upload address, what counts as an
 // image, and the routes that take and serve the bytes.
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { once } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
-import { sha256 } from "./auth";
+import type { Readable } from "node:stream";
+import { randomToken, sha256 } from "./auth";
 import { errorBody } from "./errors";
 import type { Service } from "./service";
 
@@ -36,66 +38,163 @@ export function sniffImage(bytes: Buffer): string | null {
   return null;
 }
 
-/** The upload target (PUT with a single-use token) and the public address of stored images. */
+const MEDIA_PATH = /^\/media\/[a-z-]{1,40}\/[A-Za-z0-9-]{1,64}\.(jpg|png|webp|gif)$/;
+
+/**
+ * Whether `url` is the public address of a picture in this service's own
+ * storage: what profiles may point at, so no other scheme or host (a
+ * javascript: or data: address, a tracker) reaches every screen that shows it.
+ */
+export function isStoredImageUrl(publicUrl: string, url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (
+    parsed.origin === new URL(publicUrl).origin &&
+    MEDIA_PATH.test(parsed.pathname) &&
+    parsed.search === "" &&
+    parsed.hash === ""
+  );
+}
+
+interface UploadRow {
+  id: string;
+  token_hash: string;
+  content_type: string;
+  size: number;
+  bucket: string;
+  file_name: string;
+  expires_at: number;
+  uploaded_at: number | null;
+}
+
+class Refusal {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly message: string,
+  ) {}
+}
+
+const INVALID_SIZE = new Refusal(
+  400,
+  "invalid_size",
+  "El tamaño de la imagen no coincide con el que declaraste.",
+);
+const NOT_AN_IMAGE = new Refusal(400, "not_an_image", "El archivo no es una imagen válida.");
+
+/** The bytes that tell every accepted image type apart. */
+const SNIFF_BYTES = 12;
+
+/**
+ * The upload target (PUT with a single-use token) and the public address of
+ * stored images. The token, type and declared size are checked as soon as the
+ * request's head arrives, so a refused upload costs no more than its head; an
+ * accepted body goes to its file as it arrives, never whole into memory.
+ */
 export function registerMediaRoutes(app: FastifyInstance, service: Service): void {
   const max = service.settings.UPLOAD_MAX_BYTES;
+  const admitted = new WeakMap<FastifyRequest, UploadRow>();
+  // Connection: close, so whatever the refused client is still sending is never read.
+  const refuse = (reply: FastifyReply, r: Refusal) =>
+    reply.code(r.status).header("connection", "close").send(errorBody(r.code, r.message));
+
+  const admit = (req: FastifyRequest): UploadRow | Refusal => {
+    const { uploadId } = req.params as { uploadId: string };
+    const token = (req.query as Record<string, unknown>).token;
+    if (!/^[A-Za-z0-9-]{1,64}$/.test(uploadId) || typeof token !== "string")
+      return new Refusal(403, "upload_denied", "No podés subir a esa dirección.");
+    const row = service.db.prepare("SELECT * FROM uploads WHERE id = ?").get(uploadId) as
+      UploadRow | undefined;
+    if (
+      !row ||
+      row.token_hash !== sha256(token) ||
+      row.uploaded_at !== null ||
+      row.expires_at <= service.clock.now()
+    ) {
+      return new Refusal(403, "upload_denied", "La dirección de subida no es válida o venció.");
+    }
+    const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if (type !== row.content_type)
+      return new Refusal(
+        415,
+        "unsupported_media_type",
+        "El tipo de la imagen no coincide con el que declaraste.",
+      );
+    const declared = req.headers["content-length"];
+    if (declared !== undefined) {
+      const length = Number(declared);
+      if (!Number.isInteger(length) || length < 1 || length > row.size || length > max)
+        return INVALID_SIZE;
+    }
+    return row;
+  };
+
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      Object.keys(IMAGE_TYPES),
-      { parseAs: "buffer", bodyLimit: max },
-      (_req, body, done) => done(null, body),
+    // The body stays a stream for the handler to write out.
+    scope.addContentTypeParser(Object.keys(IMAGE_TYPES), (_req, payload, done) =>
+      done(null, payload),
     );
-    scope.put("/v1/storage/objects/:uploadId", { bodyLimit: max }, async (req, reply) => {
-      const { uploadId } = req.params as { uploadId: string };
-      const token = (req.query as Record<string, unknown>).token;
-      const refuse = (status: number, code: string, message: string) =>
-        reply.code(status).send(errorBody(code, message));
-      if (!/^[A-Za-z0-9-]{1,64}$/.test(uploadId) || typeof token !== "string")
-        return refuse(403, "upload_denied", "No podés subir a esa dirección.");
-      const row = service.db.prepare("SELECT * FROM uploads WHERE id = ?").get(uploadId) as
-        | {
-            id: string;
-            token_hash: string;
-            content_type: string;
-            size: number;
-            bucket: string;
-            file_name: string;
-            expires_at: number;
-            uploaded_at: number | null;
+    scope.put(
+      "/v1/storage/objects/:uploadId",
+      {
+        onRequest: async (req, reply) => {
+          const verdict = admit(req);
+          if (verdict instanceof Refusal) return refuse(reply, verdict);
+          admitted.set(req, verdict);
+        },
+      },
+      async (req, reply) => {
+        const row = admitted.get(req)!;
+        const dir = path.join(service.mediaDir, row.bucket);
+        fs.mkdirSync(dir, { recursive: true });
+        const target = path.join(dir, row.file_name);
+        // Written aside and moved into place whole, so the image's address never
+        // serves part of a file, and two uploads racing on one token cannot mix.
+        const part = `${target}.${randomToken(6)}.part`;
+        const out = fs.createWriteStream(part, { flags: "wx" });
+        try {
+          let size = 0;
+          let head = Buffer.alloc(0);
+          for await (const chunk of req.body as Readable) {
+            const bytes = chunk as Buffer;
+            size += bytes.length;
+            if (size > row.size || size > max) throw INVALID_SIZE;
+            if (head.length < SNIFF_BYTES) {
+              head = Buffer.concat([head, bytes.subarray(0, SNIFF_BYTES - head.length)]);
+              if (head.length === SNIFF_BYTES && sniffImage(head) !== row.content_type)
+                throw NOT_AN_IMAGE;
+            }
+            if (!out.write(bytes)) await once(out, "drain");
           }
-        | undefined;
-      if (
-        !row ||
-        row.token_hash !== sha256(token) ||
-        row.uploaded_at !== null ||
-        row.expires_at <= service.clock.now()
-      ) {
-        return refuse(403, "upload_denied", "La dirección de subida no es válida o venció.");
-      }
-      const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-      const body = req.body;
-      if (type !== row.content_type || !Buffer.isBuffer(body))
-        return refuse(
-          415,
-          "unsupported_media_type",
-          "El tipo de la imagen no coincide con el que declaraste.",
-        );
-      if (body.length === 0 || body.length > row.size || body.length > max)
-        return refuse(
-          400,
-          "invalid_size",
-          "El tamaño de la imagen no coincide con el que declaraste.",
-        );
-      if (sniffImage(body) !== row.content_type)
-        return refuse(400, "not_an_image", "El archivo no es una imagen válida.");
-      const dir = path.join(service.mediaDir, row.bucket);
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, row.file_name), body);
-      service.db
-        .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ?")
-        .run(service.clock.now(), row.id);
-      return reply.code(200).send({ ok: true });
-    });
+          if (size === 0) throw INVALID_SIZE;
+          if (sniffImage(head) !== row.content_type) throw NOT_AN_IMAGE;
+          await new Promise<void>((resolve, reject) => {
+            out.on("error", reject);
+            out.end(resolve);
+          });
+          const stored = service.db
+            .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ? AND uploaded_at IS NULL")
+            .run(service.clock.now(), row.id);
+          if (stored.changes === 0)
+            throw new Refusal(
+              403,
+              "upload_denied",
+              "La dirección de subida no es válida o venció.",
+            );
+          fs.renameSync(part, target);
+          return reply.code(200).send({ ok: true });
+        } catch (error) {
+          out.destroy();
+          fs.rmSync(part, { force: true });
+          if (error instanceof Refusal) return refuse(reply, error);
+          throw error;
+        }
+      },
+    );
   });
 
   app.get("/media/:bucket/:file", async (req, reply) => {

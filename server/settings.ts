@@ -13,12 +13,19 @@ export interface Settings {
   AUTO_APPROVE_SELLERS: boolean;
   RATE_LIMIT_MAX: number;
   RATE_LIMIT_WINDOW_MS: number;
-  /** App sign-in attempts a minute from one address, and for one account (0 = no limit). */
+  /**
+   * App sign-in attempts a minute from one address, and wrong passwords a minute
+   * for one account from one address (0 = no limit).
+   */
   SIGN_IN_LIMIT_PER_ADDRESS: number;
   SIGN_IN_LIMIT_PER_ACCOUNT: number;
   UPLOAD_MAX_BYTES: number;
   /** How long a request may take to arrive whole, headers and body, in milliseconds. */
   REQUEST_TIMEOUT_MS: number;
+  /** How long a request's head may take to arrive, in milliseconds (at most REQUEST_TIMEOUT_MS). */
+  HEADERS_TIMEOUT_MS: number;
+  /** Connections one address may hold open at once, event streams included (0 = no limit). */
+  MAX_CONNECTIONS_PER_ADDRESS: number;
   LIVEKIT_URL: string;
   LIVEKIT_API_KEY: string;
   LIVEKIT_API_SECRET: string;
@@ -77,6 +84,8 @@ export const DEFAULT_SETTINGS: Settings = {
   SIGN_IN_LIMIT_PER_ACCOUNT: 10,
   UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
   REQUEST_TIMEOUT_MS: 30_000,
+  HEADERS_TIMEOUT_MS: 10_000,
+  MAX_CONNECTIONS_PER_ADDRESS: 128,
   LIVEKIT_URL: "",
   LIVEKIT_API_KEY: "",
   LIVEKIT_API_SECRET: "",

@@ -1,5 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import { useState, type ComponentProps, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -9,13 +8,13 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
 import { haptics } from "./haptics";
 import { colors, radii } from "./theme";
 
 export type ButtonVariant = "primary" | "secondary" | "ghost" | "danger" | "success" | "light";
 export type ButtonSize = "lg" | "md" | "sm";
-export type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export type ButtonProps = {
   label: string;
@@ -108,7 +107,7 @@ export function Button({
       ) : (
         <View style={styles.row}>
           {left}
-          {icon ? <Ionicons name={icon} size={dims.icon} color={look.fg} /> : null}
+          {icon ? <Icon name={icon} size={dims.icon} color={look.fg} /> : null}
           <AppText
             numberOfLines={1}
             color={look.fg}

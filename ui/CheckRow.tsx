@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { Icon } from "./Icon";
 import { AppText } from "./AppText";
 import { haptics } from "./haptics";
 import { colors, radii, space } from "./theme";
@@ -36,7 +36,7 @@ export function CheckRow({ checked, onToggle, title, body }: CheckRowProps) {
             : { borderColor: colors.textFaint },
         ]}
       >
-        {checked ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+        {checked ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
       </View>
       <View style={styles.texts}>
         <AppText variant="bodyStrong">{title}</AppText>

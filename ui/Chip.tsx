@@ -1,8 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet } from "react-native";
 
+import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
-import type { IconName } from "./Button";
 import { haptics } from "./haptics";
 import { colors, radii } from "./theme";
 
@@ -30,7 +29,7 @@ export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
           : { backgroundColor: colors.surface2, borderColor: colors.border },
       ]}
     >
-      {icon ? <Ionicons name={icon} size={14} color={fg} /> : null}
+      {icon ? <Icon name={icon} size={14} color={fg} /> : null}
       <AppText variant="caption" weight="700" color={fg}>
         {label}
       </AppText>

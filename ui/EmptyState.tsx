@@ -1,9 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
-import type { IconName } from "./Button";
 import { colors, space } from "./theme";
 
 export type EmptyStateProps = {
@@ -17,7 +16,7 @@ export function EmptyState({ icon, title, body, action }: EmptyStateProps) {
   return (
     <View style={styles.wrap}>
       <View style={styles.disc}>
-        <Ionicons name={icon} size={28} color={colors.brand} />
+        <Icon name={icon} size={28} color={colors.brand} />
       </View>
       <AppText variant="heading" align="center">
         {title}

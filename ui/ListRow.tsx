@@ -1,8 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
-import type { IconName } from "./Button";
 import { colors, radii, space } from "./theme";
 
 export type ListRowProps = {
@@ -25,7 +24,7 @@ export function ListRow({ icon, label, detail, onPress, danger = false }: ListRo
       <View
         style={[styles.square, { backgroundColor: danger ? colors.dangerSoft : colors.surface2 }]}
       >
-        <Ionicons name={icon} size={18} color={tint} />
+        <Icon name={icon} size={18} color={tint} />
       </View>
       <AppText variant="bodyStrong" color={tint} style={styles.label} numberOfLines={1}>
         {label}
@@ -35,7 +34,7 @@ export function ListRow({ icon, label, detail, onPress, danger = false }: ListRo
           {detail}
         </AppText>
       ) : null}
-      <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+      <Icon name="chevron-forward" size={18} color={colors.textFaint} />
     </Pressable>
   );
 }

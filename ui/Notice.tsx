@@ -1,8 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, View } from "react-native";
 
+import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
-import type { IconName } from "./Button";
 import { colors, radii, space } from "./theme";
 
 export type NoticeTone = "info" | "warning" | "success" | "danger";
@@ -20,7 +19,7 @@ export function Notice({ text, tone = "info", icon }: NoticeProps) {
   const look = NOTICE_TONES[tone] ?? NOTICE_TONES.info;
   return (
     <View style={[styles.row, { backgroundColor: look.bg }]} testID={`notice-${tone}`}>
-      <Ionicons name={icon ?? look.icon} size={18} color={look.color} />
+      <Icon name={icon ?? look.icon} size={18} color={look.color} />
       <AppText variant="caption" style={styles.text}>
         {text}
       </AppText>

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { Icon } from "./Icon";
 import { AppText } from "./AppText";
 import { useInsets } from "./insets";
 import { colors, space } from "./theme";
@@ -35,7 +35,7 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
         accessibilityLabel="Volver"
         style={styles.back}
       >
-        <Ionicons name="chevron-back" size={22} color={colors.text} />
+        <Icon name="chevron-back" size={22} color={colors.text} />
       </Pressable>
       <AppText variant="heading" numberOfLines={1} style={styles.title}>
         {title}

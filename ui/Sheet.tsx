@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState, type ReactNode } from "react";
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
   View,
 } from "react-native";
 
+import { Icon } from "./Icon";
 import { AppText } from "./AppText";
 import { useInsets } from "./insets";
 import { colors, radii, space } from "./theme";
@@ -94,7 +94,7 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
                 accessibilityLabel="Cerrar"
                 style={styles.close}
               >
-                <Ionicons name="close" size={20} color={colors.textMuted} />
+                <Icon name="close" size={20} color={colors.textMuted} />
               </Pressable>
             </View>
           ) : null}

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import {
   createContext,
   useCallback,
@@ -11,9 +10,9 @@ import {
 } from "react";
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from "react-native";
 
+import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
 import { DialogHost } from "./dialog";
-import type { IconName } from "./Button";
 import { useInsets } from "./insets";
 import { colors, radii, space } from "./theme";
 
@@ -133,7 +132,7 @@ export function ToastView() {
           accessibilityRole="alert"
           style={[styles.toast, { borderColor: tone.color }]}
         >
-          <Ionicons name={tone.icon} size={20} color={tone.color} />
+          <Icon name={tone.icon} size={20} color={tone.color} />
           <AppText variant="bodyStrong" style={styles.message}>
             {toast.message}
           </AppText>

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { LinearGradient } from "expo-linear-gradient";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { Show } from "@/service-client";
+import { Icon } from "./Icon";
 import { AppText } from "./AppText";
 import { formatShowDate } from "./format";
 import { sellerName } from "./LiveShowCard";
@@ -21,7 +21,7 @@ export function UpcomingShowRow({ show, onPress }: UpcomingShowRowProps) {
         end={{ x: 1, y: 1 }}
         style={styles.thumb}
       >
-        <Ionicons name="calendar" size={22} color="rgba(255,255,255,0.9)" />
+        <Icon name="calendar" size={22} color="rgba(255,255,255,0.9)" />
       </LinearGradient>
       <View style={styles.lines}>
         <AppText variant="caption" weight="700" color={colors.brand}>

@@ -1,13 +1,13 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, View } from "react-native";
 
+import { Icon } from "./Icon";
 import { AppText } from "./AppText";
 import { colors, radii } from "./theme";
 
 export function ViewerPill({ count }: { count?: number | null }) {
   return (
     <View style={styles.pill}>
-      <Ionicons name="eye" size={13} color={colors.white} />
+      <Icon name="eye" size={13} color={colors.white} />
       <AppText variant="label" color={colors.white}>
         {String(count ?? 0)}
       </AppText>

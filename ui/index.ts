@@ -3,7 +3,9 @@
 export { AppText } from "./AppText";
 export type { AppTextProps } from "./AppText";
 export { Button } from "./Button";
-export type { ButtonProps, ButtonSize, ButtonVariant, IconName } from "./Button";
+export type { ButtonProps, ButtonSize, ButtonVariant } from "./Button";
+export { Icon } from "./Icon";
+export type { IconName } from "./Icon";
 export { TextField } from "./TextField";
 export type { TextFieldProps } from "./TextField";
 export { Sheet } from "./Sheet";

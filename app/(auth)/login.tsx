@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 import { Pressable, StyleSheet, View, type TextInput } from "react-native";
@@ -7,7 +6,7 @@ import { errorText } from "@/lib/errorText";
 import { LOGIN_INCOMPLETE, loginCredentials } from "@/lib/auth/signInRules";
 import { SocialSignIn } from "@/lib/auth/SocialSignIn";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { Button, Notice, TextField } from "@/ui";
+import { Button, Notice, TextField, Icon } from "@/ui";
 import { AuthShell, AuthSwitch } from "@/ui/AuthShell";
 import { colors, space } from "@/ui/theme";
 
@@ -83,7 +82,7 @@ export default function LoginScreen() {
           hitSlop={8}
           style={styles.eye}
         >
-          <Ionicons
+          <Icon
             name={showPassword ? "eye-off-outline" : "eye-outline"}
             size={20}
             color={colors.textMuted}

@@ -1,11 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
-import type { ComponentProps } from "react";
 import { StyleSheet, type ColorValue } from "react-native";
 
+import { Icon, type IconName } from "@/ui";
 import { colors } from "@/ui/theme";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 function tabIcon(selected: IconName, other: IconName) {
   function TabIcon({
@@ -17,7 +14,7 @@ function tabIcon(selected: IconName, other: IconName) {
     color: ColorValue;
     size: number;
   }) {
-    return <Ionicons name={focused ? selected : other} color={color} size={size} />;
+    return <Icon name={focused ? selected : other} color={color} size={size} />;
   }
   return TabIcon;
 }

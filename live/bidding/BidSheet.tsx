@@ -1,8 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppText, Button, Chip, Sheet, TextField } from "@/ui";
+import { AppText, Button, Chip, Sheet, TextField, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import {
   PRICE_STEP_CENTS,
@@ -110,7 +109,7 @@ export function BidSheet({
           <SpendingRoomNote view={spending} />
           {current !== null ? (
             <View style={styles.maxRow}>
-              <Ionicons name="lock-closed" size={16} color={colors.textMuted} />
+              <Icon name="lock-closed" size={16} color={colors.textMuted} />
               <AppText variant="bodyStrong" style={styles.flex}>
                 {`Tu máximo: ${formatARS(current)}`}
               </AppText>

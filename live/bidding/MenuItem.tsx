@@ -1,8 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppText, type IconName } from "@/ui";
+import { AppText, type IconName, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 
 export interface MenuItemProps {
@@ -29,7 +28,7 @@ export function MenuItem({ icon, label, onPress, danger, disabled, right }: Menu
       <View
         style={[styles.tile, { backgroundColor: danger ? colors.dangerSoft : colors.surface2 }]}
       >
-        <Ionicons name={icon} size={18} color={tint} />
+        <Icon name={icon} size={18} color={tint} />
       </View>
       <AppText variant="bodyStrong" color={tint} style={styles.label}>
         {label}

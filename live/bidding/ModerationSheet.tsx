@@ -1,8 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { Notice, Sheet } from "@/ui";
+import { Notice, Sheet, Icon } from "@/ui";
 import { REPORT_REASONS } from "@/ui/labels";
 import { colors, space } from "@/ui/theme";
 import { MenuItem } from "./MenuItem";
@@ -66,7 +65,7 @@ export function ModerationSheet({
               pending === reason.value ? (
                 <ActivityIndicator color={colors.textMuted} />
               ) : (
-                <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+                <Icon name="chevron-forward" size={18} color={colors.textFaint} />
               )
             }
           />

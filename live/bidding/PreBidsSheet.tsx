@@ -1,8 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { AppText, Button, Notice, Sheet, TextField } from "@/ui";
+import { AppText, Button, Notice, Sheet, TextField, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import {
   formatARS,
@@ -93,7 +92,7 @@ export function PreBidsSheet({
           <SpendingRoomNote view={spending} />
           {pending ? (
             <View style={styles.pendingRow}>
-              <Ionicons name="lock-closed" size={16} color={colors.textMuted} />
+              <Icon name="lock-closed" size={16} color={colors.textMuted} />
               <AppText variant="bodyStrong" style={styles.flex}>
                 {`Tu pre-puja: ${formatARS(pending.amount)}`}
               </AppText>

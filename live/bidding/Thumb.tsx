@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
+import { Icon } from "@/ui";
 
 import { colors, radii } from "@/ui/theme";
 import type { IconName } from "@/ui";
@@ -25,7 +25,7 @@ export function Thumb({
           transition={150}
         />
       ) : (
-        <Ionicons name={icon} size={size * 0.42} color={colors.textMuted} />
+        <Icon name={icon} size={size * 0.42} color={colors.textMuted} />
       )}
     </View>
   );

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from "react-
 
 import { AppText } from "@/ui";
 import { colors } from "@/ui/theme";
-import { VideoView, useCameraTracks, useRoomConnected } from "./room";
+import { VideoView, useCameraTracks, useRoomConnected } from "./lazyRoom";
 
 /** The seller's camera inside the viewer's room, or what is happening instead. */
 export function RemoteCamera({ sellerName }: { sellerName: string }) {

@@ -8,7 +8,7 @@ import { AppText, Avatar, Button } from "@/ui";
 import { colors, gradientFor } from "@/ui/theme";
 import { livekitToken, type VideoConnection } from "./livekitToken";
 import { RemoteCamera } from "./RemoteCamera";
-import { VideoRoom, audioOutput } from "./room";
+import { VideoRoom, audioOutput, loadRoom } from "./lazyRoom";
 import { viewerRoomOptions } from "./roomOptions";
 
 export interface ViewerStageProps {
@@ -40,8 +40,10 @@ function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: V
   useEffect(() => {
     if (!live || !roomId) return;
     let current = true;
-    livekitToken(client, roomId, false).then(
-      (next) => {
+    // The video stack loads beside the token request; the stage says it is
+    // connecting until both are there.
+    Promise.all([livekitToken(client, roomId, false), loadRoom()]).then(
+      ([next]) => {
         if (current) setHeld({ attempt, connection: next, error: null });
       },
       (failure: unknown) => {

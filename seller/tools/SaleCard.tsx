@@ -1,7 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, View } from "react-native";
 
-import { AppText, Button, Card } from "@/ui";
+import { AppText, Button, Card, Icon } from "@/ui";
 import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
@@ -52,7 +51,7 @@ export function SaleCard({ group, toShip, onShip }: SaleCardProps) {
 
       {checkout ? (
         <View style={styles.delivery}>
-          <Ionicons name={pickup ? "storefront" : "cube"} size={18} color={colors.textMuted} />
+          <Icon name={pickup ? "storefront" : "cube"} size={18} color={colors.textMuted} />
           <View style={styles.grow}>
             {pickup ? <AppText variant="caption">Retira en persona</AppText> : null}
             {lines ? (

@@ -1,8 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { LinearGradient } from "expo-linear-gradient";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppText, LiveBadge, type IconName } from "@/ui";
+import { AppText, LiveBadge, type IconName, Icon } from "@/ui";
 import { formatShowDate } from "@/ui/format";
 import { SHOW_STATUS_LABEL, labelFor } from "@/ui/labels";
 import { colors, gradientFor, radii, space } from "@/ui/theme";
@@ -39,7 +38,7 @@ export function SellerShowRow({ show, onPress }: SellerShowRowProps) {
         end={{ x: 1, y: 1 }}
         style={styles.thumb}
       >
-        <Ionicons name={icon} size={22} color="rgba(255,255,255,0.9)" />
+        <Icon name={icon} size={22} color="rgba(255,255,255,0.9)" />
       </LinearGradient>
       <View style={styles.lines}>
         <AppText variant="bodyStrong" numberOfLines={1}>
@@ -65,7 +64,7 @@ export function SellerShowRow({ show, onPress }: SellerShowRowProps) {
           {label.toUpperCase()}
         </AppText>
       )}
-      <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+      <Icon name="chevron-forward" size={18} color={colors.textFaint} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useQuery } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
@@ -8,7 +7,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-n
 import { BidHistorySheet } from "@/live";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Card, Loading, Notice, SectionTitle, type IconName } from "@/ui";
+import { AppText, Button, Card, Loading, Notice, SectionTitle, type IconName, Icon } from "@/ui";
 import { formatDuration } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
 import { ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
@@ -75,7 +74,7 @@ export function HeroStat({
 export function Stat({ icon, label, value, hint }: Tile) {
   return (
     <Card style={styles.stat}>
-      <Ionicons name={icon} size={18} color={colors.brand} />
+      <Icon name={icon} size={18} color={colors.brand} />
       <AppText variant="heading">{value}</AppText>
       <AppText variant="caption" color={colors.textMuted}>
         {label}
@@ -186,7 +185,7 @@ function SummaryBody({ summary: s }: { summary: ShowSummary }) {
 
       {s.topSale ? (
         <Card style={styles.topSale}>
-          <Ionicons name="trophy" size={22} color={colors.warning} />
+          <Icon name="trophy" size={22} color={colors.warning} />
           <View style={styles.grow}>
             <AppText variant="caption" color={colors.textMuted}>
               Mejor venta

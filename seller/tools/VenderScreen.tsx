@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useFocusEffect, useRouter } from "expo-router";
@@ -19,6 +18,7 @@ import {
   Notice,
   SectionTitle,
   type IconName,
+  Icon,
 } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { GRADIENTS, colors, radii, space } from "@/ui/theme";
@@ -147,7 +147,7 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
           style={styles.createCard}
         >
           <View style={styles.createIcon}>
-            <Ionicons name="videocam" size={24} color={colors.white} />
+            <Icon name="videocam" size={24} color={colors.white} />
           </View>
           <View style={styles.fillText}>
             <AppText variant="heading" color={colors.white}>
@@ -157,13 +157,13 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
               Salí ahora o programalo para después
             </AppText>
           </View>
-          <Ionicons name="arrow-forward" size={22} color={colors.white} />
+          <Icon name="arrow-forward" size={22} color={colors.white} />
         </LinearGradient>
       </Pressable>
 
       <Card style={styles.firstTime}>
         <View style={styles.cardTop}>
-          <Ionicons name="flask" size={20} color={colors.accent} />
+          <Icon name="flask" size={20} color={colors.accent} />
           <AppText variant="heading">¿Primera vez?</AppText>
         </View>
         <AppText variant="caption" color={colors.textMuted}>
@@ -293,7 +293,7 @@ export function BecomeSeller({ pending }: { pending: boolean }) {
         end={{ x: 1, y: 1 }}
         style={styles.pitch}
       >
-        <Ionicons name="radio" size={28} color={colors.white} />
+        <Icon name="radio" size={28} color={colors.white} />
         <AppText variant="heading" color={colors.white}>
           Tu tienda, en vivo.
         </AppText>
@@ -305,7 +305,7 @@ export function BecomeSeller({ pending }: { pending: boolean }) {
         {POINTS.map((point) => (
           <View key={point.title} style={styles.point}>
             <View style={styles.pointIcon}>
-              <Ionicons name={point.icon} size={20} color={colors.brand} />
+              <Icon name={point.icon} size={20} color={colors.brand} />
             </View>
             <View style={styles.fillText}>
               <AppText variant="bodyStrong">{point.title}</AppText>

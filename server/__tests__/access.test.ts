@@ -1,3 +1,4 @@
+import http from "node:http";
 import { createPkcePair } from "../../service-client/rules";
 import { DEFAULT_SETTINGS, devIdentityEnabled } from "../settings";
 import { failure, startTestServer, type TestServer } from "../testkit";
@@ -132,6 +133,45 @@ describe("app sign-in is limited per account and per address", () => {
 
     server.clock.advance(61_000);
     expect((await signIn(server, victim.email, victim.password)).status).toBe(200);
+  });
+
+  /** A sign-in sent from another loopback address, as from another network. */
+  function signInFrom(address: string, email: string, password: string) {
+    return new Promise<number>((resolve, reject) => {
+      const body = JSON.stringify({ email, password });
+      const req = http.request(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          localAddress: address,
+          method: "POST",
+          path: "/v1/auth/login",
+          headers: { "content-type": "application/json", "content-length": body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    });
+  }
+
+  test("however many addresses guess an account's password, its owner still signs in from another", async () => {
+    const victim = await server.user();
+    const guessers = ["127.0.0.7", "127.0.0.8", "127.0.0.9"];
+    const answers: number[] = [];
+    for (let round = 0; round < DEFAULT_SETTINGS.SIGN_IN_LIMIT_PER_ACCOUNT + 5; round++) {
+      for (const address of guessers) {
+        answers.push(await signInFrom(address, victim.email, "no-es-la-clave"));
+      }
+    }
+    // The guessers are held back...
+    expect(answers.slice(-guessers.length)).toEqual(guessers.map(() => 429));
+    expect(await signInFrom(guessers[0], victim.email, victim.password)).toBe(429);
+    // ...the owner, elsewhere, is not.
+    expect(await signInFrom("127.0.0.20", victim.email, victim.password)).toBe(200);
   });
 
   test("one address trying many accounts runs out", async () => {

@@ -162,3 +162,114 @@ test("strings that merely contain brackets are not nesting", async () => {
   });
   expect(res.status).toBe(200);
 });
+
+describe("uploads are judged by their head", () => {
+  const PNG_HEAD = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+
+  async function declared(size: number) {
+    const u = await server.user();
+    const upload = await u.api.storage.createUpload<{ uploadUrl: string }>({
+      bucket: "product-images",
+      contentType: "image/png",
+      size,
+    });
+    return new URL(upload.uploadUrl);
+  }
+
+  function put(target: string, headers: string) {
+    return `PUT ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: image/png\r\n${headers}\r\n`;
+  }
+
+  test.each([
+    ["a forged token", async () => `/v1/storage/objects/${"a".repeat(36)}?token=falso`, 403],
+    [
+      "a size beyond the declared one",
+      async () => {
+        const url = await declared(1000);
+        return url.pathname + url.search;
+      },
+      400,
+    ],
+  ])("%s is refused before the body is sent", async (_case, target, status) => {
+    // Five megabytes announced, a few bytes sent: the answer cannot wait for the rest.
+    const upload = connect(put(await target(), "Content-Length: 5000000\r\n"), "x".repeat(100));
+    await until(() => upload.text.startsWith("HTTP/1.1"), "an answer");
+    expect(upload.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+  });
+
+  test("a streamed body is refused as soon as it passes its declared size", async () => {
+    const url = await declared(PNG_HEAD.length + 10);
+    const upload = connect(put(url.pathname + url.search, "Transfer-Encoding: chunked\r\n"));
+    upload.socket.write(`${PNG_HEAD.length.toString(16)}\r\n`);
+    upload.socket.write(PNG_HEAD);
+    upload.socket.write(`\r\n40\r\n${"x".repeat(64)}\r\n`);
+    // No last chunk: the body never ends, and the answer comes anyway.
+    await until(() => upload.text.startsWith("HTTP/1.1"), "an answer");
+    expect(upload.text).toMatch(/^HTTP\/1\.1 400/);
+    expect(upload.text).toMatch(/invalid_size/);
+  });
+});
+
+describe("connections", () => {
+  /** A raw connection from `address`, which reports whether the service hung up. */
+  function open(port: number, address: string) {
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress: address });
+    sockets.push(socket);
+    const state = { connected: false, closed: false, text: "", socket };
+    socket.setEncoding("latin1");
+    socket.on("connect", () => (state.connected = true));
+    socket.on("data", (chunk: string) => (state.text += chunk));
+    socket.on("close", () => (state.closed = true));
+    socket.on("error", () => undefined);
+    return state;
+  }
+  const TIME = "GET /v1/time HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+
+  test("one address holds a bounded number; one past it is closed at once, others are served", async () => {
+    const capped = await startTestServer({ settings: { MAX_CONNECTIONS_PER_ADDRESS: 4 } });
+    try {
+      const held = [1, 2, 3, 4].map(() => open(capped.port, "127.0.0.3"));
+      await until(() => held.every((c) => c.connected), "four connections");
+      const extra = open(capped.port, "127.0.0.3");
+      await until(() => extra.closed, "the fifth connection to be closed");
+      expect(held.some((c) => c.closed)).toBe(false);
+
+      const elsewhere = open(capped.port, "127.0.0.4");
+      elsewhere.socket.write(TIME);
+      await until(() => elsewhere.text.startsWith("HTTP/1.1 200"), "another address's answer");
+
+      held[0].socket.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      const again = open(capped.port, "127.0.0.3");
+      again.socket.write(TIME);
+      await until(() => again.text.startsWith("HTTP/1.1 200"), "a freed place to be served");
+    } finally {
+      for (const s of sockets.splice(0)) s.destroy();
+      await capped.stop();
+    }
+  });
+
+  test("a request head has less time to arrive than a body", async () => {
+    const timed = await startTestServer({
+      settings: { REQUEST_TIMEOUT_MS: 5000, HEADERS_TIMEOUT_MS: 200 },
+    });
+    try {
+      const body = open(timed.port, "127.0.0.5");
+      body.socket.write(
+        "POST /v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{",
+      );
+      const head = open(timed.port, "127.0.0.5");
+      head.socket.write("POST /v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+      const idle = open(timed.port, "127.0.0.5");
+      const deadline = Date.now() + 2000;
+      while (!(head.closed && idle.closed) && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 5));
+      expect(head.closed && idle.closed).toBe(true);
+      expect(head.text).toMatch(/^HTTP\/1\.1 408/);
+      expect(body.closed).toBe(false);
+    } finally {
+      for (const s of sockets.splice(0)) s.destroy();
+      await timed.stop();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { failure, startTestServer, type TestServer } from "../testkit";
+import { failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow, start } from "./fixtures";
 
 let server: TestServer;
@@ -235,6 +235,27 @@ test("an uploaded image is stored and served; other bytes are refused", async ()
   ).toBe(403);
 });
 
+test("a profile picture is an address of the service's own storage, or none", async () => {
+  const u = await server.user();
+  const stored = `${server.url}/media/avatars/0f1e2d3c-aaaa-bbbb-cccc-123456789abc.png`;
+  for (const avatarUrl of [
+    "javascript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "https://rastreo.example/pixel.png",
+    `${server.url}/v1/me`,
+    `${stored}?x=1`,
+    stored.replace("127.0.0.1", "localhost"),
+  ]) {
+    expect(await failure(u.api.me.update({ avatarUrl }))).toMatchObject({
+      status: 400,
+      code: "invalid_request",
+    });
+  }
+  expect(await u.api.me.get()).toMatchObject({ avatarUrl: null });
+  expect(await u.api.me.update({ avatarUrl: stored })).toMatchObject({ avatarUrl: stored });
+  expect(await u.api.me.update({ avatarUrl: null })).toMatchObject({ avatarUrl: null });
+});
+
 test("video tokens need LiveKit settings, and only the seller publishes", async () => {
   const { seller, showId } = await liveShow(server, []);
   const roomId = `show-${showId}`;
@@ -262,6 +283,52 @@ test("video tokens need LiveKit settings, and only the seller publishes", async 
     const claims = JSON.parse(Buffer.from(answer.token.split(".")[1], "base64url").toString());
     expect(answer.url).toBe("wss://lk.example");
     expect(claims.video).toMatchObject({ room: `show-${f.showId}`, canPublish: true });
+  } finally {
+    await video.stop();
+  }
+});
+
+test("video identities are one per connection; ended shows and banned users get no token", async () => {
+  const video = await startTestServer({
+    settings: {
+      LIVEKIT_URL: "wss://lk.example",
+      LIVEKIT_API_KEY: "devkey",
+      LIVEKIT_API_SECRET: "secret-de-desarrollo-32-caracteres!!",
+    },
+  });
+  try {
+    const { seller, showId } = await liveShow(video, []);
+    const roomId = `show-${showId}`;
+    const claimsOf = async (api: TestUser["api"], isPublisher: boolean) => {
+      const answer = await api.video.token<{ token: string; identity: string }>({
+        roomId,
+        isPublisher,
+      });
+      const claims = JSON.parse(Buffer.from(answer.token.split(".")[1], "base64url").toString());
+      expect(claims.sub).toBe(answer.identity);
+      return claims as { sub: string; metadata: string };
+    };
+    const tokens = [
+      await claimsOf(seller.api, true),
+      await claimsOf(seller.api, true),
+      await claimsOf(seller.api, false),
+    ];
+    expect(new Set(tokens.map((c) => c.sub)).size).toBe(3);
+    expect(tokens.map((c) => c.sub.split("-")[0])).toEqual(["publisher", "publisher", "viewer"]);
+    for (const c of tokens) expect(JSON.parse(c.metadata)).toMatchObject({ userId: seller.id });
+
+    const banned = await video.user();
+    await seller.api.shows.bans.add(showId, { userId: banned.id });
+    expect(await failure(banned.api.video.token({ roomId, isPublisher: false }))).toMatchObject({
+      status: 403,
+      code: "banned",
+    });
+
+    await seller.api.shows.end(showId);
+    expect(await failure(seller.api.video.token({ roomId, isPublisher: true }))).toMatchObject({
+      status: 409,
+      code: "show_closed",
+    });
   } finally {
     await video.stop();
   }

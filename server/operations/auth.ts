@@ -84,13 +84,14 @@ export const authHandlers: HandlerMap = {
     async run(ctx) {
       const { service } = ctx;
       const limits = signInLimits(service);
-      // Counted before the password is even hashed, so guessing costs the guesser, not the service.
-      limits.perAddress.hit(ctx.address ?? "unknown", ctx.now);
-      limits.perAccount.hit(ctx.body.email, ctx.now);
+      const address = ctx.address ?? "unknown";
+      // Checked before the password is even hashed, so guessing costs the guesser, not the service.
+      limits.check(address, ctx.body.email, ctx.now);
       const user = ctx.db
         .prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL")
         .get(ctx.body.email) as UserRow | undefined;
       if (!user || !(await verifyPassword(ctx.body.password, user.password_hash))) {
+        limits.failed(address, ctx.body.email, service.clock.now());
         fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
       }
       if (user.email_confirmed_at === null) {

@@ -19,6 +19,7 @@ import {
 } from "../checkouts";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
+import { isStoredImageUrl } from "../media";
 import { listNotifications, unreadCount } from "../notifications";
 import { ORDER_VIEW_SELECT, orderView, type OrderViewRow } from "../orders";
 import { paymentView, type PaymentRow } from "../payments";
@@ -91,7 +92,16 @@ export const meHandlers: HandlerMap = {
       const raw = (ctx.body ?? {}) as Record<string, unknown>;
       if ("displayName" in raw) columns.push(["display_name", b.displayName]);
       if ("bio" in raw) columns.push(["bio", b.bio]);
-      if ("avatarUrl" in raw) columns.push(["avatar_url", b.avatarUrl ?? null]);
+      if ("avatarUrl" in raw) {
+        if (b.avatarUrl && !isStoredImageUrl(ctx.service.publicUrl, b.avatarUrl)) {
+          fail(
+            400,
+            "invalid_request",
+            "La foto de perfil tiene que ser una imagen subida a Tarvo.",
+          );
+        }
+        columns.push(["avatar_url", b.avatarUrl ?? null]);
+      }
       if ("defaultShippingCost" in raw)
         columns.push(["default_shipping_cost", b.defaultShippingCost ?? null]);
       if ("offersPickup" in raw)

@@ -1,6 +1,7 @@
 import { AccessToken } from "livekit-server-sdk";
 import { z } from "zod";
 import { randomToken } from "../auth";
+import { isBanned } from "../bidding";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import { loadUser, type ShowRow } from "../records";
@@ -23,6 +24,12 @@ export const videoHandlers: HandlerMap = {
       if (ctx.body.isPublisher && show.seller_id !== userId) {
         fail(403, "not_your_show", "Solo el vendedor puede transmitir en este vivo.");
       }
+      if (ctx.body.isPublisher && show.status !== "live" && show.status !== "scheduled") {
+        fail(409, "show_closed", "Este vivo ya terminó.");
+      }
+      if (userId && isBanned(ctx, show.id, userId)) {
+        fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+      }
       if (!LIVEKIT_URL || !LIVEKIT_API_KEY || !LIVEKIT_API_SECRET) {
         fail(
           503,
@@ -31,10 +38,15 @@ export const videoHandlers: HandlerMap = {
         );
       }
       const user = userId ? loadUser(ctx.db, userId) : undefined;
-      const identity = user ? user.id : `viewer-${randomToken(8)}`;
+      // One identity per connection: LiveKit lets a newcomer with a taken
+      // identity replace whoever holds it, so the seller's own second device
+      // (or viewer tab) would cut the broadcast off.
+      const role = ctx.body.isPublisher ? "publisher" : "viewer";
+      const identity = `${role}-${randomToken(12)}`;
       const token = new AccessToken(LIVEKIT_API_KEY, LIVEKIT_API_SECRET, {
         identity,
         name: user?.username ?? "invitado",
+        metadata: JSON.stringify({ userId: user?.id ?? null, role }),
         ttl: "2h",
       });
       token.addGrant({
