@@ -117,7 +117,7 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
           onPress={() => router.push("/profile/addresses")}
         />
         <ListRow
-          icon="wallet"
+          icon="wallet-outline"
           label="Límite de gasto"
           onPress={() => router.push("/profile/spending-limit")}
         />

@@ -1,17 +1,15 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { StyleSheet, View } from "react-native";
 
-import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
+import { useClientUserId } from "@/lib/spendingLimit";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Card, SectionTitle, useToast } from "@/ui";
+import { AppText, Button, Card, Icon, SectionTitle, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { formatARS, readSecondChances, type SecondChanceOffer } from "@/service-client";
 import { PayCountdown } from "./PayCountdown";
 
-export const secondChancesKey = (userId: string | null) =>
-  ["account", userId ?? "", "secondChances"] as const;
+export const secondChancesKey = (userId: string) => ["account", userId, "secondChances"] as const;
 
 // An open offer lasts 15 minutes: Compras looks again often enough to show one soon.
 const REFRESH_MS = 20_000;
@@ -24,7 +22,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
   const tarvo = useTarvo();
   const toast = useToast();
   const queryClient = useQueryClient();
-  const { userId } = useAuth();
+  const userId = useClientUserId();
   const key = secondChancesKey(userId);
   const query = useQuery({
     queryKey: key,
@@ -64,7 +62,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
         return (
           <Card key={offer.id} style={styles.card}>
             <View style={styles.row}>
-              <Ionicons name="refresh-circle" size={22} color={colors.brand} />
+              <Icon name="sparkles" size={22} color={colors.brand} />
               <View style={styles.flex}>
                 <AppText variant="bodyStrong" numberOfLines={2}>
                   {offer.productName}

@@ -3,9 +3,8 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
-import { spendingLimitKey, useSpendingLimit } from "@/lib/spendingLimit";
+import { spendingLimitKey, useClientUserId, useSpendingLimit } from "@/lib/spendingLimit";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, Loading, Notice, ScreenHeader, TextField, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
@@ -39,7 +38,7 @@ export function SpendingLimitScreen() {
   const toast = useToast();
   const keyboard = useKeyboardHeight();
   const queryClient = useQueryClient();
-  const { userId } = useAuth();
+  const userId = useClientUserId();
   const query = useSpendingLimit(true);
   const [text, setText] = useState("");
   const [error, setError] = useState<string | null>(null);

@@ -1,12 +1,16 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { readSpendingLimit } from "@/service-client";
-import { useAuth } from "./auth/auth";
 import { useTarvo } from "./TarvoProvider";
 
 /** The key of the signed-in buyer's spending limit: the bid sheets read it, Perfil sets it. */
-export const spendingLimitKey = (userId: string | null) =>
-  ["account", userId ?? "", "spendingLimit"] as const;
+export const spendingLimitKey = (userId: string) => ["account", userId, "spendingLimit"] as const;
+
+/** The user of the nearest client's session ("" without one), whose data a key names. */
+export function useClientUserId(): string {
+  const id = useTarvo().session.get()?.userId;
+  return typeof id === "string" ? id : "";
+}
 
 /**
  * The buyer's daily spending limit and what is left of it today. Never cached
@@ -15,7 +19,7 @@ export const spendingLimitKey = (userId: string | null) =>
  */
 export function useSpendingLimit(enabled: boolean) {
   const tarvo = useTarvo();
-  const { userId } = useAuth();
+  const userId = useClientUserId();
   return useQuery({
     queryKey: spendingLimitKey(userId),
     enabled: enabled && !!userId,

@@ -121,7 +121,7 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
               hitSlop={HISTORY_HIT_SLOP}
               style={styles.history}
             >
-              <Ionicons name="list" size={12} color={colors.textMuted} />
+              <Icon name="list" size={12} color={colors.textMuted} />
               <AppText variant="caption" weight="600" color={colors.textMuted}>
                 Historial
               </AppText>

@@ -1,9 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useQuery } from "@tanstack/react-query";
 import { StyleSheet, View } from "react-native";
 
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Card, SectionTitle } from "@/ui";
+import { AppText, Card, Icon, SectionTitle } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { formatARS, readSecondChances, type SecondChanceStatus } from "@/service-client";
 import { sellerKeys } from "./sellerKeys";
@@ -39,7 +38,7 @@ export function SecondChanceList() {
           const outcome = OUTCOME[offer.status];
           return (
             <View key={offer.id} style={styles.row} testID="second-chance-row">
-              <Ionicons name="refresh-circle" size={20} color={outcome.color} />
+              <Icon name="sparkles" size={20} color={outcome.color} />
               <View style={styles.flex}>
                 <AppText variant="bodyStrong" numberOfLines={1}>
                   {offer.productName}
