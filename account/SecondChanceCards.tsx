@@ -1,4 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
@@ -48,8 +49,18 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
     },
     onError: (failure) =>
       toast.show(errorText(failure, "No pudimos responder la oferta."), "error"),
-    onSettled: () => queryClient.invalidateQueries({ queryKey: key }),
+    onSettled: () => {
+      answering.current = false;
+      return queryClient.invalidateQueries({ queryKey: key });
+    },
   });
+  // A second tap before the first answer arrives must not send a second order.
+  const answering = useRef(false);
+  const answer = (offer: SecondChanceOffer, accept: boolean) => {
+    if (answering.current) return;
+    answering.current = true;
+    decide.mutate({ offer, accept });
+  };
 
   // The service reads an offer past its time as expired; the countdown asks again when it ends.
   const open = (query.data ?? []).filter((o) => o.status === "offered");
@@ -75,6 +86,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
               </View>
               <PayCountdown
                 payBy={offer.expiresAt}
+                lead="Vence en"
                 onExpire={() => void queryClient.invalidateQueries({ queryKey: key })}
               />
             </View>
@@ -84,14 +96,14 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
                 variant="secondary"
                 size="md"
                 disabled={busy}
-                onPress={() => decide.mutate({ offer, accept: false })}
+                onPress={() => answer(offer, false)}
               />
               <Button
                 label={`Aceptar por ${formatARS(offer.amount)}`}
                 size="md"
                 loading={busy && decide.variables?.accept === true}
                 disabled={busy}
-                onPress={() => decide.mutate({ offer, accept: true })}
+                onPress={() => answer(offer, true)}
               />
             </View>
           </Card>
