@@ -59,12 +59,29 @@ module.exports = defineConfig([
                 "Use Icon from @/ui (a glyph it lacks goes in with `npm run icons -- add NAME`).",
             },
             {
+              regex: "^@/screens(/index)?$",
+              message: "Routes load the screens on demand: lazyScreen from @/screens/lazyScreen.",
+            },
+            {
               group: ["livekit-client", "@livekit/*"],
               message:
                 "The video stack loads on demand: use the room through @/live (live/video/lazyRoom).",
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The service's data calls are all asynchronous: one that is not awaited
+    // runs outside its transaction or loses its error.
+    files: ["server/**/*.ts", "bench/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": [
+        "error",
+        { checksVoidReturn: { arguments: false, properties: false } },
       ],
     },
   },

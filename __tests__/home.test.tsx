@@ -160,7 +160,7 @@ test("a show without thumbnail or seller name shows the initial V and @vendedor;
   // The big initial on the gradient, and the avatar's.
   expect(await screen.findAllByText("V")).toHaveLength(2);
   expect(screen.getByText("@vendedor")).toBeTruthy();
-  fireEvent.press(screen.getByLabelText("Vivo de @vendedor: Sin nombre"));
+  fireEvent.press(screen.getByText("Sin nombre"));
   expect(await screen.findByText("Visor")).toBeTruthy();
   expect(screen).toHavePathname("/show/x");
 });

@@ -123,7 +123,7 @@ export function AddressForm({ submitLabel, onSaved }: AddressFormProps) {
         <Pressable
           onPress={() => setChoosing(true)}
           accessibilityRole="button"
-          accessibilityLabel="Provincia"
+          accessibilityLabel={`Provincia: ${draft.province || "Elegí tu provincia"}`}
           style={[styles.box, { borderColor: errors.province ? colors.danger : colors.border }]}
         >
           <AppText color={draft.province ? colors.text : colors.textFaint} style={styles.flex}>

@@ -370,7 +370,12 @@ function OrderLine({ order }: { order: Order }) {
   return (
     <View style={styles.line}>
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={{ uri: picture }}
+          style={styles.thumb}
+          contentFit="cover"
+        />
       ) : (
         <View style={styles.thumb}>
           <Icon

@@ -94,7 +94,7 @@ test("saving the first address finishes without asking the service again", async
   type("1234", "1234");
   type("C1043AAZ", "1414");
   type("Ciudad o barrio", "CABA");
-  fireEvent.press(screen.getByLabelText("Provincia"));
+  fireEvent.press(screen.getByLabelText(/^Provincia/));
   fireEvent.press(screen.getByLabelText("CABA"));
   fireEvent.press(screen.getByText("Guardar y empezar a pujar"));
   await settle();

@@ -98,7 +98,10 @@ export function OnboardingScreen() {
     <View style={styles.fill}>
       <ScreenHeader title="Antes de tu primera puja" />
       <View style={styles.progress}>
-        <ProgressBar value={step === "terms" ? 0.5 : 1} />
+        <ProgressBar
+          value={step === "terms" ? 0.5 : 1}
+          label={step === "terms" ? "Paso 1 de 2" : "Paso 2 de 2"}
+        />
         <AppText variant="caption" color={colors.textMuted}>
           {`Paso ${number} de 2 · ${step === "terms" ? "Compromiso" : "Dirección de envío"}`}
         </AppText>

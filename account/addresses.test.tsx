@@ -37,7 +37,7 @@ function fillGood() {
   type("1234", "1234");
   type("C1043AAZ", "c1414abc");
   type("Ciudad o barrio", "CABA");
-  fireEvent.press(screen.getByLabelText("Provincia"));
+  fireEvent.press(screen.getByLabelText(/^Provincia/));
   fireEvent.press(screen.getByLabelText("Córdoba"));
 }
 

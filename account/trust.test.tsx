@@ -91,7 +91,7 @@ describe("second-chance offers in Compras", () => {
     amount: 300000,
     status: "offered",
     expiresAt: "2026-12-25T12:15:00.000Z",
-    orderId: null,
+    orderId: null as string | null,
   };
 
   test("an open offer is accepted once and the purchases reload", async () => {

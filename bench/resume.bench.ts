@@ -118,9 +118,11 @@ async function bid(f: Fixture) {
   next = answer.minNextBid;
 }
 
-function seqOf(f: Fixture): number {
+async function seqOf(f: Fixture): Promise<number> {
   return (
-    f.server.db.prepare("SELECT seq FROM shows WHERE id = ?").get(f.showId) as { seq: number }
+    (await f.server.db.prepare("SELECT seq FROM shows WHERE id = ?").get(f.showId)) as {
+      seq: number;
+    }
   ).seq;
 }
 
@@ -250,9 +252,9 @@ export async function run(): Promise<BenchResult[]> {
       let missed = 0;
       for (let r = 0; r < REPEATS; r++) {
         // The viewer's last applied event, then what the show did while it was away.
-        const after = seqOf(f);
+        const after = await seqOf(f);
         for (let s = 0; s < DROP_SECONDS; s++) await pace.perSecond();
-        const head = seqOf(f);
+        const head = await seqOf(f);
         missed = head - after;
         resumed.push(await resumeCost(f, after, head));
         reloaded.push(await reloadCost(f));

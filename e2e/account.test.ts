@@ -29,7 +29,7 @@ async function fillAddress(page: Page, street: string, province: string) {
   await page.getByPlaceholder("1234").fill("742");
   await page.getByPlaceholder("C1043AAZ").fill("x5000abc");
   await page.getByPlaceholder("Ciudad o barrio").fill("Córdoba Capital");
-  await page.getByRole("button", { name: "Provincia" }).click();
+  await page.getByRole("button", { name: /^Provincia/ }).click();
   await page.getByRole("button", { name: province, exact: true }).click();
 }
 

@@ -144,12 +144,15 @@ test("products with photos, going live, an auction bid on by a buyer and sold, t
   await console.getByText("2 en total").waitFor({ state: "hidden" });
   // The product added last is the one offered; the seller picks the first.
   await console.getByRole("button", { name: "Subastar $1.500" }).waitFor();
-  await console.getByRole("button", { name: "1. Campera de jean" }).click();
+  await console.getByRole("button", { name: /^1\. Campera de jean/ }).click();
   await snap(console, "console-show", "2-live-panel");
 
   // The buyer finds the show on the home tab and opens it.
   const viewer = await signedIn(BUYER);
-  await viewer.getByRole("button", { name: new RegExp(`: ${title}$`) }).click();
+  await viewer
+    .getByRole("button")
+    .filter({ has: viewer.getByText(title, { exact: true }) })
+    .click();
   await viewer.waitForURL((url) => url.pathname === `/show/${showId}`);
   await viewer.getByText("EN VIVO", { exact: true }).filter({ visible: true }).first().waitFor();
 

@@ -5,7 +5,15 @@
 // service's (see scripts/test.mjs); the static server below swaps them for the
 // address of the service started for each test file, so every file gets its
 // own service on a free port and files can run side by side.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
@@ -167,7 +175,7 @@ export async function startService(options: StartServiceOptions = {}) {
     settings,
     clock: options.clock,
   });
-  if (options.demo ?? true) seedDemo(server.service);
+  if (options.demo ?? true) await seedDemo(server.service);
   const port = server.port;
   let running = true;
   return {
@@ -203,11 +211,72 @@ export async function startService(options: StartServiceOptions = {}) {
 
 export type Service = Awaited<ReturnType<typeof startService>>;
 
-/** Saves a screenshot of the page under e2e/artifacts/<journey>/<name>.png. */
+/**
+ * Saves a screenshot of the page under e2e/artifacts/<journey>/<name>.png and
+ * checks the screen with axe-core in both palettes (see `audit`).
+ */
 export async function snap(page: Page, journey: string, name: string) {
   const dir = join(ARTIFACTS, journey);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+  await audit(page, journey, name);
+}
+
+export type AxeFinding = { id: string; impact: string; nodes: number; targets: string[] };
+
+const AXE_SOURCE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+const AXE_RUN = `axe.run(document, { resultTypes: ["violations"] }).then((result) =>
+  result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    nodes: v.nodes.length,
+    targets: v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " " + n.html.slice(0, 160)),
+  })),
+)`;
+
+async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => "axe" in window))) {
+    // Evaluated rather than added as a script tag, which the site's pages refuse by policy.
+    await page.evaluate(AXE_SOURCE);
+  }
+  // A source string: Babel's helpers would not exist in the page.
+  return page.evaluate(AXE_RUN) as Promise<AxeFinding[]>;
+}
+
+const SEVERE = new Set(["critical", "serious"]);
+
+/**
+ * axe-core on the screen as it stands, in the default palette and again under
+ * `prefers-contrast: more`. Fails on any critical or serious finding, except
+ * contrast in the default palette (which stays as designed). Every screen's
+ * findings are written to e2e/artifacts/axe/ for the record.
+ */
+export async function audit(page: Page, journey: string, name: string) {
+  const standard = await axeFindings(page);
+  await page.emulateMedia({ contrast: "more" });
+  let more: AxeFinding[];
+  try {
+    more = await axeFindings(page);
+  } finally {
+    await page.emulateMedia({ contrast: null });
+  }
+  const dir = join(ARTIFACTS, "axe");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, `${journey}--${name}.json`),
+    JSON.stringify({ screen: `${journey}/${name}`, url: page.url(), standard, more }, null, 2),
+  );
+  if (process.env.AXE_RECORD_ONLY) return;
+  const failing = [
+    ...standard
+      .filter((f) => SEVERE.has(f.impact) && f.id !== "color-contrast")
+      .map((f) => ({ palette: "default", ...f })),
+    ...more.filter((f) => SEVERE.has(f.impact)).map((f) => ({ palette: "more", ...f })),
+  ];
+  expect({ screen: `${journey}/${name}`, failing }).toEqual({
+    screen: `${journey}/${name}`,
+    failing: [],
+  });
 }
 
 /** A page that fails the test on any console error or uncaught exception. */

@@ -49,7 +49,7 @@ test("home shows the live show and the upcoming ones; a live card opens its show
   const { page, problems } = await signedInHome();
   // The page is Spanish for the browser too: hyphenation, screen readers, translation offers.
   await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe("es-AR");
-  const card = page.getByRole("button", { name: new RegExp(`^Vivo de @.*: ${live!.title}$`) });
+  const card = page.getByRole("button", { name: new RegExp(`EN VIVO.*${live!.title}`) });
   await card.waitFor();
   await expect(card.textContent()).resolves.toContain(String(live!.viewerCount));
   await page

@@ -88,7 +88,7 @@ test("Chromium's EventSource gets every event exactly once across a service rest
   // Straight after the restart, before the browser can be back: these go only
   // into the log, and reach the page in the resumed stream's replay.
   for (const n of [4, 5, 6]) {
-    service.service.transact((tx) =>
+    await service.service.transact((tx) =>
       tx.publish(showId, "show.updated", { id: showId, title: `Título del vivo ${n}` }),
     );
   }

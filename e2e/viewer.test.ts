@@ -126,7 +126,7 @@ test("a buyer opens the live demo show from Inicio, is outbid once and wins by s
   const auction = await startAuction(seller, demo.id, item.id, 500000);
 
   const { page, problems } = await buyerPage(journey.context);
-  await page.getByRole("button", { name: new RegExp(`^Vivo de @.*: ${DEMO_SHOW_TITLE}$`) }).click();
+  await page.getByRole("button", { name: new RegExp(`EN VIVO.*${DEMO_SHOW_TITLE}`) }).click();
   await page.waitForURL((url) => url.pathname === `/show/${demo.id}`);
 
   await page.getByText(item.name).first().waitFor();
@@ -249,7 +249,7 @@ test("a pre-bid on an item still to come is applied when its auction starts", as
     .getByText(/^Vas ganando/)
     .first()
     .waitFor();
-  await page.getByLabel("Pre-pujas").click();
+  await page.getByRole("button", { name: /^Pre-pujas/ }).click();
   await page.getByText("TUS PRE-PUJAS").waitFor();
   await page.getByText("$12.000 · Aplicada").waitFor();
   await snap(page, "viewer-pre-bid", "2-applied");
@@ -264,7 +264,7 @@ test("buy-now of a fixed-price item", async () => {
 
   const { page, problems } = await buyerPage(journey.context);
   await openShow(page, show.id);
-  await page.getByLabel("Comprar ya").click();
+  await page.getByRole("button", { name: /^Comprar ya/ }).click();
   await page.getByText("¡Quedan 2!").waitFor();
   await snap(page, "viewer-buy-now", "1-sheet");
   await page.getByRole("button", { name: "$9.000" }).click();
@@ -310,7 +310,7 @@ test("a user without terms or address is sent to onboarding, and bids once onboa
   await page.getByPlaceholder("1234").fill("1234");
   await page.getByPlaceholder("C1043AAZ").fill("C1043AAZ");
   await page.getByPlaceholder("Ciudad o barrio").fill("San Nicolás");
-  await page.getByRole("button", { name: "Provincia" }).click();
+  await page.getByRole("button", { name: /^Provincia/ }).click();
   await page.getByRole("button", { name: "CABA", exact: true }).click();
   await page.getByRole("button", { name: "Guardar y empezar a pujar" }).click();
   await page.getByText("¡Listo! Ya podés pujar y comprar.").waitFor();
@@ -383,5 +383,61 @@ test("the service stopped during a show: the screen says so and recovers with th
   await slideToBid(page);
   await page.getByText("Vas ganando", { exact: true }).waitFor();
   await snap(page, "viewer-outage", "2-recovered");
+  expect(problems).toEqual([]);
+});
+
+/** Waits until the live region of `politeness` reads `text`. */
+async function spoken(page: Page, politeness: "polite" | "assertive", text: string) {
+  // No destructuring here: Babel's helpers would not exist in the page.
+  await page.waitForFunction(
+    (arg) => document.querySelector(`[data-testid="${arg.id}"]`)?.textContent === arg.expected,
+    { id: `live-region-${politeness}`, expected: text },
+  );
+}
+
+/** Tabs from the top of the page to the slide-to-bid control; returns the presses it took. */
+async function tabToSlide(page: Page): Promise<number> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let presses = 1; presses <= 12; presses += 1) {
+    await page.keyboard.press("Tab");
+    const here = await page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+    if (here === "slide-to-bid") return presses;
+  }
+  throw new Error("the slide-to-bid control is not reached with the keyboard");
+}
+
+test("a screen-reader user follows an auction through the live regions, is outbid, bids again with the keyboard and wins", async () => {
+  const seller = await signedIn(SELLER);
+  const other = await signedIn(OTHER_BUYER);
+  const { show, items } = await freshShow(seller, [
+    { name: "Mochila roja", startingPrice: 800000 },
+  ]);
+
+  const { page, problems } = await buyerPage(journey.context);
+  await openShow(page, show.id);
+  const auction = await startAuction(seller, show.id, items[0].id, 800000);
+  await spoken(page, "polite", "Nueva subasta: Mochila roja, base $8.000");
+
+  const slider = page.getByTestId("slide-to-bid");
+  await expect(slider.getAttribute("aria-valuetext")).resolves.toBe("Deslizá para pujar $8.000");
+  expect(await tabToSlide(page)).toBeLessThanOrEqual(8);
+  await page.keyboard.press("Enter");
+  await spoken(page, "polite", "Vas ganando con $8.000");
+  await snap(page, "viewer-spoken", "1-leading");
+
+  await other.auctions.placeBid(auction.id, { amount: 900000 });
+  await spoken(page, "assertive", "Te superaron: $9.000");
+
+  expect(await tabToSlide(page)).toBeLessThanOrEqual(8);
+  await page.keyboard.press(" ");
+  await spoken(page, "polite", "Vas ganando con $9.500");
+  await snap(page, "viewer-spoken", "2-leading-again");
+
+  await passTime(25000, page);
+  await spoken(page, "polite", "Quedan 10 segundos");
+  await passTime(20000, page);
+  await spoken(page, "assertive", "¡Ganaste! Mochila roja por $9.500");
+  const closed = (await other.auctions.get(auction.id)) as Auction;
+  expect(closed).toMatchObject({ status: "sold", currentPrice: 950000 });
   expect(problems).toEqual([]);
 });

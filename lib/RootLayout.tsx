@@ -3,6 +3,7 @@ import { LogBox, StyleSheet, View } from "react-native";
 
 import { AuthProvider } from "@/lib/auth/auth";
 import { ToastProvider } from "@/ui";
+import { useContrastPalette } from "@/ui/contrast";
 import { colors } from "@/ui/theme";
 import { missingEnv, type RequiredSetting } from "./env";
 import { MissingEnv } from "./MissingEnv";
@@ -20,6 +21,7 @@ LogBox.ignoreLogs([
 
 // The router already provides the safe-area context; screens apply their own insets.
 export function RootLayout({ missing = missingEnv }: { missing?: readonly RequiredSetting[] }) {
+  useContrastPalette();
   return (
     <View style={styles.fill}>
       <StatusBar style="light" />

@@ -81,6 +81,7 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
       <View style={styles.top}>
         {picture ? (
           <Image
+            accessibilityLabel=""
             source={{ uri: picture }}
             style={styles.picture}
             contentFit="cover"
@@ -166,7 +167,7 @@ function ActionArea(props: AuctionCardProps & { leading: boolean; next: number }
   if (closing) {
     return (
       <View style={styles.actionRow}>
-        <ActivityIndicator color={colors.textMuted} />
+        <ActivityIndicator accessibilityLabel="Cargando" color={colors.textMuted} />
         <AppText variant="bodyStrong" color={colors.textMuted}>
           Cerrando…
         </AppText>
@@ -208,6 +209,7 @@ function ActionArea(props: AuctionCardProps & { leading: boolean; next: number }
         <View style={styles.shrink}>
           <SlideToBid
             label={`Deslizá · ${formatARS(next)}`}
+            valueText={`Deslizá para pujar ${formatARS(next)}`}
             loading={!!props.bidding}
             onConfirm={() => props.onBid?.(next)}
           />

@@ -25,7 +25,7 @@ export const ChatBubble = memo(function ChatBubble({
 }: ChatBubbleProps) {
   if (isSystemMessage(message)) {
     return (
-      <View style={[styles.bubble, styles.system]}>
+      <View role="listitem" style={[styles.bubble, styles.system]}>
         <AppText variant="caption" weight="700" color={colors.white}>
           {message.content}
         </AppText>
@@ -40,6 +40,8 @@ export const ChatBubble = memo(function ChatBubble({
       onLongPress={pressable}
       delayLongPress={LONG_PRESS_MS}
       disabled={!pressable}
+      role="listitem"
+      focusable={false}
       style={[styles.bubble, { backgroundColor: look.background }]}
     >
       <AppText variant="caption" color={colors.white}>

@@ -62,13 +62,14 @@ export function ChatInput({ showId }: { showId: string }) {
         disabled={sending}
         accessibilityRole="button"
         accessibilityLabel="Enviar mensaje"
-        accessibilityState={{ disabled: sending, busy: sending }}
+        aria-disabled={sending}
+        aria-busy={sending}
         style={({ pressed }) => [styles.send, pressed && styles.pressed]}
       >
         {sending ? (
-          <ActivityIndicator color={colors.white} />
+          <ActivityIndicator accessibilityLabel="Cargando" color={colors.onBrand} />
         ) : (
-          <Icon name="send" size={18} color={colors.white} />
+          <Icon name="send" size={18} color={colors.onBrand} />
         )}
       </Pressable>
     </View>

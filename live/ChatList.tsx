@@ -51,6 +51,10 @@ export const ChatList = memo(function ChatList({
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       style={styles.list}
+      // One stop for the keyboard and one list for a screen reader, not one per message.
+      role="list"
+      accessibilityLabel="Chat del vivo"
+      focusable
       testID="chat-list"
     />
   );

@@ -69,12 +69,14 @@ export function FollowPill({ sellerId }: { sellerId: string }) {
     }
   };
 
+  const fg = following ? colors.white : colors.onBrand;
   return (
     <Pressable
       onPress={() => void press()}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityState={{ selected: following, busy }}
+      accessibilityState={{ selected: following }}
+      aria-busy={busy}
       accessibilityLabel={following ? "Siguiendo. Tocá para dejar de seguir" : "Seguir al vendedor"}
       style={({ pressed }) => [
         styles.pill,
@@ -82,8 +84,8 @@ export function FollowPill({ sellerId }: { sellerId: string }) {
         (pressed || busy) && styles.dim,
       ]}
     >
-      <Icon name={following ? "checkmark" : "person-add"} size={14} color={colors.white} />
-      <AppText variant="label" color={colors.white}>
+      <Icon name={following ? "checkmark" : "person-add"} size={14} color={fg} />
+      <AppText variant="label" color={fg}>
         {following ? "Siguiendo" : "Seguir"}
       </AppText>
     </Pressable>

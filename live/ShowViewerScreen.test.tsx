@@ -466,7 +466,7 @@ describe("buy-now", () => {
         ],
       }),
     );
-    fireEvent.press(screen.getByLabelText("Comprar ya"));
+    fireEvent.press(screen.getByLabelText(/^Comprar ya/));
     fireEvent.press(screen.getByText("$25.000"));
     await settle();
     expect(screen.getByText("$9.000")).toBeDisabled();
@@ -487,7 +487,7 @@ describe("buy-now", () => {
       },
       snapshot({ items: [item("p2", { buyNowPrice: 2500000 })] }),
     );
-    fireEvent.press(screen.getByLabelText("Comprar ya"));
+    fireEvent.press(screen.getByLabelText(/^Comprar ya/));
     fireEvent.press(screen.getByText("$25.000"));
     fireEvent.press(screen.getByText("$25.000"));
     await settle();
@@ -511,7 +511,7 @@ describe("buy-now", () => {
         ],
       }),
     );
-    fireEvent.press(screen.getByLabelText("Comprar ya"));
+    fireEvent.press(screen.getByLabelText(/^Comprar ya/));
     expect(screen.getByText("Producto p2")).toBeOnTheScreen();
     for (const id of ["p3", "p4", "p5", "p6"]) {
       expect(screen.queryByText(`Producto ${id}`)).toBeNull();
@@ -528,7 +528,7 @@ describe("buy-now", () => {
     expect(
       screen.getByText("Vivo de prueba del vendedor: no se puede pujar ni comprar"),
     ).toBeOnTheScreen();
-    expect(screen.queryByLabelText("Comprar ya")).toBeNull();
+    expect(screen.queryByLabelText(/^Comprar ya/)).toBeNull();
   });
 });
 

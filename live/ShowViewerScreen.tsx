@@ -13,17 +13,20 @@ import {
   Button,
   LiveBadge,
   Loading,
+  ToggleRow,
   ViewerPill,
   useToast,
   Icon,
   type IconName,
 } from "@/ui";
+import { Announcer } from "@/ui/Announcer";
 import { showDialog } from "@/ui/dialog";
 import { formatDispatch } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import type { ChatMessage } from "@/service-client";
+import { useAnnounceChatSetting } from "./announceChatSetting";
 import { AuctionCard } from "./AuctionCard";
 import { ChatInput } from "./ChatInput";
 import { ChatList } from "./ChatList";
@@ -37,6 +40,8 @@ import { BuyNowSheet } from "./bidding/BuyNowSheet";
 import { ModerationSheet } from "./bidding/ModerationSheet";
 import { PreBidsSheet } from "./bidding/PreBidsSheet";
 import { useViewerBidding } from "./bidding/useViewerBidding";
+import { visibleChat } from "./chatRules";
+import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
 import { useAuctionClose } from "./useAuctionClose";
 import { useServerOffset } from "./useServerOffset";
 import { useShowLive } from "./useShowLive";
@@ -72,7 +77,7 @@ function RoundButton({
 function Badge({ count }: { count: number }) {
   return (
     <View style={styles.badge}>
-      <AppText variant="label" color={colors.white}>
+      <AppText variant="label" color={colors.onBrand}>
         {String(count)}
       </AppText>
     </View>
@@ -207,6 +212,18 @@ export function ShowViewerScreen() {
   const spending = sheetOpen ? (spendingQuery.data ?? null) : null;
   const historyAuctionId = auction?.id;
   const openHistory = useCallback(() => setHistoryId(historyAuctionId ?? null), [historyAuctionId]);
+  const [announceChat, setAnnounceChat] = useAnnounceChatSetting();
+  const visibleLines = useMemo(() => visibleChat(chat, blockedIds), [chat, blockedIds]);
+  const spoken = useAuctionAnnouncements({
+    auction,
+    productName: auctionItem?.name ?? null,
+    myId: userId ?? "",
+    outbid: !!bidding.card.outbid,
+    offset,
+    chat: visibleLines,
+    announceChat,
+  });
+
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace("/");
@@ -441,7 +458,7 @@ export function ShowViewerScreen() {
           {isLive && bidding.preBidButton ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Pre-pujas"
+              accessibilityLabel={preBidCount > 0 ? `Pre-pujas, ${preBidCount}` : "Pre-pujas"}
               onPress={bidding.openPreBids}
               style={styles.circle}
             >
@@ -452,7 +469,7 @@ export function ShowViewerScreen() {
           {bidding.buyNowItems.length > 0 ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Comprar ya"
+              accessibilityLabel={`Comprar ya, ${bidding.buyNowItems.length}`}
               onPress={bidding.openBuyNow}
               style={[styles.circle, styles.accent]}
             >
@@ -477,6 +494,7 @@ export function ShowViewerScreen() {
         </View>
       ) : null}
 
+      <Announcer message={spoken} />
       <BidSheet {...bidding.bidSheet} spending={spending} />
       <BidHistorySheet
         auctionId={historyId}
@@ -493,7 +511,14 @@ export function ShowViewerScreen() {
         blockLabel={`Bloquear a @${sellerName}`}
         onReport={reportShow}
         onBlock={blockSeller}
-      />
+      >
+        <ToggleRow
+          title="Leer el chat"
+          body="Tu lector de pantalla anuncia los mensajes nuevos."
+          value={announceChat}
+          onChange={setAnnounceChat}
+        />
+      </ModerationSheet>
       <ModerationSheet
         visible={chosen !== null}
         onClose={() => setChosen(null)}

@@ -12,6 +12,7 @@ import {
 } from "react-native";
 
 import { AppText, Icon } from "@/ui";
+import { reduceMotion } from "@/ui/motion";
 import { colors, radii } from "@/ui/theme";
 
 export const THUMB_SIZE = 46;
@@ -29,8 +30,24 @@ const WEB_TRACK = (
 
 export interface SlideToBidProps {
   label: string;
+  /** What assistive technology reads as the control's value: what a slide would do. */
+  valueText?: string;
   onConfirm: () => void;
   loading?: boolean;
+}
+
+// The browser's keyboard: Enter or Space on the focused control bids once, like a
+// finished slide. react-native-web passes onKeyDown to the element; React Native's
+// types do not list it.
+function keyboardProps(confirm: () => void): object {
+  if (Platform.OS !== "web") return {};
+  return {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault: () => void }) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      if (!event.repeat) confirm();
+    },
+  };
 }
 
 /** The travel of the thumb in a track of `width`: never negative, 0 until measured. */
@@ -78,12 +95,16 @@ class SlideGesture {
   }
 
   private springBack(): void {
+    if (reduceMotion()) {
+      this.x.setValue(0);
+      return;
+    }
     Animated.spring(this.x, { toValue: 0, bounciness: 6, useNativeDriver }).start();
   }
 }
 
 /** A thumb dragged along a track; released past three quarters of the way it confirms. */
-export function SlideToBid({ label, onConfirm, loading = false }: SlideToBidProps) {
+export function SlideToBid({ label, valueText, onConfirm, loading = false }: SlideToBidProps) {
   const [gesture] = useState(() => new SlideGesture());
   useLayoutEffect(() => {
     gesture.update(onConfirm, loading);
@@ -105,18 +126,28 @@ export function SlideToBid({ label, onConfirm, loading = false }: SlideToBidProp
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={0}
+      aria-valuetext={valueText ?? label}
       accessibilityActions={[{ name: "activate", label: "Pujar" }]}
       onAccessibilityAction={onAccessibilityAction}
+      focusable
       testID="slide-to-bid"
       {...gesture.responder.panHandlers}
+      {...keyboardProps(() => gesture.confirmNow())}
     >
       {/* On a narrow phone the amount wraps under the word rather than being cut off. */}
-      <AppText variant="bodyStrong" color={colors.white} align="center" numberOfLines={2}>
+      <AppText variant="bodyStrong" color={colors.onBrand} align="center" numberOfLines={2}>
         {label}
       </AppText>
       <Animated.View style={[styles.thumb, { transform: [{ translateX: gesture.x }] }]}>
         {loading ? (
-          <ActivityIndicator color={colors.brand} testID="slide-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="Cargando"
+            color={colors.brand}
+            testID="slide-spinner"
+          />
         ) : (
           <Icon name="chevron-forward" size={24} color={colors.brand} />
         )}
@@ -141,7 +172,7 @@ const styles = StyleSheet.create({
     width: THUMB_SIZE,
     height: THUMB_SIZE,
     borderRadius: THUMB_SIZE / 2,
-    backgroundColor: colors.white,
+    backgroundColor: colors.onBrand,
     alignItems: "center",
     justifyContent: "center",
   },

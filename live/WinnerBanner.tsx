@@ -4,7 +4,7 @@ import { AppText, Button, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
 
-export const WINNER_BANNER_COLOR = "#13A35A";
+export const WINNER_BANNER_COLOR = colors.winner;
 
 export interface WinnerBannerProps {
   /** The item's name. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Animated, Platform, StyleSheet, View } from "react-native";
 
 import { AppText } from "@/ui";
+import { reduceMotion } from "@/ui/motion";
 import { colors } from "@/ui/theme";
 import { formatARS, type Auction } from "@/service-client";
 
@@ -46,8 +47,13 @@ export function WinnerOverlay({ auction, myId }: { auction: Auction | null; myId
     lastId.current = auction.id;
     const mine = ++turn.current;
     setAnnounced({ ...auction });
-    scale.setValue(0.6);
-    opacity.setValue(0);
+    if (reduceMotion()) {
+      scale.setValue(1);
+      opacity.setValue(1);
+    } else {
+      scale.setValue(0.6);
+      opacity.setValue(0);
+    }
     Animated.parallel([
       Animated.spring(scale, { toValue: 1, bounciness: 12, useNativeDriver }),
       Animated.timing(opacity, { toValue: 1, duration: ENTER_MS, useNativeDriver }),

@@ -112,8 +112,4 @@ export function countdownWindow(auction: Auction, offset: number, nowMs = Date.n
   return late ? extension : (auction.durationSeconds ?? 0);
 }
 
-/** A colour of the theme at an opacity, for borders and bubbles over video. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255},${(value >> 8) & 255},${value & 255},${opacity})`;
-}
+export { withOpacity } from "@/ui/theme";

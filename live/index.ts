@@ -63,8 +63,9 @@ export {
 export { useViewerBidding, OUTBID_TEXT } from "./bidding/useViewerBidding";
 export type { ViewerBidding, ViewerBiddingInput } from "./bidding/useViewerBidding";
 
-// The viewer screen
+// The viewer screen, and the development gallery of the pieces
 export { ShowViewerScreen, FINISHED_CARD_MS, reputationLine } from "./ShowViewerScreen";
+export { LiveGalleryScreen } from "./LiveGalleryScreen";
 
 // Live show state and the auction card
 export {

@@ -80,9 +80,8 @@ function pick(file, accepted) {
   return { body: file.body, encoding: null };
 }
 
-/** An HTTP server for the export in DIR; call `listen` on it. */
-function createWebServer(dir) {
-  const files = loadExport(dir);
+/** An HTTP server for the export in DIR (or its files, loaded already); call `listen` on it. */
+function createWebServer(dir, files = loadExport(dir)) {
   return createServer((req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" }).end();

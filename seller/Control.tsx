@@ -20,11 +20,12 @@ export function Control({ icon, label, onPress, busy = false, active = false }: 
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       style={[styles.round, active && styles.active]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} />
+        <ActivityIndicator accessibilityLabel="Cargando" color={colors.white} />
       ) : (
         <Icon name={icon} size={20} color={colors.white} />
       )}

@@ -80,7 +80,7 @@ export function LocalCamera({ topInset }: { topInset: number }) {
         <VideoView track={own} mirror={facing === "user"} style={StyleSheet.absoluteFill} />
       ) : (
         <View style={styles.waiting}>
-          <ActivityIndicator color={colors.white} />
+          <ActivityIndicator accessibilityLabel="Cargando" color={colors.white} />
         </View>
       )}
       <View style={[styles.controls, { top: topInset + 64 }]}>

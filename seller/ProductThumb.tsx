@@ -11,7 +11,13 @@ export function ProductThumb({ product, size }: { product: Product; size: number
   return (
     <View style={[styles.box, { width: size, height: size }]}>
       {typeof uri === "string" && uri !== "" ? (
-        <Image source={{ uri }} style={styles.fill} contentFit="cover" transition={150} />
+        <Image
+          accessibilityLabel=""
+          source={{ uri }}
+          style={styles.fill}
+          contentFit="cover"
+          transition={150}
+        />
       ) : (
         <Icon name="pricetag" size={size * 0.4} color={colors.textFaint} />
       )}

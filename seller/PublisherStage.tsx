@@ -155,7 +155,7 @@ function PublisherStageView({ showId, roomId, live, topInset }: PublisherStagePr
         </View>
       ) : !connection ? (
         <View style={styles.overlay}>
-          <ActivityIndicator color={colors.white} />
+          <ActivityIndicator accessibilityLabel="Cargando" color={colors.white} />
           <AppText variant="caption" color={colors.textMuted}>
             Abriendo la cámara…
           </AppText>

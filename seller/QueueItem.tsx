@@ -28,7 +28,7 @@ function QueueItemTile({ product, index, selected, onSelect }: QueueItemProps) {
       onPress={() => onSelect(product.id)}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      accessibilityLabel={`${index + 1}. ${product.name}`}
+      accessibilityLabel={`${index + 1}. ${product.name} ${priceLine(product, "ya")}`}
       style={[styles.tile, selected && styles.selected]}
     >
       <ProductThumb product={product} size={64} />

@@ -156,7 +156,12 @@ export function QuickAddSheet({
             style={[styles.photo, !photo && styles.photoEmpty]}
           >
             {photo ? (
-              <Image source={{ uri: photo.uri }} style={styles.fill} contentFit="cover" />
+              <Image
+                accessibilityLabel=""
+                source={{ uri: photo.uri }}
+                style={styles.fill}
+                contentFit="cover"
+              />
             ) : (
               <>
                 <Icon name="camera" size={26} color={colors.textMuted} />

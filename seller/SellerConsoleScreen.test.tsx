@@ -188,7 +188,7 @@ test("starts the selected product with the chosen rules; a sold result stays 5 s
     },
   });
   await settle();
-  fireEvent.press(screen.getByRole("button", { name: "2. Producto p2" }));
+  fireEvent.press(screen.getByRole("button", { name: /^2\. Producto p2 / }));
   fireEvent.press(screen.getByText("⚡ Muerte súbita"));
   fireEvent.press(screen.getByText("15 s"));
   await press("Subastar $5.000");
@@ -221,7 +221,7 @@ test("starts the selected product with the chosen rules; a sold result stays 5 s
   expect(screen.queryByText("Próximo producto")).toBeNull();
   await act(() => jest.advanceTimersByTimeAsync(200));
   expect(screen.getByText("Próximo producto")).toBeVisible();
-  expect(screen.getByRole("button", { name: "3. Producto p3" })).toBeSelected();
+  expect(screen.getByRole("button", { name: /^3\. Producto p3 / })).toBeSelected();
 });
 
 test("closing early sends only the close; a refusal is a warning", async () => {
@@ -312,7 +312,7 @@ test("the title editor saves what was typed; a refused save keeps the editor ope
     "PATCH /v1/shows/s1": () => (typeof answer === "function" ? answer({} as never) : answer),
   });
   await settle();
-  await press("Editar el título");
+  await press(/^Editar el título/);
   const field = screen.getByLabelText("Título del vivo");
   expect(field.props.value).toBe("Feria de invierno");
   fireEvent.changeText(field, "Sí");
@@ -354,5 +354,5 @@ test("a show that opens on an ended auction shows its result for 5 s, then offer
   expect(screen.getByText("Vendido a @ana")).toBeVisible();
   expect(success).toHaveBeenCalledTimes(1);
   await act(() => jest.advanceTimersByTimeAsync(5000));
-  expect(screen.getByRole("button", { name: "2. Producto p2" })).toBeSelected();
+  expect(screen.getByRole("button", { name: /^2\. Producto p2 / })).toBeSelected();
 });

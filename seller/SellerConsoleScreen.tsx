@@ -457,7 +457,7 @@ export function SellerConsoleScreen() {
                   setEditingTitle(true);
                 }}
                 accessibilityRole="button"
-                accessibilityLabel="Editar el título"
+                accessibilityLabel={`Editar el título: ${show.title ?? ""}`}
                 style={styles.row}
               >
                 <AppText variant="title" numberOfLines={2} style={styles.grow}>

@@ -62,7 +62,7 @@ describe("NextItemPanel", () => {
 
   test("tiles, mode, duration and extension report the seller's choices", () => {
     const handlers = panel({ items: [product("a"), product("b")] });
-    fireEvent.press(screen.getByRole("button", { name: "2. Producto b" }));
+    fireEvent.press(screen.getByRole("button", { name: /^2\. Producto b / }));
     fireEvent.press(screen.getByText("⚡ Muerte súbita"));
     fireEvent.press(screen.getByText("60 s"));
     fireEvent.press(screen.getByText("20 s"));

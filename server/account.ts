@@ -9,21 +9,21 @@ import { loadUser, type UserRow } from "./records";
 import type { Tx } from "./service";
 import { idSchema } from "./validate";
 
-export function me(ctx: { db: Tx["db"]; userId(): string }): UserRow {
-  const user = loadUser(ctx.db, ctx.userId());
+export async function me(ctx: { db: Tx["db"]; userId(): string }): Promise<UserRow> {
+  const user = await loadUser(ctx.db, ctx.userId());
   if (!user) fail(401, "invalid_token", "Tu sesión venció. Ingresá de nuevo.");
   return user;
 }
 
-export function biddingStatus(tx: Pick<Tx, "db" | "now">, userId: string) {
-  const reason = biddingBlock(tx, userId);
+export async function biddingStatus(tx: Pick<Tx, "db" | "now">, userId: string) {
+  const reason = await biddingBlock(tx, userId);
   return reason ? { canBid: false, reason } : { canBid: true, reason: null };
 }
 
 export const addressPath = z.object({ addressId: idSchema });
 
-export function applicationRecord(tx: Pick<Tx, "db">, id: string) {
-  const a = tx.db.prepare("SELECT * FROM seller_applications WHERE id = ?").get(id) as {
+export async function applicationRecord(tx: Pick<Tx, "db">, id: string) {
+  const a = (await tx.db.prepare("SELECT * FROM seller_applications WHERE id = ?").get(id)) as {
     id: string;
     user_id: string;
     status: string;
@@ -50,15 +50,18 @@ export function applicationRecord(tx: Pick<Tx, "db">, id: string) {
  * account; null when nothing is open. A deleted account can neither hold a
  * show nor be paid or ship, so buyers would owe, or wait on, nobody.
  */
-export function openSellerMatters(tx: Pick<Tx, "db" | "now">, userId: string): string | null {
-  const open = tx.db
+export async function openSellerMatters(
+  tx: Pick<Tx, "db" | "now">,
+  userId: string,
+): Promise<string | null> {
+  const open = (await tx.db
     .prepare(
       `SELECT
          EXISTS (SELECT 1 FROM shows WHERE seller_id = ? AND is_rehearsal = 0 AND status IN ('scheduled', 'live')) AS shows,
          EXISTS (SELECT 1 FROM orders WHERE seller_id = ? AND status = 'pending_payment' AND pay_by > ?) AS unpaid,
          EXISTS (SELECT 1 FROM orders WHERE seller_id = ? AND status IN ('pending_shipping', 'shipped')) AS undelivered`,
     )
-    .get(userId, userId, tx.now, userId) as { shows: number; unpaid: number; undelivered: number };
+    .get(userId, userId, tx.now, userId)) as { shows: number; unpaid: number; undelivered: number };
   const parts = [
     open.shows ? "vivos en curso o programados" : null,
     open.unpaid ? "ventas que esperan el pago" : null,

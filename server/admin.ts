@@ -10,9 +10,10 @@ import { isAdmin } from "./users";
 
 type AnyCtx = Ctx<unknown, unknown, unknown>;
 
-export function admin(ctx: AnyCtx): string {
+export async function admin(ctx: AnyCtx): Promise<string> {
   const userId = ctx.userId();
-  if (!isAdmin(ctx, userId)) fail(403, "forbidden", "Esta sección es solo para administradores.");
+  if (!(await isAdmin(ctx, userId)))
+    fail(403, "forbidden", "Esta sección es solo para administradores.");
   return userId;
 }
 
@@ -111,7 +112,7 @@ export function incidentView(r: IncidentRow) {
   };
 }
 
-export function openIncident(
+export async function openIncident(
   ctx: AnyCtx,
   kind: string,
   paymentId: string | null,
@@ -119,12 +120,12 @@ export function openIncident(
 ) {
   // One open incident per finding: reconciling twice does not pile them up.
   const key = JSON.stringify(detail);
-  const same = ctx.db
+  const same = await ctx.db
     .prepare("SELECT id FROM payment_incidents WHERE kind = ? AND status = 'open' AND detail = ?")
     .get(kind, key);
   if (same) return null;
   const id = newId();
-  ctx.db
+  await ctx.db
     .prepare(
       "INSERT INTO payment_incidents (id, payment_id, kind, status, detail, created_at) VALUES (?, ?, ?, 'open', ?, ?)",
     )
@@ -132,32 +133,32 @@ export function openIncident(
   return id;
 }
 
-export function pauseState(ctx: AnyCtx) {
-  const pause = platformPause(ctx);
+export async function pauseState(ctx: AnyCtx) {
+  const pause = await platformPause(ctx);
   return { paused: !!pause, reason: pause?.reason ?? null, pausedAt: pause ? iso(pause.at) : null };
 }
 
-export function applicationOrFail(ctx: AnyCtx, id: string) {
-  const row = ctx.db
+export async function applicationOrFail(ctx: AnyCtx, id: string) {
+  const row = (await ctx.db
     .prepare("SELECT id, user_id, status FROM seller_applications WHERE id = ?")
-    .get(id) as { id: string; user_id: string; status: string } | undefined;
+    .get(id)) as { id: string; user_id: string; status: string } | undefined;
   if (!row) return notFound("esa solicitud");
   return row;
 }
 
-export function pendingApplicationOrFail(ctx: AnyCtx, id: string) {
-  const row = applicationOrFail(ctx, id);
+export async function pendingApplicationOrFail(ctx: AnyCtx, id: string) {
+  const row = await applicationOrFail(ctx, id);
   if (row.status !== "pending") fail(409, "application_decided", "Esa solicitud ya fue resuelta.");
   return row;
 }
 
-export function loadIncident(ctx: AnyCtx, id: string) {
-  return ctx.db.prepare("SELECT * FROM payment_incidents WHERE id = ?").get(id) as
+export async function loadIncident(ctx: AnyCtx, id: string) {
+  return (await ctx.db.prepare("SELECT * FROM payment_incidents WHERE id = ?").get(id)) as
     IncidentRow | undefined;
 }
 
-export function loadConsumerRequest(ctx: AnyCtx, id: string) {
-  return ctx.db.prepare("SELECT * FROM consumer_requests WHERE id = ?").get(id) as
+export async function loadConsumerRequest(ctx: AnyCtx, id: string) {
+  return (await ctx.db.prepare("SELECT * FROM consumer_requests WHERE id = ?").get(id)) as
     ConsumerRequestRow | undefined;
 }
 

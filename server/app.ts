@@ -93,11 +93,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.dataDir !== undefined) settings.DATA_DIR = options.dataDir;
   const clock = options.clock ?? systemClock;
   const dataDir = path.resolve(settings.DATA_DIR);
-  const db = openDatabase(dataDir);
-  db.prepare("DELETE FROM idempotency_keys WHERE created_at < ?").run(
-    clock.now() - 24 * 3600 * 1000,
-  );
-  settleUnrecordedFees(db, feeRate(settings));
+  const db = await openDatabase({ dataDir, databaseUrl: settings.DATABASE_URL });
+  await db
+    .prepare("DELETE FROM idempotency_keys WHERE created_at < ?")
+    .run(clock.now() - 24 * 3600 * 1000);
+  await settleUnrecordedFees(db, feeRate(settings));
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
   });
@@ -142,10 +142,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
   });
   // Unpaid orders lapse by the service clock, whichever request comes first.
-  app.addHook("onRequest", async () => sweepIfDue(service));
+  app.addHook("onRequest", async () => await sweepIfDue(service));
   const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION);
-  pruneEventLog();
-  app.addHook("onRequest", async () => pruneEventLog());
+  await pruneEventLog();
+  app.addHook("onRequest", async () => await pruneEventLog());
   await app.register(formbody);
   installErrorHandling(app);
   // Deliberate replacements (tests slow one operation down): laid over, not merged.
@@ -180,7 +180,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       stopPushes();
       hub.close();
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

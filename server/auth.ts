@@ -72,25 +72,29 @@ export interface SessionRecord {
   user: { id: string; username: string; email: string | null };
 }
 
-function issueTokens(
+async function issueTokens(
   db: Db,
   settings: Settings,
   now: number,
   userId: string,
   familyId: string,
-): SessionRecord {
+): Promise<SessionRecord> {
   const accessToken = randomToken();
   const refreshToken = randomToken();
   const expiresAt = now + settings.ACCESS_TOKEN_TTL * 1000;
-  db.prepare(
-    "INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(sha256(accessToken), userId, familyId, expiresAt, now);
-  db.prepare(
-    "INSERT INTO refresh_tokens (token_hash, family_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
-  ).run(sha256(refreshToken), familyId, now + settings.REFRESH_TOKEN_TTL * 1000, now);
-  const user = db
+  await db
+    .prepare(
+      "INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(sha256(accessToken), userId, familyId, expiresAt, now);
+  await db
+    .prepare(
+      "INSERT INTO refresh_tokens (token_hash, family_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
+    )
+    .run(sha256(refreshToken), familyId, now + settings.REFRESH_TOKEN_TTL * 1000, now);
+  const user = (await db
     .prepare("SELECT id, username, email FROM users WHERE id = ?")
-    .get(userId) as SessionRecord["user"];
+    .get(userId)) as SessionRecord["user"];
   return {
     accessToken,
     refreshToken,
@@ -103,35 +107,45 @@ function issueTokens(
 }
 
 /** Starts a new refresh family (one per sign-in) and answers its first tokens. */
-export function startSession(
+export async function startSession(
   db: Db,
   settings: Settings,
   now: number,
   userId: string,
-): SessionRecord {
+): Promise<SessionRecord> {
   const familyId = newId();
-  db.prepare("INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)").run(
-    familyId,
-    userId,
-    now,
-  );
-  return issueTokens(db, settings, now, userId, familyId);
+  await db
+    .prepare("INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)")
+    .run(familyId, userId, now);
+  return await issueTokens(db, settings, now, userId, familyId);
 }
 
-export function revokeFamily(db: Db, now: number, familyId: string, reason: string): void {
-  db.prepare(
-    "UPDATE refresh_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL",
-  ).run(now, reason, familyId);
-  db.prepare("DELETE FROM access_tokens WHERE family_id = ?").run(familyId);
+export async function revokeFamily(
+  db: Db,
+  now: number,
+  familyId: string,
+  reason: string,
+): Promise<void> {
+  await db
+    .prepare(
+      "UPDATE refresh_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL",
+    )
+    .run(now, reason, familyId);
+  await db.prepare("DELETE FROM access_tokens WHERE family_id = ?").run(familyId);
 }
 
-export function revokeAllSessions(db: Db, now: number, userId: string, reason: string): void {
-  const families = db
+export async function revokeAllSessions(
+  db: Db,
+  now: number,
+  userId: string,
+  reason: string,
+): Promise<void> {
+  const families = (await db
     .prepare("SELECT id FROM refresh_families WHERE user_id = ? AND revoked_at IS NULL")
-    .all(userId) as {
+    .all(userId)) as {
     id: string;
   }[];
-  for (const f of families) revokeFamily(db, now, f.id, reason);
+  for (const f of families) await revokeFamily(db, now, f.id, reason);
 }
 
 const REFRESH_REFUSED = "Tu sesión venció. Ingresá de nuevo.";
@@ -140,19 +154,19 @@ const REFRESH_REFUSED = "Tu sesión venció. Ingresá de nuevo.";
  * Rotates a refresh token. A token presented a second time means it leaked:
  * the whole family is revoked, and that revocation is kept (a committed answer).
  */
-export function rotateRefresh(
+export async function rotateRefresh(
   db: Db,
   settings: Settings,
   now: number,
   refreshToken: string,
-): SessionRecord | Answer {
-  const row = db
+): Promise<SessionRecord | Answer> {
+  const row = (await db
     .prepare(
       `SELECT t.token_hash, t.family_id, t.expires_at, t.used_at, f.user_id, f.revoked_at
          FROM refresh_tokens t JOIN refresh_families f ON f.id = t.family_id
         WHERE t.token_hash = ?`,
     )
-    .get(sha256(refreshToken)) as
+    .get(sha256(refreshToken))) as
     | {
         token_hash: string;
         family_id: string;
@@ -166,16 +180,18 @@ export function rotateRefresh(
     return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
   }
   if (row.used_at !== null) {
-    revokeFamily(db, now, row.family_id, "refresh_reuse");
+    await revokeFamily(db, now, row.family_id, "refresh_reuse");
     return committedFailure(401, "refresh_token_reused", REFRESH_REFUSED);
   }
-  const user = db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as {
+  const user = (await db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id)) as {
     deleted_at: number | null;
   };
   if (user.deleted_at !== null)
     return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
-  db.prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?").run(now, row.token_hash);
-  return issueTokens(db, settings, now, row.user_id, row.family_id);
+  await db
+    .prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?")
+    .run(now, row.token_hash);
+  return await issueTokens(db, settings, now, row.user_id, row.family_id);
 }
 
 export interface Principal {
@@ -184,10 +200,10 @@ export interface Principal {
 }
 
 /** The signed-in user behind a bearer token, or null when it is unknown or expired. */
-export function authenticate(db: Db, now: number, token: string): Principal | null {
-  const row = db
+export async function authenticate(db: Db, now: number, token: string): Promise<Principal | null> {
+  const row = (await db
     .prepare("SELECT user_id, family_id, expires_at FROM access_tokens WHERE token_hash = ?")
-    .get(sha256(token)) as { user_id: string; family_id: string; expires_at: number } | undefined;
+    .get(sha256(token))) as { user_id: string; family_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return null;
   return { userId: row.user_id, familyId: row.family_id };
 }

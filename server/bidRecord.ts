@@ -15,19 +15,25 @@ export interface RecordedBid {
 }
 
 /** Appends bids to an auction's record, in the order given. */
-export function recordBids(tx: Clocked, auctionId: string, bids: RecordedBid[]): void {
+export async function recordBids(
+  tx: Clocked,
+  auctionId: string,
+  bids: RecordedBid[],
+): Promise<void> {
   if (bids.length === 0) return;
-  let ordinal = (
-    tx.db
-      .prepare("SELECT COALESCE(MAX(ordinal), 0) AS n FROM bid_record WHERE auction_id = ?")
-      .get(auctionId) as { n: number }
-  ).n;
+  let ordinal = Number(
+    (
+      (await tx.db
+        .prepare("SELECT COALESCE(MAX(ordinal), 0) AS n FROM bid_record WHERE auction_id = ?")
+        .get(auctionId)) as { n: number | string }
+    ).n,
+  );
   const insert = tx.db.prepare(
     "INSERT INTO bid_record (auction_id, ordinal, user_id, amount, by_max, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
   for (const bid of bids) {
     ordinal += 1;
-    insert.run(auctionId, ordinal, bid.userId, bid.amount, bid.byMax ? 1 : 0, tx.now);
+    await insert.run(auctionId, ordinal, bid.userId, bid.amount, bid.byMax ? 1 : 0, tx.now);
   }
 }
 
@@ -41,39 +47,39 @@ export function maskUsername(username: string): string {
 interface RecordRow {
   ordinal: number;
   amount: number;
-  by_max: number;
+  by_max: number | boolean;
   created_at: number;
   username: string | null;
 }
 
 /** One page of an auction's record, newest first; `before` pages back by ordinal. */
-export function bidRecordPage(
+export async function bidRecordPage(
   ctx: Parameters<typeof visibleShow>[0],
   auctionId: string,
   before: number | undefined,
   limit: number,
 ) {
-  const auction = loadAuction(ctx.db, auctionId);
+  const auction = await loadAuction(ctx.db, auctionId);
   if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
-  visibleShow(ctx, auction.show_id);
-  const rows = ctx.db
+  await visibleShow(ctx, auction.show_id);
+  const rows = (await ctx.db
     .prepare(
       `SELECT r.ordinal, r.amount, r.by_max, r.created_at, u.username
          FROM bid_record r LEFT JOIN users u ON u.id = r.user_id
         WHERE r.auction_id = ? AND r.ordinal < ?
         ORDER BY r.ordinal DESC LIMIT ?`,
     )
-    .all(auctionId, before ?? Number.MAX_SAFE_INTEGER, limit + 1) as RecordRow[];
+    .all(auctionId, before ?? Number.MAX_SAFE_INTEGER, limit + 1)) as RecordRow[];
   const page = rows.slice(0, limit);
   return {
     auctionId,
     bids: page.map((r) => ({
       id: `${auctionId}:${r.ordinal}`,
-      at: new Date(r.created_at).toISOString(),
-      amount: r.amount,
+      at: new Date(Number(r.created_at)).toISOString(),
+      amount: Number(r.amount),
       bidder: maskUsername(r.username ?? ""),
-      byMaxBid: r.by_max === 1,
+      byMaxBid: Number(r.by_max) === 1,
     })),
-    nextBefore: rows.length > limit ? page[page.length - 1]!.ordinal : null,
+    nextBefore: rows.length > limit ? Number(page[page.length - 1]!.ordinal) : null,
   };
 }

@@ -39,49 +39,58 @@ export type BiddingBlock = Exclude<BiddingBlockReason, "not_authenticated">;
 /** Missed payments after which a buyer may not bid until the standing is reset. */
 export const STRIKES_TO_SUSPEND = 2;
 
-export function biddingBlock(tx: Pick<Tx, "db" | "now">, userId: string): BiddingBlock | null {
-  const u = tx.db
+export async function biddingBlock(
+  tx: Pick<Tx, "db" | "now">,
+  userId: string,
+): Promise<BiddingBlock | null> {
+  const u = (await tx.db
     .prepare(
       "SELECT terms_accepted_at, strikes, suspended_until FROM users WHERE id = ? AND deleted_at IS NULL",
     )
-    .get(userId) as
+    .get(userId)) as
     | { terms_accepted_at: number | null; strikes: number; suspended_until: number | null }
     | undefined;
   if (!u) return "terms_required";
   if ((u.suspended_until !== null && u.suspended_until > tx.now) || u.strikes >= STRIKES_TO_SUSPEND)
     return "suspended";
   if (u.terms_accepted_at === null) return "terms_required";
-  const hasAddress = tx.db.prepare("SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1").get(userId);
+  const hasAddress = await tx.db
+    .prepare("SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1")
+    .get(userId);
   if (!hasAddress) return "address_required";
   return null;
 }
 
 /** Refuses with "terms_required" / "address_required" / "suspended" when the user may not bid. */
-export function assertMayBid(tx: Tx, userId: string): void {
-  const block = biddingBlock(tx, userId);
+export async function assertMayBid(tx: Tx, userId: string): Promise<void> {
+  const block = await biddingBlock(tx, userId);
   if (block) fail(403, block, BIDDING_BLOCK_MESSAGE[block]);
 }
 
-export function isBanned(tx: Pick<Tx, "db">, showId: string, userId: string): boolean {
-  return !!tx.db
+export async function isBanned(
+  tx: Pick<Tx, "db">,
+  showId: string,
+  userId: string,
+): Promise<boolean> {
+  return !!(await tx.db
     .prepare("SELECT 1 FROM bans WHERE show_id = ? AND user_id = ?")
-    .get(showId, userId);
+    .get(showId, userId));
 }
 
-function assertMayBidOn(tx: Tx, auction: AuctionRow, userId: string): void {
+async function assertMayBidOn(tx: Tx, auction: AuctionRow, userId: string): Promise<void> {
   if (auction.seller_id === userId)
     fail(403, "own_auction", "No podés pujar en las subastas de tu propio vivo.");
-  const show = tx.db
+  const show = (await tx.db
     .prepare("SELECT is_rehearsal FROM shows WHERE id = ?")
-    .get(auction.show_id) as { is_rehearsal: number };
+    .get(auction.show_id)) as { is_rehearsal: number };
   if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
-  if (isBanned(tx, auction.show_id, userId))
+  if (await isBanned(tx, auction.show_id, userId))
     fail(403, "banned", "El vendedor no te permite participar en este vivo.");
-  assertMayBid(tx, userId);
+  await assertMayBid(tx, userId);
 }
 
-function activeOrFail(tx: Tx, auctionId: string): AuctionRow {
-  const auction = loadAuction(tx.db, auctionId);
+async function activeOrFail(tx: Tx, auctionId: string): Promise<AuctionRow> {
+  const auction = await loadAuction(tx.db, auctionId);
   if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
   if (auction.status !== "active" || tx.now >= auction.ends_at) {
     // A closed auction's end is when it closed, early or not.
@@ -119,27 +128,27 @@ interface Ceiling {
   ordinal: number;
 }
 
-function ceilings(tx: Tx, auctionId: string): Ceiling[] {
-  return tx.db
+async function ceilings(tx: Tx, auctionId: string): Promise<Ceiling[]> {
+  return (await tx.db
     .prepare(
       "SELECT user_id, max_amount, is_proxy, ordinal FROM max_bids WHERE auction_id = ? ORDER BY max_amount DESC, ordinal ASC LIMIT 2",
     )
-    .all(auctionId) as Ceiling[];
+    .all(auctionId)) as Ceiling[];
 }
 
-function setCeiling(
+async function setCeiling(
   tx: Tx,
   auctionId: string,
   userId: string,
   amount: number,
   proxy: boolean,
-): void {
+): Promise<void> {
   const ordinal = (
-    tx.db
+    (await tx.db
       .prepare("SELECT COALESCE(MAX(ordinal), 0) + 1 AS n FROM max_bids WHERE auction_id = ?")
-      .get(auctionId) as { n: number }
+      .get(auctionId)) as { n: number }
   ).n;
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO max_bids (auction_id, user_id, max_amount, is_proxy, ordinal, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -168,14 +177,14 @@ interface Resolution {
 }
 
 /** Recomputes price and leader after a ceiling changed; extends a late bid. */
-function resolve(
+async function resolve(
   tx: Tx,
   before: AuctionRow,
   actor: string,
   plainAmount: number | null,
   countAlways: boolean,
-): Resolution {
-  const [top, second] = ceilings(tx, before.id);
+): Promise<Resolution> {
+  const [top, second] = await ceilings(tx, before.id);
   const floor = before.winner_id === null ? before.starting_price : before.current_price;
   let price = proxyPrice(
     floor,
@@ -192,18 +201,18 @@ function resolve(
   }
   const bidCount = before.bid_count + (changed || countAlways ? 1 : 0);
   if (changed || countAlways) {
-    tx.db
+    await tx.db
       .prepare(
         "UPDATE auctions SET current_price = ?, winner_id = ?, bid_count = ?, ends_at = ? WHERE id = ?",
       )
       .run(price, top.user_id, bidCount, endsAt, before.id);
   }
-  const auction = loadAuction(tx.db, before.id)!;
+  const auction = (await loadAuction(tx.db, before.id))!;
   if (changed || countAlways)
     tx.publish(auction.show_id, "auction.updated", auctionRecord(auction));
-  recordBids(tx, before.id, publicBids(actor, plainAmount, changed, price, top, second));
+  await recordBids(tx, before.id, publicBids(actor, plainAmount, changed, price, top, second));
   if (before.winner_id !== null && top.user_id !== before.winner_id)
-    notifyLostLead(tx, before.winner_id, before);
+    await notifyLostLead(tx, before.winner_id, before);
   return { auction, changed, leaderId: top.user_id };
 }
 
@@ -234,15 +243,15 @@ function publicBids(
   return bids;
 }
 
-function logBid(
+async function logBid(
   tx: Tx,
   auctionId: string,
   userId: string,
   amount: number,
   kind: "bid" | "max" | "pre_bid",
   after: AuctionRow,
-): void {
-  tx.db
+): Promise<void> {
+  await tx.db
     .prepare(
       "INSERT INTO bids (id, auction_id, user_id, amount, kind, price_after, leader_after, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     )
@@ -262,9 +271,9 @@ function bidAnswer(auction: AuctionRow, userId: string) {
   };
 }
 
-export function placeBid(tx: Tx, auctionId: string, userId: string, amount: number) {
-  const auction = activeOrFail(tx, auctionId);
-  assertMayBidOn(tx, auction, userId);
+export async function placeBid(tx: Tx, auctionId: string, userId: string, amount: number) {
+  const auction = await activeOrFail(tx, auctionId);
+  await assertMayBidOn(tx, auction, userId);
   if (auction.winner_id === userId) {
     fail(409, "already_winning", "Ya vas ganando esta subasta: no hace falta que pujes de nuevo.");
   }
@@ -272,19 +281,19 @@ export function placeBid(tx: Tx, auctionId: string, userId: string, amount: numb
   if (amount < minimum) {
     fail(422, "bid_too_low", `La puja mínima es ${formatARS(minimum)}.`, { minNextBid: minimum });
   }
-  assertWithinLimit(tx, userId, amount);
-  setCeiling(tx, auction.id, userId, amount, false);
-  const { auction: after } = resolve(tx, auction, userId, amount, true);
-  logBid(tx, auction.id, userId, amount, "bid", after);
+  await assertWithinLimit(tx, userId, amount);
+  await setCeiling(tx, auction.id, userId, amount, false);
+  const { auction: after } = await resolve(tx, auction, userId, amount, true);
+  await logBid(tx, auction.id, userId, amount, "bid", after);
   return bidAnswer(after, userId);
 }
 
-export function setMaxBid(tx: Tx, auctionId: string, userId: string, maxAmount: number) {
-  const auction = activeOrFail(tx, auctionId);
-  assertMayBidOn(tx, auction, userId);
-  const own = tx.db
+export async function setMaxBid(tx: Tx, auctionId: string, userId: string, maxAmount: number) {
+  const auction = await activeOrFail(tx, auctionId);
+  await assertMayBidOn(tx, auction, userId);
+  const own = (await tx.db
     .prepare("SELECT max_amount FROM max_bids WHERE auction_id = ? AND user_id = ?")
-    .get(auction.id, userId) as { max_amount: number } | undefined;
+    .get(auction.id, userId)) as { max_amount: number } | undefined;
   if (auction.winner_id === userId) {
     const current = own?.max_amount ?? auction.current_price;
     if (maxAmount <= current) {
@@ -304,21 +313,21 @@ export function setMaxBid(tx: Tx, auctionId: string, userId: string, maxAmount: 
     }
   }
   // A leader's raised maximum replaces what that auction already counts.
-  assertWithinLimit(tx, userId, maxAmount, { auctionId: auction.id });
-  setCeiling(tx, auction.id, userId, maxAmount, true);
-  const { auction: after } = resolve(tx, auction, userId, null, false);
-  logBid(tx, auction.id, userId, maxAmount, "max", after);
+  await assertWithinLimit(tx, userId, maxAmount, { auctionId: auction.id });
+  await setCeiling(tx, auction.id, userId, maxAmount, true);
+  const { auction: after } = await resolve(tx, auction, userId, null, false);
+  await logBid(tx, auction.id, userId, maxAmount, "max", after);
   return { ...bidAnswer(after, userId), maxAmount };
 }
 
-export function getMyMaxBid(tx: Tx, auctionId: string, userId: string) {
-  const auction = loadAuction(tx.db, auctionId);
+export async function getMyMaxBid(tx: Tx, auctionId: string, userId: string) {
+  const auction = await loadAuction(tx.db, auctionId);
   if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
-  const own = tx.db
+  const own = (await tx.db
     .prepare(
       "SELECT max_amount, is_proxy, updated_at FROM max_bids WHERE auction_id = ? AND user_id = ?",
     )
-    .get(auctionId, userId) as
+    .get(auctionId, userId)) as
     { max_amount: number; is_proxy: number; updated_at: number } | undefined;
   const proxy = own && own.is_proxy === 1 ? own : null;
   return {
@@ -336,53 +345,54 @@ export function getMyMaxBid(tx: Tx, auctionId: string, userId: string) {
  * is announced on its show's stream. An auction whose end has passed is
  * decided: it closes with the leader and price it had at the end.
  */
-export function withdrawBidder(tx: Tx, userId: string, showId: string | null): void {
+export async function withdrawBidder(tx: Tx, userId: string, showId: string | null): Promise<void> {
   const inShow = showId === null ? "" : " AND a.show_id = ?";
   const args = showId === null ? [userId] : [userId, showId];
-  const stood = tx.db
+  const stood = (await tx.db
     .prepare(
       `SELECT a.* FROM auctions a JOIN max_bids m ON m.auction_id = a.id AND m.user_id = ?
         WHERE a.status = 'active' AND a.ends_at > ?${inShow}`,
     )
-    .all(userId, tx.now, ...args.slice(1)) as AuctionRow[];
+    .all(userId, tx.now, ...args.slice(1))) as AuctionRow[];
   const plainBid = tx.db.prepare(
     "SELECT MAX(amount) AS amount FROM bids WHERE auction_id = ? AND user_id = ? AND kind = 'bid'",
   );
   for (const before of stood) {
-    tx.db
+    await tx.db
       .prepare("DELETE FROM max_bids WHERE auction_id = ? AND user_id = ?")
       .run(before.id, userId);
-    const [top, second] = ceilings(tx, before.id);
+    const [top, second] = await ceilings(tx, before.id);
     let price = before.starting_price;
     if (top && second) {
       price = proxyPrice(price, price, top.max_amount, second.max_amount);
     }
     if (top) {
       // A plain bid of the new leader was offered outright: it still stands.
-      const plain = (plainBid.get(before.id, top.user_id) as { amount: number | null }).amount;
+      const plain = ((await plainBid.get(before.id, top.user_id)) as { amount: number | null })
+        .amount;
       if (plain !== null) price = Math.max(price, Math.min(plain, top.max_amount));
     }
     const winnerId = top?.user_id ?? null;
     if (price === before.current_price && winnerId === before.winner_id) continue;
-    tx.db
+    await tx.db
       .prepare("UPDATE auctions SET current_price = ?, winner_id = ? WHERE id = ?")
       .run(price, winnerId, before.id);
-    tx.publish(before.show_id, "auction.updated", auctionOut(tx.db, before.id));
+    tx.publish(before.show_id, "auction.updated", await auctionOut(tx.db, before.id));
   }
 
   const preBidShow = showId === null ? "" : " AND show_id = ?";
-  const preBidProducts = tx.db
+  const preBidProducts = (await tx.db
     .prepare(
       `SELECT DISTINCT product_id FROM pre_bids WHERE user_id = ? AND status = 'pending'${preBidShow}`,
     )
-    .all(...args) as { product_id: string }[];
-  tx.db
+    .all(...args)) as { product_id: string }[];
+  await tx.db
     .prepare(
       `UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'pending'${preBidShow}`,
     )
     .run(tx.now, ...args);
   // Open show screens show each item's pre-bid count.
-  for (const { product_id } of preBidProducts) announceProduct(tx, product_id);
+  for (const { product_id } of preBidProducts) await announceProduct(tx, product_id);
 }
 
 export interface StartInput {
@@ -393,22 +403,22 @@ export interface StartInput {
   extensionSeconds: number | null;
 }
 
-export function activeAuctionId(tx: Pick<Tx, "db">, showId: string): string | null {
-  const row = tx.db
+export async function activeAuctionId(tx: Pick<Tx, "db">, showId: string): Promise<string | null> {
+  const row = (await tx.db
     .prepare("SELECT id FROM auctions WHERE show_id = ? AND status = 'active' LIMIT 1")
-    .get(showId) as { id: string } | undefined;
+    .get(showId)) as { id: string } | undefined;
   return row?.id ?? null;
 }
 
-export function startAuction(tx: Tx, showId: string, input: StartInput) {
-  const running = activeAuctionId(tx, showId);
+export async function startAuction(tx: Tx, showId: string, input: StartInput) {
+  const running = await activeAuctionId(tx, showId);
   if (running) {
-    const a = loadAuction(tx.db, running)!;
+    const a = (await loadAuction(tx.db, running))!;
     // An auction nobody closed in time must not block the next one.
-    if (tx.now >= a.ends_at) closeAuction(tx, a.id, null);
+    if (tx.now >= a.ends_at) await closeAuction(tx, a.id, null);
     else fail(409, "auction_running", "Ya hay una subasta en curso en este vivo.");
   }
-  const product = loadProduct(tx.db, input.productId);
+  const product = await loadProduct(tx.db, input.productId);
   if (!product || product.show_id !== showId || product.is_active !== 1) {
     fail(404, "product_not_found", "No encontramos ese producto en este vivo.");
   }
@@ -416,7 +426,7 @@ export function startAuction(tx: Tx, showId: string, input: StartInput) {
   const id = newId();
   const mode = input.suddenDeath ? "sudden_death" : "standard";
   const extension = input.suddenDeath ? null : (input.extensionSeconds ?? 10);
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO auctions (id, show_id, product_id, seller_id, status, mode, starting_price, current_price,
          bid_count, started_at, ends_at, duration_seconds, extension_seconds, created_at)
@@ -436,81 +446,89 @@ export function startAuction(tx: Tx, showId: string, input: StartInput) {
       extension,
       tx.now,
     );
-  const applied = applyPreBids(tx, id, product.id, product.seller_id, showId, input.startingPrice);
+  const applied = await applyPreBids(
+    tx,
+    id,
+    product.id,
+    product.seller_id,
+    showId,
+    input.startingPrice,
+  );
   if (applied > 0) {
-    const [top, second] = ceilings(tx, id);
+    const [top, second] = await ceilings(tx, id);
     const price = proxyPrice(
       input.startingPrice,
       input.startingPrice,
       top.max_amount,
       second ? second.max_amount : null,
     );
-    tx.db
+    await tx.db
       .prepare("UPDATE auctions SET current_price = ?, winner_id = ?, bid_count = ? WHERE id = ?")
       .run(price, top.user_id, applied, id);
-    recordBids(tx, id, [
+    await recordBids(tx, id, [
       ...(second ? [{ userId: second.user_id, amount: second.max_amount, byMax: true }] : []),
       { userId: top.user_id, amount: price, byMax: true },
     ]);
   }
-  const auction = auctionOut(tx.db, id);
+  const auction = await auctionOut(tx.db, id);
   tx.publish(showId, "auction.updated", auction);
-  if (applied > 0 || preBidsTouched(tx, product.id, id)) announceProduct(tx, product.id);
+  if (applied > 0 || (await preBidsTouched(tx, product.id, id)))
+    await announceProduct(tx, product.id);
   return auction;
 }
 
 /** Publishes the product as it stands now; answers its record. */
-export function announceProduct(tx: Tx, productId: string) {
-  const p = loadProduct(tx.db, productId)!;
-  const record = productOut(tx.db, p);
+export async function announceProduct(tx: Tx, productId: string) {
+  const p = (await loadProduct(tx.db, productId))!;
+  const record = await productOut(tx.db, p);
   tx.publish(p.show_id, "product.updated", record);
   return record;
 }
 
-function preBidsTouched(tx: Tx, productId: string, auctionId: string): boolean {
-  return !!tx.db
+async function preBidsTouched(tx: Tx, productId: string, auctionId: string): Promise<boolean> {
+  return !!(await tx.db
     .prepare("SELECT 1 FROM pre_bids WHERE product_id = ? AND auction_id = ? LIMIT 1")
-    .get(productId, auctionId);
+    .get(productId, auctionId));
 }
 
 /** Turns each pending pre-bid into its bidder's maximum, earliest first; answers how many applied. */
-function applyPreBids(
+async function applyPreBids(
   tx: Tx,
   auctionId: string,
   productId: string,
   sellerId: string,
   showId: string,
   startingPrice: number,
-): number {
-  const pending = tx.db
+): Promise<number> {
+  const pending = (await tx.db
     .prepare(
       "SELECT id, user_id, amount FROM pre_bids WHERE product_id = ? AND status = 'pending' ORDER BY updated_at ASC, created_at ASC",
     )
-    .all(productId) as { id: string; user_id: string; amount: number }[];
+    .all(productId)) as { id: string; user_id: string; amount: number }[];
   let applied = 0;
   const discard = tx.db.prepare(
     "UPDATE pre_bids SET status = 'discarded', reason = ?, auction_id = ?, updated_at = ? WHERE id = ?",
   );
   for (const pb of pending) {
     const block: PreBidReason | null =
-      pb.user_id === sellerId || isBanned(tx, showId, pb.user_id)
+      pb.user_id === sellerId || (await isBanned(tx, showId, pb.user_id))
         ? "not_allowed_in_show"
-        : biddingBlock(tx, pb.user_id);
+        : await biddingBlock(tx, pb.user_id);
     if (block) {
-      discard.run(block, auctionId, tx.now, pb.id);
+      await discard.run(block, auctionId, tx.now, pb.id);
       continue;
     }
     if (pb.amount < startingPrice) {
-      discard.run("below_starting_price", auctionId, tx.now, pb.id);
+      await discard.run("below_starting_price", auctionId, tx.now, pb.id);
       continue;
     }
-    setCeiling(tx, auctionId, pb.user_id, pb.amount, true);
-    tx.db
+    await setCeiling(tx, auctionId, pb.user_id, pb.amount, true);
+    await tx.db
       .prepare(
         "UPDATE pre_bids SET status = 'applied', auction_id = ?, updated_at = ? WHERE id = ?",
       )
       .run(auctionId, tx.now, pb.id);
-    tx.db
+    await tx.db
       .prepare(
         "INSERT INTO bids (id, auction_id, user_id, amount, kind, price_after, leader_after, created_at) VALUES (?, ?, ?, ?, 'pre_bid', ?, NULL, ?)",
       )
@@ -524,8 +542,8 @@ function applyPreBids(
  * Closes an auction: when the service clock has reached its end, or at once
  * when `earlyBy` is its seller. Closing a closed auction answers it unchanged.
  */
-export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) {
-  const auction = loadAuction(tx.db, auctionId);
+export async function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) {
+  const auction = await loadAuction(tx.db, auctionId);
   if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
   if (auction.status !== "active") return auctionRecord(auction);
   const early = tx.now < auction.ends_at;
@@ -536,14 +554,16 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
   // left (the seller lowered the stock meanwhile) nothing is sold.
   const taken =
     auction.winner_id !== null &&
-    tx.db
-      .prepare(
-        "UPDATE products SET quantity = quantity - 1, updated_at = ? WHERE id = ? AND quantity >= 1",
-      )
-      .run(tx.now, auction.product_id).changes > 0;
-  tx.db
+    (
+      await tx.db
+        .prepare(
+          "UPDATE products SET quantity = quantity - 1, updated_at = ? WHERE id = ? AND quantity >= 1",
+        )
+        .run(tx.now, auction.product_id)
+    ).changes > 0;
+  await tx.db
     .prepare(
-      "UPDATE auctions SET status = ?, winner_id = ?, closed_at = ?, closed_early = ?, ends_at = MIN(ends_at, ?) WHERE id = ?",
+      "UPDATE auctions SET status = ?, winner_id = ?, closed_at = ?, closed_early = ?, ends_at = LEAST(ends_at, ?) WHERE id = ?",
     )
     .run(
       taken ? "sold" : "unsold",
@@ -554,7 +574,7 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
       auction.id,
     );
   if (taken) {
-    tx.db
+    await tx.db
       .prepare(
         `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, platform_fee, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, 'auction', 1, ?, 'pending_payment', ?, (SELECT shipping_cost FROM shows WHERE id = ?), ?, ?, ?)`,
@@ -574,11 +594,11 @@ export function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) 
         tx.now,
       );
   }
-  const record = auctionOut(tx.db, auction.id);
+  const record = await auctionOut(tx.db, auction.id);
   tx.publish(auction.show_id, "auction.updated", record);
   if (taken) {
-    announceProduct(tx, auction.product_id);
-    notifyWon(tx, auction);
+    await announceProduct(tx, auction.product_id);
+    await notifyWon(tx, auction);
   }
   return record;
 }

@@ -45,25 +45,26 @@ export interface CheckoutRow {
   created_at: number;
 }
 
-export function loadCheckout(tx: Reader, id: string): CheckoutRow | undefined {
-  return tx.db.prepare("SELECT * FROM checkouts WHERE id = ?").get(id) as CheckoutRow | undefined;
+export async function loadCheckout(tx: Reader, id: string): Promise<CheckoutRow | undefined> {
+  return (await tx.db.prepare("SELECT * FROM checkouts WHERE id = ?").get(id)) as
+    CheckoutRow | undefined;
 }
 
 /** The delivery address as copied at checkout, with the keys the seller's screen reads. */
 export type AddressSnapshot = Omit<AddressRow, "id" | "is_default" | "created_at">;
 
-export function checkoutView(tx: Reader, row: CheckoutRow) {
+export async function checkoutView(tx: Reader, row: CheckoutRow) {
   const orders = (
-    tx.db
+    (await tx.db
       .prepare(`${ORDER_VIEW_SELECT} WHERE o.checkout_id = ? ORDER BY o.created_at, o.rowid`)
-      .all(row.id) as OrderViewRow[]
+      .all(row.id)) as OrderViewRow[]
   ).map((o) => orderView(o));
-  const people = tx.db
+  const people = (await tx.db
     .prepare(
       "SELECT b.username AS buyer, s.username AS seller FROM users b, users s WHERE b.id = ? AND s.id = ?",
     )
-    .get(row.buyer_id, row.seller_id) as { buyer: string; seller: string };
-  const show = row.show_id ? loadShow(tx.db, row.show_id) : undefined;
+    .get(row.buyer_id, row.seller_id)) as { buyer: string; seller: string };
+  const show = row.show_id ? await loadShow(tx.db, row.show_id) : undefined;
   return {
     id: row.id,
     buyerId: row.buyer_id,
@@ -94,35 +95,47 @@ export function checkoutView(tx: Reader, row: CheckoutRow) {
   };
 }
 
-export type CheckoutView = ReturnType<typeof checkoutView>;
+export type CheckoutView = Awaited<ReturnType<typeof checkoutView>>;
 
 /** Whether the user is the buyer or the seller of an order or checkout, or an administrator. */
-export function canSee(
+export async function canSee(
   tx: Reader,
   row: { buyer_id: string; seller_id: string },
   userId: string,
-): boolean {
-  return row.buyer_id === userId || row.seller_id === userId || isAdmin(tx, userId);
+): Promise<boolean> {
+  return row.buyer_id === userId || row.seller_id === userId || (await isAdmin(tx, userId));
 }
 
 /**
  * The checkout as this user may see it. Strangers get the same answer as for a
  * checkout that does not exist, so ids cannot be probed.
  */
-export function checkoutFor(tx: Reader, checkoutId: string, userId: string): CheckoutRow {
-  const row = loadCheckout(tx, checkoutId);
-  if (!row || !canSee(tx, row, userId)) return notFound("esa compra");
+export async function checkoutFor(
+  tx: Reader,
+  checkoutId: string,
+  userId: string,
+): Promise<CheckoutRow> {
+  const row = await loadCheckout(tx, checkoutId);
+  if (!row || !(await canSee(tx, row, userId))) return notFound("esa compra");
   return row;
 }
 
-export function checkoutOfBuyer(tx: Reader, checkoutId: string, userId: string): CheckoutRow {
-  const row = checkoutFor(tx, checkoutId, userId);
+export async function checkoutOfBuyer(
+  tx: Reader,
+  checkoutId: string,
+  userId: string,
+): Promise<CheckoutRow> {
+  const row = await checkoutFor(tx, checkoutId, userId);
   if (row.buyer_id !== userId) fail(403, "not_buyer", "Solo quien compró puede hacer esto.");
   return row;
 }
 
-export function checkoutOfSeller(tx: Reader, checkoutId: string, userId: string): CheckoutRow {
-  const row = checkoutFor(tx, checkoutId, userId);
+export async function checkoutOfSeller(
+  tx: Reader,
+  checkoutId: string,
+  userId: string,
+): Promise<CheckoutRow> {
+  const row = await checkoutFor(tx, checkoutId, userId);
   if (row.seller_id !== userId) fail(403, "not_seller", "Solo el vendedor puede hacer esto.");
   return row;
 }
@@ -144,11 +157,11 @@ export interface PendingGroup {
 }
 
 /** The buyer's unpaid orders still within their deadline, one group per seller and show. */
-export function pendingGroups(
+export async function pendingGroups(
   tx: Clocked,
   buyerId: string,
   filter?: { sellerId: string; showId?: string },
-): PendingGroup[] {
+): Promise<PendingGroup[]> {
   const where = ["o.buyer_id = ?", "o.status = 'pending_payment'", "o.pay_by > ?"];
   const args: unknown[] = [buyerId, tx.now];
   if (filter) {
@@ -159,15 +172,15 @@ export function pendingGroups(
       args.push(filter.showId);
     }
   }
-  const rows = tx.db
+  const rows = (await tx.db
     .prepare(`${ORDER_VIEW_SELECT} WHERE ${where.join(" AND ")} ORDER BY o.created_at, o.rowid`)
-    .all(...args) as OrderViewRow[];
+    .all(...args)) as OrderViewRow[];
   const groups = new Map<string, PendingGroup & { due: number }>();
   for (const row of rows) {
     const key = `${row.seller_id}|${row.show_id}`;
     let group = groups.get(key);
     if (!group) {
-      const show = loadShow(tx.db, row.show_id)!;
+      const show = (await loadShow(tx.db, row.show_id))!;
       group = {
         sellerId: row.seller_id,
         showId: row.show_id,
@@ -177,7 +190,7 @@ export function pendingGroups(
         due: row.pay_by ?? Number.MAX_SAFE_INTEGER,
         orders: [],
         itemsTotal: 0,
-        shippingCost: shippingCostFor(tx, buyerId, show, "shipping", row.shipping_cost),
+        shippingCost: await shippingCostFor(tx, buyerId, show, "shipping", row.shipping_cost),
         offersPickup: show.offers_pickup === 1,
         pickupArea: show.pickup_area,
         checkoutId: null,
@@ -199,15 +212,15 @@ export function pendingGroups(
  * is the one in force when the group's first order was made (`agreed`), so a
  * seller changing the show's cost afterwards does not change what was sold.
  */
-function shippingCostFor(
+async function shippingCostFor(
   tx: Reader,
   buyerId: string,
   show: ShowRow,
   method: "shipping" | "pickup",
   agreed: number | null,
-): number {
+): Promise<number> {
   if (method === "pickup") return 0;
-  const already = tx.db
+  const already = await tx.db
     .prepare(
       `SELECT 1 FROM checkouts WHERE buyer_id = ? AND show_id = ? AND shipping_cost > 0
          AND status IN ('paid', 'shipped', 'delivered') LIMIT 1`,
@@ -228,8 +241,8 @@ export interface CheckoutInput {
  * A pending checkout of the same group is replaced, so the buyer can change
  * the delivery choice until paying.
  */
-export function createCheckout(tx: Tx, buyerId: string, input: CheckoutInput) {
-  const groups = pendingGroups(tx, buyerId, {
+export async function createCheckout(tx: Tx, buyerId: string, input: CheckoutInput) {
+  const groups = await pendingGroups(tx, buyerId, {
     sellerId: input.sellerId,
     showId: input.showId,
   });
@@ -244,7 +257,7 @@ export function createCheckout(tx: Tx, buyerId: string, input: CheckoutInput) {
     fail(400, "invalid_request", 'Elegí de qué vivo querés pagar: falta el dato "showId".');
   }
   const group = groups[0];
-  const show = loadShow(tx.db, group.showId)!;
+  const show = (await loadShow(tx.db, group.showId))!;
 
   let snapshot: AddressSnapshot | null = null;
   let addressId: string | null = null;
@@ -253,7 +266,7 @@ export function createCheckout(tx: Tx, buyerId: string, input: CheckoutInput) {
       fail(409, "pickup_not_offered", "Este vendedor no ofrece retiro en persona en este vivo.");
     }
   } else {
-    const addresses = loadAddresses(tx.db, buyerId);
+    const addresses = await loadAddresses(tx.db, buyerId);
     const address = input.addressId
       ? addresses.find((a) => a.id === input.addressId)
       : addresses[0];
@@ -275,23 +288,23 @@ export function createCheckout(tx: Tx, buyerId: string, input: CheckoutInput) {
     };
   }
 
-  const previous = tx.db
+  const previous = (await tx.db
     .prepare(
       "SELECT id FROM checkouts WHERE buyer_id = ? AND seller_id = ? AND show_id = ? AND status = 'pending'",
     )
-    .all(buyerId, group.sellerId, group.showId) as { id: string }[];
+    .all(buyerId, group.sellerId, group.showId)) as { id: string }[];
   const cancelCheckout = tx.db.prepare(
     "UPDATE checkouts SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?",
   );
   const cancelPayments = tx.db.prepare(CANCEL_PENDING_PAYMENTS);
   for (const p of previous) {
-    cancelCheckout.run(tx.now, tx.now, p.id);
-    cancelPayments.run(tx.now, p.id);
+    await cancelCheckout.run(tx.now, tx.now, p.id);
+    await cancelPayments.run(tx.now, p.id);
   }
 
   const shippingCost = input.shippingMethod === "pickup" ? 0 : group.shippingCost;
   const id = newId();
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO checkouts (id, buyer_id, seller_id, show_id, status, shipping_method, address_id, address_snapshot,
          shipping_cost, items_total, total, expires_at, created_at, updated_at)
@@ -313,8 +326,8 @@ export function createCheckout(tx: Tx, buyerId: string, input: CheckoutInput) {
       tx.now,
     );
   const attach = tx.db.prepare("UPDATE orders SET checkout_id = ?, updated_at = ? WHERE id = ?");
-  for (const o of group.orders) attach.run(id, tx.now, o.id);
-  return checkoutView(tx, loadCheckout(tx, id)!);
+  for (const o of group.orders) await attach.run(id, tx.now, o.id);
+  return await checkoutView(tx, (await loadCheckout(tx, id))!);
 }
 
 // ---------------------------------------------------------------- the buyer's answers
@@ -325,32 +338,36 @@ export const checkoutPath = z.object({ checkoutId: idSchema });
 export const rating = z.number().int().min(1).max(5);
 export const optionalRating = rating.nullable().optional();
 
-export function checkoutOut(ctx: AnyCtx, id: string) {
-  return checkoutView(ctx, loadCheckout(ctx, id)!);
+export async function checkoutOut(ctx: AnyCtx, id: string) {
+  return await checkoutView(ctx, (await loadCheckout(ctx, id))!);
 }
 
-export function paymentAnswer(ctx: AnyCtx, checkout: CheckoutRow, payment: PaymentRow) {
-  return { payment: paymentView(payment), checkout: checkoutOut(ctx, checkout.id) };
+export async function paymentAnswer(ctx: AnyCtx, checkout: CheckoutRow, payment: PaymentRow) {
+  return { payment: paymentView(payment), checkout: await checkoutOut(ctx, checkout.id) };
 }
 
 /** A refused card is still recorded: the attempt shows in the report and the charges. */
-function decided(ctx: AnyCtx, checkout: CheckoutRow, payment: PaymentRow) {
+async function decided(ctx: AnyCtx, checkout: CheckoutRow, payment: PaymentRow) {
   if (payment.status === "rejected") {
     return committedFailure(402, "payment_rejected", "La tarjeta fue rechazada. Probá con otra.");
   }
-  return paymentAnswer(ctx, checkout, payment);
+  return await paymentAnswer(ctx, checkout, payment);
 }
 
 /** Test mode only: charges the buyer's checkout as the provider would, with the outcome given. */
-export function testPayment(
+export async function testPayment(
   ctx: AnyCtx,
   checkoutId: string,
   outcome: "approved" | "rejected",
   via: string,
 ) {
   assertTestMode(ctx.service.settings);
-  const checkout = checkoutOfBuyer(ctx, checkoutId, ctx.userId());
-  return decided(ctx, checkout, decidePayment(ctx, ctx.service.settings, checkout, outcome, via));
+  const checkout = await checkoutOfBuyer(ctx, checkoutId, ctx.userId());
+  return await decided(
+    ctx,
+    checkout,
+    await decidePayment(ctx, ctx.service.settings, checkout, outcome, via),
+  );
 }
 
 export function reviewView(row: ReviewRow) {

@@ -61,17 +61,17 @@ const CHAT_LINES = [
   "Voy por la campera",
 ];
 
-function user(
+async function user(
   tx: Tx,
   fields: { email: string | null; username: string; displayName: string },
   passwordHash: string | null,
 ) {
-  return createUser(tx.db, tx.now, { ...fields, passwordHash, emailConfirmed: true });
+  return await createUser(tx.db, tx.now, { ...fields, passwordHash, emailConfirmed: true });
 }
 
-function readyToBid(tx: Tx, userId: string, fullName: string) {
-  tx.db.prepare("UPDATE users SET terms_accepted_at = ? WHERE id = ?").run(tx.now, userId);
-  tx.db
+async function readyToBid(tx: Tx, userId: string, fullName: string) {
+  await tx.db.prepare("UPDATE users SET terms_accepted_at = ? WHERE id = ?").run(tx.now, userId);
+  await tx.db
     .prepare(
       `INSERT INTO addresses (id, user_id, full_name, phone, street, street_number, apartment, city, province, postal_code, notes, is_default, created_at)
        VALUES (?, ?, ?, '11 5555-0000', 'Av. Santa Fe', '1234', NULL, 'CABA', 'CABA', 'C1059ABC', NULL, 1, ?)`,
@@ -79,7 +79,7 @@ function readyToBid(tx: Tx, userId: string, fullName: string) {
     .run(newId(), userId, fullName, tx.now);
 }
 
-function show(
+async function show(
   tx: Tx,
   sellerId: string,
   title: string,
@@ -89,7 +89,7 @@ function show(
   viewers = 0,
 ) {
   const id = newId();
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO shows (id, seller_id, title, description, category, status, is_rehearsal, livekit_room_id, scheduled_at, started_at,
          viewer_count, peak_viewers, shipping_cost, offers_pickup, pickup_area, created_at, updated_at)
@@ -113,14 +113,14 @@ function show(
   return id;
 }
 
-function product(
+async function product(
   tx: Tx,
   showId: string,
   sellerId: string,
   position: number,
   [name, base, buyNow, quantity]: (typeof LIVE_PRODUCTS)[number],
 ) {
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO products (id, show_id, seller_id, name, category, images, base_price, buy_now_price, quantity, is_active, queue_position, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'Ropa', '[]', ?, ?, ?, 1, ?, ?, ?)`,
@@ -129,27 +129,27 @@ function product(
 }
 
 /** Fills an empty database; answers false (and changes nothing) when there is data already. */
-export function seedDemo(service: Service): boolean {
-  const hasUsers = service.db.prepare("SELECT 1 FROM users LIMIT 1").get();
+export async function seedDemo(service: Service): Promise<boolean> {
+  const hasUsers = await service.db.prepare("SELECT 1 FROM users LIMIT 1").get();
   if (hasUsers) return false;
   const passwordHash = hashPasswordSync(service.settings.DEMO_PASSWORD);
-  service.transact((tx) => {
-    const seller = user(tx, DEMO_ACCOUNTS.seller, passwordHash);
-    tx.db
+  await service.transact(async (tx) => {
+    const seller = await user(tx, DEMO_ACCOUNTS.seller, passwordHash);
+    await tx.db
       .prepare(
         "UPDATE users SET is_seller = 1, seller_status = 'approved', default_shipping_cost = 450000, offers_pickup = 1, pickup_area = 'Palermo, CABA' WHERE id = ?",
       )
       .run(seller);
     for (const key of ["buyer1", "buyer2"] as const) {
-      const id = user(tx, DEMO_ACCOUNTS[key], passwordHash);
-      readyToBid(tx, id, DEMO_ACCOUNTS[key].displayName);
+      const id = await user(tx, DEMO_ACCOUNTS[key], passwordHash);
+      await readyToBid(tx, id, DEMO_ACCOUNTS[key].displayName);
     }
-    const admin = user(tx, DEMO_ACCOUNTS.admin, passwordHash);
-    tx.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin);
+    const admin = await user(tx, DEMO_ACCOUNTS.admin, passwordHash);
+    await tx.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin);
     for (const bot of BOTS)
-      readyToBid(tx, user(tx, { email: null, ...bot }, null), bot.displayName);
+      await readyToBid(tx, await user(tx, { email: null, ...bot }, null), bot.displayName);
 
-    const live = show(
+    const live = await show(
       tx,
       seller,
       "Feria de camperas y zapatillas",
@@ -158,11 +158,11 @@ export function seedDemo(service: Service): boolean {
       tx.now - 10 * 60 * 1000,
       37,
     );
-    LIVE_PRODUCTS.forEach((p, i) => product(tx, live, seller, i + 1, p));
+    for (const [i, p] of LIVE_PRODUCTS.entries()) await product(tx, live, seller, i + 1, p);
     const day = 24 * 3600 * 1000;
     // Tomorrow and in three days, at 21:00 Argentina time (UTC-3).
     const argMidnight = Math.floor((tx.now - 3 * 3600 * 1000) / day) * day + 3 * 3600 * 1000;
-    const tomorrow = show(
+    const tomorrow = await show(
       tx,
       seller,
       "Zapatillas importadas: subastas desde $1",
@@ -170,9 +170,9 @@ export function seedDemo(service: Service): boolean {
       "scheduled",
       argMidnight + day + 21 * 3600 * 1000,
     );
-    product(tx, tomorrow, seller, 1, ["Zapatillas running talle 42", 2000000, null, 1]);
-    product(tx, tomorrow, seller, 2, ["Botitas de cuero talle 38", 3500000, 5000000, 1]);
-    show(
+    await product(tx, tomorrow, seller, 1, ["Zapatillas running talle 42", 2000000, null, 1]);
+    await product(tx, tomorrow, seller, 2, ["Botitas de cuero talle 38", 3500000, 5000000, 1]);
+    await show(
       tx,
       seller,
       "Coleccionables y cartas",
@@ -189,38 +189,38 @@ export interface DemoBot {
 }
 
 /** Runs the bot on the demo's live show; one step per second. */
-export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
-  const botIds = BOTS.map(
-    (b) =>
-      (
-        service.db.prepare("SELECT id FROM users WHERE username = ?").get(b.username) as
-          { id: string } | undefined
-      )?.id,
-  ).filter((id): id is string => !!id);
+export async function startDemoBot(service: Service, tickMs = 1000): Promise<DemoBot> {
+  const botIds: string[] = [];
+  for (const b of BOTS) {
+    const row = (await service.db
+      .prepare("SELECT id FROM users WHERE username = ?")
+      .get(b.username)) as { id: string } | undefined;
+    if (row) botIds.push(row.id);
+  }
   let lastClosedAt = 0;
   let lastChat = 0;
   let lastViewers = 0;
-  const timer = setInterval(() => {
+  const timer = setInterval(async () => {
     try {
-      service.transact((tx) => step(tx));
+      await service.transact(async (tx) => await step(tx));
     } catch (error) {
       if (!(error instanceof ApiError)) console.error("[demo bot]", (error as Error).message);
     }
   }, tickMs);
 
-  function step(tx: Tx) {
-    const live = tx.db
+  async function step(tx: Tx) {
+    const live = (await tx.db
       .prepare(
         "SELECT s.id, s.seller_id, s.viewer_count FROM shows s JOIN users u ON u.id = s.seller_id WHERE u.username = ? AND s.status = 'live' AND s.is_rehearsal = 0 LIMIT 1",
       )
-      .get(DEMO_ACCOUNTS.seller.username) as
+      .get(DEMO_ACCOUNTS.seller.username)) as
       { id: string; seller_id: string; viewer_count: number } | undefined;
     if (!live || botIds.length === 0) return;
-    const running = activeAuctionId(tx, live.id);
+    const running = await activeAuctionId(tx, live.id);
     if (running) {
-      const a = loadAuction(tx.db, running)!;
+      const a = (await loadAuction(tx.db, running))!;
       if (tx.now >= a.ends_at) {
-        closeAuction(tx, a.id, null);
+        await closeAuction(tx, a.id, null);
         lastClosedAt = tx.now;
         return;
       }
@@ -228,34 +228,34 @@ export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
       const cheap = a.current_price < a.starting_price * 3;
       if (cheap && Math.random() < (left < 6000 ? 0.35 : 0.12)) {
         const bidder = botIds.find((id) => id !== a.winner_id);
-        if (bidder) placeBid(tx, a.id, bidder, nextMinimum(a));
+        if (bidder) await placeBid(tx, a.id, bidder, nextMinimum(a));
       }
     } else if (tx.now - lastClosedAt > 5000) {
-      let next = tx.db
+      let next = (await tx.db
         .prepare(
           "SELECT id, base_price FROM products WHERE show_id = ? AND is_active = 1 AND quantity > 0 ORDER BY queue_position LIMIT 1 OFFSET ?",
         )
-        .get(live.id, Math.floor(Math.random() * 3)) as
+        .get(live.id, Math.floor(Math.random() * 3))) as
         { id: string; base_price: number } | undefined;
-      next ??= tx.db
+      next ??= (await tx.db
         .prepare(
           "SELECT id, base_price FROM products WHERE show_id = ? AND is_active = 1 AND quantity > 0 ORDER BY queue_position LIMIT 1",
         )
-        .get(live.id) as { id: string; base_price: number } | undefined;
+        .get(live.id)) as { id: string; base_price: number } | undefined;
       if (!next) {
         // Sold out: put everything back so the show goes on.
-        const ids = tx.db
+        const ids = (await tx.db
           .prepare("SELECT id FROM products WHERE show_id = ? AND is_active = 1")
-          .all(live.id) as { id: string }[];
+          .all(live.id)) as { id: string }[];
         for (const { id } of ids) {
-          tx.db
+          await tx.db
             .prepare("UPDATE products SET quantity = 1, updated_at = ? WHERE id = ?")
             .run(tx.now, id);
-          announceProduct(tx, id);
+          await announceProduct(tx, id);
         }
         return;
       }
-      startAuction(tx, live.id, {
+      await startAuction(tx, live.id, {
         productId: next.id,
         startingPrice: startingPriceFor({ basePrice: next.base_price }),
         durationSeconds: 30,
@@ -268,13 +268,15 @@ export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
       const id = newId();
       const userId = botIds[Math.floor(Math.random() * botIds.length)];
       const content = CHAT_LINES[Math.floor(Math.random() * CHAT_LINES.length)];
-      tx.db
+      await tx.db
         .prepare(
           "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, ?, 'user', ?, ?)",
         )
         .run(id, live.id, userId, content, tx.now);
       const username = (
-        tx.db.prepare("SELECT username FROM users WHERE id = ?").get(userId) as { username: string }
+        (await tx.db.prepare("SELECT username FROM users WHERE id = ?").get(userId)) as {
+          username: string;
+        }
       ).username;
       tx.publish(
         live.id,
@@ -293,9 +295,9 @@ export function startDemoBot(service: Service, tickMs = 1000): DemoBot {
     if (tx.now - lastViewers > 10000) {
       lastViewers = tx.now;
       const count = Math.max(12, live.viewer_count + Math.round((Math.random() - 0.5) * 6));
-      tx.db
+      await tx.db
         .prepare(
-          "UPDATE shows SET viewer_count = ?, peak_viewers = MAX(peak_viewers, ?) WHERE id = ?",
+          "UPDATE shows SET viewer_count = ?, peak_viewers = GREATEST(peak_viewers, ?) WHERE id = ?",
         )
         .run(count, count, live.id);
       tx.publish(live.id, "show.updated", { id: live.id, viewerCount: count });

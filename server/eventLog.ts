@@ -8,26 +8,28 @@ import type { Db } from "./db";
 import type { PendingEvent, ShowEvent, ShowEventType } from "./events";
 
 /** Appends one event to the show's sequence; the caller is inside a transaction. */
-export function appendEvent(
+export async function appendEvent(
   db: Db,
   now: number,
   showId: string,
   type: ShowEventType,
   payload: Record<string, unknown>,
-): PendingEvent {
-  const row = db
+): Promise<PendingEvent> {
+  const row = (await db
     .prepare("UPDATE shows SET seq = seq + 1 WHERE id = ? RETURNING seq")
-    .get(showId) as { seq: number } | undefined;
+    .get(showId)) as { seq: number } | undefined;
   if (!row) throw new Error(`show ${showId} missing while publishing`);
-  db.prepare(
-    "INSERT INTO show_events (show_id, seq, type, payload, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(showId, row.seq, type, JSON.stringify(payload), now);
+  await db
+    .prepare(
+      "INSERT INTO show_events (show_id, seq, type, payload, created_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(showId, row.seq, type, JSON.stringify(payload), now);
   return { showId, event: { seq: row.seq, type, payload } };
 }
 
 /** The seq of the show's last event (0 before any), or null when there is no such show. */
-export function showHead(db: Db, showId: string): number | null {
-  const row = db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId) as
+export async function showHead(db: Db, showId: string): Promise<number | null> {
+  const row = (await db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId)) as
     { seq: number } | undefined;
   return row ? Number(row.seq) : null;
 }
@@ -37,12 +39,17 @@ export function showHead(db: Db, showId: string): number | null {
  * past the retention window are gone: the caller checks that what it got
  * starts at `seq` + 1.
  */
-export function eventsAfter(db: Db, showId: string, seq: number, limit: number): ShowEvent[] {
-  const rows = db
+export async function eventsAfter(
+  db: Db,
+  showId: string,
+  seq: number,
+  limit: number,
+): Promise<ShowEvent[]> {
+  const rows = (await db
     .prepare(
       "SELECT seq, type, payload FROM show_events WHERE show_id = ? AND seq > ? ORDER BY seq LIMIT ?",
     )
-    .all(showId, seq, limit) as { seq: number; type: ShowEventType; payload: string }[];
+    .all(showId, seq, limit)) as { seq: number; type: ShowEventType; payload: string }[];
   return rows.map((r) => ({
     seq: Number(r.seq),
     type: r.type,
@@ -51,8 +58,8 @@ export function eventsAfter(db: Db, showId: string, seq: number, limit: number):
 }
 
 /** Drops the events logged before `before` (a service-clock time); answers how many. */
-export function pruneEventLog(db: Db, before: number): number {
-  return db.prepare("DELETE FROM show_events WHERE created_at < ?").run(before).changes;
+export async function pruneEventLog(db: Db, before: number): Promise<number> {
+  return (await db.prepare("DELETE FROM show_events WHERE created_at < ?").run(before)).changes;
 }
 
 /** How often the log is pruned, by the service clock. */
@@ -62,12 +69,16 @@ const PRUNE_EVERY_MS = 60_000;
  * A pruner for the service's requests to call: at most once a minute it drops
  * what has outlived the retention window, so the log stays a few minutes long.
  */
-export function eventLogPruner(db: Db, clock: Clock, retentionSeconds: number): () => void {
+export function eventLogPruner(
+  db: Db,
+  clock: Clock,
+  retentionSeconds: number,
+): () => Promise<void> {
   let last = -Infinity;
-  return () => {
+  return async () => {
     const now = clock.now();
     if (now - last < PRUNE_EVERY_MS && now >= last) return;
     last = now;
-    pruneEventLog(db, now - retentionSeconds * 1000);
+    await pruneEventLog(db, now - retentionSeconds * 1000);
   };
 }

@@ -89,29 +89,34 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
         "Ese pedido todavía se está procesando. Esperá un momento.",
       );
     }
-    const stored = service.db
-      .prepare(
-        "SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ?",
-      )
-      .get(scope, call.id, key) as
-      { request_hash: string; status: number; body: string | null; created_at: number } | undefined;
-    if (stored && stored.created_at > service.clock.now() - IDEMPOTENCY_TTL_MS) {
-      if (stored.request_hash !== requestHash) {
-        fail(422, "idempotency_key_reused", "Esa clave de idempotencia ya se usó con otro pedido.");
-      }
-      return {
-        status: stored.status,
-        body: stored.body === null ? undefined : JSON.parse(stored.body),
-        replayed: true,
-      };
-    }
     inFlight.add(slot);
     try {
+      const stored = (await service.db
+        .prepare(
+          "SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ?",
+        )
+        .get(scope, call.id, key)) as
+        | { request_hash: string; status: number; body: string | null; created_at: number }
+        | undefined;
+      if (stored && stored.created_at > service.clock.now() - IDEMPOTENCY_TTL_MS) {
+        if (stored.request_hash !== requestHash) {
+          fail(
+            422,
+            "idempotency_key_reused",
+            "Esa clave de idempotencia ya se usó con otro pedido.",
+          );
+        }
+        return {
+          status: stored.status,
+          body: stored.body === null ? undefined : JSON.parse(stored.body),
+          replayed: true,
+        };
+      }
       // Stored in the same transaction as the change, so a crash cannot keep
       // one without the other. Failures are not stored: the caller may retry.
-      const record = (tx: Tx, outcome: Outcome) => {
+      const record = async (tx: Tx, outcome: Outcome) => {
         if (outcome.status < 200 || outcome.status > 299) return;
-        tx.db
+        await tx.db
           .prepare(
             `INSERT INTO idempotency_keys (scope, operation, idem_key, request_hash, status, body, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -147,7 +152,7 @@ async function execute(
   handler: Handler,
   call: OperationCall,
   input: { params: unknown; query: unknown; body: unknown },
-  record?: (tx: Tx, outcome: Outcome) => void,
+  record?: (tx: Tx, outcome: Outcome) => Promise<void>,
 ): Promise<Outcome> {
   const { principal } = call;
   const makeCtx = (tx: Tx): Ctx<unknown, unknown, unknown> => ({
@@ -176,12 +181,12 @@ async function execute(
         }),
       ),
     );
-    if (record) service.transact((tx) => record(tx, outcome));
+    if (record) await service.transact(async (tx) => await record(tx, outcome));
     return outcome;
   }
-  return service.transact((tx) => {
-    const outcome = toOutcome(handler.run(makeCtx(tx)));
-    record?.(tx, outcome);
+  return await service.transact(async (tx) => {
+    const outcome = toOutcome(await handler.run(makeCtx(tx)));
+    await record?.(tx, outcome);
     return outcome;
   });
 }

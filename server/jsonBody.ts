@@ -45,6 +45,6 @@ export function installJsonParser(app: FastifyInstance): void {
       );
       return;
     }
-    parse(req, text, done);
+    void parse(req, text, done);
   });
 }

@@ -12,8 +12,8 @@ async function main() {
   const server = await startServer({ settings });
   console.log(`Tarvo development service on ${server.url} (data in ${server.service.dataDir})`);
   if (demo) {
-    const seeded = seedDemo(server.service);
-    startDemoBot(server.service);
+    const seeded = await seedDemo(server.service);
+    await startDemoBot(server.service);
     console.log(
       seeded
         ? "Demo data loaded."

@@ -102,12 +102,12 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
   const refuse = (reply: FastifyReply, r: Refusal) =>
     reply.code(r.status).header("connection", "close").send(errorBody(r.code, r.message));
 
-  const admit = (req: FastifyRequest): UploadRow | Refusal => {
+  const admit = async (req: FastifyRequest): Promise<UploadRow | Refusal> => {
     const { uploadId } = req.params as { uploadId: string };
     const token = (req.query as Record<string, unknown>).token;
     if (!/^[A-Za-z0-9-]{1,64}$/.test(uploadId) || typeof token !== "string")
       return new Refusal(403, "upload_denied", "No podés subir a esa dirección.");
-    const row = service.db.prepare("SELECT * FROM uploads WHERE id = ?").get(uploadId) as
+    const row = (await service.db.prepare("SELECT * FROM uploads WHERE id = ?").get(uploadId)) as
       UploadRow | undefined;
     if (
       !row ||
@@ -142,7 +142,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
       "/v1/storage/objects/:uploadId",
       {
         onRequest: async (req, reply) => {
-          const verdict = admit(req);
+          const verdict = await admit(req);
           if (verdict instanceof Refusal) return refuse(reply, verdict);
           admitted.set(req, verdict);
         },
@@ -176,7 +176,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
             out.on("error", reject);
             out.end(resolve);
           });
-          const stored = service.db
+          const stored = await service.db
             .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ? AND uploaded_at IS NULL")
             .run(service.clock.now(), row.id);
           if (stored.changes === 0)
@@ -202,11 +202,11 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
     if (!/^[a-z-]{1,40}$/.test(bucket) || !/^[A-Za-z0-9-]{1,64}\.(jpg|png|webp|gif)$/.test(file)) {
       return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
     }
-    const row = service.db
+    const row = (await service.db
       .prepare(
         "SELECT content_type FROM uploads WHERE bucket = ? AND file_name = ? AND uploaded_at IS NOT NULL",
       )
-      .get(bucket, file) as { content_type: string } | undefined;
+      .get(bucket, file)) as { content_type: string } | undefined;
     if (!row) return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
     const bytes = fs.readFileSync(path.join(service.mediaDir, bucket, file));
     return reply

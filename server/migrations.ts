@@ -4,7 +4,10 @@
 export interface Migration {
   version: number;
   name: string;
+  /** SQLite's text; PostgreSQL takes it as `migrationSql` (db.ts) carries it over. */
   sql: string;
+  /** PostgreSQL's own text, where SQLite's cannot be carried over. */
+  postgres?: string;
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -486,6 +489,15 @@ CREATE TRIGGER addresses_release_checkouts BEFORE DELETE ON addresses
 BEGIN
   UPDATE checkouts SET address_id = NULL WHERE address_id = OLD.id;
 END;
+`,
+    postgres: `
+CREATE FUNCTION addresses_release_checkouts() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE checkouts SET address_id = NULL WHERE address_id = OLD.id;
+  RETURN OLD;
+END $$;
+CREATE TRIGGER addresses_release_checkouts BEFORE DELETE ON addresses
+  FOR EACH ROW EXECUTE FUNCTION addresses_release_checkouts();
 `,
   },
   {

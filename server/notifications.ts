@@ -56,8 +56,12 @@ interface Draft {
 }
 
 /** Keeps one notification for a user, inside the caller's transaction. */
-export function notify(tx: Pick<Tx, "db" | "now">, userId: string, draft: Draft): void {
-  tx.db
+export async function notify(
+  tx: Pick<Tx, "db" | "now">,
+  userId: string,
+  draft: Draft,
+): Promise<void> {
+  await tx.db
     .prepare(
       `INSERT INTO notifications (id, user_id, position, kind, title, body, url, subject_id, created_at)
        VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM notifications WHERE user_id = ?), ?, ?, ?, ?, ?, ?)`,
@@ -79,13 +83,13 @@ export function notify(tx: Pick<Tx, "db" | "now">, userId: string, draft: Draft)
  * An outbid is sent once until the user bids on that auction again: a bidding
  * war must not buzz a phone on every bid of someone else's maximum.
  */
-export function notifyOutbid(
+export async function notifyOutbid(
   tx: Pick<Tx, "db" | "now">,
   userId: string,
   auction: { id: string; show_id: string },
   productName: string,
-): void {
-  const told = tx.db
+): Promise<void> {
+  const told = await tx.db
     .prepare(
       `SELECT 1 FROM notifications WHERE user_id = ? AND subject_id = ? AND kind = 'outbid'
           AND created_at >= (SELECT COALESCE(MAX(created_at), 0) FROM bids WHERE auction_id = ? AND user_id = ?)
@@ -93,7 +97,7 @@ export function notifyOutbid(
     )
     .get(userId, auction.id, auction.id, userId);
   if (told) return;
-  notify(tx, userId, {
+  await notify(tx, userId, {
     kind: "outbid",
     title: "Te superaron",
     body: `Alguien pujó más por ${productName}. Entrá al vivo para no perderlo.`,
@@ -102,66 +106,72 @@ export function notifyOutbid(
   });
 }
 
-const productName = (tx: Reader, productId: string): string =>
-  (tx.db.prepare("SELECT name FROM products WHERE id = ?").get(productId) as { name: string })
-    ?.name ?? "el producto";
+const productName = async (tx: Reader, productId: string): Promise<string> =>
+  (
+    (await tx.db.prepare("SELECT name FROM products WHERE id = ?").get(productId)) as {
+      name: string;
+    }
+  )?.name ?? "el producto";
 
-const usernameOf = (tx: Reader, userId: string): string =>
-  (tx.db.prepare("SELECT username FROM users WHERE id = ?").get(userId) as { username: string })
-    ?.username ?? "vendedor";
+const usernameOf = async (tx: Reader, userId: string): Promise<string> =>
+  (
+    (await tx.db.prepare("SELECT username FROM users WHERE id = ?").get(userId)) as {
+      username: string;
+    }
+  )?.username ?? "vendedor";
 
-export function notifyWon(
+export async function notifyWon(
   tx: Pick<Tx, "db" | "now">,
   auction: { id: string; product_id: string; winner_id: string | null; current_price: number },
-): void {
+): Promise<void> {
   if (!auction.winner_id) return;
-  notify(tx, auction.winner_id, {
+  await notify(tx, auction.winner_id, {
     kind: "auction_won",
     title: "¡Ganaste la subasta!",
-    body: `${productName(tx, auction.product_id)} es tuyo por ${formatARS(auction.current_price)}. Pagalo desde Compras.`,
+    body: `${await productName(tx, auction.product_id)} es tuyo por ${formatARS(auction.current_price)}. Pagalo desde Compras.`,
     url: notificationUrl.purchases(),
     subjectId: auction.id,
   });
 }
 
 /** The previous leader of an auction lost the lead. */
-export function notifyLostLead(
+export async function notifyLostLead(
   tx: Pick<Tx, "db" | "now">,
   previousLeader: string,
   auction: { id: string; show_id: string; product_id: string },
-): void {
-  notifyOutbid(tx, previousLeader, auction, productName(tx, auction.product_id));
+): Promise<void> {
+  await notifyOutbid(tx, previousLeader, auction, await productName(tx, auction.product_id));
 }
 
-export function notifyPaid(
+export async function notifyPaid(
   tx: Pick<Tx, "db" | "now">,
   checkout: { id: string; buyer_id: string; seller_id: string; total: number },
-): void {
-  notify(tx, checkout.buyer_id, {
+): Promise<void> {
+  await notify(tx, checkout.buyer_id, {
     kind: "order_paid",
     title: "Pago acreditado",
-    body: `Tu pago de ${formatARS(checkout.total)} a @${usernameOf(tx, checkout.seller_id)} está acreditado. Te avisamos cuando lo despache.`,
+    body: `Tu pago de ${formatARS(checkout.total)} a @${await usernameOf(tx, checkout.seller_id)} está acreditado. Te avisamos cuando lo despache.`,
     url: notificationUrl.purchase(checkout.id),
     subjectId: checkout.id,
   });
-  notify(tx, checkout.seller_id, {
+  await notify(tx, checkout.seller_id, {
     kind: "order_paid",
     title: "Te pagaron una compra",
-    body: `@${usernameOf(tx, checkout.buyer_id)} pagó ${formatARS(checkout.total)}. Despachala desde Ventas.`,
+    body: `@${await usernameOf(tx, checkout.buyer_id)} pagó ${formatARS(checkout.total)}. Despachala desde Ventas.`,
     url: notificationUrl.sales(),
     subjectId: checkout.id,
   });
 }
 
-export function notifyShipped(
+export async function notifyShipped(
   tx: Pick<Tx, "db" | "now">,
   checkout: { id: string; buyer_id: string; seller_id: string; shipping_method: string },
   carrier: string,
   trackingNumber: string | null,
-): void {
-  const seller = usernameOf(tx, checkout.seller_id);
+): Promise<void> {
+  const seller = await usernameOf(tx, checkout.seller_id);
   const pickup = checkout.shipping_method === "pickup";
-  notify(tx, checkout.buyer_id, {
+  await notify(tx, checkout.buyer_id, {
     kind: "order_shipped",
     title: pickup ? "Tu compra está lista para retirar" : "Tu compra está en camino",
     body: pickup
@@ -173,21 +183,21 @@ export function notifyShipped(
 }
 
 /** Followers of the seller and whoever asked to be reminded of the show, each once. */
-export function notifyShowLive(
+export async function notifyShowLive(
   tx: Pick<Tx, "db" | "now">,
   show: { id: string; seller_id: string; title: string; is_rehearsal: number },
-): void {
+): Promise<void> {
   if (show.is_rehearsal) return;
-  const seller = usernameOf(tx, show.seller_id);
-  const audience = tx.db
+  const seller = await usernameOf(tx, show.seller_id);
+  const audience = (await tx.db
     .prepare(
       `SELECT follower_id AS id FROM follows WHERE seller_id = ?
        UNION SELECT user_id AS id FROM reminders WHERE show_id = ?`,
     )
-    .all(show.seller_id, show.id) as { id: string }[];
+    .all(show.seller_id, show.id)) as { id: string }[];
   for (const { id } of audience) {
     if (id === show.seller_id) continue;
-    notify(tx, id, {
+    await notify(tx, id, {
       kind: "show_live",
       title: `@${seller} está en vivo`,
       body: show.title,
@@ -218,30 +228,38 @@ export function startPushDelivery(service: Service): () => void {
 
 export async function pushPending(service: Service): Promise<void> {
   const now = service.clock.now();
-  const rows = service.db
-    .prepare(
-      "SELECT * FROM notifications WHERE pushed_at IS NULL AND created_at > ? ORDER BY created_at LIMIT 100",
-    )
-    .all(now - PUSH_MAX_AGE_MS) as NotificationRow[];
+  // Claimed first, in one transaction: a push service that fails is not
+  // hammered with the same batch, and of several instances only one sends it.
+  const rows = await service.db.transaction(async () => {
+    const due = (await service.db
+      .prepare(
+        "SELECT * FROM notifications WHERE pushed_at IS NULL AND created_at > ? ORDER BY created_at LIMIT 100",
+      )
+      .all(now - PUSH_MAX_AGE_MS)) as NotificationRow[];
+    const mark = service.db.prepare(
+      "UPDATE notifications SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL",
+    );
+    const claimed: NotificationRow[] = [];
+    for (const row of due) if ((await mark.run(now, row.id)).changes > 0) claimed.push(row);
+    return claimed;
+  });
   if (rows.length === 0) return;
-  const messages = rows.flatMap((row) => {
+  const tokensOf = service.db.prepare("SELECT token FROM push_tokens WHERE user_id = ?");
+  const messages = [];
+  for (const row of rows) {
     const record = notificationRecord(row);
     const data = record.showId ? { url: record.url, showId: record.showId } : { url: record.url };
-    const tokens = service.db
-      .prepare("SELECT token FROM push_tokens WHERE user_id = ?")
-      .all(row.user_id) as { token: string }[];
-    return tokens.map((t) => ({
-      to: t.token,
-      title: row.title,
-      body: row.body,
-      data,
-      sound: "default",
-      channelId: "default",
-    }));
-  });
-  // Marked first: a push service that fails is not hammered with the same batch.
-  const mark = service.db.prepare("UPDATE notifications SET pushed_at = ? WHERE id = ?");
-  service.db.transaction(() => rows.forEach((row) => mark.run(now, row.id)))();
+    const tokens = (await tokensOf.all(row.user_id)) as { token: string }[];
+    for (const t of tokens)
+      messages.push({
+        to: t.token,
+        title: row.title,
+        body: row.body,
+        data,
+        sound: "default",
+        channelId: "default",
+      });
+  }
   if (messages.length === 0) return;
   try {
     await fetch(service.settings.PUSH_API_URL, {
@@ -255,17 +273,20 @@ export async function pushPending(service: Service): Promise<void> {
   }
 }
 
-export function listNotifications(tx: Reader, userId: string, limit: number) {
-  const rows = tx.db
+export async function listNotifications(tx: Reader, userId: string, limit: number) {
+  const rows = (await tx.db
     .prepare("SELECT * FROM notifications WHERE user_id = ? ORDER BY position DESC LIMIT ?")
-    .all(userId, limit) as NotificationRow[];
-  return { notifications: rows.map(notificationRecord), unreadCount: unreadCount(tx, userId) };
+    .all(userId, limit)) as NotificationRow[];
+  return {
+    notifications: rows.map(notificationRecord),
+    unreadCount: await unreadCount(tx, userId),
+  };
 }
 
-export function unreadCount(tx: Reader, userId: string): number {
+export async function unreadCount(tx: Reader, userId: string): Promise<number> {
   return (
-    tx.db
+    (await tx.db
       .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL")
-      .get(userId) as { n: number }
+      .get(userId)) as { n: number }
   ).n;
 }

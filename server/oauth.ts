@@ -38,17 +38,17 @@ function originOf(address: string): string | null {
 }
 
 /** Spends a sign-in code: its user when the verifier fits, else null. */
-export function redeemOAuthCode(
+export async function redeemOAuthCode(
   db: Db,
   now: number,
   authCode: string,
   codeVerifier: string,
-): string | null {
-  const row = db
+): Promise<string | null> {
+  const row = (await db
     .prepare(
       "SELECT code_hash, user_id, code_challenge, expires_at, used_at FROM oauth_codes WHERE code_hash = ?",
     )
-    .get(sha256(authCode)) as
+    .get(sha256(authCode))) as
     | {
         code_hash: string;
         user_id: string;
@@ -59,9 +59,11 @@ export function redeemOAuthCode(
     | undefined;
   if (!row || row.used_at !== null || row.expires_at <= now) return null;
   // A code is spent by any attempt, right or wrong, so it cannot be guessed at.
-  db.prepare("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?").run(now, row.code_hash);
+  await db
+    .prepare("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ?")
+    .run(now, row.code_hash);
   if (!pkceMatches(codeVerifier, row.code_challenge)) return null;
-  const user = db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id) as {
+  const user = (await db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id)) as {
     deleted_at: number | null;
   };
   return user.deleted_at === null ? row.user_id : null;

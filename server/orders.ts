@@ -44,19 +44,24 @@ export function orderView(row: OrderViewRow) {
   };
 }
 
-export type OrderView = ReturnType<typeof orderView>;
+export type OrderView = Awaited<ReturnType<typeof orderView>>;
 
 /**
  * Orders made before each sale kept its own fee take the rate in force now,
  * once: from then on a change of the rate applies only to later sales.
  */
-export function settleUnrecordedFees(db: Db, rate: number): void {
-  db.prepare(
-    "UPDATE orders SET platform_fee = CAST(ROUND(price * ?) AS INTEGER) WHERE platform_fee IS NULL",
-  ).run(rate);
+export async function settleUnrecordedFees(db: Db, rate: number): Promise<void> {
+  await db
+    .prepare(
+      "UPDATE orders SET platform_fee = CAST(ROUND(price * CAST(? AS NUMERIC)) AS BIGINT) WHERE platform_fee IS NULL",
+    )
+    .run(rate);
 }
 
-export function loadOrderView(tx: Reader, orderId: string): OrderViewRow | undefined {
-  return tx.db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ?`).get(orderId) as
+export async function loadOrderView(
+  tx: Reader,
+  orderId: string,
+): Promise<OrderViewRow | undefined> {
+  return (await tx.db.prepare(`${ORDER_VIEW_SELECT} WHERE o.id = ?`).get(orderId)) as
     OrderViewRow | undefined;
 }

@@ -60,25 +60,25 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /** Starts a reset for the address; only an address with an account is mailed. */
-export function requestReset(service: Service, email: string, address: string | undefined) {
+export async function requestReset(service: Service, email: string, address: string | undefined) {
   const limits = limitsOf(service);
   const now = service.clock.now();
   limits.perAddress.hit(address ?? "unknown", now);
   limits.perEmail.hit(email, now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
   const token = randomToken();
-  const user = service.transact((tx) => {
-    const found = tx.db
+  const user = await service.transact(async (tx) => {
+    const found = (await tx.db
       .prepare("SELECT id FROM users WHERE email = ? AND deleted_at IS NULL")
-      .get(email) as { id: string } | undefined;
+      .get(email)) as { id: string } | undefined;
     // Only the newest code of an address works.
-    tx.db
+    await tx.db
       .prepare(
         "UPDATE password_resets SET expires_at = ? WHERE email = ? AND used_at IS NULL AND expires_at > ?",
       )
       .run(tx.now, email, tx.now);
     const id = newId();
-    tx.db
+    await tx.db
       .prepare(
         `INSERT INTO password_resets (id, email, user_id, code_hash, token_hash, expires_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -133,17 +133,17 @@ export async function confirmReset(
 ): Promise<{ reset: true } | Answer> {
   if (password.length < 8) fail(400, "invalid_request", NEW_PASSWORD_RULE, { field: "password" });
   const passwordHash = await hashPassword(password);
-  return service.transact((tx: Tx) => {
+  return await service.transact(async (tx: Tx) => {
     const row =
       "token" in proof
-        ? (tx.db
+        ? ((await tx.db
             .prepare("SELECT * FROM password_resets WHERE token_hash = ?")
-            .get(sha256(proof.token)) as ResetRow | undefined)
-        : (tx.db
+            .get(sha256(proof.token))) as ResetRow | undefined)
+        : ((await tx.db
             .prepare(
               "SELECT * FROM password_resets WHERE email = ? ORDER BY created_at DESC, expires_at DESC LIMIT 1",
             )
-            .get(proof.email) as ResetRow | undefined);
+            .get(proof.email)) as ResetRow | undefined);
     if (!row) {
       return "token" in proof
         ? committedFailure(400, "reset_link_invalid", RESET_REFUSALS.reset_link_invalid)
@@ -154,25 +154,27 @@ export async function confirmReset(
     const right = "token" in proof || sameHash(codeHash(row.id, proof.code), row.code_hash);
     if (!right || row.user_id === null) {
       const attempts = row.attempts + 1;
-      tx.db.prepare("UPDATE password_resets SET attempts = ? WHERE id = ?").run(attempts, row.id);
+      await tx.db
+        .prepare("UPDATE password_resets SET attempts = ? WHERE id = ?")
+        .run(attempts, row.id);
       return attempts >= RESET_MAX_ATTEMPTS
         ? committedFailure(429, "reset_too_many_attempts", RESET_REFUSALS.reset_too_many_attempts)
         : committedFailure(400, "reset_code_invalid", RESET_REFUSALS.reset_code_invalid);
     }
-    tx.db.prepare("UPDATE password_resets SET used_at = ? WHERE id = ?").run(tx.now, row.id);
-    const still = tx.db
+    await tx.db.prepare("UPDATE password_resets SET used_at = ? WHERE id = ?").run(tx.now, row.id);
+    const still = await tx.db
       .prepare("SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL")
       .get(row.user_id);
     if (!still)
       return committedFailure(400, "reset_code_invalid", RESET_REFUSALS.reset_code_invalid);
     // The code came to this address, so it is confirmed as well.
-    tx.db
+    await tx.db
       .prepare(
         "UPDATE users SET password_hash = ?, email_confirmed_at = COALESCE(email_confirmed_at, ?), updated_at = ? WHERE id = ?",
       )
       .run(passwordHash, tx.now, tx.now, row.user_id);
-    revokeAllSessions(tx.db, tx.now, row.user_id, "password_reset");
-    tx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(row.user_id);
+    await revokeAllSessions(tx.db, tx.now, row.user_id, "password_reset");
+    await tx.db.prepare("DELETE FROM site_sessions WHERE user_id = ?").run(row.user_id);
     return { reset: true as const };
   });
 }

@@ -15,10 +15,10 @@ const DUE_ORDERS = "status = 'pending_payment' AND pay_by IS NOT NULL AND pay_by
  * the buyer one strike per seller and show that went unpaid. Two strikes
  * suspend bidding for a while. Answers how many orders lapsed.
  */
-export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
-  const due = tx.db
+export async function sweepPaymentDeadlines(tx: Tx, settings: Settings): Promise<number> {
+  const due = (await tx.db
     .prepare(`SELECT * FROM orders WHERE ${DUE_ORDERS} ORDER BY pay_by`)
-    .all(tx.now) as OrderRow[];
+    .all(tx.now)) as OrderRow[];
   if (due.length === 0) return 0;
   const cancelOrder = tx.db.prepare(
     "UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ? AND status = 'pending_payment'",
@@ -36,18 +36,18 @@ export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
   const struck = new Set<string>();
   const restocked = new Map<string, string>();
   for (const order of due) {
-    cancelOrder.run(tx.now, order.id);
+    await cancelOrder.run(tx.now, order.id);
     // A unit offered to the auction's next bidder stays reserved for them.
-    if (!offerSecondChance(tx, order)) {
-      restock.run(order.quantity, tx.now, order.product_id);
+    if (!(await offerSecondChance(tx, order))) {
+      await restock.run(order.quantity, tx.now, order.product_id);
       restocked.set(order.product_id, order.show_id);
     }
     if (order.checkout_id) {
-      const expired = expireCheckout.run(tx.now, tx.now, order.checkout_id);
+      const expired = await expireCheckout.run(tx.now, tx.now, order.checkout_id);
       if (expired.changes > 0) {
-        cancelPayments.run(tx.now, order.checkout_id);
+        await cancelPayments.run(tx.now, order.checkout_id);
         // What was not yet due stays payable, in a new checkout.
-        detachOrders.run(tx.now, order.checkout_id);
+        await detachOrders.run(tx.now, order.checkout_id);
       }
     }
     struck.add(`${order.buyer_id}|${order.seller_id}|${order.show_id}`);
@@ -57,24 +57,25 @@ export function sweepPaymentDeadlines(tx: Tx, settings: Settings): number {
     "UPDATE users SET strikes = strikes + 1, updated_at = ? WHERE id = ? RETURNING strikes",
   );
   const suspend = tx.db.prepare(
-    "UPDATE users SET suspended_until = MAX(COALESCE(suspended_until, 0), ?) WHERE id = ?",
+    "UPDATE users SET suspended_until = GREATEST(COALESCE(suspended_until, 0), ?) WHERE id = ?",
   );
   for (const key of struck) {
     const buyerId = key.split("|")[0];
-    const row = strike.get(tx.now, buyerId) as { strikes: number } | undefined;
-    if (row && row.strikes >= STRIKES_TO_SUSPEND) suspend.run(tx.now + suspension, buyerId);
+    const row = (await strike.get(tx.now, buyerId)) as { strikes: number } | undefined;
+    if (row && row.strikes >= STRIKES_TO_SUSPEND) await suspend.run(tx.now + suspension, buyerId);
   }
   for (const [productId, showId] of restocked) {
-    const product = loadProduct(tx.db, productId);
-    if (product) tx.publish(showId, "product.updated", productOut(tx.db, product));
+    const product = await loadProduct(tx.db, productId);
+    if (product) tx.publish(showId, "product.updated", await productOut(tx.db, product));
   }
   return due.length;
 }
 
 /** Runs the sweep only when something is due, so most requests pay one indexed read. */
-export function sweepIfDue(service: Service): void {
+export async function sweepIfDue(service: Service): Promise<void> {
   const now = service.clock.now();
-  const any = service.db.prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`).get(now);
-  if (any) service.transact((tx) => sweepPaymentDeadlines(tx, service.settings));
-  if (secondChancesDue({ db: service.db, now })) service.transact((tx) => expireSecondChances(tx));
+  const any = await service.db.prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`).get(now);
+  if (any) await service.transact(async (tx) => await sweepPaymentDeadlines(tx, service.settings));
+  if (await secondChancesDue({ db: service.db, now }))
+    await service.transact(async (tx) => await expireSecondChances(tx));
 }

@@ -34,21 +34,24 @@ export interface PlatformPause {
   by: string | null;
 }
 
-export function platformPause(tx: Reader): PlatformPause | null {
-  const row = tx.db
+export async function platformPause(tx: Reader): Promise<PlatformPause | null> {
+  const row = (await tx.db
     .prepare("SELECT value FROM platform_settings WHERE key = 'payments_paused'")
-    .get() as { value: string } | undefined;
+    .get()) as { value: string } | undefined;
   return row ? (JSON.parse(row.value) as PlatformPause) : null;
 }
 
-export function loadPaymentAccount(tx: Reader, sellerId: string): PaymentAccountRow | undefined {
-  return tx.db
+export async function loadPaymentAccount(
+  tx: Reader,
+  sellerId: string,
+): Promise<PaymentAccountRow | undefined> {
+  return (await tx.db
     .prepare("SELECT * FROM seller_payment_accounts WHERE seller_id = ?")
-    .get(sellerId) as PaymentAccountRow | undefined;
+    .get(sellerId)) as PaymentAccountRow | undefined;
 }
 
-export function paymentAccountView(tx: Clocked, settings: Settings, sellerId: string) {
-  const row = loadPaymentAccount(tx, sellerId);
+export async function paymentAccountView(tx: Clocked, settings: Settings, sellerId: string) {
+  const row = await loadPaymentAccount(tx, sellerId);
   const configured = !!row && row.status !== "disconnected";
   let status = "not_connected";
   if (row && configured) {
@@ -58,7 +61,7 @@ export function paymentAccountView(tx: Clocked, settings: Settings, sellerId: st
         : row.status;
   }
   const pausedForSeller = row?.paused === 1;
-  const global = platformPause(tx);
+  const global = await platformPause(tx);
   return {
     sellerId,
     provider: "mercadopago",
@@ -73,9 +76,9 @@ export function paymentAccountView(tx: Clocked, settings: Settings, sellerId: st
   };
 }
 
-export function connectTestAccount(tx: Clocked, sellerId: string): void {
+export async function connectTestAccount(tx: Clocked, sellerId: string): Promise<void> {
   const accountId = `TEST-${randomToken(9)}`;
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO seller_payment_accounts (seller_id, provider, status, environment, external_account_id, token_expires_at, created_at, updated_at)
        VALUES (?, 'mercadopago', 'active', 'sandbox', ?, ?, ?, ?)
@@ -87,8 +90,12 @@ export function connectTestAccount(tx: Clocked, sellerId: string): void {
 }
 
 /** Refuses a payment while collections are paused, or while the seller cannot be paid. */
-export function assertPayable(tx: Clocked, settings: Settings, sellerId: string): void {
-  const account = paymentAccountView(tx, settings, sellerId);
+export async function assertPayable(
+  tx: Clocked,
+  settings: Settings,
+  sellerId: string,
+): Promise<void> {
+  const account = await paymentAccountView(tx, settings, sellerId);
   if (account.paused === "seller") {
     fail(
       409,
@@ -139,8 +146,9 @@ export function paymentView(row: PaymentRow) {
   };
 }
 
-export function loadPayment(tx: Reader, id: string): PaymentRow | undefined {
-  return tx.db.prepare("SELECT * FROM payments WHERE id = ?").get(id) as PaymentRow | undefined;
+export async function loadPayment(tx: Reader, id: string): Promise<PaymentRow | undefined> {
+  return (await tx.db.prepare("SELECT * FROM payments WHERE id = ?").get(id)) as
+    PaymentRow | undefined;
 }
 
 function assertPending(tx: Clocked, checkout: CheckoutRow): void {
@@ -170,17 +178,21 @@ function assertPending(tx: Clocked, checkout: CheckoutRow): void {
 }
 
 /** Opens (or reuses) the checkout's payment with the test provider. */
-export function startPayment(tx: Tx, settings: Settings, checkout: CheckoutRow): PaymentRow {
+export async function startPayment(
+  tx: Tx,
+  settings: Settings,
+  checkout: CheckoutRow,
+): Promise<PaymentRow> {
   assertPending(tx, checkout);
-  assertPayable(tx, settings, checkout.seller_id);
-  const open = tx.db
+  await assertPayable(tx, settings, checkout.seller_id);
+  const open = (await tx.db
     .prepare(
       "SELECT * FROM payments WHERE checkout_id = ? AND status = 'pending' ORDER BY created_at DESC LIMIT 1",
     )
-    .get(checkout.id) as PaymentRow | undefined;
+    .get(checkout.id)) as PaymentRow | undefined;
   if (open && open.amount === checkout.total) return open;
   const id = newId();
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO payments (id, checkout_id, provider, status, amount, external_id, detail, created_at, updated_at)
        VALUES (?, ?, 'mercadopago', 'pending', ?, ?, ?, ?, ?)`,
@@ -194,7 +206,7 @@ export function startPayment(tx: Tx, settings: Settings, checkout: CheckoutRow):
       tx.now,
       tx.now,
     );
-  return loadPayment(tx, id)!;
+  return (await loadPayment(tx, id))!;
 }
 
 /**
@@ -202,37 +214,37 @@ export function startPayment(tx: Tx, settings: Settings, checkout: CheckoutRow):
  * "paid" and its orders on to shipping; the guarded update makes a second
  * approval of the same checkout impossible, so it is charged once.
  */
-export function decidePayment(
+export async function decidePayment(
   tx: Tx,
   settings: Settings,
   checkout: CheckoutRow,
   outcome: "approved" | "rejected",
   via: string,
-): PaymentRow {
-  const payment = startPayment(tx, settings, checkout);
+): Promise<PaymentRow> {
+  const payment = await startPayment(tx, settings, checkout);
   const detail = JSON.stringify({ environment: "sandbox", via });
   if (outcome === "rejected") {
-    tx.db
+    await tx.db
       .prepare("UPDATE payments SET status = 'rejected', detail = ?, updated_at = ? WHERE id = ?")
       .run(detail, tx.now, payment.id);
-    return loadPayment(tx, payment.id)!;
+    return (await loadPayment(tx, payment.id))!;
   }
-  const moved = tx.db
+  const moved = await tx.db
     .prepare(
       "UPDATE checkouts SET status = 'paid', paid_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
     )
     .run(tx.now, tx.now, checkout.id);
   if (moved.changes === 0) fail(409, "checkout_not_pending", "Esta compra ya está pagada.");
-  tx.db
+  await tx.db
     .prepare("UPDATE payments SET status = 'approved', detail = ?, updated_at = ? WHERE id = ?")
     .run(detail, tx.now, payment.id);
-  tx.db
+  await tx.db
     .prepare(
       "UPDATE orders SET status = 'pending_shipping', updated_at = ? WHERE checkout_id = ? AND status = 'pending_payment'",
     )
     .run(tx.now, checkout.id);
-  notifyPaid(tx, checkout);
-  return loadPayment(tx, payment.id)!;
+  await notifyPaid(tx, checkout);
+  return (await loadPayment(tx, payment.id))!;
 }
 
 /** Payments through the test provider are refused unless the service runs in test mode. */
@@ -242,10 +254,13 @@ export function assertTestMode(settings: Settings): void {
   }
 }
 
-export function settledPayment(tx: Reader, checkoutId: string): PaymentRow | undefined {
-  return tx.db
+export async function settledPayment(
+  tx: Reader,
+  checkoutId: string,
+): Promise<PaymentRow | undefined> {
+  return (await tx.db
     .prepare(
       "SELECT * FROM payments WHERE checkout_id = ? AND status IN ('approved', 'partially_refunded', 'refunded')",
     )
-    .get(checkoutId) as PaymentRow | undefined;
+    .get(checkoutId)) as PaymentRow | undefined;
 }

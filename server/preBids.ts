@@ -47,21 +47,21 @@ export const PRE_BID_SELECT =
   "SELECT pb.*, p.name AS name, p.images AS images FROM pre_bids pb JOIN products p ON p.id = pb.product_id";
 
 /** A product visible to this caller, with its show. */
-export function visibleProduct(ctx: Parameters<typeof visibleShow>[0], productId: string) {
-  const product = loadProduct(ctx.db, productId);
+export async function visibleProduct(ctx: Parameters<typeof visibleShow>[0], productId: string) {
+  const product = await loadProduct(ctx.db, productId);
   if (!product) fail(404, "product_not_found", "No encontramos ese producto.");
-  const show = visibleShow(ctx, product.show_id);
+  const show = await visibleShow(ctx, product.show_id);
   return { product, show };
 }
 
-export function pendingPreBid(
+export async function pendingPreBid(
   tx: Pick<Tx, "db">,
   productId: string,
   userId: string,
-): PreBidRow | undefined {
-  return tx.db
+): Promise<PreBidRow | undefined> {
+  return (await tx.db
     .prepare(
       `${PRE_BID_SELECT} WHERE pb.product_id = ? AND pb.user_id = ? AND pb.status = 'pending'`,
     )
-    .get(productId, userId) as PreBidRow | undefined;
+    .get(productId, userId)) as PreBidRow | undefined;
 }

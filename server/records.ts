@@ -258,44 +258,45 @@ export function addressRecord(a: AddressRow) {
 
 // Loaders shared by the areas.
 
-export function loadShow(db: Db, id: string): ShowRow | undefined {
-  return db.prepare(`${SHOW_SELECT} WHERE s.id = ?`).get(id) as ShowRow | undefined;
+export async function loadShow(db: Db, id: string): Promise<ShowRow | undefined> {
+  return (await db.prepare(`${SHOW_SELECT} WHERE s.id = ?`).get(id)) as ShowRow | undefined;
 }
 
-export function loadAuction(db: Db, id: string): AuctionRow | undefined {
-  return db.prepare(`${AUCTION_SELECT} WHERE a.id = ?`).get(id) as AuctionRow | undefined;
+export async function loadAuction(db: Db, id: string): Promise<AuctionRow | undefined> {
+  return (await db.prepare(`${AUCTION_SELECT} WHERE a.id = ?`).get(id)) as AuctionRow | undefined;
 }
 
-export function loadProduct(db: Db, id: string): ProductRow | undefined {
-  return db.prepare("SELECT * FROM products WHERE id = ?").get(id) as ProductRow | undefined;
+export async function loadProduct(db: Db, id: string): Promise<ProductRow | undefined> {
+  return (await db.prepare("SELECT * FROM products WHERE id = ?").get(id)) as
+    ProductRow | undefined;
 }
 
-export function loadUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as
+export async function loadUser(db: Db, id: string): Promise<UserRow | undefined> {
+  return (await db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id)) as
     UserRow | undefined;
 }
 
 /** A user's addresses, the default first, then in the order they were added. */
-export function loadAddresses(db: Db, userId: string): AddressRow[] {
-  return db
+export async function loadAddresses(db: Db, userId: string): Promise<AddressRow[]> {
+  return (await db
     .prepare(
       "SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at ASC, rowid ASC",
     )
-    .all(userId) as AddressRow[];
+    .all(userId)) as AddressRow[];
 }
 
-export function preBidCount(db: Db, productId: string): number {
+export async function preBidCount(db: Db, productId: string): Promise<number> {
   return (
-    db
+    (await db
       .prepare("SELECT COUNT(*) AS n FROM pre_bids WHERE product_id = ? AND status = 'pending'")
-      .get(productId) as { n: number }
+      .get(productId)) as { n: number }
   ).n;
 }
 
-export function productOut(db: Db, row: ProductRow) {
-  return productRecord(row, preBidCount(db, row.id));
+export async function productOut(db: Db, row: ProductRow) {
+  return productRecord(row, await preBidCount(db, row.id));
 }
 
-export function auctionOut(db: Db, id: string) {
-  return auctionRecord(loadAuction(db, id)!);
+export async function auctionOut(db: Db, id: string) {
+  return auctionRecord((await loadAuction(db, id))!);
 }

@@ -30,11 +30,14 @@ export const email = z
   .transform((v) => v.trim().toLowerCase())
   .refine((v) => EMAIL_RULE.test(v), "no parece un email válido");
 
-export function assertFreeToRegister(db: Db, b: { email: string; username: string }): void {
-  if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
+export async function assertFreeToRegister(
+  db: Db,
+  b: { email: string; username: string },
+): Promise<void> {
+  if (await db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
     fail(409, "email_taken", "Ya hay una cuenta con ese email. Probá ingresar.");
   }
-  if (usernameTaken(db, b.username))
+  if (await usernameTaken(db, b.username))
     fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
 }
 

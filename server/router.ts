@@ -40,7 +40,7 @@ export function registerOperations(
           });
         }
         const now = service.clock.now();
-        const principal = principalOf(service, req, entry.secured, now);
+        const principal = await principalOf(service, req, entry.secured, now);
         limiter.hit(`${principal?.userId ?? "ip:" + req.ip}|${id}`, now);
         const keyHeader = req.headers["idempotency-key"];
         const outcome = await executor.run({
@@ -59,15 +59,15 @@ export function registerOperations(
   }
 }
 
-function principalOf(
+async function principalOf(
   service: Service,
   req: FastifyRequest,
   secured: boolean,
   now: number,
-): Principal | null {
+): Promise<Principal | null> {
   const header = req.headers.authorization;
   const token = bearerOf(header);
-  const principal = token ? authenticate(service.db, now, token) : null;
+  const principal = token ? await authenticate(service.db, now, token) : null;
   if (secured && !principal) {
     if (!header) fail(401, "unauthenticated", "Ingresá a tu cuenta para continuar.");
     fail(401, "invalid_token", "Tu sesión venció. Ingresá de nuevo.");

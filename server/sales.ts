@@ -22,33 +22,33 @@ const PAID_STATUSES = new Set([
 
 export const PICKUP_CARRIER = "Retiro";
 
-export function ownSellerAccount(ctx: AnyCtx, sellerId: string): void {
+export async function ownSellerAccount(ctx: AnyCtx, sellerId: string): Promise<void> {
   const userId = ctx.userId();
-  if (sellerId !== userId && !isAdmin(ctx, userId)) {
+  if (sellerId !== userId && !(await isAdmin(ctx, userId))) {
     fail(403, "forbidden", "Solo podés ver tu propia cuenta de cobro.");
   }
 }
 
-export function requireSeller(ctx: AnyCtx): string {
-  const user = loadUser(ctx.db, ctx.userId());
+export async function requireSeller(ctx: AnyCtx): Promise<string> {
+  const user = await loadUser(ctx.db, ctx.userId());
   if (!user || user.is_seller !== 1)
     fail(403, "not_seller", "Esta función es solo para vendedores.");
   return user.id;
 }
 
-export function showSummary(ctx: AnyCtx, showId: string) {
+export async function showSummary(ctx: AnyCtx, showId: string) {
   const rate = feeRate(ctx.service.settings);
-  const show = loadShow(ctx.db, showId);
+  const show = await loadShow(ctx.db, showId);
   const userId = ctx.userId();
   const mine = show?.seller_id === userId;
   if (!show || (show.is_rehearsal === 1 && !mine))
     fail(404, "show_not_found", "No encontramos este vivo.");
-  if (!mine && !isAdmin(ctx, userId)) {
+  if (!mine && !(await isAdmin(ctx, userId))) {
     fail(403, "not_your_show", "Solo el vendedor de este vivo puede ver su resumen.");
   }
-  const orders = ctx.db
+  const orders = (await ctx.db
     .prepare(`${ORDER_VIEW_SELECT} WHERE o.show_id = ? ORDER BY o.created_at, o.rowid`)
-    .all(show.id) as OrderViewRow[];
+    .all(show.id)) as OrderViewRow[];
   const live = orders.filter((o) => o.status !== "cancelled");
   let grossSales = 0;
   let platformFees = 0;
@@ -66,18 +66,18 @@ export function showSummary(ctx: AnyCtx, showId: string) {
     else if (o.status === "pending_payment") pendingPaymentTotal += o.price;
     if (!top || o.price > top.price) top = o;
   }
-  const auctions = ctx.db
+  const auctions = (await ctx.db
     .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(status = 'sold'), 0) AS sold, COALESCE(SUM(status = 'unsold'), 0) AS unsold
+      `SELECT COUNT(*) AS total, COUNT(CASE WHEN status = 'sold' THEN 1 END) AS sold, COUNT(CASE WHEN status = 'unsold' THEN 1 END) AS unsold
          FROM auctions WHERE show_id = ?`,
     )
-    .get(show.id) as { total: number; sold: number; unsold: number };
-  const bids = ctx.db
+    .get(show.id)) as { total: number; sold: number; unsold: number };
+  const bids = (await ctx.db
     .prepare(
       `SELECT COUNT(*) AS n, COUNT(DISTINCT b.user_id) AS people
          FROM bids b JOIN auctions a ON a.id = b.auction_id WHERE a.show_id = ?`,
     )
-    .get(show.id) as { n: number; people: number };
+    .get(show.id)) as { n: number; people: number };
   const end = show.ended_at ?? (show.status === "live" ? ctx.now : show.started_at);
   return {
     showId: show.id,

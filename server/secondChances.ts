@@ -47,23 +47,27 @@ const SELECT = `SELECT sc.*, p.name AS product_name, p.images AS product_images,
  * one who may still buy it; answers whether an offer was made (the caller then
  * keeps the unit reserved instead of restocking it).
  */
-export function offerSecondChance(tx: Tx, order: OrderRow): boolean {
+export async function offerSecondChance(tx: Tx, order: OrderRow): Promise<boolean> {
   if (order.kind !== "auction" || order.auction_id === null) return false;
-  const others = tx.db
+  const others = (await tx.db
     .prepare(
       `SELECT m.user_id, m.max_amount FROM max_bids m JOIN users u ON u.id = m.user_id
         WHERE m.auction_id = ? AND m.user_id != ? AND m.user_id != ? AND u.deleted_at IS NULL
         ORDER BY m.max_amount DESC, m.ordinal ASC`,
     )
-    .all(order.auction_id, order.buyer_id, order.seller_id) as {
+    .all(order.auction_id, order.buyer_id, order.seller_id)) as {
     user_id: string;
     max_amount: number;
   }[];
-  const next = others.find(
-    (o) => !isBanned(tx, order.show_id, o.user_id) && biddingBlock(tx, o.user_id) === null,
-  );
+  let next: (typeof others)[number] | undefined;
+  for (const other of others) {
+    if (await isBanned(tx, order.show_id, other.user_id)) continue;
+    if ((await biddingBlock(tx, other.user_id)) !== null) continue;
+    next = other;
+    break;
+  }
   if (!next) return false;
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO second_chances (id, lapsed_order_id, auction_id, user_id, seller_id, show_id, product_id,
          amount, status, expires_at, created_at, updated_at)
@@ -82,10 +86,10 @@ export function offerSecondChance(tx: Tx, order: OrderRow): boolean {
       tx.now,
       tx.now,
     );
-  const product = tx.db.prepare("SELECT name FROM products WHERE id = ?").get(order.product_id) as {
-    name: string;
-  };
-  notify(tx, next.user_id, {
+  const product = (await tx.db
+    .prepare("SELECT name FROM products WHERE id = ?")
+    .get(order.product_id)) as { name: string };
+  await notify(tx, next.user_id, {
     kind: "second_chance",
     title: "Segunda oportunidad",
     body: `${product.name} puede ser tuyo por ${formatARS(next.max_amount)}, tu puja más alta. Tenés 15 minutos para aceptarlo en Compras.`,
@@ -97,34 +101,40 @@ export function offerSecondChance(tx: Tx, order: OrderRow): boolean {
 
 const DUE = "status = 'offered' AND expires_at <= ?";
 
-export function secondChancesDue(tx: Clocked): boolean {
-  return !!tx.db.prepare(`SELECT 1 FROM second_chances WHERE ${DUE} LIMIT 1`).get(tx.now);
+export async function secondChancesDue(tx: Clocked): Promise<boolean> {
+  return !!(await tx.db.prepare(`SELECT 1 FROM second_chances WHERE ${DUE} LIMIT 1`).get(tx.now));
 }
 
 /** Closes every offer past its 15 minutes and puts its unit back on sale. */
-export function expireSecondChances(tx: Tx): number {
-  const due = tx.db
+export async function expireSecondChances(tx: Tx): Promise<number> {
+  const due = (await tx.db
     .prepare(`SELECT * FROM second_chances WHERE ${DUE}`)
-    .all(tx.now) as SecondChanceRow[];
-  for (const offer of due) settle(tx, offer, "expired");
+    .all(tx.now)) as SecondChanceRow[];
+  for (const offer of due) await settle(tx, offer, "expired");
   return due.length;
 }
 
-function settle(tx: Tx, offer: SecondChanceRow, status: "declined" | "expired"): void {
-  const changed = tx.db
-    .prepare(
-      "UPDATE second_chances SET status = ?, updated_at = ? WHERE id = ? AND status = 'offered'",
-    )
-    .run(status, tx.now, offer.id).changes;
+async function settle(
+  tx: Tx,
+  offer: SecondChanceRow,
+  status: "declined" | "expired",
+): Promise<void> {
+  const changed = (
+    await tx.db
+      .prepare(
+        "UPDATE second_chances SET status = ?, updated_at = ? WHERE id = ? AND status = 'offered'",
+      )
+      .run(status, tx.now, offer.id)
+  ).changes;
   if (changed === 0) return;
-  tx.db
+  await tx.db
     .prepare("UPDATE products SET quantity = quantity + 1, updated_at = ? WHERE id = ?")
     .run(tx.now, offer.product_id);
-  announceProduct(tx, offer.product_id);
+  await announceProduct(tx, offer.product_id);
 }
 
-function openOffer(tx: Tx, offerId: string, userId: string): SecondChanceRow {
-  const offer = tx.db.prepare("SELECT * FROM second_chances WHERE id = ?").get(offerId) as
+async function openOffer(tx: Tx, offerId: string, userId: string): Promise<SecondChanceRow> {
+  const offer = (await tx.db.prepare("SELECT * FROM second_chances WHERE id = ?").get(offerId)) as
     SecondChanceRow | undefined;
   if (!offer || offer.user_id !== userId) {
     fail(404, "second_chance_not_found", "No encontramos esa oferta.");
@@ -136,16 +146,16 @@ function openOffer(tx: Tx, offerId: string, userId: string): SecondChanceRow {
 }
 
 /** Accepting makes the order a win would have made, with its own payment deadline. */
-export function acceptSecondChance(tx: Tx, offerId: string, userId: string) {
-  const offer = openOffer(tx, offerId, userId);
-  const block = biddingBlock(tx, userId);
-  if (block || isBanned(tx, offer.show_id, userId)) {
+export async function acceptSecondChance(tx: Tx, offerId: string, userId: string) {
+  const offer = await openOffer(tx, offerId, userId);
+  const block = await biddingBlock(tx, userId);
+  if (block || (await isBanned(tx, offer.show_id, userId))) {
     fail(403, "second_chance_not_allowed", "Ya no podés aceptar esta oferta.");
   }
-  assertWithinLimit(tx, userId, offer.amount);
+  await assertWithinLimit(tx, userId, offer.amount);
   const orderId = newId();
   // The auction already has its (lapsed) order; this one stands on the offer.
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, platform_fee, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, NULL, 'auction', 1, ?, 'pending_payment', ?, (SELECT shipping_cost FROM orders WHERE id = ?), ?, ?, ?)`,
@@ -163,22 +173,22 @@ export function acceptSecondChance(tx: Tx, offerId: string, userId: string) {
       tx.now,
       tx.now,
     );
-  tx.db
+  await tx.db
     .prepare(
       "UPDATE second_chances SET status = 'accepted', order_id = ?, updated_at = ? WHERE id = ?",
     )
     .run(orderId, tx.now, offer.id);
-  return { ...view(loadView(tx, offer.id)), orderId };
+  return { ...view(await loadView(tx, offer.id)), orderId };
 }
 
-export function declineSecondChance(tx: Tx, offerId: string, userId: string) {
-  const offer = openOffer(tx, offerId, userId);
-  settle(tx, offer, "declined");
-  return view(loadView(tx, offer.id));
+export async function declineSecondChance(tx: Tx, offerId: string, userId: string) {
+  const offer = await openOffer(tx, offerId, userId);
+  await settle(tx, offer, "declined");
+  return view(await loadView(tx, offer.id));
 }
 
-function loadView(tx: Clocked, id: string): SecondChanceRow {
-  return tx.db.prepare(`${SELECT} WHERE sc.id = ?`).get(id) as SecondChanceRow;
+async function loadView(tx: Clocked, id: string): Promise<SecondChanceRow> {
+  return (await tx.db.prepare(`${SELECT} WHERE sc.id = ?`).get(id)) as SecondChanceRow;
 }
 
 function view(row: SecondChanceRow) {
@@ -200,18 +210,18 @@ function view(row: SecondChanceRow) {
 }
 
 /** The buyer's offers, newest first; an open one past its time reads as expired. */
-export function buyerSecondChances(tx: Clocked, userId: string) {
-  const rows = tx.db
+export async function buyerSecondChances(tx: Clocked, userId: string) {
+  const rows = (await tx.db
     .prepare(`${SELECT} WHERE sc.user_id = ? ORDER BY sc.created_at DESC LIMIT 50`)
-    .all(userId) as SecondChanceRow[];
+    .all(userId)) as SecondChanceRow[];
   return rows.map((r) => view(openStatus(tx, r)));
 }
 
 /** The seller's offers and their outcomes, newest first. */
-export function sellerSecondChances(tx: Clocked, sellerId: string) {
-  const rows = tx.db
+export async function sellerSecondChances(tx: Clocked, sellerId: string) {
+  const rows = (await tx.db
     .prepare(`${SELECT} WHERE sc.seller_id = ? ORDER BY sc.created_at DESC LIMIT 200`)
-    .all(sellerId) as SecondChanceRow[];
+    .all(sellerId)) as SecondChanceRow[];
   return rows.map((r) => view(openStatus(tx, r)));
 }
 

@@ -11,52 +11,54 @@ import { idSchema } from "./validate";
 
 export const sellerPath = z.object({ sellerId: idSchema });
 
-export function seller(tx: Pick<Tx, "db">, sellerId: string): UserRow {
-  const user = loadUser(tx.db, sellerId);
+export async function seller(tx: Pick<Tx, "db">, sellerId: string): Promise<UserRow> {
+  const user = await loadUser(tx.db, sellerId);
   if (!user || user.is_seller !== 1) fail(404, "seller_not_found", "No encontramos ese vendedor.");
   return user;
 }
 
-function followers(tx: Pick<Tx, "db">, sellerId: string): number {
+async function followers(tx: Pick<Tx, "db">, sellerId: string): Promise<number> {
   return (
-    tx.db.prepare("SELECT COUNT(*) AS n FROM follows WHERE seller_id = ?").get(sellerId) as {
+    (await tx.db
+      .prepare("SELECT COUNT(*) AS n FROM follows WHERE seller_id = ?")
+      .get(sellerId)) as {
       n: number;
     }
   ).n;
 }
 
-export function followStatus(tx: Pick<Tx, "db">, sellerId: string, userId: string | null) {
+export async function followStatus(tx: Pick<Tx, "db">, sellerId: string, userId: string | null) {
   const following = userId
-    ? !!tx.db
+    ? !!(await tx.db
         .prepare("SELECT 1 FROM follows WHERE follower_id = ? AND seller_id = ?")
-        .get(userId, sellerId)
+        .get(userId, sellerId))
     : false;
-  return { sellerId, following, followers: followers(tx, sellerId) };
+  return { sellerId, following, followers: await followers(tx, sellerId) };
 }
 
-export function sellerStats(tx: Pick<Tx, "db">, sellerId: string) {
-  const reviews = tx.db
+export async function sellerStats(tx: Pick<Tx, "db">, sellerId: string) {
+  const reviews = (await tx.db
     .prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?")
-    .get(sellerId) as {
+    .get(sellerId)) as {
     n: number;
     avg: number | null;
   };
-  const dispatch = tx.db
+  const dispatch = (await tx.db
     .prepare(
       "SELECT AVG((shipped_at - paid_at) / 3600000.0) AS hours FROM checkouts WHERE seller_id = ? AND shipped_at IS NOT NULL AND paid_at IS NOT NULL",
     )
-    .get(sellerId) as { hours: number | null };
+    .get(sellerId)) as { hours: number | null };
   const shows = (
-    tx.db
+    (await tx.db
       .prepare(
         "SELECT COUNT(*) AS n FROM shows WHERE seller_id = ? AND is_rehearsal = 0 AND status = 'ended'",
       )
-      .get(sellerId) as { n: number }
+      .get(sellerId)) as { n: number }
   ).n;
   const sales = (
-    tx.db
+    (await tx.db
       .prepare("SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND status != 'cancelled'")
-      .get(sellerId) as { n: number }
+      .get(sellerId)) as { n: number }
   ).n;
   return {
     sellerId,
@@ -64,14 +66,14 @@ export function sellerStats(tx: Pick<Tx, "db">, sellerId: string) {
     rating: reviews.avg === null ? 0 : Math.round(reviews.avg * 10) / 10,
     reviewCount: reviews.n,
     avgDispatchHours: dispatch.hours === null ? null : Math.round(dispatch.hours * 10) / 10,
-    followers: followers(tx, sellerId),
+    followers: await followers(tx, sellerId),
     showsCount: shows,
     salesCount: sales,
   };
 }
 
-export function sellerSummary(tx: Pick<Tx, "db">, u: UserRow) {
-  const stats = sellerStats(tx, u.id);
+export async function sellerSummary(tx: Pick<Tx, "db">, u: UserRow) {
+  const stats = await sellerStats(tx, u.id);
   return {
     ...publicIdentity(u),
     followers: stats.followers,
@@ -95,18 +97,18 @@ export function normaliseBlockedWords(words: readonly string[]): string[] {
   return out;
 }
 
-export function blockedWords(tx: Pick<Tx, "db">, userId: string): string[] {
+export async function blockedWords(tx: Pick<Tx, "db">, userId: string): Promise<string[]> {
   return (
-    tx.db
+    (await tx.db
       .prepare("SELECT word FROM blocked_words WHERE user_id = ? ORDER BY position")
-      .all(userId) as { word: string }[]
+      .all(userId)) as { word: string }[]
   ).map((r) => r.word);
 }
 
-export function blockedIds(tx: Pick<Tx, "db">, userId: string): string[] {
+export async function blockedIds(tx: Pick<Tx, "db">, userId: string): Promise<string[]> {
   return (
-    tx.db
+    (await tx.db
       .prepare("SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at")
-      .all(userId) as { blocked_id: string }[]
+      .all(userId)) as { blocked_id: string }[]
   ).map((r) => r.blocked_id);
 }

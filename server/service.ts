@@ -2,6 +2,7 @@
 // hub, and `transact`, which runs a change in one transaction and announces
 // its events once it has committed.
 
+import { AsyncLocalStorage } from "node:async_hooks";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
 import { appendEvent } from "./eventLog";
@@ -13,6 +14,7 @@ export interface Tx {
   readonly now: number;
   /** The settings in force (the fee rate a sale is made at, for one). */
   readonly settings: Settings;
+  /** Numbered and stored when the change commits, then sent to the show's streams. */
   publish(showId: string, type: ShowEventType, payload: Record<string, unknown>): void;
 }
 
@@ -29,25 +31,41 @@ export interface Service {
   readonly mediaDir: string;
   /** Base address clients use to reach this service (uploads, sign-in page). */
   publicUrl: string;
-  transact<T>(fn: (tx: Tx) => T): T;
+  /**
+   * Runs `fn` in one transaction. On PostgreSQL `fn` may run more than once
+   * (see `Db.transaction`); inside another `transact` it joins that one.
+   */
+  transact<T>(fn: (tx: Tx) => Promise<T> | T): Promise<T>;
 }
 
 export function createService(parts: Omit<Service, "transact">): Service {
+  const current = new AsyncLocalStorage<Tx>();
   const service: Service = {
     ...parts,
-    transact<T>(fn: (tx: Tx) => T): T {
-      const pending: PendingEvent[] = [];
-      const now = parts.clock.now();
-      const tx: Tx = {
-        db: parts.db,
-        now,
-        settings: parts.settings,
-        publish(showId, type, payload) {
-          pending.push(appendEvent(parts.db, now, showId, type, payload));
-        },
-      };
-      const result = parts.db.transaction(() => fn(tx))();
-      if (pending.length) parts.hub.broadcast(pending);
+    async transact<T>(fn: (tx: Tx) => Promise<T> | T): Promise<T> {
+      const outer = current.getStore();
+      if (outer && parts.db.inTransaction()) return await fn(outer);
+      let appended: PendingEvent[] = [];
+      const result = await parts.db.transaction(async () => {
+        const queued: { showId: string; type: ShowEventType; payload: Record<string, unknown> }[] =
+          [];
+        const now = parts.clock.now();
+        const tx: Tx = {
+          db: parts.db,
+          now,
+          settings: parts.settings,
+          publish(showId, type, payload) {
+            queued.push({ showId, type, payload });
+          },
+        };
+        const value = await current.run(tx, async () => await fn(tx));
+        // Numbered last, so a show's sequence is held only while the change commits.
+        appended = [];
+        for (const e of queued)
+          appended.push(await appendEvent(parts.db, now, e.showId, e.type, e.payload));
+        return value;
+      });
+      if (appended.length) parts.hub.broadcast(appended);
       return result;
     },
   };

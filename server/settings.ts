@@ -5,6 +5,8 @@ export interface Settings {
   HOST: string;
   PORT: number;
   DATA_DIR: string;
+  /** postgres://… keeps the data in PostgreSQL, shared by every instance; empty = SQLite in DATA_DIR. */
+  DATABASE_URL: string;
   /** Address the service tells clients about (upload and sign-in pages); empty = the listen address. */
   PUBLIC_URL: string;
   ACCESS_TOKEN_TTL: number;
@@ -73,6 +75,7 @@ export const DEFAULT_SETTINGS: Settings = {
   HOST: "127.0.0.1",
   PORT: 3001,
   DATA_DIR: "server-data",
+  DATABASE_URL: "",
   PUBLIC_URL: "",
   ACCESS_TOKEN_TTL: 3600,
   REFRESH_TOKEN_TTL: 30 * 24 * 3600,

@@ -31,54 +31,57 @@ type AnyCtx = Ctx<unknown, unknown, unknown>;
  * The show by its id. A rehearsal is left out of every list but opens by its link, so the
  * seller can ask someone to watch it; bids, pre-bids and purchases refuse it on their own.
  */
-export function visibleShow(ctx: Pick<AnyCtx, "db" | "principal">, showId: string): ShowRow {
-  const show = loadShow(ctx.db, showId);
+export async function visibleShow(
+  ctx: Pick<AnyCtx, "db" | "principal">,
+  showId: string,
+): Promise<ShowRow> {
+  const show = await loadShow(ctx.db, showId);
   if (!show) fail(404, "show_not_found", "No encontramos este vivo.");
   return show;
 }
 
-export function ownShow(ctx: AnyCtx, showId: string): ShowRow {
+export async function ownShow(ctx: AnyCtx, showId: string): Promise<ShowRow> {
   const userId = ctx.userId();
-  const show = visibleShow(ctx, showId);
+  const show = await visibleShow(ctx, showId);
   if (show.seller_id !== userId)
     fail(403, "not_your_show", "Solo el vendedor de este vivo puede hacer esto.");
   return show;
 }
 
-export function showOut(tx: Pick<Tx, "db">, id: string) {
-  return showRecord(loadShow(tx.db, id)!);
+export async function showOut(tx: Pick<Tx, "db">, id: string) {
+  return showRecord((await loadShow(tx.db, id))!);
 }
 
-export function itemsOf(tx: Pick<Tx, "db">, showId: string) {
-  const rows = tx.db
+export async function itemsOf(tx: Pick<Tx, "db">, showId: string) {
+  const rows = (await tx.db
     .prepare(
       "SELECT * FROM products WHERE show_id = ? AND is_active = 1 ORDER BY queue_position IS NULL, queue_position, created_at, rowid",
     )
-    .all(showId) as ProductRow[];
-  return rows.map((r) => productOut(tx.db, r));
+    .all(showId)) as ProductRow[];
+  return await Promise.all(rows.map(async (r) => await productOut(tx.db, r)));
 }
 
 /** Ends a live show: a running auction closes at its best offer, pending pre-bids expire. */
-export function closeRunningAndEnd(tx: Tx, showId: string) {
-  const running = activeAuctionId(tx, showId);
+export async function closeRunningAndEnd(tx: Tx, showId: string) {
+  const running = await activeAuctionId(tx, showId);
   if (running) {
     // Ending the show is the seller's early close.
-    const a = tx.db.prepare("SELECT seller_id FROM auctions WHERE id = ?").get(running) as {
+    const a = (await tx.db.prepare("SELECT seller_id FROM auctions WHERE id = ?").get(running)) as {
       seller_id: string;
     };
-    closeAuction(tx, running, a.seller_id);
+    await closeAuction(tx, running, a.seller_id);
   }
-  tx.db
+  await tx.db
     .prepare(
       "UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'",
     )
     .run(tx.now, showId);
-  tx.db
+  await tx.db
     .prepare(
       "UPDATE shows SET status = 'ended', ended_at = ?, viewer_count = 0, updated_at = ? WHERE id = ?",
     )
     .run(tx.now, tx.now, showId);
-  const show = showOut(tx, showId);
+  const show = await showOut(tx, showId);
   tx.publish(showId, "show.updated", {
     id: showId,
     status: show.status,
@@ -88,9 +91,9 @@ export function closeRunningAndEnd(tx: Tx, showId: string) {
   return show;
 }
 
-export function systemMessage(tx: Tx, showId: string, content: string): void {
+export async function systemMessage(tx: Tx, showId: string, content: string): Promise<void> {
   const id = newId();
-  tx.db
+  await tx.db
     .prepare(
       "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, NULL, 'system', ?, ?)",
     )
@@ -106,37 +109,37 @@ export function systemMessage(tx: Tx, showId: string, content: string): void {
 // shape is a show we do not know, which the app tells apart only by a 404.
 export const showPath = z.object({ showId: z.string().max(200) });
 
-export function reminderStatus(tx: Pick<Tx, "db">, showId: string, userId: string | null) {
+export async function reminderStatus(tx: Pick<Tx, "db">, showId: string, userId: string | null) {
   const reminders = (
-    tx.db.prepare("SELECT COUNT(*) AS n FROM reminders WHERE show_id = ?").get(showId) as {
+    (await tx.db.prepare("SELECT COUNT(*) AS n FROM reminders WHERE show_id = ?").get(showId)) as {
       n: number;
     }
   ).n;
   const reminded = userId
-    ? !!tx.db
+    ? !!(await tx.db
         .prepare("SELECT 1 FROM reminders WHERE show_id = ? AND user_id = ?")
-        .get(showId, userId)
+        .get(showId, userId))
     : false;
   return { showId, reminded, reminders };
 }
 
-export function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
+export async function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
   const chat = (
-    tx.db
+    (await tx.db
       .prepare(
         `${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
       )
-      .all(show.id, CHAT_SNAPSHOT) as ChatRow[]
+      .all(show.id, CHAT_SNAPSHOT)) as ChatRow[]
   )
     .reverse()
     .map(chatRecord);
-  const active = tx.db
+  const active = (await tx.db
     .prepare(`${AUCTION_SELECT} WHERE a.show_id = ? AND a.status = 'active' LIMIT 1`)
-    .get(show.id) as AuctionRow | undefined;
+    .get(show.id)) as AuctionRow | undefined;
   return {
     seq: show.seq,
     show: showRecord(show),
-    items: itemsOf(tx, show.id),
+    items: await itemsOf(tx, show.id),
     chat,
     activeAuction: active ? auctionRecord(active) : null,
   };

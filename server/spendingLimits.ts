@@ -31,16 +31,16 @@ export interface SpendingLimit {
 }
 
 /** The limit in force now; a raise whose day has passed is applied on the way. */
-export function currentLimit(tx: Clocked, userId: string): SpendingLimit {
-  const row = tx.db
+export async function currentLimit(tx: Clocked, userId: string): Promise<SpendingLimit> {
+  const row = (await tx.db
     .prepare(
       "SELECT daily_limit, has_raise, raised_limit, raised_from FROM spending_limits WHERE user_id = ?",
     )
-    .get(userId) as LimitRow | undefined;
+    .get(userId)) as LimitRow | undefined;
   if (!row) return { limit: null, pending: null };
   if (row.has_raise === 1 && row.raised_from !== null) {
     if (row.raised_from <= tx.now) {
-      tx.db
+      await tx.db
         .prepare(
           "UPDATE spending_limits SET daily_limit = raised_limit, has_raise = 0, raised_limit = NULL, raised_from = NULL, updated_at = ? WHERE user_id = ?",
         )
@@ -53,10 +53,14 @@ export function currentLimit(tx: Clocked, userId: string): SpendingLimit {
 }
 
 /** Sets the limit: lower at once (dropping a waiting raise), higher or none after a day. */
-export function setLimit(tx: Clocked, userId: string, wanted: number | null): SpendingLimit {
-  const { limit } = currentLimit(tx, userId);
+export async function setLimit(
+  tx: Clocked,
+  userId: string,
+  wanted: number | null,
+): Promise<SpendingLimit> {
+  const { limit } = await currentLimit(tx, userId);
   const lowers = wanted !== null && (limit === null || wanted <= limit);
-  tx.db
+  await tx.db
     .prepare(
       `INSERT INTO spending_limits (user_id, daily_limit, has_raise, raised_limit, raised_from, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
@@ -71,40 +75,33 @@ export function setLimit(tx: Clocked, userId: string, wanted: number | null): Sp
       lowers ? null : tx.now + RAISE_DELAY_MS,
       tx.now,
     );
-  return currentLimit(tx, userId);
+  return await currentLimit(tx, userId);
 }
 
 /** What counts against today's limit; `except` leaves out what a new offer replaces. */
-export function committed(
+export async function committed(
   tx: Clocked,
   userId: string,
   except: { auctionId?: string; productId?: string } = {},
-): number {
-  const bought = tx.db
+): Promise<number> {
+  const bought = (await tx.db
     .prepare(
       "SELECT COALESCE(SUM(price), 0) AS n FROM orders WHERE buyer_id = ? AND status != 'cancelled' AND created_at >= ?",
     )
-    .get(userId, argentinaDayStart(tx.now)) as { n: number };
-  const leading = tx.db
+    .get(userId, argentinaDayStart(tx.now))) as { n: number };
+  const leading = (await tx.db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN m.max_amount > a.current_price THEN m.max_amount ELSE a.current_price END), 0) AS n
          FROM auctions a LEFT JOIN max_bids m ON m.auction_id = a.id AND m.user_id = a.winner_id
         WHERE a.winner_id = ? AND a.status = 'active' AND a.id != ?`,
     )
-    .get(userId, except.auctionId ?? "") as { n: number };
-  const preBids = tx.db
+    .get(userId, except.auctionId ?? "")) as { n: number };
+  const preBids = (await tx.db
     .prepare(
       "SELECT COALESCE(SUM(amount), 0) AS n FROM pre_bids WHERE user_id = ? AND status = 'pending' AND product_id != ?",
     )
-    .get(userId, except.productId ?? "") as { n: number };
+    .get(userId, except.productId ?? "")) as { n: number };
   return Number(bought.n) + Number(leading.n) + Number(preBids.n);
-}
-
-/** What is left of today's limit (null: no limit), never below zero. */
-export function roomLeft(tx: Clocked, userId: string): number | null {
-  const { limit } = currentLimit(tx, userId);
-  if (limit === null) return null;
-  return Math.max(limit - committed(tx, userId), 0);
 }
 
 /**
@@ -112,19 +109,19 @@ export function roomLeft(tx: Clocked, userId: string): number | null {
  * `replaces` names the auction or product whose own stake the offer replaces
  * (a raised maximum, a changed pre-bid), so it is not counted twice.
  */
-export function assertWithinLimit(
+export async function assertWithinLimit(
   tx: Clocked,
   userId: string,
   amount: number,
   replaces: { auctionId?: string; productId?: string } = {},
-): void {
-  const { limit } = currentLimit(tx, userId);
+): Promise<void> {
+  const { limit } = await currentLimit(tx, userId);
   if (limit === null) return;
-  const all = committed(tx, userId);
+  const all = await committed(tx, userId);
   // The room the buyer is shown; what the offer replaces is theirs to reuse.
   const room = Math.max(limit - all, 0);
   const stake =
-    replaces.auctionId || replaces.productId ? all - committed(tx, userId, replaces) : 0;
+    replaces.auctionId || replaces.productId ? all - (await committed(tx, userId, replaces)) : 0;
   if (amount - stake <= room) return;
   fail(
     409,
@@ -136,11 +133,12 @@ export function assertWithinLimit(
   );
 }
 
-export function limitView(tx: Clocked, userId: string) {
-  const current = currentLimit(tx, userId);
+export async function limitView(tx: Clocked, userId: string) {
+  const current = await currentLimit(tx, userId);
   return {
     limit: current.limit,
-    room: current.limit === null ? null : Math.max(current.limit - committed(tx, userId), 0),
+    room:
+      current.limit === null ? null : Math.max(current.limit - (await committed(tx, userId)), 0),
     pending: current.pending
       ? { limit: current.pending.limit, from: new Date(current.pending.from).toISOString() }
       : null,

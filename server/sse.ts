@@ -47,11 +47,15 @@ function resumePoint(req: FastifyRequest): number | null {
  * show's last, or null: a seq past the show's last (another show's, or an
  * older database's) or one whose next event has left the retention window.
  */
-function missedEvents(service: Service, showId: string, after: number): ShowEvent[] | null {
-  const head = showHead(service.db, showId);
+async function missedEvents(
+  service: Service,
+  showId: string,
+  after: number,
+): Promise<ShowEvent[] | null> {
+  const head = await showHead(service.db, showId);
   if (head === null || after > head || head - after > RESUME_MAX_EVENTS) return null;
   if (after === head) return [];
-  const events = eventsAfter(service.db, showId, after, head - after);
+  const events = await eventsAfter(service.db, showId, after, head - after);
   const complete = events.length === head - after && events[0]!.seq === after + 1;
   return complete ? events : null;
 }
@@ -82,7 +86,8 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     }
     // No bearer token travels on this stream; show ids are unguessable, and a
     // rehearsal's seller needs its events too.
-    const exists = /^[A-Za-z0-9_-]{1,64}$/.test(showId) && showHead(service.db, showId) !== null;
+    const exists =
+      /^[A-Za-z0-9_-]{1,64}$/.test(showId) && (await showHead(service.db, showId)) !== null;
     if (!exists)
       return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
     reply.hijack();
@@ -92,7 +97,7 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     // connection, so an event costs one write of one shared buffer per
     // subscriber, without chunk framing or a deferred flush for each.
     socket.setNoDelay(true);
-    perAddress.set(address, open + 1);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     const after = resumePoint(req);
     // Subscribed before the log is read: an event committed meanwhile waits in
     // the hold and goes out after the replay, once.
@@ -100,7 +105,7 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     let head: Buffer[] = [RESPONSE_HEAD, READY];
     let covered = -1;
     if (after !== null) {
-      const missed = missedEvents(service, showId, after);
+      const missed = await missedEvents(service, showId, after);
       const blocks = missed?.map(eventBlock) ?? [];
       const bytes = blocks.reduce((n, b) => n + b.length, 0);
       if (missed && bytes <= maxReplayBytes) {

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
 import type { ApiClient, Session } from "../service-client";
 import { createTarvo } from "../service-client";
 import { startServer, type RunningServer, type StartOptions } from "./app";
@@ -41,10 +42,43 @@ export const ADDRESS = {
   notes: null,
 };
 
+/**
+ * With DATABASE_URL set the tests run on PostgreSQL: each test server gets a
+ * schema of its own in that database, so tests running side by side never
+ * see each other's rows, and the schema goes when the server stops.
+ */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const base = process.env.DATABASE_URL;
+  if (!base) return null;
+  counter += 1;
+  const schema = `t_${process.pid}_${counter}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.toString(), drop: async () => await admin(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
 export async function startTestServer(
-  options: StartOptions & { dataDir?: string } = {},
+  options: StartOptions & {
+    dataDir?: string;
+    /** A PostgreSQL database to use as it is; `dropDatabase` removes it when the server stops. */
+    databaseUrl?: string;
+    dropDatabase?: () => Promise<void>;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-test-"));
+  const fresh = options.databaseUrl === undefined ? await freshDatabase() : null;
+  const databaseUrl = options.databaseUrl ?? fresh?.url ?? "";
+  const drop = fresh?.drop ?? options.dropDatabase;
   const clock = options.clock instanceof FakeClock ? options.clock : new FakeClock();
   const running = await startServer({
     ...options,
@@ -52,7 +86,12 @@ export async function startTestServer(
     port: 0,
     dataDir,
     clock,
-    settings: { RATE_LIMIT_MAX: 100_000, SSE_HEARTBEAT_MS: 0, ...options.settings },
+    settings: {
+      RATE_LIMIT_MAX: 100_000,
+      SSE_HEARTBEAT_MS: 0,
+      DATABASE_URL: databaseUrl,
+      ...options.settings,
+    },
   });
   const client = (session?: Session | null) =>
     createTarvo({
@@ -87,11 +126,12 @@ export async function startTestServer(
     },
     async restart() {
       await running.close();
-      return startTestServer({ ...options, dataDir, clock });
+      return startTestServer({ ...options, dataDir, clock, databaseUrl, dropDatabase: drop });
     },
     async stop() {
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await drop?.();
     },
   };
   return server;

@@ -9,7 +9,7 @@ import type { Tx } from "./service";
 export const USERNAME_RULE = /^[a-z0-9_.]{3,24}$/;
 export const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
-export function createUser(
+export async function createUser(
   db: Db,
   now: number,
   fields: {
@@ -19,30 +19,32 @@ export function createUser(
     emailConfirmed: boolean;
     displayName?: string | null;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  db.prepare(
-    `INSERT INTO users (id, email, username, password_hash, display_name, email_confirmed_at, created_at, updated_at)
+  await db
+    .prepare(
+      `INSERT INTO users (id, email, username, password_hash, display_name, email_confirmed_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    fields.email,
-    fields.username,
-    fields.passwordHash,
-    fields.displayName ?? null,
-    fields.emailConfirmed ? now : null,
-    now,
-    now,
-  );
+    )
+    .run(
+      id,
+      fields.email,
+      fields.username,
+      fields.passwordHash,
+      fields.displayName ?? null,
+      fields.emailConfirmed ? now : null,
+      now,
+      now,
+    );
   return id;
 }
 
-export function usernameTaken(db: Db, username: string): boolean {
-  return !!db.prepare("SELECT 1 FROM users WHERE username = ?").get(username);
+export async function usernameTaken(db: Db, username: string): Promise<boolean> {
+  return !!(await db.prepare("SELECT 1 FROM users WHERE username = ?").get(username));
 }
 
 /** A free user name built from a hint (an e-mail's local part, a display name). */
-export function freeUsername(db: Db, hint: string): string {
+export async function freeUsername(db: Db, hint: string): Promise<string> {
   let base = hint
     .normalize("NFD")
     .replace(/[\u0300-\u036f]/g, "")
@@ -50,16 +52,18 @@ export function freeUsername(db: Db, hint: string): string {
     .replace(/[^a-z0-9_.]/g, "")
     .slice(0, 18);
   if (base.length < 3) base = `usuario${base}`;
-  if (!usernameTaken(db, base)) return base;
+  if (!(await usernameTaken(db, base))) return base;
   for (let i = 0; i < 50; i++) {
     const candidate = `${base}${Math.floor(Math.random() * 100000)}`.slice(0, 24);
-    if (!usernameTaken(db, candidate)) return candidate;
+    if (!(await usernameTaken(db, candidate))) return candidate;
   }
   return `u${newId().replace(/-/g, "").slice(0, 20)}`;
 }
 
-export function profileRecord(db: Db, u: UserRow) {
-  const hasAddress = !!db.prepare("SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1").get(u.id);
+export async function profileRecord(db: Db, u: UserRow) {
+  const hasAddress = !!(await db
+    .prepare("SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1")
+    .get(u.id));
   return {
     id: u.id,
     email: u.email,
@@ -101,9 +105,9 @@ export function publicUserRecord(u: UserRow) {
   };
 }
 
-export function isAdmin(tx: Pick<Tx, "db">, userId: string): boolean {
-  const row = tx.db
+export async function isAdmin(tx: Pick<Tx, "db">, userId: string): Promise<boolean> {
+  const row = (await tx.db
     .prepare("SELECT role FROM users WHERE id = ? AND deleted_at IS NULL")
-    .get(userId) as { role: string } | undefined;
+    .get(userId)) as { role: string } | undefined;
   return row?.role === "admin";
 }

@@ -28,6 +28,7 @@ export function Avatar({ name, uri, size = 36, id }: AvatarProps) {
   if (uri) {
     return (
       <Image
+        accessibilityLabel=""
         source={{ uri }}
         contentFit="cover"
         transition={150}

@@ -32,7 +32,7 @@ export type ButtonProps = {
 };
 
 const VARIANTS: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
-  primary: { bg: colors.brand, fg: colors.white },
+  primary: { bg: colors.brand, fg: colors.onBrand },
   secondary: { bg: colors.surface2, fg: colors.text },
   ghost: { bg: "transparent", fg: colors.text, border: colors.border },
   danger: { bg: colors.dangerSoft, fg: colors.danger },
@@ -80,7 +80,8 @@ export function Button({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       onLayout={loading ? undefined : (event) => setRestingWidth(event.nativeEvent.layout.width)}
       style={({ pressed }) => {
         const down = pressed && !inactive;
@@ -103,7 +104,7 @@ export function Button({
       }}
     >
       {loading ? (
-        <ActivityIndicator color={look.fg} testID="button-spinner" />
+        <ActivityIndicator accessibilityLabel="Cargando" color={look.fg} testID="button-spinner" />
       ) : (
         <View style={styles.row}>
           {left}

@@ -20,7 +20,7 @@ export function CheckRow({ checked, onToggle, title, body }: CheckRowProps) {
         onToggle();
       }}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       style={[
         styles.row,
         checked
@@ -36,7 +36,7 @@ export function CheckRow({ checked, onToggle, title, body }: CheckRowProps) {
             : { borderColor: colors.textFaint },
         ]}
       >
-        {checked ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
+        {checked ? <Icon name="checkmark" size={16} color={colors.onBrand} /> : null}
       </View>
       <View style={styles.texts}>
         <AppText variant="bodyStrong">{title}</AppText>

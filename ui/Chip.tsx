@@ -13,7 +13,7 @@ export type ChipProps = {
 };
 
 export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
-  const fg = selected ? colors.white : colors.textMuted;
+  const fg = selected ? colors.onBrand : colors.textMuted;
   return (
     <Pressable
       onPress={() => {

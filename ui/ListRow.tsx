@@ -18,7 +18,8 @@ export function ListRow({ icon, label, detail, onPress, danger = false }: ListRo
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // With a detail the row is named by what it shows, label and detail together.
+      accessibilityLabel={detail ? undefined : label}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View

@@ -27,11 +27,11 @@ export function LiveShowCard({ show, onPress }: LiveShowCardProps) {
     <Pressable
       onPress={() => onPress(show.id)}
       accessibilityRole="button"
-      accessibilityLabel={`Vivo de @${seller}: ${show.title}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {show.thumbnailUrl ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: show.thumbnailUrl }}
           contentFit="cover"
           transition={200}

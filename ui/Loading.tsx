@@ -6,7 +6,7 @@ import { colors, space } from "./theme";
 export function Loading({ label }: { label?: string }) {
   return (
     <View style={styles.fill}>
-      <ActivityIndicator size="large" color={colors.brand} />
+      <ActivityIndicator accessibilityLabel="Cargando" size="large" color={colors.brand} />
       {label ? (
         <AppText variant="caption" color={colors.textMuted}>
           {label}

@@ -8,13 +8,17 @@ export function progressPercent(value: number): number {
   return Math.round(clamped * 100);
 }
 
-export function ProgressBar({ value }: { value: number }) {
+/** `label` names the bar for assistive technology ("Paso 1 de 2"). */
+export function ProgressBar({ value, label = "Progreso" }: { value: number; label?: string }) {
   const percent = progressPercent(value);
   return (
     <View
       style={styles.track}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      accessibilityLabel={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <View testID="progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
     </View>

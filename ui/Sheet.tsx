@@ -12,6 +12,8 @@ import {
 
 import { Icon } from "./Icon";
 import { AppText } from "./AppText";
+import { useDialogName } from "./dialogName";
+import { reduceMotion } from "./motion";
 import { useInsets } from "./insets";
 import { colors, radii, space } from "./theme";
 import { ToastView } from "./Toast";
@@ -35,10 +37,16 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
   const insets = useInsets();
   const keyboardHeight = useKeyboardHeight();
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+  const nameRef = useDialogName(title);
 
   // Every opening replays the slide-up; closing only fades the layer.
   useEffect(() => {
     if (!visible) return;
+    // Without motion the panel is simply there; the layer still fades.
+    if (reduceMotion()) {
+      offset.setValue(0);
+      return;
+    }
     offset.setValue(SLIDE_FROM);
     Animated.timing(offset, {
       toValue: 0,
@@ -50,6 +58,7 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
 
   return (
     <Modal
+      ref={nameRef}
       visible={visible}
       transparent
       animationType="fade"
@@ -80,7 +89,9 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
           {title ? (
             <View style={styles.header}>
               <View style={styles.titles}>
-                <AppText variant="heading">{title}</AppText>
+                <AppText variant="heading" accessibilityRole="header">
+                  {title}
+                </AppText>
                 {subtitle ? (
                   <AppText variant="caption" color={colors.textMuted}>
                     {subtitle}

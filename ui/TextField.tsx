@@ -79,6 +79,7 @@ export function TextField({
           onFocus={handleFocus}
           onBlur={handleBlur}
           style={[styles.input, multiline && styles.multilineInput]}
+          accessibilityLabel={label || undefined}
           {...inputProps}
         />
       </View>

@@ -14,6 +14,7 @@ import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
 import { DialogHost } from "./dialog";
 import { useInsets } from "./insets";
+import { useReduceMotion } from "./motion";
 import { colors, radii, space } from "./theme";
 
 export type ToastTone = "info" | "success" | "error" | "warning";
@@ -109,6 +110,8 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 export function ToastView() {
   const state = useContext(ToastStateContext);
   const insets = useInsets();
+  // With reduce motion the toast fades in place instead of sliding down.
+  const still = useReduceMotion();
   if (!state?.toast) return null;
   const { toast, progress, hide } = state;
   const tone = TOAST_TONES[toast.tone] ?? TOAST_TONES.info;
@@ -123,7 +126,12 @@ export function ToastView() {
         style={{
           opacity: progress,
           transform: [
-            { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-20, 0] }) },
+            {
+              translateY: progress.interpolate({
+                inputRange: [0, 1],
+                outputRange: [still ? 0 : -20, 0],
+              }),
+            },
           ],
         }}
       >

@@ -3,7 +3,9 @@ import { Image, StyleSheet, View } from "react-native";
 import { AppText } from "./AppText";
 import { colors } from "./theme";
 
-const ICON = require("@/assets/icon.png");
+// The launcher icon is 1024 px; the wordmark draws it at most ~40 units, so a
+// 128 px copy is sharp on a 3× screen and keeps the sign-in screen light.
+const ICON = require("@/assets/wordmark.png");
 
 /** The app's icon and name. */
 export function Wordmark({ size = 28 }: { size?: number }) {

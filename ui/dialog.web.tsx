@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 
 import { AppText } from "./AppText";
+import { useDialogName } from "./dialogName";
 import type { DialogButton, DialogOptions } from "./dialog.types";
 import { colors, radii, space } from "./theme";
 
@@ -58,6 +59,7 @@ export function DialogHost() {
     () => queue,
   );
   const dialog = dialogs[0];
+  const nameRef = useDialogName(dialog?.title);
   if (!dialog) return null;
 
   const dismiss = () => {
@@ -71,11 +73,19 @@ export function DialogHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal ref={nameRef} transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.layer}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="Cerrar" />
-        <View style={styles.panel} accessibilityRole="alert">
-          <AppText variant="heading">{dialog.title}</AppText>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          focusable={false}
+        />
+        <View style={styles.panel}>
+          <AppText variant="heading" accessibilityRole="header">
+            {dialog.title}
+          </AppText>
           {dialog.message ? (
             <AppText color={colors.textMuted} style={styles.message}>
               {dialog.message}

@@ -1,7 +1,11 @@
 // The app's one dark look. Every colour, radius, spacing step and text style
 // comes from these tables by token name.
+import { colorWithOpacity, paletteColors } from "./palette";
 
-export const colors = {
+// Two tables of the same tokens: the palette as designed, and the one drawn when the
+// system asks for more contrast (every text and icon pair at WCAG AA). Which one is in
+// use is decided once, by the platform (see palette.ts), never by a screen.
+const STANDARD = {
   bg: "#0B0B10",
   surface: "#15151D",
   surface2: "#1E1E29",
@@ -11,6 +15,7 @@ export const colors = {
   textFaint: "#6E6E85",
   brand: "#FF4D6D",
   brandPressed: "#E63E5E",
+  onBrand: "#FFFFFF",
   accent: "#7C5CFF",
   success: "#2BD576",
   warning: "#FFB020",
@@ -18,6 +23,7 @@ export const colors = {
   live: "#FF2D55",
   bidLeading: "#2BD576",
   bidOutbid: "#FFB020",
+  winner: "#13A35A",
   scrim: "rgba(0,0,0,0.55)",
   glass: "rgba(20,20,28,0.62)",
   glassStrong: "rgba(16,16,22,0.86)",
@@ -29,9 +35,57 @@ export const colors = {
   dangerSoft: "rgba(255,90,90,0.16)",
   white: "#FFFFFF",
   black: "#000000",
-} as const;
+};
 
-export type ColorToken = keyof typeof colors;
+export type ColorToken = keyof typeof STANDARD;
+export type Palette = Readonly<Record<ColorToken, string>>;
+
+// Brand turns light with dark text on it, the muted greys lighten, borders become
+// visible lines and the live badge a deeper red that white reads on.
+const HIGH_CONTRAST: Palette = {
+  bg: "#000000",
+  surface: "#111116",
+  surface2: "#1C1C26",
+  border: "#8C8CA3",
+  text: "#FFFFFF",
+  textMuted: "#CFCFDC",
+  textFaint: "#A9A9BE",
+  brand: "#FF8FA6",
+  brandPressed: "#FF7090",
+  onBrand: "#000000",
+  accent: "#9680FF",
+  success: "#2BD576",
+  warning: "#FFB020",
+  danger: "#FF7A7A",
+  live: "#C8002D",
+  bidLeading: "#2BD576",
+  bidOutbid: "#FFB020",
+  winner: "#0B6B3A",
+  scrim: "rgba(0,0,0,0.75)",
+  glass: "rgba(0,0,0,0.80)",
+  glassStrong: "rgba(0,0,0,0.92)",
+  glassBorder: "rgba(255,255,255,0.45)",
+  brandSoft: "rgba(255,143,166,0.18)",
+  accentSoft: "rgba(150,128,255,0.20)",
+  successSoft: "rgba(43,213,118,0.16)",
+  warningSoft: "rgba(255,176,32,0.16)",
+  dangerSoft: "rgba(255,122,122,0.16)",
+  white: "#FFFFFF",
+  black: "#000000",
+};
+
+export const PALETTES: Readonly<{ standard: Palette; highContrast: Palette }> = {
+  standard: STANDARD,
+  highContrast: HIGH_CONTRAST,
+};
+
+/** The palette in use: on Android the values of one table, on the web CSS variables. */
+export const colors: Palette = paletteColors(PALETTES);
+
+/** A colour of the theme at an opacity, for borders and bubbles over video. */
+export function withOpacity(color: string, opacity: number): string {
+  return colorWithOpacity(color, opacity);
+}
 
 export const radii = { sm: 8, md: 12, lg: 16, xl: 24, pill: 999 } as const;
 

@@ -1,5 +1,6 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
+import { Platform } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import {
@@ -76,7 +77,8 @@ export default function RegisterScreen() {
         placeholder="tu.usuario"
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username-new"
+        // Android fills a new user name from its own hint; browsers know only "username".
+        autoComplete={Platform.OS === "web" ? "username" : "username-new"}
         value={username}
         onChangeText={(text) => setUsername(usernameInput(text))}
         error={errors.username}

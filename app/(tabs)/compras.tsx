@@ -1,1 +1,3 @@
-export { ComprasScreen as default } from "@/account";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("ComprasScreen");

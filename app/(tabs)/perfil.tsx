@@ -1,1 +1,3 @@
-export { PerfilScreen as default } from "@/account";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("PerfilScreen");

@@ -1,1 +1,3 @@
-export { NewShowScreen as default } from "@/seller/tools";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("NewShowScreen");

@@ -1,1 +1,3 @@
-export { ShowViewerScreen as default } from "@/live";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("ShowViewerScreen");

@@ -147,7 +147,7 @@ export function BidSheet({
                   key={index}
                   accessibilityRole="button"
                   accessibilityLabel={`Pujar ${formatARS(amount)}`}
-                  accessibilityState={{ disabled: bidding }}
+                  aria-disabled={bidding}
                   disabled={bidding}
                   onPress={() => onBid(amount)}
                   style={[
@@ -156,7 +156,7 @@ export function BidSheet({
                     bidding ? styles.dimmed : null,
                   ]}
                 >
-                  <AppText variant="label" color={index === 0 ? colors.white : colors.textMuted}>
+                  <AppText variant="label" color={index === 0 ? colors.onBrand : colors.textMuted}>
                     {index === 0 ? "MÍNIMA" : `+${index}`}
                   </AppText>
                   <AppText variant="bodyStrong">{formatARS(amount)}</AppText>

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { Notice, Sheet, Icon } from "@/ui";
@@ -14,6 +14,8 @@ export interface ModerationSheetProps {
   blockLabel?: string;
   onReport: (reason: string) => Promise<void>;
   onBlock?: () => void;
+  /** More of the menu, after its own items. */
+  children?: ReactNode;
 }
 
 /** Report or block: the menu first, then the reasons of a report. */
@@ -25,6 +27,7 @@ export function ModerationSheet({
   blockLabel,
   onReport,
   onBlock,
+  children,
 }: ModerationSheetProps) {
   const [page, setPage] = useState<"menu" | "reasons">("menu");
   const [pending, setPending] = useState<string | null>(null);
@@ -63,7 +66,7 @@ export function ModerationSheet({
             onPress={() => void report(reason.value)}
             right={
               pending === reason.value ? (
-                <ActivityIndicator color={colors.textMuted} />
+                <ActivityIndicator accessibilityLabel="Cargando" color={colors.textMuted} />
               ) : (
                 <Icon name="chevron-forward" size={18} color={colors.textFaint} />
               )
@@ -81,6 +84,7 @@ export function ModerationSheet({
         {onBlock && blockLabel ? (
           <MenuItem icon="ban-outline" label={blockLabel} danger onPress={onBlock} />
         ) : null}
+        {children}
         <Notice text="Nunca pagues por fuera de Tarvo: si alguien te pide CBU, alias o transferencia, reportalo." />
       </View>
     </Sheet>

@@ -19,6 +19,7 @@ export function Thumb({
     <View style={[styles.box, { width: size, height: size }]}>
       {uri ? (
         <Image
+          accessibilityLabel=""
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

@@ -19,7 +19,7 @@ export function RemoteCamera({ sellerName }: { sellerName: string }) {
           {`Esperando la cámara de @${sellerName}`}
         </AppText>
       ) : (
-        <ActivityIndicator color={colors.white} />
+        <ActivityIndicator accessibilityLabel="Cargando" color={colors.white} />
       )}
     </View>
   );

@@ -76,7 +76,7 @@ describe("the development identity page", () => {
 
   test("nobody signs in there as an administrator", async () => {
     const admin = await server.user();
-    server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.id);
+    await server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.id);
     const { request, csrf, cookie } = await openConsent();
     const answer = await post({ csrf, request, decision: "allow", email: admin.email }, { cookie });
     expect(answer.status).toBe(403);

@@ -39,12 +39,13 @@ describe("who may do what", () => {
     const buyer = await server.user();
     if ("terms" in state) await buyer.api.me.acceptBiddingTerms();
     expect(await buyer.api.me.biddingStatus()).toEqual({ canBid: false, reason: code });
+    // One at a time: a refusal that came back before its turn would go unhandled.
     for (const call of [
-      buyer.api.auctions.placeBid(auction.id, { amount: 100000 }),
-      buyer.api.auctions.setMaxBid(auction.id, { maxAmount: 500000 }),
-      buyer.api.products.buyNow(products[0].id, { quantity: 1 }),
+      () => buyer.api.auctions.placeBid(auction.id, { amount: 100000 }),
+      () => buyer.api.auctions.setMaxBid(auction.id, { maxAmount: 500000 }),
+      () => buyer.api.products.buyNow(products[0].id, { quantity: 1 }),
     ]) {
-      expect(await failure(call)).toMatchObject({ status: 403, code });
+      expect(await failure(call())).toMatchObject({ status: 403, code });
     }
   });
 
@@ -188,7 +189,7 @@ describe("bidding", () => {
     const closed = await b.api.auctions.close<AuctionRec>(auction.id);
     expect(closed).toMatchObject({ status: "sold", winnerId: a.id, currentPrice: 100000 });
     expect(await b.api.auctions.close<AuctionRec>(auction.id)).toEqual(closed);
-    const orders = server.db
+    const orders = await server.db
       .prepare("SELECT buyer_id, price, status, pay_by FROM orders WHERE auction_id = ?")
       .all(auction.id);
     expect(orders).toEqual([
@@ -259,7 +260,7 @@ test("a pre-bid whose owner may not bid in the show is discarded as such, not as
   const gone = await server.user({ ready: true });
   await gone.api.products.setPreBid(products[0].id, { amount: 300000 });
   // A ban that left the pre-bid in place, as one written before bans withdrew bidders.
-  server.db
+  await server.db
     .prepare(
       "INSERT INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, NULL, ?, ?)",
     )
@@ -285,9 +286,9 @@ describe("pre-bid counts seen live", () => {
     await a.api.products.setPreBid(products[0].id, { amount: 300000 });
     await b.api.products.setPreBid(products[0].id, { amount: 300000 });
     await a.api.me.delete();
-    const last = server.db
+    const last = (await server.db
       .prepare("SELECT type, payload FROM show_events WHERE show_id = ? ORDER BY seq DESC LIMIT 1")
-      .get(showId) as { type: string; payload: string };
+      .get(showId)) as { type: string; payload: string };
     expect(last.type).toBe("product.updated");
     expect(JSON.parse(last.payload)).toMatchObject({ id: products[0].id, preBidCount: 1 });
   });
@@ -307,7 +308,7 @@ describe("buy-now", () => {
       if (r.status === "rejected") expect(r.reason).toMatchObject({ code: "out_of_stock" });
     expect(await server.client().products.get(products[0].id)).toMatchObject({ quantity: 0 });
     expect(
-      server.db
+      await server.db
         .prepare("SELECT COUNT(*) AS n FROM orders WHERE show_id = ? AND kind = 'buy_now'")
         .get(showId),
     ).toEqual({ n: 3 });
@@ -517,11 +518,11 @@ describe("what the viewer screen reads around a show", () => {
     await u.api.shows.logViewer(showId, { action: "disconnect" });
     const token = "ExponentPushToken[abcdefghijklmnop]";
     await u.api.me.registerPushToken({ token, platform: "android" });
-    expect(server.db.prepare("SELECT user_id FROM push_tokens WHERE token = ?").get(token)).toEqual(
-      { user_id: u.id },
-    );
+    expect(
+      await server.db.prepare("SELECT user_id FROM push_tokens WHERE token = ?").get(token),
+    ).toEqual({ user_id: u.id });
     await u.api.me.unregisterPushToken({ token });
-    expect(server.db.prepare("SELECT 1 FROM push_tokens WHERE token = ?").get(token)).toBe(
+    expect(await server.db.prepare("SELECT 1 FROM push_tokens WHERE token = ?").get(token)).toBe(
       undefined,
     );
   });

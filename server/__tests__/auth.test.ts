@@ -170,10 +170,12 @@ describe("accounts", () => {
     expect(
       await failure(server.client().auth.signIn({ email: u.email, password: u.password })),
     ).toMatchObject({ status: 401 });
-    const row = server.db.prepare("SELECT email, display_name FROM users WHERE id = ?").get(u.id);
+    const row = await server.db
+      .prepare("SELECT email, display_name FROM users WHERE id = ?")
+      .get(u.id);
     expect(row).toEqual({ email: null, display_name: null });
     expect(
-      server.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(u.id),
+      await server.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(u.id),
     ).toEqual({ n: 0 });
   });
 });

@@ -606,7 +606,7 @@ describe("the seller's figures", () => {
     });
 
     // The provider's token runs out (months away; sessions would not survive moving the clock that far).
-    server.db
+    await server.db
       .prepare("UPDATE seller_payment_accounts SET token_expires_at = ? WHERE seller_id = ?")
       .run(server.clock.now(), seller.id);
     expect(await seller.api.sellers.paymentAccount(seller.id)).toMatchObject({
@@ -620,7 +620,7 @@ describe("the seller's figures", () => {
 describe("administration", () => {
   async function makeAdmin() {
     const admin = await server.user();
-    server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.id);
+    await server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.id);
     return admin;
   }
 

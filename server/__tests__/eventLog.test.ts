@@ -17,7 +17,7 @@ test("keeps a show's events with their seq, and drops them once past the retenti
   const { seller, showId } = await liveShow(server, []);
   await seller.api.shows.update(showId, { title: "Primer título del vivo" });
   await seller.api.shows.update(showId, { title: "Segundo título del vivo" });
-  const logged = eventsAfter(server.db, showId, 0, 100);
+  const logged = await eventsAfter(server.db, showId, 0, 100);
   const head = logged[logged.length - 1]!.seq;
   expect(logged.map((e) => e.seq)).toEqual(logged.map((_, i) => i + 1));
   expect(logged[logged.length - 1]).toEqual({
@@ -25,33 +25,33 @@ test("keeps a show's events with their seq, and drops them once past the retenti
     type: "show.updated",
     payload: expect.objectContaining({ title: "Segundo título del vivo" }),
   });
-  expect(eventsAfter(server.db, showId, head - 1, 100).map((e) => e.seq)).toEqual([head]);
+  expect((await eventsAfter(server.db, showId, head - 1, 100)).map((e) => e.seq)).toEqual([head]);
 
   server.clock.advance(299_000);
   await server.client().shows.live(showId);
-  expect(eventsAfter(server.db, showId, 0, 100)).toHaveLength(logged.length);
+  expect(await eventsAfter(server.db, showId, 0, 100)).toHaveLength(logged.length);
 
   server.clock.advance(61_000);
   await server.client().shows.live(showId);
-  expect(eventsAfter(server.db, showId, 0, 100)).toEqual([]);
+  expect(await eventsAfter(server.db, showId, 0, 100)).toEqual([]);
   // The sequence itself goes on where it was.
   await seller.api.shows.update(showId, { title: "Tercer título del vivo" });
-  expect(eventsAfter(server.db, showId, 0, 100).map((e) => e.seq)).toEqual([head + 1]);
+  expect((await eventsAfter(server.db, showId, 0, 100)).map((e) => e.seq)).toEqual([head + 1]);
 });
 
-test("the log's migration keeps the events already stored", () => {
+test("the log's migration keeps the events already stored", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-log-"));
   try {
-    const before = openDatabase(
-      dir,
-      MIGRATIONS.filter((m) => m.version < 5),
-    );
-    before
+    const before = await openDatabase({
+      dataDir: dir,
+      migrations: MIGRATIONS.filter((m) => m.version < 5),
+    });
+    await before
       .prepare(
         "INSERT INTO users (id, username, created_at, updated_at) VALUES ('u1', 'vero', 1, 1)",
       )
       .run();
-    before
+    await before
       .prepare(
         "INSERT INTO shows (id, seller_id, title, status, livekit_room_id, seq, created_at, updated_at) VALUES ('s1', 'u1', 'Vivo', 'live', 'r1', 2, 1, 1)",
       )
@@ -59,16 +59,16 @@ test("the log's migration keeps the events already stored", () => {
     const insert = before.prepare(
       "INSERT INTO show_events (show_id, seq, type, payload, created_at) VALUES ('s1', ?, 'show.updated', ?, ?)",
     );
-    insert.run(1, '{"title":"a"}', 10);
-    insert.run(2, '{"title":"b"}', 20);
-    before.close();
+    await insert.run(1, '{"title":"a"}', 10);
+    await insert.run(2, '{"title":"b"}', 20);
+    await before.close();
 
-    const after = openDatabase(dir);
-    expect(eventsAfter(after, "s1", 0, 10)).toEqual([
+    const after = await openDatabase({ dataDir: dir });
+    expect(await eventsAfter(after, "s1", 0, 10)).toEqual([
       { seq: 1, type: "show.updated", payload: { title: "a" } },
       { seq: 2, type: "show.updated", payload: { title: "b" } },
     ]);
-    after.close();
+    await after.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -63,7 +63,7 @@ describe("one unit is sold once", () => {
     const first = await start(seller, showId, gone.id);
     await bidder.api.auctions.placeBid(first.id, { amount: 100000 });
     // The last unit left by another way while the auction ran.
-    server.db.prepare("UPDATE products SET quantity = 0 WHERE id = ?").run(gone.id);
+    await server.db.prepare("UPDATE products SET quantity = 0 WHERE id = ?").run(gone.id);
     expect(await closeAfterEnd(bidder, first)).toMatchObject({ status: "unsold", winnerId: null });
     expect((await product(seller, gone.id)).quantity).toBe(0);
 
@@ -134,7 +134,7 @@ describe("a bidder taken out of the running loses their standing bids", () => {
 
   test.each(withdrawals)("%s", async (_how, withdraw) => {
     const c = await contested();
-    const seqBefore = lastSeq(c.showId);
+    const seqBefore = await lastSeq(c.showId);
 
     await withdraw(c);
 
@@ -142,7 +142,7 @@ describe("a bidder taken out of the running loses their standing bids", () => {
     // The remaining maximum leads alone: back to its own plain bid, as if the other never bid.
     expect(auction).toMatchObject({ winnerId: c.stays.id, currentPrice: 120000 });
     expect((await product(c.seller, c.products[1].id)).preBidCount).toBe(0);
-    const announced = eventsSince(c.showId, seqBefore);
+    const announced = await eventsSince(c.showId, seqBefore);
     expect(announced).toContainEqual({
       type: "auction.updated",
       payload: expect.objectContaining({ id: c.auction.id, winnerId: c.stays.id }),
@@ -197,16 +197,17 @@ test.each([
   });
 });
 
-function lastSeq(showId: string): number {
-  return (server.db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId) as { seq: number })
-    .seq;
+async function lastSeq(showId: string): Promise<number> {
+  return (
+    (await server.db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId)) as { seq: number }
+  ).seq;
 }
 
 /** What the show's stream carried after `seq`: every event is stored as it is sent. */
-function eventsSince(showId: string, seq: number) {
-  const rows = server.db
+async function eventsSince(showId: string, seq: number) {
+  const rows = (await server.db
     .prepare("SELECT type, payload FROM show_events WHERE show_id = ? AND seq > ? ORDER BY seq")
-    .all(showId, seq) as { type: string; payload: string }[];
+    .all(showId, seq)) as { type: string; payload: string }[];
   return rows.map((r) => ({ type: r.type, payload: JSON.parse(r.payload) as unknown }));
 }
 
@@ -224,12 +225,13 @@ test("a sale keeps the fee of its rate; a change of the rate applies only to lat
     const kept = await bought(buyer.api);
     // As an order made before each sale kept its fee would be stored.
     const older = await bought(buyer.api);
-    own.db.prepare("UPDATE orders SET platform_fee = NULL WHERE id = ?").run(older);
+    await own.db.prepare("UPDATE orders SET platform_fee = NULL WHERE id = ?").run(older);
 
     const restartAt = async (rate: number) => {
       await current.close();
       current = await startTestServer({
         dataDir: own.dataDir,
+        databaseUrl: own.service.settings.DATABASE_URL,
         clock: own.clock,
         settings: { PLATFORM_FEE_RATE: rate },
       });

@@ -127,7 +127,7 @@ test("price never drops, never exceeds the leader's ceiling, follows the proxy r
       server.clock.advance(Math.max(0, endsAt - server.clock.now()));
       const closed = await bidders[0].api.auctions.close<AuctionRec>(auction.id);
       expect(closed.status).toBe(leader === null ? "unsold" : "sold");
-      const orders = server.db
+      const orders = await server.db
         .prepare("SELECT buyer_id, price FROM orders WHERE auction_id = ?")
         .all(auction.id);
       expect(orders).toEqual(leader === null ? [] : [{ buyer_id: bidders[leader].id, price }]);

@@ -70,9 +70,10 @@ async function titled(seller: TestUser, showId: string, n: number) {
     await seller.api.shows.update(showId, { title: `Título número ${i}` });
 }
 
-function head(showId: string): number {
-  return (server.db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId) as { seq: number })
-    .seq;
+async function head(showId: string): Promise<number> {
+  return (
+    (await server.db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId)) as { seq: number }
+  ).seq;
 }
 
 test("every event carries its seq as the SSE id, in the data too", async () => {
@@ -80,7 +81,7 @@ test("every event carries its seq as the SSE id, in the data too", async () => {
   const blocks = await readStream(
     server.url,
     showId,
-    { during: () => titled(seller, showId, 2) },
+    { during: async () => await titled(seller, showId, 2) },
     (b) => b.length === 3,
   );
   expect(blocks[0]).toEqual({ event: "ready", data: "{}" });
@@ -88,7 +89,7 @@ test("every event carries its seq as the SSE id, in the data too", async () => {
     expect(block.event).toBe("show.updated");
     expect(JSON.parse(block.data!)).toMatchObject({ seq: Number(block.id) });
   }
-  expect(seqs(blocks)).toEqual([head(showId) - 1, head(showId)]);
+  expect(seqs(blocks)).toEqual([(await head(showId)) - 1, await head(showId)]);
 });
 
 describe("a stream asked for after seq N", () => {
@@ -97,7 +98,7 @@ describe("a stream asked for after seq N", () => {
   let n: number;
   beforeAll(async () => {
     ({ seller, showId } = await liveShow(server, []));
-    n = head(showId);
+    n = await head(showId);
     await titled(seller, showId, 3);
   });
 
@@ -107,11 +108,11 @@ describe("a stream asked for after seq N", () => {
   ])(
     "through %s says it resumed, replays what came after N in order, then goes on live",
     async (_how, ask) => {
-      const from = head(showId);
+      const from = await head(showId);
       const blocks = await readStream(
         server.url,
         showId,
-        { ...ask(n), during: () => titled(seller, showId, 1) },
+        { ...ask(n), during: async () => await titled(seller, showId, 1) },
         (b) => seqs(b).length === from - n + 1,
       );
       expect(blocks[0]).toEqual({ event: "ready", data: '{"resumed":true}' });
@@ -125,11 +126,14 @@ describe("a stream asked for after seq N", () => {
   );
 
   test("at the show's last seq resumes with nothing to replay", async () => {
-    const last = head(showId);
+    const last = await head(showId);
     const blocks = await readStream(
       server.url,
       showId,
-      { headers: { "last-event-id": String(last) }, during: () => titled(seller, showId, 1) },
+      {
+        headers: { "last-event-id": String(last) },
+        during: async () => await titled(seller, showId, 1),
+      },
       (b) => b.length === 2,
     );
     expect(blocks[0]!.data).toBe('{"resumed":true}');
@@ -137,7 +141,7 @@ describe("a stream asked for after seq N", () => {
   });
 
   test("the header wins over the parameter", async () => {
-    const last = head(showId);
+    const last = await head(showId);
     const blocks = await readStream(
       server.url,
       showId,
@@ -148,7 +152,10 @@ describe("a stream asked for after seq N", () => {
   });
 
   test.each([
-    ["past the show's last seq (another show's, or unknown)", () => String(head(showId) + 5)],
+    [
+      "past the show's last seq (another show's, or unknown)",
+      async () => String((await head(showId)) + 5),
+    ],
     ["not a number", () => "abc"],
     ["negative", () => "-1"],
     ["with a show id", () => `${showId}:1`],
@@ -156,11 +163,14 @@ describe("a stream asked for after seq N", () => {
     const blocks = await readStream(
       server.url,
       showId,
-      { headers: { "last-event-id": id() }, during: () => titled(seller, showId, 1) },
+      {
+        headers: { "last-event-id": await id() },
+        during: async () => await titled(seller, showId, 1),
+      },
       (b) => b.length === 2,
     );
     expect(blocks[0]).toEqual({ event: "ready", data: "{}" });
-    expect(seqs(blocks)).toEqual([head(showId)]);
+    expect(seqs(blocks)).toEqual([await head(showId)]);
   });
 
   test("an id of a busier show starts afresh; one this show also reached cannot be told apart", async () => {
@@ -169,7 +179,7 @@ describe("a stream asked for after seq N", () => {
     const blocks = await readStream(
       server.url,
       other.showId,
-      { headers: { "last-event-id": String(head(showId)) } },
+      { headers: { "last-event-id": String(await head(showId)) } },
       (b) => b.length === 1,
     );
     expect(blocks[0]).toEqual({ event: "ready", data: "{}" });
@@ -179,7 +189,7 @@ describe("a stream asked for after seq N", () => {
 test("a stream asked for after an event past the retention window starts afresh", async () => {
   const { seller, showId } = await liveShow(server, []);
   await titled(seller, showId, 2);
-  const before = head(showId) - 1;
+  const before = (await head(showId)) - 1;
   server.clock.advance((server.service.settings.EVENT_LOG_RETENTION + 61) * 1000);
   await titled(seller, showId, 1);
   const blocks = await readStream(
@@ -193,11 +203,11 @@ test("a stream asked for after an event past the retention window starts afresh"
   const later = await readStream(
     server.url,
     showId,
-    { headers: { "last-event-id": String(head(showId) - 1) } },
+    { headers: { "last-event-id": String((await head(showId)) - 1) } },
     (b) => b.length === 2,
   );
   expect(later[0]!.data).toBe('{"resumed":true}');
-  expect(seqs(later)).toEqual([head(showId)]);
+  expect(seqs(later)).toEqual([await head(showId)]);
 });
 
 test("a gap bigger than half the backlog bound starts afresh rather than flood the reader", async () => {
@@ -205,7 +215,7 @@ test("a gap bigger than half the backlog bound starts afresh rather than flood t
   try {
     const { seller, showId } = await liveShow(small, []);
     const from = (
-      small.db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId) as {
+      (await small.db.prepare("SELECT seq FROM shows WHERE id = ?").get(showId)) as {
         seq: number;
       }
     ).seq;

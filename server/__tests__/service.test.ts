@@ -108,7 +108,7 @@ describe("bad input answers 400 with a message and changes nothing", () => {
     ["POST", "/v1/reports", { targetType: "show", targetId: "x", reason: "porque sí" }],
     ["PUT", "/v1/me/push-tokens", { token: "abc", platform: "symbian" }],
   ])("%s %s %j", async (method, path, body) => {
-    const before = server.db
+    const before = await server.db
       .prepare(
         "SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM shows) + (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM show_events) AS n",
       )
@@ -125,7 +125,7 @@ describe("bad input answers 400 with a message and changes nothing", () => {
       message: expect.stringMatching(/\S/),
     });
     expect(
-      server.db
+      await server.db
         .prepare(
           "SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM shows) + (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM show_events) AS n",
         )

@@ -115,9 +115,9 @@ describe("the checkout page", () => {
     const page = await browser.signIn(buyer, path);
     // Signing in issues a new token, stored only as its hash.
     expect(browser.cookie).not.toBe(before);
-    const stored = server.db
+    const stored = (await server.db
       .prepare("SELECT token_hash FROM site_sessions WHERE user_id = ?")
-      .all(buyer.id) as { token_hash: string }[];
+      .all(buyer.id)) as { token_hash: string }[];
     expect(stored).toEqual([{ token_hash: sha256(browser.cookie!) }]);
 
     expect(page.status).toBe(200);
@@ -212,7 +212,7 @@ describe("the checkout page", () => {
     const { seller, showId, itemId } = await sellerWithShow();
     const buyer = await server.user({ ready: true });
     const admin = await server.user();
-    server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.id);
+    await server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.id);
     const browser = new Browser();
     await browser.signIn(buyer, "/ayuda");
 
@@ -306,12 +306,12 @@ describe("Google sign-in on the site", () => {
     return started;
   }
 
-  const sessionsOf = (email: string) =>
-    server.db
+  const sessionsOf = async (email: string) =>
+    (await server.db
       .prepare(
         "SELECT s.token_hash FROM site_sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?",
       )
-      .all(email) as { token_hash: string }[];
+      .all(email)) as { token_hash: string }[];
 
   test("a user who signed up with Google, so has no password, signs in and sees their checkout", async () => {
     const { seller, showId, itemId } = await sellerWithShow("Campera de cuero");
@@ -329,9 +329,9 @@ describe("Google sign-in on the site", () => {
     await api.me.acceptBiddingTerms();
     await api.me.addresses.add(ADDRESS);
     await api.products.buyNow(itemId, { quantity: 1 });
-    expect(server.db.prepare("SELECT password_hash FROM users WHERE email = ?").get(email)).toEqual(
-      { password_hash: null },
-    );
+    expect(
+      await server.db.prepare("SELECT password_hash FROM users WHERE email = ?").get(email),
+    ).toEqual({ password_hash: null });
 
     const path = `/checkout?seller=${seller.id}&show=${showId}`;
     const browser = new Browser();
@@ -347,7 +347,7 @@ describe("Google sign-in on the site", () => {
     expect(done.status).toBe(303);
     expect(done.location).toBe(path);
     expect(browser.cookies.has(GOOGLE_STATE_COOKIE)).toBe(false);
-    expect(sessionsOf(email)).toEqual([{ token_hash: sha256(browser.cookie!) }]);
+    expect(await sessionsOf(email)).toEqual([{ token_hash: sha256(browser.cookie!) }]);
 
     const page = await browser.get(path);
     expect(page.html).toContain("Campera de cuero");
@@ -376,12 +376,12 @@ describe("Google sign-in on the site", () => {
       expect(refused.status).toBe(400);
       expect(refused.html).toContain("No pudimos completar el ingreso");
     }
-    expect(sessionsOf(email)).toEqual([]);
+    expect(await sessionsOf(email)).toEqual([]);
 
     // The refusals spoiled nothing for the browser that started; its next is kept to this site.
     const done = await browser.get(withState(state));
     expect(done.location).toBe("/ayuda");
-    expect(sessionsOf(email)).toHaveLength(1);
+    expect(await sessionsOf(email)).toHaveLength(1);
 
     browser.cookies.set(GOOGLE_STATE_COOKIE, state);
     expect((await browser.get(withState(state))).status).toBe(400);
@@ -463,7 +463,7 @@ test("an anonymous visitor files a withdrawal request; without an email it is re
     message: "Me arrepiento de la compra del martes.",
   });
   expect(sent.html).toContain("Recibimos tu pedido");
-  const rows = server.db
+  const rows = await server.db
     .prepare("SELECT kind, status FROM consumer_requests WHERE email = ?")
     .all("ana@example.com");
   expect(rows).toEqual([{ kind: "withdrawal", status: "open" }]);

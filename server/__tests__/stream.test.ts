@@ -81,9 +81,9 @@ test("under concurrent bids, events arrive in strict sequence and agree with the
     winnerId: final.activeAuction.winnerId,
     bidCount: final.activeAuction.bidCount,
   });
-  const stored = server.db
+  const stored = (await server.db
     .prepare("SELECT seq FROM show_events WHERE show_id = ? ORDER BY seq")
-    .all(showId) as { seq: number }[];
+    .all(showId)) as { seq: number }[];
   expect(stored.map((r) => r.seq)).toEqual(stored.map((_, i) => i + 1));
 });
 

@@ -12,30 +12,31 @@ const auctionPath = z.object({ auctionId: idSchema });
 export const auctionsHandlers: HandlerMap = {
   "auctions.get": op({
     params: auctionPath,
-    run(ctx) {
-      const auction = loadAuction(ctx.db, ctx.params.auctionId);
+    async run(ctx) {
+      const auction = await loadAuction(ctx.db, ctx.params.auctionId);
       if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
-      visibleShow(ctx, auction.show_id);
+      await visibleShow(ctx, auction.show_id);
       return auctionRecord(auction);
     },
   }),
   "auctions.placeBid": op({
     params: auctionPath,
     body: z.object({ amount: positiveMoney }),
-    run: (ctx) => placeBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.amount),
+    run: async (ctx) => await placeBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.amount),
   }),
   "auctions.setMaxBid": op({
     params: auctionPath,
     body: z.object({ maxAmount: positiveMoney }),
-    run: (ctx) => setMaxBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.maxAmount),
+    run: async (ctx) =>
+      await setMaxBid(ctx, ctx.params.auctionId, ctx.userId(), ctx.body.maxAmount),
   }),
   "auctions.getMyMaxBid": op({
     params: auctionPath,
-    run: (ctx) => getMyMaxBid(ctx, ctx.params.auctionId, ctx.userId()),
+    run: async (ctx) => await getMyMaxBid(ctx, ctx.params.auctionId, ctx.userId()),
   }),
   "auctions.close": op({
     params: auctionPath,
-    run: (ctx) => closeAuction(ctx, ctx.params.auctionId, ctx.userId()),
+    run: async (ctx) => await closeAuction(ctx, ctx.params.auctionId, ctx.userId()),
   }),
   "auctions.bids": op({
     params: auctionPath,

@@ -48,31 +48,33 @@ export const authHandlers: HandlerMap = {
       const b = ctx.body;
       const broken = REGISTRATION_RULES.find(([field, ok]) => !ok(b[field]));
       if (broken) fail(400, "invalid_request", broken[2], { field: broken[0] });
-      assertFreeToRegister(service.db, b);
+      await assertFreeToRegister(service.db, b);
       const passwordHash = await hashPassword(b.password);
-      return service.transact(({ db, now }) => {
+      return await service.transact(async ({ db, now }) => {
         // Checked again: another sign-up may have taken the name while hashing.
-        assertFreeToRegister(db, b);
+        await assertFreeToRegister(db, b);
         const confirm = service.settings.EMAIL_CONFIRMATION;
-        const userId = createUser(db, now, {
+        const userId = await createUser(db, now, {
           email: b.email,
           username: b.username,
           passwordHash,
           emailConfirmed: !confirm,
           displayName: b.displayName ?? null,
         });
-        const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
+        const user = (await db.prepare("SELECT * FROM users WHERE id = ?").get(userId)) as UserRow;
         if (confirm) {
           const token = randomToken();
-          db.prepare(
-            "INSERT INTO email_confirmations (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
-          ).run(sha256(token), userId, now + 24 * 3600 * 1000);
+          await db
+            .prepare(
+              "INSERT INTO email_confirmations (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
+            )
+            .run(sha256(token), userId, now + 24 * 3600 * 1000);
           deliverConfirmation(service, b.email, `${service.publicUrl}/auth/confirm?token=${token}`);
-          return { user: profileRecord(db, user), session: null, confirmationRequired: true };
+          return { user: await profileRecord(db, user), session: null, confirmationRequired: true };
         }
         return {
-          user: profileRecord(db, user),
-          session: startSession(db, service.settings, now, userId),
+          user: await profileRecord(db, user),
+          session: await startSession(db, service.settings, now, userId),
           confirmationRequired: false,
         };
       });
@@ -87,9 +89,9 @@ export const authHandlers: HandlerMap = {
       const address = ctx.address ?? "unknown";
       // Checked before the password is even hashed, so guessing costs the guesser, not the service.
       limits.check(address, ctx.body.email, ctx.now);
-      const user = ctx.db
+      const user = (await ctx.db
         .prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL")
-        .get(ctx.body.email) as UserRow | undefined;
+        .get(ctx.body.email)) as UserRow | undefined;
       if (!user || !(await verifyPassword(ctx.body.password, user.password_hash))) {
         limits.failed(address, ctx.body.email, service.clock.now());
         fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
@@ -101,19 +103,19 @@ export const authHandlers: HandlerMap = {
           "Confirmá tu email con el enlace que te mandamos y después ingresá.",
         );
       }
-      return service.transact((tx) => {
-        const still = tx.db
+      return await service.transact(async (tx) => {
+        const still = await tx.db
           .prepare("SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL")
           .get(user.id);
         if (!still) fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
-        return startSession(tx.db, service.settings, tx.now, user.id);
+        return await startSession(tx.db, service.settings, tx.now, user.id);
       });
     },
   }),
   "auth.passwordReset.request": op({
     body: z.object({ email }),
     async: true,
-    run: (ctx) => requestReset(ctx.service, ctx.body.email, ctx.address),
+    run: async (ctx) => await requestReset(ctx.service, ctx.body.email, ctx.address),
   }),
   "auth.passwordReset.confirm": op({
     body: z.union([
@@ -138,12 +140,13 @@ export const authHandlers: HandlerMap = {
   }),
   "auth.refresh": op({
     body: z.object({ refreshToken: z.string().min(10).max(512) }),
-    run: (ctx) => rotateRefresh(ctx.db, ctx.service.settings, ctx.now, ctx.body.refreshToken),
+    run: async (ctx) =>
+      await rotateRefresh(ctx.db, ctx.service.settings, ctx.now, ctx.body.refreshToken),
   }),
   "auth.signOut": op({
-    run(ctx) {
+    async run(ctx) {
       ctx.userId();
-      revokeFamily(ctx.db, ctx.now, ctx.principal!.familyId, "sign_out");
+      await revokeFamily(ctx.db, ctx.now, ctx.principal!.familyId, "sign_out");
       return { ok: true };
     },
   }),
@@ -156,7 +159,7 @@ export const authHandlers: HandlerMap = {
         .regex(/^[A-Za-z0-9_-]{43,128}$/, "tiene que ser un desafío PKCE en base64url"),
       codeChallengeMethod: z.enum(["S256"]).optional(),
     }),
-    run(ctx) {
+    async run(ctx) {
       const { service, body } = ctx;
       // Google itself is not reached from here: the development page is the only provider.
       if (!devIdentityEnabled(service.settings)) {
@@ -166,7 +169,7 @@ export const authHandlers: HandlerMap = {
         fail(400, "invalid_redirect", "Esa dirección de regreso no está permitida.");
       }
       const id = randomToken(24);
-      ctx.db
+      await ctx.db
         .prepare(
           "INSERT INTO oauth_requests (id, provider, redirect_to, code_challenge, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
         )
@@ -191,10 +194,15 @@ export const authHandlers: HandlerMap = {
         .string()
         .regex(/^[A-Za-z0-9._~-]{43,128}$/, "tiene que ser un verificador PKCE"),
     }),
-    run(ctx) {
-      const userId = redeemOAuthCode(ctx.db, ctx.now, ctx.body.authCode, ctx.body.codeVerifier);
+    async run(ctx) {
+      const userId = await redeemOAuthCode(
+        ctx.db,
+        ctx.now,
+        ctx.body.authCode,
+        ctx.body.codeVerifier,
+      );
       if (!userId) return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
-      return startSession(ctx.db, ctx.service.settings, ctx.now, userId);
+      return await startSession(ctx.db, ctx.service.settings, ctx.now, userId);
     },
   }),
 };

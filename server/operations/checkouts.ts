@@ -28,8 +28,8 @@ import { idSchema } from "../validate";
 export const checkoutsHandlers: HandlerMap = {
   "checkouts.get": op({
     params: checkoutPath,
-    run(ctx) {
-      return checkoutView(ctx, checkoutFor(ctx, ctx.params.checkoutId, ctx.userId()));
+    async run(ctx) {
+      return await checkoutView(ctx, await checkoutFor(ctx, ctx.params.checkoutId, ctx.userId()));
     },
   }),
   "checkouts.create": op({
@@ -39,18 +39,18 @@ export const checkoutsHandlers: HandlerMap = {
       shippingMethod: z.enum(["shipping", "pickup"]).optional().default("shipping"),
       addressId: idSchema.nullable().optional(),
     }),
-    run(ctx) {
-      return createCheckout(ctx, ctx.userId(), ctx.body);
+    async run(ctx) {
+      return await createCheckout(ctx, ctx.userId(), ctx.body);
     },
   }),
   "checkouts.startPayment": op({
     params: checkoutPath,
-    run(ctx) {
-      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
-      const payment = startPayment(ctx, ctx.service.settings, checkout);
+    async run(ctx) {
+      const checkout = await checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+      const payment = await startPayment(ctx, ctx.service.settings, checkout);
       const show = checkout.show_id ? `&show=${encodeURIComponent(checkout.show_id)}` : "";
       return {
-        ...paymentAnswer(ctx, checkout, payment),
+        ...(await paymentAnswer(ctx, checkout, payment)),
         // The test provider's "checkout" is this service's own payment page.
         checkoutUrl: `${ctx.service.publicUrl}/checkout?seller=${encodeURIComponent(checkout.seller_id)}${show}`,
       };
@@ -65,28 +65,28 @@ export const checkoutsHandlers: HandlerMap = {
         .regex(/^[A-Za-z0-9_-]{1,80}$/, "no es un identificador válido"),
       status: z.string().max(40).optional(),
     }),
-    run(ctx) {
-      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+    async run(ctx) {
+      const checkout = await checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
       // The return address can be forged: its reported status is ignored and the
       // provider's own record of the payment decides.
-      const payment = ctx.db
+      const payment = (await ctx.db
         .prepare("SELECT * FROM payments WHERE checkout_id = ? AND (id = ? OR external_id = ?)")
-        .get(checkout.id, ctx.body.paymentId, ctx.body.paymentId) as PaymentRow | undefined;
+        .get(checkout.id, ctx.body.paymentId, ctx.body.paymentId)) as PaymentRow | undefined;
       if (!payment) return notFound("ese pago");
-      return paymentAnswer(ctx, checkout, payment);
+      return await paymentAnswer(ctx, checkout, payment);
     },
   }),
   "checkouts.confirmTestPayment": op({
     params: checkoutPath,
-    run(ctx) {
-      return testPayment(ctx, ctx.params.checkoutId, "approved", "test_confirmation");
+    async run(ctx) {
+      return await testPayment(ctx, ctx.params.checkoutId, "approved", "test_confirmation");
     },
   }),
   "checkouts.confirmDelivered": op({
     params: checkoutPath,
-    run(ctx) {
-      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
-      const moved = ctx.db
+    async run(ctx) {
+      const checkout = await checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+      const moved = await ctx.db
         .prepare(
           "UPDATE checkouts SET status = 'delivered', delivered_at = ?, updated_at = ? WHERE id = ? AND status = 'shipped'",
         )
@@ -98,12 +98,12 @@ export const checkoutsHandlers: HandlerMap = {
           "Solo podés confirmar la entrega de una compra despachada.",
         );
       }
-      ctx.db
+      await ctx.db
         .prepare(
           "UPDATE orders SET status = 'delivered', updated_at = ? WHERE checkout_id = ? AND status = 'shipped'",
         )
         .run(ctx.now, checkout.id);
-      return checkoutOut(ctx, checkout.id);
+      return await checkoutOut(ctx, checkout.id);
     },
   }),
   "checkouts.review": op({
@@ -119,8 +119,8 @@ export const checkoutsHandlers: HandlerMap = {
         .optional()
         .transform((v) => (v && v.trim() ? v.trim() : null)),
     }),
-    run(ctx) {
-      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+    async run(ctx) {
+      const checkout = await checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
       if (checkout.status !== "delivered") {
         fail(
           409,
@@ -128,12 +128,12 @@ export const checkoutsHandlers: HandlerMap = {
           "Podés calificar cuando confirmes que recibiste la compra.",
         );
       }
-      if (ctx.db.prepare("SELECT 1 FROM reviews WHERE checkout_id = ?").get(checkout.id)) {
+      if (await ctx.db.prepare("SELECT 1 FROM reviews WHERE checkout_id = ?").get(checkout.id)) {
         fail(409, "already_reviewed", "Ya calificaste esta compra.");
       }
       const id = newId();
       const b = ctx.body;
-      ctx.db
+      await ctx.db
         .prepare(
           `INSERT INTO reviews (id, checkout_id, buyer_id, seller_id, rating, shipping_rating, accuracy_rating, comment, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -149,7 +149,9 @@ export const checkoutsHandlers: HandlerMap = {
           b.comment,
           ctx.now,
         );
-      return reviewView(ctx.db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow);
+      return reviewView(
+        (await ctx.db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id)) as ReviewRow,
+      );
     },
   }),
   "checkouts.markShipped": op({
@@ -165,12 +167,12 @@ export const checkoutsHandlers: HandlerMap = {
         .optional()
         .transform((v) => (v ? v : null)),
     }),
-    run(ctx) {
-      const checkout = checkoutOfSeller(ctx, ctx.params.checkoutId, ctx.userId());
+    async run(ctx) {
+      const checkout = await checkoutOfSeller(ctx, ctx.params.checkoutId, ctx.userId());
       const pickup = checkout.shipping_method === "pickup";
       const carrier = pickup ? PICKUP_CARRIER : ctx.body.carrier;
       const tracking = pickup ? null : ctx.body.trackingNumber;
-      const moved = ctx.db
+      const moved = await ctx.db
         .prepare(
           `UPDATE checkouts SET status = 'shipped', carrier = ?, tracking_number = ?, shipped_at = ?, updated_at = ?
             WHERE id = ? AND status = 'paid'`,
@@ -183,13 +185,13 @@ export const checkoutsHandlers: HandlerMap = {
           "Solo podés despachar una compra pagada que todavía no salió.",
         );
       }
-      ctx.db
+      await ctx.db
         .prepare(
           "UPDATE orders SET status = 'shipped', updated_at = ? WHERE checkout_id = ? AND status = 'pending_shipping'",
         )
         .run(ctx.now, checkout.id);
-      notifyShipped(ctx, checkout, carrier, tracking);
-      return checkoutView(ctx, loadCheckout(ctx, checkout.id)!);
+      await notifyShipped(ctx, checkout, carrier, tracking);
+      return await checkoutView(ctx, (await loadCheckout(ctx, checkout.id))!);
     },
   }),
 };

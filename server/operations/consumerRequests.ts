@@ -21,14 +21,14 @@ export const consumerRequestsHandlers: HandlerMap = {
       name: trimmedText(1, 100).optional(),
       message: trimmedText(1, 2000),
     }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.principal?.userId ?? null;
-      const user = userId ? loadUser(ctx.db, userId) : undefined;
+      const user = userId ? await loadUser(ctx.db, userId) : undefined;
       const email = ctx.body.email ?? user?.email ?? null;
       if (!email)
         fail(400, "invalid_request", "Falta completar el email: lo necesitamos para responderte.");
       const id = newId();
-      ctx.db
+      await ctx.db
         .prepare(
           `INSERT INTO consumer_requests (id, user_id, kind, email, name, message, status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, 'open', ?, ?)`,
@@ -43,7 +43,7 @@ export const consumerRequestsHandlers: HandlerMap = {
           ctx.now,
           ctx.now,
         );
-      return consumerRequestView(loadConsumerRequest(ctx, id)!);
+      return consumerRequestView((await loadConsumerRequest(ctx, id))!);
     },
   }),
 };

@@ -75,7 +75,7 @@ const ADDRESS_COLUMNS = {
 } as const satisfies Record<keyof z.infer<typeof addressBody>, string>;
 
 export const meHandlers: HandlerMap = {
-  "me.get": op({ run: (ctx) => profileRecord(ctx.db, me(ctx)) }),
+  "me.get": op({ run: async (ctx) => await profileRecord(ctx.db, await me(ctx)) }),
   "me.update": op({
     body: z.object({
       displayName: optionalText(50),
@@ -85,8 +85,8 @@ export const meHandlers: HandlerMap = {
       offersPickup: z.boolean().nullable().optional(),
       pickupArea: optionalText(100),
     }),
-    run(ctx) {
-      const user = me(ctx);
+    async run(ctx) {
+      const user = await me(ctx);
       const b = ctx.body;
       const columns: [string, unknown][] = [];
       const raw = (ctx.body ?? {}) as Record<string, unknown>;
@@ -111,78 +111,85 @@ export const meHandlers: HandlerMap = {
         ]);
       if ("pickupArea" in raw) columns.push(["pickup_area", b.pickupArea]);
       if (columns.length) {
-        ctx.db
+        await ctx.db
           .prepare(
             `UPDATE users SET ${columns.map(([c]) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
           )
           .run(...columns.map(([, v]) => v), ctx.now, user.id);
       }
-      return profileRecord(ctx.db, loadUser(ctx.db, user.id)!);
+      return await profileRecord(ctx.db, (await loadUser(ctx.db, user.id))!);
     },
   }),
   "me.delete": op({
-    run(ctx) {
-      const user = me(ctx);
+    async run(ctx) {
+      const user = await me(ctx);
       const { db, now } = ctx;
-      const open = openSellerMatters(ctx, user.id);
+      const open = await openSellerMatters(ctx, user.id);
       if (open) fail(409, "seller_has_open_sales", open);
       // Personal data goes; orders and sales stay, detached from the name. Only
       // test shows can still be open here: they end with the account.
-      for (const s of db
+      for (const s of (await db
         .prepare(
           "SELECT id, status FROM shows WHERE seller_id = ? AND status IN ('scheduled', 'live')",
         )
-        .all(user.id) as {
+        .all(user.id)) as {
         id: string;
         status: string;
       }[]) {
-        if (s.status === "live") closeRunningAndEnd(ctx, s.id);
+        if (s.status === "live") await closeRunningAndEnd(ctx, s.id);
         else {
-          db.prepare(
-            "UPDATE shows SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?",
-          ).run(now, now, s.id);
+          await db
+            .prepare(
+              "UPDATE shows SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?",
+            )
+            .run(now, now, s.id);
           ctx.publish(s.id, "show.updated", { id: s.id, status: "cancelled" });
         }
       }
-      db.prepare("DELETE FROM addresses WHERE user_id = ?").run(user.id);
-      db.prepare("DELETE FROM push_tokens WHERE user_id = ?").run(user.id);
-      db.prepare("DELETE FROM follows WHERE follower_id = ? OR seller_id = ?").run(
-        user.id,
-        user.id,
-      );
-      db.prepare("DELETE FROM reminders WHERE user_id = ?").run(user.id);
-      db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(user.id);
+      await db.prepare("DELETE FROM addresses WHERE user_id = ?").run(user.id);
+      await db.prepare("DELETE FROM push_tokens WHERE user_id = ?").run(user.id);
+      await db
+        .prepare("DELETE FROM follows WHERE follower_id = ? OR seller_id = ?")
+        .run(user.id, user.id);
+      await db.prepare("DELETE FROM reminders WHERE user_id = ?").run(user.id);
+      await db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(user.id);
       // A standing maximum or pre-bid of a deleted account must not win anything.
-      withdrawBidder(ctx, user.id, null);
-      db.prepare(
-        `UPDATE users SET email = NULL, username = ?, password_hash = NULL, display_name = NULL, bio = NULL, avatar_url = NULL,
+      await withdrawBidder(ctx, user.id, null);
+      await db
+        .prepare(
+          `UPDATE users SET email = NULL, username = ?, password_hash = NULL, display_name = NULL, bio = NULL, avatar_url = NULL,
            pickup_area = NULL, oauth_subject = NULL, deleted_at = ?, updated_at = ? WHERE id = ?`,
-      ).run(`eliminado_${user.id.replace(/-/g, "").slice(0, 12)}`, now, now, user.id);
-      revokeAllSessions(db, now, user.id, "account_deleted");
+        )
+        .run(`eliminado_${user.id.replace(/-/g, "").slice(0, 12)}`, now, now, user.id);
+      await revokeAllSessions(db, now, user.id, "account_deleted");
       return { deleted: true };
     },
   }),
-  "me.biddingStatus": op({ run: (ctx) => biddingStatus(ctx, me(ctx).id) }),
+  "me.biddingStatus": op({ run: async (ctx) => await biddingStatus(ctx, (await me(ctx)).id) }),
   "me.acceptBiddingTerms": op({
-    run(ctx) {
-      const user = me(ctx);
+    async run(ctx) {
+      const user = await me(ctx);
       if (user.terms_accepted_at === null) {
-        ctx.db
+        await ctx.db
           .prepare("UPDATE users SET terms_accepted_at = ?, updated_at = ? WHERE id = ?")
           .run(ctx.now, ctx.now, user.id);
       }
-      return biddingStatus(ctx, user.id);
+      return await biddingStatus(ctx, user.id);
     },
   }),
   "me.addresses.list": op({
-    run: (ctx) => ({ addresses: loadAddresses(ctx.db, me(ctx).id).map(addressRecord) }),
+    run: async (ctx) => ({
+      addresses: (await loadAddresses(ctx.db, (await me(ctx)).id)).map(addressRecord),
+    }),
   }),
   "me.addresses.add": op({
     body: addressBody,
-    run(ctx) {
-      const user = me(ctx);
+    async run(ctx) {
+      const user = await me(ctx);
       const count = (
-        ctx.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?").get(user.id) as {
+        (await ctx.db
+          .prepare("SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?")
+          .get(user.id)) as {
           n: number;
         }
       ).n;
@@ -194,7 +201,7 @@ export const meHandlers: HandlerMap = {
         );
       const id = newId();
       const b = ctx.body;
-      ctx.db
+      await ctx.db
         .prepare(
           `INSERT INTO addresses (id, user_id, full_name, phone, street, street_number, apartment, city, province, postal_code, notes, is_default, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -215,7 +222,7 @@ export const meHandlers: HandlerMap = {
           ctx.now,
         );
       return addressRecord(
-        ctx.db.prepare("SELECT * FROM addresses WHERE id = ?").get(id) as AddressRow,
+        (await ctx.db.prepare("SELECT * FROM addresses WHERE id = ?").get(id)) as AddressRow,
       );
     },
   }),
@@ -224,9 +231,9 @@ export const meHandlers: HandlerMap = {
     body: addressBody
       .partial()
       .refine((b) => Object.keys(b).length > 0, "tiene que cambiar al menos un campo"),
-    run(ctx) {
-      const user = me(ctx);
-      const found = ctx.db
+    async run(ctx) {
+      const user = await me(ctx);
+      const found = await ctx.db
         .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id);
       if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
@@ -234,69 +241,69 @@ export const meHandlers: HandlerMap = {
       const changes = (Object.keys(ADDRESS_COLUMNS) as (keyof typeof ADDRESS_COLUMNS)[])
         .filter((field) => ctx.body[field] !== undefined)
         .map((field) => [ADDRESS_COLUMNS[field], ctx.body[field]] as const);
-      ctx.db
+      await ctx.db
         .prepare(
           `UPDATE addresses SET ${changes.map(([column]) => `${column} = ?`).join(", ")} WHERE id = ?`,
         )
         .run(...changes.map(([, value]) => value), ctx.params.addressId);
       return addressRecord(
-        ctx.db
+        (await ctx.db
           .prepare("SELECT * FROM addresses WHERE id = ?")
-          .get(ctx.params.addressId) as AddressRow,
+          .get(ctx.params.addressId)) as AddressRow,
       );
     },
   }),
   "me.notifications.list": op({
     query: z.object({ limit: limitParam(200, 100) }),
-    run: (ctx) => listNotifications(ctx, ctx.userId(), ctx.query.limit),
+    run: async (ctx) => await listNotifications(ctx, ctx.userId(), ctx.query.limit),
   }),
   "me.notifications.markRead": op({
     params: z.object({ notificationId: idSchema }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const marked = ctx.db
+      const marked = await ctx.db
         .prepare(
           "UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?",
         )
         .run(ctx.now, ctx.params.notificationId, userId);
       if (marked.changes === 0) fail(404, "notification_not_found", "No encontramos ese aviso.");
-      return { unreadCount: unreadCount(ctx, userId) };
+      return { unreadCount: await unreadCount(ctx, userId) };
     },
   }),
   "me.addresses.setDefault": op({
     params: addressPath,
-    run(ctx) {
-      const user = me(ctx);
-      const found = ctx.db
+    async run(ctx) {
+      const user = await me(ctx);
+      const found = await ctx.db
         .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id);
       if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
-      ctx.db
+      await ctx.db
         .prepare(
           "UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?",
         )
         .run(ctx.params.addressId, user.id);
-      return { addresses: loadAddresses(ctx.db, user.id).map(addressRecord) };
+      return { addresses: (await loadAddresses(ctx.db, user.id)).map(addressRecord) };
     },
   }),
   "me.addresses.delete": op({
     params: addressPath,
-    run(ctx) {
-      const user = me(ctx);
-      const found = ctx.db
+    async run(ctx) {
+      const user = await me(ctx);
+      const found = (await ctx.db
         .prepare("SELECT is_default FROM addresses WHERE id = ? AND user_id = ?")
-        .get(ctx.params.addressId, user.id) as { is_default: number } | undefined;
+        .get(ctx.params.addressId, user.id)) as { is_default: number } | undefined;
       if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
-      ctx.db.prepare("DELETE FROM addresses WHERE id = ?").run(ctx.params.addressId);
+      await ctx.db.prepare("DELETE FROM addresses WHERE id = ?").run(ctx.params.addressId);
       if (found.is_default === 1) {
         // The oldest remaining address takes over, so there is always a default.
-        ctx.db
+        await ctx.db
           .prepare(
             "UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at ASC, rowid ASC LIMIT 1)",
           )
           .run(user.id);
       }
-      return { addresses: loadAddresses(ctx.db, user.id).map(addressRecord) };
+      return { addresses: (await loadAddresses(ctx.db, user.id)).map(addressRecord) };
     },
   }),
   "me.preBids": op({
@@ -304,7 +311,7 @@ export const meHandlers: HandlerMap = {
       showId: idSchema.optional(),
       status: z.enum(["pending", "applied", "discarded", "cancelled", "expired"]).optional(),
     }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
       const where = ["pb.user_id = ?"];
       const args: unknown[] = [userId];
@@ -316,54 +323,54 @@ export const meHandlers: HandlerMap = {
         where.push("pb.status = ?");
         args.push(ctx.query.status);
       }
-      const rows = ctx.db
+      const rows = (await ctx.db
         .prepare(
           `${PRE_BID_SELECT} WHERE ${where.join(" AND ")} ORDER BY pb.updated_at DESC, pb.rowid DESC LIMIT 200`,
         )
-        .all(...args) as PreBidRow[];
+        .all(...args)) as PreBidRow[];
       return { preBids: rows.map(preBidRecord) };
     },
   }),
   "me.pendingPayments": op({
-    run(ctx) {
-      return { groups: pendingGroups(ctx, ctx.userId()) };
+    async run(ctx) {
+      return { groups: await pendingGroups(ctx, ctx.userId()) };
     },
   }),
   "me.purchases": op({
-    run(ctx) {
-      const rows = ctx.db
+    async run(ctx) {
+      const rows = (await ctx.db
         .prepare(
           `${ORDER_VIEW_SELECT} WHERE o.buyer_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 500`,
         )
-        .all(ctx.userId()) as OrderViewRow[];
+        .all(ctx.userId())) as OrderViewRow[];
       return { orders: rows.map((r) => orderView(r)) };
     },
   }),
   "me.checkouts": op({
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
       // A checkout replaced by a newer one holds no orders and is left out.
-      const rows = ctx.db
+      const rows = (await ctx.db
         .prepare(
           `SELECT * FROM checkouts WHERE buyer_id = ? AND id IN (SELECT checkout_id FROM orders WHERE buyer_id = ?)
            ORDER BY created_at DESC, rowid DESC LIMIT 200`,
         )
-        .all(userId, userId) as CheckoutRow[];
-      return { checkouts: rows.map((r) => checkoutView(ctx, r)) };
+        .all(userId, userId)) as CheckoutRow[];
+      return { checkouts: await Promise.all(rows.map(async (r) => await checkoutView(ctx, r))) };
     },
   }),
   "me.reviews": op({
-    run(ctx) {
-      const rows = ctx.db
+    async run(ctx) {
+      const rows = (await ctx.db
         .prepare(`${REVIEW_SELECT} WHERE r.buyer_id = ? ORDER BY r.created_at DESC, r.rowid DESC`)
-        .all(ctx.userId()) as ReviewRow[];
+        .all(ctx.userId())) as ReviewRow[];
       return { reviews: rows.map(reviewView) };
     },
   }),
   "me.charges": op({
     query: z.object({ limit: limitParam(200, 50) }),
-    run(ctx) {
-      const rows = ctx.db
+    async run(ctx) {
+      const rows = (await ctx.db
         .prepare(
           `SELECT p.*, c.seller_id, s.username AS seller_username, sh.title AS show_title
              FROM payments p JOIN checkouts c ON c.id = p.checkout_id
@@ -371,7 +378,7 @@ export const meHandlers: HandlerMap = {
             WHERE c.buyer_id = ? AND p.status != 'cancelled'
             ORDER BY p.created_at DESC, p.rowid DESC LIMIT ?`,
         )
-        .all(ctx.userId(), ctx.query.limit) as (PaymentRow & {
+        .all(ctx.userId(), ctx.query.limit)) as (PaymentRow & {
         seller_id: string;
         seller_username: string;
         show_title: string | null;
@@ -387,12 +394,12 @@ export const meHandlers: HandlerMap = {
     },
   }),
   "me.sales": op({
-    run(ctx) {
-      const rows = ctx.db
+    async run(ctx) {
+      const rows = (await ctx.db
         .prepare(
           `${ORDER_VIEW_SELECT} WHERE o.seller_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1000`,
         )
-        .all(ctx.userId()) as OrderViewRow[];
+        .all(ctx.userId())) as OrderViewRow[];
       return { orders: rows.map((r) => orderView(r)) };
     },
   }),
@@ -403,7 +410,7 @@ export const meHandlers: HandlerMap = {
         .optional(),
       limit: limitParam(500, 200),
     }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
       const args: unknown[] = [userId, userId];
       let filter = "";
@@ -413,69 +420,74 @@ export const meHandlers: HandlerMap = {
       }
       // Paid ones first: a checkout cut off by the limit would drop out of the seller's
       // list to dispatch, however long it has been waiting.
-      const rows = ctx.db
+      const rows = (await ctx.db
         .prepare(
           `SELECT * FROM checkouts WHERE seller_id = ? AND id IN (SELECT checkout_id FROM orders WHERE seller_id = ?) ${filter}
            ORDER BY status = 'paid' DESC, created_at DESC, rowid DESC LIMIT ?`,
         )
-        .all(...args, ctx.query.limit) as CheckoutRow[];
-      return { checkouts: rows.map((r) => checkoutView(ctx, r)) };
+        .all(...args, ctx.query.limit)) as CheckoutRow[];
+      return { checkouts: await Promise.all(rows.map(async (r) => await checkoutView(ctx, r))) };
     },
   }),
   "me.following": op({
-    run(ctx) {
-      const rows = ctx.db
+    async run(ctx) {
+      const rows = (await ctx.db
         .prepare(
           "SELECT u.* FROM follows f JOIN users u ON u.id = f.seller_id WHERE f.follower_id = ? AND u.deleted_at IS NULL ORDER BY f.created_at DESC",
         )
-        .all(ctx.userId()) as UserRow[];
-      return { sellers: rows.map((u) => sellerSummary(ctx, u)), sellerIds: rows.map((u) => u.id) };
+        .all(ctx.userId())) as UserRow[];
+      return {
+        sellers: await Promise.all(rows.map(async (u) => await sellerSummary(ctx, u))),
+        sellerIds: rows.map((u) => u.id),
+      };
     },
   }),
   "me.followingShows": op({
-    run(ctx) {
-      const rows = ctx.db
+    async run(ctx) {
+      const rows = (await ctx.db
         .prepare(
           `${SHOW_SELECT} WHERE s.seller_id IN (SELECT seller_id FROM follows WHERE follower_id = ?)
              AND s.seller_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ?)
              AND u.deleted_at IS NULL AND s.is_rehearsal = 0 AND s.status IN ('live', 'scheduled')
            ORDER BY s.status = 'live' DESC, s.scheduled_at ASC LIMIT 50`,
         )
-        .all(ctx.userId(), ctx.userId()) as ShowRow[];
+        .all(ctx.userId(), ctx.userId())) as ShowRow[];
       return { shows: rows.map(showRecord) };
     },
   }),
   "me.blocks.add": op({
     body: z.object({ userId: idSchema }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
       if (ctx.body.userId === userId)
         fail(400, "invalid_request", "No podés bloquearte a vos mismo.");
-      if (!loadUser(ctx.db, ctx.body.userId))
+      if (!(await loadUser(ctx.db, ctx.body.userId)))
         fail(404, "user_not_found", "No encontramos ese usuario.");
-      ctx.db
+      await ctx.db
         .prepare(
-          "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
+          "INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
         )
         .run(userId, ctx.body.userId, ctx.now);
-      return { userIds: blockedIds(ctx, userId) };
+      return { userIds: await blockedIds(ctx, userId) };
     },
   }),
-  "me.blocks.list": op({ run: (ctx) => ({ userIds: blockedIds(ctx, ctx.userId()) }) }),
+  "me.blocks.list": op({ run: async (ctx) => ({ userIds: await blockedIds(ctx, ctx.userId()) }) }),
   "me.blocks.remove": op({
     params: z.object({ userId: idSchema }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      ctx.db
+      await ctx.db
         .prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?")
         .run(userId, ctx.params.userId);
-      return { userIds: blockedIds(ctx, userId) };
+      return { userIds: await blockedIds(ctx, userId) };
     },
   }),
-  "me.blockedWords.get": op({ run: (ctx) => ({ words: blockedWords(ctx, ctx.userId()) }) }),
+  "me.blockedWords.get": op({
+    run: async (ctx) => ({ words: await blockedWords(ctx, ctx.userId()) }),
+  }),
   "me.blockedWords.set": op({
     body: z.object({ words: z.array(z.string().max(200)).max(500) }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
       const words = normaliseBlockedWords(ctx.body.words);
       if (words.length > BLOCKED_WORDS_MAX) {
@@ -492,11 +504,11 @@ export const meHandlers: HandlerMap = {
           `"${bad}" no sirve: cada palabra tiene que tener de ${BLOCKED_WORD_MIN_LENGTH} a ${BLOCKED_WORD_MAX_LENGTH} letras.`,
         );
       }
-      ctx.db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(userId);
+      await ctx.db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(userId);
       const insert = ctx.db.prepare(
         "INSERT INTO blocked_words (user_id, position, word) VALUES (?, ?, ?)",
       );
-      words.forEach((w, i) => insert.run(userId, i, w));
+      for (const [i, w] of words.entries()) await insert.run(userId, i, w);
       return { words };
     },
   }),
@@ -505,10 +517,10 @@ export const meHandlers: HandlerMap = {
       token: z.string().trim().min(8).max(300),
       platform: z.enum(["android", "ios", "web"]),
     }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
       // A device moves to whoever signs in on it last.
-      ctx.db
+      await ctx.db
         .prepare(
           `INSERT INTO push_tokens (token, user_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
@@ -519,8 +531,8 @@ export const meHandlers: HandlerMap = {
   }),
   "me.unregisterPushToken": op({
     body: z.object({ token: z.string().trim().min(1).max(300) }),
-    run(ctx) {
-      ctx.db
+    async run(ctx) {
+      await ctx.db
         .prepare("DELETE FROM push_tokens WHERE token = ? AND user_id = ?")
         .run(ctx.body.token, ctx.userId());
       return { registered: false };
@@ -531,16 +543,16 @@ export const meHandlers: HandlerMap = {
   }),
   "me.setSpendingLimit": op({
     body: z.object({ limit: positiveMoney.nullable() }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      setLimit(ctx, userId, ctx.body.limit);
-      return limitView(ctx, userId);
+      await setLimit(ctx, userId, ctx.body.limit);
+      return await limitView(ctx, userId);
     },
   }),
   "me.secondChances": op({
-    run: (ctx) => ({ offers: buyerSecondChances(ctx, ctx.userId()) }),
+    run: async (ctx) => ({ offers: await buyerSecondChances(ctx, ctx.userId()) }),
   }),
   "me.salesSecondChances": op({
-    run: (ctx) => ({ offers: sellerSecondChances(ctx, ctx.userId()) }),
+    run: async (ctx) => ({ offers: await sellerSecondChances(ctx, ctx.userId()) }),
   }),
 };

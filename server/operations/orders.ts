@@ -8,9 +8,9 @@ import { idSchema } from "../validate";
 export const ordersHandlers: HandlerMap = {
   "orders.get": op({
     params: z.object({ orderId: idSchema }),
-    run(ctx) {
-      const row = loadOrderView(ctx, ctx.params.orderId);
-      if (!row || !canSee(ctx, row, ctx.userId())) return notFound("ese pedido");
+    async run(ctx) {
+      const row = await loadOrderView(ctx, ctx.params.orderId);
+      if (!row || !(await canSee(ctx, row, ctx.userId()))) return notFound("ese pedido");
       return orderView(row);
     },
   }),

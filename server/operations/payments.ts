@@ -4,22 +4,22 @@ import { requireSeller } from "../sales";
 
 export const paymentsHandlers: HandlerMap = {
   "payments.mercadopago.connect": op({
-    run(ctx) {
-      const sellerId = requireSeller(ctx);
-      connectTestAccount(ctx, sellerId);
-      return paymentAccountView(ctx, ctx.service.settings, sellerId);
+    async run(ctx) {
+      const sellerId = await requireSeller(ctx);
+      await connectTestAccount(ctx, sellerId);
+      return await paymentAccountView(ctx, ctx.service.settings, sellerId);
     },
   }),
   "payments.mercadopago.disconnect": op({
-    run(ctx) {
-      const sellerId = requireSeller(ctx);
-      ctx.db
+    async run(ctx) {
+      const sellerId = await requireSeller(ctx);
+      await ctx.db
         .prepare(
           `UPDATE seller_payment_accounts SET status = 'disconnected', external_account_id = NULL, token_expires_at = NULL,
              updated_at = ? WHERE seller_id = ?`,
         )
         .run(ctx.now, sellerId);
-      return paymentAccountView(ctx, ctx.service.settings, sellerId);
+      return await paymentAccountView(ctx, ctx.service.settings, sellerId);
     },
   }),
 };

@@ -21,17 +21,17 @@ const productPath = z.object({ productId: idSchema });
 export const productsHandlers: HandlerMap = {
   "products.get": op({
     params: productPath,
-    run(ctx) {
-      const { product } = visibleProduct(ctx, ctx.params.productId);
-      return productOut(ctx.db, product);
+    async run(ctx) {
+      const { product } = await visibleProduct(ctx, ctx.params.productId);
+      return await productOut(ctx.db, product);
     },
   }),
   "products.setPreBid": op({
     params: productPath,
     body: z.object({ amount: positiveMoney }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const { product, show } = visibleProduct(ctx, ctx.params.productId);
+      const { product, show } = await visibleProduct(ctx, ctx.params.productId);
       if (product.seller_id === userId)
         fail(403, "own_auction", "No podés pre-pujar en tus propios productos.");
       if (show.is_rehearsal === 1)
@@ -43,63 +43,65 @@ export const productsHandlers: HandlerMap = {
       ) {
         fail(409, "show_not_open", "Este producto ya no recibe pre-pujas.");
       }
-      const running = activeAuctionId(ctx, show.id);
-      if (running && loadAuction(ctx.db, running)!.product_id === product.id) {
+      const running = await activeAuctionId(ctx, show.id);
+      if (running && (await loadAuction(ctx.db, running))!.product_id === product.id) {
         fail(409, "auction_started", "La subasta de este producto ya arrancó.");
       }
-      assertMayBid(ctx, userId);
+      await assertMayBid(ctx, userId);
       const minimum = startingPriceFor({ basePrice: product.base_price });
       if (ctx.body.amount < minimum) {
         fail(422, "bid_too_low", `La pre-puja mínima es ${formatARS(minimum)}.`, { minimum });
       }
       // A changed pre-bid replaces the one it had on this product.
-      assertWithinLimit(ctx, userId, ctx.body.amount, { productId: product.id });
-      const existing = pendingPreBid(ctx, product.id, userId);
+      await assertWithinLimit(ctx, userId, ctx.body.amount, { productId: product.id });
+      const existing = await pendingPreBid(ctx, product.id, userId);
       let id: string;
       if (existing) {
         id = existing.id;
-        ctx.db
+        await ctx.db
           .prepare("UPDATE pre_bids SET amount = ?, updated_at = ? WHERE id = ?")
           .run(ctx.body.amount, ctx.now, id);
       } else {
         id = newId();
-        ctx.db
+        await ctx.db
           .prepare(
             "INSERT INTO pre_bids (id, product_id, show_id, user_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)",
           )
           .run(id, product.id, show.id, userId, ctx.body.amount, ctx.now, ctx.now);
-        announceProduct(ctx, product.id);
+        await announceProduct(ctx, product.id);
       }
-      return preBidRecord(ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(id) as PreBidRow);
+      return preBidRecord(
+        (await ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(id)) as PreBidRow,
+      );
     },
   }),
   "products.cancelPreBid": op({
     params: productPath,
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const { product } = visibleProduct(ctx, ctx.params.productId);
-      const existing = pendingPreBid(ctx, product.id, userId);
+      const { product } = await visibleProduct(ctx, ctx.params.productId);
+      const existing = await pendingPreBid(ctx, product.id, userId);
       if (!existing)
         fail(
           404,
           "pre_bid_not_found",
           "No encontramos una pre-puja tuya pendiente para este producto.",
         );
-      ctx.db
+      await ctx.db
         .prepare("UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE id = ?")
         .run(ctx.now, existing.id);
-      announceProduct(ctx, product.id);
+      await announceProduct(ctx, product.id);
       return preBidRecord(
-        ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(existing.id) as PreBidRow,
+        (await ctx.db.prepare(`${PRE_BID_SELECT} WHERE pb.id = ?`).get(existing.id)) as PreBidRow,
       );
     },
   }),
   "products.buyNow": op({
     params: productPath,
     body: z.object({ quantity: z.number().int().min(1).max(99).optional().default(1) }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const { product, show } = visibleProduct(ctx, ctx.params.productId);
+      const { product, show } = await visibleProduct(ctx, ctx.params.productId);
       if (product.seller_id === userId)
         fail(403, "own_product", "No podés comprar tus propios productos.");
       if (show.is_rehearsal === 1)
@@ -109,25 +111,25 @@ export const productsHandlers: HandlerMap = {
       if (product.buy_now_price === null || product.is_active !== 1) {
         fail(409, "not_for_sale", "Este producto no se vende a precio fijo.");
       }
-      if (isBanned(ctx, show.id, userId))
+      if (await isBanned(ctx, show.id, userId))
         fail(403, "banned", "El vendedor no te permite participar en este vivo.");
-      assertMayBid(ctx, userId);
+      await assertMayBid(ctx, userId);
       // The unit under the hammer belongs to the auction's winner: selling it here too sells it twice.
-      const running = activeAuctionId(ctx, show.id);
-      if (running && loadAuction(ctx.db, running)!.product_id === product.id) {
+      const running = await activeAuctionId(ctx, show.id);
+      if (running && (await loadAuction(ctx.db, running))!.product_id === product.id) {
         fail(409, "in_auction", "Este producto está en subasta: pujá para llevártelo.");
       }
       const quantity = ctx.body.quantity;
-      assertWithinLimit(ctx, userId, product.buy_now_price * quantity);
+      await assertWithinLimit(ctx, userId, product.buy_now_price * quantity);
       // The guard in the UPDATE keeps stock from going below zero, whatever runs alongside.
-      const taken = ctx.db
+      const taken = await ctx.db
         .prepare(
           "UPDATE products SET quantity = quantity - ?, updated_at = ? WHERE id = ? AND quantity >= ?",
         )
         .run(quantity, ctx.now, product.id, quantity);
       if (taken.changes === 0) fail(409, "out_of_stock", "No queda stock de este producto.");
       const id = newId();
-      ctx.db
+      await ctx.db
         .prepare(
           `INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, auction_id, kind, quantity, price, status, pay_by, shipping_cost, platform_fee, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, NULL, 'buy_now', ?, ?, 'pending_payment', ?, ?, ?, ?, ?)`,
@@ -146,9 +148,9 @@ export const productsHandlers: HandlerMap = {
           ctx.now,
           ctx.now,
         );
-      const updated = announceProduct(ctx, product.id);
+      const updated = await announceProduct(ctx, product.id);
       const order = orderRecord(
-        ctx.db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow,
+        (await ctx.db.prepare("SELECT * FROM orders WHERE id = ?").get(id)) as OrderRow,
       );
       return { order, product: updated };
     },

@@ -13,17 +13,17 @@ export const reportsHandlers: HandlerMap = {
       reason: z.enum(REPORT_REASON_CODES),
       details: z.string().trim().max(1000).nullable().optional(),
     }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
       const b = ctx.body;
       const table = { show: "shows", message: "chat_messages", user: "users", product: "products" }[
         b.targetType
       ];
-      if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(b.targetId)) {
+      if (!(await ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(b.targetId))) {
         fail(404, "target_not_found", "No encontramos lo que querés reportar.");
       }
       const id = newId();
-      ctx.db
+      await ctx.db
         .prepare(
           "INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
         )

@@ -20,19 +20,19 @@ export const sandboxHandlers: HandlerMap = {
   "sandbox.payWithTestCard": op({
     params: checkoutPath,
     body: bodyOf({ outcome: z.enum(["approved", "rejected"]).optional().default("approved") }),
-    run(ctx) {
-      return testPayment(ctx, ctx.params.checkoutId, ctx.body.outcome, "test_card");
+    async run(ctx) {
+      return await testPayment(ctx, ctx.params.checkoutId, ctx.body.outcome, "test_card");
     },
   }),
   "sandbox.paymentReport": op({
     params: checkoutPath,
-    run(ctx) {
+    async run(ctx) {
       assertTestMode(ctx.service.settings);
-      const checkout = checkoutFor(ctx, ctx.params.checkoutId, ctx.userId());
-      const payments = ctx.db
+      const checkout = await checkoutFor(ctx, ctx.params.checkoutId, ctx.userId());
+      const payments = (await ctx.db
         .prepare("SELECT * FROM payments WHERE checkout_id = ? ORDER BY created_at, rowid")
-        .all(checkout.id) as PaymentRow[];
-      const settled = settledPayment(ctx, checkout.id);
+        .all(checkout.id)) as PaymentRow[];
+      const settled = await settledPayment(ctx, checkout.id);
       return {
         checkoutId: checkout.id,
         checkoutStatus: checkout.status,
@@ -47,49 +47,51 @@ export const sandboxHandlers: HandlerMap = {
   }),
   "sandbox.expireCheckout": op({
     params: checkoutPath,
-    run(ctx) {
+    async run(ctx) {
       assertTestMode(ctx.service.settings);
       // Only the buyer: the lapse costs the buyer a strike.
-      const checkout = checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+      const checkout = await checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
       if (checkout.status !== "pending") {
         fail(409, "checkout_not_pending", "Solo se puede vencer una compra que espera el pago.");
       }
-      ctx.db
+      await ctx.db
         .prepare(
           "UPDATE orders SET pay_by = ?, updated_at = ? WHERE checkout_id = ? AND status = 'pending_payment'",
         )
         .run(ctx.now, ctx.now, checkout.id);
-      ctx.db.prepare("UPDATE checkouts SET expires_at = ? WHERE id = ?").run(ctx.now, checkout.id);
-      sweepPaymentDeadlines(ctx, ctx.service.settings);
-      return checkoutOut(ctx, checkout.id);
+      await ctx.db
+        .prepare("UPDATE checkouts SET expires_at = ? WHERE id = ?")
+        .run(ctx.now, checkout.id);
+      await sweepPaymentDeadlines(ctx, ctx.service.settings);
+      return await checkoutOut(ctx, checkout.id);
     },
   }),
   "sandbox.resetStanding": op({
-    run(ctx) {
+    async run(ctx) {
       assertTestMode(ctx.service.settings);
       const userId = ctx.userId();
-      ctx.db
+      await ctx.db
         .prepare(
           "UPDATE users SET strikes = 0, suspended_until = NULL, updated_at = ? WHERE id = ?",
         )
         .run(ctx.now, userId);
-      return { strikes: 0, ...biddingStatus(ctx, userId) };
+      return { strikes: 0, ...(await biddingStatus(ctx, userId)) };
     },
   }),
   "sandbox.refreshSellerToken": op({
-    run(ctx) {
+    async run(ctx) {
       assertTestMode(ctx.service.settings);
-      const sellerId = requireSeller(ctx);
-      const account = loadPaymentAccount(ctx, sellerId);
+      const sellerId = await requireSeller(ctx);
+      const account = await loadPaymentAccount(ctx, sellerId);
       if (!account || account.status === "disconnected") {
         fail(409, "account_not_connected", "Primero conectá tu cuenta de Mercado Pago.");
       }
-      ctx.db
+      await ctx.db
         .prepare(
           "UPDATE seller_payment_accounts SET status = 'active', token_expires_at = ?, updated_at = ? WHERE seller_id = ?",
         )
         .run(ctx.now + SELLER_TOKEN_TTL_MS, ctx.now, sellerId);
-      return paymentAccountView(ctx, ctx.service.settings, sellerId);
+      return await paymentAccountView(ctx, ctx.service.settings, sellerId);
     },
   }),
 };

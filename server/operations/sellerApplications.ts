@@ -17,17 +17,17 @@ export const sellerApplicationsHandlers: HandlerMap = {
       })
       .nullable()
       .optional(),
-    run(ctx) {
-      const user = me(ctx);
+    async run(ctx) {
+      const user = await me(ctx);
       if (user.is_seller === 1) fail(409, "already_seller", "Ya sos vendedor en Tarvo.");
-      const pending = ctx.db
+      const pending = await ctx.db
         .prepare("SELECT 1 FROM seller_applications WHERE user_id = ? AND status = 'pending'")
         .get(user.id);
       if (pending) fail(409, "application_pending", "Ya tenés una solicitud en revisión.");
       const auto = ctx.service.settings.AUTO_APPROVE_SELLERS;
       const id = newId();
       const { documents = [], ...data } = ctx.body ?? {};
-      ctx.db
+      await ctx.db
         .prepare(
           "INSERT INTO seller_applications (id, user_id, status, data, documents, decided_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
         )
@@ -40,21 +40,21 @@ export const sellerApplicationsHandlers: HandlerMap = {
           auto ? ctx.now : null,
           ctx.now,
         );
-      ctx.db
+      await ctx.db
         .prepare("UPDATE users SET is_seller = ?, seller_status = ?, updated_at = ? WHERE id = ?")
         .run(auto ? 1 : 0, auto ? "approved" : "pending", ctx.now, user.id);
-      return applicationRecord(ctx, id);
+      return await applicationRecord(ctx, id);
     },
   }),
   "sellerApplications.mine": op({
-    run(ctx) {
-      const user = me(ctx);
-      const row = ctx.db
+    async run(ctx) {
+      const user = await me(ctx);
+      const row = (await ctx.db
         .prepare(
           "SELECT id FROM seller_applications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1",
         )
-        .get(user.id) as { id: string } | undefined;
-      return { application: row ? applicationRecord(ctx, row.id) : null };
+        .get(user.id)) as { id: string } | undefined;
+      return { application: row ? await applicationRecord(ctx, row.id) : null };
     },
   }),
 };

@@ -11,36 +11,40 @@ import { limitParam } from "../validate";
 export const sellersHandlers: HandlerMap = {
   "sellers.follow": op({
     params: sellerPath,
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const s = seller(ctx, ctx.params.sellerId);
+      const s = await seller(ctx, ctx.params.sellerId);
       if (s.id === userId) fail(400, "invalid_request", "No podés seguirte a vos mismo.");
-      ctx.db
+      await ctx.db
         .prepare(
-          "INSERT OR IGNORE INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?)",
+          "INSERT INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
         )
         .run(userId, s.id, ctx.now);
-      return followStatus(ctx, s.id, userId);
+      return await followStatus(ctx, s.id, userId);
     },
   }),
   "sellers.unfollow": op({
     params: sellerPath,
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      ctx.db
+      await ctx.db
         .prepare("DELETE FROM follows WHERE follower_id = ? AND seller_id = ?")
         .run(userId, ctx.params.sellerId);
-      return followStatus(ctx, ctx.params.sellerId, userId);
+      return await followStatus(ctx, ctx.params.sellerId, userId);
     },
   }),
   "sellers.followStatus": op({
     params: sellerPath,
-    run: (ctx) =>
-      followStatus(ctx, seller(ctx, ctx.params.sellerId).id, ctx.principal?.userId ?? null),
+    run: async (ctx) =>
+      await followStatus(
+        ctx,
+        (await seller(ctx, ctx.params.sellerId)).id,
+        ctx.principal?.userId ?? null,
+      ),
   }),
   "sellers.list": op({
     query: z.object({ limit: limitParam(100, 20), q: z.string().trim().max(40).optional() }),
-    run(ctx) {
+    async run(ctx) {
       const args: unknown[] = [];
       let filter = "";
       if (ctx.query.q) {
@@ -48,41 +52,41 @@ export const sellersHandlers: HandlerMap = {
         const like = `%${ctx.query.q.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
         args.push(like, like);
       }
-      const rows = ctx.db
+      const rows = (await ctx.db
         .prepare(
           `SELECT * FROM users WHERE is_seller = 1 AND deleted_at IS NULL ${filter} ORDER BY username LIMIT ?`,
         )
-        .all(...args, ctx.query.limit) as UserRow[];
-      return { sellers: rows.map((u) => sellerSummary(ctx, u)) };
+        .all(...args, ctx.query.limit)) as UserRow[];
+      return { sellers: await Promise.all(rows.map(async (u) => await sellerSummary(ctx, u))) };
     },
   }),
   "sellers.stats": op({
     params: sellerPath,
-    run: (ctx) => sellerStats(ctx, seller(ctx, ctx.params.sellerId).id),
+    run: async (ctx) => await sellerStats(ctx, (await seller(ctx, ctx.params.sellerId)).id),
   }),
   "sellers.paymentAccount": op({
     params: sellerPath,
-    run(ctx) {
-      ownSellerAccount(ctx, ctx.params.sellerId);
-      return paymentAccountView(ctx, ctx.service.settings, ctx.params.sellerId);
+    async run(ctx) {
+      await ownSellerAccount(ctx, ctx.params.sellerId);
+      return await paymentAccountView(ctx, ctx.service.settings, ctx.params.sellerId);
     },
   }),
   "sellers.reviews": op({
     params: sellerPath,
     query: z.object({ limit: limitParam(100, 20) }),
-    run(ctx) {
-      const seller = loadUser(ctx.db, ctx.params.sellerId);
+    async run(ctx) {
+      const seller = await loadUser(ctx.db, ctx.params.sellerId);
       if (!seller || seller.is_seller !== 1)
         fail(404, "seller_not_found", "No encontramos ese vendedor.");
-      const summary = ctx.db
+      const summary = (await ctx.db
         .prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?")
-        .get(seller.id) as { n: number; avg: number | null };
-      const rows = ctx.db
+        .get(seller.id)) as { n: number; avg: number | null };
+      const rows = (await ctx.db
         .prepare(
           `SELECT r.*, b.username AS buyer_username FROM reviews r JOIN users b ON b.id = r.buyer_id
             WHERE r.seller_id = ? ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
         )
-        .all(seller.id, ctx.query.limit) as {
+        .all(seller.id, ctx.query.limit)) as {
         id: string;
         rating: number;
         shipping_rating: number | null;

@@ -60,9 +60,9 @@ export const showsHandlers: HandlerMap = {
       rehearsal: z.boolean().optional().default(false),
       thumbnailUrl: z.string().url().max(2000).nullable().optional(),
     }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const user = loadUser(ctx.db, userId)!;
+      const user = (await loadUser(ctx.db, userId))!;
       if (user.is_seller !== 1)
         fail(403, "not_seller", "Para crear vivos primero tenés que ser vendedor.");
       const b = ctx.body;
@@ -75,7 +75,7 @@ export const showsHandlers: HandlerMap = {
           fail(400, "invalid_request", "Podés programar un vivo hasta 30 días adelante.");
       }
       const id = newId();
-      ctx.db
+      await ctx.db
         .prepare(
           `INSERT INTO shows (id, seller_id, title, description, category, status, is_rehearsal, livekit_room_id, thumbnail_url,
              scheduled_at, shipping_cost, offers_pickup, pickup_area, created_at, updated_at)
@@ -97,7 +97,7 @@ export const showsHandlers: HandlerMap = {
           ctx.now,
           ctx.now,
         );
-      return showOut(ctx, id);
+      return await showOut(ctx, id);
     },
   }),
   "shows.list": op({
@@ -107,7 +107,7 @@ export const showsHandlers: HandlerMap = {
       includeRehearsals: boolFlag.optional(),
       limit: limitParam(50, 20),
     }),
-    run(ctx) {
+    async run(ctx) {
       const q = ctx.query;
       const viewer = ctx.principal?.userId ?? null;
       const where: string[] = ["u.deleted_at IS NULL"];
@@ -139,19 +139,19 @@ export const showsHandlers: HandlerMap = {
             : q.status === "ended"
               ? "s.ended_at DESC"
               : "s.created_at DESC";
-      const rows = ctx.db
+      const rows = (await ctx.db
         .prepare(`${SHOW_SELECT} WHERE ${where.join(" AND ")} ORDER BY ${order}, s.id LIMIT ?`)
-        .all(...args, q.limit) as ShowRow[];
+        .all(...args, q.limit)) as ShowRow[];
       return { shows: rows.map(showRecord) };
     },
   }),
   "shows.get": op({
     params: showPath,
-    run: (ctx) => showRecord(visibleShow(ctx, ctx.params.showId)),
+    run: async (ctx) => showRecord(await visibleShow(ctx, ctx.params.showId)),
   }),
   "shows.live": op({
     params: showPath,
-    run: (ctx) => liveSnapshot(ctx, visibleShow(ctx, ctx.params.showId)),
+    run: async (ctx) => await liveSnapshot(ctx, await visibleShow(ctx, ctx.params.showId)),
   }),
   "shows.update": op({
     params: showPath,
@@ -164,8 +164,8 @@ export const showsHandlers: HandlerMap = {
       pickupArea: optionalText(100),
       thumbnailUrl: z.string().url().max(2000).nullable().optional(),
     }),
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
       if (show.status === "ended" || show.status === "cancelled")
         fail(409, "show_closed", "Este vivo ya terminó.");
       const raw = (ctx.body ?? {}) as Record<string, unknown>;
@@ -185,76 +185,78 @@ export const showsHandlers: HandlerMap = {
       ];
       const changes = map.filter(([field, , value]) => field in raw && value !== undefined);
       if (changes.length) {
-        ctx.db
+        await ctx.db
           .prepare(
             `UPDATE shows SET ${changes.map(([, c]) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
           )
           .run(...changes.map(([, , v]) => v), ctx.now, show.id);
-        const out = showOut(ctx, show.id) as Record<string, unknown>;
+        const out = (await showOut(ctx, show.id)) as Record<string, unknown>;
         const payload: Record<string, unknown> = { id: show.id };
         for (const [field] of changes) payload[field] = out[field];
         ctx.publish(show.id, "show.updated", payload);
       }
-      return showOut(ctx, show.id);
+      return await showOut(ctx, show.id);
     },
   }),
   "shows.goLive": op({
     params: showPath,
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
       if (show.status === "live") return showRecord(show);
       if (show.status !== "scheduled") fail(409, "show_closed", "Este vivo ya terminó.");
-      ctx.db
+      await ctx.db
         .prepare("UPDATE shows SET status = 'live', started_at = ?, updated_at = ? WHERE id = ?")
         .run(ctx.now, ctx.now, show.id);
-      const out = showOut(ctx, show.id);
+      const out = await showOut(ctx, show.id);
       ctx.publish(show.id, "show.updated", {
         id: show.id,
         status: "live",
         startedAt: out.startedAt,
       });
-      notifyShowLive(ctx, show);
+      await notifyShowLive(ctx, show);
       return out;
     },
   }),
   "shows.end": op({
     params: showPath,
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
       if (show.status === "ended") return showRecord(show);
       if (show.status !== "live")
         fail(409, "show_not_live", "Solo podés terminar un vivo que está en curso.");
-      return closeRunningAndEnd(ctx, show.id);
+      return await closeRunningAndEnd(ctx, show.id);
     },
   }),
   "shows.cancel": op({
     params: showPath,
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
       if (show.status === "cancelled") return showRecord(show);
       if (show.status === "ended") fail(409, "show_closed", "Este vivo ya terminó.");
       if (show.status === "live" && show.is_rehearsal !== 1) {
         fail(409, "show_live", "El vivo está en curso: terminalo en lugar de cancelarlo.");
       }
-      const running = activeAuctionId(ctx, show.id);
-      if (running) closeAuction(ctx, running, show.seller_id);
-      ctx.db
+      const running = await activeAuctionId(ctx, show.id);
+      if (running) await closeAuction(ctx, running, show.seller_id);
+      await ctx.db
         .prepare(
           "UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'",
         )
         .run(ctx.now, show.id);
-      ctx.db
+      await ctx.db
         .prepare(
           "UPDATE shows SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?",
         )
         .run(ctx.now, ctx.now, show.id);
       ctx.publish(show.id, "show.updated", { id: show.id, status: "cancelled" });
-      return showOut(ctx, show.id);
+      return await showOut(ctx, show.id);
     },
   }),
   "shows.items.list": op({
     params: showPath,
-    run: (ctx) => ({ items: itemsOf(ctx, visibleShow(ctx, ctx.params.showId).id) }),
+    run: async (ctx) => ({
+      items: await itemsOf(ctx, (await visibleShow(ctx, ctx.params.showId)).id),
+    }),
   }),
   "shows.items.add": op({
     params: showPath,
@@ -268,20 +270,20 @@ export const showsHandlers: HandlerMap = {
       category: z.string().trim().max(40).nullable().optional(),
       condition: optionalText(40),
     }),
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
       if (show.status === "ended" || show.status === "cancelled")
         fail(409, "show_closed", "Este vivo ya terminó.");
       const b = ctx.body;
       const id = newId();
       const position = (
-        ctx.db
+        (await ctx.db
           .prepare(
             "SELECT COALESCE(MAX(queue_position), 0) + 1 AS n FROM products WHERE show_id = ?",
           )
-          .get(show.id) as { n: number }
+          .get(show.id)) as { n: number }
       ).n;
-      ctx.db
+      await ctx.db
         .prepare(
           `INSERT INTO products (id, show_id, seller_id, name, description, category, condition, images, base_price, buy_now_price,
              quantity, is_active, queue_position, created_at, updated_at)
@@ -303,16 +305,16 @@ export const showsHandlers: HandlerMap = {
           ctx.now,
           ctx.now,
         );
-      return announceProduct(ctx, id);
+      return await announceProduct(ctx, id);
     },
   }),
   "shows.auctions.list": op({
     params: showPath,
-    run(ctx) {
-      const show = visibleShow(ctx, ctx.params.showId);
-      const rows = ctx.db
+    async run(ctx) {
+      const show = await visibleShow(ctx, ctx.params.showId);
+      const rows = (await ctx.db
         .prepare(`${AUCTION_SELECT} WHERE a.show_id = ? ORDER BY a.started_at DESC, a.rowid DESC`)
-        .all(show.id) as AuctionRow[];
+        .all(show.id)) as AuctionRow[];
       return { auctions: rows.map(auctionRecord) };
     },
   }),
@@ -325,11 +327,11 @@ export const showsHandlers: HandlerMap = {
       suddenDeath: z.boolean().optional().default(false),
       extensionSeconds: z.number().int().min(1).max(60).nullable().optional(),
     }),
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
       if (show.status !== "live")
         fail(409, "show_not_live", "Poné el vivo en marcha antes de subastar.");
-      return startAuction(ctx, show.id, {
+      return await startAuction(ctx, show.id, {
         productId: ctx.body.productId,
         startingPrice: ctx.body.startingPrice,
         durationSeconds: ctx.body.durationSeconds,
@@ -341,13 +343,13 @@ export const showsHandlers: HandlerMap = {
   "shows.chat.list": op({
     params: showPath,
     query: z.object({ limit: limitParam(200, 50) }),
-    run(ctx) {
-      const show = visibleShow(ctx, ctx.params.showId);
-      const rows = ctx.db
+    async run(ctx) {
+      const show = await visibleShow(ctx, ctx.params.showId);
+      const rows = (await ctx.db
         .prepare(
           `${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
         )
-        .all(show.id, ctx.query.limit) as ChatRow[];
+        .all(show.id, ctx.query.limit)) as ChatRow[];
       return { messages: rows.reverse().map(chatRecord) };
     },
   }),
@@ -355,9 +357,9 @@ export const showsHandlers: HandlerMap = {
     params: showPath,
     // Length is judged after trimming, with the same sentence the chat input shows.
     body: z.object({ content: z.string() }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const show = visibleShow(ctx, ctx.params.showId);
+      const show = await visibleShow(ctx, ctx.params.showId);
       if (show.status === "ended" || show.status === "cancelled")
         fail(409, "show_closed", "Este vivo ya terminó.");
       const content = ctx.body.content.trim();
@@ -365,8 +367,8 @@ export const showsHandlers: HandlerMap = {
       if (content.length > CHAT_MAX_LENGTH)
         fail(400, "invalid_request", `Máximo ${CHAT_MAX_LENGTH} caracteres`);
       if (show.seller_id !== userId) {
-        const banned = isBanned(ctx, show.id, userId);
-        const blocked = ctx.db
+        const banned = await isBanned(ctx, show.id, userId);
+        const blocked = await ctx.db
           .prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?")
           .get(show.seller_id, userId);
         if (banned || blocked) fail(403, "banned", "No podés escribir en el chat de este vivo.");
@@ -374,9 +376,9 @@ export const showsHandlers: HandlerMap = {
       if (looksLikePaymentDetails(content))
         fail(422, "payment_details", CHAT_PAYMENT_BLOCK_MESSAGE);
       const blockedWords = (
-        ctx.db
+        (await ctx.db
           .prepare("SELECT word FROM blocked_words WHERE user_id = ? ORDER BY position")
-          .all(show.seller_id) as {
+          .all(show.seller_id)) as {
           word: string;
         }[]
       ).map((r) => r.word);
@@ -388,13 +390,13 @@ export const showsHandlers: HandlerMap = {
         );
       }
       const id = newId();
-      ctx.db
+      await ctx.db
         .prepare(
           "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, ?, 'user', ?, ?)",
         )
         .run(id, show.id, userId, content, ctx.now);
       const message = chatRecord(
-        ctx.db.prepare(`${CHAT_SELECT} WHERE m.id = ?`).get(id) as ChatRow,
+        (await ctx.db.prepare(`${CHAT_SELECT} WHERE m.id = ?`).get(id)) as ChatRow,
       );
       ctx.publish(show.id, "chat.message", message);
       return message;
@@ -403,10 +405,10 @@ export const showsHandlers: HandlerMap = {
   "shows.logViewer": op({
     params: showPath,
     body: z.object({ action: z.enum(["connect", "disconnect"]) }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const show = visibleShow(ctx, ctx.params.showId);
-      ctx.db
+      const show = await visibleShow(ctx, ctx.params.showId);
+      await ctx.db
         .prepare(
           "INSERT INTO viewer_log (show_id, user_id, action, created_at) VALUES (?, ?, ?, ?)",
         )
@@ -417,14 +419,14 @@ export const showsHandlers: HandlerMap = {
   "shows.reportViewerCount": op({
     params: showPath,
     body: z.object({ count: z.number().int().min(0).max(10_000_000) }),
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
       if (show.status !== "live")
         return { viewerCount: show.viewer_count, peakViewerCount: show.peak_viewers };
       const count = ctx.body.count;
       const peak = Math.max(show.peak_viewers, count);
       if (count !== show.viewer_count || peak !== show.peak_viewers) {
-        ctx.db
+        await ctx.db
           .prepare(
             "UPDATE shows SET viewer_count = ?, peak_viewers = ?, updated_at = ? WHERE id = ?",
           )
@@ -437,63 +439,65 @@ export const showsHandlers: HandlerMap = {
   }),
   "shows.remind": op({
     params: showPath,
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const show = visibleShow(ctx, ctx.params.showId);
+      const show = await visibleShow(ctx, ctx.params.showId);
       if (show.status !== "scheduled" && show.status !== "live")
         fail(409, "show_closed", "Este vivo ya terminó.");
-      ctx.db
-        .prepare("INSERT OR IGNORE INTO reminders (show_id, user_id, created_at) VALUES (?, ?, ?)")
+      await ctx.db
+        .prepare(
+          "INSERT INTO reminders (show_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+        )
         .run(show.id, userId, ctx.now);
-      return reminderStatus(ctx, show.id, userId);
+      return await reminderStatus(ctx, show.id, userId);
     },
   }),
   "shows.cancelReminder": op({
     params: showPath,
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
-      const show = visibleShow(ctx, ctx.params.showId);
-      ctx.db
+      const show = await visibleShow(ctx, ctx.params.showId);
+      await ctx.db
         .prepare("DELETE FROM reminders WHERE show_id = ? AND user_id = ?")
         .run(show.id, userId);
-      return reminderStatus(ctx, show.id, userId);
+      return await reminderStatus(ctx, show.id, userId);
     },
   }),
   "shows.reminderStatus": op({
     params: showPath,
-    run(ctx) {
-      const show = visibleShow(ctx, ctx.params.showId);
-      return reminderStatus(ctx, show.id, ctx.principal?.userId ?? null);
+    async run(ctx) {
+      const show = await visibleShow(ctx, ctx.params.showId);
+      return await reminderStatus(ctx, show.id, ctx.principal?.userId ?? null);
     },
   }),
   "shows.bans.add": op({
     params: showPath,
     body: z.object({ userId: idSchema, reason: optionalText(200) }),
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
       if (ctx.body.userId === show.seller_id)
         fail(400, "invalid_request", "No podés bloquearte a vos mismo.");
-      if (!loadUser(ctx.db, ctx.body.userId))
+      if (!(await loadUser(ctx.db, ctx.body.userId)))
         fail(404, "user_not_found", "No encontramos ese usuario.");
-      ctx.db
+      await ctx.db
         .prepare(
-          "INSERT OR IGNORE INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
+          "INSERT INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
         )
         .run(show.id, ctx.body.userId, ctx.body.reason, show.seller_id, ctx.now);
-      withdrawBidder(ctx, ctx.body.userId, show.id);
-      systemMessage(ctx, show.id, "El vendedor sacó a un participante del vivo.");
+      await withdrawBidder(ctx, ctx.body.userId, show.id);
+      await systemMessage(ctx, show.id, "El vendedor sacó a un participante del vivo.");
       return { showId: show.id, userId: ctx.body.userId, banned: true };
     },
   }),
   "shows.bans.list": op({
     params: showPath,
-    run(ctx) {
-      const show = ownShow(ctx, ctx.params.showId);
-      const rows = ctx.db
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
+      const rows = (await ctx.db
         .prepare(
           "SELECT b.user_id, u.username, b.reason, b.created_at FROM bans b JOIN users u ON u.id = b.user_id WHERE b.show_id = ? ORDER BY b.created_at",
         )
-        .all(show.id) as {
+        .all(show.id)) as {
         user_id: string;
         username: string;
         reason: string | null;
@@ -512,8 +516,8 @@ export const showsHandlers: HandlerMap = {
   }),
   "shows.summary": op({
     params: z.object({ showId: idSchema }),
-    run(ctx) {
-      return showSummary(ctx, ctx.params.showId);
+    async run(ctx) {
+      return await showSummary(ctx, ctx.params.showId);
     },
   }),
 };

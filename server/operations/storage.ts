@@ -11,7 +11,7 @@ export const storageHandlers: HandlerMap = {
       contentType: z.enum(Object.keys(IMAGE_TYPES) as [string, ...string[]]),
       size: z.number().int().min(1),
     }),
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.userId();
       const { bucket, contentType, size } = ctx.body;
       const max = ctx.service.settings.UPLOAD_MAX_BYTES;
@@ -24,7 +24,7 @@ export const storageHandlers: HandlerMap = {
       const id = newId();
       const token = randomToken();
       const fileName = `${id}.${IMAGE_TYPES[contentType]}`;
-      ctx.db
+      await ctx.db
         .prepare(
           "INSERT INTO uploads (id, user_id, bucket, content_type, size, token_hash, file_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
         )

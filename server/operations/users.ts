@@ -15,19 +15,19 @@ export const usersHandlers: HandlerMap = {
           "tiene que tener entre 3 y 24 caracteres: letras, números, punto o guion bajo",
         ),
     }),
-    run(ctx) {
+    async run(ctx) {
       return {
         username: ctx.params.username,
-        available: !usernameTaken(ctx.db, ctx.params.username),
+        available: !(await usernameTaken(ctx.db, ctx.params.username)),
       };
     },
   }),
   "users.getByUsername": op({
     params: z.object({ username: z.string().trim().toLowerCase().min(1).max(40) }),
-    run(ctx) {
-      const user = ctx.db
+    async run(ctx) {
+      const user = (await ctx.db
         .prepare("SELECT * FROM users WHERE username = ? AND deleted_at IS NULL")
-        .get(ctx.params.username) as UserRow | undefined;
+        .get(ctx.params.username)) as UserRow | undefined;
       if (!user) fail(404, "user_not_found", "No encontramos ese usuario.");
       return publicUserRecord(user);
     },

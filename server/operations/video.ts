@@ -15,9 +15,9 @@ export const videoHandlers: HandlerMap = {
     }),
     async run(ctx) {
       const { LIVEKIT_URL, LIVEKIT_API_KEY, LIVEKIT_API_SECRET } = ctx.service.settings;
-      const show = ctx.db
+      const show = (await ctx.db
         .prepare("SELECT * FROM shows WHERE livekit_room_id = ?")
-        .get(ctx.body.roomId) as ShowRow | undefined;
+        .get(ctx.body.roomId)) as ShowRow | undefined;
       const userId = ctx.principal?.userId ?? null;
       // A rehearsal's room is watched by whoever has its link, like the show itself.
       if (!show) fail(404, "show_not_found", "No encontramos la sala de video de este vivo.");
@@ -27,7 +27,7 @@ export const videoHandlers: HandlerMap = {
       if (ctx.body.isPublisher && show.status !== "live" && show.status !== "scheduled") {
         fail(409, "show_closed", "Este vivo ya terminó.");
       }
-      if (userId && isBanned(ctx, show.id, userId)) {
+      if (userId && (await isBanned(ctx, show.id, userId))) {
         fail(403, "banned", "El vendedor no te permite participar en este vivo.");
       }
       if (!LIVEKIT_URL || !LIVEKIT_API_KEY || !LIVEKIT_API_SECRET) {
@@ -37,7 +37,7 @@ export const videoHandlers: HandlerMap = {
           "El video no está configurado en este servidor: faltan LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET.",
         );
       }
-      const user = userId ? loadUser(ctx.db, userId) : undefined;
+      const user = userId ? await loadUser(ctx.db, userId) : undefined;
       // One identity per connection: LiveKit lets a newcomer with a taken
       // identity replace whoever holds it, so the seller's own second device
       // (or viewer tab) would cut the broadcast off.

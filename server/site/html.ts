@@ -1,5 +1,6 @@
-// The web site's page frame and stylesheet, in the app's dark look. Every
-// value a page prints goes through `esc`.
+// The web site's page frame and stylesheet, in the app's dark look and, when the
+// browser asks for more contrast, its high-contrast variant. Every value a page
+// prints goes through `esc`.
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -46,6 +47,18 @@ button.link:hover{background:none}
 button.link{background:none;color:#A1A1B5;width:auto;padding:0;margin:0;font-weight:400;text-decoration:underline}
 ul{padding-left:20px}
 .pre{white-space:pre-wrap;overflow-wrap:anywhere}
+@media (prefers-contrast: more){
+body{background:#000000;color:#FFFFFF}
+.muted,label,button.link{color:#CFCFDC}
+.faint{color:#A9A9BE}
+a,header.top a.brand{color:#FF8FA6}
+button{background:#FF8FA6;color:#000000}
+button:hover{background:#FF7090}
+button.secondary{background:#1C1C26;color:#FFFFFF}
+header.top,.card,.row + .row,input[type=text],input[type=email],input[type=password],input[type=tel],textarea,label.choice{border-color:#8C8CA3}
+input:focus,textarea:focus{border-color:#9680FF}
+.notice.danger{color:#FF7A7A}
+}
 `;
 
 export interface PageOptions {

@@ -50,9 +50,9 @@ interface OAuthRequestRow {
 }
 
 export function registerPages(app: FastifyInstance, service: Service): void {
-  const loadRequest = (id: unknown): OAuthRequestRow | null => {
+  const loadRequest = async (id: unknown): Promise<OAuthRequestRow | null> => {
     if (typeof id !== "string" || !/^[A-Za-z0-9_-]{10,64}$/.test(id)) return null;
-    const row = service.db.prepare("SELECT * FROM oauth_requests WHERE id = ?").get(id) as
+    const row = (await service.db.prepare("SELECT * FROM oauth_requests WHERE id = ?").get(id)) as
       OAuthRequestRow | undefined;
     if (!row || row.completed_at !== null || row.expires_at <= service.clock.now()) return null;
     return row;
@@ -69,9 +69,9 @@ export function registerPages(app: FastifyInstance, service: Service): void {
   };
 
   app.get("/dev-oauth/authorize", async (req, reply) => {
-    const v = visitor(service, req);
+    const v = await visitor(service, req);
     if (!devIdentityEnabled(service.settings)) return answer(reply, v, 404, UNAVAILABLE);
-    const request = loadRequest((req.query as Record<string, unknown>).request);
+    const request = await loadRequest((req.query as Record<string, unknown>).request);
     if (!request) return answer(reply, v, 400, EXPIRED_LINK);
     return answer(
       reply,
@@ -101,11 +101,11 @@ export function registerPages(app: FastifyInstance, service: Service): void {
   });
 
   app.post("/dev-oauth/authorize", async (req, reply) => {
-    const v = visitor(service, req);
+    const v = await visitor(service, req);
     if (!devIdentityEnabled(service.settings)) return answer(reply, v, 404, UNAVAILABLE);
     if (!postIsGenuine(req, v)) return answer(reply, v, 403, STALE_FORM);
     const parsed = consent.safeParse(req.body);
-    const request = parsed.success ? loadRequest(parsed.data.request) : null;
+    const request = parsed.success ? await loadRequest(parsed.data.request) : null;
     if (!parsed.success || !request) return answer(reply, v, 400, EXPIRED_LINK);
     const { decision } = parsed.data;
     const email = (parsed.data.email ?? "").trim().toLowerCase();
@@ -119,34 +119,34 @@ export function registerPages(app: FastifyInstance, service: Service): void {
     }
     const found =
       decision === "allow"
-        ? (service.db
+        ? ((await service.db
             .prepare("SELECT id, role, deleted_at FROM users WHERE email = ?")
-            .get(email) as { id: string; role: string; deleted_at: number | null } | undefined)
+            .get(email)) as { id: string; role: string; deleted_at: number | null } | undefined)
         : undefined;
     // Nobody signs in as an administrator without their password.
     if (found && found.deleted_at === null && found.role === "admin") {
       return answer(reply, v, 403, ADMIN_REFUSED);
     }
-    const target = service.transact((tx) => {
-      tx.db
+    const target = await service.transact(async (tx) => {
+      await tx.db
         .prepare("UPDATE oauth_requests SET completed_at = ? WHERE id = ?")
         .run(tx.now, request.id);
       if (decision === "deny") return withParams(request.redirect_to, { error: "access_denied" });
       let userId = found && found.deleted_at === null ? found.id : null;
       if (!userId) {
-        userId = createUser(tx.db, tx.now, {
+        userId = await createUser(tx.db, tx.now, {
           email,
-          username: freeUsername(tx.db, email.split("@")[0]),
+          username: await freeUsername(tx.db, email.split("@")[0]),
           passwordHash: null,
           emailConfirmed: true,
           displayName: parsed.data.name?.trim() || null,
         });
-        tx.db
+        await tx.db
           .prepare("UPDATE users SET oauth_provider = 'google', oauth_subject = ? WHERE id = ?")
           .run(sha256(email), userId);
       }
       const code = randomToken();
-      tx.db
+      await tx.db
         .prepare(
           "INSERT INTO oauth_codes (code_hash, request_id, user_id, code_challenge, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
         )
@@ -169,22 +169,22 @@ export function registerPages(app: FastifyInstance, service: Service): void {
     const ok =
       typeof token === "string" &&
       token.length < 200 &&
-      service.transact((tx) => {
-        const row = tx.db
+      (await service.transact(async (tx) => {
+        const row = (await tx.db
           .prepare(
             "SELECT user_id, expires_at, used_at FROM email_confirmations WHERE token_hash = ?",
           )
-          .get(sha256(token)) as
+          .get(sha256(token))) as
           { user_id: string; expires_at: number; used_at: number | null } | undefined;
         if (!row || row.used_at !== null || row.expires_at <= tx.now) return false;
-        tx.db
+        await tx.db
           .prepare("UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?")
           .run(tx.now, sha256(token));
-        tx.db
+        await tx.db
           .prepare("UPDATE users SET email_confirmed_at = ? WHERE id = ?")
           .run(tx.now, row.user_id);
         return true;
-      });
+      }));
     return reply
       .code(ok ? 200 : 400)
       .send(

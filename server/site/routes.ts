@@ -145,8 +145,8 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   const loginLimiter = new RateLimiter(10, 60_000);
 
   /** Checks the CSRF token of a form post; answers the refusal page when it fails. */
-  const guardPost = (req: FastifyRequest, reply: FastifyReply): Visitor | null => {
-    const v = visitor(service, req);
+  const guardPost = async (req: FastifyRequest, reply: FastifyReply): Promise<Visitor | null> => {
+    const v = await visitor(service, req);
     const origin = req.headers.origin;
     // Browsers send Origin on form posts; one from elsewhere is refused before the token is even read.
     const sameOrigin = origin === undefined || safeHost(origin) === req.headers.host;
@@ -167,12 +167,12 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   };
 
   /** A form post that needs a signed-in visitor; a session that ended on the way answers the login page. */
-  const guardSignedInPost = (
+  const guardSignedInPost = async (
     req: FastifyRequest,
     reply: FastifyReply,
     next: string,
-  ): (Visitor & { userId: string }) | null => {
-    const v = guardPost(req, reply);
+  ): Promise<(Visitor & { userId: string }) | null> => {
+    const v = await guardPost(req, reply);
     if (!v) return null;
     if (!v.userId) {
       send(service, reply, v, 200, loginPage(v, next, "Tu sesión venció. Ingresá de nuevo."));
@@ -181,8 +181,11 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     return { ...v, userId: v.userId };
   };
 
-  const requireVisitor = (req: FastifyRequest, reply: FastifyReply): Visitor | null => {
-    const v = visitor(service, req);
+  const requireVisitor = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<Visitor | null> => {
+    const v = await visitor(service, req);
     if (v.userId) return v;
     const next = NEXT_PATH.test(req.url) ? req.url : "/ayuda";
     send(service, reply, v, 200, loginPage(v, next));
@@ -198,7 +201,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
 
   for (const [path, content] of Object.entries(STATIC_PAGES)) {
     app.get(path, async (req, reply) => {
-      const v = visitor(service, req);
+      const v = await visitor(service, req);
       return send(
         service,
         reply,
@@ -210,12 +213,12 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   }
 
   app.get("/ayuda/solicitud", async (req, reply) => {
-    const v = visitor(service, req);
+    const v = await visitor(service, req);
     return send(service, reply, v, 200, requestForm(v));
   });
 
   app.post("/ayuda/solicitud", async (req, reply) => {
-    const v = guardPost(req, reply);
+    const v = await guardPost(req, reply);
     if (!v) return reply;
     const form = formOf(req);
     const body = {
@@ -244,7 +247,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.get("/ingresar", async (req, reply) => {
-    const v = visitor(service, req);
+    const v = await visitor(service, req);
     const next = nextOf(queryOf(req).next);
     if (v.userId) return redirect(service, reply, v, next);
     return send(service, reply, v, 200, loginPage(v, next));
@@ -257,7 +260,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.post("/ingresar", async (req, reply) => {
-    const v = guardPost(req, reply);
+    const v = await guardPost(req, reply);
     if (!v) return reply;
     const parsed = loginForm.safeParse(formOf(req));
     const next =
@@ -278,9 +281,9 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
         loginPage(v, next, "Hiciste muchos intentos seguidos. Esperá un momento."),
       );
     }
-    const user = service.db
+    const user = (await service.db
       .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
-      .get(parsed.data.email) as { id: string; password_hash: string | null } | undefined;
+      .get(parsed.data.email)) as { id: string; password_hash: string | null } | undefined;
     if (!user || !(await verifyPassword(parsed.data.password, user.password_hash))) {
       return send(
         service,
@@ -290,11 +293,11 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
         loginPage(v, next, "El email o la contraseña no son correctos."),
       );
     }
-    return redirect(service, reply, signIn(service, user.id), next);
+    return redirect(service, reply, await signIn(service, user.id), next);
   });
 
   app.get(RESET_PAGE_PATH, async (req, reply) => {
-    const v = visitor(service, req);
+    const v = await visitor(service, req);
     const token = queryOf(req).token;
     if (typeof token === "string" && RESET_TOKEN.test(token))
       return send(service, reply, v, 200, resetConfirmPage(v, { token }));
@@ -302,7 +305,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.post(RESET_PAGE_PATH, async (req, reply) => {
-    const v = guardPost(req, reply);
+    const v = await guardPost(req, reply);
     if (!v) return reply;
     const email = typeof formOf(req).email === "string" ? String(formOf(req).email) : "";
     try {
@@ -325,7 +328,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.post(`${RESET_PAGE_PATH}/confirmar`, async (req, reply) => {
-    const v = guardPost(req, reply);
+    const v = await guardPost(req, reply);
     if (!v) return reply;
     const form = formOf(req);
     const password = typeof form.password === "string" ? form.password : "";
@@ -351,7 +354,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.get(OUTBOX_PAGE_PATH, async (req, reply) => {
-    const v = visitor(service, req);
+    const v = await visitor(service, req);
     if (!devOutboxEnabled(service.settings))
       return send(service, reply, v, 404, badRequest("Esta página no existe."));
     return send(service, reply, v, 200, outboxPage(readOutbox(service), service.publicUrl));
@@ -363,7 +366,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   const GOOGLE_PENDING_CAP = 10_000;
 
   app.post(GOOGLE_RETURN_PATH, async (req, reply) => {
-    const v = guardPost(req, reply);
+    const v = await guardPost(req, reply);
     if (!v) return reply;
     const next = nextOf(formOf(req).next);
     const now = service.clock.now();
@@ -393,7 +396,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.get(GOOGLE_RETURN_PATH, async (req, reply) => {
-    const v = visitor(service, req);
+    const v = await visitor(service, req);
     const q = queryOf(req);
     // The state must come back both in the address and in this browser's cookie, so a
     // code sent to someone else's browser signs nobody in.
@@ -416,20 +419,22 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     const code = q.code;
     const userId =
       typeof code === "string" && code.length <= 512
-        ? service.transact((tx) => redeemOAuthCode(tx.db, tx.now, code, pending.verifier))
+        ? await service.transact(
+            async (tx) => await redeemOAuthCode(tx.db, tx.now, code, pending.verifier),
+          )
         : null;
     if (!userId) return send(service, reply, v, 400, loginPage(v, pending.next, SIGN_IN_FAILED));
-    return redirect(service, reply, signIn(service, userId), pending.next);
+    return redirect(service, reply, await signIn(service, userId), pending.next);
   });
 
   app.post("/salir", async (req, reply) => {
-    const v = guardPost(req, reply);
+    const v = await guardPost(req, reply);
     if (!v) return reply;
-    return redirect(service, reply, signOut(service, v), "/ayuda");
+    return redirect(service, reply, await signOut(service, v), "/ayuda");
   });
 
   app.get("/checkout", async (req, reply) => {
-    const v = requireVisitor(req, reply);
+    const v = await requireVisitor(req, reply);
     if (!v) return reply;
     const q = queryOf(req);
     const sellerId = q.seller;
@@ -449,8 +454,8 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     }
     const opts = { username: v.username, csrf: v.csrf };
     // Only the signed-in buyer's own orders are ever read here.
-    const groups = service.transact((tx) => {
-      return pendingGroups(tx, v.userId!, {
+    const groups = await service.transact(async (tx) => {
+      return await pendingGroups(tx, v.userId!, {
         sellerId,
         showId: showId as string | undefined,
       });
@@ -488,7 +493,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       reply,
       v,
       200,
-      page("Pagar", checkoutForm(v, groups[0], loadAddresses(service.db, v.userId!)), opts),
+      page("Pagar", checkoutForm(v, groups[0], await loadAddresses(service.db, v.userId!)), opts),
     );
   });
 
@@ -499,7 +504,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.post("/checkout/pagar", async (req, reply) => {
-    const v = guardSignedInPost(req, reply, "/ayuda");
+    const v = await guardSignedInPost(req, reply, "/ayuda");
     if (!v) return reply;
     const parsed = payForm.safeParse(formOf(req));
     if (!parsed.success)
@@ -539,7 +544,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.get("/checkout/listo", async (req, reply) => {
-    const v = requireVisitor(req, reply);
+    const v = await requireVisitor(req, reply);
     if (!v) return reply;
     const id = queryOf(req).checkout;
     if (typeof id !== "string" || !ID.test(id))
@@ -587,12 +592,12 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       params: { sellerId: v.userId },
     });
 
-  const isSeller = (userId: string) => loadUser(service.db, userId)?.is_seller === 1;
+  const isSeller = async (userId: string) => (await loadUser(service.db, userId))?.is_seller === 1;
 
   app.get("/seller/pagos", async (req, reply) => {
-    const v = requireVisitor(req, reply);
+    const v = await requireVisitor(req, reply);
     if (!v) return reply;
-    if (!isSeller(v.userId!)) return send(service, reply, v, 200, notSellerPage(v));
+    if (!(await isSeller(v.userId!))) return send(service, reply, v, 200, notSellerPage(v));
     return send(service, reply, v, 200, paymentsPage(v, await account(v)));
   });
 
@@ -609,9 +614,9 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     ],
   ] as const) {
     app.post(path, async (req, reply) => {
-      const v = guardSignedInPost(req, reply, "/seller/pagos");
+      const v = await guardSignedInPost(req, reply, "/seller/pagos");
       if (!v) return reply;
-      if (!isSeller(v.userId)) return send(service, reply, v, 403, notSellerPage(v));
+      if (!(await isSeller(v.userId))) return send(service, reply, v, 403, notSellerPage(v));
       try {
         await invoke(executor, operation, v.userId);
         return send(
@@ -635,16 +640,16 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   }
 
   app.get("/seller/apply", async (req, reply) => {
-    const v = requireVisitor(req, reply);
+    const v = await requireVisitor(req, reply);
     if (!v) return reply;
-    const state = loadUser(service.db, v.userId!)!;
+    const state = (await loadUser(service.db, v.userId!))!;
     if (state.is_seller === 1) return send(service, reply, v, 200, applyDone(v, true));
     if (state.seller_status === "pending") return send(service, reply, v, 200, applyDone(v, false));
     return send(service, reply, v, 200, applyForm(v));
   });
 
   app.post("/seller/apply", async (req, reply) => {
-    const v = guardSignedInPost(req, reply, "/seller/apply");
+    const v = await guardSignedInPost(req, reply, "/seller/apply");
     if (!v) return reply;
     const form = formOf(req);
     const body = {

@@ -63,13 +63,13 @@ export function postIsGenuine(req: FastifyRequest, v: Visitor): boolean {
   return (origin === undefined || host === req.headers.host) && csrfMatches(v.token, submitted);
 }
 
-function visitorOf(service: Service, token: string, fresh: boolean): Visitor {
-  const row = service.db
+async function visitorOf(service: Service, token: string, fresh: boolean): Promise<Visitor> {
+  const row = (await service.db
     .prepare(
       `SELECT s.user_id, u.username FROM site_sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL`,
     )
-    .get(sha256(token), service.clock.now()) as { user_id: string; username: string } | undefined;
+    .get(sha256(token), service.clock.now())) as { user_id: string; username: string } | undefined;
   return {
     token,
     csrf: csrfFor(token),
@@ -80,28 +80,30 @@ function visitorOf(service: Service, token: string, fresh: boolean): Visitor {
 }
 
 /** The visitor behind the request's cookie; a visitor without a valid cookie gets a new token. */
-export function visitor(service: Service, req: FastifyRequest): Visitor {
+export async function visitor(service: Service, req: FastifyRequest): Promise<Visitor> {
   const token = readCookie(req.headers.cookie, COOKIE_NAME);
-  if (token && TOKEN_RULE.test(token)) return visitorOf(service, token, false);
-  return visitorOf(service, randomToken(), true);
+  if (token && TOKEN_RULE.test(token)) return await visitorOf(service, token, false);
+  return await visitorOf(service, randomToken(), true);
 }
 
 /** Signs the user in under a new token, so a token planted before sign-in is worth nothing. */
-export function signIn(service: Service, userId: string): Visitor {
+export async function signIn(service: Service, userId: string): Promise<Visitor> {
   const token = randomToken();
   const now = service.clock.now();
-  service.db
+  await service.db
     .prepare(
       "INSERT INTO site_sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
     )
     .run(sha256(token), userId, now + service.settings.SITE_SESSION_TTL * 1000, now);
-  service.db.prepare("DELETE FROM site_sessions WHERE expires_at <= ?").run(now);
-  return visitorOf(service, token, true);
+  await service.db.prepare("DELETE FROM site_sessions WHERE expires_at <= ?").run(now);
+  return await visitorOf(service, token, true);
 }
 
-export function signOut(service: Service, current: Visitor): Visitor {
-  service.db.prepare("DELETE FROM site_sessions WHERE token_hash = ?").run(sha256(current.token));
-  return visitorOf(service, randomToken(), true);
+export async function signOut(service: Service, current: Visitor): Promise<Visitor> {
+  await service.db
+    .prepare("DELETE FROM site_sessions WHERE token_hash = ?")
+    .run(sha256(current.token));
+  return await visitorOf(service, randomToken(), true);
 }
 
 function secureFlag(service: Service): string {

@@ -1,1 +1,3 @@
-export { SellerConsoleScreen as default } from "@/seller";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("SellerConsoleScreen");

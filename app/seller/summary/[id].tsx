@@ -1,1 +1,3 @@
-export { ShowSummaryScreen as default } from "@/seller/tools";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("ShowSummaryScreen");

@@ -1,0 +1,27 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+
+import { SCREENS_FAILED_TEXT, lazyScreen } from "@/screens/lazyScreen";
+
+// The screens module as the web build's on-demand file: the first fetch fails
+// (a phone that lost its connection), the next one arrives.
+const mockNetwork = { up: false };
+jest.mock("@/screens/index", () => {
+  if (!mockNetwork.up) throw new Error("Loading chunk failed");
+  const { Text: MockText } = jest.requireActual("react-native");
+  return { ComprasScreen: () => <MockText>Tus compras</MockText> };
+});
+
+test("a screen that failed to load says so, and Reintentar loads it", async () => {
+  const Compras = lazyScreen("ComprasScreen");
+  const first = render(<Compras />);
+  expect(await screen.findByText(SCREENS_FAILED_TEXT)).toBeOnTheScreen();
+
+  mockNetwork.up = true;
+  fireEvent.press(screen.getByText("Reintentar"));
+  expect(await screen.findByText("Tus compras")).toBeOnTheScreen();
+
+  // Loaded once for good: the next visit draws it at once, with no spinner.
+  first.unmount();
+  render(<Compras />);
+  expect(screen.getByText("Tus compras")).toBeOnTheScreen();
+});
