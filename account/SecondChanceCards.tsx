@@ -8,6 +8,7 @@ import { AppText, Button, Card, Icon, SectionTitle, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { formatARS, readSecondChances, type SecondChanceOffer } from "@/service-client";
 import { PayCountdown } from "./PayCountdown";
+import { offerCountdownText } from "./purchases";
 
 export const secondChancesKey = (userId: string) => ["account", userId, "secondChances"] as const;
 
@@ -75,6 +76,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
               </View>
               <PayCountdown
                 payBy={offer.expiresAt}
+                text={offerCountdownText}
                 onExpire={() => void queryClient.invalidateQueries({ queryKey: key })}
               />
             </View>
