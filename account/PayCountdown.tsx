@@ -9,19 +9,27 @@ const TICK_MS = 1000;
 export type PayCountdownProps = {
   payBy?: string | null;
   onExpire?: () => void;
-  /** The words before the time left ("Pagá en" by default). */
-  lead?: string;
+  /** The words for the time left; a payment deadline's by default. */
+  text?: (remainingMs: number) => string;
 };
 
 /** The payment deadline, counting down each second; calls `onExpire` once when it passes. */
-export function PayCountdown({ payBy, onExpire, lead }: PayCountdownProps) {
+export function PayCountdown({ payBy, onExpire, text = payCountdownText }: PayCountdownProps) {
   const due = payBy ? Date.parse(payBy) : NaN;
   if (Number.isNaN(due)) return null;
   // A new deadline starts a new count, with its own single expiry.
-  return <Countdown key={due} due={due} onExpire={onExpire} lead={lead} />;
+  return <Countdown key={due} due={due} onExpire={onExpire} text={text} />;
 }
 
-function Countdown({ due, onExpire, lead }: { due: number; onExpire?: () => void; lead?: string }) {
+function Countdown({
+  due,
+  onExpire,
+  text,
+}: {
+  due: number;
+  onExpire?: () => void;
+  text: (remainingMs: number) => string;
+}) {
   const [remaining, setRemaining] = useState(() => due - Date.now());
   const expired = useRef(false);
   const latestExpire = useRef(onExpire);
@@ -49,7 +57,7 @@ function Countdown({ due, onExpire, lead }: { due: number; onExpire?: () => void
       color={payCountdownColor(remaining)}
       style={styles.digits}
     >
-      {payCountdownText(remaining, lead)}
+      {text(remaining)}
     </AppText>
   );
 }

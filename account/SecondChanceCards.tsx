@@ -9,6 +9,7 @@ import { AppText, Button, Card, Icon, SectionTitle, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { formatARS, readSecondChances, type SecondChanceOffer } from "@/service-client";
 import { PayCountdown } from "./PayCountdown";
+import { offerCountdownText } from "./purchases";
 
 export const secondChancesKey = (userId: string) => ["account", userId, "secondChances"] as const;
 
@@ -86,7 +87,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
               </View>
               <PayCountdown
                 payBy={offer.expiresAt}
-                lead="Vence en"
+                text={offerCountdownText}
                 onExpire={() => void queryClient.invalidateQueries({ queryKey: key })}
               />
             </View>

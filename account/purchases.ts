@@ -168,11 +168,19 @@ export function buildOrderGroups(orders: Order[], checkouts: Checkout[]): OrderG
 export const PAY_URGENT_MS = 300_000;
 
 /** The deadline's text: minutes are not wrapped into hours ("Pagá en 120:00"). */
-export function payCountdownText(remainingMs: number, lead = "Pagá en"): string {
+export function payCountdownText(remainingMs: number): string {
   if (remainingMs <= 0) return "Plazo vencido";
   const seconds = Math.floor(remainingMs / 1000);
   const ss = String(seconds % 60).padStart(2, "0");
-  return `${lead} ${Math.floor(seconds / 60)}:${ss}`;
+  return `Pagá en ${Math.floor(seconds / 60)}:${ss}`;
+}
+
+/** The time left to answer a second-chance offer: nothing is owed until it is accepted. */
+export function offerCountdownText(remainingMs: number): string {
+  if (remainingMs <= 0) return "Oferta vencida";
+  const seconds = Math.floor(remainingMs / 1000);
+  const ss = String(seconds % 60).padStart(2, "0");
+  return `Aceptá en ${Math.floor(seconds / 60)}:${ss}`;
 }
 
 export function payCountdownColor(remainingMs: number): string {

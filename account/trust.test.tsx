@@ -108,7 +108,7 @@ describe("second-chance offers in Compras", () => {
     await settle();
     expect(screen.getByText("Segunda oportunidad")).toBeOnTheScreen();
     expect(screen.getByText("Campera de jean")).toBeOnTheScreen();
-    expect(screen.getByText("Vence en 15:00")).toBeOnTheScreen();
+    expect(screen.getByText("Aceptá en 15:00")).toBeOnTheScreen();
     fireEvent.press(screen.getByText("Aceptar por $3.000"));
     fireEvent.press(screen.getByText("Aceptar por $3.000"));
     await settle();
