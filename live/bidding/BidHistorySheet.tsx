@@ -70,7 +70,7 @@ export function BidHistorySheet({ auctionId, live = false, onClose }: BidHistory
           Todavía nadie pujó en esta subasta.
         </AppText>
       ) : (
-        <View accessibilityRole="list">
+        <View>
           {bids.map((bid, index) => (
             <View
               key={bid.id}

@@ -146,7 +146,9 @@ export function BidSheet({
                 <Pressable
                   key={index}
                   accessibilityRole="button"
-                  accessibilityLabel={`Pujar ${formatARS(amount)}`}
+                  // The name holds the visible text, as speech control expects; the hint says what it does.
+                  accessibilityLabel={`${index === 0 ? "Mínima" : `+${index}`} ${formatARS(amount)}`}
+                  accessibilityHint="Puja este monto"
                   aria-disabled={bidding}
                   disabled={bidding}
                   onPress={() => onBid(amount)}
@@ -159,7 +161,9 @@ export function BidSheet({
                   <AppText variant="label" color={index === 0 ? colors.onBrand : colors.textMuted}>
                     {index === 0 ? "MÍNIMA" : `+${index}`}
                   </AppText>
-                  <AppText variant="bodyStrong">{formatARS(amount)}</AppText>
+                  <AppText variant="bodyStrong" color={index === 0 ? colors.onBrand : undefined}>
+                    {formatARS(amount)}
+                  </AppText>
                 </Pressable>
               ))}
             </View>

@@ -57,10 +57,10 @@ describe("BidSheet", () => {
 
   test("a quick-bid press bids the minimum at once; they are disabled while bidding", () => {
     const { onBid, view, all } = bidSheet();
-    fireEvent.press(screen.getByLabelText("Pujar $11.000"));
+    fireEvent.press(screen.getByLabelText("Mínima $11.000"));
     expect(onBid).toHaveBeenCalledWith(1100000);
     view.rerender(<BidSheet {...all} bidding />);
-    expect(screen.getByLabelText("Pujar $11.000")).toBeDisabled();
+    expect(screen.getByLabelText("Mínima $11.000")).toBeDisabled();
   });
 
   test("a leader can only raise the maximum, from the maximum plus $100", () => {
