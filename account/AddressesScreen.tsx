@@ -7,6 +7,7 @@ import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, EmptyState, ScreenHeader, useToast, Icon } from "@/ui";
 import { showDialog } from "@/ui/dialog";
+import { HitArea } from "@/ui/HitArea";
 import { colors, radii, space } from "@/ui/theme";
 import { readAddresses, streetLine, type Address } from "./addressRules";
 import { leave } from "./leave";
@@ -90,7 +91,10 @@ export function AddressesScreen() {
                     onPress={() => {
                       if (!makeDefault.isPending) makeDefault.mutate(address.id);
                     }}
+                    hitSlop={TEXT_SLOP}
+                    style={styles.textButton}
                   >
+                    <HitArea slop={TEXT_SLOP} />
                     <AppText variant="caption" weight="700" color={colors.accent}>
                       Usar como principal
                     </AppText>
@@ -100,9 +104,10 @@ export function AddressesScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Borrar dirección"
-                hitSlop={8}
+                hitSlop={14}
                 onPress={() => askRemove(address)}
               >
+                <HitArea slop={14} />
                 <Icon name="trash-outline" size={20} color={colors.textMuted} />
               </Pressable>
             </View>
@@ -127,7 +132,11 @@ export function AddressesScreen() {
   );
 }
 
+// A caption drawn 18 tall, 48 to the touch.
+const TEXT_SLOP = { top: 15, bottom: 15, left: 0, right: 0 };
+
 const styles = StyleSheet.create({
+  textButton: { alignSelf: "flex-start" },
   fill: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, gap: space.md, paddingBottom: space.xxl },
   card: { borderWidth: 1, borderColor: "transparent" },

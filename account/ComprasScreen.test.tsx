@@ -227,7 +227,7 @@ test("a review starts blank each time, needs the general rating, and then shows 
   fireEvent.press(screen.getByLabelText("Envío: 4 estrellas"));
   expect(publish()).toBeDisabled();
   fireEvent.press(screen.getByLabelText("Envío: 4 estrellas"));
-  expect(screen.getByLabelText("Envío: 4 estrellas")).not.toBeSelected();
+  expect(screen.getByLabelText("Envío: 4 estrellas")).not.toBeChecked();
   fireEvent.changeText(
     screen.getByPlaceholderText("Contale a otros compradores cómo te fue"),
     "  x ",
@@ -241,7 +241,7 @@ test("a review starts blank each time, needs the general rating, and then shows 
 
   fireEvent.press(screen.getByLabelText("General: 5 estrellas"));
   fireEvent.press(screen.getByLabelText("General: 5 estrellas"));
-  expect(screen.getByLabelText("General: 5 estrellas")).toBeSelected();
+  expect(screen.getByLabelText("General: 5 estrellas")).toBeChecked();
   expect(screen.getByText("Excelente")).toBeTruthy();
   fireEvent.press(screen.getByLabelText("Como se mostró: 1 estrella"));
   fireEvent.changeText(
@@ -277,7 +277,7 @@ test("a review the service refuses keeps the sheet open with the draft", async (
   fireEvent.press(screen.getByRole("button", { name: "Publicar calificación" }));
   await settle();
   expect(screen.getAllByText("No se pudo publicar la calificación.").length).toBeGreaterThan(0);
-  expect(screen.getByLabelText("General: 3 estrellas")).toBeSelected();
+  expect(screen.getByLabelText("General: 3 estrellas")).toBeChecked();
   expect(screen.getByText("4/500")).toBeTruthy();
   expect(screen.getByRole("button", { name: "Publicar calificación" })).not.toBeDisabled();
 });

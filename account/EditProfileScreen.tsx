@@ -8,6 +8,7 @@ import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Avatar, Button, Notice, ScreenHeader, TextField, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
+import { HitArea } from "@/ui/HitArea";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { pickAvatar, uploadAvatar } from "./avatarUpload";
 import { leave } from "./leave";
@@ -25,6 +26,9 @@ export function profileError(displayName: string, bio: string): string | null {
   if (bio.length > BIO_MAX) return "La bio puede tener hasta 280 caracteres.";
   return null;
 }
+
+// A one-line caption drawn 18 tall, 48 to the touch.
+const PHOTO_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
 
 export function EditProfileScreen() {
   const tarvo = useTarvo();
@@ -102,7 +106,9 @@ export function EditProfileScreen() {
             accessibilityRole="button"
             disabled={photo.isPending}
             onPress={() => photo.mutate()}
+            hitSlop={PHOTO_SLOP}
           >
+            <HitArea slop={PHOTO_SLOP} />
             <AppText variant="caption" weight="700" color={colors.accent}>
               {photo.isPending ? "Subiendo foto…" : "Cambiar foto"}
             </AppText>

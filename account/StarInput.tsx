@@ -2,11 +2,13 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { AppText, Icon } from "@/ui";
 import { haptics } from "@/ui/haptics";
+import { HitArea } from "@/ui/HitArea";
 import { colors, space } from "@/ui/theme";
 import { STAR_LABELS, type Rating } from "./reviews";
 
 const STARS: Rating[] = [1, 2, 3, 4, 5];
-const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
+// 32 drawn, 48 to the touch.
+const HIT = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export type StarInputProps = {
   label: string;
@@ -33,16 +35,18 @@ export function StarInput({ label, value, onChange, optional = false }: StarInpu
           </AppText>
         ) : null}
       </View>
-      <View style={styles.stars}>
+      <View style={styles.stars} role="radiogroup" accessibilityLabel={label}>
         {STARS.map((k) => (
           <Pressable
             key={k}
             hitSlop={HIT}
             onPress={() => tap(k)}
-            accessibilityRole="button"
+            // One of five: a radio group, so the chosen star reads as checked on both platforms.
+            role="radio"
+            aria-checked={k === value}
             accessibilityLabel={`${label}: ${k} ${k === 1 ? "estrella" : "estrellas"}`}
-            accessibilityState={{ selected: k === value }}
           >
+            <HitArea slop={HIT} />
             <Icon
               name={value !== null && k <= value ? "star" : "star-outline"}
               size={32}

@@ -234,6 +234,35 @@ const AXE_RUN = `axe.run(document, { resultTypes: ["violations"] }).then((result
   })),
 )`;
 
+// Controls smaller than 44 by 44 to the touch: their own box, grown by the
+// invisible hit areas that stand in for hitSlop in the browser.
+const SMALL_TARGETS = `(() => {
+  const controls = document.querySelectorAll(
+    'button, a[href], input, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=switch], [role=slider], [role=tab]'
+  );
+  const small = [];
+  for (const el of controls) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+    let { top, bottom, left, right } = box;
+    for (const area of el.querySelectorAll(':scope > [data-testid="hit-area"]')) {
+      const b = area.getBoundingClientRect();
+      top = Math.min(top, b.top); bottom = Math.max(bottom, b.bottom);
+      left = Math.min(left, b.left); right = Math.max(right, b.right);
+    }
+    if (right - left < 44 || bottom - top < 44) {
+      const name = el.getAttribute("aria-label") || (el.textContent || "").trim().slice(0, 40);
+      small.push(name + " " + Math.round(right - left) + "x" + Math.round(bottom - top));
+    }
+  }
+  return small;
+})()`;
+
+const SETTLED = `Promise.race([
+  Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
+  new Promise((done) => setTimeout(done, 2000)),
+])`;
+
 async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => "axe" in window))) {
     // Evaluated rather than added as a script tag, which the site's pages refuse by policy.
@@ -252,6 +281,8 @@ const SEVERE = new Set(["critical", "serious"]);
  * findings are written to e2e/artifacts/axe/ for the record.
  */
 export async function audit(page: Page, journey: string, name: string) {
+  // A sheet still fading in would be measured half transparent.
+  await page.evaluate(SETTLED);
   const standard = await axeFindings(page);
   await page.emulateMedia({ contrast: "more" });
   let more: AxeFinding[];
@@ -264,7 +295,17 @@ export async function audit(page: Page, journey: string, name: string) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, `${journey}--${name}.json`),
-    JSON.stringify({ screen: `${journey}/${name}`, url: page.url(), standard, more }, null, 2),
+    JSON.stringify(
+      {
+        screen: `${journey}/${name}`,
+        url: page.url(),
+        standard,
+        more,
+        smallTargets: await page.evaluate(SMALL_TARGETS),
+      },
+      null,
+      2,
+    ),
   );
   if (process.env.AXE_RECORD_ONLY) return;
   const failing = [

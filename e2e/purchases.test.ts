@@ -84,9 +84,9 @@ test("a won auction is paid on the web checkout, shipped, received and the selle
   await tab.getByRole("button", { name: `Calificar a @${show.seller.username}` }).click();
   await page.getByText("Ayuda a otros compradores. Se califica una sola vez por compra.").waitFor();
   const publish = page.getByRole("button", { name: "Publicar calificación" });
-  await page.getByRole("button", { name: "Envío: 4 estrellas" }).click();
+  await page.getByRole("radio", { name: "Envío: 4 estrellas" }).click();
   expect(await publish.isDisabled()).toBe(true);
-  await page.getByRole("button", { name: "General: 5 estrellas" }).click();
+  await page.getByRole("radio", { name: "General: 5 estrellas" }).click();
   await page.getByPlaceholder("Contale a otros compradores cómo te fue").fill("Llegó impecable");
   await page.getByText("15/500").waitFor();
   await stillFrame(page);

@@ -143,7 +143,7 @@ test("a buyer opens the live demo show from Inicio, is outbid once and wins by s
   const mine = (await other.auctions.get(auction.id)) as Auction;
   const outbidAt = mine.currentPrice + 100000;
   await other.auctions.placeBid(auction.id, { amount: outbidAt });
-  await page.getByText(/^Te superaron/).waitFor();
+  await page.getByText(/^Te superaron ·/).waitFor();
   await page.getByText(formatARS(outbidAt)).first().waitFor();
   await snap(page, "viewer-win", "2-outbid");
 

@@ -23,7 +23,8 @@ LogBox.ignoreLogs([
 export function RootLayout({ missing = missingEnv }: { missing?: readonly RequiredSetting[] }) {
   useContrastPalette();
   return (
-    <View style={styles.fill}>
+    // The browser's main landmark; sheets and dialogs are dialogs of their own outside it.
+    <View style={styles.fill} role="main">
       <StatusBar style="light" />
       {missing.length > 0 ? (
         <MissingEnv names={missing} />

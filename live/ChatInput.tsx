@@ -4,6 +4,7 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } f
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { useToast, Icon } from "@/ui";
+import { HitArea } from "@/ui/HitArea";
 import { colors, radii } from "@/ui/theme";
 import { CHAT_MAX_LENGTH, validateChatMessage } from "@/service-client";
 
@@ -43,6 +44,7 @@ export function ChatInput({ showId }: { showId: string }) {
   return (
     <View style={styles.row}>
       <TextInput
+        maxFontSizeMultiplier={1.4}
         value={text}
         onChangeText={setText}
         placeholder="Escribí un mensaje…"
@@ -65,7 +67,9 @@ export function ChatInput({ showId }: { showId: string }) {
         aria-disabled={sending}
         aria-busy={sending}
         style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        hitSlop={3}
       >
+        <HitArea slop={3} />
         {sending ? (
           <ActivityIndicator accessibilityLabel="Cargando" color={colors.onBrand} />
         ) : (
@@ -78,9 +82,10 @@ export function ChatInput({ showId }: { showId: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 8, flex: 1 },
+  // A text field takes no hitSlop: it is drawn 48 tall.
   field: {
     flex: 1,
-    height: 42,
+    height: 48,
     borderRadius: radii.pill,
     paddingHorizontal: 16,
     color: colors.white,

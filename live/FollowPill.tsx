@@ -5,6 +5,7 @@ import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, useToast, Icon } from "@/ui";
 import { haptics } from "@/ui/haptics";
+import { HitArea } from "@/ui/HitArea";
 import { colors, radii } from "@/ui/theme";
 
 export const FOLLOWED_TEXT = "Lo seguís: sus vivos aparecen arriba en Inicio.";
@@ -74,6 +75,7 @@ export function FollowPill({ sellerId }: { sellerId: string }) {
     <Pressable
       onPress={() => void press()}
       disabled={busy}
+      hitSlop={PILL_SLOP}
       accessibilityRole="button"
       accessibilityState={{ selected: following }}
       aria-busy={busy}
@@ -84,6 +86,7 @@ export function FollowPill({ sellerId }: { sellerId: string }) {
         (pressed || busy) && styles.dim,
       ]}
     >
+      <HitArea slop={PILL_SLOP} />
       <Icon name={following ? "checkmark" : "person-add"} size={14} color={fg} />
       <AppText variant="label" color={fg}>
         {following ? "Siguiendo" : "Seguir"}
@@ -91,6 +94,9 @@ export function FollowPill({ sellerId }: { sellerId: string }) {
     </Pressable>
   );
 }
+
+// A pill drawn 28 tall, 48 to the touch.
+const PILL_SLOP = { top: 10, bottom: 10, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   pill: {

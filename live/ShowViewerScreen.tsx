@@ -20,6 +20,7 @@ import {
   type IconName,
 } from "@/ui";
 import { Announcer } from "@/ui/Announcer";
+import { HitArea } from "@/ui/HitArea";
 import { showDialog } from "@/ui/dialog";
 import { formatDispatch } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
@@ -52,6 +53,9 @@ export const FINISHED_CARD_MS = 7000;
 
 const RATING = new Intl.NumberFormat("es-AR", { maximumFractionDigits: 1 });
 
+// 36 drawn, 52 to the touch.
+const ROUND_SLOP = 8;
+
 function RoundButton({
   icon,
   label,
@@ -66,9 +70,10 @@ function RoundButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
+      hitSlop={ROUND_SLOP}
       style={styles.round}
     >
+      <HitArea slop={ROUND_SLOP} />
       <Icon name={icon} size={20} color={colors.white} />
     </Pressable>
   );

@@ -157,12 +157,15 @@ export function SlideToBid({ label, valueText, onConfirm, loading = false }: Sli
 }
 
 const styles = StyleSheet.create({
+  // Large system fonts may wrap the label onto two taller lines: the track grows, the thumb
+  // stays at the start.
   track: {
-    height: THUMB_SIZE + 2 * THUMB_INSET,
+    minHeight: THUMB_SIZE + 2 * THUMB_INSET,
     borderRadius: radii.pill,
     backgroundColor: colors.brand,
     justifyContent: "center",
     paddingLeft: THUMB_SIZE + 2 * THUMB_INSET,
+    paddingVertical: THUMB_INSET,
     paddingRight: 12,
   },
   thumb: {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { AppText, Button, Icon } from "@/ui";
+import { HitArea } from "@/ui/HitArea";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
 
@@ -38,8 +39,9 @@ export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProp
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Cerrar"
-        hitSlop={8}
+        hitSlop={14}
       >
+        <HitArea slop={14} />
         <Icon name="close" size={20} color={colors.white} />
       </Pressable>
     </View>

@@ -3,6 +3,7 @@ import { Icon } from "@/ui";
 
 import type { IconName } from "@/ui";
 import { colors } from "@/ui/theme";
+import { HitArea } from "@/ui/HitArea";
 
 export type ControlProps = {
   icon: IconName;
@@ -22,8 +23,10 @@ export function Control({ icon, label, onPress, busy = false, active = false }: 
       accessibilityLabel={label}
       aria-busy={busy}
       aria-disabled={busy}
+      hitSlop={2}
       style={[styles.round, active && styles.active]}
     >
+      <HitArea slop={2} />
       {busy ? (
         <ActivityIndicator accessibilityLabel="Cargando" color={colors.white} />
       ) : (

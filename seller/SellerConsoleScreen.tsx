@@ -33,6 +33,7 @@ import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
+import { HitArea } from "@/ui/HitArea";
 import { DEFAULT_AUCTION_DURATION, DEFAULT_EXTENSION, type Product } from "@/service-client";
 import {
   auctionStartBody,
@@ -79,8 +80,10 @@ function RoundButton({
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
+      hitSlop={ROUND_SLOP}
       style={[styles.round, accent && { backgroundColor: colors.accent }]}
     >
+      <HitArea slop={ROUND_SLOP} />
       <Icon name={icon} size={20} color={colors.white} />
     </Pressable>
   );
@@ -342,8 +345,10 @@ export function SellerConsoleScreen() {
           onPress={() => (isLive ? confirmLeave() : goBack())}
           accessibilityRole="button"
           accessibilityLabel="Salir de la consola"
+          hitSlop={ROUND_SLOP}
           style={styles.round}
         >
+          <HitArea slop={ROUND_SLOP} />
           <Icon name="chevron-down" size={22} color={colors.white} />
         </Pressable>
         <View style={styles.badges}>
@@ -458,8 +463,10 @@ export function SellerConsoleScreen() {
                 }}
                 accessibilityRole="button"
                 accessibilityLabel={`Editar el título: ${show.title ?? ""}`}
+                hitSlop={TITLE_SLOP}
                 style={styles.row}
               >
+                <HitArea slop={TITLE_SLOP} />
                 <AppText variant="title" numberOfLines={2} style={styles.grow}>
                   {show.title}
                 </AppText>
@@ -485,7 +492,12 @@ export function SellerConsoleScreen() {
                   ? `${productCount(available.length)} en la cola`
                   : "Todavía no cargaste productos (podés hacerlo en vivo)"}
               </AppText>
-              <Pressable onPress={() => setQuickAddOpen(true)} accessibilityRole="link">
+              <Pressable
+                onPress={() => setQuickAddOpen(true)}
+                accessibilityRole="link"
+                hitSlop={TEXT_SLOP}
+              >
+                <HitArea slop={TEXT_SLOP} />
                 <AppText variant="caption" weight="700" color={colors.brand}>
                   + Agregar
                 </AppText>
@@ -535,6 +547,10 @@ export function SellerConsoleScreen() {
 }
 
 const ROUND = 42;
+// Drawn smaller than a fingertip, 48 to the touch.
+const ROUND_SLOP = 3;
+const TEXT_SLOP = { top: 15, bottom: 15, left: 4, right: 4 };
+const TITLE_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.black },

@@ -10,6 +10,7 @@ import { systemClock, type Clock } from "./clock";
 import { openDatabase, type Db } from "./db";
 import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
+import { localFanout, postgresFanout } from "./fanout";
 import { feeRate } from "./fees";
 import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
@@ -101,11 +102,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
   });
+  const fanout = settings.DATABASE_URL ? await postgresFanout(db, hub) : localFanout(hub);
   const service = createService({
     db,
     clock,
     settings,
     hub,
+    fanout,
     dataDir,
     mediaDir: path.join(dataDir, "media"),
     publicUrl: "",
@@ -180,6 +183,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       stopPushes();
       hub.close();
       await app.close();
+      await fanout.close();
       await db.close();
     },
   };

@@ -53,6 +53,26 @@ export interface Db {
    * the last holder committed.
    */
   exclusively<T>(key: string, fn: () => Promise<T>): Promise<T>;
+  /**
+   * Takes the lock named `key` across instances and keeps it until released or
+   * until this process goes; answers null at once when another holds it.
+   */
+  tryHold(key: string): Promise<(() => Promise<void>) | null>;
+  /**
+   * PostgreSQL only: sends `payload` on `channel` to every instance listening,
+   * when the current transaction commits (at once outside one).
+   */
+  notify(channel: string, payload: string): Promise<void>;
+  /**
+   * PostgreSQL only: calls `onMessage` with each payload sent on `channel`, in
+   * commit order. After the connection was lost and found again it calls
+   * `onResume`: what was sent meanwhile is lost, and the caller reads it back.
+   */
+  listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onResume: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -115,10 +135,23 @@ function openSqlite(dataDir: string): Db {
   // a change that may still roll back.
   const inside = new AsyncLocalStorage<{ open: boolean }>();
   let queue: Promise<unknown> = Promise.resolve();
+  let waiting = 0;
   const exclusive = <T>(work: () => T | Promise<T>): Promise<T> => {
-    const scope = inside.getStore();
-    if (scope?.open) return Promise.resolve().then(work);
-    const result = queue.then(work);
+    // Nothing holds the connection: a statement runs at once.
+    if (inside.getStore()?.open || waiting === 0) {
+      try {
+        return Promise.resolve(work());
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
+    return queued(work);
+  };
+  const queued = <T>(work: () => T | Promise<T>): Promise<T> => {
+    waiting += 1;
+    const result = queue.then(work).finally(() => {
+      waiting -= 1;
+    });
     queue = result.catch(() => undefined);
     return result;
   };
@@ -127,17 +160,16 @@ function openSqlite(dataDir: string): Db {
     dialect: "sqlite",
     prepare(sql) {
       return {
-        get: async (...params) => await exclusive(() => compiled(sql).get(...params)),
-        all: async (...params) => await exclusive(() => compiled(sql).all(...params)),
-        run: async (...params) =>
-          await exclusive(() => ({ changes: compiled(sql).run(...params).changes })),
+        get: (...params) => exclusive(() => compiled(sql).get(...params)),
+        all: (...params) => exclusive(() => compiled(sql).all(...params)),
+        run: (...params) => exclusive(() => ({ changes: compiled(sql).run(...params).changes })),
       };
     },
-    exec: async (sql) => await exclusive(() => void conn.exec(sql)),
+    exec: (sql) => exclusive(() => void conn.exec(sql)),
     inTransaction: () => inside.getStore()?.open === true,
     async transaction(fn) {
       if (inside.getStore()?.open) return await fn();
-      return await exclusive(async () => {
+      return await queued(async () => {
         const scope = { open: true };
         conn.exec("BEGIN IMMEDIATE");
         try {
@@ -153,7 +185,10 @@ function openSqlite(dataDir: string): Db {
       });
     },
     tryLock: async () => true,
-    exclusively: async (_key, fn) => await fn(),
+    exclusively: (_key, fn) => fn(),
+    tryHold: async () => async () => undefined,
+    notify: () => Promise.reject(new Error("notify needs PostgreSQL")),
+    listen: () => Promise.reject(new Error("listen needs PostgreSQL")),
     async close() {
       await queue;
       conn.close();
@@ -218,6 +253,7 @@ async function openPostgres(url: string): Promise<Db> {
     return t;
   };
   const inside = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>();
+  const held = new Set<pg.PoolClient>();
   const target = (): pg.Pool | pg.PoolClient => {
     const scope = inside.getStore();
     return scope?.open ? scope.client : pool;
@@ -286,8 +322,70 @@ async function openPostgres(url: string): Promise<Db> {
         client.release();
       }
     },
-    close: () => pool.end(),
+    async tryHold(key) {
+      const client = await pool.connect();
+      try {
+        const { rows } = await client.query(
+          `SELECT pg_try_advisory_lock(${toPostgres(LOCK_ID)}) AS locked`,
+          [key],
+        );
+        if (!rows[0].locked) {
+          client.release();
+          return null;
+        }
+      } catch (error) {
+        client.release(true);
+        throw error;
+      }
+      held.add(client);
+      return async () => {
+        if (!held.delete(client)) return;
+        // The connection goes with the lock, so nothing else inherits it.
+        client.release(true);
+      };
+    },
+    async notify(channel, payload) {
+      await db.prepare("SELECT pg_notify(?, ?)").get(`${channel}:${schema}`, payload);
+    },
+    async listen(channel, onMessage, onResume) {
+      const name = `${channel}:${schema}`;
+      let client: pg.Client | null = null;
+      let closed = false;
+      let retry: ReturnType<typeof setTimeout> | null = null;
+      const connect = async (resumed: boolean) => {
+        const c = new pg.Client({ connectionString: parsed.toString() });
+        c.on("notification", (n) => {
+          if (n.channel === name && n.payload !== undefined) onMessage(n.payload);
+        });
+        const lost = () => {
+          if (closed || client !== c) return;
+          client = null;
+          void c.end().catch(() => undefined);
+          retry = setTimeout(() => void connect(true).catch(lost), 250);
+        };
+        c.on("error", lost);
+        c.on("end", lost);
+        client = c;
+        await c.connect();
+        await c.query(`LISTEN "${name.replace(/"/g, '""')}"`);
+        if (resumed) onResume();
+      };
+      await connect(false);
+      return async () => {
+        closed = true;
+        if (retry) clearTimeout(retry);
+        await client?.end().catch(() => undefined);
+      };
+    },
+    async close() {
+      for (const client of held) client.release(true);
+      held.clear();
+      await pool.end();
+    },
   };
+  const schema = (
+    (await db.prepare("SELECT current_schema() AS schema").get()) as { schema: string }
+  ).schema;
   return db;
 }
 

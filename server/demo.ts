@@ -130,6 +130,11 @@ async function product(
 
 /** Fills an empty database; answers false (and changes nothing) when there is data already. */
 export async function seedDemo(service: Service): Promise<boolean> {
+  // Instances starting together on one database: the first seeds, the rest find it done.
+  return await service.db.exclusively("demo-seed", () => seedOnce(service));
+}
+
+async function seedOnce(service: Service): Promise<boolean> {
   const hasUsers = await service.db.prepare("SELECT 1 FROM users LIMIT 1").get();
   if (hasUsers) return false;
   const passwordHash = hashPasswordSync(service.settings.DEMO_PASSWORD);
@@ -200,8 +205,13 @@ export async function startDemoBot(service: Service, tickMs = 1000): Promise<Dem
   let lastClosedAt = 0;
   let lastChat = 0;
   let lastViewers = 0;
+  // One bot for all the instances on one database: whichever holds its lock;
+  // another takes over when that instance goes.
+  let held: (() => Promise<void>) | null = null;
   const timer = setInterval(async () => {
     try {
+      held ??= await service.db.tryHold("demo-bot");
+      if (!held) return;
       await service.transact(async (tx) => await step(tx));
     } catch (error) {
       if (!(error instanceof ApiError)) console.error("[demo bot]", (error as Error).message);
@@ -304,5 +314,10 @@ export async function startDemoBot(service: Service, tickMs = 1000): Promise<Dem
     }
   }
 
-  return { stop: () => clearInterval(timer) };
+  return {
+    stop: () => {
+      clearInterval(timer);
+      void held?.();
+    },
+  };
 }

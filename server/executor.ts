@@ -12,6 +12,10 @@ import { parseInput } from "./validate";
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+/** The status of a key whose call is still running. */
+const IN_FLIGHT = 0;
+/** A call in flight longer than this was lost with its instance; its key is free again. */
+const IN_FLIGHT_STALE_MS = 5 * 60 * 1000;
 
 export interface Outcome {
   status: number;
@@ -56,10 +60,6 @@ export function mergeHandlers(...maps: HandlerMap[]): HandlerMap {
 const anyObject = { safeParse: (v: unknown) => ({ success: true as const, data: v }) } as never;
 
 export function createExecutor(service: Service, handlers: HandlerMap): Executor {
-  // Keys whose first call has not answered yet; a repeat meanwhile is refused
-  // rather than run twice.
-  const inFlight = new Set<string>();
-
   const run = async (call: OperationCall): Promise<Outcome> => {
     const handler = handlers[call.id];
     if (!handler) fail(501, "not_implemented", "Esta función todavía no está disponible.");
@@ -81,16 +81,10 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     const requestHash = sha256(
       JSON.stringify([call.params ?? null, call.query ?? null, call.body ?? null]),
     );
-    const slot = `${scope}|${call.id}|${key}`;
-    if (inFlight.has(slot)) {
-      fail(
-        409,
-        "idempotency_in_flight",
-        "Ese pedido todavía se está procesando. Esperá un momento.",
-      );
-    }
-    inFlight.add(slot);
-    try {
+    // The key is claimed in the database before the call runs (status 0 while
+    // it runs), so a repeat meanwhile is refused on whichever instance it lands.
+    const claim = await service.db.transaction(async () => {
+      const now = service.clock.now();
       const stored = (await service.db
         .prepare(
           "SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ?",
@@ -98,7 +92,14 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
         .get(scope, call.id, key)) as
         | { request_hash: string; status: number; body: string | null; created_at: number }
         | undefined;
-      if (stored && stored.created_at > service.clock.now() - IDEMPOTENCY_TTL_MS) {
+      if (stored?.status === IN_FLIGHT && stored.created_at > now - IN_FLIGHT_STALE_MS) {
+        fail(
+          409,
+          "idempotency_in_flight",
+          "Ese pedido todavía se está procesando. Esperá un momento.",
+        );
+      }
+      if (stored && stored.status !== IN_FLIGHT && stored.created_at > now - IDEMPOTENCY_TTL_MS) {
         if (stored.request_hash !== requestHash) {
           fail(
             422,
@@ -110,32 +111,51 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
           status: stored.status,
           body: stored.body === null ? undefined : JSON.parse(stored.body),
           replayed: true,
-        };
+        } satisfies Outcome;
       }
-      // Stored in the same transaction as the change, so a crash cannot keep
-      // one without the other. Failures are not stored: the caller may retry.
-      const record = async (tx: Tx, outcome: Outcome) => {
-        if (outcome.status < 200 || outcome.status > 299) return;
-        await tx.db
-          .prepare(
-            `INSERT INTO idempotency_keys (scope, operation, idem_key, request_hash, status, body, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)
-             ON CONFLICT (scope, operation, idem_key) DO UPDATE SET request_hash = excluded.request_hash,
-               status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
-          )
-          .run(
-            scope,
-            call.id,
-            key,
-            requestHash,
-            outcome.status,
-            outcome.body === undefined ? null : JSON.stringify(outcome.body),
-            tx.now,
-          );
-      };
-      return await execute(service, handler, call, input, record);
+      // New, lapsed, or left in flight by an instance that went away.
+      await service.db
+        .prepare(
+          `INSERT INTO idempotency_keys (scope, operation, idem_key, request_hash, status, body, created_at)
+           VALUES (?, ?, ?, ?, ${IN_FLIGHT}, NULL, ?)
+           ON CONFLICT (scope, operation, idem_key) DO UPDATE SET request_hash = excluded.request_hash,
+             status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
+        )
+        .run(scope, call.id, key, requestHash, now);
+      return null;
+    });
+    if (claim) return claim;
+    // Kept in the same transaction as the change, so a crash cannot keep one
+    // without the other.
+    const record = async (tx: Tx, outcome: Outcome) => {
+      if (outcome.status < 200 || outcome.status > 299) return;
+      await tx.db
+        .prepare(
+          "UPDATE idempotency_keys SET status = ?, body = ?, created_at = ? WHERE scope = ? AND operation = ? AND idem_key = ?",
+        )
+        .run(
+          outcome.status,
+          outcome.body === undefined ? null : JSON.stringify(outcome.body),
+          tx.now,
+          scope,
+          call.id,
+          key,
+        );
+    };
+    let answered = false;
+    try {
+      const outcome = await execute(service, handler, call, input, record);
+      answered = outcome.status >= 200 && outcome.status <= 299;
+      return outcome;
     } finally {
-      inFlight.delete(slot);
+      // Failures are not kept: the caller may retry with the same key.
+      if (!answered) {
+        await service.db
+          .prepare(
+            `DELETE FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ? AND status = ${IN_FLIGHT}`,
+          )
+          .run(scope, call.id, key);
+      }
     }
   };
 

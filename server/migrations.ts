@@ -580,6 +580,19 @@ CREATE INDEX notifications_unpushed ON notifications(created_at) WHERE pushed_at
   },
   {
     version: 8,
+    name: "rate limits counted in the database, across instances",
+    sql: `
+CREATE TABLE rate_windows (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  window_start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+`,
+  },
+  {
+    version: 9,
     name: "the public bid record, spending limits and second-chance offers",
     sql: `
 -- What the bid record shows: each accepted bid as the room saw it (a maximum's

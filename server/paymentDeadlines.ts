@@ -75,7 +75,17 @@ export async function sweepPaymentDeadlines(tx: Tx, settings: Settings): Promise
 export async function sweepIfDue(service: Service): Promise<void> {
   const now = service.clock.now();
   const any = await service.db.prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`).get(now);
-  if (any) await service.transact(async (tx) => await sweepPaymentDeadlines(tx, service.settings));
-  if (await secondChancesDue({ db: service.db, now }))
-    await service.transact(async (tx) => await expireSecondChances(tx));
+  if (any) {
+    await service.transact(async (tx) => {
+      // Of several instances sweeping at once, one does it and the others leave it.
+      if (!(await tx.db.tryLock("payment-deadlines"))) return 0;
+      return await sweepPaymentDeadlines(tx, service.settings);
+    });
+  }
+  if (await secondChancesDue({ db: service.db, now })) {
+    await service.transact(async (tx) => {
+      if (!(await tx.db.tryLock("second-chances"))) return 0;
+      return await expireSecondChances(tx);
+    });
+  }
 }

@@ -6,6 +6,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
 import { appendEvent } from "./eventLog";
+import type { Fanout } from "./fanout";
 import type { EventHub, PendingEvent, ShowEventType } from "./events";
 import type { Settings } from "./settings";
 
@@ -27,6 +28,8 @@ export interface Service {
   readonly clock: Clock;
   readonly settings: Settings;
   readonly hub: EventHub;
+  /** How committed events reach the streams of this instance and of any other. */
+  readonly fanout: Fanout;
   readonly dataDir: string;
   readonly mediaDir: string;
   /** Base address clients use to reach this service (uploads, sign-in page). */
@@ -63,9 +66,10 @@ export function createService(parts: Omit<Service, "transact">): Service {
         appended = [];
         for (const e of queued)
           appended.push(await appendEvent(parts.db, now, e.showId, e.type, e.payload));
+        if (appended.length) await parts.fanout.announce(appended);
         return value;
       });
-      if (appended.length) parts.hub.broadcast(appended);
+      if (appended.length) parts.fanout.committed(appended);
       return result;
     },
   };

@@ -11,6 +11,7 @@ import {
 import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
 import { haptics } from "./haptics";
+import { HitArea } from "./HitArea";
 import { colors, radii } from "./theme";
 
 export type ButtonVariant = "primary" | "secondary" | "ghost" | "danger" | "success" | "light";
@@ -47,6 +48,13 @@ const SIZES: Record<ButtonSize, { height: number; paddingX: number; icon: number
     sm: { height: 36, paddingX: 14, icon: 16, big: false },
   };
 
+// Every size is at least 48 tall to the touch, whatever it draws.
+const TOUCH_HEIGHT = 48;
+const slopFor = (height: number) => {
+  const extra = Math.max(0, Math.ceil((TOUCH_HEIGHT - height) / 2));
+  return { top: extra, bottom: extra, left: 0, right: 0 };
+};
+
 export function Button({
   label,
   onPress,
@@ -64,6 +72,7 @@ export function Button({
   const look = VARIANTS[variant];
   const dims = SIZES[size];
   const inactive = disabled || loading;
+  const slop = slopFor(dims.height);
   // The spinner alone is narrower than the label: keep the width the button
   // had so the layout around it does not jump while it loads.
   const [restingWidth, setRestingWidth] = useState<number | undefined>(undefined);
@@ -78,6 +87,7 @@ export function Button({
     <Pressable
       onPress={handlePress}
       disabled={inactive}
+      hitSlop={slop}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       aria-disabled={inactive}
@@ -103,6 +113,7 @@ export function Button({
         ];
       }}
     >
+      <HitArea slop={slop} />
       {loading ? (
         <ActivityIndicator accessibilityLabel="Cargando" color={look.fg} testID="button-spinner" />
       ) : (

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from "react-native";
 import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
 import { haptics } from "./haptics";
+import { HitArea } from "./HitArea";
 import { colors, radii } from "./theme";
 
 export type ChipProps = {
@@ -11,6 +12,9 @@ export type ChipProps = {
   onPress?: () => void;
   icon?: IconName;
 };
+
+// A chip drawn 36 tall, 48 to the touch.
+const CHIP_SLOP = { top: 6, bottom: 6, left: 0, right: 0 };
 
 export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
   const fg = selected ? colors.onBrand : colors.textMuted;
@@ -22,6 +26,7 @@ export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
       }}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      hitSlop={CHIP_SLOP}
       style={[
         styles.chip,
         selected
@@ -29,6 +34,7 @@ export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
           : { backgroundColor: colors.surface2, borderColor: colors.border },
       ]}
     >
+      <HitArea slop={CHIP_SLOP} />
       {icon ? <Icon name={icon} size={14} color={fg} /> : null}
       <AppText variant="caption" weight="700" color={fg}>
         {label}

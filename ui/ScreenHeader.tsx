@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { Icon } from "./Icon";
 import { AppText } from "./AppText";
+import { HitArea } from "./HitArea";
 import { useInsets } from "./insets";
 import { colors, space } from "./theme";
 
@@ -35,9 +36,10 @@ export function ScreenHeader({ title, right, onBack }: ScreenHeaderProps) {
         accessibilityLabel="Volver"
         style={styles.back}
       >
+        <HitArea slop={HIT_SLOP} />
         <Icon name="chevron-back" size={22} color={colors.text} />
       </Pressable>
-      <AppText variant="heading" numberOfLines={1} style={styles.title}>
+      <AppText variant="heading" numberOfLines={1} accessibilityRole="header" style={styles.title}>
         {title}
       </AppText>
       {right}

@@ -13,6 +13,7 @@ import {
 import { Icon } from "./Icon";
 import { AppText } from "./AppText";
 import { useDialogName } from "./dialogName";
+import { HitArea } from "./HitArea";
 import { reduceMotion } from "./motion";
 import { useInsets } from "./insets";
 import { colors, radii, space } from "./theme";
@@ -105,6 +106,7 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
                 accessibilityLabel="Cerrar"
                 style={styles.close}
               >
+                <HitArea slop={HIT_SLOP} />
                 <Icon name="close" size={20} color={colors.textMuted} />
               </Pressable>
             </View>

@@ -71,6 +71,8 @@ export function TextField({
         ) : null}
         <TextInput
           ref={ref}
+          // The kit's limit for large system fonts, as for every AppText.
+          maxFontSizeMultiplier={1.4}
           placeholderTextColor={colors.textFaint}
           cursorColor={colors.brand}
           selectionColor={colors.brand}

@@ -140,6 +140,12 @@ const styles = StyleSheet.create({
     gap: space.sm,
     marginTop: space.xl,
   },
-  button: { paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: radii.sm },
+  button: {
+    minHeight: 44,
+    justifyContent: "center",
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radii.sm,
+  },
   pressed: { backgroundColor: colors.surface2 },
 });

@@ -9,6 +9,7 @@ import { useTarvo } from "@/lib/TarvoProvider";
 import { Button, Notice, TextField, Icon } from "@/ui";
 import { AuthShell, AuthSwitch } from "@/ui/AuthShell";
 import { colors, space } from "@/ui/theme";
+import { HitArea } from "@/ui/HitArea";
 
 export default function LoginScreen() {
   const tarvo = useTarvo();
@@ -79,9 +80,10 @@ export default function LoginScreen() {
           onPress={() => setShowPassword((shown) => !shown)}
           accessibilityRole="button"
           accessibilityLabel={showPassword ? "Ocultar contraseña" : "Mostrar contraseña"}
-          hitSlop={8}
+          hitSlop={14}
           style={styles.eye}
         >
+          <HitArea slop={14} />
           <Icon
             name={showPassword ? "eye-off-outline" : "eye-outline"}
             size={20}

@@ -88,12 +88,12 @@ export const authHandlers: HandlerMap = {
       const limits = signInLimits(service);
       const address = ctx.address ?? "unknown";
       // Checked before the password is even hashed, so guessing costs the guesser, not the service.
-      limits.check(address, ctx.body.email, ctx.now);
+      await limits.check(address, ctx.body.email, ctx.now);
       const user = (await ctx.db
         .prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL")
         .get(ctx.body.email)) as UserRow | undefined;
       if (!user || !(await verifyPassword(ctx.body.password, user.password_hash))) {
-        limits.failed(address, ctx.body.email, service.clock.now());
+        await limits.failed(address, ctx.body.email, service.clock.now());
         fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
       }
       if (user.email_confirmed_at === null) {

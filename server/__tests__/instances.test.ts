@@ -1,0 +1,233 @@
+// Several instances of the service on one PostgreSQL database, as behind a
+// load balancer: they run only where DATABASE_URL is set.
+
+import { FakeClock } from "../clock";
+import { failure, freshDatabase, startTestServer, type TestServer } from "../testkit";
+import { liveShow, start, type AuctionRec } from "./fixtures";
+
+const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;
+
+/** Reads a show's raw stream and collects the seq of every event on it. */
+async function watch(server: TestServer, showId: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${server.url}/v1/shows/${showId}/events`, {
+    signal: controller.signal,
+  });
+  const reader = res.body!.getReader();
+  const seqs: number[] = [];
+  let text = "";
+  let ready!: () => void;
+  const readyNow = new Promise<void>((r) => (ready = r));
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        text += new TextDecoder().decode(value);
+        let cut: number;
+        while ((cut = text.indexOf("\n\n")) >= 0) {
+          const block = text.slice(0, cut);
+          text = text.slice(cut + 2);
+          if (block.startsWith("event: ready")) ready();
+          const data = block.split("\n").find((l) => l.startsWith("data: "));
+          if (data && !block.startsWith("event: ready"))
+            seqs.push((JSON.parse(data.slice(6)) as { seq: number }).seq);
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  await readyNow;
+  return { seqs, stop: () => controller.abort() };
+}
+
+async function until(check: () => boolean, ms = 5000) {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+onPostgres("several instances on one database", () => {
+  let instances: TestServer[] = [];
+  let drop: (() => Promise<void>) | undefined;
+
+  beforeEach(async () => {
+    const db = (await freshDatabase())!;
+    drop = db.drop;
+    const clock = new FakeClock();
+    instances = [];
+    for (let i = 0; i < 3; i++)
+      instances.push(await startTestServer({ clock, databaseUrl: db.url }));
+  });
+  afterEach(async () => {
+    for (const s of instances) await s.close();
+    await drop?.();
+  });
+
+  test("an event made on one instance reaches every instance's streams, in the same order", async () => {
+    const [a, b, c] = instances;
+    const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);
+    const streams = await Promise.all(instances.map((s) => watch(s, showId)));
+    const auction = await start(seller, showId, products[0].id, { durationSeconds: 600 });
+    const bidders = [];
+    for (const s of [a, b, c, a, b]) {
+      const u = await s.user({ ready: true });
+      bidders.push(s.client(u.api.session.get()));
+    }
+    // Bids through every instance at once; each event goes out once it commits.
+    await Promise.allSettled(
+      bidders.map((api, i) =>
+        api.auctions.setMaxBid(auction.id, { maxAmount: 200000 + i * 50000 }),
+      ),
+    );
+    await b.client(seller.api.session.get()).shows.update(showId, { title: "Último título" });
+    const snapshot = await c.client().shows.live<{ seq: number }>(showId);
+    for (const stream of streams) await until(() => stream.seqs.at(-1) === snapshot.seq);
+    const expected = streams[0].seqs;
+    expect(expected).toEqual([...expected].sort((x, y) => x - y));
+    expect(new Set(expected).size).toBe(expected.length);
+    for (const stream of streams) {
+      expect(stream.seqs).toEqual(expected);
+      stream.stop();
+    }
+  });
+
+  test("bids through two instances keep the proxy rules", async () => {
+    const [a, b] = instances;
+    const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id, { durationSeconds: 600 });
+    const one = await a.user({ ready: true });
+    const two = await b.user({ ready: true });
+    const maxOne = 400000;
+    // Two bidders race through two instances: one keeps a ceiling, the other bids plain.
+    const onA = a.client(one.api.session.get());
+    const onB = b.client(two.api.session.get());
+    await onA.auctions.setMaxBid(auction.id, { maxAmount: maxOne });
+    const plain = [];
+    for (const amount of [150000, 200000, 250000, 300000])
+      plain.push(onB.auctions.placeBid(auction.id, { amount }).catch(() => null));
+    await Promise.all(plain);
+    const final = (await a.client().shows.live<{ activeAuction: AuctionRec }>(showId))
+      .activeAuction;
+    // The ceiling holds against every plain bid below it, and the price is the
+    // last plain bid plus one increment, never above the ceiling.
+    expect(final.winnerId).toBe(one.id);
+    expect(final.currentPrice).toBeLessThanOrEqual(maxOne);
+    const stored = await a.db
+      .prepare("SELECT MAX(price_after) AS top FROM bids WHERE auction_id = ?")
+      .get(auction.id);
+    expect((stored as { top: number }).top).toBe(final.currentPrice);
+    const overtake = await onB.auctions.placeBid(auction.id, { amount: 500000 });
+    expect(overtake).toMatchObject({ leading: true, currentPrice: 500000 });
+  });
+
+  test("an idempotency key used on one instance replays on another; meanwhile it is refused", async () => {
+    const [a, b] = instances;
+    const { showId, products } = await liveShow(a, [
+      { startingPrice: 100000, buyNowPrice: 300000, quantity: 3 },
+    ]);
+    const buyer = await a.user({ ready: true });
+    const key = "compra-" + showId;
+    const raw = (server: TestServer) =>
+      fetch(`${server.url}/v1/products/${products[0].id}/buy-now`, {
+        method: "POST",
+        headers: {
+          authorization: `Bearer ${buyer.api.session.get()!.accessToken}`,
+          "content-type": "application/json",
+          "idempotency-key": key,
+        },
+        body: JSON.stringify({ quantity: 1 }),
+      });
+    const first = await raw(a);
+    expect(first.status).toBe(200);
+    const again = await raw(b);
+    expect(again.headers.get("idempotent-replayed")).toBe("true");
+    expect(await again.json()).toEqual(await first.json());
+    const count = await b.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE product_id = ?")
+      .get(products[0].id);
+    expect((count as { n: number }).n).toBe(1);
+    void showId;
+  });
+
+  test("an auction ending with three instances running closes once", async () => {
+    const [a] = instances;
+    const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id, { durationSeconds: 30 });
+    const buyer = await a.user({ ready: true });
+    await buyer.api.auctions.placeBid(auction.id, { amount: 100000 });
+    a.clock.advance(31_000);
+    const closes = await Promise.all(
+      instances
+        .flatMap((s) => [0, 1].map(() => s.client(seller.api.session.get())))
+        .map((api) => api.auctions.close<AuctionRec>(auction.id)),
+    );
+    for (const closed of closes)
+      expect(closed).toMatchObject({ status: "sold", winnerId: buyer.id });
+    const orders = await a.db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE auction_id = ?")
+      .get(auction.id);
+    expect((orders as { n: number }).n).toBe(1);
+    const stock = await a.db
+      .prepare("SELECT quantity FROM products WHERE id = ?")
+      .get(products[0].id);
+    expect(stock).toEqual({ quantity: 0 });
+  });
+
+  test("an instance stopped mid-burst loses nothing it acknowledged", async () => {
+    const [a, b] = instances;
+    const { seller, showId, products } = await liveShow(b, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id, { durationSeconds: 600 });
+    const stream = await watch(b, showId);
+    const bidders = [];
+    for (let i = 0; i < 6; i++) {
+      const u = await b.user({ ready: true });
+      bidders.push(a.client(u.api.session.get()));
+    }
+    const acknowledged: number[] = [];
+    const burst = bidders.map((api, i) =>
+      api.auctions
+        .setMaxBid(auction.id, { maxAmount: 200000 + i * 100000 })
+        .then(() => acknowledged.push(i))
+        .catch(() => undefined),
+    );
+    await new Promise((r) => setTimeout(r, 15));
+    await a.close();
+    await Promise.all(burst);
+    const ceilings = (await b.db
+      .prepare("SELECT max_amount FROM max_bids WHERE auction_id = ?")
+      .all(auction.id)) as { max_amount: number }[];
+    const stored = new Set(ceilings.map((r) => r.max_amount));
+    for (const i of acknowledged) expect(stored.has(200000 + i * 100000)).toBe(true);
+    // Every event that committed reached the surviving instance's stream, without a gap.
+    // (A change the stopped instance had under way may still commit after it stopped.)
+    const snapshot = await b.client().shows.live<{ seq: number }>(showId);
+    await until(() => (stream.seqs.at(-1) ?? 0) >= snapshot.seq);
+    const from = stream.seqs[0];
+    expect(stream.seqs).toEqual(stream.seqs.map((_, i) => from + i));
+    stream.stop();
+    instances = instances.filter((s) => s !== a);
+  });
+
+  test("a call in flight holds its key on every instance until it answers", async () => {
+    const [a, b] = instances;
+    const { products } = await liveShow(a, [
+      { startingPrice: 100000, buyNowPrice: 300000, quantity: 3 },
+    ]);
+    const buyer = await a.user({ ready: true });
+    const key = "en-curso-" + buyer.id;
+    // As the first call, still running on instance a, holds it.
+    await a.db
+      .prepare(
+        "INSERT INTO idempotency_keys (scope, operation, idem_key, request_hash, status, body, created_at) VALUES (?, 'products.buyNow', ?, 'x', 0, NULL, ?)",
+      )
+      .run(buyer.id, key, a.clock.now());
+    const onB = b.client(buyer.api.session.get());
+    expect(
+      await failure(onB.products.buyNow(products[0].id, { quantity: 1 }, { idempotencyKey: key })),
+    ).toMatchObject({ status: 409, code: "idempotency_in_flight" });
+  });
+});
