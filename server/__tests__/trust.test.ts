@@ -175,11 +175,12 @@ describe("the daily spending limit", () => {
     });
     await buyer.api.auctions.setMaxBid(first.id, { maxAmount: 350000 });
     expect((await limitOf(buyer)).room).toBe(0);
+    // One at a time: a refusal that lands while another is awaited would go unhandled.
     for (const call of [
-      buyer.api.products.buyNow(products[2].id, { quantity: 1 }),
-      buyer.api.products.setPreBid(later.products[0].id, { amount: 150000 }),
+      () => buyer.api.products.buyNow(products[2].id, { quantity: 1 }),
+      () => buyer.api.products.setPreBid(later.products[0].id, { amount: 150000 }),
     ]) {
-      expect(await failure(call)).toMatchObject({
+      expect(await failure(call())).toMatchObject({
         code: "spending_limit_reached",
         message: "Llegaste a tu límite diario de $6.000: hoy no podés ofertar más.",
       });
