@@ -20,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     // The app's folders; server/ and service-client/ keep their own relative imports.
-    files: ["{app,lib,live,seller,account,ui,__tests__,e2e,bench}/**/*.{js,jsx,ts,tsx}"],
+    files: ["{app,lib,live,seller,account,discover,ui,__tests__,e2e,bench}/**/*.{js,jsx,ts,tsx}"],
     // "@/..." resolves through tsconfig paths, so import rules can follow it.
     settings: {
       "import/resolver": {
@@ -30,7 +30,7 @@ module.exports = defineConfig([
     },
     rules: {
       // Packages first, then the app's folders in the direction of dependency
-      // (app, then live/seller/account, lib, ui, service-client), then siblings.
+      // (app, then live/seller/account/discover, lib, ui, service-client), then siblings.
       // Side-effect imports are never moved: their order is deliberate.
       "import/order": [
         "error",
@@ -38,7 +38,11 @@ module.exports = defineConfig([
           groups: ["builtin", "external", "internal", "unknown", "parent", "sibling", "index"],
           pathGroups: [
             { pattern: "@/app{,/**}", group: "internal", position: "before" },
-            { pattern: "@/{live,seller,account}{,/**}", group: "internal", position: "before" },
+            {
+              pattern: "@/{live,seller,account,discover}{,/**}",
+              group: "internal",
+              position: "before",
+            },
             { pattern: "@/lib{,/**}", group: "internal", position: "before" },
             { pattern: "@/ui{,/**}", group: "internal", position: "before" },
             { pattern: "@/service-client{,/**}", group: "internal", position: "before" },

@@ -1,14 +1,20 @@
 import { Text } from "react-native";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 
+import type { ReactNode } from "react";
+
 import HomeScreen from "@/app/(tabs)/index";
 import TabsLayout from "@/app/(tabs)/_layout";
+import { RECENT_SEARCHES_KEY } from "@/discover";
+import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
+import { TarvoProvider } from "@/lib/TarvoProvider";
 import {
   installFakeService,
   ok,
   refused,
   type FakeReply,
   type FakeRequest,
+  type FakeRoute,
 } from "./support/fakeService";
 
 const mockAuth: { profile: Record<string, unknown> | null; refreshProfile: jest.Mock } = {
@@ -37,7 +43,7 @@ const scheduledShow = (id: string): ShowFixture => ({
   scheduledAt: "2030-03-16T00:30:00.000Z",
 });
 
-type Lists = { live: FakeReply; scheduled: FakeReply; following: FakeReply };
+type Lists = { live: FakeReply; scheduled: FakeReply; following: FakeReply; search?: FakeRoute };
 let lists: Lists;
 let service: ReturnType<typeof installFakeService>;
 
@@ -52,6 +58,7 @@ function open(initial: Partial<Lists> = {}) {
     "GET /v1/shows": (request: FakeRequest) =>
       request.query.includes("status=live") ? lists.live : lists.scheduled,
     "GET /v1/me/following/shows": () => lists.following,
+    "GET /v1/search": (request: FakeRequest) => lists.search?.(request) ?? ok({}),
   });
   renderRouter(
     {
@@ -61,18 +68,27 @@ function open(initial: Partial<Lists> = {}) {
       "(tabs)/vender": () => <Text>Vender</Text>,
       "(tabs)/perfil": () => <Text>Perfil</Text>,
       "show/[id]": () => <Text>Visor</Text>,
+      "sellers/[id]": () => <Text>Perfil del vendedor</Text>,
     },
-    { initialUrl: "/" },
+    { initialUrl: "/", wrapper: Providers },
   );
 }
 
+function Providers({ children }: { children: ReactNode }) {
+  return <TarvoProvider>{children}</TarvoProvider>;
+}
+
 const loads = () => service.calls("GET /v1/me/following/shows").length;
+let store: ReturnType<typeof createMemoryStore>;
 
 beforeEach(() => {
+  store = createMemoryStore();
+  setSecureStoreForTests(store);
   mockAuth.profile = null;
   mockAuth.refreshProfile = jest.fn(() => Promise.resolve());
 });
 afterEach(() => {
+  setSecureStoreForTests(null);
   service.restore();
   jest.useRealTimers();
 });
@@ -209,4 +225,129 @@ test("a held profile is not asked for again by the reloads", async () => {
   await act(() => jest.advanceTimersByTimeAsync(20000));
   expect(loads()).toBe(2);
   expect(mockAuth.refreshProfile).not.toHaveBeenCalled();
+});
+
+test("a followed seller's show stands in De quienes seguís only", async () => {
+  const followed = liveShow("f", { title: "Seguido" });
+  open({
+    live: ok({ shows: [followed, liveShow("a")] }),
+    following: ok({ shows: [followed] }),
+  });
+  expect(await screen.findByText("Seguido")).toBeTruthy();
+  expect(screen.getAllByText("Seguido")).toHaveLength(1);
+  expect(screen.getByText("1 vivo")).toBeTruthy();
+});
+
+test("a category chip narrows the lists through the service; pressing it again shows all", async () => {
+  jest.useFakeTimers();
+  open();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const categories = () =>
+    service.calls("GET /v1/shows").map((r) => new URLSearchParams(r.query).get("category"));
+  fireEvent.press(screen.getByText("Zapatillas"));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(categories().slice(-2)).toEqual(["Zapatillas", "Zapatillas"]);
+  fireEvent.press(screen.getByText("Zapatillas"));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(categories().slice(-2)).toEqual([null, null]);
+});
+
+const found = {
+  shows: { items: [liveShow("s1", { title: "Camperas en vivo" })], nextOffset: null },
+  products: {
+    items: [
+      {
+        id: "p1",
+        name: "Campera Ñandú",
+        basePrice: 1500000,
+        buyNowPrice: 3000000,
+        show: {
+          id: "s2",
+          title: "Feria",
+          status: "scheduled",
+          scheduledAt: "2030-03-16T00:30:00.000Z",
+        },
+      },
+    ],
+    nextOffset: 1,
+  },
+  sellers: { items: [{ id: "u1", username: "camperas_ok", isLive: true }], nextOffset: null },
+};
+
+test("the search goes out once typing pauses, groups the answer and pages one group", async () => {
+  jest.useFakeTimers();
+  open();
+  lists.search = (request) => {
+    const query = new URLSearchParams(request.query);
+    if (query.get("kind") === "products") {
+      return ok({
+        products: {
+          items: [{ id: "p2", name: "Campera dos", show: { id: "s3", status: "live" } }],
+          nextOffset: null,
+        },
+      });
+    }
+    return ok(found);
+  };
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const field = screen.getByLabelText("Buscar vivos, productos o vendedores");
+  fireEvent.changeText(field, "ca");
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  fireEvent.changeText(field, "campera nandu");
+  await act(() => jest.advanceTimersByTimeAsync(299));
+  expect(service.calls("GET /v1/search")).toHaveLength(0);
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(service.calls("GET /v1/search").map((r) => new URLSearchParams(r.query).get("q"))).toEqual(
+    ["campera nandu"],
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText("Vivos")).toBeTruthy();
+  expect(screen.getByText("Campera Ñandú")).toBeTruthy();
+  expect(screen.getByText(/^Base \$\s?15\.000 · Comprar ya \$\s?30\.000$/)).toBeTruthy();
+  expect(screen.getAllByText("@camperas_ok")).toHaveLength(2);
+  // Home's own sections give way to the results.
+  expect(screen.queryByText("Próximos")).toBeNull();
+
+  fireEvent.press(screen.getByLabelText("Ver más productos"));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const more = new URLSearchParams(service.calls("GET /v1/search").at(-1)!.query);
+  expect([more.get("kind"), more.get("offset")]).toEqual(["products", "1"]);
+  expect(screen.getByText("Campera dos")).toBeTruthy();
+  expect(screen.queryByLabelText("Ver más productos")).toBeNull();
+
+  fireEvent.press(screen.getByText("Campera Ñandú"));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen).toHavePathname("/show/s2");
+  expect(JSON.parse(store.values.get(RECENT_SEARCHES_KEY) ?? "[]")).toEqual(["campera nandu"]);
+});
+
+test("a search that finds nothing says so; a failed one offers to try again", async () => {
+  jest.useFakeTimers();
+  open();
+  let reply: FakeReply = ok({});
+  lists.search = () => reply;
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const field = screen.getByLabelText("Buscar vivos, productos o vendedores");
+  fireEvent.changeText(field, "zzz");
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(
+    screen.getByText('No encontramos nada para "zzz". Probá con otras palabras.'),
+  ).toBeTruthy();
+  reply = refused(500, "internal", "");
+  fireEvent.changeText(field, "yyy");
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText("No pudimos buscar. Probá de nuevo.")).toBeTruthy();
+  reply = ok(found);
+  fireEvent.press(screen.getByText("Reintentar"));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText("Campera Ñandú")).toBeTruthy();
+});
+
+test("the seller's line of a show card opens the seller's profile", async () => {
+  open();
+  fireEvent.press(await screen.findByLabelText("Ver el perfil de @vendea"));
+  expect(await screen.findByText("Perfil del vendedor")).toBeTruthy();
+  expect(screen).toHavePathname("/sellers/seller-a");
 });

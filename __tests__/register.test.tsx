@@ -119,7 +119,7 @@ describe("RegisterScreen", () => {
     let finish: (value: string) => void = () => {};
     signInWithGoogle.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     fireEvent.press(screen.getByText("Continuar con Google"));
-    await waitFor(() => expect(screen.queryByText(USERNAME)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(USERNAME)).not.toBeOnTheScreen());
     expect(screen.queryByText(EMAIL)).toBeNull();
     // A second press while it runs starts nothing.
     fireEvent.press(screen.getByLabelText("Continuar con Google"));

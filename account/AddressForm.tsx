@@ -15,13 +15,14 @@ import {
   type AddressErrors,
   type AddressField,
 } from "./addressRules";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 
 export type AddressFormProps = { submitLabel: string; onSaved: () => void };
 
 /** The shipping address form; it saves through "me.addresses.add" and does not navigate. */
 export function AddressForm({ submitLabel, onSaved }: AddressFormProps) {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const queryClient = useQueryClient();
   const [draft, setDraft] = useState<AddressDraft>(EMPTY_ADDRESS);
   const [errors, setErrors] = useState<AddressErrors>({});
@@ -30,11 +31,11 @@ export function AddressForm({ submitLabel, onSaved }: AddressFormProps) {
   const add = useMutation({
     mutationFn: (body: ReturnType<typeof addressBody>) => tarvo.me.addresses.add(body),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: accountKeys.addresses() });
+      void queryClient.invalidateQueries({ queryKey: accountKeys.addresses(user) });
       // Marked stale only: onboarding embeds this form and finishes on the save
       // alone, so its open status check must not be asked again meanwhile.
       void queryClient.invalidateQueries({
-        queryKey: accountKeys.biddingStatus(),
+        queryKey: accountKeys.biddingStatus(user),
         refetchType: "none",
       });
       onSaved();
@@ -146,13 +147,14 @@ export function AddressForm({ submitLabel, onSaved }: AddressFormProps) {
       <Button label={submitLabel} loading={add.isPending} onPress={save} />
 
       <Sheet visible={choosing} onClose={() => setChoosing(false)} title="Provincia" scroll>
-        <View>
+        <View role="radiogroup" accessibilityLabel="Provincia">
           {PROVINCES.map((province) => (
             <Pressable
               key={province}
-              accessibilityRole="button"
+              // One province of the list: a radio, checked when it is the chosen one.
+              role="radio"
+              aria-checked={province === draft.province}
               accessibilityLabel={province}
-              accessibilityState={{ selected: province === draft.province }}
               onPress={() => {
                 edit("province")(province);
                 setChoosing(false);

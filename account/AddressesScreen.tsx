@@ -1,38 +1,47 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import { useEffect } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Card, EmptyState, ScreenHeader, useToast, Icon } from "@/ui";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
+import {
+  AppText,
+  Button,
+  Card,
+  EmptyState,
+  LoadFailure,
+  PlaceholderRows,
+  ScreenHeader,
+  useToast,
+  Icon,
+} from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { HitArea } from "@/ui/HitArea";
 import { colors, radii, space } from "@/ui/theme";
 import { readAddresses, streetLine, type Address } from "./addressRules";
 import { leave } from "./leave";
-import { accountKeys } from "./queryKeys";
-import { useFocusRefetch } from "./useFocusRefetch";
+import { accountKeys, useAccountUser } from "./queryKeys";
 
 export function AddressesScreen() {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const router = useRouter();
   const toast = useToast();
   const queryClient = useQueryClient();
 
   const query = useQuery({
-    queryKey: accountKeys.addresses(),
+    queryKey: accountKeys.addresses(user),
     queryFn: async () => readAddresses(await tarvo.me.addresses.list()),
   });
   useFocusRefetch(query.refetch);
+  // A failed load stays on screen with its retry (a toast would be gone before the service is
+  // back); the list keeps what it showed.
+  const loadError = query.error
+    ? errorText(query.error, "No pudimos cargar tus direcciones.")
+    : null;
 
-  // A failed load is told once per failure; the list keeps what it showed.
-  const { error, errorUpdatedAt } = query;
-  useEffect(() => {
-    if (error) toast.show(errorText(error), "error");
-  }, [error, errorUpdatedAt, toast]);
-
-  const changed = () => queryClient.invalidateQueries({ queryKey: accountKeys.addresses() });
+  const changed = () => queryClient.invalidateQueries({ queryKey: accountKeys.addresses(user) });
   const failed = (failure: unknown) => toast.show(errorText(failure), "error");
 
   const makeDefault = useMutation({
@@ -44,7 +53,7 @@ export function AddressesScreen() {
     mutationFn: (id: string) => tarvo.me.addresses.delete(id),
     onSuccess: () => {
       void changed();
-      void queryClient.invalidateQueries({ queryKey: accountKeys.biddingStatus() });
+      void queryClient.invalidateQueries({ queryKey: accountKeys.biddingStatus(user) });
     },
     onError: failed,
   });
@@ -65,6 +74,14 @@ export function AddressesScreen() {
     <View style={styles.fill}>
       <ScreenHeader title="Mis direcciones" onBack={() => leave(router, "/perfil")} />
       <ScrollView contentContainerStyle={styles.content}>
+        {loadError ? (
+          <LoadFailure
+            text={loadError}
+            onRetry={() => void query.refetch()}
+            retrying={query.isFetching}
+          />
+        ) : null}
+        {query.isPending && !loadError ? <PlaceholderRows /> : null}
         {addresses.map((address) => (
           <Card key={address.id} style={[styles.card, address.isDefault && styles.main]}>
             <View style={styles.row}>

@@ -8,6 +8,7 @@ import { renderAccount, watchDialogs } from "./testSupport";
 
 jest.mock("@/lib/web/webPages", () => ({ openCheckout: jest.fn(), openWebPage: jest.fn() }));
 
+const NETWORK = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
 const NOW = Date.parse("2026-03-10T15:00:00Z");
 const inSeconds = (s: number) => new Date(NOW + s * 1000).toISOString();
 
@@ -243,7 +244,7 @@ test("a review starts blank each time, needs the general rating, and then shows 
   fireEvent.press(screen.getByLabelText("General: 5 estrellas"));
   expect(screen.getByLabelText("General: 5 estrellas")).toBeChecked();
   expect(screen.getByText("Excelente")).toBeTruthy();
-  fireEvent.press(screen.getByLabelText("Como se mostró: 1 estrella"));
+  fireEvent.press(screen.getByLabelText("Cómo se mostró: 1 estrella"));
   fireEvent.changeText(
     screen.getByPlaceholderText("Contale a otros compradores cómo te fue"),
     "  Llegó bien  ",
@@ -295,13 +296,38 @@ test("the empty state waits for the first load", async () => {
   expect(screen.getByText("Inicio")).toBeTruthy();
 });
 
-test("a failed first load shows the notice, not the empty state", async () => {
-  open({ failure: "offline" });
+test.each([
+  ["the service cannot be reached", "offline" as FakeReply, NETWORK],
+  ["an answer lacks its list", ok({}), "No pudimos cargar tus compras."],
+])(
+  "when %s the notice offers a retry, never the empty state, and mends by itself",
+  async (_, failure, text) => {
+    open({ failure, groups: [group("ana", inSeconds(900))] });
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText("Todavía no compraste nada")).toBeNull();
+
+    fireEvent.press(screen.getByText("Reintentar"));
+    await settle();
+    expect(loads()).toBe(2);
+    expect(screen.getByText(text)).toBeTruthy();
+
+    // The service is back: the tab loads again by itself while the failure shows.
+    lists.failure = undefined;
+    await act(() => jest.advanceTimersByTimeAsync(20_500));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText("Campera de ana")).toBeTruthy();
+  },
+);
+
+test("a slow first load shows placeholder rows until it answers", async () => {
+  let release: () => void = () => {};
+  open({ hold: new Promise<void>((resolve) => (release = resolve)) });
   await settle();
-  expect(
-    screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
-  ).toBeTruthy();
-  expect(screen.queryByText("Todavía no compraste nada")).toBeNull();
+  expect(screen.getByLabelText("Cargando…")).toBeTruthy();
+  await act(async () => release());
+  await settle();
+  expect(screen.queryByLabelText("Cargando…")).toBeNull();
 });
 
 test("fields of the wrong type in the answers are left out rather than breaking the tab", async () => {

@@ -2,12 +2,24 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { openCheckout } from "@/lib/web/webPages";
-import { AppText, Button, Card, EmptyState, Notice, SectionTitle, useToast, Icon } from "@/ui";
+import {
+  AppText,
+  Button,
+  Card,
+  EmptyState,
+  LoadFailure,
+  PlaceholderRows,
+  SectionTitle,
+  useToast,
+  Icon,
+  usePullToRefresh,
+} from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
@@ -34,10 +46,9 @@ import {
   type PendingGroup,
   type Review,
 } from "./purchases";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
-import { useFocusRefetch } from "./useFocusRefetch";
 
 export type Purchases = {
   payable: PendingGroup[];
@@ -67,24 +78,25 @@ const BADGE_ALPHA = "26";
 
 export function ComprasScreen() {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const router = useRouter();
   const toast = useToast();
   const insets = useInsets();
   const queryClient = useQueryClient();
-  const [refreshing, setRefreshing] = useState(false);
   const [paying, setPaying] = useState<string | null>(null);
   // The rated group outlives the sheet's closing, so its title holds while it fades out.
   const [rating, setRating] = useState<OrderGroup | null>(null);
   const [ratingOpen, setRatingOpen] = useState(false);
 
   const query = useQuery({
-    queryKey: accountKeys.purchases(),
+    queryKey: accountKeys.purchases(user),
     queryFn: () => loadPurchases(tarvo),
   });
   const { refetch } = query;
   useFocusRefetch(refetch);
+  const refreshControl = usePullToRefresh(refetch);
 
-  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases() });
+  const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
 
   const confirm = useMutation({
     mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
@@ -103,15 +115,6 @@ export function ComprasScreen() {
   const reviews = new Map((data?.reviews ?? []).map((r) => [r.checkoutId, r]));
   const reviewed = new Set(reviews.keys());
   const error = query.error ? errorText(query.error, "No pudimos cargar tus compras.") : null;
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const pay = async (group: PendingGroup) => {
     const key = `${group.sellerId}|${group.showId ?? ""}`;
@@ -146,21 +149,17 @@ export function ComprasScreen() {
     <View style={styles.fill} testID="compras-screen">
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <View style={styles.header}>
           <AppText variant="title">Compras</AppText>
           <AppText color={colors.textMuted}>Lo que ganaste y compraste en los vivos.</AppText>
         </View>
 
-        {error ? <Notice tone="danger" text={error} /> : null}
+        {error ? (
+          <LoadFailure text={error} onRetry={() => void refetch()} retrying={query.isFetching} />
+        ) : null}
+        {query.isPending && !error ? <PlaceholderRows /> : null}
 
         <SecondChanceCards onAccepted={() => void reload()} />
 

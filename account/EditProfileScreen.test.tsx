@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { base64ToBytes } from "@/lib/base64";
+import { uploadPicture, UPLOAD_FAILED } from "@/lib/pictureUpload";
 import { createTarvo } from "@/service-client";
 import { installFakeService, ok } from "@/__tests__/support/fakeService";
-import { base64ToBytes, uploadAvatar, UPLOAD_FAILED } from "./avatarUpload";
 import { EditProfileScreen } from "./EditProfileScreen";
 import { renderAccount } from "./testSupport";
 
@@ -85,7 +86,7 @@ describe("the profile picture upload", () => {
     });
     const put = jest.fn(async () => ({ status: 200 }));
     await expect(
-      uploadAvatar(client(), { base64: "aGV5IQ==", contentType: "image/png" }, put),
+      uploadPicture(client(), "avatars", { base64: "aGV5IQ==", contentType: "image/png" }, put),
     ).resolves.toBe("http://x/a.png");
     expect(service.calls("POST /v1/storage/uploads")[0].body).toEqual({
       bucket: "avatars",
@@ -107,7 +108,7 @@ describe("the profile picture upload", () => {
     service.routes["POST /v1/storage/uploads"] = ok(target);
     const put = jest.fn(async () => ({ status }));
     await expect(
-      uploadAvatar(client(), { base64: "aGV5IQ==", contentType: "image/jpeg" }, put),
+      uploadPicture(client(), "avatars", { base64: "aGV5IQ==", contentType: "image/jpeg" }, put),
     ).rejects.toThrow(UPLOAD_FAILED);
   });
 });

@@ -5,12 +5,13 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
+import { uploadPicture } from "@/lib/pictureUpload";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Avatar, Button, Notice, ScreenHeader, TextField, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { HitArea } from "@/ui/HitArea";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
-import { pickAvatar, uploadAvatar } from "./avatarUpload";
+import { pickAvatar } from "./pickAvatar";
 import { leave } from "./leave";
 
 export const DISPLAY_NAME_MAX = 40;
@@ -59,7 +60,7 @@ export function EditProfileScreen() {
     mutationFn: async () => {
       const picked = await pickAvatar();
       if (!picked) return false;
-      const avatarUrl = await uploadAvatar(tarvo, picked);
+      const avatarUrl = await uploadPicture(tarvo, "avatars", picked);
       await tarvo.me.update({ avatarUrl });
       return true;
     },

@@ -22,7 +22,7 @@ import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { AddressForm } from "./AddressForm";
 import { isRecord } from "./purchases";
-import { accountKeys } from "./queryKeys";
+import { accountKeys, useAccountUser } from "./queryKeys";
 import { leave } from "./leave";
 
 export type OnboardingStep = "terms" | "address";
@@ -45,6 +45,7 @@ export function stepFor(status: BiddingStatus): OnboardingStep | null {
 
 export function OnboardingScreen() {
   const tarvo = useTarvo();
+  const user = useAccountUser();
   const router = useRouter();
   const toast = useToast();
   const keyboard = useKeyboardHeight();
@@ -53,7 +54,7 @@ export function OnboardingScreen() {
   const [commitment, setCommitment] = useState(false);
 
   const status = useQuery({
-    queryKey: accountKeys.biddingStatus(),
+    queryKey: accountKeys.biddingStatus(user),
     queryFn: async () => readStatus(await tarvo.me.biddingStatus()),
     // Asked once on opening; a cached answer from an earlier visit may be stale.
     // Offline it is still tried, so that its failure starts at the terms step

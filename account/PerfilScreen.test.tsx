@@ -15,14 +15,18 @@ jest.mock("@/lib/web/webPages", () => ({ openWebPage: jest.fn(async () => {}) })
 
 let service: ReturnType<typeof installFakeService>;
 
-function open(profile: Record<string, unknown>, version = "1.2.0") {
+function open(profile: Record<string, unknown>, version = "1.2.0", following: unknown[] = []) {
   mockAuth.profile = profile;
-  service = installFakeService({ "POST /v1/me/delete": ok({ deleted: true }) });
+  service = installFakeService({
+    "POST /v1/me/delete": ok({ deleted: true }),
+    "GET /v1/me/following": ok({ sellers: following }),
+  });
   renderAccount(
     {
       "(tabs)/perfil": () => <PerfilScreen version={version} />,
       "(tabs)/compras": () => <Text>Compras</Text>,
       "profile/edit": () => <Text>Editar</Text>,
+      "sellers/[id]": () => <Text>Perfil del vendedor</Text>,
     },
     "/perfil",
   );
@@ -121,4 +125,17 @@ describe("deleting the account", () => {
     expect(await screen.findByText("Eliminar mi cuenta")).toBeTruthy();
     expect(mockAuth.signOut).not.toHaveBeenCalled();
   });
+});
+
+test("lists the sellers the user follows, each opening its profile", async () => {
+  open({ username: "juan" }, "1.2.0", [
+    { id: "s1", username: "lu_ropa", displayName: "Lucía Ropa" },
+    { id: "s2", username: "mates" },
+    { nope: true },
+  ]);
+  expect(await screen.findByText("Vendedores que seguís")).toBeTruthy();
+  expect(screen.getByText("Lucía Ropa")).toBeTruthy();
+  fireEvent.press(screen.getAllByText("@mates")[0]);
+  expect(await screen.findByText("Perfil del vendedor")).toBeTruthy();
+  expect(screen).toHavePathname("/sellers/s2");
 });

@@ -12,6 +12,7 @@ import { showDialog } from "@/ui/dialog";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import { isTarvoApiError } from "@/service-client";
+import { FollowedSellers } from "./FollowedSellers";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
@@ -108,6 +109,7 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
         </View>
       </Card>
       {bio ? <AppText color={colors.textMuted}>{bio}</AppText> : null}
+      <FollowedSellers />
 
       <Card>
         <ListRow icon="person" label="Editar perfil" onPress={() => router.push("/profile/edit")} />

@@ -65,7 +65,7 @@ export function ReviewSheet({ checkoutId, sellerUsername, onClose, onDone }: Rev
           onChange={(v) => edit({ shippingRating: v })}
         />
         <StarInput
-          label="Como se mostró"
+          label="Cómo se mostró"
           optional
           value={draft.accuracyRating}
           onChange={(v) => edit({ accuracyRating: v })}

@@ -3,8 +3,7 @@ import { useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { useClientUserId } from "@/lib/spendingLimit";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, Icon, SectionTitle, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { formatARS, readSecondChances, type SecondChanceOffer } from "@/service-client";
@@ -24,7 +23,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
   const tarvo = useTarvo();
   const toast = useToast();
   const queryClient = useQueryClient();
-  const userId = useClientUserId();
+  const userId = useSessionUserId();
   const key = secondChancesKey(userId);
   const query = useQuery({
     queryKey: key,

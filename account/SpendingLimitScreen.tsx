@@ -4,8 +4,8 @@ import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { spendingLimitKey, useClientUserId, useSpendingLimit } from "@/lib/spendingLimit";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { spendingLimitKey, useSpendingLimit } from "@/lib/spendingLimit";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, Loading, Notice, ScreenHeader, TextField, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
@@ -38,7 +38,7 @@ export function SpendingLimitScreen() {
   const toast = useToast();
   const keyboard = useKeyboardHeight();
   const queryClient = useQueryClient();
-  const userId = useClientUserId();
+  const userId = useSessionUserId();
   const query = useSpendingLimit(true);
   const [text, setText] = useState("");
   const [error, setError] = useState<string | null>(null);

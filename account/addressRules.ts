@@ -90,7 +90,8 @@ export function readAddresses(answer: unknown): Address[] {
     typeof answer === "object" && answer !== null
       ? (answer as { addresses?: unknown }).addresses
       : null;
-  if (!Array.isArray(list)) return [];
+  // Read as "no addresses", a broken answer would invite adding one already there.
+  if (!Array.isArray(list)) throw new TypeError("the answer has no addresses list");
   return list.flatMap((raw): Address[] => {
     if (typeof raw !== "object" || raw === null) return [];
     const a = raw as Record<string, unknown>;

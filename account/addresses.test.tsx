@@ -1,11 +1,18 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
-import { installFakeService, ok, refused, type FakeReply } from "@/__tests__/support/fakeService";
+import {
+  installFakeService,
+  ok,
+  refused,
+  type FakeReply,
+  type FakeRoute,
+} from "@/__tests__/support/fakeService";
 import { AddressesScreen } from "./AddressesScreen";
 import { NewAddressScreen } from "./NewAddressScreen";
 import { renderAccount, watchDialogs } from "./testSupport";
 
 let service: ReturnType<typeof installFakeService>;
+const NETWORK = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
 let addresses: unknown[];
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -13,7 +20,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 function open(
   initialUrl: string,
   add: FakeReply = ok({ id: "a9" }),
-  list: () => FakeReply = () => ok({ addresses }),
+  list: FakeRoute = () => ok({ addresses }),
 ) {
   service = installFakeService({
     "GET /v1/me/addresses": list,
@@ -161,12 +168,44 @@ describe("the address list", () => {
     expect(screen.queryByText("PRINCIPAL")).toBeNull();
   });
 
-  test("a failed load says so in a toast, and does not claim there are no addresses", async () => {
-    open("/profile/addresses", ok({}), () => "offline");
+  test.each([
+    ["the service cannot be reached", (): FakeReply => "offline", NETWORK],
+    ["the answer lacks its list", (): FakeReply => ok({}), "No pudimos cargar tus direcciones."],
+  ])(
+    "when %s the failure stays with a retry, and the list mends by itself",
+    async (_, failure, text) => {
+      let broken = true;
+      addresses = [home];
+      open("/profile/addresses", ok({}), () => (broken ? failure() : ok({ addresses })));
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText("Sin direcciones")).toBeNull();
+
+      fireEvent.press(screen.getByText("Reintentar"));
+      await settle();
+      expect(service.calls("GET /v1/me/addresses")).toHaveLength(2);
+      expect(screen.getByText(text)).toBeTruthy();
+
+      // Back without a touch: the failed load is tried again while it shows.
+      broken = false;
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      console.log("CALLS", !!screen.queryByText(text));
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.getByText("Av. Corrientes 1234")).toBeTruthy();
+    },
+  );
+
+  test("a slow first load shows placeholder rows, not an empty list", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    open("/profile/addresses", ok({}), () => held.then(() => ok({ addresses: [] })));
     await settle();
-    expect(
-      screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
-    ).toBeTruthy();
+    expect(screen.getByLabelText("Cargando…")).toBeTruthy();
     expect(screen.queryByText("Sin direcciones")).toBeNull();
+    await act(async () => release());
+    await settle();
+    expect(screen.queryByLabelText("Cargando…")).toBeNull();
+    expect(screen.getByText("Sin direcciones")).toBeTruthy();
   });
 });

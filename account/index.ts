@@ -20,5 +20,5 @@ export { SpendingLimitScreen } from "./SpendingLimitScreen";
 export { NewAddressScreen } from "./NewAddressScreen";
 export { EditProfileScreen, profileError, BIO_MAX, DISPLAY_NAME_MAX } from "./EditProfileScreen";
 export * from "./addressRules";
-export { base64ToBytes, pickAvatar, uploadAvatar, UPLOAD_FAILED } from "./avatarUpload";
-export type { PickedPhoto } from "./avatarUpload";
+export { pickAvatar } from "./pickAvatar";
+export type { PickedPhoto } from "./pickAvatar";

@@ -50,9 +50,12 @@ const isString = (value: unknown): value is string => typeof value === "string";
 const isMoney = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value);
 
+// An answer without its list is a failed load, never "nothing to pay": a buyer whose payment
+// deadline runs must not be told the tab is empty.
 function listOf(answer: unknown, field: string): unknown[] {
   const list = isRecord(answer) ? answer[field] : undefined;
-  return Array.isArray(list) ? list : [];
+  if (!Array.isArray(list)) throw new TypeError(`the answer has no ${field} list`);
+  return list;
 }
 
 const textOr = (value: unknown): string | undefined => (isString(value) ? value : undefined);

@@ -3,4 +3,8 @@
 import "@/lib/installCrypto";
 import "@/lib/startup";
 
+import { preloadForOpeningRoute } from "@/screens/lazyScreen";
+
+preloadForOpeningRoute();
+
 export { RootLayout as default } from "@/lib/RootLayout";

@@ -1,17 +1,22 @@
 // Drawn by bench/liveCard.bench.ts under jest-expo: a viewer's screen with the
-// auction card and the chat, over one simulated minute in which only the
-// countdown moves (and the screen itself redraws for its viewer count). The
-// figures go to BENCH_OUT.
+// auction card wired as the viewer wires it (through the bidding hook) and the
+// chat, over one simulated minute in which the countdown moves, chat messages
+// arrive and the screen redraws for its viewer count. The card must redraw
+// only for its countdown, and the chat only for what arrives. The figures go
+// to BENCH_OUT.
 //
 // Each piece is counted inside its own memo boundary: a Profiler would also
 // report the commits in which its parent redrew and the piece itself bailed out.
 import { writeFileSync } from "node:fs";
-import { act, render } from "@testing-library/react-native";
+import { act } from "@testing-library/react-native";
+import { renderRouter } from "expo-router/testing-library";
 import { useEffect, useState, type FunctionComponent, type NamedExoticComponent } from "react";
 import { Text, View } from "react-native";
 
 import { AuctionCard, ChatList } from "@/live";
-import type { Auction, ChatMessage } from "@/service-client";
+import { useViewerBidding } from "@/live/bidding/useViewerBidding";
+import { liveService } from "@/live/testing/liveService";
+import type { Auction, ChatMessage, Show } from "@/service-client";
 
 const mockCounts = { card: 0, countdown: 0, chat: 0, bubble: 0 };
 type Counted = keyof typeof mockCounts;
@@ -60,24 +65,51 @@ const auction: Auction = {
   durationSeconds: 180,
   extensionSeconds: 10,
 };
-const chat: ChatMessage[] = Array.from({ length: 80 }, (_, i) => ({
+const message = (i: number): ChatMessage => ({
   id: `m${i}`,
   userId: `u${i % 7}`,
   username: "ana",
   content: `mensaje ${i}`,
-}));
+});
+const show: Show = { id: "s1", sellerId: "seller", status: "live", title: "Vivo" } as Show;
+const items: never[] = [];
 const noop = () => {};
+const reload = () => Promise.resolve();
 
-test("card and chat renders over a minute of countdown", () => {
+test("card and chat renders over a minute of countdown with chat arriving", () => {
   jest.useFakeTimers({ now: NOW });
   let screenRenders = 0;
+  let arrived = 0;
+  const service = liveService({
+    "GET /v1/me/bidding-status": { status: 200, body: { canBid: true } },
+    "GET /v1/auctions/a1/max-bid": { status: 404, body: { error: { code: "not_found" } } },
+    "GET /v1/me/pre-bids": { status: 404, body: { error: { code: "not_found" } } },
+  });
 
   function Screen() {
     const [viewers, setViewers] = useState(10);
+    const [chat, setChat] = useState(() => Array.from({ length: 80 }, (_, i) => message(i)));
     useEffect(() => {
-      const timer = setInterval(() => setViewers((n) => n + 1), 2000);
-      return () => clearInterval(timer);
+      const count = setInterval(() => setViewers((n) => n + 1), 2000);
+      // A message every 3 s, the last 80 kept, as the live state holds them.
+      const talk = setInterval(() => {
+        arrived += 1;
+        setChat((list) => [...list.slice(1), message(80 + arrived)]);
+      }, 3000);
+      return () => {
+        clearInterval(count);
+        clearInterval(talk);
+      };
     }, []);
+    const bidding = useViewerBidding({
+      show,
+      auction,
+      items,
+      reload,
+      patchAuction: noop,
+      userId: "me",
+      username: "yo",
+    });
     screenRenders += 1;
     return (
       <View>
@@ -90,15 +122,16 @@ test("card and chat renders over a minute of countdown", () => {
           closing={false}
           mode="viewer"
           onExpire={noop}
-          onBid={noop}
-          onCustom={noop}
+          {...bidding.card}
         />
       </View>
     );
   }
 
-  render(<Screen />);
-  const before = { ...mockCounts, screen: screenRenders };
+  renderRouter({ index: Screen }, { initialUrl: "/", wrapper: service.wrapper });
+  // The hook's background reads settle before counting starts.
+  for (let i = 0; i < 10; i++) act(() => jest.advanceTimersByTime(0));
+  const before = { ...mockCounts, screen: screenRenders, arrived };
   // One act per timer step, so each step commits as it would on the phone.
   for (let t = 0; t < MINUTE; t += 50) act(() => jest.advanceTimersByTime(50));
   const result = {
@@ -107,9 +140,12 @@ test("card and chat renders over a minute of countdown", () => {
     countdown: mockCounts.countdown - before.countdown,
     chat: mockCounts.chat - before.chat,
     bubbles: mockCounts.bubble - before.bubble,
+    arrived: arrived - before.arrived,
     screenRenders: screenRenders - before.screen,
   };
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(result));
   expect(result.card + result.countdown).toBeLessThanOrEqual(result.seconds + 1);
-  expect(result.chat + result.bubbles).toBe(0);
+  // Each arrival draws the list once and only its own new bubble.
+  expect(result.chat).toBeLessThanOrEqual(result.arrived);
+  expect(result.bubbles).toBeLessThanOrEqual(result.arrived);
 });

@@ -1,7 +1,9 @@
-// How often the auction card and the chat redraw while only the countdown
-// moves: a simulated minute drawn under jest-expo (bench/cardRenders.render.tsx),
+// How often the auction card and the chat redraw over a simulated minute of a
+// viewer's screen (the card wired through the bidding hook, chat arriving, the
+// viewer count moving), drawn under jest-expo (bench/cardRenders.render.tsx),
 // since React Native components need its transforms. The goal is at most one
-// card commit per displayed second and none of the chat.
+// card commit per displayed second, and one list and one bubble render per
+// arrived message.
 
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -29,6 +31,7 @@ export async function run(): Promise<BenchResult[]> {
       countdown: number;
       chat: number;
       bubbles: number;
+      arrived: number;
       screenRenders: number;
     };
     const over = `over ${result.seconds} s of countdown, the screen redrawing ${result.screenRenders} times`;
@@ -41,11 +44,11 @@ export async function run(): Promise<BenchResult[]> {
         notes: `${over}: card ${result.card}, countdown ${result.countdown}; goal at most 1`,
       },
       {
-        name: "chat redraws while the countdown moves",
-        metric: "renders",
-        value: result.chat + result.bubbles,
-        unit: "renders",
-        notes: `${over}: list ${result.chat}, bubbles ${result.bubbles}; goal 0`,
+        name: "chat redraws per arrived message",
+        metric: "renders per message",
+        value: (result.chat + result.bubbles) / Math.max(result.arrived, 1),
+        unit: "renders/message",
+        notes: `${over} and ${result.arrived} messages arriving: list ${result.chat}, bubbles ${result.bubbles}; goal at most 2`,
       },
     ];
   } finally {

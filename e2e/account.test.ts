@@ -30,7 +30,7 @@ async function fillAddress(page: Page, street: string, province: string) {
   await page.getByPlaceholder("C1043AAZ").fill("x5000abc");
   await page.getByPlaceholder("Ciudad o barrio").fill("Córdoba Capital");
   await page.getByRole("button", { name: /^Provincia/ }).click();
-  await page.getByRole("button", { name: province, exact: true }).click();
+  await page.getByRole("radio", { name: province, exact: true }).click();
 }
 
 test("a new buyer accepts the terms, gives a first address, then manages addresses", async () => {

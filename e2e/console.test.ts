@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { createTarvo, formatARS, type ApiClient } from "@/service-client";
+import { boxOf, onTop, overlaps, stillDrawn } from "./boxes";
 import {
   ShiftClock,
   launchBrowser,
@@ -124,7 +125,10 @@ test("products with photos, going live, an auction bid on by a buyer and sold, t
   await quickAdd(console, "Gorra negra", 1500, "A la cola");
   await console.getByText("2 productos en la cola").waitFor();
   // The browser's camera is allowed; without a video server the stage says so.
-  await console.getByText(/^El video no está configurado en este servidor/).waitFor();
+  await console
+    .getByText("No pudimos iniciar el video del vivo. Las subastas y el chat siguen funcionando.")
+    .waitFor();
+  await expect(console.getByText(/LIVEKIT/).count()).resolves.toBe(0);
   const loaded = await snapshotOf(seller, showId);
   expect(loaded.items.map((item) => item.name)).toEqual(["Campera de jean", "Gorra negra"]);
   for (const item of loaded.items) {
@@ -248,4 +252,53 @@ test("a rehearsal show is thrown away from the waiting room", async () => {
   await console.waitForURL((url) => !url.pathname.startsWith("/seller/live/"));
   await snap(console, "console-rehearsal", "2-discarded");
   expect((await snapshotOf(seller, showId)).show.status).toBe("cancelled");
+});
+
+test("the console's layers stay clear of each other: chat, the stage's retry, toasts and a closed sheet", async () => {
+  const seller = await client(SELLER);
+  const showId = await createShow(seller, "Capas de la consola");
+  await seller.shows.items.add(showId, { name: "Buzo gris", startingPrice: 1000000 });
+  const console = await openConsole(showId);
+  await console.getByRole("button", { name: "¡Salir en vivo!" }).click();
+  await console.getByText("EN VIVO", { exact: true }).waitFor();
+  for (let i = 1; i <= 8; i++) await seller.shows.chat.send(showId, { content: `Hola ${i}` });
+  await console.getByText("Hola 8").waitFor();
+
+  // The stage's retry is reachable: no chat line is drawn over it.
+  const retry = console.getByRole("button", { name: "Reintentar" });
+  await retry.waitFor();
+  const retryBox = await boxOf(retry);
+  for (const line of await console.getByText(/^Hola \d$/).all()) {
+    expect(overlaps(await boxOf(line), retryBox)).toBe(false);
+  }
+  await expect(onTop(console, retry)).resolves.toBe(true);
+
+  await console.getByRole("button", { name: "Agregar producto" }).click();
+  const chooser = console.waitForEvent("filechooser");
+  await console.getByRole("button", { name: "Elegir de la galería" }).click();
+  await (await chooser).setFiles(PHOTO);
+  await console.getByRole("button", { name: "Cambiar foto" }).waitFor();
+  await console.getByPlaceholder("Ej: Campera de jean talle M").fill("Medias de lana");
+  await console.getByPlaceholder("5000").fill("800");
+  await console.getByRole("button", { name: "A la cola", exact: true }).click();
+  const toast = console.getByRole("alert").filter({ hasText: "Agregaste Medias de lana." });
+  await toast.first().waitFor();
+
+  // 400 ms after it closed, nothing of the sheet is drawn any more.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await expect(stillDrawn(console, "Foto, nombre y precio: listo en segundos.")).resolves.toBe(
+    false,
+  );
+  await expect(stillDrawn(console, "A la cola")).resolves.toBe(false);
+
+  // The toast stays clear of the header's live badge and its buttons.
+  const toastBox = await boxOf(toast.first());
+  for (const part of [
+    console.getByText("EN VIVO", { exact: true }),
+    console.getByRole("button", { name: "Terminar", exact: true }),
+    console.getByRole("button", { name: "Salir de la consola" }),
+  ]) {
+    expect(overlaps(toastBox, await boxOf(part))).toBe(false);
+  }
+  await snap(console, "console-layers", "1-toast-below-header");
 });

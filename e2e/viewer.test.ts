@@ -11,6 +11,7 @@ import {
   type ApiClient,
   type Auction,
 } from "@/service-client";
+import { boxOf, overlaps } from "./boxes";
 import { newPage, setUpAppJourney, ShiftClock, snap } from "./harness";
 
 const PASSWORD = "tarvo-demo-2026";
@@ -20,6 +21,8 @@ const OTHER_BUYER = "comprador1@demo.tarvo.ar";
 const DEMO_SHOW_TITLE = "Feria de camperas y zapatillas";
 const OUTBID_TEXT = "Alguien tenía una puja máxima más alta";
 const CONNECTION_SENTENCE = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
+const CONNECTION_LOST_TEXT = "Se cortó la conexión con el vivo. Reconectando…";
+const CONNECTION_BACK_TEXT = "Volvió la conexión. El vivo está al día.";
 
 const clock = new ShiftClock();
 const journey = setUpAppJourney({ clock });
@@ -151,7 +154,13 @@ test("a buyer opens the live demo show from Inicio, is outbid once and wins by s
   await page.getByText("Vas ganando", { exact: true }).waitFor();
 
   await passTime(45000, page);
-  await page.getByText("¡Ganaste!", { exact: true }).waitFor();
+  const won = page.getByText("¡Ganaste!", { exact: true });
+  await won.waitFor();
+  // The announcement is drawn clear of the stage's video notice, never behind it.
+  const notice = page.getByTestId("stage-notice");
+  await notice.waitFor();
+  expect(overlaps(await boxOf(won), await boxOf(notice))).toBe(false);
+  await expect(page.getByText(/LIVEKIT/).count()).resolves.toBe(0);
   await snap(page, "viewer-win", "3-won");
   const closed = (await other.auctions.get(auction.id)) as Auction;
   expect(closed.status).toBe("sold");
@@ -311,7 +320,7 @@ test("a user without terms or address is sent to onboarding, and bids once onboa
   await page.getByPlaceholder("C1043AAZ").fill("C1043AAZ");
   await page.getByPlaceholder("Ciudad o barrio").fill("San Nicolás");
   await page.getByRole("button", { name: /^Provincia/ }).click();
-  await page.getByRole("button", { name: "CABA", exact: true }).click();
+  await page.getByRole("radio", { name: "CABA", exact: true }).click();
   await page.getByRole("button", { name: "Guardar y empezar a pujar" }).click();
   await page.getByText("¡Listo! Ya podés pujar y comprar.").waitFor();
 
@@ -370,15 +379,28 @@ test("the service stopped during a show: the screen says so and recovers with th
 
   await journey.service.stop();
   try {
+    await page.getByText(CONNECTION_LOST_TEXT).waitFor();
     await slideToBid(page);
     await page.getByText(CONNECTION_SENTENCE).first().waitFor();
+    await page.getByText(CONNECTION_SENTENCE).first().waitFor({ state: "detached" });
+    // A message that cannot go says so, and stays in the field to send again.
+    const field = page.getByLabel("Mensaje para el chat");
+    await field.fill("¿Sigue la subasta?");
+    await page.getByLabel("Enviar mensaje").click();
+    await page.getByText(CONNECTION_SENTENCE).first().waitFor();
+    await expect(field.inputValue()).resolves.toBe("¿Sigue la subasta?");
     await snap(page, "viewer-outage", "1-down");
   } finally {
     await journey.service.start();
   }
   await other.auctions.placeBid(auction.id, { amount: 500000 });
   // The event stream reopens by itself after its pause and loads what happened meanwhile.
-  await page.clock.runFor(3000);
+  const back = page.getByText(CONNECTION_BACK_TEXT);
+  for (let waited = 0; waited < 15 && (await back.count()) === 0; waited += 1) {
+    await page.clock.runFor(1000);
+  }
+  await back.waitFor();
+  await expect(page.getByText(CONNECTION_LOST_TEXT).count()).resolves.toBe(0);
   await page.getByText(formatARS(500000)).first().waitFor();
   await slideToBid(page);
   await page.getByText("Vas ganando", { exact: true }).waitFor();
@@ -397,13 +419,27 @@ async function spoken(page: Page, politeness: "polite" | "assertive", text: stri
 
 /** Tabs from the top of the page to the slide-to-bid control; returns the presses it took. */
 async function tabToSlide(page: Page): Promise<number> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Focus the page itself, so the next Tab starts at the top of the document.
+  await page.evaluate(() => {
+    document.body.setAttribute("tabindex", "-1");
+    document.body.focus();
+    document.body.removeAttribute("tabindex");
+  });
+  const stops: string[] = [];
   for (let presses = 1; presses <= 12; presses += 1) {
     await page.keyboard.press("Tab");
-    const here = await page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
-    if (here === "slide-to-bid") return presses;
+    const here = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return "(page)";
+      const name = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 30);
+      return `${el.getAttribute("data-testid") ?? el.tagName}: ${name}`;
+    });
+    if (here.startsWith("slide-to-bid")) return presses;
+    stops.push(here);
   }
-  throw new Error("the slide-to-bid control is not reached with the keyboard");
+  throw new Error(
+    `the slide-to-bid control is not reached with the keyboard: ${stops.join(" | ")}`,
+  );
 }
 
 test("a screen-reader user follows an auction through the live regions, is outbid, bids again with the keyboard and wins", async () => {
@@ -415,6 +451,16 @@ test("a screen-reader user follows an auction through the live regions, is outbi
 
   const { page, problems } = await buyerPage(journey.context);
   await openShow(page, show.id);
+  // The chat is read only once asked for, in the show's menu.
+  await other.shows.chat.send(show.id, { content: "Primer mensaje" });
+  await page.getByText("Primer mensaje").waitFor();
+  await page.getByLabel("Más opciones").click();
+  await page.getByRole("switch", { name: "Leer el chat" }).click();
+  await snap(page, "viewer-spoken", "0-menu");
+  await page.getByRole("dialog").getByRole("button", { name: "Cerrar" }).last().click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await other.shows.chat.send(show.id, { content: "¿Tiene bolsillos?" });
+  await spoken(page, "polite", "@comprador1: ¿Tiene bolsillos?");
   const auction = await startAuction(seller, show.id, items[0].id, 800000);
   await spoken(page, "polite", "Nueva subasta: Mochila roja, base $8.000");
 

@@ -16,9 +16,19 @@ const TarvoContext = createContext<ApiClient | null>(null);
 // multiply them and delay the error the screen must show. Calls are always made: a browser
 // that says it is offline would otherwise hold them paused, so a load never fails (no notice
 // shows) and an action keeps spinning, then runs by itself when the connection returns.
+// A load that failed is tried again every LOAD_RETRY_MS for as long as its failure shows, so a
+// screen mends by itself once the service answers again.
+export const LOAD_RETRY_MS = 20_000;
+
 export const QUERY_DEFAULTS: QueryClientConfig = {
   defaultOptions: {
-    queries: { retry: false, refetchOnWindowFocus: true, staleTime: 0, networkMode: "always" },
+    queries: {
+      retry: false,
+      refetchOnWindowFocus: true,
+      staleTime: 0,
+      networkMode: "always",
+      refetchInterval: (query) => (query.state.status === "error" ? LOAD_RETRY_MS : false),
+    },
     mutations: { retry: false, networkMode: "always" },
   },
 };
@@ -62,4 +72,13 @@ export function TarvoProvider({
 /** The service client of the nearest provider (the shared one outside any provider). */
 export function useTarvo(): ApiClient {
   return useContext(TarvoContext) ?? sharedClient;
+}
+
+/**
+ * The user of the nearest client's session ("" without one), for query keys that must never
+ * hand one account's answers to the next account on the same phone.
+ */
+export function useSessionUserId(): string {
+  const id = useTarvo().session.get()?.userId;
+  return typeof id === "string" ? id : "";
 }

@@ -22,15 +22,37 @@ export function showsOf(answer: unknown): Show[] {
 }
 
 type HomeApi = {
-  shows: { list: (query: { status: string; limit: number }) => Promise<unknown> };
+  shows: {
+    list: (query: { status: string; limit: number; category?: string }) => Promise<unknown>;
+  };
   me: { followingShows: () => Promise<unknown> };
 };
 
+/**
+ * Each show once: a followed seller's show stands in "De quienes seguís" only,
+ * and a chosen category narrows all three lists.
+ */
+export function arrangeHomeShows(shows: HomeShows, category: string | null = null): HomeShows {
+  const following = category
+    ? shows.following.filter((s) => s.category === category)
+    : shows.following;
+  const followed = new Set(following.map((s) => s.id));
+  return {
+    live: shows.live.filter((s) => !followed.has(s.id)),
+    upcoming: shows.upcoming.filter((s) => !followed.has(s.id)),
+    following,
+  };
+}
+
 /** The three home lists, loaded together; a failure of the followed list alone is an empty list. */
-export async function loadHomeShows(api: HomeApi): Promise<HomeLoad> {
+export async function loadHomeShows(
+  api: HomeApi,
+  category: string | null = null,
+): Promise<HomeLoad> {
+  const only = category ? { category } : {};
   const [live, upcoming, following] = await Promise.allSettled([
-    api.shows.list({ status: "live", limit: 20 }).then(showsOf),
-    api.shows.list({ status: "scheduled", limit: 30 }).then(showsOf),
+    api.shows.list({ status: "live", limit: 20, ...only }).then(showsOf),
+    api.shows.list({ status: "scheduled", limit: 30, ...only }).then(showsOf),
     api.me.followingShows().then(showsOf),
   ]);
   if (live.status === "rejected")
@@ -40,10 +62,13 @@ export async function loadHomeShows(api: HomeApi): Promise<HomeLoad> {
   }
   return {
     ok: true,
-    shows: {
-      live: live.value,
-      upcoming: upcoming.value,
-      following: following.status === "fulfilled" ? following.value : [],
-    },
+    shows: arrangeHomeShows(
+      {
+        live: live.value,
+        upcoming: upcoming.value,
+        following: following.status === "fulfilled" ? following.value : [],
+      },
+      category,
+    ),
   };
 }

@@ -1,16 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { readSpendingLimit } from "@/service-client";
-import { useTarvo } from "./TarvoProvider";
+import { useSessionUserId, useTarvo } from "./TarvoProvider";
 
 /** The key of the signed-in buyer's spending limit: the bid sheets read it, Perfil sets it. */
 export const spendingLimitKey = (userId: string) => ["account", userId, "spendingLimit"] as const;
-
-/** The user of the nearest client's session ("" without one), whose data a key names. */
-export function useClientUserId(): string {
-  const id = useTarvo().session.get()?.userId;
-  return typeof id === "string" ? id : "";
-}
 
 /**
  * The buyer's daily spending limit and what is left of it today. Never cached
@@ -19,7 +13,7 @@ export function useClientUserId(): string {
  */
 export function useSpendingLimit(enabled: boolean) {
   const tarvo = useTarvo();
-  const userId = useClientUserId();
+  const userId = useSessionUserId();
   return useQuery({
     queryKey: spendingLimitKey(userId),
     enabled: enabled && !!userId,

@@ -1,6 +1,6 @@
-// The start-up after the crypto facilities and the WebRTC layer (imported
-// before this by the root layout): the shared client, the foreground
-// presentation of notifications, the splash screen held up.
+// The start-up after the crypto facilities (imported before this by the root
+// layout): the shared client, the foreground presentation of notifications,
+// the splash screen held up.
 import "./tarvo";
 
 import * as SplashScreen from "expo-splash-screen";

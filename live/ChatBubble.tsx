@@ -41,7 +41,7 @@ export const ChatBubble = memo(function ChatBubble({
       delayLongPress={LONG_PRESS_MS}
       disabled={!pressable}
       role="listitem"
-      focusable={false}
+      tabIndex={-1}
       style={[styles.bubble, { backgroundColor: look.background }]}
     >
       <AppText variant="caption" color={colors.white}>

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
 
 import { AppText } from "@/ui";
 import { haptics } from "@/ui/haptics";
+import { reduceMotion } from "@/ui/motion";
 import { colors, radii } from "@/ui/theme";
 import { CLOSING_SOON_SECONDS, formatCountdown, msLeft } from "@/service-client";
 
@@ -57,13 +58,19 @@ export const Countdown = memo(function Countdown({
         if (running && tick && left > 0 && whole <= CLOSING_SOON_SECONDS) haptics.tick();
         animation?.stop();
         // Running, the bar leads by a second so it reaches empty as the number reaches 0.
-        animation = Animated.timing(progress, {
-          toValue: running ? Math.max(0, (left - 1000) / windowMs) : left / windowMs,
-          duration: BAR_MS,
-          easing: Easing.out(Easing.quad),
-          useNativeDriver,
-        });
-        animation.start();
+        const to = running ? Math.max(0, (left - 1000) / windowMs) : left / windowMs;
+        if (reduceMotion()) {
+          // It steps once a second instead of gliding.
+          progress.setValue(to);
+        } else {
+          animation = Animated.timing(progress, {
+            toValue: to,
+            duration: BAR_MS,
+            easing: Easing.out(Easing.quad),
+            useNativeDriver,
+          });
+          animation.start();
+        }
       }
       if (running && left <= 0 && !expired) {
         expired = true;

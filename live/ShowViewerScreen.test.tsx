@@ -1,4 +1,4 @@
-import { Alert, Text, type AlertButton } from "react-native";
+import { AccessibilityInfo, Alert, Text, type AlertButton } from "react-native";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 
 import { TOAST_TONES } from "@/ui/Toast";
@@ -153,6 +153,23 @@ describe("the bidding gate", () => {
     await slide();
     expectToast(text, "warning");
     expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
+  });
+
+  test("a second slide while the status is read sends no second bid; the slide shows progress meanwhile", async () => {
+    const answers: ((reply: Route) => void)[] = [];
+    const service = await open({
+      // Every status read waits for the test, so the gate is open at no slide.
+      "GET /v1/me/bidding-status": () =>
+        new Promise((resolve) => answers.push(resolve as (reply: Route) => void)),
+      "POST /v1/auctions/a1/bids": ok({ currentPrice: 1600000, leading: true }),
+    });
+    await slide();
+    expect(screen.getByTestId("slide-spinner")).toBeOnTheScreen();
+    await slide();
+    await act(async () => answers.forEach((answer) => answer(CAN_BID)));
+    await settle();
+    expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(1);
+    expect(screen.queryByTestId("slide-spinner")).toBeNull();
   });
 
   test("a gate whose status read fails refuses silently", async () => {
@@ -345,6 +362,24 @@ describe("pre-bids", () => {
     show: show({ status: "scheduled" }),
     items: [item("p1"), item("p2")],
     activeAuction: null,
+  });
+
+  test("the waiting room tells the start in Argentina time and the items with their prices", async () => {
+    await open(
+      {},
+      snapshot({
+        show: show({ status: "scheduled", scheduledAt: "2030-03-16T00:30:00.000Z" }),
+        items: [item("p1", { basePrice: 1500000, buyNowPrice: 4000000 }), item("p2")],
+        activeAuction: null,
+      }),
+    );
+    // 00:30 UTC is 21:30 of the day before in Buenos Aires.
+    expect(screen.getByText("Empieza el vie 15 mar · 21:30 (hora de Argentina)")).toBeOnTheScreen();
+    expect(screen.getByText("Se va a subastar · 2 productos")).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(/^Producto p1, Base \$\s?15\.000, Comprar ya \$\s?40\.000$/),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^Producto p2, Base \$\s?5\.000$/)).toBeOnTheScreen();
   });
 
   test("a scheduled show offers its open items in place of the chat input", async () => {
@@ -732,5 +767,22 @@ describe("the screen", () => {
     await pressDialog("¿Bloquear a @vero?", "Bloquear");
     expect(service.calls("POST /v1/me/blocks")[0].json).toEqual({ userId: "seller" });
     expect(screen).not.toHavePathname("/show/s1");
+  });
+});
+
+describe("spoken for TalkBack", () => {
+  test("the auction shown on opening, then the user's lead, are announced", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    await open({
+      "POST /v1/auctions/a1/bids": ok({
+        currentPrice: 1100000,
+        minNextBid: 1200000,
+        endsAt: "2030-01-01T00:00:40.000Z",
+        leading: true,
+      }),
+    });
+    expect(announce).toHaveBeenLastCalledWith("Nueva subasta: Producto p1, base $5.000");
+    await slide();
+    expect(announce).toHaveBeenLastCalledWith("Vas ganando con $11.000");
   });
 });

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
+import { shareShow } from "@/lib/share/showLink";
 import { useSpendingLimit } from "@/lib/spendingLimit";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
   Avatar,
@@ -16,6 +17,7 @@ import {
   ToggleRow,
   ViewerPill,
   useToast,
+  useToastBelow,
   Icon,
   type IconName,
 } from "@/ui";
@@ -30,9 +32,11 @@ import type { ChatMessage } from "@/service-client";
 import { useAnnounceChatSetting } from "./announceChatSetting";
 import { AuctionCard } from "./AuctionCard";
 import { ChatInput } from "./ChatInput";
+import { ConnectionBanner } from "./ConnectionBanner";
 import { ChatList } from "./ChatList";
 import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
+import { StartsAt, UpcomingItems } from "./WaitingRoom";
 import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay } from "./WinnerOverlay";
 import { BidHistorySheet } from "./bidding/BidHistorySheet";
@@ -45,7 +49,7 @@ import { visibleChat } from "./chatRules";
 import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
 import { useAuctionClose } from "./useAuctionClose";
 import { useServerOffset } from "./useServerOffset";
-import { useShowLive } from "./useShowLive";
+import { SHOW_NOT_FOUND_TEXT, useShowLive } from "./useShowLive";
 import { ViewerStage } from "./video/ViewerStage";
 
 /** How long a finished auction's card stays after its last change. */
@@ -122,6 +126,8 @@ export function ShowViewerScreen() {
   const router = useRouter();
   const client = useTarvo();
   const toast = useToast();
+  // The header holds the live badge and the show's controls: toasts go below it.
+  const toastBelowHeader = useToastBelow();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   const { userId, profile } = useAuth();
@@ -195,6 +201,14 @@ export function ShowViewerScreen() {
     };
   }, [client, showId, isLive]);
 
+  // A show that could not be opened is asked for again while the failure shows.
+  const openFailed = !show && !!error && error !== SHOW_NOT_FOUND_TEXT;
+  useEffect(() => {
+    if (!openFailed) return;
+    const timer = setInterval(() => void reload(), LOAD_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [openFailed, reload]);
+
   // A finished card goes away 7 seconds after the auction last changed.
   useEffect(() => {
     if (!auction || auction.status === "active") return;
@@ -236,9 +250,15 @@ export function ShowViewerScreen() {
 
   // The stage redraws only when its inputs change, so its extra keeps one identity.
   const remindShowId = show?.status === "scheduled" && !ownShow && !rehearsal ? show.id : null;
+  const startsAt = show?.status === "scheduled" ? show.scheduledAt : null;
   const scheduledExtra = useMemo(
-    () => (remindShowId ? <RemindButton showId={remindShowId} /> : null),
-    [remindShowId],
+    () => (
+      <>
+        <StartsAt scheduledAt={startsAt} />
+        {remindShowId ? <RemindButton showId={remindShowId} /> : null}
+      </>
+    ),
+    [remindShowId, startsAt],
   );
 
   const reportShow = async (reason: string) => {
@@ -313,6 +333,9 @@ export function ShowViewerScreen() {
           <AppText variant="heading" style={styles.centredText}>
             {error}
           </AppText>
+          {error !== SHOW_NOT_FOUND_TEXT ? (
+            <Button label="Reintentar" onPress={() => void reload()} />
+          ) : null}
           <Button label="Volver" variant="secondary" onPress={goBack} />
         </View>
       );
@@ -358,6 +381,8 @@ export function ShowViewerScreen() {
         {...bidding.card}
       />
     );
+  } else if (show.status === "scheduled") {
+    panel = <UpcomingItems items={items} />;
   } else if (isLive) {
     panel = (
       <View style={styles.waiting}>
@@ -387,9 +412,16 @@ export function ShowViewerScreen() {
         pointerEvents="none"
       />
 
-      <View style={[styles.topBar, { top: insets.top + space.sm }]}>
+      <View style={[styles.topBar, { top: insets.top + space.sm }]} onLayout={toastBelowHeader}>
         <View style={styles.topRow}>
-          <View style={styles.chip}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Abre el perfil del vendedor"
+            onPress={() =>
+              router.push({ pathname: "/sellers/[id]", params: { id: show.sellerId } })
+            }
+            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+          >
             <Avatar size={34} name={sellerName} uri={show.seller?.avatarUrl} id={show.sellerId} />
             <View style={styles.chipTexts}>
               <AppText variant="bodyStrong" color={colors.white} numberOfLines={1}>
@@ -399,7 +431,7 @@ export function ShowViewerScreen() {
                 {reputation || show.title}
               </AppText>
             </View>
-          </View>
+          </Pressable>
           <View style={styles.actions}>
             {isLive ? (
               <>
@@ -435,6 +467,7 @@ export function ShowViewerScreen() {
       <View
         style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, space.md) + keyboard }]}
       >
+        <ConnectionBanner connection={live.connection} />
         <View style={styles.chat}>
           <ChatList
             messages={chat}
@@ -516,6 +549,10 @@ export function ShowViewerScreen() {
         blockLabel={`Bloquear a @${sellerName}`}
         onReport={reportShow}
         onBlock={blockSeller}
+        onShare={() => {
+          setMenuOpen(false);
+          void shareShow({ id: show.id, title: show.title, sellerName }, toast);
+        }}
       >
         <ToggleRow
           title="Leer el chat"
@@ -548,7 +585,14 @@ const styles = StyleSheet.create({
   followRow: { flexDirection: "row" },
   chat: { height: 230, width: "82%" },
   topRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
-  chip: { flex: 1, flexDirection: "row", alignItems: "center", gap: space.sm },
+  chip: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.sm,
+    minHeight: 48,
+  },
+  chipPressed: { opacity: 0.7 },
   chipTexts: { flex: 1 },
   actions: { flexDirection: "row", alignItems: "center", gap: space.sm },
   round: {

@@ -19,7 +19,14 @@
 export { ViewerStage } from "./video/ViewerStage";
 export type { ViewerStageProps } from "./video/ViewerStage";
 export { RemoteCamera } from "./video/RemoteCamera";
-export { livekitToken, NO_VIDEO_CONNECTION_TEXT } from "./video/livekitToken";
+export { StageNotice, STAGE_NOTICE_TOP, CONSOLE_STAGE_NOTICE_TOP } from "./video/StageNotice";
+export {
+  livekitToken,
+  NO_VIDEO_CONNECTION_TEXT,
+  PUBLISHER_VIDEO_UNAVAILABLE_TEXT,
+  VIEWER_VIDEO_UNAVAILABLE_TEXT,
+  videoFailureText,
+} from "./video/livekitToken";
 export type { VideoConnection } from "./video/livekitToken";
 export { viewerRoomOptions, publisherRoomOptions, publisherCamera } from "./video/roomOptions";
 export {
@@ -82,7 +89,13 @@ export {
 } from "./liveRules";
 export type { LiveData } from "./liveRules";
 export { useShowLive, SHOW_LOAD_FAILED_TEXT, SHOW_NOT_FOUND_TEXT } from "./useShowLive";
-export type { LiveShowState } from "./useShowLive";
+export type { LiveConnection, LiveShowState } from "./useShowLive";
+export {
+  ConnectionBanner,
+  CONNECTION_BACK_MS,
+  CONNECTION_BACK_TEXT,
+  CONNECTION_LOST_TEXT,
+} from "./ConnectionBanner";
 export { useServerOffset } from "./useServerOffset";
 export {
   useAuctionClose,

@@ -95,6 +95,31 @@ test("a gap and a reconnect each load a fresh snapshot", async () => {
   expect(loads()).toBe(before + 2);
 });
 
+test("a failed stream marks the connection lost until it is open again", async () => {
+  const { service, hook } = await start();
+  const { sink } = service.stream();
+  expect(hook.result.current.connection).toBe("live");
+  act(() => sink.error(new TypeError("Failed to fetch")));
+  expect(hook.result.current.connection).toBe("lost");
+
+  // Reopened while the service is still away: the snapshot fails, and the connection stays lost.
+  service.routes["GET /v1/shows/s1/live"] = { status: 503, body: {} };
+  sink.open();
+  await settle();
+  expect(hook.result.current.connection).toBe("lost");
+
+  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(5));
+  sink.open();
+  await settle();
+  expect(hook.result.current.connection).toBe("back");
+
+  // A stream that picks up where it left off is back as well, with no snapshot.
+  act(() => sink.error(new TypeError("Failed to fetch")));
+  expect(hook.result.current.connection).toBe("lost");
+  act(() => sink.resume?.());
+  expect(hook.result.current.connection).toBe("back");
+});
+
 test("a stream that resumed keeps what is held and goes on with the missed events", async () => {
   const { service, hook } = await start();
   const loads = () => service.calls("GET /v1/shows/s1/live").length;

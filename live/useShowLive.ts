@@ -26,9 +26,17 @@ import {
 export const SHOW_NOT_FOUND_TEXT = "No encontramos este vivo";
 export const SHOW_LOAD_FAILED_TEXT = "No pudimos cargar el vivo";
 
+/**
+ * The show's live connection: "live" while events flow, "lost" from a failure of the stream
+ * (or of the snapshot it needs) until the stream is connected again or a fresh snapshot
+ * arrives, which makes it "back".
+ */
+export type LiveConnection = "live" | "lost" | "back";
+
 export interface LiveShowState {
   loading: boolean;
   error: string | null;
+  connection: LiveConnection;
   show: Show | null;
   auction: Auction | null;
   items: readonly Product[];
@@ -42,11 +50,14 @@ interface Held {
   data: LiveData;
   loading: boolean;
   error: string | null;
+  connection: LiveConnection;
 }
 
 type Action =
   | { kind: "snapshot"; snapshot: LiveSnapshot }
   | { kind: "loadFailed"; error: string }
+  | { kind: "streamFailed" }
+  | { kind: "streamOpen" }
   | { kind: "auction" | "chat" | "show"; payload: unknown }
   | { kind: "product"; payload: unknown; showId: string }
   | { kind: "patch"; auctionId: string; fields: Partial<Auction> }
@@ -61,10 +72,20 @@ function withData(held: Held, data: LiveData): Held {
 function reduce(held: Held, action: Action): Held {
   switch (action.kind) {
     case "snapshot":
-      // Whether loaded or delivered by the stream, the first snapshot ends the loading.
-      return { data: applySnapshot(held.data, action.snapshot), error: null, loading: false };
+      // Whether loaded or delivered by the stream, the first snapshot ends the loading, and
+      // any snapshot after a lost connection brings the show up to date again.
+      return {
+        data: applySnapshot(held.data, action.snapshot),
+        error: null,
+        loading: false,
+        connection: held.connection === "lost" ? "back" : held.connection,
+      };
     case "loadFailed":
       return { ...held, error: action.error, loading: false };
+    case "streamFailed":
+      return held.connection === "lost" ? held : { ...held, connection: "lost" };
+    case "streamOpen":
+      return held.connection === "lost" ? { ...held, connection: "back" } : held;
     case "auction":
       return withData(held, applyAuctionEvent(held.data, action.payload));
     case "product":
@@ -80,7 +101,7 @@ function reduce(held: Held, action: Action): Held {
   }
 }
 
-const INITIAL: Held = { data: EMPTY_LIVE, loading: true, error: null };
+const INITIAL: Held = { data: EMPTY_LIVE, loading: true, error: null, connection: "live" };
 
 function loadFailureText(error: unknown): string {
   return isTarvoApiError(error) && error.status === 404
@@ -125,6 +146,8 @@ export function useShowLive(showId: string): LiveShowState {
       onProduct: (payload) => alive() && dispatch({ kind: "product", payload, showId }),
       onChat: (payload) => alive() && dispatch({ kind: "chat", payload }),
       onShow: (payload) => alive() && dispatch({ kind: "show", payload }),
+      onError: () => alive() && dispatch({ kind: "streamFailed" }),
+      onOpen: () => alive() && dispatch({ kind: "streamOpen" }),
     });
     const stopForeground = onForeground(() => void reload());
     return () => {
@@ -144,6 +167,7 @@ export function useShowLive(showId: string): LiveShowState {
   return {
     loading: held.loading,
     error: held.error,
+    connection: held.connection,
     show: data.show,
     auction: data.auction,
     items: data.items,

@@ -104,12 +104,31 @@ const sdkLimits = (permissions: Map<string, Request>) =>
       .map(([name, request]) => [name, request.maxSdk]),
   );
 
-/** Schemes of the links that open an activity, across the given manifests. */
+/**
+ * The App Link of shared shows, built only for an https web site: verified,
+ * and limited to "/vivo/" addresses of that one host.
+ */
+function isShowLink(filter: Node): boolean {
+  const data = children(filter, "data");
+  return (
+    attr(filter, "android:autoVerify") === "true" &&
+    data.length > 0 &&
+    data.every(
+      (d) =>
+        attr(d, "android:scheme") === "https" &&
+        attr(d, "android:pathPrefix") === "/vivo/" &&
+        attr(d, "android:host") === attr(data[0], "android:host"),
+    )
+  );
+}
+
+/** Schemes of the links that open an activity (the shows' App Link aside), across the given manifests. */
 function linkSchemes(sources: Source[]): string[] {
   const schemes = sources.flatMap(({ manifest }) =>
     children(manifest.manifest, "application")
       .flatMap((application) => children(application, "activity"))
       .flatMap((activity) => children(activity, "intent-filter"))
+      .filter((filter) => !isShowLink(filter))
       .flatMap((filter) => children(filter, "data"))
       .map((data) => attr(data, "android:scheme"))
       .filter((scheme): scheme is string => Boolean(scheme)),
@@ -242,10 +261,10 @@ if (prebuildError) {
         "expo-dev-launcher",
         "tarvo",
       ]);
-      const filters = children(application(main.manifest), "activity").flatMap((activity) =>
-        children(activity, "intent-filter"),
-      );
-      // Verified web links would hand https addresses of other sites to the app.
+      const filters = children(application(main.manifest), "activity")
+        .flatMap((activity) => children(activity, "intent-filter"))
+        .filter((filter) => !isShowLink(filter));
+      // Other verified web links would hand https addresses of other sites to the app.
       expect(filters.filter((filter) => attr(filter, "android:autoVerify"))).toEqual([]);
       expect(
         filters

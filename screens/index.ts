@@ -19,4 +19,6 @@ export {
   NewAddressScreen,
   OnboardingScreen,
   PerfilScreen,
+  SpendingLimitScreen,
 } from "@/account";
+export { SellerProfileScreen, SharedShowLink } from "@/discover/profile";

@@ -24,6 +24,18 @@ export function loadScreens(): Promise<Screens> {
   return loading;
 }
 
+// The routes drawn without the screens module.
+const FIRST_ROUTES = new Set(["/", "/login", "/register", "/auth/callback"]);
+
+/**
+ * A web page opened straight on a later screen (a shared show link, a
+ * notification) fetches the screens' file at once, beside the session's
+ * restore, instead of after it. Elsewhere there is no address and nothing to do.
+ */
+export function preloadForOpeningRoute(path = globalThis.location?.pathname): void {
+  if (path && !FIRST_ROUTES.has(path)) loadScreens().catch(() => undefined);
+}
+
 /** A route's screen, drawn once the screens module has loaded (a spinner until then). */
 export function lazyScreen(name: ScreenName): ComponentType {
   function LazyScreen() {

@@ -102,7 +102,7 @@ test("a refused permission asks to allow it; after allowing, Reintentar connects
   expect(fakeRoom.room?.token).toBe("jwt-1");
 });
 
-test("a refused token shows the service's sentence; a show without a room waits", async () => {
+test("a service without video says the video could not start; a show without a room waits", async () => {
   const { service, rerender } = stage({ roomId: null });
   await settle();
   expect(screen.getByText("Abriendo la cámara…")).toBeVisible();
@@ -114,7 +114,12 @@ test("a refused token shows the service's sentence; a show without a room waits"
   );
   rerender({ roomId: "room-1" });
   await settle();
-  expect(screen.getByText("El video no está configurado en este servidor.")).toBeVisible();
+  expect(
+    screen.getByText(
+      "No pudimos iniciar el video del vivo. Las subastas y el chat siguen funcionando.",
+    ),
+  ).toBeVisible();
+  expect(screen.queryByText("El video no está configurado en este servidor.")).toBeNull();
 });
 
 test("three drops a minute reconnect by themselves, a fourth stops; Reintentar keeps the count", async () => {

@@ -5,6 +5,9 @@ import {
   VideoRoom,
   audioOutput,
   livekitToken,
+  CONSOLE_STAGE_NOTICE_TOP,
+  StageNotice,
+  videoFailureText,
   loadRoom,
   publisherCamera,
   publisherRoomOptions,
@@ -12,7 +15,7 @@ import {
 } from "@/live";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Icon } from "@/ui";
+import { AppText } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { askAndroidPermissions } from "./askAndroidPermissions";
 import { AudienceReporter } from "./AudienceReporter";
@@ -69,7 +72,7 @@ function PublisherStageView({ showId, roomId, live, topInset }: PublisherStagePr
         if (alive) setHeld({ attempt, connection: next, message: null });
       } catch (failure) {
         if (alive) {
-          const text = errorText(failure, "No pudimos conectar la cámara al vivo.");
+          const text = videoFailureText(failure, true, "No pudimos conectar la cámara al vivo.");
           setHeld({ attempt, connection: null, message: text });
         }
       }
@@ -146,13 +149,7 @@ function PublisherStageView({ showId, roomId, live, topInset }: PublisherStagePr
         </VideoRoom>
       ) : null}
       {message ? (
-        <View style={styles.overlay}>
-          <Icon name="videocam-off" size={34} color={colors.textMuted} />
-          <AppText variant="bodyStrong" color={colors.white} align="center">
-            {message}
-          </AppText>
-          <Button label="Reintentar" variant="secondary" size="md" onPress={retry} />
-        </View>
+        <StageNotice text={message} onRetry={retry} top={topInset + CONSOLE_STAGE_NOTICE_TOP} />
       ) : !connection ? (
         <View style={styles.overlay}>
           <ActivityIndicator accessibilityLabel="Cargando" color={colors.white} />

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 
 import { TarvoProvider } from "@/lib/TarvoProvider";
+import { UPLOAD_FAILED } from "@/lib/pictureUpload";
 import type { Product } from "@/service-client";
 import { fakeClient, refusal, reply, type ClientReply } from "@/__tests__/support/fakeClient";
 import { QuickAddSheet, CAMERA_PERMISSION_TEXT, PHOTO_TYPE_TEXT } from "./QuickAddSheet";
 import { checkQuickAdd, type QuickAddForm } from "./quickAddRules";
-import { UPLOAD_FAILED_TEXT } from "./uploadProductImage";
 
 jest.mock("expo-image-picker", () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -173,7 +173,7 @@ test("a refused upload creates nothing, keeps the form, and the same button retr
   await fill("Campera", "5000");
   putStatus = 403;
   await press("A la cola");
-  expect(screen.getByText(UPLOAD_FAILED_TEXT)).toBeVisible();
+  expect(screen.getByText(UPLOAD_FAILED)).toBeVisible();
   expect(service.calls("POST /v1/shows/s1/items")).toHaveLength(0);
   expect(onAdded).not.toHaveBeenCalled();
 
@@ -181,7 +181,7 @@ test("a refused upload creates nothing, keeps the form, and the same button retr
   await press("A la cola");
   expect(puts).toHaveLength(2);
   expect(onAdded).toHaveBeenCalledTimes(1);
-  expect(screen.queryByText(UPLOAD_FAILED_TEXT)).toBeNull();
+  expect(screen.queryByText(UPLOAD_FAILED)).toBeNull();
 });
 
 test.each([

@@ -4,12 +4,12 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 
 import { errorText } from "@/lib/errorText";
+import { uploadPicture } from "@/lib/pictureUpload";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Notice, Sheet, TextField, ToggleRow, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import type { Product } from "@/service-client";
 import { checkQuickAdd } from "./quickAddRules";
-import { uploadProductImage } from "./uploadProductImage";
 
 export type QuickAddSheetProps = {
   visible: boolean;
@@ -123,7 +123,12 @@ export function QuickAddSheet({
     setSaving(startNow ? "start" : "queue");
     try {
       const imageUrls = photo
-        ? [await uploadProductImage(photo.base64, photo.mimeType, { client: tarvo })]
+        ? [
+            await uploadPicture(tarvo, "product-images", {
+              base64: photo.base64,
+              contentType: photo.mimeType,
+            }),
+          ]
         : [];
       const product = await tarvo.shows.items.add(showId, {
         ...check.fields,

@@ -1,4 +1,3 @@
-import { useKeepAwake } from "expo-keep-awake";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
@@ -8,6 +7,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import {
   AuctionCard,
   ChatInput,
+  ConnectionBanner,
   ChatList,
   useAuctionClose,
   useServerOffset,
@@ -25,6 +25,7 @@ import {
   TextField,
   ViewerPill,
   useToast,
+  useToastBelow,
   type IconName,
   Icon,
 } from "@/ui";
@@ -47,6 +48,7 @@ import { LiveTimer } from "./LiveTimer";
 import { NextItemPanel } from "./NextItemPanel";
 import { PublisherStage } from "./PublisherStage";
 import { QuickAddSheet } from "./QuickAddSheet";
+import { useStayAwake } from "./useStayAwake";
 
 /** How long an ended auction's result stays before the next-item panel returns. */
 export const RESULT_SHOWN_MS = 5000;
@@ -91,18 +93,21 @@ function RoundButton({
 
 /** The screen from which a seller runs one show: waiting room, then the live console. */
 export function SellerConsoleScreen() {
-  useKeepAwake();
+  useStayAwake();
   const params = useLocalSearchParams<{ id?: string }>();
   const showId = typeof params.id === "string" ? params.id : "";
   const tarvo = useTarvo();
   const toast = useToast();
+  // The header holds the live badge and the show's controls: toasts go below it.
+  const toastBelowHeader = useToastBelow();
   const router = useRouter();
   const navigation = useNavigation();
   const insets = useInsets();
   const keyboardHeight = useKeyboardHeight();
   const userId = useUserId();
 
-  const { loading, show, auction, items, chat, reload, addLocalItem } = useShowLive(showId);
+  const { loading, show, auction, items, chat, reload, addLocalItem, connection } =
+    useShowLive(showId);
   const { closing, onExpire } = useAuctionClose(auction, reload);
   const offset = useServerOffset();
 
@@ -340,7 +345,10 @@ export function SellerConsoleScreen() {
         style={styles.fadeBottom}
       />
 
-      <View style={[styles.topBar, { paddingTop: insets.top + space.sm }]}>
+      <View
+        style={[styles.topBar, { paddingTop: insets.top + space.sm }]}
+        onLayout={toastBelowHeader}
+      >
         <Pressable
           onPress={() => (isLive ? confirmLeave() : goBack())}
           accessibilityRole="button"
@@ -381,6 +389,7 @@ export function SellerConsoleScreen() {
       >
         {isLive ? (
           <>
+            <ConnectionBanner connection={connection} />
             <View style={styles.chat}>
               <ChatList messages={chat} myId={userId} sellerId={show.sellerId} />
             </View>

@@ -10,7 +10,6 @@ export type { QueueItemProps } from "./QueueItem";
 export { QuickAddSheet } from "./QuickAddSheet";
 export type { QuickAddSheetProps } from "./QuickAddSheet";
 export { checkQuickAdd } from "./quickAddRules";
-export { uploadProductImage, UPLOAD_FAILED_TEXT } from "./uploadProductImage";
 export { SellerConsoleScreen } from "./SellerConsoleScreen";
 export { PublisherStage } from "./PublisherStage";
 export type { PublisherStageProps } from "./PublisherStage";

@@ -13,6 +13,7 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import { MIGRATIONS, type Migration } from "./migrations";
+import { registerSearchFunctions } from "./search";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -116,6 +117,8 @@ function openSqlite(dataDir: string): Db {
   };
   conn.function("greatest", { deterministic: true }, pick(true) as never);
   conn.function("least", { deterministic: true }, pick(false) as never);
+  // The search index's triggers fold texts with it (PostgreSQL has its own, in the migration).
+  registerSearchFunctions(conn);
 
   // Handlers prepare their SQL where they run it, on every bid and every
   // event; compiling each text once keeps that cheap.

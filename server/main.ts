@@ -11,6 +11,14 @@ async function main() {
   setMailLog((line) => console.log(line));
   const server = await startServer({ settings });
   console.log(`Tarvo development service on ${server.url} (data in ${server.service.dataDir})`);
+  const missingVideo = ["LIVEKIT_URL", "LIVEKIT_API_KEY", "LIVEKIT_API_SECRET"].filter(
+    (name) => !settings[name as "LIVEKIT_URL"],
+  );
+  if (missingVideo.length > 0) {
+    console.warn(
+      `Video is off: ${missingVideo.join(", ")} not set, so "video.token" answers video_unavailable (see the README's Live video).`,
+    );
+  }
   if (demo) {
     const seeded = await seedDemo(server.service);
     await startDemoBot(server.service);

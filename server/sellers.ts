@@ -3,6 +3,7 @@
 
 import { z } from "zod";
 import { foldText } from "../service-client";
+import { iso } from "./clock";
 import { fail } from "./errors";
 import { loadUser, type UserRow } from "./records";
 import type { Tx } from "./service";
@@ -70,6 +71,33 @@ export async function sellerStats(tx: Pick<Tx, "db">, sellerId: string) {
     showsCount: shows,
     salesCount: sales,
   };
+}
+
+/** A seller's reviews, newest first, with the reviewer's user name. */
+export async function latestReviews(tx: Pick<Tx, "db">, sellerId: string, limit: number) {
+  const rows = (await tx.db
+    .prepare(
+      `SELECT r.*, b.username AS buyer_username FROM reviews r JOIN users b ON b.id = r.buyer_id
+        WHERE r.seller_id = ? ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
+    )
+    .all(sellerId, limit)) as {
+    id: string;
+    rating: number;
+    shipping_rating: number | null;
+    accuracy_rating: number | null;
+    comment: string | null;
+    buyer_username: string;
+    created_at: number;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    rating: r.rating,
+    shippingRating: r.shipping_rating,
+    accuracyRating: r.accuracy_rating,
+    comment: r.comment,
+    buyer: { username: r.buyer_username },
+    createdAt: iso(r.created_at),
+  }));
 }
 
 export async function sellerSummary(tx: Pick<Tx, "db">, u: UserRow) {

@@ -69,6 +69,11 @@ export interface Settings {
   DEV_OUTBOX_PAGE: string;
   /** Expo's push API, where notifications are sent to the users' devices; empty = kept, not pushed. */
   PUSH_API_URL: string;
+  /**
+   * SHA-256 fingerprints (comma separated) of the certificates the Android app
+   * is signed with, for /.well-known/assetlinks.json; empty = no app is vouched for.
+   */
+  ANDROID_CERT_FINGERPRINTS: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -111,6 +116,7 @@ export const DEFAULT_SETTINGS: Settings = {
   MAIL_FROM: "Tarvo <no-responder@tarvo.ar>",
   DEV_OUTBOX_PAGE: "",
   PUSH_API_URL: "",
+  ANDROID_CERT_FINGERPRINTS: "",
 };
 
 /** Addresses only this machine can reach. */

@@ -53,6 +53,7 @@ export const FIELD_NAMES: Readonly<Record<string, string>> = {
   maxAmount: "el monto máximo",
   message: "el mensaje",
   name: "el nombre",
+  offset: "el desplazamiento",
   notes: "las notas",
   notificationId: "el aviso",
   offersPickup: "el retiro en persona",

@@ -17,6 +17,8 @@ export const EXTENSIONS = {
   "me.secondChances": { method: "GET", path: "/v1/me/second-chances", takes: null, idempotent: false, secured: true },
   "me.setSpendingLimit": { method: "PUT", path: "/v1/me/spending-limit", takes: "body", idempotent: false, secured: true },
   "me.spendingLimit": { method: "GET", path: "/v1/me/spending-limit", takes: null, idempotent: false, secured: true },
+  "search.query": { method: "GET", path: "/v1/search", takes: "query", idempotent: false, secured: false },
   "secondChances.accept": { method: "POST", path: "/v1/second-chances/{offerId}/accept", takes: null, idempotent: false, secured: true },
   "secondChances.decline": { method: "POST", path: "/v1/second-chances/{offerId}/decline", takes: null, idempotent: false, secured: true },
+  "sellers.get": { method: "GET", path: "/v1/sellers/{sellerId}", takes: null, idempotent: false, secured: false },
 } as const satisfies Record<string, CatalogueEntry>;

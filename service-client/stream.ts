@@ -203,10 +203,19 @@ export function subscribe({
       stream.resync();
       return;
     }
+    const ready = () => {
+      if (!ended) handlers.onOpen?.();
+    };
     const sink: StreamSink = {
       message: (event) => stream.receive(event),
-      open: () => stream.resync(),
-      resume: () => stream.resumed(),
+      open: () => {
+        ready();
+        stream.resync();
+      },
+      resume: () => {
+        ready();
+        stream.resumed();
+      },
       lastSeq: () => stream.seq,
       error: reportError,
     };

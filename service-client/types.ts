@@ -182,6 +182,8 @@ export interface StreamHandlers {
   onChat?: (payload: Partial<ChatMessage> & Record<string, unknown>) => void;
   onShow?: (payload: Partial<Show> & Record<string, unknown>) => void;
   onError?: (error: unknown) => void;
+  /** The transport is connected again (opened or resumed), after a failure or for the first time. */
+  onOpen?: () => void;
 }
 
 export interface StreamSink {

@@ -26,6 +26,8 @@ export function Chip({ label, selected = false, onPress, icon }: ChipProps) {
       }}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // The browser's word for a toggle button's state (react-native-web passes it on).
+      aria-pressed={selected}
       hitSlop={CHIP_SLOP}
       style={[
         styles.chip,

@@ -19,14 +19,55 @@ export function sellerName(show: Pick<Show, "seller">): string {
   return typeof name === "string" && name !== "" ? name : "vendedor";
 }
 
-export type LiveShowCardProps = { show: Show; onPress: (showId: string) => void };
+export type LiveShowCardProps = {
+  show: Show;
+  onPress: (showId: string) => void;
+  /** Opens the seller's profile from the seller's line (and the card's accessibility action). */
+  onSellerPress?: (sellerId: string) => void;
+};
 
-export function LiveShowCard({ show, onPress }: LiveShowCardProps) {
+/**
+ * The seller's profile from inside a show card: its own touch target for the
+ * finger, and an action of the card for screen readers, which read the card
+ * as one button and never reach a button inside it.
+ */
+export function sellerAction(
+  show: Pick<Show, "seller" | "sellerId">,
+  onSellerPress?: (sellerId: string) => void,
+) {
+  if (!onSellerPress || !show.sellerId) return {};
+  const label = `Ver el perfil de @${sellerName(show)}`;
+  return {
+    accessibilityActions: [{ name: "seller", label }],
+    onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
+      if (event.nativeEvent.actionName === "seller") onSellerPress(show.sellerId);
+    },
+    sellerLabel: label,
+  };
+}
+
+export function LiveShowCard({ show, onPress, onSellerPress }: LiveShowCardProps) {
   const seller = sellerName(show);
+  const { sellerLabel, ...actions } = sellerAction(show, onSellerPress);
+  const sellerLine = (
+    <>
+      <Avatar size={22} name={seller} uri={show.seller?.avatarUrl} id={show.sellerId} />
+      <AppText
+        variant="caption"
+        weight="700"
+        color={colors.white}
+        numberOfLines={1}
+        style={styles.shrink}
+      >
+        @{seller}
+      </AppText>
+    </>
+  );
   return (
     <Pressable
       onPress={() => onPress(show.id)}
       accessibilityRole="button"
+      {...actions}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {show.thumbnailUrl ? (
@@ -56,18 +97,18 @@ export function LiveShowCard({ show, onPress }: LiveShowCardProps) {
         <AppText variant="heading" color={colors.white} numberOfLines={2}>
           {show.title}
         </AppText>
-        <View style={styles.sellerRow}>
-          <Avatar size={22} name={seller} uri={show.seller?.avatarUrl} id={show.sellerId} />
-          <AppText
-            variant="caption"
-            weight="700"
-            color={colors.white}
-            numberOfLines={1}
-            style={styles.shrink}
+        {sellerLabel && onSellerPress ? (
+          <Pressable
+            onPress={() => onSellerPress(show.sellerId)}
+            accessibilityLabel={sellerLabel}
+            hitSlop={{ top: 13, bottom: 13 }}
+            style={styles.sellerRow}
           >
-            @{seller}
-          </AppText>
-        </View>
+            {sellerLine}
+          </Pressable>
+        ) : (
+          <View style={styles.sellerRow}>{sellerLine}</View>
+        )}
         {show.category ? (
           <View style={styles.tag}>
             <AppText variant="label" color={colors.white}>
@@ -105,7 +146,7 @@ const styles = StyleSheet.create({
     padding: space.md,
   },
   bottom: { padding: space.md, gap: space.sm },
-  sellerRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
+  sellerRow: { flexDirection: "row", alignItems: "center", gap: space.sm, alignSelf: "flex-start" },
   shrink: { flexShrink: 1 },
   tag: {
     alignSelf: "flex-start",

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal, Text } from "react-native";
 
+import { setReduceMotionForTests } from "./motion";
 import { Sheet } from "./Sheet";
 
 // Icons load their font asynchronously; treat it as loaded so no update lands after a test.
@@ -60,5 +61,31 @@ describe("Sheet", () => {
       </Sheet>,
     );
     expect(screen.getByText("Contenido")).toBeVisible();
+  });
+});
+
+describe("Sheet motion", () => {
+  // The panel's slide, read from the element that carries it.
+  function panelOffset(): number {
+    let node = screen.getByText("Contenido").parent;
+    while (node) {
+      const style = [node.props.style].flat(Infinity) as {
+        transform?: { translateY?: number }[];
+      }[];
+      const moved = style.find((s) => s?.transform?.some((t) => "translateY" in t));
+      if (moved) return moved.transform!.find((t) => "translateY" in t)!.translateY as number;
+      node = node.parent;
+    }
+    throw new Error("no panel");
+  }
+  afterEach(() => setReduceMotionForTests(false));
+
+  test.each([
+    [false, 600],
+    [true, 0],
+  ])("with reduce motion %s the panel opens %i below its place", (reduced, offset) => {
+    setReduceMotionForTests(reduced);
+    renderSheet({ title: "Hola" });
+    expect(panelOffset()).toBe(offset);
   });
 });

@@ -31,6 +31,7 @@ export type SheetProps = {
 
 const SLIDE_FROM = 600;
 const SLIDE_MS = 240;
+const EMPTY_WHEN_CLOSED = Platform.OS === "web";
 const MAX_SCROLL_HEIGHT = 520;
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
@@ -67,64 +68,74 @@ export function Sheet({ visible, onClose, title, subtitle, scroll = false, child
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <View
-        style={[styles.layer, { paddingTop: insets.top + space.sm, marginBottom: keyboardHeight }]}
-      >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          testID="sheet-backdrop"
-        />
-        <Animated.View
+      {/* react-native-web keeps a closed Modal drawn until its fade-out animation reports its
+          end, which can leave the sheet half transparent over the screen for seconds: there a
+          closed sheet empties its layer at once. The phone keeps the platform's fade. */}
+      {visible || !EMPTY_WHEN_CLOSED ? (
+        <View
           style={[
-            styles.panel,
-            {
-              paddingBottom: Math.max(insets.bottom, space.lg) + space.sm,
-              transform: [{ translateY: offset }],
-            },
+            styles.layer,
+            { paddingTop: insets.top + space.sm, marginBottom: keyboardHeight },
           ]}
         >
-          <View style={styles.grabber} />
-          {title ? (
-            <View style={styles.header}>
-              <View style={styles.titles}>
-                <AppText variant="heading" accessibilityRole="header">
-                  {title}
-                </AppText>
-                {subtitle ? (
-                  <AppText variant="caption" color={colors.textMuted}>
-                    {subtitle}
-                  </AppText>
-                ) : null}
-              </View>
-              <Pressable
-                onPress={onClose}
-                hitSlop={HIT_SLOP}
-                accessibilityRole="button"
-                accessibilityLabel="Cerrar"
-                style={styles.close}
-              >
-                <HitArea slop={HIT_SLOP} />
-                <Icon name="close" size={20} color={colors.textMuted} />
-              </Pressable>
-            </View>
-          ) : null}
-          <ScrollView
-            scrollEnabled={scroll}
-            style={scroll ? styles.scrollCapped : null}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-            bounces={scroll}
+          <Pressable
+            style={styles.backdrop}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            // The close button and Escape serve the keyboard; the backdrop is for a tap.
+            tabIndex={-1}
+            testID="sheet-backdrop"
+          />
+          <Animated.View
+            style={[
+              styles.panel,
+              {
+                paddingBottom: Math.max(insets.bottom, space.lg) + space.sm,
+                transform: [{ translateY: offset }],
+              },
+            ]}
           >
-            {children}
-          </ScrollView>
-        </Animated.View>
-        {/* react-native-web keeps a closed Modal's content mounted while it fades out:
+            <View style={styles.grabber} />
+            {title ? (
+              <View style={styles.header}>
+                <View style={styles.titles}>
+                  <AppText variant="heading" accessibilityRole="header">
+                    {title}
+                  </AppText>
+                  {subtitle ? (
+                    <AppText variant="caption" color={colors.textMuted}>
+                      {subtitle}
+                    </AppText>
+                  ) : null}
+                </View>
+                <Pressable
+                  onPress={onClose}
+                  hitSlop={HIT_SLOP}
+                  accessibilityRole="button"
+                  accessibilityLabel="Cerrar"
+                  style={styles.close}
+                >
+                  <HitArea slop={HIT_SLOP} />
+                  <Icon name="close" size={20} color={colors.textMuted} />
+                </Pressable>
+              </View>
+            ) : null}
+            <ScrollView
+              scrollEnabled={scroll}
+              style={scroll ? styles.scrollCapped : null}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              bounces={scroll}
+            >
+              {children}
+            </ScrollView>
+          </Animated.View>
+          {/* react-native-web keeps a closed Modal's content mounted while it fades out:
             only an open sheet draws the toast, or the page holds it twice meanwhile. */}
-        {visible ? <ToastView /> : null}
-      </View>
+          {visible ? <ToastView /> : null}
+        </View>
+      ) : null}
     </Modal>
   );
 }

@@ -8,7 +8,15 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from "react-native";
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from "react-native";
 
 import { Icon, type IconName } from "./Icon";
 import { AppText } from "./AppText";
@@ -39,19 +47,43 @@ const ENTER_MS = 220;
 const EXIT_MS = 180;
 const useNativeDriver = Platform.OS !== "web";
 
-type ToastState = { toast: Toast | null; progress: Animated.Value; hide: () => void };
+type ToastState = {
+  toast: Toast | null;
+  progress: Animated.Value;
+  hide: () => void;
+  /** The bottom edge of the header of the screen in front, which toasts stay below. */
+  below: number;
+};
 
 const noop: ToastApi = { show: () => {} };
 const ToastApiContext = createContext<ToastApi>(noop);
 const ToastStateContext = createContext<ToastState | null>(null);
+const ToastBelowContext = createContext<(bottom: number) => void>(() => {});
 
 /** The app-wide toast; `show` is stable for the provider's life. Outside one it does nothing. */
 export function useToast(): ToastApi {
   return useContext(ToastApiContext);
 }
 
+/**
+ * For a screen whose header holds controls (a live badge, "Terminar"): attach the returned
+ * handler to the header's `onLayout`, and toasts are drawn below it instead of over it.
+ */
+export function useToastBelow(): (event: LayoutChangeEvent) => void {
+  const setBelow = useContext(ToastBelowContext);
+  useEffect(() => () => setBelow(0), [setBelow]);
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      const { y, height } = event.nativeEvent.layout;
+      setBelow(y + height);
+    },
+    [setBelow],
+  );
+}
+
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const [toast, setToast] = useState<Toast | null>(null);
+  const [below, setBelow] = useState(0);
   const [progress] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -93,15 +125,20 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   useEffect(() => clearTimer, []);
 
   const api = useMemo<ToastApi>(() => ({ show }), [show]);
-  const state = useMemo<ToastState>(() => ({ toast, progress, hide }), [toast, progress, hide]);
+  const state = useMemo<ToastState>(
+    () => ({ toast, progress, hide, below }),
+    [toast, progress, hide, below],
+  );
 
   return (
     <ToastApiContext.Provider value={api}>
-      <ToastStateContext.Provider value={state}>
-        {children}
-        <ToastView />
-        <DialogHost />
-      </ToastStateContext.Provider>
+      <ToastBelowContext.Provider value={setBelow}>
+        <ToastStateContext.Provider value={state}>
+          {children}
+          <ToastView />
+          <DialogHost />
+        </ToastStateContext.Provider>
+      </ToastBelowContext.Provider>
     </ToastApiContext.Provider>
   );
 }
@@ -113,13 +150,13 @@ export function ToastView() {
   // With reduce motion the toast fades in place instead of sliding down.
   const still = useReduceMotion();
   if (!state?.toast) return null;
-  const { toast, progress, hide } = state;
+  const { toast, progress, hide, below } = state;
   const tone = TOAST_TONES[toast.tone] ?? TOAST_TONES.info;
 
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.layer, { top: insets.top + space.sm }]}
+      style={[styles.layer, { top: Math.max(insets.top, below) + space.sm }]}
       accessibilityLiveRegion="polite"
     >
       <Animated.View

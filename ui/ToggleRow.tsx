@@ -26,7 +26,8 @@ export function ToggleRow({ value, onChange, title, body }: ToggleRowProps) {
         onValueChange={onChange}
         accessibilityLabel={title}
         trackColor={{ true: colors.brand, false: colors.surface2 }}
-        thumbColor={colors.white}
+        // Drawn on the brand track when on, so it takes the colour drawn on brand.
+        thumbColor={value ? colors.onBrand : colors.white}
         ios_backgroundColor={colors.surface2}
       />
     </View>

@@ -5,12 +5,18 @@ import type { Show } from "@/service-client";
 import { Icon } from "./Icon";
 import { AppText } from "./AppText";
 import { formatShowDate } from "./format";
-import { sellerName } from "./LiveShowCard";
+import { sellerAction, sellerName } from "./LiveShowCard";
 import { colors, gradientFor, radii, space } from "./theme";
 
-export type UpcomingShowRowProps = { show: Show; onPress?: (showId: string) => void };
+export type UpcomingShowRowProps = {
+  show: Show;
+  onPress?: (showId: string) => void;
+  /** Opens the seller's profile from the seller's line (and the row's accessibility action). */
+  onSellerPress?: (sellerId: string) => void;
+};
 
-export function UpcomingShowRow({ show, onPress }: UpcomingShowRowProps) {
+export function UpcomingShowRow({ show, onPress, onSellerPress }: UpcomingShowRowProps) {
+  const { sellerLabel, ...actions } = sellerAction(show, onSellerPress);
   const when = show.status === "live" ? "En vivo ahora" : formatShowDate(show.scheduledAt);
   const seller = `@${sellerName(show)}${show.category ? ` · ${show.category}` : ""}`;
   const body = (
@@ -30,9 +36,22 @@ export function UpcomingShowRow({ show, onPress }: UpcomingShowRowProps) {
         <AppText variant="bodyStrong" numberOfLines={1}>
           {show.title}
         </AppText>
-        <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
-          {seller}
-        </AppText>
+        {sellerLabel && onSellerPress ? (
+          <Pressable
+            onPress={() => onSellerPress(show.sellerId)}
+            accessibilityLabel={sellerLabel}
+            hitSlop={{ top: 12, bottom: 12 }}
+            style={styles.sellerLine}
+          >
+            <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+              {seller}
+            </AppText>
+          </Pressable>
+        ) : (
+          <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+            {seller}
+          </AppText>
+        )}
       </View>
     </>
   );
@@ -41,6 +60,7 @@ export function UpcomingShowRow({ show, onPress }: UpcomingShowRowProps) {
     <Pressable
       onPress={() => onPress(show.id)}
       accessibilityRole="button"
+      {...actions}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {body}
@@ -66,4 +86,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   lines: { flex: 1, gap: 2 },
+  sellerLine: { alignSelf: "flex-start" },
 });

@@ -80,7 +80,8 @@ export function DialogHost() {
           onPress={dismiss}
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
-          focusable={false}
+          // Escape and the buttons close it from the keyboard.
+          tabIndex={-1}
         />
         <View style={styles.panel}>
           <AppText variant="heading" accessibilityRole="header">

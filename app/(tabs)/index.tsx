@@ -1,16 +1,25 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 
+import {
+  CategoryChips,
+  RecentSearches,
+  SearchField,
+  SearchResults,
+  useRecentSearches,
+  useSearch,
+} from "@/discover";
 import { useAuth } from "@/lib/auth/auth";
 import { HOME_RELOAD_MS, loadHomeShows, type HomeShows } from "@/lib/homeShows";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Card, EmptyState, Notice, SectionTitle } from "@/ui";
+import { AppText, Card, EmptyState, Notice, SectionTitle, usePullToRefresh } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { LIVE_CARD_WIDTH, LiveShowCard } from "@/ui/LiveShowCard";
 import { colors, space } from "@/ui/theme";
 import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { Wordmark } from "@/ui/Wordmark";
+import type { Category } from "@/service-client";
 
 const SNAP = LIVE_CARD_WIDTH + space.md;
 const NO_SHOWS: HomeShows = { live: [], upcoming: [], following: [] };
@@ -30,9 +39,15 @@ export default function HomeScreen() {
   const { profile, refreshProfile } = useAuth();
   const [{ live, upcoming, following }, setShows] = useState<HomeShows>(NO_SHOWS);
   const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [category, setCategory] = useState<Category | null>(null);
+  const [searchInput, setSearchInput] = useState("");
+  const [searchFocused, setSearchFocused] = useState(false);
+  const search = useSearch(searchInput);
+  const recent = useRecentSearches();
   const mounted = useRef(true);
+  // Read by every load, the timer's included; an answer for another category is dropped.
+  const categoryRef = useRef<Category | null>(null);
   // Read by the reload: a profile that could not be fetched while the service was away is asked
   // for again once a load succeeds, so the greeting comes back with the lists.
   const hasProfile = useRef(profile !== null);
@@ -48,8 +63,9 @@ export default function HomeScreen() {
   }, []);
 
   const load = useCallback(async () => {
-    const result = await loadHomeShows(tarvo);
-    if (!mounted.current) return;
+    const asked = categoryRef.current;
+    const result = await loadHomeShows(tarvo, asked);
+    if (!mounted.current || categoryRef.current !== asked) return;
     if (result.ok) {
       setShows(result.shows);
       setError(null);
@@ -67,33 +83,32 @@ export default function HomeScreen() {
       return () => clearInterval(timer);
     }, [load]),
   );
+  const refreshControl = usePullToRefresh(load);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
+  const chooseCategory = (next: Category | null) => {
+    categoryRef.current = next;
+    setCategory(next);
+    void load();
   };
 
   const open = (id: string) => router.push({ pathname: "/show/[id]", params: { id } });
+  const openSeller = (id: string) => router.push({ pathname: "/sellers/[id]", params: { id } });
+  const fromSearch = (go: (id: string) => void) => (id: string) => {
+    if (search.q) recent.remember(search.q);
+    go(id);
+  };
   const hello = greeting(profile);
   // An empty list is only news when the last load succeeded; after a failure the notice speaks.
   const empty = loaded && !error;
+  const searching = searchInput.trim() !== "";
+  // A followed seller's live show stands in its own section; the strip is not "empty" then.
+  const anyLive = live.length > 0 || following.some((show) => show.status === "live");
 
   return (
     <ScrollView
       style={styles.fill}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={colors.brand}
-          colors={[colors.brand]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <View style={styles.topBar}>
         <Wordmark size={28} />
@@ -109,69 +124,112 @@ export default function HomeScreen() {
         ) : null}
       </View>
 
-      {error ? <Notice tone="danger" text={error} /> : null}
+      <SearchField
+        value={searchInput}
+        onChangeText={setSearchInput}
+        onFocus={() => setSearchFocused(true)}
+        // Later than the blur, so a press on a recent search lands before the list goes.
+        onBlur={() => setTimeout(() => mounted.current && setSearchFocused(false), 250)}
+        onSubmit={() => search.q && recent.remember(search.q)}
+      />
 
-      {following.length > 0 ? (
-        <View style={styles.section}>
-          <SectionTitle title="De quienes seguís" />
-          <View style={styles.rows}>
-            {following.map((show) => (
-              <UpcomingShowRow key={show.id} show={show} onPress={open} />
-            ))}
-          </View>
-        </View>
-      ) : null}
-
-      <View style={styles.section}>
-        <SectionTitle
-          title="En vivo ahora"
-          right={
-            live.length > 0 ? (
-              <AppText variant="caption" weight="700" color={colors.textMuted}>
-                {`${live.length} ${live.length === 1 ? "vivo" : "vivos"}`}
-              </AppText>
-            ) : null
-          }
+      {searching ? (
+        <SearchResults
+          search={search}
+          onOpenShow={fromSearch(open)}
+          onOpenSeller={fromSearch(openSeller)}
         />
-        {live.length > 0 ? (
-          <FlatList
-            horizontal
-            data={live}
-            keyExtractor={(show) => show.id}
-            renderItem={({ item }) => <LiveShowCard show={item} onPress={open} />}
-            ItemSeparatorComponent={LiveGap}
-            snapToInterval={SNAP}
-            decelerationRate="fast"
-            showsHorizontalScrollIndicator={false}
-            style={styles.strip}
-            contentContainerStyle={styles.stripContent}
-          />
-        ) : empty ? (
-          <Card>
-            <EmptyState
-              icon="radio-outline"
-              title="No hay vivos en este momento"
-              body="Cuando un vendedor salga en vivo lo vas a ver acá. Mirá los próximos abajo."
-            />
-          </Card>
-        ) : loaded ? null : (
-          <View style={styles.placeholder} />
-        )}
-      </View>
-
-      <View style={styles.section}>
-        <SectionTitle title="Próximos" />
-        <View style={styles.rows}>
-          {upcoming.map((show) => (
-            <UpcomingShowRow key={show.id} show={show} onPress={open} />
-          ))}
-        </View>
-        {empty && upcoming.length === 0 ? (
-          <AppText color={colors.textMuted}>Todavía no hay vivos programados.</AppText>
-        ) : null}
-      </View>
+      ) : (
+        <>
+          {searchFocused ? (
+            <RecentSearches list={recent.list} onPick={setSearchInput} onClear={recent.clear} />
+          ) : null}
+          <CategoryChips selected={category} onSelect={chooseCategory} />
+          {homeSections()}
+        </>
+      )}
     </ScrollView>
   );
+
+  function homeSections() {
+    return (
+      <>
+        {error ? <Notice tone="danger" text={error} /> : null}
+
+        {following.length > 0 ? (
+          <View style={styles.section}>
+            <SectionTitle title="De quienes seguís" />
+            <View style={styles.rows}>
+              {following.map((show) => (
+                <UpcomingShowRow
+                  key={show.id}
+                  show={show}
+                  onPress={open}
+                  onSellerPress={openSeller}
+                />
+              ))}
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.section}>
+          <SectionTitle
+            title="En vivo ahora"
+            right={
+              live.length > 0 ? (
+                <AppText variant="caption" weight="700" color={colors.textMuted}>
+                  {`${live.length} ${live.length === 1 ? "vivo" : "vivos"}`}
+                </AppText>
+              ) : null
+            }
+          />
+          {live.length > 0 ? (
+            <FlatList
+              horizontal
+              data={live}
+              keyExtractor={(show) => show.id}
+              renderItem={({ item }) => (
+                <LiveShowCard show={item} onPress={open} onSellerPress={openSeller} />
+              )}
+              ItemSeparatorComponent={LiveGap}
+              snapToInterval={SNAP}
+              decelerationRate="fast"
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+              contentContainerStyle={styles.stripContent}
+            />
+          ) : empty && !anyLive ? (
+            <Card>
+              <EmptyState
+                icon="radio-outline"
+                title="No hay vivos en este momento"
+                body="Cuando un vendedor salga en vivo lo vas a ver acá. Mirá los próximos abajo."
+              />
+            </Card>
+          ) : loaded ? null : (
+            <View style={styles.placeholder} />
+          )}
+        </View>
+
+        <View style={styles.section}>
+          <SectionTitle title="Próximos" />
+          <View style={styles.rows}>
+            {upcoming.map((show) => (
+              <UpcomingShowRow
+                key={show.id}
+                show={show}
+                onPress={open}
+                onSellerPress={openSeller}
+              />
+            ))}
+          </View>
+          {empty && upcoming.length === 0 && !following.some((s) => s.status === "scheduled") ? (
+            <AppText color={colors.textMuted}>Todavía no hay vivos programados.</AppText>
+          ) : null}
+        </View>
+      </>
+    );
+  }
 }
 
 function LiveGap() {

@@ -1,1 +1,3 @@
-export { SpendingLimitScreen as default } from "@/account";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("SpendingLimitScreen");

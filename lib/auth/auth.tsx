@@ -1,3 +1,4 @@
+import { QueryClientContext } from "@tanstack/react-query";
 import {
   createContext,
   useCallback,
@@ -53,6 +54,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const userId = userIdOf(session);
   const currentUserId = useRef<string | null>(null);
   const mounted = useRef(true);
+  const queryCache = useRef(useContext(QueryClientContext));
 
   useEffect(() => {
     currentUserId.current = userId;
@@ -62,8 +64,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     mounted.current = true;
     const stop = onSessionChange((next) => {
       if (!mounted.current) return;
+      // Whenever the session ends or changes hands, the cached answers go with it: the next
+      // account on the phone must never be shown the last one's purchases while its own load
+      // runs. A renewed token of the same user keeps them.
+      const nextUser = userIdOf(next);
+      if (nextUser !== currentUserId.current) {
+        currentUserId.current = nextUser;
+        queryCache.current?.clear();
+        setProfile(null);
+      }
       setSession(next);
-      if (!next) setProfile(null);
       // Without a user there is no profile to wait for.
       if (!userIdOf(next)) setReady(true);
     });

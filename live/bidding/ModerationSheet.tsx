@@ -14,6 +14,8 @@ export interface ModerationSheetProps {
   blockLabel?: string;
   onReport: (reason: string) => Promise<void>;
   onBlock?: () => void;
+  /** "Compartir", offered where there is something to share (the show's own menu). */
+  onShare?: () => void;
   /** More of the menu, after its own items. */
   children?: ReactNode;
 }
@@ -27,6 +29,7 @@ export function ModerationSheet({
   blockLabel,
   onReport,
   onBlock,
+  onShare,
   children,
 }: ModerationSheetProps) {
   const [page, setPage] = useState<"menu" | "reasons">("menu");
@@ -80,6 +83,9 @@ export function ModerationSheet({
   return (
     <Sheet visible={visible} onClose={onClose} title={title} subtitle={subtitle} scroll>
       <View style={styles.menu}>
+        {onShare ? (
+          <MenuItem icon="share-social-outline" label="Compartir" onPress={onShare} />
+        ) : null}
         <MenuItem icon="flag-outline" label="Reportar" onPress={() => setPage("reasons")} />
         {onBlock && blockLabel ? (
           <MenuItem icon="ban-outline" label={blockLabel} danger onPress={onBlock} />

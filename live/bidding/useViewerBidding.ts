@@ -256,14 +256,18 @@ export function useViewerBidding({
     [patchAuction],
   );
 
+  // Held from the first slide on, the gate's status request included: a second slide while
+  // either is in flight would send a second bid.
+  const bidInFlight = useRef(false);
   const bidNow = useCallback(
     async (amount: number) => {
       const started = auctionRef.current;
-      if (!started || started.status !== "active") return;
+      if (!started || started.status !== "active" || bidInFlight.current) return;
+      bidInFlight.current = true;
       haptics.bid();
-      if (!(await ensureCanBid())) return;
       setBidding(true);
       try {
+        if (!(await ensureCanBid())) return;
         const answer = asRecord(await client.auctions.placeBid(started.id, { amount }));
         if (!alive.current) return;
         setBidOn((set) => new Set(set).add(started.id));
@@ -290,6 +294,7 @@ export function useViewerBidding({
             isTarvoApiError(error) ? "warning" : "error",
           );
       } finally {
+        bidInFlight.current = false;
         if (alive.current) setBidding(false);
       }
     },
@@ -310,7 +315,8 @@ export function useViewerBidding({
   const saveMaxBid = useCallback(
     async (amount: number) => {
       const target = auctionRef.current;
-      if (!target || target.status !== "active") return;
+      if (!target || target.status !== "active" || bidInFlight.current) return;
+      bidInFlight.current = true;
       setBidding(true);
       try {
         const answer = asRecord(await client.auctions.setMaxBid(target.id, { maxAmount: amount }));
@@ -352,6 +358,7 @@ export function useViewerBidding({
             isTarvoApiError(error) ? "warning" : "error",
           );
       } finally {
+        bidInFlight.current = false;
         if (alive.current) setBidding(false);
       }
     },
@@ -634,15 +641,30 @@ export function useViewerBidding({
     buyingId,
   };
 
+  // The card is memoised and redraws only when an input changes: its callbacks keep one
+  // identity for the life of the screen and reach the latest actions through a ref, so chat
+  // and viewer counts never redraw it.
+  const latestBidNow = useRef(bidNow);
+  useEffect(() => {
+    latestBidNow.current = bidNow;
+  });
+  const onCardBid = useCallback((amount: number) => void latestBidNow.current(amount), []);
+  const onCardCustom = useCallback(() => openBidSheet("bid"), [openBidSheet]);
+  const onCardMaxBid = useCallback(() => openBidSheet("max"), [openBidSheet]);
+  const cardMyMax = maxBidOnOffer ? myMaxHere : null;
+
   /** What the auction card of viewer mode takes. */
-  const card = {
-    outbid,
-    bidding,
-    onBid: (amount: number) => void bidNow(amount),
-    onCustom: () => openBidSheet("bid"),
-    myMax: maxBidOnOffer ? myMaxHere : null,
-    onMaxBid: maxBidOnOffer ? () => openBidSheet("max") : undefined,
-  };
+  const card = useMemo(
+    () => ({
+      outbid,
+      bidding,
+      onBid: onCardBid,
+      onCustom: onCardCustom,
+      myMax: cardMyMax,
+      onMaxBid: maxBidOnOffer ? onCardMaxBid : undefined,
+    }),
+    [outbid, bidding, onCardBid, onCardCustom, cardMyMax, maxBidOnOffer, onCardMaxBid],
+  );
 
   return {
     // gate and actions

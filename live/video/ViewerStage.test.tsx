@@ -101,14 +101,24 @@ describe("ViewerStage", () => {
     expect(screen.queryByText("Esperando la cámara de @vero")).toBeNull();
   });
 
-  test("a token failure shows the service's sentence and Reintentar fetches a new token", async () => {
+  test("a service without video tells the buyer the auction goes on; Reintentar fetches a new token", async () => {
     const { requests } = stage([
       apiError(503, "video_unavailable"),
+      apiError(403, "banned"),
       failure("Network request failed"),
       TOKEN,
     ]);
-    expect(await screen.findByText("msg video_unavailable")).toBeOnTheScreen();
+    expect(
+      await screen.findByText(
+        "El video de este vivo no está disponible ahora. La subasta sigue: podés pujar y chatear igual.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("msg video_unavailable")).toBeNull();
     expect(fakeRoom.opened).toHaveLength(0);
+
+    // Any other refusal is the service's own sentence.
+    fireEvent.press(screen.getByText("Reintentar"));
+    expect(await screen.findByText("msg banned")).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText("Reintentar"));
     expect(
@@ -117,7 +127,7 @@ describe("ViewerStage", () => {
 
     fireEvent.press(screen.getByText("Reintentar"));
     await screen.findByTestId("video-room");
-    expect(requests).toHaveLength(3);
+    expect(requests).toHaveLength(4);
   });
 
   test("a dropped connection removes the room until Reintentar joins again", async () => {

@@ -4,10 +4,12 @@ import { StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Avatar, Button } from "@/ui";
+import { AppText, Avatar } from "@/ui";
+import { useInsets } from "@/ui/insets";
 import { colors, gradientFor } from "@/ui/theme";
-import { livekitToken, type VideoConnection } from "./livekitToken";
+import { livekitToken, videoFailureText, type VideoConnection } from "./livekitToken";
 import { RemoteCamera } from "./RemoteCamera";
+import { STAGE_NOTICE_TOP, StageNotice } from "./StageNotice";
 import { VideoRoom, audioOutput, loadRoom } from "./lazyRoom";
 import { viewerRoomOptions } from "./roomOptions";
 
@@ -25,6 +27,7 @@ const VIDEO_DROPPED_TEXT = "Se cortó el video. Probá reconectar.";
 
 function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: ViewerStageProps) {
   const client = useTarvo();
+  const insets = useInsets();
   const [retry, setRetry] = useState(0);
   // Results are kept with the attempt they belong to (room, live, retry), so a
   // new attempt starts clean and a late answer of an old one is never shown.
@@ -51,7 +54,7 @@ function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: V
           setHeld({
             attempt,
             connection: null,
-            error: errorText(failure, "No pudimos conectar el video del vivo."),
+            error: videoFailureText(failure, false, "No pudimos conectar el video del vivo."),
           });
         }
       },
@@ -95,19 +98,7 @@ function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: V
 
   let status: ReactNode = null;
   if (error) {
-    status = (
-      <>
-        <AppText variant="bodyStrong" color={colors.white} style={styles.centred}>
-          {error}
-        </AppText>
-        <Button
-          label="Reintentar"
-          variant="secondary"
-          size="md"
-          onPress={() => setRetry((count) => count + 1)}
-        />
-      </>
-    );
+    status = null;
   } else if (live && !connection) {
     status = (
       <AppText variant="bodyStrong" color={colors.white} style={styles.centred}>
@@ -136,6 +127,13 @@ function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: V
         <Avatar name={sellerName} id={showId} size={84} />
         {status}
       </View>
+      {error ? (
+        <StageNotice
+          text={error}
+          onRetry={() => setRetry((count) => count + 1)}
+          top={insets.top + STAGE_NOTICE_TOP}
+        />
+      ) : null}
       {connection && live && !error ? (
         <View style={StyleSheet.absoluteFill}>
           <VideoRoom

@@ -3,8 +3,17 @@ import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Loading, Notice, ScreenHeader, TextField, useToast } from "@/ui";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
+import {
+  AppText,
+  Button,
+  Loading,
+  LoadFailure,
+  Notice,
+  ScreenHeader,
+  TextField,
+  useToast,
+} from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
@@ -17,9 +26,10 @@ const RULES =
 
 export function BlockedWordsScreen() {
   const tarvo = useTarvo();
+  const user = useSessionUserId();
   // Loaded once per opening: the field is edited in place, so a reload would overwrite typing.
   const words = useQuery({
-    queryKey: sellerKeys.blockedWords(),
+    queryKey: sellerKeys.blockedWords(user),
     queryFn: () => tarvo.me.blockedWords.get().then(readWords),
     staleTime: Infinity,
     gcTime: 0,
@@ -29,29 +39,44 @@ export function BlockedWordsScreen() {
   if (words.isPending) return <Loading label="Cargando…" />;
   return (
     <BlockedWordsForm
-      initialText={words.data?.join("\n") ?? ""}
-      loadError={words.error ? errorText(words.error, "No pudimos cargar tus palabras.") : null}
+      stored={words.data}
+      loadError={
+        words.error && !words.data
+          ? errorText(words.error, "No pudimos cargar tus palabras.")
+          : null
+      }
+      onRetry={() => void words.refetch()}
+      retrying={words.isFetching}
     />
   );
 }
 
 function BlockedWordsForm({
-  initialText,
+  stored,
   loadError,
+  onRetry,
+  retrying,
 }: {
-  initialText: string;
+  stored: string[] | undefined;
   loadError: string | null;
+  onRetry: () => void;
+  retrying: boolean;
 }) {
   const tarvo = useTarvo();
+  const user = useSessionUserId();
   const queries = useQueryClient();
   const toast = useToast();
   const keyboardHeight = useKeyboardHeight();
-  const [text, setText] = useState(initialText);
-  const [message, setMessage] = useState<string | null>(loadError);
+  // Until the seller types (or saves), the field shows the stored list: one that arrives after
+  // a failed first load fills it, and their own words are never overwritten.
+  const [typed, setTyped] = useState<string | null>(null);
+  const text = typed ?? stored?.join("\n") ?? "";
+  const setText = setTyped;
+  const [message, setMessage] = useState<string | null>(null);
 
   const save = useMutation({
     mutationFn: (list: string[]) => tarvo.me.blockedWords.set({ words: list }).then(readWords),
-    onSuccess: (stored) => queries.setQueryData(sellerKeys.blockedWords(), stored),
+    onSuccess: (stored) => queries.setQueryData(sellerKeys.blockedWords(user), stored),
   });
 
   const submit = async () => {
@@ -77,6 +102,9 @@ function BlockedWordsForm({
       >
         <AppText color={colors.textMuted}>{RULES}</AppText>
         {message ? <Notice tone="danger" text={message} /> : null}
+        {!message && loadError && typed === null ? (
+          <LoadFailure text={loadError} onRetry={onRetry} retrying={retrying} />
+        ) : null}
         <TextField
           label="Una por renglón o separadas por comas"
           hint="Hasta 50, de 2 a 40 letras cada una. Para borrarlas todas, dejalo vacío y guardá."

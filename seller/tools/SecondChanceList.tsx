@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { StyleSheet, View } from "react-native";
 
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Card, Icon, SectionTitle } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { formatARS, readSecondChances, type SecondChanceStatus } from "@/service-client";
@@ -20,8 +20,9 @@ const OUTCOME: Record<SecondChanceStatus, { text: string; color: string }> = {
  */
 export function SecondChanceList() {
   const tarvo = useTarvo();
+  const user = useSessionUserId();
   const query = useQuery({
-    queryKey: sellerKeys.secondChances(),
+    queryKey: sellerKeys.secondChances(user),
     queryFn: async () => {
       const offers = readSecondChances(await tarvo.me.salesSecondChances());
       if (!offers) throw new Error("No pudimos cargar las segundas oportunidades.");

@@ -2,12 +2,23 @@ import { useQuery } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { BidHistorySheet } from "@/live";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Button, Card, Loading, Notice, SectionTitle, type IconName, Icon } from "@/ui";
+import {
+  AppText,
+  Button,
+  Card,
+  Loading,
+  LoadFailure,
+  Notice,
+  SectionTitle,
+  type IconName,
+  Icon,
+  usePullToRefresh,
+} from "@/ui";
 import { formatDuration } from "@/ui/format";
 import { useInsets } from "@/ui/insets";
 import { ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
@@ -15,7 +26,6 @@ import { GRADIENTS, colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
 import { readSummary, type ShowSummary } from "./records";
 import { sellerKeys } from "./sellerKeys";
-import { usePullToRefresh } from "./usePullToRefresh";
 
 const HERO_GRADIENT = GRADIENTS[0];
 // U+2212: a hyphen reads as a dash, not as money taken away.
@@ -101,7 +111,7 @@ export function ShowSummaryScreen() {
     // Opened once per ended show; the figures reload on request only.
     refetchOnWindowFocus: false,
   });
-  const { refreshing, refresh } = usePullToRefresh(summary.refetch);
+  const refreshControl = usePullToRefresh(summary.refetch);
 
   const data = summary.data ?? null;
   const message = summary.error ? errorText(summary.error, "No pudimos cargar el resumen.") : null;
@@ -117,14 +127,7 @@ export function ShowSummaryScreen() {
     <ScrollView
       style={styles.fill}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + space.lg }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={colors.brand}
-          colors={[colors.brand]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <View style={styles.titles}>
         <AppText variant="label" color={colors.brand}>
@@ -134,7 +137,13 @@ export function ShowSummaryScreen() {
           {data && data.grossSales > 0 ? "¡Buen vivo!" : "Vivo terminado"}
         </AppText>
       </View>
-      {message ? <Notice tone="danger" text={message} /> : null}
+      {message ? (
+        <LoadFailure
+          text={message}
+          onRetry={() => void summary.refetch()}
+          retrying={summary.isFetching}
+        />
+      ) : null}
       {data ? <SummaryBody summary={data} /> : null}
       <Button
         label="Ir a Ventas y envíos"

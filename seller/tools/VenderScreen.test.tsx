@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { openWebPage } from "@/lib/web/webPages";
-import { ok, refused, renderSeller, sellerService, type Call } from "./testing/harness";
+import { ok, refused, renderSeller, sellerService, type Call, type Route } from "./testing/harness";
 import { VenderScreen } from "./VenderScreen";
 
 const mockAuth = {
@@ -22,11 +22,16 @@ const show = (id: string, status: string, fields: Record<string, unknown> = {}) 
   ...fields,
 });
 
-function open(lists: Record<string, unknown[]>, account: unknown = { configured: false }) {
+function open(
+  lists: Record<string, unknown[]>,
+  account: unknown = { configured: false },
+  routes: Record<string, Route> = {},
+) {
   const service = sellerService({
     "GET /v1/shows": (call: Call) => ok({ shows: lists[call.query.get("status") ?? ""] ?? [] }),
     "GET /v1/sellers/seller-1/payment-account": ok(account),
     "POST /v1/shows": ok({ id: "rehearsal-1", status: "scheduled" }),
+    ...routes,
   });
   renderSeller(
     service,
@@ -125,11 +130,9 @@ test.each([
     fireEvent.press(screen.getByText("Cobros"));
     expect(openWebPage).toHaveBeenCalledWith("/seller/pagos");
     // A failed account request hides everything that depends on it.
-    await waitFor(() => expect(screen.queryByText("Pausados por Tarvo")).toBeNull());
+    await waitFor(() => expect(screen.queryByText("Pausados por Tarvo")).not.toBeOnTheScreen());
     expect(screen.queryByText(/^Tarvo pausó tus cobros/)).toBeNull();
   },
-  // Two seconds of rendering alone; a loaded machine can stretch that past the default.
-  15000,
 );
 
 test.each([
@@ -153,4 +156,16 @@ test("Quiero vender opens the application page and reads the profile again after
   fireEvent.press(await screen.findByText("Quiero vender"));
   expect(openWebPage).toHaveBeenCalledWith("/seller/apply");
   await waitFor(() => expect(mockAuth.refreshProfile).toHaveBeenCalled());
+});
+
+test("a failed first load shows its retry and no empty state; the retry mends the list", async () => {
+  const service = open({}, undefined, { "GET /v1/shows": "offline" });
+  expect(await screen.findByText(/^No pudimos conectarnos/)).toBeTruthy();
+  expect(screen.queryByText("Todavía no hiciste vivos")).toBeNull();
+
+  service.routes["GET /v1/shows"] = (call: Call) =>
+    ok({ shows: call.query.get("status") === "live" ? [show("a", "live")] : [] });
+  fireEvent.press(screen.getByText("Reintentar"));
+  expect(await screen.findByText("Vivo a")).toBeTruthy();
+  expect(screen.queryByText(/^No pudimos conectarnos/)).toBeNull();
 });

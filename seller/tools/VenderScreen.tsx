@@ -2,12 +2,13 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
 import { showsOf } from "@/lib/homeShows";
 import { useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { openWebPage } from "@/lib/web/webPages";
 import {
   AppText,
@@ -15,10 +16,13 @@ import {
   Card,
   EmptyState,
   ListRow,
+  LoadFailure,
   Notice,
+  PlaceholderRows,
   SectionTitle,
   type IconName,
   Icon,
+  usePullToRefresh,
 } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { GRADIENTS, colors, radii, space } from "@/ui/theme";
@@ -27,8 +31,6 @@ import { readCreatedShow, readPaymentAccount } from "./records";
 import { orderSellerShows, paymentDetail, paymentNotices } from "./sellerHome";
 import { sellerKeys } from "./sellerKeys";
 import { SellerShowRow, showStatus } from "./SellerShowRow";
-import { usePullToRefresh } from "./usePullToRefresh";
-import { useRefetchOnFocus } from "./useRefetchOnFocus";
 
 const BRAND_GRADIENT = GRADIENTS[0];
 
@@ -85,8 +87,8 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
     void refetchAccount();
     return refetchShows();
   }, [refetchAccount, refetchShows]);
-  useRefetchOnFocus(load);
-  const { refreshing, refresh } = usePullToRefresh(load);
+  useFocusRefetch(load);
+  const refreshControl = usePullToRefresh(load);
 
   const rehearsal = useMutation({
     mutationFn: () => tarvo.shows.create(REHEARSAL),
@@ -120,12 +122,9 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
   const list = shows.data ?? [];
   // One notice for the latest of the two: a load that ends after a failed rehearsal replaces it.
   const loadedAt = Math.max(shows.dataUpdatedAt, shows.errorUpdatedAt);
-  const message =
-    tryError && tryError.at >= loadedAt
-      ? tryError.text
-      : shows.error
-        ? errorText(shows.error, "No pudimos cargar tus vivos.")
-        : null;
+  const message = tryError && tryError.at >= loadedAt ? tryError.text : null;
+  const loadError =
+    !message && shows.error ? errorText(shows.error, "No pudimos cargar tus vivos.") : null;
   const paymentAccount = account.data ?? null;
 
   const header = (
@@ -204,6 +203,10 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
       </Card>
 
       {message ? <Notice tone="danger" text={message} /> : null}
+      {loadError ? (
+        <LoadFailure text={loadError} onRetry={() => void load()} retrying={shows.isFetching} />
+      ) : null}
+      {shows.isPending && !shows.error ? <PlaceholderRows /> : null}
       {list.length > 0 ? <SectionTitle title="Tus vivos" style={styles.sectionTitle} /> : null}
     </View>
   );
@@ -218,7 +221,8 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        shows.isFetched ? (
+        // Only an answered load can say there are none: a failed first load says so instead.
+        shows.data ? (
           <EmptyState
             icon="radio-outline"
             title="Todavía no hiciste vivos"
@@ -226,14 +230,7 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
           />
         ) : null
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={colors.brand}
-          colors={[colors.brand]}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }

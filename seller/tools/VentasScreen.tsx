@@ -1,10 +1,21 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Card, EmptyState, Notice, ScreenHeader, SectionTitle, useToast } from "@/ui";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
+import { useFocusRefetch } from "@/lib/useFocusRefetch";
+import {
+  AppText,
+  Card,
+  EmptyState,
+  LoadFailure,
+  PlaceholderRows,
+  ScreenHeader,
+  SectionTitle,
+  useToast,
+  usePullToRefresh,
+} from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
@@ -14,18 +25,17 @@ import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";
 import { SecondChanceList } from "./SecondChanceList";
 import { sellerKeys } from "./sellerKeys";
 import { ShipSheet } from "./ShipSheet";
-import { usePullToRefresh } from "./usePullToRefresh";
-import { useRefetchOnFocus } from "./useRefetchOnFocus";
 
 export function VentasScreen() {
   const tarvo = useTarvo();
+  const user = useSessionUserId();
   const queries = useQueryClient();
   const toast = useToast();
   const [chosen, setChosen] = useState<SaleGroup | null>(null);
 
   // Both lists in one load, so orders and their checkouts always come from the same moment.
   const sales = useQuery({
-    queryKey: sellerKeys.sales(),
+    queryKey: sellerKeys.sales(user),
     queryFn: async () => {
       const [orders, checkouts] = await Promise.all([
         tarvo.me.sales().then(readOrders),
@@ -34,8 +44,8 @@ export function VentasScreen() {
       return { orders, checkouts };
     },
   });
-  useRefetchOnFocus(sales.refetch);
-  const { refreshing, refresh } = usePullToRefresh(sales.refetch);
+  useFocusRefetch(sales.refetch);
+  const refreshControl = usePullToRefresh(sales.refetch);
 
   const view = useMemo(() => {
     if (!sales.data) return null;
@@ -67,18 +77,15 @@ export function VentasScreen() {
   return (
     <View style={styles.fill}>
       <ScreenHeader title="Ventas y envíos" />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
+        {message ? (
+          <LoadFailure
+            text={message}
+            onRetry={() => void sales.refetch()}
+            retrying={sales.isFetching}
           />
-        }
-      >
-        {message ? <Notice tone="danger" text={message} /> : null}
+        ) : null}
+        {sales.isPending && !message ? <PlaceholderRows /> : null}
         {view && view.orders.length > 0 ? (
           <Card style={styles.totals}>
             <View style={styles.total}>

@@ -6,7 +6,9 @@ export const sellerKeys = {
   paymentAccount: (sellerId: string) => ["seller", "paymentAccount", sellerId] as const,
   summaries: () => ["seller", "summary"] as const,
   summary: (showId: string) => ["seller", "summary", showId] as const,
-  sales: () => ["seller", "sales"] as const,
-  secondChances: () => ["seller", "secondChances"] as const,
-  blockedWords: () => ["seller", "blockedWords"] as const,
+  // The signed-in user's own lists: named by user, so the next account on the phone never
+  // sees them while its own load runs.
+  sales: (userId: string) => ["seller", "sales", userId] as const,
+  secondChances: (userId: string) => ["seller", "secondChances", userId] as const,
+  blockedWords: (userId: string) => ["seller", "blockedWords", userId] as const,
 };

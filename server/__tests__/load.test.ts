@@ -50,6 +50,9 @@ function streamRequest(showId: string) {
 
 test("sign-ins hash their passwords off the main thread: other requests are answered meanwhile", async () => {
   const users = await Promise.all(Array.from({ length: 4 }, () => server.user()));
+  let arrived = 0;
+  const count = (req: { url?: string }) => void (req.url === "/v1/auth/login" && arrived++);
+  server.app.server.on("request", count);
   const finished: string[] = [];
   const signIns = Array.from({ length: 16 }, (_, i) =>
     fetch(`${server.url}/v1/auth/login`, {
@@ -58,8 +61,10 @@ test("sign-ins hash their passwords off the main thread: other requests are answ
       body: JSON.stringify({ email: users[i % 4].email, password: users[i % 4].password }),
     }).then((res) => finished.push(`sign-in ${res.status}`)),
   );
-  // Sent once the sign-ins are in; answered first unless hashing holds the only thread.
-  await new Promise((r) => setTimeout(r, 10));
+  // Sent once the sign-ins have begun to arrive; answered first unless hashing holds the
+  // only thread.
+  await until(() => arrived > 0, "the sign-ins to arrive");
+  server.app.server.off("request", count);
   const other = fetch(`${server.url}/v1/time`).then((res) => finished.push(`time ${res.status}`));
   await Promise.all([...signIns, other]);
   expect(finished.filter((f) => f === "sign-in 200")).toHaveLength(16);
@@ -227,6 +232,12 @@ describe("connections", () => {
 
   test("one address holds a bounded number; one past it is closed at once, others are served", async () => {
     const capped = await startTestServer({ settings: { MAX_CONNECTIONS_PER_ADDRESS: 4 } });
+    // Client ports of the connections the service has seen close.
+    const gone = new Set<number>();
+    capped.app.server.on("connection", (socket: net.Socket) => {
+      const port = socket.remotePort;
+      socket.once("close", () => port !== undefined && gone.add(port));
+    });
     try {
       const held = [1, 2, 3, 4].map(() => open(capped.port, "127.0.0.3"));
       await until(() => held.every((c) => c.connected), "four connections");
@@ -238,8 +249,9 @@ describe("connections", () => {
       elsewhere.socket.write(TIME);
       await until(() => elsewhere.text.startsWith("HTTP/1.1 200"), "another address's answer");
 
+      const freed = held[0].socket.localPort;
       held[0].socket.destroy();
-      await new Promise((r) => setTimeout(r, 50));
+      await until(() => freed !== undefined && gone.has(freed), "the service to see a place freed");
       const again = open(capped.port, "127.0.0.3");
       again.socket.write(TIME);
       await until(() => again.text.startsWith("HTTP/1.1 200"), "a freed place to be served");
@@ -261,10 +273,7 @@ describe("connections", () => {
       const head = open(timed.port, "127.0.0.5");
       head.socket.write("POST /v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n");
       const idle = open(timed.port, "127.0.0.5");
-      const deadline = Date.now() + 2000;
-      while (!(head.closed && idle.closed) && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 5));
-      expect(head.closed && idle.closed).toBe(true);
+      await until(() => head.closed && idle.closed, "the head and the idle connection to close");
       expect(head.text).toMatch(/^HTTP\/1\.1 408/);
       expect(body.closed).toBe(false);
     } finally {

@@ -163,13 +163,24 @@ test("unknown paths, unimplemented operations, missing tokens and preflight", as
 test("an idempotency key still in flight answers 409", async () => {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
+  let arrived!: () => void;
+  const running = new Promise<void>((r) => (arrived = r));
   const slow = await startTestServer({
-    handlers: { "checkouts.create": { async: true, run: async () => (await gate, { ok: true }) } },
+    handlers: {
+      "checkouts.create": {
+        async: true,
+        run: async () => {
+          arrived();
+          await gate;
+          return { ok: true };
+        },
+      },
+    },
   });
   try {
     const u = await slow.user();
     const first = u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" });
-    await new Promise((r) => setTimeout(r, 50));
+    await running;
     expect(
       await failure(u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" })),
     ).toMatchObject({ status: 409, code: "idempotency_in_flight" });

@@ -16,6 +16,7 @@ import { realtimeHandlers } from "./realtime";
 import { reportsHandlers } from "./reports";
 import { sandboxHandlers } from "./sandbox";
 import { secondChancesHandlers } from "./secondChances";
+import { searchHandlers } from "./search";
 import { sellerApplicationsHandlers } from "./sellerApplications";
 import { sellersHandlers } from "./sellers";
 import { showsHandlers } from "./shows";
@@ -39,6 +40,7 @@ export const HANDLERS: HandlerMap = mergeHandlers(
   reportsHandlers,
   sandboxHandlers,
   secondChancesHandlers,
+  searchHandlers,
   sellerApplicationsHandlers,
   sellersHandlers,
   showsHandlers,

@@ -1,11 +1,18 @@
 import { z } from "zod";
-import { iso } from "../clock";
 import { fail } from "../errors";
 import { op, type HandlerMap } from "../handler";
 import { paymentAccountView } from "../payments";
-import { loadUser, type UserRow } from "../records";
+import { loadUser, showRecord, SHOW_SELECT, type ShowRow, type UserRow } from "../records";
 import { ownSellerAccount } from "../sales";
-import { followStatus, seller, sellerPath, sellerStats, sellerSummary } from "../sellers";
+import {
+  followStatus,
+  latestReviews,
+  seller,
+  sellerPath,
+  sellerStats,
+  sellerSummary,
+} from "../sellers";
+import { publicIdentity } from "../users";
 import { limitParam } from "../validate";
 
 export const sellersHandlers: HandlerMap = {
@@ -60,6 +67,34 @@ export const sellersHandlers: HandlerMap = {
       return { sellers: await Promise.all(rows.map(async (u) => await sellerSummary(ctx, u))) };
     },
   }),
+  "sellers.get": op({
+    params: sellerPath,
+    async run(ctx) {
+      const s = await seller(ctx, ctx.params.sellerId);
+      const shows = async (status: ShowRow["status"], order: string, limit: number) =>
+        (
+          (await ctx.db
+            .prepare(
+              `${SHOW_SELECT} WHERE s.seller_id = ? AND s.status = ? AND s.is_rehearsal = 0 ORDER BY ${order}, s.id LIMIT ?`,
+            )
+            .all(s.id, status, limit)) as ShowRow[]
+        ).map(showRecord);
+      const stats = await sellerStats(ctx, s.id);
+      return {
+        ...publicIdentity(s),
+        rating: stats.rating,
+        reviewCount: stats.reviewCount,
+        avgDispatchHours: stats.avgDispatchHours,
+        followers: stats.followers,
+        showsCount: stats.showsCount,
+        salesCount: stats.salesCount,
+        reviews: await latestReviews(ctx, s.id, 3),
+        liveShows: await shows("live", "s.started_at DESC", 5),
+        upcomingShows: await shows("scheduled", "s.scheduled_at ASC", 20),
+        pastShows: await shows("ended", "s.ended_at DESC", 10),
+      };
+    },
+  }),
   "sellers.stats": op({
     params: sellerPath,
     run: async (ctx) => await sellerStats(ctx, (await seller(ctx, ctx.params.sellerId)).id),
@@ -81,33 +116,11 @@ export const sellersHandlers: HandlerMap = {
       const summary = (await ctx.db
         .prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?")
         .get(seller.id)) as { n: number; avg: number | null };
-      const rows = (await ctx.db
-        .prepare(
-          `SELECT r.*, b.username AS buyer_username FROM reviews r JOIN users b ON b.id = r.buyer_id
-            WHERE r.seller_id = ? ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
-        )
-        .all(seller.id, ctx.query.limit)) as {
-        id: string;
-        rating: number;
-        shipping_rating: number | null;
-        accuracy_rating: number | null;
-        comment: string | null;
-        buyer_username: string;
-        created_at: number;
-      }[];
       return {
         sellerId: seller.id,
         rating: summary.avg === null ? 0 : Math.round(summary.avg * 10) / 10,
         reviewCount: summary.n,
-        reviews: rows.map((r) => ({
-          id: r.id,
-          rating: r.rating,
-          shippingRating: r.shipping_rating,
-          accuracyRating: r.accuracy_rating,
-          comment: r.comment,
-          buyer: { username: r.buyer_username },
-          createdAt: iso(r.created_at),
-        })),
+        reviews: await latestReviews(ctx, seller.id, ctx.query.limit),
       };
     },
   }),

@@ -105,6 +105,7 @@ export const showsHandlers: HandlerMap = {
       status: z.enum(["scheduled", "live", "ended", "cancelled"]).optional(),
       sellerId: idSchema.optional(),
       includeRehearsals: boolFlag.optional(),
+      category: z.enum(CATEGORIES).optional(),
       limit: limitParam(50, 20),
     }),
     async run(ctx) {
@@ -119,6 +120,10 @@ export const showsHandlers: HandlerMap = {
       if (q.sellerId) {
         where.push("s.seller_id = ?");
         args.push(q.sellerId);
+      }
+      if (q.category) {
+        where.push("s.category = ?");
+        args.push(q.category);
       }
       // Rehearsals are shown only to their own seller, and only when asked for.
       if (q.includeRehearsals && viewer) {

@@ -34,7 +34,8 @@ export const videoHandlers: HandlerMap = {
         fail(
           503,
           "video_unavailable",
-          "El video no está configurado en este servidor: faltan LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET.",
+          // Which settings are missing is the operator's business: the service log says so.
+          "El video de los vivos no está disponible en este momento.",
         );
       }
       const user = userId ? await loadUser(ctx.db, userId) : undefined;

@@ -25,6 +25,7 @@ p{margin:8px 0}
 a{color:#FF4D6D}
 .muted{color:#A1A1B5}
 .faint{color:#6E6E85;font-size:14px}
+a.button{display:block;text-align:center;padding:14px;border-radius:14px;font-weight:700;margin-top:16px;background:#FF4D6D;color:#FFFFFF;text-decoration:none}
 .card{background:#15151D;border:1px solid #2A2A38;border-radius:16px;padding:16px;margin:14px 0}
 .row{display:flex;justify-content:space-between;gap:12px;align-items:baseline;padding:6px 0}
 .row + .row{border-top:1px solid #2A2A38}
@@ -65,6 +66,8 @@ export interface PageOptions {
   /** The signed-in user's name, for the sign-out link; none hides it. */
   username?: string | null;
   csrf?: string;
+  /** Extra lines for the head (a page's preview tags). */
+  head?: string;
 }
 
 export function page(title: string, body: string, options: PageOptions = {}): string {
@@ -81,6 +84,7 @@ export function page(title: string, body: string, options: PageOptions = {}): st
 <meta name="color-scheme" content="dark">
 <title>${esc(title)} · Tarvo</title>
 <link rel="stylesheet" href="/site.css">
+${options.head ?? ""}
 </head>
 <body>
 <header class="top"><a class="brand" href="/ayuda">Tarvo</a>${account}</header>

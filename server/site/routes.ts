@@ -43,7 +43,9 @@ import {
   paidPage,
   paymentsPage,
   requestForm,
+  sharedShowPage,
   UNPAID_RECEIPT,
+  type SharedShow,
   type AccountView,
 } from "./views";
 import { outboxPage, resetConfirmPage, resetDonePage, resetRequestPage } from "./resetViews";
@@ -57,6 +59,8 @@ const SECURITY_HEADERS = {
 };
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** The Android app's package (app.json), vouched for by the site's asset links. */
+const ANDROID_PACKAGE = "ar.tarvo.app";
 const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 /** Where sign-in may send the visitor back: a path of this site, never another host. */
 const NEXT_PATH = /^\/(?![/\\])[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]{0,500}$/;
@@ -198,6 +202,40 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       .header("cache-control", "public, max-age=3600")
       .send(STYLESHEET),
   );
+
+  // Android checks this file before an App Link of this host opens the app.
+  app.get("/.well-known/assetlinks.json", async (_req, reply) => {
+    const fingerprints = service.settings.ANDROID_CERT_FINGERPRINTS.split(",")
+      .map((f) => f.trim().toUpperCase())
+      .filter((f) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f));
+    const statements = fingerprints.length
+      ? [
+          {
+            relation: ["delegate_permission/common.handle_all_urls"],
+            target: {
+              namespace: "android_app",
+              package_name: ANDROID_PACKAGE,
+              sha256_cert_fingerprints: fingerprints,
+            },
+          },
+        ]
+      : [];
+    return reply.header("cache-control", "public, max-age=3600").send(statements);
+  });
+
+  // A shared show's address; the app opens the same path (an App Link on Android).
+  app.get("/vivo/:showId", async (req, reply) => {
+    const v = await visitor(service, req);
+    const { showId } = req.params as { showId: string };
+    try {
+      const show = await invoke<SharedShow>(executor, "shows.get", null, { params: { showId } });
+      const address = `${service.publicUrl}/vivo/${encodeURIComponent(show.id)}`;
+      return send(service, reply, v, 200, sharedShowPage(show, address));
+    } catch (error) {
+      if (!(error instanceof SiteFailure)) throw error;
+      return send(service, reply, v, error.status, failurePage("No encontramos este vivo", error));
+    }
+  });
 
   for (const [path, content] of Object.entries(STATIC_PAGES)) {
     app.get(path, async (req, reply) => {

@@ -300,3 +300,60 @@ export const applyDone = (v: Visitor, approved: boolean) =>
       : `<h1>Recibimos tu solicitud</h1>${notice("info", "Tu solicitud está en revisión. Te avisamos apenas esté aprobada.")}`,
     { username: v.username, csrf: v.csrf },
   );
+
+// ---------------------------------------------------------------- shared show
+
+export interface SharedShow {
+  id: string;
+  title: string;
+  status: string;
+  scheduledAt: string | null;
+  thumbnailUrl: string | null;
+  seller?: { username?: string };
+}
+
+/** When the show is on, as a line: live now, its start, or that it is over. */
+function showWhen(show: SharedShow): string {
+  if (show.status === "live") return "En vivo ahora";
+  if (show.status === "scheduled" && show.scheduledAt)
+    return `Empieza a las ${argentinaTime(show.scheduledAt)} (hora de Argentina)`;
+  if (show.status === "cancelled") return "Este vivo se canceló";
+  return "Este vivo ya terminó";
+}
+
+/**
+ * The page a shared show's address answers: what messaging apps read for the
+ * preview (Open Graph and Twitter tags) and a way into the app by its scheme.
+ */
+export function sharedShowPage(show: SharedShow, address: string): string {
+  const seller = `@${show.seller?.username ?? "vendedor"}`;
+  const when = showWhen(show);
+  const description = `${when} · ${seller} en Tarvo, subastas en vivo.`;
+  const meta = (attr: "property" | "name", key: string, value: string) =>
+    `<meta ${attr}="${key}" content="${esc(value)}">`;
+  const head = [
+    `<meta name="description" content="${esc(description)}">`,
+    meta("property", "og:type", "website"),
+    meta("property", "og:site_name", "Tarvo"),
+    meta("property", "og:locale", "es_AR"),
+    meta("property", "og:title", show.title),
+    meta("property", "og:description", description),
+    meta("property", "og:url", address),
+    show.thumbnailUrl ? meta("property", "og:image", show.thumbnailUrl) : "",
+    meta("name", "twitter:card", show.thumbnailUrl ? "summary_large_image" : "summary"),
+    meta("name", "twitter:title", show.title),
+    meta("name", "twitter:description", description),
+    `<link rel="canonical" href="${esc(address)}">`,
+  ]
+    .filter(Boolean)
+    .join("\n");
+  return page(
+    show.title,
+    `<p class="faint">${esc(seller)}</p>
+<h1>${esc(show.title)}</h1>
+<p class="${show.status === "live" ? "total" : "muted"}">${esc(when)}</p>
+<a class="button" href="tarvo://show/${encodeURIComponent(show.id)}">Abrir en Tarvo</a>
+<p class="faint">Si no tenés la app, bajala y buscá a ${esc(seller)}.</p>`,
+    { head },
+  );
+}

@@ -2,7 +2,7 @@ import * as fc from "fast-check";
 
 import { base64ToBytes } from "@/lib/base64";
 import { fakeClient, refusal, reply } from "@/__tests__/support/fakeClient";
-import { UPLOAD_FAILED_TEXT, uploadProductImage, type PutFetch } from "./uploadProductImage";
+import { UPLOAD_FAILED, uploadPicture, type PutFetch } from "./pictureUpload";
 
 const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString(
   "base64",
@@ -33,7 +33,7 @@ describe("base64ToBytes", () => {
   });
 });
 
-describe("uploadProductImage", () => {
+describe("uploadPicture", () => {
   function setUp(create = reply(TARGET), putStatus = 200) {
     const service = fakeClient({ "POST /v1/storage/uploads": create });
     const puts: Parameters<PutFetch>[] = [];
@@ -42,7 +42,7 @@ describe("uploadProductImage", () => {
       return { status: putStatus };
     };
     const upload = (contentType?: string) =>
-      uploadProductImage(PNG_BASE64, contentType, { client: service.client, fetch: put });
+      uploadPicture(service.client, "product-images", { base64: PNG_BASE64, contentType }, put);
     return { service, puts, upload };
   }
 
@@ -77,7 +77,7 @@ describe("uploadProductImage", () => {
     ["the answer's upload address is not a web address", reply({ ...TARGET, uploadUrl: "x" }), 200],
   ])("fails with the upload sentence when %s", async (_case, create, status) => {
     const { upload } = setUp(create, status);
-    await expect(upload("image/png")).rejects.toThrow(UPLOAD_FAILED_TEXT);
+    await expect(upload("image/png")).rejects.toThrow(UPLOAD_FAILED);
   });
 
   test("the service's refusal (a photo too large) passes through with its own sentence", async () => {

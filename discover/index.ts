@@ -1,0 +1,11 @@
+// Finding shows and sellers on home: search and category chips. Seller
+// profiles and shared shows' route are in discover/profile.
+export { discoverKeys } from "./discoverKeys";
+export { SearchField } from "./SearchField";
+export type { SearchFieldProps } from "./SearchField";
+export { SearchResults, RecentSearches } from "./SearchResults";
+export { CategoryChips } from "./CategoryChips";
+export { useSearch } from "./useSearch";
+export { useRecentSearches } from "./useRecentSearches";
+export * from "./search";
+export * from "./recentSearches";

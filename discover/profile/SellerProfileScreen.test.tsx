@@ -1,0 +1,134 @@
+import type { ReactNode } from "react";
+import { Text } from "react-native";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+
+import { createQueryClient, TarvoProvider } from "@/lib/TarvoProvider";
+import { ToastProvider } from "@/ui";
+import { createTarvo } from "@/service-client";
+import {
+  installFakeService,
+  ok,
+  refused,
+  SESSION,
+  type FakeReply,
+} from "@/__tests__/support/fakeService";
+import { SellerProfileScreen } from "./SellerProfileScreen";
+
+const mockAuth = { profile: { id: "u1" } as Record<string, unknown> | null };
+jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
+
+const PROFILE = {
+  id: "s1",
+  username: "lu_ropa",
+  displayName: "Lucía Ropa",
+  bio: "Ropa usada con onda",
+  avatarUrl: null,
+  rating: 4.5,
+  reviewCount: 12,
+  followers: 30,
+  reviews: [
+    {
+      id: "r1",
+      rating: 5,
+      comment: "Llegó rapidísimo",
+      buyer: { username: "ana" },
+      createdAt: "2030-03-10T15:00:00.000Z",
+    },
+  ],
+  liveShows: [{ id: "v1", title: "Liquidación", status: "live", sellerId: "s1" }],
+  upcomingShows: [],
+  pastShows: [{ id: "v0", title: "El de ayer", status: "ended", sellerId: "s1" }],
+};
+
+let profile: FakeReply;
+let follow: { status: number; body?: unknown };
+let status: Record<string, unknown>;
+let service: ReturnType<typeof installFakeService>;
+
+function open(sellerId = "s1") {
+  status = { sellerId: "s1", following: false, followers: 30 };
+  service = installFakeService({
+    "GET /v1/sellers/s1": () => profile,
+    "GET /v1/sellers/s1/follow": () => ok(status),
+    "PUT /v1/sellers/s1/follow": () => {
+      if (follow.status === 200) status = { sellerId: "s1", following: true, followers: 31 };
+      return follow;
+    },
+  });
+  const client = createTarvo({
+    baseUrl: "http://127.0.0.1:3001",
+    fetch: (url, init) => globalThis.fetch(url, init),
+    session: SESSION,
+    retries: 0,
+  });
+  const queryClient = createQueryClient();
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <TarvoProvider client={client} queryClient={queryClient}>
+        <ToastProvider>{children}</ToastProvider>
+      </TarvoProvider>
+    );
+  }
+  renderRouter(
+    {
+      "sellers/[id]": SellerProfileScreen,
+      "show/[id]": () => <Text>Visor</Text>,
+    },
+    { initialUrl: `/sellers/${sellerId}`, wrapper: Providers },
+  );
+}
+
+afterEach(() => service.restore());
+
+test("shows who the seller is, their reputation, shows and latest reviews", async () => {
+  profile = ok(PROFILE);
+  open();
+  expect(await screen.findByText("Lucía Ropa")).toBeTruthy();
+  expect(screen.getByText("★ 4,5 · 12 reseñas")).toBeTruthy();
+  expect(screen.getByText("30 seguidores")).toBeTruthy();
+  expect(screen.getByText("Ropa usada con onda")).toBeTruthy();
+  expect(screen.getByText("No tiene vivos programados.")).toBeTruthy();
+  expect(screen.getByText("Llegó rapidísimo")).toBeTruthy();
+  expect(screen.getByText("El de ayer")).toBeTruthy();
+  fireEvent.press(screen.getByText("Liquidación"));
+  expect(await screen.findByText("Visor")).toBeTruthy();
+  expect(screen).toHavePathname("/show/v1");
+});
+
+test("following raises the count from the service's answer", async () => {
+  profile = ok(PROFILE);
+  follow = ok({ sellerId: "s1", following: true, followers: 31 });
+  open();
+  fireEvent.press(await screen.findByLabelText("Seguir al vendedor"));
+  expect(await screen.findByText("Lo seguís: sus vivos aparecen arriba en Inicio.")).toBeTruthy();
+  // The cache tells its screens a moment after the toast shows.
+  expect(await screen.findByText("31 seguidores")).toBeTruthy();
+  expect(screen.getByLabelText("Siguiendo. Tocá para dejar de seguir")).toBeTruthy();
+});
+
+test("a refused follow goes back and says why", async () => {
+  profile = ok(PROFILE);
+  follow = refused(400, "invalid_request", "No podés seguirte a vos mismo.");
+  open();
+  fireEvent.press(await screen.findByLabelText("Seguir al vendedor"));
+  expect(await screen.findByText("No podés seguirte a vos mismo.")).toBeTruthy();
+  expect(await screen.findByLabelText("Seguir al vendedor")).toBeTruthy();
+});
+
+test("the own profile has no follow button", async () => {
+  profile = ok({ ...PROFILE, id: "u1" });
+  mockAuth.profile = { id: "u1" };
+  open();
+  expect(await screen.findByText("Lucía Ropa")).toBeTruthy();
+  await act(async () => {});
+  expect(screen.queryByLabelText("Seguir al vendedor")).toBeNull();
+});
+
+test("a failed load says so and tries again on request", async () => {
+  profile = refused(404, "seller_not_found", "No encontramos ese vendedor.");
+  open();
+  expect(await screen.findByText("No encontramos ese vendedor.")).toBeTruthy();
+  profile = ok(PROFILE);
+  fireEvent.press(screen.getByText("Reintentar"));
+  expect(await screen.findByText("Lucía Ropa")).toBeTruthy();
+});
