@@ -50,7 +50,11 @@ function open(initial: Partial<Lists>) {
     "POST /v1/checkouts/c1/review": ok({}),
   });
   renderAccount(
-    { "(tabs)/compras": ComprasScreen, "(tabs)/index": () => <Text>Inicio</Text> },
+    {
+      "(tabs)/compras": ComprasScreen,
+      "(tabs)/index": () => <Text>Inicio</Text>,
+      "sellers/[id]": () => <Text>Perfil del vendedor</Text>,
+    },
     "/compras",
   );
 }
@@ -356,4 +360,17 @@ test("fields of the wrong type in the answers are left out rather than breaking 
   expect(screen.getAllByText("Producto")).toHaveLength(2);
   expect(screen.getByText("@bea")).toBeTruthy();
   expect(screen.getByText("Comprar ya")).toBeTruthy();
+});
+
+test("a reviewed purchase leads to the seller's profile", async () => {
+  open({
+    orders: [{ ...delivered.orders[0], seller: { id: "s-vero", username: "vero" } }],
+    checkouts: delivered.checkouts,
+    reviews: [{ checkoutId: "c1", rating: 4, comment: null }],
+  });
+  await settle();
+  fireEvent.press(screen.getByText("Ver el perfil de @vero"));
+  await settle();
+  expect(screen.getByText("Perfil del vendedor")).toBeTruthy();
+  expect(screen).toHavePathname("/sellers/s-vero");
 });

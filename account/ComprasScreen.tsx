@@ -196,6 +196,7 @@ export function ComprasScreen() {
                   setRating(group);
                   setRatingOpen(true);
                 }}
+                onSeller={(id) => router.push({ pathname: "/sellers/[id]", params: { id } })}
               />
             ))}
           </View>
@@ -289,6 +290,7 @@ function BundleCard({
   confirming,
   onDelivered,
   onReview,
+  onSeller,
 }: {
   group: OrderGroup;
   review?: Review;
@@ -296,6 +298,7 @@ function BundleCard({
   confirming: boolean;
   onDelivered: (checkoutId: string) => void;
   onReview: () => void;
+  onSeller: (sellerId: string) => void;
 }) {
   const status = group.orders[0]?.status;
   const color = orderStatusColor(status);
@@ -358,6 +361,14 @@ function BundleCard({
             {starsText(review.rating)}
           </AppText>
           {review.comment ? <AppText numberOfLines={3}>{`“${review.comment}”`}</AppText> : null}
+          {group.seller?.id ? (
+            <Button
+              label={`Ver el perfil de @${sellerName(group.seller)}`}
+              variant="ghost"
+              size="sm"
+              onPress={() => group.seller?.id && onSeller(group.seller.id)}
+            />
+          ) : null}
         </View>
       ) : null}
     </Card>

@@ -19,7 +19,7 @@ export type Order = {
   id: string;
   status?: string;
   checkoutId?: string | null;
-  seller?: { username?: string | null } | null;
+  seller?: { id?: string; username?: string | null } | null;
   product?: { name?: string | null; images?: unknown } | null;
   kind?: string;
   quantity?: number;

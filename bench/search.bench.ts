@@ -10,8 +10,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { openDatabase, type Db } from "../server/db";
+import { openDatabase, type Db } from "../server/infra/db";
 import { search, SEARCH_KINDS } from "../server/search";
+import { freshDatabase } from "../server/infra/testkit";
 import type { BenchResult } from "./types";
 
 const PRODUCTS = 100_000;
@@ -104,7 +105,9 @@ async function timed(
 
 export async function run(): Promise<BenchResult[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-search-bench-"));
-  const db = await openDatabase({ dataDir: dir });
+  // With DATABASE_URL the same figures come from PostgreSQL, in a schema of their own.
+  const fresh = await freshDatabase();
+  const db = await openDatabase({ dataDir: dir, databaseUrl: fresh?.url });
   try {
     const seedMs = await seed(db);
     const tx = { db };
@@ -118,7 +121,7 @@ export async function run(): Promise<BenchResult[]> {
     ];
     const results: BenchResult[] = [
       {
-        name: "index build",
+        name: `index build (${db.dialect})`,
         metric: "100k products + shows + sellers",
         value: seedMs / 1000,
         unit: "s",
@@ -132,7 +135,10 @@ export async function run(): Promise<BenchResult[]> {
       results.push({ name: `search: ${name}`, metric: "p50", value: p50, unit: "ms", notes: q });
       results.push({ name: `search: ${name}`, metric: "p95", value: p95, unit: "ms" });
     }
-    const like = db.prepare("SELECT count(*) FROM products WHERE fold(name) LIKE '%' || ? || '%'");
+    const fold = db.dialect === "postgres" ? "tarvo_fold" : "fold";
+    const like = db.prepare(
+      `SELECT count(*) FROM products WHERE ${fold}(name) LIKE '%' || ? || '%'`,
+    );
     const scan = await timed(20, () => like.get("pantalon"));
     results.push({
       name: "reference: LIKE scan",
@@ -144,6 +150,7 @@ export async function run(): Promise<BenchResult[]> {
     return results;
   } finally {
     await db.close();
+    await fresh?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -19,8 +19,8 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
-import { startServer } from "@/server/app";
-import type { Clock } from "@/server/clock";
+import { startServer } from "@/server/infra/app";
+import type { Clock } from "@/server/infra/clock";
 import { seedDemo } from "@/server/demo";
 
 export const API_SENTINEL = "http://tarvo-api.invalid";

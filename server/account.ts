@@ -3,11 +3,11 @@
 
 import { z } from "zod";
 import { biddingBlock } from "./bidding";
-import { iso } from "./clock";
-import { fail } from "./errors";
+import { iso } from "./infra/clock";
+import { fail } from "./infra/errors";
 import { loadUser, type UserRow } from "./records";
-import type { Tx } from "./service";
-import { idSchema } from "./validate";
+import type { Tx } from "./infra/service";
+import { idSchema } from "./infra/validate";
 
 export async function me(ctx: { db: Tx["db"]; userId(): string }): Promise<UserRow> {
   const user = await loadUser(ctx.db, ctx.userId());

@@ -2,9 +2,9 @@
 // reports, consumer requests and payment incidents, and the switches' state.
 
 import { newId } from "./auth";
-import { iso } from "./clock";
-import { fail, notFound } from "./errors";
-import type { Ctx } from "./handler";
+import { iso } from "./infra/clock";
+import { fail, notFound } from "./infra/errors";
+import type { Ctx } from "./infra/handler";
 import { platformPause } from "./payments";
 import { isAdmin } from "./users";
 

@@ -2,10 +2,10 @@
 // are stored, so a copy of the database cannot be used to sign in.
 
 import crypto from "node:crypto";
-import { iso } from "./clock";
-import type { Db } from "./db";
-import { committedFailure, type Answer } from "./errors";
-import type { Settings } from "./settings";
+import { iso } from "./infra/clock";
+import type { Db } from "./infra/db";
+import { committedFailure, type Answer } from "./infra/errors";
+import type { Settings } from "./infra/settings";
 
 const SCRYPT_N = 16384;
 const SCRYPT_KEYLEN = 32;

@@ -3,10 +3,10 @@
 // stays secret while it stands; what the room sees is the price it reached,
 // and a beaten ceiling once another bid passed it.
 
-import { fail } from "./errors";
+import { fail } from "./infra/errors";
 import { loadAuction } from "./records";
 import { visibleShow } from "./shows";
-import type { Clocked } from "./service";
+import type { Clocked } from "./infra/service";
 
 export interface RecordedBid {
   userId: string;

@@ -17,7 +17,7 @@ import {
 } from "../service-client";
 import { newId } from "./auth";
 import { recordBids, type RecordedBid } from "./bidRecord";
-import { fail } from "./errors";
+import { fail } from "./infra/errors";
 import { feeRate, platformFee } from "./fees";
 import {
   auctionOut,
@@ -28,7 +28,7 @@ import {
   type AuctionRow,
 } from "./records";
 import { notifyLostLead, notifyWon } from "./notifications";
-import type { Tx } from "./service";
+import type { Tx } from "./infra/service";
 import { assertWithinLimit } from "./spendingLimits";
 
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;

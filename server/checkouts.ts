@@ -3,9 +3,9 @@
 
 import { z } from "zod";
 import { newId } from "./auth";
-import { iso } from "./clock";
-import { committedFailure, fail, notFound } from "./errors";
-import type { Ctx } from "./handler";
+import { iso } from "./infra/clock";
+import { committedFailure, fail, notFound } from "./infra/errors";
+import type { Ctx } from "./infra/handler";
 import { ORDER_VIEW_SELECT, orderView, type OrderView, type OrderViewRow } from "./orders";
 import {
   assertTestMode,
@@ -15,9 +15,9 @@ import {
   type PaymentRow,
 } from "./payments";
 import { loadAddresses, loadShow, type AddressRow, type ShowRow } from "./records";
-import type { Clocked, Reader, Tx } from "./service";
+import type { Clocked, Reader, Tx } from "./infra/service";
 import { isAdmin } from "./users";
-import { idSchema } from "./validate";
+import { idSchema } from "./infra/validate";
 
 export type CheckoutStatus =
   "pending" | "paid" | "shipped" | "delivered" | "expired" | "cancelled" | "refunded";

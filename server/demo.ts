@@ -12,9 +12,9 @@ import {
   placeBid,
   startAuction,
 } from "./bidding";
-import { ApiError } from "./errors";
+import { ApiError } from "./infra/errors";
 import { chatRecord, loadAuction } from "./records";
-import type { Service, Tx } from "./service";
+import type { Service, Tx } from "./infra/service";
 import { createUser } from "./users";
 
 export const DEMO_ACCOUNTS = {

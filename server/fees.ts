@@ -1,7 +1,7 @@
 // The platform's commission. Pure: the rate comes from the settings and the
 // fee from the price, so the API, the site and the summaries agree to the centavo.
 
-import type { Settings } from "./settings";
+import type { Settings } from "./infra/settings";
 
 /** The commission rate, kept within 0 to 1 whatever the environment says. */
 export function feeRate(settings: Settings): number {

@@ -1,9 +1,9 @@
 // `npm run server` (add `-- --demo` for demo data and the demo bot).
 
-import { startServer } from "./app";
+import { startServer } from "./infra/app";
 import { DEMO_ACCOUNTS, seedDemo, startDemoBot } from "./demo";
-import { setMailLog } from "./mail";
-import { settingsFromEnv } from "./settings";
+import { setMailLog } from "./infra/mail";
+import { settingsFromEnv } from "./infra/settings";
 
 async function main() {
   const demo = process.argv.includes("--demo");

@@ -6,9 +6,10 @@ import { once } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
 import type { Readable } from "node:stream";
+import type { ErrorCode } from "../service-client";
 import { randomToken, sha256 } from "./auth";
-import { errorBody } from "./errors";
-import type { Service } from "./service";
+import { errorBody } from "./infra/errors";
+import type { Service } from "./infra/service";
 
 export const UPLOAD_TTL_MS = 15 * 60 * 1000;
 
@@ -74,7 +75,7 @@ interface UploadRow {
 class Refusal {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ErrorCode,
     readonly message: string,
   ) {}
 }

@@ -3,8 +3,8 @@
 
 import { formatARS } from "../service-client";
 import { newId } from "./auth";
-import { iso } from "./clock";
-import type { Reader, Service, Tx } from "./service";
+import { iso } from "./infra/clock";
+import type { Reader, Service, Tx } from "./infra/service";
 
 export type NotificationKind =
   "auction_won" | "outbid" | "order_paid" | "order_shipped" | "show_live" | "second_chance";

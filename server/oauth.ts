@@ -2,8 +2,8 @@
 // the one-use codes that finish the round trip (PKCE).
 
 import { pkceMatches, sha256 } from "./auth";
-import type { Db } from "./db";
-import type { Service } from "./service";
+import type { Db } from "./infra/db";
+import type { Service } from "./infra/service";
 
 export const OAUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
 const OAUTH_CODE_TTL_MS = 5 * 60 * 1000;

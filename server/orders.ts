@@ -1,8 +1,8 @@
 // The order record as buyers and sellers read it.
 
 import { orderRecord, type OrderRow } from "./records";
-import type { Db } from "./db";
-import type { Reader } from "./service";
+import type { Db } from "./infra/db";
+import type { Reader } from "./infra/service";
 
 export interface OrderViewRow extends OrderRow {
   product_name: string;

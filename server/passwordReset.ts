@@ -4,10 +4,10 @@
 
 import crypto from "node:crypto";
 import { hashPassword, newId, randomToken, revokeAllSessions, sha256 } from "./auth";
-import { committedFailure, fail, type Answer } from "./errors";
-import { deliverMail } from "./mail";
-import { RateLimiter } from "./rateLimit";
-import type { Service, Tx } from "./service";
+import { committedFailure, fail, type Answer } from "./infra/errors";
+import { deliverMail } from "./infra/mail";
+import { RateLimiter } from "./infra/rateLimit";
+import type { Service, Tx } from "./infra/service";
 
 export const RESET_TTL_MS = 30 * 60_000;
 export const RESET_MAX_ATTEMPTS = 5;

@@ -5,8 +5,8 @@ import { STRIKES_TO_SUSPEND } from "./bidding";
 import { CANCEL_PENDING_PAYMENTS } from "./payments";
 import { loadProduct, productOut, type OrderRow } from "./records";
 import { expireSecondChances, offerSecondChance, secondChancesDue } from "./secondChances";
-import type { Service, Tx } from "./service";
-import type { Settings } from "./settings";
+import type { Service, Tx } from "./infra/service";
+import type { Settings } from "./infra/settings";
 
 const DUE_ORDERS = "status = 'pending_payment' AND pay_by IS NOT NULL AND pay_by <= ?";
 

@@ -3,11 +3,11 @@
 
 import { newId, randomToken } from "./auth";
 import type { CheckoutRow } from "./checkouts";
-import { iso } from "./clock";
-import { fail } from "./errors";
+import { iso } from "./infra/clock";
+import { fail } from "./infra/errors";
 import { notifyPaid } from "./notifications";
-import type { Clocked, Reader, Tx } from "./service";
-import type { Settings } from "./settings";
+import type { Clocked, Reader, Tx } from "./infra/service";
+import type { Settings } from "./infra/settings";
 
 /** A payment started and not finished is dropped when its checkout goes away. */
 export const CANCEL_PENDING_PAYMENTS =

@@ -1,10 +1,10 @@
 // Pre-bids left on a product before its auction starts, as their owner reads
 // them.
 
-import { iso } from "./clock";
-import { fail } from "./errors";
+import { iso } from "./infra/clock";
+import { fail } from "./infra/errors";
 import { loadProduct } from "./records";
-import type { Tx } from "./service";
+import type { Tx } from "./infra/service";
 import { visibleShow } from "./shows";
 
 export interface PreBidRow {

@@ -1,8 +1,8 @@
 // Database rows and the records the API answers. Money is integer centavos,
 // times are ISO 8601 texts.
 
-import { iso } from "./clock";
-import type { Db } from "./db";
+import { iso } from "./infra/clock";
+import type { Db } from "./infra/db";
 
 export interface UserRow {
   id: string;

@@ -2,10 +2,10 @@
 // message it is sent.
 
 import { z } from "zod";
-import type { Db } from "./db";
-import { fail } from "./errors";
-import { deliverMail } from "./mail";
-import type { Service } from "./service";
+import type { Db } from "./infra/db";
+import { fail } from "./infra/errors";
+import { deliverMail } from "./infra/mail";
+import type { Service } from "./infra/service";
 import { EMAIL_RULE, USERNAME_RULE, usernameTaken } from "./users";
 
 type RegistrationField = "username" | "email" | "password";

@@ -1,10 +1,10 @@
 // The seller's side: own-account checks, what counts as sold, and the show
 // summary.
 
-import { iso } from "./clock";
-import { fail } from "./errors";
+import { iso } from "./infra/clock";
+import { fail } from "./infra/errors";
 import { feeRate } from "./fees";
-import type { Ctx } from "./handler";
+import type { Ctx } from "./infra/handler";
 import { ORDER_VIEW_SELECT, type OrderViewRow } from "./orders";
 import { loadShow, loadUser } from "./records";
 import { isAdmin } from "./users";

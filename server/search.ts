@@ -8,8 +8,8 @@
 
 import type Database from "better-sqlite3";
 import { foldText } from "../service-client";
-import { iso } from "./clock";
-import type { Db } from "./db";
+import { iso } from "./infra/clock";
+import type { Db } from "./infra/db";
 import {
   productOut,
   showRecord,
@@ -18,7 +18,7 @@ import {
   type ShowRow,
   type UserRow,
 } from "./records";
-import type { Reader } from "./service";
+import type { Reader } from "./infra/service";
 import { publicIdentity } from "./users";
 
 export const SEARCH_KINDS = ["shows", "products", "sellers"] as const;

@@ -7,11 +7,11 @@
 import { formatARS } from "../service-client";
 import { newId } from "./auth";
 import { announceProduct, biddingBlock, isBanned, PAYMENT_WINDOW_MS } from "./bidding";
-import { fail } from "./errors";
+import { fail } from "./infra/errors";
 import { feeRate, platformFee } from "./fees";
 import { notify, notificationUrl } from "./notifications";
 import type { OrderRow } from "./records";
-import type { Clocked, Tx } from "./service";
+import type { Clocked, Tx } from "./infra/service";
 import { assertWithinLimit } from "./spendingLimits";
 
 export const SECOND_CHANCE_WINDOW_MS = 15 * 60 * 1000;

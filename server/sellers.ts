@@ -3,12 +3,12 @@
 
 import { z } from "zod";
 import { foldText } from "../service-client";
-import { iso } from "./clock";
-import { fail } from "./errors";
+import { iso } from "./infra/clock";
+import { fail } from "./infra/errors";
 import { loadUser, type UserRow } from "./records";
-import type { Tx } from "./service";
+import type { Tx } from "./infra/service";
 import { publicIdentity } from "./users";
-import { idSchema } from "./validate";
+import { idSchema } from "./infra/validate";
 
 export const sellerPath = z.object({ sellerId: idSchema });
 

@@ -4,8 +4,8 @@
 import { z } from "zod";
 import { newId } from "./auth";
 import { activeAuctionId, closeAuction } from "./bidding";
-import { fail } from "./errors";
-import type { Ctx } from "./handler";
+import { fail } from "./infra/errors";
+import type { Ctx } from "./infra/handler";
 import {
   AUCTION_SELECT,
   auctionRecord,
@@ -19,7 +19,7 @@ import {
   type ProductRow,
   type ShowRow,
 } from "./records";
-import type { Tx } from "./service";
+import type { Tx } from "./infra/service";
 
 export const MAX_SCHEDULE_AHEAD_MS = 30 * 24 * 3600 * 1000;
 export const SCHEDULE_SLACK_MS = 5 * 60 * 1000;

@@ -4,8 +4,8 @@
 // and account together. Failures for one account from everywhere only hold
 // back the addresses that have been failing for it, never one that has not.
 
-import { StoredRateLimiter } from "./rateLimit";
-import type { Service } from "./service";
+import { StoredRateLimiter } from "./infra/rateLimit";
+import type { Service } from "./infra/service";
 
 const SIGN_IN_WINDOW_MS = 60_000;
 

@@ -5,8 +5,8 @@
 // raising or removing it waits a day, so the heat of a show cannot undo it.
 
 import { formatARS } from "../service-client";
-import { fail } from "./errors";
-import type { Clocked } from "./service";
+import { fail } from "./infra/errors";
+import type { Clocked } from "./infra/service";
 
 export const RAISE_DELAY_MS = 24 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;

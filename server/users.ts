@@ -1,10 +1,10 @@
 // Accounts: creation, the profile record, deletion.
 
 import { newId } from "./auth";
-import { iso } from "./clock";
-import type { Db } from "./db";
+import { iso } from "./infra/clock";
+import type { Db } from "./infra/db";
 import type { UserRow } from "./records";
-import type { Tx } from "./service";
+import type { Tx } from "./infra/service";
 
 export const USERNAME_RULE = /^[a-z0-9_.]{3,24}$/;
 export const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;

@@ -27,6 +27,10 @@ export type CheckoutStatus = (typeof CHECKOUT_STATUSES)[number];
 export const SHOW_STATUSES = ["scheduled", "live", "ended", "cancelled"] as const;
 export type ShowStatus = (typeof SHOW_STATUSES)[number];
 
+/** Bidding is open while "active"; a finished auction is "sold" or "unsold". */
+export const AUCTION_STATUSES = ["active", "sold", "unsold"] as const;
+export type AuctionStatus = (typeof AUCTION_STATUSES)[number];
+
 /** Why a user may not bid; "not_authenticated" only ever comes from the app itself. */
 export const BIDDING_BLOCK_REASONS = [
   "not_authenticated",
@@ -82,3 +86,107 @@ export type ReportReasonCode = (typeof REPORT_REASON_CODES)[number];
 
 /** The longest comment a review may carry, in characters. */
 export const REVIEW_COMMENT_MAX_LENGTH = 500;
+
+/**
+ * Every code the service's refusals carry (`error.code`). The client may also
+ * make up `http_<status>` for an answer without a code, so a received code is
+ * still read as text; what the app compares it with is one of these.
+ */
+export const ERROR_CODES = [
+  "account_not_connected",
+  "address_not_found",
+  "address_required",
+  "already_resolved",
+  "already_reviewed",
+  "already_seller",
+  "already_winning",
+  "application_decided",
+  "application_pending",
+  "auction_ended",
+  "auction_not_ended",
+  "auction_not_found",
+  "auction_running",
+  "auction_started",
+  "banned",
+  "bid_too_low",
+  "blocked_word",
+  "checkout_expired",
+  "checkout_not_delivered",
+  "checkout_not_paid",
+  "checkout_not_pending",
+  "checkout_not_shipped",
+  "email_not_confirmed",
+  "email_taken",
+  "file_too_large",
+  "forbidden",
+  "idempotency_in_flight",
+  "idempotency_key_reused",
+  "in_auction",
+  "internal",
+  "invalid_credentials",
+  "invalid_grant",
+  "invalid_redirect",
+  "invalid_refresh_token",
+  "invalid_request",
+  "invalid_size",
+  "invalid_token",
+  "invalid_word",
+  "max_bid_not_raised",
+  "not_an_image",
+  "not_buyer",
+  "not_for_sale",
+  "not_found",
+  "not_implemented",
+  "not_refundable",
+  "not_seller",
+  "not_your_show",
+  "nothing_to_pay",
+  "notification_not_found",
+  "oauth_unavailable",
+  "out_of_stock",
+  "own_auction",
+  "own_product",
+  "payload_too_large",
+  "payment_details",
+  "payment_rejected",
+  "payments_paused",
+  "pickup_not_offered",
+  "pre_bid_not_found",
+  "product_not_found",
+  "rate_limited",
+  "refresh_token_reused",
+  "refund_too_large",
+  "rehearsal",
+  "reset_code_invalid",
+  "reset_expired",
+  "reset_link_invalid",
+  "reset_too_many_attempts",
+  "reset_used",
+  "route_not_found",
+  "sandbox_disabled",
+  "second_chance_closed",
+  "second_chance_not_allowed",
+  "second_chance_not_found",
+  "seller_has_open_sales",
+  "seller_not_configured",
+  "seller_not_found",
+  "seller_payments_paused",
+  "show_closed",
+  "show_live",
+  "show_not_found",
+  "show_not_live",
+  "show_not_open",
+  "spending_limit_reached",
+  "suspended",
+  "target_not_found",
+  "terms_required",
+  "too_many_addresses",
+  "too_many_words",
+  "unauthenticated",
+  "unsupported_media_type",
+  "upload_denied",
+  "user_not_found",
+  "username_taken",
+  "video_unavailable",
+] as const;
+export type ErrorCode = (typeof ERROR_CODES)[number];

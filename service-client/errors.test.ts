@@ -1,3 +1,4 @@
+import type { ErrorCode } from "./codes";
 import { TarvoApiError, TarvoNetworkError, isTarvoApiError } from "./errors";
 
 const DEFAULT = "Algo salió mal. Probá de nuevo en un momento.";
@@ -65,7 +66,7 @@ test("a network error carries its cause and a fixed message", () => {
 
 describe("isTarvoApiError", () => {
   const terms = new TarvoApiError(403, "terms_required", "Aceptá", null);
-  test.each<[string, unknown, string | undefined, boolean]>([
+  test.each<[string, unknown, ErrorCode | undefined, boolean]>([
     ["a network error", new TarvoNetworkError(null), undefined, false],
     ["a plain error", new Error("x"), undefined, false],
     ["nothing", undefined, undefined, false],

@@ -1,5 +1,6 @@
 // The two failure kinds that leave the service client.
 
+import type { ErrorCode } from "./codes";
 import { isRecord } from "./guards";
 
 const DEFAULT_API_MESSAGE = "Algo salió mal. Probá de nuevo en un momento.";
@@ -44,6 +45,6 @@ export class TarvoNetworkError extends Error {
 }
 
 /** True for a `TarvoApiError`, and when a code is given, only for that exact code. */
-export function isTarvoApiError(error: unknown, code?: string): error is TarvoApiError {
+export function isTarvoApiError(error: unknown, code?: ErrorCode): error is TarvoApiError {
   return error instanceof TarvoApiError && (code === undefined || error.code === code);
 }

@@ -17,9 +17,11 @@ export {
 } from "./chatRules";
 export { createTarvo } from "./client";
 export {
+  AUCTION_STATUSES,
   BIDDING_BLOCK_MESSAGE,
   BIDDING_BLOCK_REASONS,
   CHECKOUT_STATUSES,
+  ERROR_CODES,
   ORDER_STATUSES,
   PRE_BID_REASONS,
   PRE_BID_STATUSES,
@@ -28,8 +30,10 @@ export {
   SHOW_STATUSES,
 } from "./codes";
 export type {
+  AuctionStatus,
   BiddingBlockReason,
   CheckoutStatus,
+  ErrorCode,
   OrderStatus,
   PreBidReason,
   PreBidStatus,

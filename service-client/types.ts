@@ -3,6 +3,7 @@
 // service may leave them out.
 
 import type { HttpMethod } from "./catalogue";
+import type { AuctionStatus, PreBidStatus, ShowStatus } from "./codes";
 import type { Operations } from "./operations";
 
 /** The service's session record; stored whole, as it came. */
@@ -76,8 +77,7 @@ export interface Show {
   sellerId: string;
   seller?: { username?: string; avatarUrl?: string | null } | null;
   title: string;
-  /** "scheduled", "live", "ended" or "cancelled". */
-  status: string;
+  status: ShowStatus;
   isRehearsal?: boolean;
   livekitRoomId?: string | null;
   scheduledAt?: string | null;
@@ -91,8 +91,7 @@ export interface Show {
 export interface Auction {
   id: string;
   productId: string;
-  /** "active", "sold" or "unsold". */
-  status: string;
+  status: AuctionStatus;
   /** "sudden_death"; any other value is the ordinary mode. */
   mode?: string;
   startingPrice: number;
@@ -137,8 +136,7 @@ export interface PreBid {
   id: string;
   productId: string;
   amount: number;
-  /** "pending", "applied", "discarded", "cancelled" or "expired". */
-  status: string;
+  status: PreBidStatus;
   reason?: string | null;
   product?: { id: string; name?: string; images?: string[] } | null;
 }

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
@@ -18,6 +18,7 @@ import {
   ScreenHeader,
   SectionTitle,
   UpcomingShowRow,
+  usePullToRefresh,
   useToast,
 } from "@/ui";
 import { formatShowDate } from "@/ui/format";
@@ -51,6 +52,7 @@ export function SellerProfileScreen() {
   });
   const follow = useFollowStatus(sellerId);
   useFocusRefetch(query.refetch);
+  const pull = usePullToRefresh(query.refetch);
 
   const seller = query.data;
   const name = seller?.username ?? "vendedor";
@@ -101,17 +103,7 @@ export function SellerProfileScreen() {
           ) : null
         }
       />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={query.isRefetching}
-            onRefresh={() => void query.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={pull}>
         {query.isError ? (
           <Notice tone="danger" text={errorText(query.error, PROFILE_LOAD_FAILED)} />
         ) : null}

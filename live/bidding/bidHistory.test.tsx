@@ -70,7 +70,7 @@ test.each([
   const auction = {
     id: "a1",
     productId: "p1",
-    status: "active",
+    status: "active" as const,
     startingPrice: 100000,
     currentPrice: 100000,
     bidCount: 0,

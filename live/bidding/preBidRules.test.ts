@@ -1,4 +1,10 @@
-import { TarvoApiError, TarvoNetworkError, type PreBid, type Product } from "@/service-client";
+import {
+  TarvoApiError,
+  TarvoNetworkError,
+  type AuctionStatus,
+  type PreBid,
+  type Product,
+} from "@/service-client";
 import {
   isMissingRoute,
   latestPreBids,
@@ -68,7 +74,7 @@ describe("preBidItems", () => {
     item("c"),
   ];
 
-  test.each([
+  test.each<[string, AuctionStatus, string[]]>([
     ["an active auction leaves its item out", "active", ["a", "c"]],
     ["a sold auction gives its item back", "sold", ["a", "b", "c"]],
     ["an unsold auction gives its item back", "unsold", ["a", "b", "c"]],

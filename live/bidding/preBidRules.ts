@@ -70,6 +70,7 @@ export function resolvedPreBids(
   );
 }
 
-export function preBidStatusText(preBid: Pick<PreBid, "status" | "reason">): string {
+/** Also reads a status this app does not know yet, as the service sent it. */
+export function preBidStatusText(preBid: { status: string; reason?: PreBid["reason"] }): string {
   return statusLine(preBid.status, preBid.reason);
 }

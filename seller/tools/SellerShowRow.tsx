@@ -11,7 +11,8 @@ export type SellerShowRowProps = { show: Show; onPress: (show: Show) => void };
 
 /** The status a row reads; a show the service sends without one is still to come. */
 export function showStatus(show: Show): string {
-  return typeof show.status === "string" && show.status !== "" ? show.status : "scheduled";
+  const status: unknown = show.status;
+  return typeof status === "string" && status !== "" ? status : "scheduled";
 }
 
 export function SellerShowRow({ show, onPress }: SellerShowRowProps) {

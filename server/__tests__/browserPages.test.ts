@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from "../testkit";
+import { startTestServer, type TestServer } from "../infra/testkit";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,10 +1,16 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import { readOutbox } from "../mail";
+import { readOutbox } from "../infra/mail";
 import { pushPending } from "../notifications";
 import { RESET_MAX_ATTEMPTS, RESET_TTL_MS } from "../passwordReset";
-import { ADDRESS, failure, startTestServer, type TestServer, type TestUser } from "../testkit";
+import {
+  ADDRESS,
+  failure,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from "../infra/testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;

@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { openDatabase } from "../db";
-import { eventsAfter } from "../eventLog";
-import { MIGRATIONS } from "../migrations";
-import { startTestServer, type TestServer } from "../testkit";
+import { openDatabase } from "../infra/db";
+import { eventsAfter } from "../infra/eventLog";
+import { MIGRATIONS } from "../infra/migrations";
+import { startTestServer, type TestServer } from "../infra/testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;

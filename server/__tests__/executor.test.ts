@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { fail } from "../errors";
-import { mergeHandlers } from "../executor";
-import { op, type HandlerMap } from "../handler";
-import { startTestServer } from "../testkit";
+import { fail } from "../infra/errors";
+import { mergeHandlers } from "../infra/executor";
+import { op, type HandlerMap } from "../infra/handler";
+import { startTestServer } from "../infra/testkit";
 
 test("merging handler maps refuses an operation id handled twice", () => {
   const time = op({ run: () => ({ now: 1 }) });
@@ -16,24 +16,36 @@ test("merging handler maps refuses an operation id handled twice", () => {
   );
 });
 
-test("every handler sits in the module named after its operation id's first word, importing no other", () => {
+test("every handler sits in the module (or folder) named after its operation id's first word, importing no other", () => {
   const dir = path.join(__dirname, "../operations");
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith(".ts") && f !== "index.ts");
   const misplaced: string[] = [];
-  for (const file of files) {
-    const domain = file.replace(/\.ts$/, "");
-    const module = jest.requireActual<Record<string, HandlerMap | undefined>>(path.join(dir, file));
-    const map = module[`${domain}Handlers`];
-    if (!map) misplaced.push(`${file} exports no ${domain}Handlers`);
+  // A domain is one file, or a folder of files split by what they touch.
+  const check = (file: string, domain: string, exported: string) => {
+    const module = jest.requireActual<Record<string, HandlerMap | undefined>>(file);
+    const map = module[exported];
+    if (!map) misplaced.push(`${file} exports no ${exported}`);
     // Handler files share helpers, never each other.
-    if (/from "\.\//.test(fs.readFileSync(path.join(dir, file), "utf8"))) {
+    if (/from "\.\//.test(fs.readFileSync(file, "utf8"))) {
       misplaced.push(`${file} imports another handler file`);
     }
     for (const id of Object.keys(map ?? {})) {
       if (id.split(".")[0] !== domain) misplaced.push(`${id} in ${file}`);
     }
+  };
+  const entries = fs.readdirSync(dir, { withFileTypes: true });
+  for (const entry of entries) {
+    if (entry.isDirectory()) {
+      const folder = path.join(dir, entry.name);
+      for (const file of fs
+        .readdirSync(folder)
+        .filter((f) => f.endsWith(".ts") && f !== "index.ts"))
+        check(path.join(folder, file), entry.name, `${file.replace(/\.ts$/, "")}Handlers`);
+    } else if (entry.name.endsWith(".ts") && entry.name !== "index.ts") {
+      const domain = entry.name.replace(/\.ts$/, "");
+      check(path.join(dir, entry.name), domain, `${domain}Handlers`);
+    }
   }
-  expect(files).toContain("me.ts");
+  expect(entries.map((e) => e.name)).toEqual(expect.arrayContaining(["me", "shows.ts"]));
   expect(misplaced).toEqual([]);
 });
 

@@ -1,4 +1,4 @@
-import type { TestServer, TestUser } from "../testkit";
+import type { TestServer, TestUser } from "../infra/testkit";
 
 export interface AuctionRec {
   id: string;

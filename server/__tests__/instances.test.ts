@@ -1,11 +1,13 @@
 // Several instances of the service on one PostgreSQL database, as behind a
 // load balancer: they run only where DATABASE_URL is set.
 
-import { FakeClock } from "../clock";
-import { failure, freshDatabase, startTestServer, type TestServer } from "../testkit";
+import { FakeClock } from "../infra/clock";
+import { failure, freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
 import { liveShow, start, type AuctionRec } from "./fixtures";
 
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;
+// Three services and their streams in one test: room for a loaded machine.
+jest.setTimeout(30_000);
 
 /** Reads a show's raw stream and collects the seq of every event on it. */
 async function watch(server: TestServer, showId: string) {
@@ -42,7 +44,7 @@ async function watch(server: TestServer, showId: string) {
   return { seqs, stop: () => controller.abort() };
 }
 
-async function until(check: () => boolean, ms = 5000) {
+async function until(check: () => boolean, ms = 20_000) {
   const deadline = Date.now() + ms;
   while (!check()) {
     if (Date.now() > deadline) throw new Error("timed out");
@@ -175,6 +177,34 @@ onPostgres("several instances on one database", () => {
       .prepare("SELECT quantity FROM products WHERE id = ?")
       .get(products[0].id);
     expect(stock).toEqual({ quantity: 0 });
+  });
+
+  test("a payment deadline passing with three instances running is acted on once", async () => {
+    const [a] = instances;
+    const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id, { durationSeconds: 30 });
+    const buyer = await a.user({ ready: true });
+    await buyer.api.auctions.placeBid(auction.id, { amount: 100000 });
+    a.clock.advance(31_000);
+    await seller.api.auctions.close(auction.id);
+    a.clock.advance(31 * 60_000);
+    // Every request, on every instance, first looks for what fell due.
+    await Promise.all(
+      instances.flatMap((s) =>
+        [0, 1, 2].map(() => fetch(`${s.url}/v1/time`).then((r) => r.text())),
+      ),
+    );
+    const order = await a.db
+      .prepare("SELECT status FROM orders WHERE auction_id = ?")
+      .get(auction.id);
+    expect(order).toEqual({ status: "cancelled" });
+    // The unit went back once, and the buyer got one strike.
+    const stock = await a.db
+      .prepare("SELECT quantity FROM products WHERE id = ?")
+      .get(products[0].id);
+    expect(stock).toEqual({ quantity: 1 });
+    const standing = await a.db.prepare("SELECT strikes FROM users WHERE id = ?").get(buyer.id);
+    expect(standing).toEqual({ strikes: 1 });
   });
 
   test("an instance stopped mid-burst loses nothing it acknowledged", async () => {

@@ -1,5 +1,5 @@
 import { matchExpression } from "../search";
-import { startTestServer, type TestServer, type TestUser } from "../testkit";
+import { startTestServer, type TestServer, type TestUser } from "../infra/testkit";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,9 +2,9 @@ import { createPkcePair } from "../../service-client/rules";
 import type { Session } from "../../service-client/types";
 import { randomToken, sha256 } from "../auth";
 import { redirectAllowed } from "../oauth";
-import type { Service } from "../service";
+import type { Service } from "../infra/service";
 import { COOKIE_NAME, GOOGLE_STATE_COOKIE } from "../site/session";
-import { ADDRESS, startTestServer, type TestServer, type TestUser } from "../testkit";
+import { ADDRESS, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { z, type ZodTypeAny } from "zod";
 
 import { HANDLERS } from "../operations";
-import { ApiError } from "../errors";
-import { FIELD_NAMES, parseInput } from "../validate";
+import { ApiError } from "../infra/errors";
+import { FIELD_NAMES, parseInput } from "../infra/validate";
 
 function messageOf(schema: ZodTypeAny, value: unknown, where: "body" | "query" | "path") {
   try {

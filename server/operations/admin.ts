@@ -20,11 +20,11 @@ import {
   whereFilters,
 } from "../admin";
 import { revokeAllSessions } from "../auth";
-import { fail, notFound } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail, notFound } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { loadPayment, paymentView, type PaymentRow } from "../payments";
 import { loadUser } from "../records";
-import { bodyOf, idSchema, limitParam, positiveMoney, trimmedText } from "../validate";
+import { bodyOf, idSchema, limitParam, positiveMoney, trimmedText } from "../infra/validate";
 
 export const adminHandlers: HandlerMap = {
   "admin.reports.list": op({

@@ -1,11 +1,11 @@
 import { z } from "zod";
 import { closeAuction, getMyMaxBid, placeBid, setMaxBid } from "../bidding";
 import { bidRecordPage } from "../bidRecord";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { auctionRecord, loadAuction } from "../records";
 import { visibleShow } from "../shows";
-import { idSchema, limitParam, positiveMoney } from "../validate";
+import { idSchema, limitParam, positiveMoney } from "../infra/validate";
 
 const auctionPath = z.object({ auctionId: idSchema });
 

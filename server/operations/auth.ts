@@ -8,8 +8,8 @@ import {
   startSession,
   verifyPassword,
 } from "../auth";
-import { committedFailure, fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { committedFailure, fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { OAUTH_REQUEST_TTL_MS, redeemOAuthCode, redirectAllowed, SIGN_IN_FAILED } from "../oauth";
 import { confirmReset, requestReset } from "../passwordReset";
 import type { UserRow } from "../records";
@@ -19,7 +19,7 @@ import {
   email,
   REGISTRATION_RULES,
 } from "../registration";
-import { devIdentityEnabled } from "../settings";
+import { devIdentityEnabled } from "../infra/settings";
 import { signInLimits } from "../signIn";
 import { createUser, profileRecord } from "../users";
 

@@ -18,12 +18,12 @@ import {
   reviewView,
   testPayment,
 } from "../checkouts";
-import { fail, notFound } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail, notFound } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { notifyShipped } from "../notifications";
 import { startPayment, type PaymentRow } from "../payments";
 import { PICKUP_CARRIER } from "../sales";
-import { idSchema } from "../validate";
+import { idSchema } from "../infra/validate";
 
 export const checkoutsHandlers: HandlerMap = {
   "checkouts.get": op({

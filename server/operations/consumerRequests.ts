@@ -1,11 +1,11 @@
 import { z } from "zod";
 import { CONSUMER_REQUEST_KINDS, consumerRequestView, loadConsumerRequest } from "../admin";
 import { newId } from "../auth";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { loadUser } from "../records";
 import { EMAIL_RULE } from "../users";
-import { trimmedText } from "../validate";
+import { trimmedText } from "../infra/validate";
 
 export const consumerRequestsHandlers: HandlerMap = {
   "consumerRequests.create": op({

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { feeRate, platformFee } from "../fees";
-import { op, type HandlerMap } from "../handler";
+import { op, type HandlerMap } from "../infra/handler";
 
 export const feesHandlers: HandlerMap = {
   "fees.get": op({

@@ -1,7 +1,7 @@
 // Every operation's handler, one module per domain of the operation id.
 
-import { mergeHandlers } from "../executor";
-import type { HandlerMap } from "../handler";
+import { mergeHandlers } from "../infra/executor";
+import type { HandlerMap } from "../infra/handler";
 import { adminHandlers } from "./admin";
 import { auctionsHandlers } from "./auctions";
 import { authHandlers } from "./auth";

@@ -1,9 +1,9 @@
 import { z } from "zod";
 import { canSee } from "../checkouts";
-import { notFound } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { notFound } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { loadOrderView, orderView } from "../orders";
-import { idSchema } from "../validate";
+import { idSchema } from "../infra/validate";
 
 export const ordersHandlers: HandlerMap = {
   "orders.get": op({

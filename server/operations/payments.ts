@@ -1,4 +1,4 @@
-import { op, type HandlerMap } from "../handler";
+import { op, type HandlerMap } from "../infra/handler";
 import { connectTestAccount, paymentAccountView } from "../payments";
 import { requireSeller } from "../sales";
 

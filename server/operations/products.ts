@@ -8,13 +8,13 @@ import {
   isBanned,
   PAYMENT_WINDOW_MS,
 } from "../bidding";
-import { fail } from "../errors";
+import { fail } from "../infra/errors";
 import { feeRate, platformFee } from "../fees";
-import { op, type HandlerMap } from "../handler";
+import { op, type HandlerMap } from "../infra/handler";
 import { assertWithinLimit } from "../spendingLimits";
 import { pendingPreBid, PRE_BID_SELECT, preBidRecord, PreBidRow, visibleProduct } from "../preBids";
 import { loadAuction, orderRecord, productOut, type OrderRow } from "../records";
-import { idSchema, positiveMoney } from "../validate";
+import { idSchema, positiveMoney } from "../infra/validate";
 
 const productPath = z.object({ productId: idSchema });
 

@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { op, type HandlerMap } from "../handler";
-import { SSE_PATH } from "../sse";
+import { op, type HandlerMap } from "../infra/handler";
+import { SSE_PATH } from "../infra/sse";
 
 export const realtimeHandlers: HandlerMap = {
   "realtime.config": op({

@@ -1,9 +1,9 @@
 import { z } from "zod";
 import { newId } from "../auth";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { REPORT_REASON_CODES } from "../../service-client";
-import { idSchema } from "../validate";
+import { idSchema } from "../infra/validate";
 
 export const reportsHandlers: HandlerMap = {
   "reports.create": op({

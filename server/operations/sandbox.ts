@@ -1,8 +1,8 @@
 import { z } from "zod";
 import { biddingStatus } from "../account";
 import { checkoutFor, checkoutOfBuyer, checkoutOut, checkoutPath, testPayment } from "../checkouts";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { sweepPaymentDeadlines } from "../paymentDeadlines";
 import {
   assertTestMode,
@@ -14,7 +14,7 @@ import {
   type PaymentRow,
 } from "../payments";
 import { requireSeller } from "../sales";
-import { bodyOf } from "../validate";
+import { bodyOf } from "../infra/validate";
 
 export const sandboxHandlers: HandlerMap = {
   "sandbox.payWithTestCard": op({

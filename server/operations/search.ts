@@ -1,7 +1,7 @@
 import { z } from "zod";
-import { op, type HandlerMap } from "../handler";
+import { op, type HandlerMap } from "../infra/handler";
 import { search, SEARCH_KINDS } from "../search";
-import { limitParam } from "../validate";
+import { limitParam } from "../infra/validate";
 
 export const searchHandlers: HandlerMap = {
   "search.query": op({

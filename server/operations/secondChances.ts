@@ -1,7 +1,7 @@
 import { z } from "zod";
-import { op, type HandlerMap } from "../handler";
+import { op, type HandlerMap } from "../infra/handler";
 import { acceptSecondChance, declineSecondChance } from "../secondChances";
-import { idSchema } from "../validate";
+import { idSchema } from "../infra/validate";
 
 const offerPath = z.object({ offerId: idSchema });
 

@@ -1,8 +1,8 @@
 import { z } from "zod";
 import { applicationRecord, me } from "../account";
 import { newId } from "../auth";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 
 export const sellerApplicationsHandlers: HandlerMap = {
   "sellerApplications.apply": op({

@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { paymentAccountView } from "../payments";
 import { loadUser, showRecord, SHOW_SELECT, type ShowRow, type UserRow } from "../records";
 import { ownSellerAccount } from "../sales";
@@ -13,7 +13,7 @@ import {
   sellerSummary,
 } from "../sellers";
 import { publicIdentity } from "../users";
-import { limitParam } from "../validate";
+import { limitParam } from "../infra/validate";
 
 export const sellersHandlers: HandlerMap = {
   "sellers.follow": op({

@@ -16,8 +16,8 @@ import {
   startAuction,
   withdrawBidder,
 } from "../bidding";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { notifyShowLive } from "../notifications";
 import {
   AUCTION_SELECT,
@@ -45,7 +45,14 @@ import {
   systemMessage,
   visibleShow,
 } from "../shows";
-import { boolFlag, idSchema, limitParam, money, optionalText, positiveMoney } from "../validate";
+import {
+  boolFlag,
+  idSchema,
+  limitParam,
+  money,
+  optionalText,
+  positiveMoney,
+} from "../infra/validate";
 
 export const showsHandlers: HandlerMap = {
   "shows.create": op({

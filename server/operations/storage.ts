@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { newId, randomToken, sha256 } from "../auth";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { IMAGE_TYPES, UPLOAD_TTL_MS } from "../media";
 
 export const storageHandlers: HandlerMap = {

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { op, type HandlerMap } from "../handler";
+import { op, type HandlerMap } from "../infra/handler";
 
 export const systemHandlers: HandlerMap = {
   "system.time": op({

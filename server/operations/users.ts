@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import type { UserRow } from "../records";
 import { publicUserRecord, USERNAME_RULE, usernameTaken } from "../users";
 

@@ -2,8 +2,8 @@ import { AccessToken } from "livekit-server-sdk";
 import { z } from "zod";
 import { randomToken } from "../auth";
 import { isBanned } from "../bidding";
-import { fail } from "../errors";
-import { op, type HandlerMap } from "../handler";
+import { fail } from "../infra/errors";
+import { op, type HandlerMap } from "../infra/handler";
 import { loadUser, type ShowRow } from "../records";
 
 export const videoHandlers: HandlerMap = {

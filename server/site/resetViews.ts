@@ -1,6 +1,6 @@
 // Pages of the password reset and of the development outbox.
 
-import type { OutboxMail } from "../mail";
+import type { OutboxMail } from "../infra/mail";
 import { RESET_PAGE_PATH } from "../passwordReset";
 import { csrfField, esc, notice, page } from "./html";
 import type { Visitor } from "./session";

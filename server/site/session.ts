@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import crypto from "node:crypto";
 import { randomToken, sha256 } from "../auth";
 import { OAUTH_REQUEST_TTL } from "../oauth";
-import type { Service } from "../service";
+import type { Service } from "../infra/service";
 
 export const COOKIE_NAME = "tarvo_site";
 const TOKEN_RULE = /^[A-Za-z0-9_-]{43}$/;

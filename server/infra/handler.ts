@@ -3,8 +3,8 @@
 // handler's schemas before it runs, inside one transaction.
 
 import type { z, ZodTypeAny } from "zod";
-import type { OperationId } from "../service-client";
-import type { Principal } from "./auth";
+import type { OperationId } from "../../service-client/index";
+import type { Principal } from "../auth";
 import type { Service, Tx } from "./service";
 
 export interface Ctx<P, Q, B> extends Tx {

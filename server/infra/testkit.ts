@@ -5,8 +5,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import type { ApiClient, Session } from "../service-client";
-import { createTarvo } from "../service-client";
+import type { ApiClient, Session } from "../../service-client/index";
+import { createTarvo } from "../../service-client/index";
 import { startServer, type RunningServer, type StartOptions } from "./app";
 import { FakeClock } from "./clock";
 

@@ -1,9 +1,13 @@
 // Failures answered with the error body `{ error: { code, message, details? } }`.
+// Codes come from the list the app shares, so the app never compares with a
+// code the service cannot send.
+
+import type { ErrorCode } from "../../service-client";
 
 export class ApiError extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
     readonly details?: unknown,
   ) {
@@ -13,11 +17,11 @@ export class ApiError extends Error {
 }
 
 /** Throws inside a handler: the transaction rolls back and the error is answered. */
-export function fail(status: number, code: string, message: string, details?: unknown): never {
+export function fail(status: number, code: ErrorCode, message: string, details?: unknown): never {
   throw new ApiError(status, code, message, details);
 }
 
-export function errorBody(code: string, message: string, details?: unknown) {
+export function errorBody(code: ErrorCode, message: string, details?: unknown) {
   return { error: details === undefined ? { code, message } : { code, message, details } };
 }
 
@@ -32,7 +36,7 @@ export class Answer {
   ) {}
 }
 
-export function committedFailure(status: number, code: string, message: string): Answer {
+export function committedFailure(status: number, code: ErrorCode, message: string): Answer {
   return new Answer(status, errorBody(code, message));
 }
 

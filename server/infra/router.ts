@@ -4,13 +4,13 @@
 // the executor's.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { SERVICE_OPERATIONS, type OperationId } from "../service-client";
-import { authenticate, bearerOf, type Principal } from "./auth";
+import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
+import { authenticate, bearerOf, type Principal } from "../auth";
 import { ApiError, errorBody, fail } from "./errors";
 import type { Executor, Outcome } from "./executor";
 import { RateLimiter, retryAfterOf } from "./rateLimit";
 import type { Service } from "./service";
-import { answerBrowserPage } from "./site/browserPages";
+import { answerBrowserPage } from "../site/browserPages";
 
 export function fastifyPath(template: string): string {
   return template.replace(/\{(\w+)\}/g, ":$1");

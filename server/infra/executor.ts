@@ -3,8 +3,8 @@
 // commits, replays an idempotent answer and announces its events the same way
 // whichever door it came in by.
 
-import { SERVICE_OPERATIONS, type OperationId } from "../service-client";
-import { sha256, type Principal } from "./auth";
+import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
+import { sha256, type Principal } from "../auth";
 import { Answer, fail } from "./errors";
 import type { Ctx, Handler, HandlerMap } from "./handler";
 import type { Service, Tx } from "./service";

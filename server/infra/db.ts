@@ -13,7 +13,7 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import { MIGRATIONS, type Migration } from "./migrations";
-import { registerSearchFunctions } from "./search";
+import { registerSearchFunctions } from "../search";
 
 export type Dialect = "sqlite" | "postgres";
 

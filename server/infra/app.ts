@@ -11,20 +11,20 @@ import { openDatabase, type Db } from "./db";
 import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
 import { localFanout, postgresFanout } from "./fanout";
-import { feeRate } from "./fees";
+import { feeRate } from "../fees";
 import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
-import { registerMediaRoutes } from "./media";
-import { startPushDelivery } from "./notifications";
-import { settleUnrecordedFees } from "./orders";
-import { HANDLERS } from "./operations";
-import { registerPages } from "./site/identity";
-import { sweepIfDue } from "./paymentDeadlines";
+import { registerMediaRoutes } from "../media";
+import { startPushDelivery } from "../notifications";
+import { settleUnrecordedFees } from "../orders";
+import { HANDLERS } from "../operations/index";
+import { registerPages } from "../site/identity";
+import { sweepIfDue } from "../paymentDeadlines";
 import { installErrorHandling, registerOperations } from "./router";
 import { createService, type Service } from "./service";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
-import { registerSite } from "./site/routes";
+import { registerSite } from "../site/routes";
 import { registerEventStream } from "./sse";
 
 export interface StartOptions {
