@@ -785,6 +785,22 @@ INSERT INTO search_docs (kind, ref_id, body)
   },
   {
     version: 10,
+    name: "one-time codes that hand the app's session to the checkout page",
+    sql: `
+CREATE TABLE site_handoffs (
+  code_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  seller_id TEXT NOT NULL,
+  show_id TEXT,
+  expires_at BIGINT NOT NULL,
+  used_at BIGINT,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX site_handoffs_expiry ON site_handoffs(expires_at);
+`,
+  },
+  {
+    version: 11,
     name: "the public bid record, spending limits and second-chance offers",
     sql: `
 -- What the bid record shows: each accepted bid as the room saw it (a maximum's
