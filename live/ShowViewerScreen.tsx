@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import {
+  BidHistorySheet,
   AuctionCard,
   ChatInput,
   ConnectionBanner,
@@ -47,7 +48,6 @@ import { RemindButton } from "./RemindButton";
 import { StartsAt, UpcomingItems } from "./WaitingRoom";
 import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay } from "./WinnerOverlay";
-import { BidHistorySheet } from "./bidding/BidHistorySheet";
 import { BidSheet } from "./bidding/BidSheet";
 import { BuyNowSheet } from "./bidding/BuyNowSheet";
 import { ModerationSheet } from "./bidding/ModerationSheet";

@@ -10,8 +10,6 @@ export { BidSheet } from "./bidding/BidSheet";
 export type { BidSheetMode, BidSheetProps, MaxBidOffer } from "./bidding/BidSheet";
 export { PreBidsSheet } from "./bidding/PreBidsSheet";
 export type { PreBidsSheetProps } from "./bidding/PreBidsSheet";
-export { BidHistorySheet } from "./bidding/BidHistorySheet";
-export type { BidHistorySheetProps } from "./bidding/BidHistorySheet";
 export { SpendingRoomNote } from "./bidding/SpendingRoomNote";
 export { BuyNowSheet } from "./bidding/BuyNowSheet";
 export type { BuyNowSheetProps } from "./bidding/BuyNowSheet";

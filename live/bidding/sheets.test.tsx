@@ -204,3 +204,28 @@ describe("ModerationSheet", () => {
     expect(props.onBlock).toHaveBeenCalled();
   });
 });
+
+test.each([
+  [{ limit: 500000, room: 120000, pending: null }, "Te quedan $1.200 de tu límite diario."],
+  [{ limit: 500000, room: 0, pending: null }, "Llegaste a tu límite diario de $5.000."],
+])("BidSheet shows the room left of a spending limit %j", (spending, text) => {
+  const auction = {
+    id: "a1",
+    productId: "p1",
+    status: "active" as const,
+    startingPrice: 100000,
+    currentPrice: 100000,
+    bidCount: 0,
+  };
+  render(
+    <BidSheet
+      visible
+      onClose={() => undefined}
+      auction={auction}
+      onBid={() => undefined}
+      bidding={false}
+      spending={spending}
+    />,
+  );
+  expect(screen.getByText(text)).toBeOnTheScreen();
+});

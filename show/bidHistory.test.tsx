@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { liveService } from "../testing/liveService";
+import { liveService } from "./testing/liveService";
 import { BidHistorySheet } from "./BidHistorySheet";
-import { BidSheet } from "./BidSheet";
 import { bidTimeText } from "./bidHistoryRules";
 
 const bid = (n: number, extra: object = {}) => ({
@@ -61,29 +60,4 @@ test("a record that cannot load offers to try again", async () => {
   fail = false;
   await act(async () => fireEvent.press(screen.getByText("Reintentar")));
   expect(await screen.findByText("Todavía nadie pujó en esta subasta.")).toBeOnTheScreen();
-});
-
-test.each([
-  [{ limit: 500000, room: 120000, pending: null }, "Te quedan $1.200 de tu límite diario."],
-  [{ limit: 500000, room: 0, pending: null }, "Llegaste a tu límite diario de $5.000."],
-])("the bid sheet shows the room left of a limit %j", (spending, text) => {
-  const auction = {
-    id: "a1",
-    productId: "p1",
-    status: "active" as const,
-    startingPrice: 100000,
-    currentPrice: 100000,
-    bidCount: 0,
-  };
-  render(
-    <BidSheet
-      visible
-      onClose={() => undefined}
-      auction={auction}
-      onBid={() => undefined}
-      bidding={false}
-      spending={spending}
-    />,
-  );
-  expect(screen.getByText(text)).toBeOnTheScreen();
 });
