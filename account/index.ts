@@ -22,3 +22,9 @@ export { EditProfileScreen, profileError, BIO_MAX, DISPLAY_NAME_MAX } from "./Ed
 export * from "./addressRules";
 export { pickAvatar } from "./pickAvatar";
 export type { PickedPhoto } from "./pickAvatar";
+export { NotificationsScreen } from "./NotificationsScreen";
+export * from "./notifications";
+export { useMarkNotificationRead, useNotifications } from "./useNotifications";
+export { OrderDetailScreen } from "./OrderDetailScreen";
+export { EditAddressScreen } from "./EditAddressScreen";
+export { PasswordResetScreen } from "./PasswordResetScreen";

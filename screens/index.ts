@@ -15,9 +15,13 @@ export {
 export {
   AddressesScreen,
   ComprasScreen,
+  EditAddressScreen,
   EditProfileScreen,
   NewAddressScreen,
+  NotificationsScreen,
   OnboardingScreen,
+  OrderDetailScreen,
+  PasswordResetScreen,
   PerfilScreen,
   SpendingLimitScreen,
 } from "@/account";
