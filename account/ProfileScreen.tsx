@@ -128,6 +128,11 @@ export function ProfileScreen({ version = appVersion() }: { version?: string }) 
           onPress={() => router.push("/profile/addresses")}
         />
         <ListRow
+          icon="wallet-outline"
+          label="Límite de gasto"
+          onPress={() => router.push("/profile/spending-limit")}
+        />
+        <ListRow
           icon="bag-handle"
           label="Mis compras"
           onPress={() => router.navigate("/compras")}

@@ -26,6 +26,7 @@ import { colors, radii, space, withOpacity } from "@/ui/theme";
 import { formatARS, type ApiClient } from "@/service-client";
 import { OrderLine } from "./OrderLine";
 import { PayCountdown } from "./PayCountdown";
+import { SecondChanceCards } from "./SecondChanceCards";
 import {
   buildOrderGroups,
   orderStatusBadge,
@@ -158,6 +159,8 @@ export function PurchasesScreen() {
           <LoadFailure text={error} onRetry={() => void refetch()} retrying={query.isFetching} />
         ) : null}
         {query.isPending && !error ? <PlaceholderRows /> : null}
+
+        <SecondChanceCards onAccepted={() => void reload()} />
 
         {payable.length > 0 ? (
           <View style={styles.section}>

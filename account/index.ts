@@ -16,6 +16,7 @@ export type { OnboardingStep } from "./OnboardingScreen";
 export { AddressForm } from "./AddressForm";
 export type { AddressFormProps } from "./AddressForm";
 export { AddressesScreen } from "./AddressesScreen";
+export { SpendingLimitScreen } from "./SpendingLimitScreen";
 export { NewAddressScreen } from "./NewAddressScreen";
 export { EditProfileScreen, profileError, BIO_MAX, DISPLAY_NAME_MAX } from "./EditProfileScreen";
 export * from "./addressRules";

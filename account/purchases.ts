@@ -214,6 +214,14 @@ export function payCountdownText(remainingMs: number): string {
   return `Pagá en ${Math.floor(seconds / 60)}:${ss}`;
 }
 
+/** The time left to answer a second-chance offer: nothing is owed until it is accepted. */
+export function offerCountdownText(remainingMs: number): string {
+  if (remainingMs <= 0) return "Oferta vencida";
+  const seconds = Math.floor(remainingMs / 1000);
+  const ss = String(seconds % 60).padStart(2, "0");
+  return `Aceptá en ${Math.floor(seconds / 60)}:${ss}`;
+}
+
 export function payCountdownColor(remainingMs: number): string {
   return remainingMs < PAY_URGENT_MS ? colors.danger : colors.warning;
 }

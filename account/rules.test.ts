@@ -6,6 +6,7 @@ import {
   orderKindLine,
   payableGroups,
   payCountdownColor,
+  offerCountdownText,
   payCountdownText,
   purchaseFigures,
   readCheckouts,
@@ -30,6 +31,11 @@ describe("payment deadline", () => {
   ])("%d ms left read %j", (ms, text, color) => {
     expect(payCountdownText(ms)).toBe(text);
     expect(payCountdownColor(ms)).toBe(color);
+  });
+
+  test("a second-chance offer counts down to its answer, not to a payment", () => {
+    expect(offerCountdownText(899_000)).toBe("Aceptá en 14:59");
+    expect(offerCountdownText(0)).toBe("Oferta vencida");
   });
 
   test("a group whose deadline passed before loading is dropped, as is one without a deadline", () => {

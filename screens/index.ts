@@ -23,5 +23,6 @@ export {
   PasswordResetScreen,
   ProfileScreen,
   PurchasesScreen,
+  SpendingLimitScreen,
 } from "@/account";
 export { SellerProfileScreen, SharedShowLink } from "@/discover/profile";
