@@ -3,8 +3,6 @@ import { Text } from "react-native";
 
 import { ScreenHeader } from "./ScreenHeader";
 
-jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
-
 // A small stand-in for the navigation mockHistory.
 const mockHistory: string[] = [];
 const mockRouter = {

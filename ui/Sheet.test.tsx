@@ -4,9 +4,6 @@ import { Modal, Text } from "react-native";
 import { setReduceMotionForTests } from "./motion";
 import { Sheet } from "./Sheet";
 
-// Icons load their font asynchronously; treat it as loaded so no update lands after a test.
-jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
-
 function renderSheet(props: { title?: string; subtitle?: string; visible?: boolean } = {}) {
   const onClose = jest.fn();
   const utils = render(

@@ -20,8 +20,6 @@ jest.mock("react-native/Libraries/Modal/Modal", () => {
   }
   return { __esModule: true, default: FadingModal };
 });
-jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
-
 const held: { api: ToastApi | null } = { api: null };
 function Capture() {
   const toast = useToast();

@@ -5,9 +5,6 @@ import { Pressable, Text } from "react-native";
 import { Sheet } from "./Sheet";
 import { ToastProvider, toastDuration, useToast, type ToastApi, type ToastTone } from "./Toast";
 
-// Icons load their font asynchronously; treat it as loaded so no update lands after a test.
-jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
-
 const held: { api: ToastApi | null } = { api: null };
 function Capture() {
   const toast = useToast();

@@ -9,8 +9,6 @@ import { ProgressBar, progressPercent } from "./ProgressBar";
 import { colors } from "./theme";
 import { ViewerPill } from "./ViewerPill";
 
-jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
-
 test.each([
   [-0.5, 0],
   [0, 0],
