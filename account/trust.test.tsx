@@ -10,7 +10,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 beforeEach(() => jest.useFakeTimers({ now: Date.parse("2026-12-25T12:00:00.000Z") }));
 afterEach(() => {
-  service.restore();
+  service?.restore();
   jest.useRealTimers();
 });
 
