@@ -3,6 +3,9 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettierConfig = require("eslint-config-prettier");
 
+// The feature folders: each may import show/, lib/, ui/ and service-client/, never another.
+const FEATURES = ["live", "seller", "account", "discover"];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -20,7 +23,9 @@ module.exports = defineConfig([
   },
   {
     // The app's folders; server/ and service-client/ keep their own relative imports.
-    files: ["{app,lib,live,seller,account,discover,ui,__tests__,e2e,bench}/**/*.{js,jsx,ts,tsx}"],
+    files: [
+      "{app,screens,lib,show,live,seller,account,discover,ui,__tests__,e2e,bench}/**/*.{js,jsx,ts,tsx}",
+    ],
     // "@/..." resolves through tsconfig paths, so import rules can follow it.
     settings: {
       "import/resolver": {
@@ -30,7 +35,7 @@ module.exports = defineConfig([
     },
     rules: {
       // Packages first, then the app's folders in the direction of dependency
-      // (app, then live/seller/account/discover, lib, ui, service-client), then siblings.
+      // (app, then live/seller/account/discover, show, lib, ui, service-client), then siblings.
       // Side-effect imports are never moved: their order is deliberate.
       "import/order": [
         "error",
@@ -43,6 +48,7 @@ module.exports = defineConfig([
               group: "internal",
               position: "before",
             },
+            { pattern: "@/show{,/**}", group: "internal", position: "before" },
             { pattern: "@/lib{,/**}", group: "internal", position: "before" },
             { pattern: "@/ui{,/**}", group: "internal", position: "before" },
             { pattern: "@/service-client{,/**}", group: "internal", position: "before" },
@@ -69,9 +75,48 @@ module.exports = defineConfig([
             {
               group: ["livekit-client", "@livekit/*"],
               message:
-                "The video stack loads on demand: use the room through @/live (live/video/lazyRoom).",
+                "The video stack loads on demand: use the room through @/show (show/video/lazyRoom).",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The layers, each importing only those below it: app (and the screens'
+    // registry) -> the features (live, seller, account, discover) -> show (what
+    // the viewer and the seller console share) -> lib -> ui -> service-client.
+    // Features never import each other; server/ reaches the app only through
+    // service-client, and service-client imports nothing of either.
+    files: ["**/*.{js,jsx,ts,tsx}"],
+    settings: {
+      "import/resolver": {
+        typescript: { project: "./tsconfig.json" },
+        node: { extensions: [".js", ".jsx", ".ts", ".tsx", ".d.ts"] },
+      },
+    },
+    rules: {
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: (() => {
+            const above = {
+              "service-client": ["ui", "lib", "show", ...FEATURES, "screens", "app", "server"],
+              ui: ["lib", "show", ...FEATURES, "screens", "app"],
+              lib: ["show", ...FEATURES, "screens", "app"],
+              show: [...FEATURES, "screens", "app"],
+              ...Object.fromEntries(
+                FEATURES.map((f) => [f, [...FEATURES.filter((g) => g !== f), "screens", "app"]]),
+              ),
+              screens: ["app"],
+              server: ["ui", "lib", "show", ...FEATURES, "screens", "app"],
+            };
+            return Object.entries(above).map(([target, from]) => ({
+              target: `./${target}`,
+              from: from.map((f) => `./${f}`),
+              message: `${target}/ may not import this folder (see the layers in eslint.config.js).`,
+            }));
+          })(),
         },
       ],
     },
@@ -92,9 +137,9 @@ module.exports = defineConfig([
   {
     files: [
       "ui/Icon.tsx",
-      "live/video/room.tsx",
-      "live/video/room.web.tsx",
-      "live/video/roomHooks.ts",
+      "show/video/room.tsx",
+      "show/video/room.web.tsx",
+      "show/video/roomHooks.ts",
     ],
     rules: { "no-restricted-imports": "off" },
   },

@@ -17,7 +17,7 @@ const appProject = {
   displayName: "app",
   preset: "jest-expo",
   testMatch: [
-    "<rootDir>/{ui,lib,live,seller,account,discover}/**/*.test.{ts,tsx}",
+    "<rootDir>/{ui,lib,show,live,seller,account,discover}/**/*.test.{ts,tsx}",
     "<rootDir>/__tests__/**/*.test.{ts,tsx}",
   ],
   setupFiles: ["<rootDir>/jest/setup-app.js"],
@@ -34,7 +34,7 @@ const domProject = {
   ...appProject,
   displayName: "dom",
   preset: "jest-expo/web",
-  testMatch: ["<rootDir>/{ui,lib,live,seller,account,discover}/**/*.dom.test.{ts,tsx}"],
+  testMatch: ["<rootDir>/{ui,lib,show,live,seller,account,discover}/**/*.dom.test.{ts,tsx}"],
   testPathIgnorePatterns: ["/node_modules/"],
 };
 

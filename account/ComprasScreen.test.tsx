@@ -173,7 +173,8 @@ describe("coming back from the web checkout", () => {
     await settle();
 
     fireEvent.press(screen.getByText("Pagar"));
-    expect(openCheckout).toHaveBeenCalledWith("ana", "show-ana");
+    // With the screen's own client, which asks for the session handoff.
+    expect(openCheckout).toHaveBeenCalledWith("ana", "show-ana", expect.anything());
     const before = loads();
     Object.assign(lists, after);
     await act(async () => closeBrowser());

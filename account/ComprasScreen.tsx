@@ -120,7 +120,7 @@ export function ComprasScreen() {
     if (paying) return;
     setPaying(key);
     try {
-      await openCheckout(group.sellerId, group.showId);
+      await openCheckout(group.sellerId, group.showId, tarvo);
     } catch (failure) {
       toast.show(errorText(failure), "error");
     } finally {

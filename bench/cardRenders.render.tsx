@@ -13,9 +13,9 @@ import { renderRouter } from "expo-router/testing-library";
 import { useEffect, useState, type FunctionComponent, type NamedExoticComponent } from "react";
 import { Text, View } from "react-native";
 
-import { AuctionCard, ChatList } from "@/live";
 import { useViewerBidding } from "@/live/bidding/useViewerBidding";
-import { liveService } from "@/live/testing/liveService";
+import { AuctionCard, ChatList } from "@/show";
+import { liveService } from "@/show/testing/liveService";
 import type { Auction, ChatMessage, Show } from "@/service-client";
 
 const mockCounts = { card: 0, countdown: 0, chat: 0, bubble: 0 };
@@ -32,20 +32,20 @@ function mockCounted(name: Counted, component: unknown) {
   return memo(counted) as NamedExoticComponent<object>;
 }
 
-jest.mock("@/live/AuctionCard", () => {
-  const actual = jest.requireActual("@/live/AuctionCard");
+jest.mock("@/show/AuctionCard", () => {
+  const actual = jest.requireActual("@/show/AuctionCard");
   return { ...actual, AuctionCard: mockCounted("card", actual.AuctionCard) };
 });
-jest.mock("@/live/Countdown", () => {
-  const actual = jest.requireActual("@/live/Countdown");
+jest.mock("@/show/Countdown", () => {
+  const actual = jest.requireActual("@/show/Countdown");
   return { ...actual, Countdown: mockCounted("countdown", actual.Countdown) };
 });
-jest.mock("@/live/ChatList", () => {
-  const actual = jest.requireActual("@/live/ChatList");
+jest.mock("@/show/ChatList", () => {
+  const actual = jest.requireActual("@/show/ChatList");
   return { ...actual, ChatList: mockCounted("chat", actual.ChatList) };
 });
-jest.mock("@/live/ChatBubble", () => {
-  const actual = jest.requireActual("@/live/ChatBubble");
+jest.mock("@/show/ChatBubble", () => {
+  const actual = jest.requireActual("@/show/ChatBubble");
   return { ...actual, ChatBubble: mockCounted("bubble", actual.ChatBubble) };
 });
 

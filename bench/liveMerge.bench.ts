@@ -11,7 +11,7 @@ import {
   applyProductEvent,
   applySnapshot,
   type LiveData,
-} from "@/live/liveRules";
+} from "@/show/liveRules";
 import type { LiveSnapshot, ShowEvent } from "@/service-client";
 import type { BenchResult } from "./types";
 

@@ -3,7 +3,7 @@
 // passes. The auctions are set up through the service client; the service's
 // clock is moved forward instead of waiting.
 import { formatARS } from "@/service-client";
-import { account, liveShowWithItem, stillFrame, openTab, PASSWORD, signInApp, win } from "./buyers";
+import { account, liveShowWithItem, stillFrame, openTab, signInApp, win } from "./buyers";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 
 const clock = movableClock();
@@ -40,13 +40,13 @@ test("a won auction is paid on the web checkout, shipped, received and the selle
   const popupOpened = journey.context.waitForEvent("page");
   await tab.getByRole("button", { name: "Pagar", exact: true }).click();
   const popup = await popupOpened;
-  await popup.waitForLoadState();
-  expect(popup.url()).toBe(`${base}/checkout?seller=${show.seller.id}&show=${show.showId}`);
-  await popup.getByRole("heading", { name: "Ingresá a tu cuenta" }).waitFor();
-  await popup.getByLabel("Email").fill(buyer.email);
-  await popup.getByLabel("Contraseña").fill(PASSWORD);
-  await popup.getByRole("button", { name: "Ingresar", exact: true }).click();
+  // The app hands its session to the page: no second sign-in while the deadline runs, and
+  // the one-time code is gone from the address as soon as it is exchanged.
   await popup.getByRole("heading", { name: "Pagar tu compra" }).waitFor();
+  expect(popup.url()).toBe(`${base}/checkout?seller=${show.seller.id}&show=${show.showId}`);
+  await expect(popup.getByRole("heading", { name: "Ingresá a tu cuenta" }).count()).resolves.toBe(
+    0,
+  );
   await popup
     .getByText(formatARS(1500000 + 250000))
     .first()
@@ -54,7 +54,10 @@ test("a won auction is paid on the web checkout, shipped, received and the selle
   await popup.getByRole("button", { name: "Pagar con tarjeta de prueba" }).click();
   await popup.getByRole("heading", { name: "¡Pago aprobado!" }).waitFor();
   await snap(popup, "purchases", "2-paid-on-the-site");
-  await popup.close();
+  // "Volver a la app" closes the page's window and hands the buyer back to the app.
+  const closed = popup.waitForEvent("close");
+  await popup.getByRole("link", { name: "Volver a la app" }).click();
+  await closed;
 
   // Back in the app, the tab reloads by itself.
   await tab.getByText("PAGADO · POR DESPACHAR").waitFor();

@@ -1,5 +1,5 @@
 /* global afterEach, jest */
 // Every test starts with an empty fake video room.
 afterEach(() => {
-  jest.requireActual("../live/video/fakeRoom").fakeRoom.reset();
+  jest.requireActual("../show/video/fakeRoom").fakeRoom.reset();
 });

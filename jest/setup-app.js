@@ -14,4 +14,4 @@ jest.mock("expo-font", () => {
 // The video room's native package needs the WebRTC native module; tests use
 // the fake room at our room module's seam (reset after each test in
 // setup-app-env.js).
-jest.mock("../live/video/room", () => jest.requireActual("../live/video/fakeRoom").fakeRoomModule);
+jest.mock("../show/video/room", () => jest.requireActual("../show/video/fakeRoom").fakeRoomModule);

@@ -2,6 +2,14 @@ import { Redirect } from "expo-router";
 import { useMemo, useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
+import {
+  AuctionCard,
+  type AuctionCardProps,
+  ChatInput,
+  ChatList,
+  Countdown,
+  SlideToBid,
+} from "@/show";
 import { TarvoProvider } from "@/lib/TarvoProvider";
 import { AppText, Button, ScreenHeader, SectionTitle, ToastProvider, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
@@ -12,13 +20,8 @@ import {
   type FetchLike,
   type Product,
 } from "@/service-client";
-import { AuctionCard, type AuctionCardProps } from "./AuctionCard";
-import { ChatInput } from "./ChatInput";
-import { ChatList } from "./ChatList";
-import { Countdown } from "./Countdown";
 import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
-import { SlideToBid } from "./SlideToBid";
 import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay } from "./WinnerOverlay";
 

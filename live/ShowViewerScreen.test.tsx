@@ -1,11 +1,11 @@
 import { AccessibilityInfo, Alert, Text, type AlertButton } from "react-native";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 
+import { liveService, type Route } from "@/show/testing/liveService";
 import { TOAST_TONES } from "@/ui/Toast";
 import { ToastProvider } from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { ShowViewerScreen } from "./ShowViewerScreen";
-import { liveService, type Route } from "./testing/liveService";
 
 const mockAuth = { userId: "me" as string | null, profile: { username: "yo" } };
 jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));

@@ -3,6 +3,18 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import {
+  AuctionCard,
+  ChatInput,
+  ConnectionBanner,
+  ChatList,
+  visibleChat,
+  useAuctionClose,
+  useServerOffset,
+  SHOW_NOT_FOUND_TEXT,
+  useShowLive,
+  ViewerStage,
+} from "@/show";
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
 import { shareShow } from "@/lib/share/showLink";
@@ -29,10 +41,6 @@ import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import type { ChatMessage } from "@/service-client";
 import { useAnnounceChatSetting } from "./announceChatSetting";
-import { AuctionCard } from "./AuctionCard";
-import { ChatInput } from "./ChatInput";
-import { ConnectionBanner } from "./ConnectionBanner";
-import { ChatList } from "./ChatList";
 import { FollowPill } from "./FollowPill";
 import { RemindButton } from "./RemindButton";
 import { StartsAt, UpcomingItems } from "./WaitingRoom";
@@ -43,12 +51,7 @@ import { BuyNowSheet } from "./bidding/BuyNowSheet";
 import { ModerationSheet } from "./bidding/ModerationSheet";
 import { PreBidsSheet } from "./bidding/PreBidsSheet";
 import { useViewerBidding } from "./bidding/useViewerBidding";
-import { visibleChat } from "./chatRules";
 import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
-import { useAuctionClose } from "./useAuctionClose";
-import { useServerOffset } from "./useServerOffset";
-import { SHOW_NOT_FOUND_TEXT, useShowLive } from "./useShowLive";
-import { ViewerStage } from "./video/ViewerStage";
 
 /** How long a finished auction's card stays after its last change. */
 export const FINISHED_CARD_MS = 7000;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { liveService, type Route } from "@/show/testing/liveService";
 import type { Auction } from "@/service-client";
 import { FollowPill } from "./FollowPill";
 import { RemindButton, remindersLabel } from "./RemindButton";
-import { liveService, type Route } from "./testing/liveService";
 import { WinnerBanner } from "./WinnerBanner";
 import { WinnerOverlay, winnerText } from "./WinnerOverlay";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 
-import { useParticipantCounts } from "@/live";
+import { useParticipantCounts } from "@/show";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AUDIENCE_REPORT_MS, audienceCount } from "./publisherRules";
 

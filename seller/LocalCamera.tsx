@@ -7,7 +7,7 @@ import {
   useLocalMedia,
   useRoomReconnected,
   type CameraFacing,
-} from "@/live";
+} from "@/show";
 import { colors, space } from "@/ui/theme";
 import { Control } from "./Control";
 

@@ -7,8 +7,8 @@ import {
   type PermissionStatus,
 } from "react-native";
 
-import { publisherCamera, publisherRoomOptions } from "@/live";
-import { fakeRoom } from "@/live/video/fakeRoom";
+import { publisherCamera, publisherRoomOptions } from "@/show";
+import { fakeRoom } from "@/show/video/fakeRoom";
 import { TarvoProvider } from "@/lib/TarvoProvider";
 import { fakeClient, refusal, reply } from "@/__tests__/support/fakeClient";
 import { PERMISSIONS_TEXT, PublisherStage, VIDEO_DROPPED_TEXT } from "./PublisherStage";

@@ -12,7 +12,7 @@ import {
   publisherCamera,
   publisherRoomOptions,
   type VideoConnection,
-} from "@/live";
+} from "@/show";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText } from "@/ui";

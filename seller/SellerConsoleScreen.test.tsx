@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, testRouter } from "expo-router/te
 import { router } from "expo-router";
 import type { ReactNode } from "react";
 
-import { liveService, type Route } from "@/live/testing/liveService";
+import { liveService, type Route } from "@/show/testing/liveService";
 import { ToastProvider } from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { SellerConsoleScreen } from "./SellerConsoleScreen";

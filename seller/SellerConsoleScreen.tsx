@@ -12,7 +12,7 @@ import {
   useAuctionClose,
   useServerOffset,
   useShowLive,
-} from "@/live";
+} from "@/show";
 import { useUserId } from "@/lib/auth/auth";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { errorText } from "@/lib/errorText";

@@ -9,6 +9,7 @@ import type { CatalogueEntry } from "./catalogue";
 export const EXTENSIONS = {
   "auth.passwordReset.confirm": { method: "POST", path: "/v1/auth/password-reset/confirm", takes: "body", idempotent: false, secured: false },
   "auth.passwordReset.request": { method: "POST", path: "/v1/auth/password-reset", takes: "body", idempotent: false, secured: false },
+  "checkouts.handoff": { method: "POST", path: "/v1/me/checkout-handoff", takes: "body", idempotent: false, secured: true },
   "me.addresses.update": { method: "PATCH", path: "/v1/me/addresses/{addressId}", takes: "body", idempotent: false, secured: true },
   "me.notifications.list": { method: "GET", path: "/v1/me/notifications", takes: "query", idempotent: false, secured: true },
   "me.notifications.markRead": { method: "POST", path: "/v1/me/notifications/{notificationId}/read", takes: null, idempotent: false, secured: true },

@@ -1,6 +1,7 @@
 import * as WebBrowser from "expo-web-browser";
 
 import { colors } from "@/ui/theme";
+import type { ApiClient } from "@/service-client";
 import { checkoutUrl, openCheckout, openWebPage, webPageUrl } from "./webPages";
 
 jest.mock("expo-web-browser", () => ({
@@ -35,15 +36,30 @@ describe("web page addresses", () => {
 describe("opening pages", () => {
   beforeEach(() => openBrowser.mockClear());
 
+  const clientAnswering = (handoff: () => Promise<unknown>) =>
+    ({ checkouts: { handoff: jest.fn(handoff) } }) as unknown as ApiClient;
+
   test("opens the checkout with the app's browser look and finishes when it closes", async () => {
-    await expect(openCheckout("s1", "sh2")).resolves.toBeUndefined();
-    expect(openBrowser).toHaveBeenCalledWith(`${WEB}/checkout?seller=s1&show=sh2`, {
+    const client = clientAnswering(async () => ({ code: "c0d3-1", expiresAt: "x" }));
+    await expect(openCheckout("s1", "sh2", client)).resolves.toBeUndefined();
+    expect(client.checkouts.handoff).toHaveBeenCalledWith({ sellerId: "s1", showId: "sh2" });
+    // The page signs the buyer in with the one-time code; no token is ever in the address.
+    expect(openBrowser).toHaveBeenCalledWith(`${WEB}/checkout?seller=s1&show=sh2&handoff=c0d3-1`, {
       toolbarColor: colors.bg,
       secondaryToolbarColor: colors.bg,
       controlsColor: colors.brand,
       enableBarCollapsing: true,
       showTitle: true,
     });
+  });
+
+  test("without a code (an old service, no connection) the page is opened all the same", async () => {
+    await openCheckout(
+      "s1",
+      null,
+      clientAnswering(() => Promise.reject(new Error("offline"))),
+    );
+    expect(openBrowser).toHaveBeenCalledWith(`${WEB}/checkout?seller=s1`, expect.any(Object));
   });
 
   test("opens a page of the web site", async () => {

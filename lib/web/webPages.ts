@@ -1,4 +1,6 @@
 import { env } from "@/lib/env";
+import { tarvo } from "@/lib/tarvo";
+import type { ApiClient } from "@/service-client";
 import { openInAppBrowser } from "./browser";
 
 export type WebPagePath =
@@ -10,10 +12,36 @@ export type WebPagePath =
   | "/seller/pagos"
   | "/seller/apply";
 
-export function checkoutUrl(webUrl: string, sellerId: string, showId?: string | null): string {
+export function checkoutUrl(
+  webUrl: string,
+  sellerId: string,
+  showId?: string | null,
+  handoff?: string | null,
+): string {
   let url = `${webUrl}/checkout?seller=${encodeURIComponent(sellerId)}`;
   if (showId) url += `&show=${encodeURIComponent(showId)}`;
+  if (handoff) url += `&handoff=${encodeURIComponent(handoff)}`;
   return url;
+}
+
+/**
+ * A one-time code with which the checkout page signs the buyer in as the app's user, so the
+ * payment deadline is not spent signing in again. Without one (an old service, no
+ * connection) the page asks for the sign-in itself.
+ */
+async function checkoutHandoff(
+  client: ApiClient,
+  sellerId: string,
+  showId?: string | null,
+): Promise<string | null> {
+  try {
+    const answer: unknown = await client.checkouts.handoff({ sellerId, showId: showId || null });
+    const code =
+      typeof answer === "object" && answer !== null ? (answer as { code?: unknown }).code : null;
+    return typeof code === "string" && code !== "" ? code : null;
+  } catch {
+    return null;
+  }
 }
 
 export function webPageUrl(webUrl: string, path: string): string {
@@ -25,8 +53,13 @@ export function webPageUrl(webUrl: string, path: string): string {
 }
 
 /** Opens the web checkout of a seller's pending purchases; ends when the browser closes. */
-export function openCheckout(sellerId: string, showId?: string | null): Promise<void> {
-  return openInAppBrowser(checkoutUrl(env.webUrl, sellerId, showId));
+export async function openCheckout(
+  sellerId: string,
+  showId?: string | null,
+  client: ApiClient = tarvo,
+): Promise<void> {
+  const handoff = await checkoutHandoff(client, sellerId, showId);
+  return openInAppBrowser(checkoutUrl(env.webUrl, sellerId, showId, handoff));
 }
 
 /** Opens a page of the web site; ends when the browser closes. A refused path rejects. */

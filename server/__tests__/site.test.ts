@@ -1,3 +1,4 @@
+import { createTarvo } from "../../service-client";
 import { createPkcePair } from "../../service-client/rules";
 import type { Session } from "../../service-client/types";
 import { randomToken, sha256 } from "../auth";
@@ -274,6 +275,91 @@ describe("the checkout page", () => {
       next: "//evil.example/x",
     });
     expect(answer.location).toBe("/ayuda");
+  });
+});
+
+describe("the app's session handed to the checkout page", () => {
+  async function buyerWithPurchase() {
+    const { seller, showId, itemId } = await sellerWithShow("Gorra bordada");
+    const buyer = await server.user({ ready: true });
+    await buyer.api.products.buyNow(itemId, { quantity: 1 });
+    const { code } = await buyer.api.checkouts.handoff<{ code: string }>({
+      sellerId: seller.id,
+      showId,
+    });
+    return { seller, showId, buyer, code, path: `/checkout?seller=${seller.id}&show=${showId}` };
+  }
+
+  test("a code signs the visitor in for that checkout once and leaves the address at once", async () => {
+    const { buyer, code, path } = await buyerWithPurchase();
+    const browser = new Browser();
+    const handed = await browser.get(`${path}&handoff=${code}`);
+    expect(handed.status).toBe(303);
+    expect(handed.location).toBe(path);
+    const page = await browser.get(handed.location!);
+    expect(page.html).toContain("Gorra bordada");
+    expect(page.html).toContain(`@${buyer.username}`);
+    // Only the code's hash is kept, and it is spent.
+    const rows = (await server.db
+      .prepare("SELECT code_hash, used_at FROM site_handoffs WHERE user_id = ?")
+      .all(buyer.id)) as { code_hash: string; used_at: number | null }[];
+    expect(rows).toEqual([{ code_hash: sha256(code), used_at: expect.anything() }]);
+  });
+
+  test.each([
+    [
+      "used a second time",
+      async (h: Awaited<ReturnType<typeof buyerWithPurchase>>) => {
+        await new Browser().get(`${h.path}&handoff=${h.code}`);
+        return `${h.path}&handoff=${h.code}`;
+      },
+    ],
+    [
+      "expired",
+      async (h: Awaited<ReturnType<typeof buyerWithPurchase>>) => {
+        server.clock.advance(61_000);
+        return `${h.path}&handoff=${h.code}`;
+      },
+    ],
+    [
+      "for another checkout",
+      async (h: Awaited<ReturnType<typeof buyerWithPurchase>>) => {
+        const other = await sellerWithShow("Buzo de otro");
+        return `/checkout?seller=${other.seller.id}&show=${other.showId}&handoff=${h.code}`;
+      },
+    ],
+    [
+      "made up",
+      async (h: Awaited<ReturnType<typeof buyerWithPurchase>>) =>
+        `${h.path}&handoff=${randomToken()}`,
+    ],
+  ])("a code %s signs nobody in: the page asks to sign in", async (_, address) => {
+    const handoff = await buyerWithPurchase();
+    const browser = new Browser();
+    const answer = await browser.get(await address(handoff));
+    expect(answer.status).toBe(200);
+    expect(answer.html).toContain("Ingresá a tu cuenta");
+    expect(answer.html).toContain("El enlace para pagar ya se usó o venció.");
+    expect(answer.html).not.toContain("Gorra bordada");
+    expect(answer.html).not.toContain(handoff.code);
+  });
+
+  test("a code is only ever made for the signed-in user", async () => {
+    const anonymous = createTarvo({ baseUrl: server.url, retries: 0 });
+    await expect(anonymous.checkouts.handoff({ sellerId: "s1" })).rejects.toMatchObject({
+      status: 401,
+    });
+  });
+});
+
+describe("the site's own files", () => {
+  test("the icon every page asks for, and the paid page's way back to the app", async () => {
+    const icon = await fetch(`${server.url}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get("content-type")).toMatch(/^image\//);
+    const script = await fetch(`${server.url}/site.js`);
+    expect(script.status).toBe(200);
+    expect(await script.text()).toContain("window.close()");
   });
 });
 

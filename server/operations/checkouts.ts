@@ -23,9 +23,21 @@ import { op, type HandlerMap } from "../infra/handler";
 import { notifyShipped } from "../notifications";
 import { startPayment, type PaymentRow } from "../payments";
 import { PICKUP_CARRIER } from "../sales";
+import { createHandoff } from "../siteHandoff";
 import { idSchema } from "../infra/validate";
 
 export const checkoutsHandlers: HandlerMap = {
+  // A one-time code with which the checkout page signs its visitor in as this user, for the
+  // checkout of this seller (and show) only.
+  "checkouts.handoff": op({
+    body: z.object({ sellerId: idSchema, showId: idSchema.nullable().optional() }),
+    async run(ctx) {
+      return await createHandoff(ctx.db, ctx.now, ctx.userId(), {
+        sellerId: ctx.body.sellerId,
+        showId: ctx.body.showId ?? null,
+      });
+    },
+  }),
   "checkouts.get": op({
     params: checkoutPath,
     async run(ctx) {

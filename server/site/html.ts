@@ -40,7 +40,8 @@ input[type=text],input[type=email],input[type=password],input[type=tel],textarea
 input:focus,textarea:focus{outline:none;border-color:#7C5CFF}
 label.choice{display:flex;gap:10px;align-items:flex-start;background:#1E1E29;border:1px solid #2A2A38;border-radius:12px;padding:12px;color:#F5F5F7;font-size:16px}
 label.choice input{margin-top:4px;accent-color:#FF4D6D}
-button{width:100%;padding:14px;border:0;border-radius:14px;font:inherit;font-weight:700;margin-top:16px;cursor:pointer;background:#FF4D6D;color:#FFFFFF}
+button,a.button{width:100%;padding:14px;border:0;border-radius:14px;font:inherit;font-weight:700;margin-top:16px;cursor:pointer;background:#FF4D6D;color:#FFFFFF}
+a.button{display:block;box-sizing:border-box;text-align:center;text-decoration:none}
 button:hover{background:#E63E5E}
 button.secondary{background:#1E1E29;color:#F5F5F7}
 button.secondary:hover{background:#2A2A38}
@@ -53,7 +54,7 @@ body{background:#000000;color:#FFFFFF}
 .muted,label,button.link{color:#CFCFDC}
 .faint{color:#A9A9BE}
 a,header.top a.brand{color:#FF8FA6}
-button{background:#FF8FA6;color:#000000}
+button,a.button{background:#FF8FA6;color:#000000}
 button:hover{background:#FF7090}
 button.secondary{background:#1C1C26;color:#FFFFFF}
 header.top,.card,.row + .row,input[type=text],input[type=email],input[type=password],input[type=tel],textarea,label.choice{border-color:#8C8CA3}
@@ -84,6 +85,8 @@ export function page(title: string, body: string, options: PageOptions = {}): st
 <meta name="color-scheme" content="dark">
 <title>${esc(title)} · Tarvo</title>
 <link rel="stylesheet" href="/site.css">
+<link rel="icon" href="/favicon.ico" type="image/svg+xml">
+<script src="/site.js" defer></script>
 ${options.head ?? ""}
 </head>
 <body>
@@ -94,6 +97,22 @@ ${body}
 </body>
 </html>`;
 }
+
+/** The site's icon: the brand's colour with its initial. */
+export const FAVICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#FF4D6D"/><text x="32" y="45" font-family="system-ui,sans-serif" font-size="38" font-weight="800" text-anchor="middle" fill="#FFFFFF">T</text></svg>`;
+
+/**
+ * "Volver a la app": the app's web build opens these pages in a window of its own, which
+ * closing hands back to the app; a phone's in-app browser cannot be closed by its page, so
+ * there the link opens the app through its own address instead.
+ */
+export const SITE_SCRIPT = `document.addEventListener("click", function (event) {
+  var link = event.target instanceof Element ? event.target.closest("a[data-back-to-app]") : null;
+  if (!link || !window.opener) return;
+  event.preventDefault();
+  window.close();
+});
+`;
 
 export function notice(tone: "info" | "success" | "warning" | "danger", text: string): string {
   return `<div class="notice ${tone}">${esc(text)}</div>`;

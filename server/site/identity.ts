@@ -17,28 +17,28 @@ function page(title: string, body: string): string {
 <style>body{font-family:system-ui,sans-serif;background:#0b0b10;color:#f4f4f6;max-width:420px;margin:40px auto;padding:0 20px}
 input{width:100%;padding:12px;margin:6px 0 14px;border-radius:10px;border:1px solid #333;background:#16161d;color:#fff;box-sizing:border-box}
 button{width:100%;padding:14px;border-radius:12px;border:0;font-weight:700;margin-top:8px;font-size:16px}
-.ok{background:#fff;color:#111}.no{background:#2a2a33;color:#ddd}small{color:#999}</style></head>
-<body>${body}</body></html>`;
+h1{font-size:1.5em}.ok{background:#fff;color:#111}.no{background:#2a2a33;color:#ddd}small{color:#999}</style></head>
+<body><main>${body}</main></body></html>`;
 }
 
 const UNAVAILABLE = page(
   "Tarvo",
-  "<h2>Esta página no está disponible</h2><p>El ingreso de desarrollo está apagado en este servicio.</p>",
+  "<h1>Esta página no está disponible</h1><p>El ingreso de desarrollo está apagado en este servicio.</p>",
 );
 
 const STALE_FORM = page(
   "Tarvo",
-  "<h2>El formulario venció</h2><p>Volvé a la app y probá de nuevo.</p>",
+  "<h1>El formulario venció</h1><p>Volvé a la app y probá de nuevo.</p>",
 );
 
 const ADMIN_REFUSED = page(
   "Tarvo",
-  "<h2>Esta cuenta no puede ingresar por acá</h2><p>Ingresá con tu email y tu contraseña.</p>",
+  "<h1>Esta cuenta no puede ingresar por acá</h1><p>Ingresá con tu email y tu contraseña.</p>",
 );
 
 const EXPIRED_LINK = page(
   "Tarvo",
-  "<h2>El enlace de ingreso venció</h2><p>Volvé a la app y probá de nuevo.</p>",
+  "<h1>El enlace de ingreso venció</h1><p>Volvé a la app y probá de nuevo.</p>",
 );
 
 interface OAuthRequestRow {
@@ -79,7 +79,7 @@ export function registerPages(app: FastifyInstance, service: Service): void {
       200,
       page(
         "Ingresar con Google (desarrollo)",
-        `<h2>Ingresar con Google</h2>
+        `<h1>Ingresar con Google</h1>
 <p><small>Proveedor de identidad de desarrollo de Tarvo: elegí con qué cuenta entrar.</small></p>
 <form method="post" action="/dev-oauth/authorize">
 <input type="hidden" name="csrf" value="${escapeHtml(v.csrf)}">
@@ -114,7 +114,7 @@ export function registerPages(app: FastifyInstance, service: Service): void {
         reply,
         v,
         400,
-        page("Tarvo", "<h2>Revisá el email</h2><p>No parece válido. Volvé atrás y corregilo.</p>"),
+        page("Tarvo", "<h1>Revisá el email</h1><p>No parece válido. Volvé atrás y corregilo.</p>"),
       );
     }
     const found =
@@ -191,9 +191,9 @@ export function registerPages(app: FastifyInstance, service: Service): void {
         ok
           ? page(
               "Tarvo",
-              "<h2>¡Listo! Confirmaste tu cuenta.</h2><p>Volvé a la app e ingresá con tu contraseña.</p>",
+              "<h1>¡Listo! Confirmaste tu cuenta.</h1><p>Volvé a la app e ingresá con tu contraseña.</p>",
             )
-          : page("Tarvo", "<h2>El enlace no es válido o venció.</h2>"),
+          : page("Tarvo", "<h1>El enlace no es válido o venció.</h1>"),
       );
   });
 }

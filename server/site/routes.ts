@@ -13,13 +13,14 @@ import { ApiError } from "../infra/errors";
 import type { Executor, Outcome } from "../infra/executor";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
 import { RateLimiter, retryAfterOf } from "../infra/rateLimit";
+import { redeemHandoff } from "../siteHandoff";
 import { loadAddresses, loadUser } from "../records";
 import type { Service } from "../infra/service";
 import { OUTBOX_PAGE_PATH, readOutbox } from "../infra/mail";
 import { RESET_PAGE_PATH } from "../passwordReset";
 import { devOutboxEnabled } from "../infra/settings";
 import { STATIC_PAGES } from "./content";
-import { esc, notice, page, STYLESHEET } from "./html";
+import { esc, FAVICON, notice, page, SITE_SCRIPT, STYLESHEET } from "./html";
 import {
   csrfMatches,
   GOOGLE_RETURN_PATH,
@@ -52,7 +53,7 @@ import { outboxPage, resetConfirmPage, resetDonePage, resetRequestPage } from ".
 
 const SECURITY_HEADERS = {
   "content-security-policy":
-    "default-src 'none'; style-src 'self'; img-src 'self' https: data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self' https: data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   "x-content-type-options": "nosniff",
   "referrer-policy": "same-origin",
   "cache-control": "no-store",
@@ -61,6 +62,9 @@ const SECURITY_HEADERS = {
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** The Android app's package (app.json), vouched for by the site's asset links. */
 const ANDROID_PACKAGE = "ar.tarvo.app";
+const HANDOFF_CODE = /^[A-Za-z0-9_-]{20,100}$/;
+const HANDOFF_REFUSED =
+  "El enlace para pagar ya se usó o venció. Ingresá para seguir con tu pago: el plazo no cambia.";
 const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 /** Where sign-in may send the visitor back: a path of this site, never another host. */
 const NEXT_PATH = /^\/(?![/\\])[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]{0,500}$/;
@@ -195,6 +199,22 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     send(service, reply, v, 200, loginPage(v, next));
     return null;
   };
+
+  // Every page's browser asks for it.
+  app.get("/favicon.ico", async (_req, reply) =>
+    reply
+      .type("image/svg+xml")
+      .header("cache-control", "public, max-age=86400")
+      .header("x-content-type-options", "nosniff")
+      .send(FAVICON),
+  );
+
+  app.get("/site.js", async (_req, reply) =>
+    reply
+      .type("application/javascript; charset=utf-8")
+      .header("cache-control", "public, max-age=3600")
+      .send(SITE_SCRIPT),
+  );
 
   app.get("/site.css", async (_req, reply) =>
     reply
@@ -472,9 +492,27 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
   });
 
   app.get("/checkout", async (req, reply) => {
+    const q = queryOf(req);
+    // The app hands its session over with a one-time code: exchanged for a site session,
+    // then dropped from the address at once, so it stays in no history or log of pages.
+    if (q.handoff !== undefined) {
+      const sellerId = typeof q.seller === "string" && ID.test(q.seller) ? q.seller : null;
+      const showId = typeof q.show === "string" && q.show !== "" && ID.test(q.show) ? q.show : null;
+      const clean = sellerId
+        ? `/checkout?seller=${encodeURIComponent(sellerId)}${showId ? `&show=${encodeURIComponent(showId)}` : ""}`
+        : "/checkout";
+      const code = typeof q.handoff === "string" && HANDOFF_CODE.test(q.handoff) ? q.handoff : null;
+      const userId =
+        code && sellerId
+          ? await redeemHandoff(service.db, service.clock.now(), code, { sellerId, showId })
+          : null;
+      if (userId) return redirect(service, reply, await signIn(service, userId), clean);
+      const current = await visitor(service, req);
+      if (current.userId) return redirect(service, reply, current, clean);
+      return send(service, reply, current, 200, loginPage(current, clean, HANDOFF_REFUSED));
+    }
     const v = await requireVisitor(req, reply);
     if (!v) return reply;
-    const q = queryOf(req);
     const sellerId = q.seller;
     const showId = q.show === "" ? undefined : q.show;
     if (

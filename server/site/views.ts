@@ -134,7 +134,7 @@ ${lines}
 <div class="row"><span>Total pagado</span><span class="total">${esc(formatARS(checkout.total))}</span></div>
 <p class="faint">${delivery}</p>
 </div>
-<p>Ya podés cerrar esta ventana y volver a la app.</p>`;
+<a class="button" href="tarvo://compras" data-back-to-app>Volver a la app</a>`;
 }
 
 export const UNPAID_RECEIPT: Partial<Record<string, { title: string; text: string }>> = {

@@ -1,5 +1,5 @@
 // A fake video room for tests, with the room module's exact names. The jest
-// setup puts it in place of `live/video/room`; a test drives it through
+// setup puts it in place of `show/video/room`; a test drives it through
 // `fakeRoom` (connect, publish a camera, break the connection) and reads what
 // the app asked of it (the rooms opened, their options, the audio calls).
 import { useEffect, useRef, useSyncExternalStore } from "react";
