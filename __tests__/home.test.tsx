@@ -58,6 +58,8 @@ function open(initial: Partial<Lists> = {}) {
     "GET /v1/shows": (request: FakeRequest) =>
       request.query.includes("status=live") ? lists.live : lists.scheduled,
     "GET /v1/me/following/shows": () => lists.following,
+    // The tabs' badge counts the unread notifications.
+    "GET /v1/me/notifications": () => ok({ notifications: [], unreadCount: 0 }),
     "GET /v1/search": (request: FakeRequest) => lists.search?.(request) ?? ok({}),
   });
   renderRouter(

@@ -2,11 +2,25 @@ import * as fc from "fast-check";
 
 import {
   errorKind,
+  notificationRoute,
   registerForPush,
   settleWithin,
   showRouteFromNotification,
   type RegistrationSteps,
 } from "@/lib/push/pushRules";
+
+test.each([
+  [{ url: "tarvo://show/s1", showId: "s1" }, "/show/s1"],
+  [{ url: "tarvo://compras" }, "/compras"],
+  [{ url: "tarvo://purchase/c-1" }, "/purchase/c-1"],
+  [{ url: "tarvo://seller/ventas/" }, "/seller/ventas"],
+  [{ url: "tarvo://purchase/../x" }, null],
+  [{ url: "tarvo://perfil" }, null],
+  [{ url: "https://evil.test/compras" }, null],
+  [null, null],
+])("a notification %j leads to %j", (data, route) => {
+  expect(notificationRoute(data)).toBe(route);
+});
 
 describe("showRouteFromNotification", () => {
   test.each([

@@ -10,26 +10,39 @@ import { PROVINCES } from "@/service-client";
 import {
   EMPTY_ADDRESS,
   addressBody,
+  draftOf,
   validateAddress,
+  type Address,
   type AddressDraft,
   type AddressErrors,
   type AddressField,
 } from "./addressRules";
 import { accountKeys, useAccountUser } from "./queryKeys";
 
-export type AddressFormProps = { submitLabel: string; onSaved: () => void };
+export type AddressFormProps = {
+  submitLabel: string;
+  onSaved: () => void;
+  /** A saved address to edit; without one the form adds a new address. */
+  address?: Address;
+};
 
-/** The shipping address form; it saves through "me.addresses.add" and does not navigate. */
-export function AddressForm({ submitLabel, onSaved }: AddressFormProps) {
+/**
+ * The shipping address form; it saves through "me.addresses.add", or
+ * "me.addresses.update" for an address being edited, and does not navigate.
+ */
+export function AddressForm({ submitLabel, onSaved, address }: AddressFormProps) {
   const tarvo = useTarvo();
   const user = useAccountUser();
   const queryClient = useQueryClient();
-  const [draft, setDraft] = useState<AddressDraft>(EMPTY_ADDRESS);
+  const [draft, setDraft] = useState<AddressDraft>(() =>
+    address ? draftOf(address) : EMPTY_ADDRESS,
+  );
   const [errors, setErrors] = useState<AddressErrors>({});
   const [choosing, setChoosing] = useState(false);
 
   const add = useMutation({
-    mutationFn: (body: ReturnType<typeof addressBody>) => tarvo.me.addresses.add(body),
+    mutationFn: (body: ReturnType<typeof addressBody>) =>
+      address ? tarvo.me.addresses.update(address.id, body) : tarvo.me.addresses.add(body),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: accountKeys.addresses(user) });
       // Marked stale only: onboarding embeds this form and finishes on the save

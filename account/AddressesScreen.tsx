@@ -118,15 +118,24 @@ export function AddressesScreen() {
                   </Pressable>
                 ) : null}
               </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Borrar dirección"
-                hitSlop={14}
-                onPress={() => askRemove(address)}
-              >
-                <HitArea slop={14} />
-                <Icon name="trash-outline" size={20} color={colors.textMuted} />
-              </Pressable>
+              <View style={styles.actions}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Editar dirección"
+                  onPress={() => router.push(`/profile/address/${address.id}`)}
+                  style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+                >
+                  <Icon name="create-outline" size={20} color={colors.textMuted} />
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Borrar dirección"
+                  onPress={() => askRemove(address)}
+                  style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+                >
+                  <Icon name="trash-outline" size={20} color={colors.textMuted} />
+                </Pressable>
+              </View>
             </View>
           </Card>
         ))}
@@ -162,6 +171,10 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   nameRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
   shrink: { flexShrink: 1 },
+  // Each action is a 48-unit target, drawn or not.
+  actions: { flexDirection: "row", marginTop: -space.md, marginRight: -space.md },
+  action: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
+  pressed: { opacity: 0.6 },
   tag: {
     backgroundColor: colors.brandSoft,
     borderRadius: radii.pill,

@@ -1,8 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
@@ -25,11 +24,11 @@ import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS, type ApiClient } from "@/service-client";
+import { OrderLine } from "./OrderLine";
 import { PayCountdown } from "./PayCountdown";
+import { SecondChanceCards } from "./SecondChanceCards";
 import {
   buildOrderGroups,
-  firstImage,
-  orderKindLine,
   orderStatusBadge,
   orderStatusColor,
   payableGroups,
@@ -39,6 +38,7 @@ import {
   readReviews,
   sellerName,
   shippingLine,
+  totalLine,
   type Checkout,
   type Order,
   type OrderGroup,
@@ -160,6 +160,8 @@ export function ComprasScreen() {
         ) : null}
         {query.isPending && !error ? <PlaceholderRows /> : null}
 
+        <SecondChanceCards onAccepted={() => void reload()} />
+
         {payable.length > 0 ? (
           <View style={styles.section}>
             <SectionTitle title="Para pagar" />
@@ -193,6 +195,7 @@ export function ComprasScreen() {
                   setRating(group);
                   setRatingOpen(true);
                 }}
+                onOpen={() => router.push(`/purchase/${group.key}`)}
                 onSeller={(id) => router.push({ pathname: "/sellers/[id]", params: { id } })}
               />
             ))}
@@ -287,6 +290,7 @@ function BundleCard({
   confirming,
   onDelivered,
   onReview,
+  onOpen,
   onSeller,
 }: {
   group: OrderGroup;
@@ -295,41 +299,55 @@ function BundleCard({
   confirming: boolean;
   onDelivered: (checkoutId: string) => void;
   onReview: () => void;
+  onOpen: () => void;
   onSeller: (sellerId: string) => void;
 }) {
   const status = group.orders[0]?.status;
   const color = orderStatusColor(status);
   const { checkout } = group;
+  const total = checkout ? totalLine(checkout) : null;
   return (
     <Card style={styles.bundle}>
-      <View style={styles.rowBetween}>
-        <AppText variant="bodyStrong" numberOfLines={1} style={styles.flex}>
-          {`@${sellerName(group.seller)}`}
-        </AppText>
-        <View style={[styles.badge, { backgroundColor: color + BADGE_ALPHA }]}>
-          <AppText variant="label" color={color}>
-            {orderStatusBadge(status)}
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.bundle, pressed && styles.pressed]}
+        testID={`purchase-${group.key}`}
+      >
+        <View style={styles.rowBetween}>
+          <AppText variant="bodyStrong" numberOfLines={1} style={styles.flex}>
+            {`@${sellerName(group.seller)}`}
           </AppText>
+          <View style={[styles.badge, { backgroundColor: color + BADGE_ALPHA }]}>
+            <AppText variant="label" color={color}>
+              {orderStatusBadge(status)}
+            </AppText>
+          </View>
         </View>
-      </View>
-      {group.orders.map((order) => (
-        <OrderLine key={order.id} order={order} />
-      ))}
-      {checkout ? (
-        <View style={styles.line}>
-          <Icon
-            name={checkout.shippingMethod === "pickup" ? "storefront" : "cube"}
-            size={16}
-            color={colors.textMuted}
-          />
-          <AppText variant="caption" color={colors.textMuted} style={styles.flex}>
-            {shippingLine(checkout)}
-          </AppText>
-          {typeof checkout.total === "number" ? (
-            <AppText weight="700">{formatARS(checkout.total)}</AppText>
-          ) : null}
-        </View>
-      ) : null}
+        {group.orders.map((order) => (
+          <OrderLine key={order.id} order={order} />
+        ))}
+        {checkout ? (
+          <View style={styles.line}>
+            <Icon
+              name={checkout.shippingMethod === "pickup" ? "storefront" : "cube"}
+              size={16}
+              color={colors.textMuted}
+            />
+            <AppText variant="caption" color={colors.textMuted} style={styles.flex}>
+              {shippingLine(checkout)}
+            </AppText>
+          </View>
+        ) : null}
+        {total ? (
+          <View style={styles.rowBetween}>
+            <AppText weight="700">{total}</AppText>
+            <AppText variant="caption" weight="700" color={colors.accent}>
+              Ver detalle
+            </AppText>
+          </View>
+        ) : null}
+      </Pressable>
       {checkout?.status === "shipped" ? (
         <Button
           label="Recibí mi compra"
@@ -372,39 +390,6 @@ function BundleCard({
   );
 }
 
-function OrderLine({ order }: { order: Order }) {
-  const picture = firstImage(order);
-  return (
-    <View style={styles.line}>
-      {picture ? (
-        <Image
-          accessibilityLabel=""
-          source={{ uri: picture }}
-          style={styles.thumb}
-          contentFit="cover"
-        />
-      ) : (
-        <View style={styles.thumb}>
-          <Icon
-            name={order.kind === "buy_now" ? "bag-handle" : "hammer"}
-            size={20}
-            color={colors.textMuted}
-          />
-        </View>
-      )}
-      <View style={styles.flex}>
-        <AppText numberOfLines={1}>{order.product?.name || "Producto"}</AppText>
-        <AppText variant="caption" color={colors.textMuted}>
-          {orderKindLine(order)}
-        </AppText>
-      </View>
-      {typeof order.finalPrice === "number" ? (
-        <AppText weight="700">{formatARS(order.finalPrice)}</AppText>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
   content: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.xl },
@@ -412,6 +397,7 @@ const styles = StyleSheet.create({
   section: { gap: space.md },
   pending: { gap: space.md, borderWidth: 1, borderColor: "rgba(255,176,32,0.45)" },
   bundle: { gap: space.md },
+  pressed: { opacity: 0.7 },
   rowBetween: {
     flexDirection: "row",
     alignItems: "center",

@@ -6,17 +6,30 @@ import { payCountdownColor, payCountdownText } from "./purchases";
 
 const TICK_MS = 1000;
 
-export type PayCountdownProps = { payBy?: string | null; onExpire?: () => void };
+export type PayCountdownProps = {
+  payBy?: string | null;
+  onExpire?: () => void;
+  /** The words for the time left; a payment deadline's by default. */
+  text?: (remainingMs: number) => string;
+};
 
 /** The payment deadline, counting down each second; calls `onExpire` once when it passes. */
-export function PayCountdown({ payBy, onExpire }: PayCountdownProps) {
+export function PayCountdown({ payBy, onExpire, text = payCountdownText }: PayCountdownProps) {
   const due = payBy ? Date.parse(payBy) : NaN;
   if (Number.isNaN(due)) return null;
   // A new deadline starts a new count, with its own single expiry.
-  return <Countdown key={due} due={due} onExpire={onExpire} />;
+  return <Countdown key={due} due={due} onExpire={onExpire} text={text} />;
 }
 
-function Countdown({ due, onExpire }: { due: number; onExpire?: () => void }) {
+function Countdown({
+  due,
+  onExpire,
+  text,
+}: {
+  due: number;
+  onExpire?: () => void;
+  text: (remainingMs: number) => string;
+}) {
   const [remaining, setRemaining] = useState(() => due - Date.now());
   const expired = useRef(false);
   const latestExpire = useRef(onExpire);
@@ -44,7 +57,7 @@ function Countdown({ due, onExpire }: { due: number; onExpire?: () => void }) {
       color={payCountdownColor(remaining)}
       style={styles.digits}
     >
-      {payCountdownText(remaining)}
+      {text(remaining)}
     </AppText>
   );
 }

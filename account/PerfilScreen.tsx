@@ -13,6 +13,8 @@ import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import { isTarvoApiError } from "@/service-client";
 import { FollowedSellers } from "./FollowedSellers";
+import { unreadBadge } from "./notifications";
+import { useNotifications } from "./useNotifications";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
@@ -33,6 +35,7 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
   const toast = useToast();
   const insets = useInsets();
   const { profile, signOut } = useAuth();
+  const unread = unreadBadge(useNotifications().data?.unreadCount ?? 0);
 
   const username = text(profile?.username);
   const displayName = text(profile?.displayName);
@@ -112,11 +115,22 @@ export function PerfilScreen({ version = appVersion() }: { version?: string }) {
       <FollowedSellers />
 
       <Card>
+        <ListRow
+          icon="notifications"
+          label="Notificaciones"
+          detail={unread ? `${unread} sin leer` : undefined}
+          onPress={() => router.push("/profile/notifications")}
+        />
         <ListRow icon="person" label="Editar perfil" onPress={() => router.push("/profile/edit")} />
         <ListRow
           icon="location"
           label="Mis direcciones"
           onPress={() => router.push("/profile/addresses")}
+        />
+        <ListRow
+          icon="wallet-outline"
+          label="Límite de gasto"
+          onPress={() => router.push("/profile/spending-limit")}
         />
         <ListRow
           icon="bag-handle"

@@ -72,6 +72,8 @@ export function addressBody(draft: AddressDraft) {
 export type Address = {
   id: string;
   fullName?: string;
+  phone?: string;
+  notes?: string | null;
   street?: string;
   streetNumber?: string;
   apartment?: string | null;
@@ -101,6 +103,8 @@ export function readAddresses(answer: unknown): Address[] {
         ...a,
         id: a.id,
         fullName: textOr(a.fullName),
+        phone: textOr(a.phone),
+        notes: textOr(a.notes) ?? null,
         street: textOr(a.street),
         streetNumber: textOr(a.streetNumber),
         apartment: textOr(a.apartment) ?? null,
@@ -117,4 +121,19 @@ export function readAddresses(answer: unknown): Address[] {
 export function streetLine(address: Address): string {
   const base = `${address.street ?? ""} ${address.streetNumber ?? ""}`;
   return address.apartment ? `${base} ${address.apartment}` : base;
+}
+
+/** The form's draft of a saved address, for editing it. */
+export function draftOf(address: Address): AddressDraft {
+  return {
+    fullName: address.fullName ?? "",
+    phone: address.phone ?? "",
+    street: address.street ?? "",
+    streetNumber: address.streetNumber ?? "",
+    apartment: address.apartment ?? "",
+    city: address.city ?? "",
+    province: address.province ?? "",
+    postalCode: address.postalCode ?? "",
+    notes: address.notes ?? "",
+  };
 }

@@ -2,6 +2,7 @@
 // orders are grouped, and how the payment deadline and the shipping line read.
 import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL } from "@/ui/labels";
 import { colors } from "@/ui/theme";
+import { formatARS } from "@/service-client";
 
 export type PendingOrder = { id: string; productName?: string; finalPrice: number };
 
@@ -26,6 +27,16 @@ export type Order = {
   finalPrice?: number;
 };
 
+export type ShippingAddress = {
+  fullName?: string;
+  street?: string;
+  streetNumber?: string;
+  apartment?: string | null;
+  city?: string;
+  province?: string;
+  postalCode?: string;
+};
+
 export type Checkout = {
   id: string;
   status?: string;
@@ -33,6 +44,11 @@ export type Checkout = {
   carrier?: string | null;
   trackingNumber?: string | null;
   total?: number;
+  itemsTotal?: number;
+  shippingCost?: number;
+  sellerId?: string;
+  shippingAddress?: ShippingAddress | null;
+  pickupArea?: string | null;
 };
 
 export type Review = { checkoutId: string; rating: number; comment?: string | null };
@@ -99,7 +115,9 @@ export function readOrders(answer: unknown): Order[] {
         id: o.id,
         status: textOr(o.status),
         checkoutId: textOr(o.checkoutId) ?? null,
-        seller: seller ? { ...seller, username: textOr(seller.username) ?? null } : null,
+        seller: seller
+          ? { ...seller, id: textOr(seller.id), username: textOr(seller.username) ?? null }
+          : null,
         product: product ? { ...product, name: textOr(product.name) ?? null } : null,
         kind: textOr(o.kind),
         quantity: Number.isSafeInteger(quantity) ? (quantity as number) : undefined,
@@ -113,6 +131,8 @@ export function readCheckouts(answer: unknown): Checkout[] {
   return listOf(answer, "checkouts").flatMap((c): Checkout[] => {
     if (!isRecord(c) || !isString(c.id)) return [];
     if (c.total !== undefined && !isMoney(c.total)) return [];
+    const optionalMoney = (value: unknown) => (isMoney(value) ? value : undefined);
+    const address = record(c.shippingAddress);
     return [
       {
         ...c,
@@ -122,6 +142,22 @@ export function readCheckouts(answer: unknown): Checkout[] {
         carrier: textOr(c.carrier) ?? null,
         trackingNumber: textOr(c.trackingNumber) ?? null,
         total: c.total,
+        itemsTotal: optionalMoney(c.itemsTotal),
+        shippingCost: optionalMoney(c.shippingCost),
+        sellerId: textOr(c.sellerId),
+        // The checkout's copy of the address comes with the stored record's names.
+        shippingAddress: address
+          ? {
+              fullName: textOr(address.full_name),
+              street: textOr(address.street),
+              streetNumber: textOr(address.street_number),
+              apartment: textOr(address.apartment) ?? null,
+              city: textOr(address.city),
+              province: textOr(address.province),
+              postalCode: textOr(address.postal_code),
+            }
+          : null,
+        pickupArea: textOr(c.pickupArea) ?? null,
       },
     ];
   });
@@ -178,6 +214,14 @@ export function payCountdownText(remainingMs: number): string {
   return `Pagá en ${Math.floor(seconds / 60)}:${ss}`;
 }
 
+/** The time left to answer a second-chance offer: nothing is owed until it is accepted. */
+export function offerCountdownText(remainingMs: number): string {
+  if (remainingMs <= 0) return "Oferta vencida";
+  const seconds = Math.floor(remainingMs / 1000);
+  const ss = String(seconds % 60).padStart(2, "0");
+  return `Aceptá en ${Math.floor(seconds / 60)}:${ss}`;
+}
+
 export function payCountdownColor(remainingMs: number): string {
   return remainingMs < PAY_URGENT_MS ? colors.danger : colors.warning;
 }
@@ -230,4 +274,49 @@ export function firstImage(order: Order): string | null {
 
 export function sellerName(seller: Order["seller"]): string {
   return seller?.username || "vendedor";
+}
+
+/**
+ * The carriers' own tracking pages, by the names sellers pick. A carrier not
+ * listed (a courier, "Otro") gets no link: the number is shown as text.
+ */
+export const CARRIER_TRACKING: Readonly<Record<string, (tracking: string) => string>> = {
+  Andreani: (n) => `https://www.andreani.com/envio/${encodeURIComponent(n)}`,
+  OCA: (n) =>
+    `https://www1.oca.com.ar/OEPTrackingWeb/trackingenvio.asp?numero1=${encodeURIComponent(n)}`,
+  "Correo Argentino": (n) =>
+    `https://www.correoargentino.com.ar/formularios/e-commerce?id=${encodeURIComponent(n)}`,
+};
+
+export function trackingUrl(checkout: Checkout): string | null {
+  const { carrier, trackingNumber } = checkout;
+  if (!carrier || !trackingNumber) return null;
+  const page = Object.prototype.hasOwnProperty.call(CARRIER_TRACKING, carrier)
+    ? CARRIER_TRACKING[carrier]
+    : undefined;
+  return page ? page(trackingNumber) : null;
+}
+
+/**
+ * The figures of a purchase, each named for what it is: the items, the
+ * shipping and the total paid. Without a checkout only the items are known.
+ */
+export function purchaseFigures(group: OrderGroup): {
+  items: number;
+  shipping: number | null;
+  total: number | null;
+} {
+  const sum = group.orders.reduce((total, o) => total + (o.finalPrice ?? 0), 0);
+  const checkout = group.checkout;
+  if (!checkout) return { items: sum, shipping: null, total: null };
+  const items = checkout.itemsTotal ?? sum;
+  const total = checkout.total ?? null;
+  const shipping =
+    checkout.shippingCost ?? (total !== null && total >= items ? total - items : null);
+  return { items, shipping, total };
+}
+
+/** The total's row on a purchase's card: "Total" and the amount paid. */
+export function totalLine(checkout: Checkout): string | null {
+  return typeof checkout.total === "number" ? `Total ${formatARS(checkout.total)}` : null;
 }

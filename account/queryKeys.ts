@@ -7,6 +7,7 @@ export const accountKeys = {
   all: (userId: string) => ["account", userId] as const,
   purchases: (userId: string) => [...accountKeys.all(userId), "purchases"] as const,
   addresses: (userId: string) => [...accountKeys.all(userId), "addresses"] as const,
+  notifications: (userId: string) => [...accountKeys.all(userId), "notifications"] as const,
   biddingStatus: (userId: string) => [...accountKeys.all(userId), "biddingStatus"] as const,
   following: (userId: string) => [...accountKeys.all(userId), "following"] as const,
 };

@@ -1,16 +1,23 @@
 import { colors } from "@/ui/theme";
+import { formatARS } from "@/service-client";
 import { addressBody, EMPTY_ADDRESS, streetLine, validateAddress } from "./addressRules";
 import {
   buildOrderGroups,
   orderKindLine,
   payableGroups,
   payCountdownColor,
+  offerCountdownText,
   payCountdownText,
+  purchaseFigures,
+  readCheckouts,
   readPendingGroups,
   shippingLine,
+  totalLine,
+  trackingUrl,
   type Order,
 } from "./purchases";
 import { canReview, reviewBody, starsText, EMPTY_REVIEW } from "./reviews";
+import { notificationTime, readNotifications, unreadBadge } from "./notifications";
 
 describe("payment deadline", () => {
   test.each([
@@ -24,6 +31,11 @@ describe("payment deadline", () => {
   ])("%d ms left read %j", (ms, text, color) => {
     expect(payCountdownText(ms)).toBe(text);
     expect(payCountdownColor(ms)).toBe(color);
+  });
+
+  test("a second-chance offer counts down to its answer, not to a payment", () => {
+    expect(offerCountdownText(899_000)).toBe("Aceptá en 14:59");
+    expect(offerCountdownText(0)).toBe("Oferta vencida");
   });
 
   test("a group whose deadline passed before loading is dropped, as is one without a deadline", () => {
@@ -194,5 +206,112 @@ describe("address form rules", () => {
     expect(
       streetLine({ id: "a", street: "Av. Corrientes", streetNumber: "1234", apartment: "5B" }),
     ).toBe("Av. Corrientes 1234 5B");
+  });
+});
+
+describe("a purchase's detail", () => {
+  const group = (checkout: Record<string, unknown> | null, prices: number[]) => ({
+    key: "k",
+    seller: null,
+    checkout: checkout ? { id: "c", ...checkout } : null,
+    orders: prices.map((finalPrice, i) => ({ id: `o${i}`, finalPrice })),
+  });
+
+  test.each([
+    [
+      "the checkout's own figures",
+      group({ itemsTotal: 1500000, shippingCost: 250000, total: 1750000 }, [1500000]),
+      { items: 1500000, shipping: 250000, total: 1750000 },
+    ],
+    [
+      "shipping worked out from the total when not given",
+      group({ total: 1100000 }, [600000, 400000]),
+      { items: 1000000, shipping: 100000, total: 1100000 },
+    ],
+    [
+      "an order on its own: only its price",
+      group(null, [900000]),
+      {
+        items: 900000,
+        shipping: null,
+        total: null,
+      },
+    ],
+  ])("%s", (_name, g, figures) => {
+    expect(purchaseFigures(g)).toEqual(figures);
+  });
+
+  test.each([
+    [
+      { carrier: "Andreani", trackingNumber: "AB 1/2" },
+      "https://www.andreani.com/envio/AB%201%2F2",
+    ],
+    [{ carrier: "OCA", trackingNumber: "X1" }, expect.stringContaining("oca.com.ar")],
+    [{ carrier: "Moto / cadete", trackingNumber: "X1" }, null],
+    [{ carrier: "toString", trackingNumber: "X1" }, null],
+    [{ carrier: "Andreani", trackingNumber: null }, null],
+  ])("the tracking link of %j", (checkout, url) => {
+    expect(trackingUrl({ id: "c", ...checkout })).toEqual(url);
+  });
+
+  test("the card's total says it is the total, and the checkout's address is read as sent", () => {
+    expect(totalLine({ id: "c", total: 1050000 })).toBe(`Total ${formatARS(1050000)}`);
+    const [checkout] = readCheckouts({
+      checkouts: [
+        {
+          id: "c",
+          total: 1,
+          shippingAddress: {
+            full_name: "Ana",
+            street: "Av. X",
+            street_number: "12",
+            postal_code: "1414",
+          },
+        },
+      ],
+    });
+    expect(checkout.shippingAddress).toMatchObject({
+      fullName: "Ana",
+      streetNumber: "12",
+      postalCode: "1414",
+    });
+  });
+});
+
+describe("notifications", () => {
+  const now = Date.parse("2026-01-15T21:00:00Z");
+  test.each([
+    ["2026-01-15T20:59:30Z", "recién"],
+    ["2026-01-15T20:55:00Z", "hace 5 min"],
+    ["2026-01-15T18:00:00Z", "hace 3 h"],
+    ["2026-01-10T12:00:00Z", "10 ene"],
+    [undefined, ""],
+    ["no es una fecha", ""],
+  ])("one made at %j reads %j", (createdAt, text) => {
+    expect(notificationTime(createdAt, now).replace(".", "")).toBe(text);
+  });
+
+  test("the list keeps well-formed records with where each leads, and the service's count", () => {
+    expect(
+      readNotifications({
+        notifications: [
+          { id: "1", title: "¡Ganaste!", url: "tarvo://compras", read: false },
+          { id: "2", title: "En vivo", url: "tarvo://show/s1", showId: "s1", read: true },
+          { id: "3", title: "Raro", url: "https://evil.test/x" },
+          { id: 4, title: "sin id" },
+        ],
+        unreadCount: 7,
+      }),
+    ).toEqual({
+      notifications: [
+        expect.objectContaining({ id: "1", route: "/compras", read: false }),
+        expect.objectContaining({ id: "2", route: "/show/s1", read: true }),
+        expect.objectContaining({ id: "3", route: null, read: false }),
+      ],
+      unreadCount: 7,
+    });
+    expect(readNotifications({ notifications: [{ id: "1", title: "x" }] }).unreadCount).toBe(1);
+    expect(unreadBadge(0)).toBeUndefined();
+    expect(unreadBadge(120)).toBe("99+");
   });
 });

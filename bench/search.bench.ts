@@ -110,6 +110,8 @@ export async function run(): Promise<BenchResult[]> {
   const db = await openDatabase({ dataDir: dir, databaseUrl: fresh?.url });
   try {
     const seedMs = await seed(db);
+    // A running PostgreSQL has statistics (autovacuum keeps them); a fresh bulk load has none yet.
+    if (db.dialect === "postgres") await db.exec("ANALYZE");
     const tx = { db };
     const queries: [string, string][] = [
       ["common word", "remera"],

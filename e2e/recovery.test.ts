@@ -12,8 +12,10 @@ const clock = movableClock();
 const journey = setUpAppJourney({ demo: false, clock });
 
 /** Holds every answer of the account's lists for `ms` (the request itself reaches the service at once). */
-async function slowAnswers(page: Page, ms: number) {
-  await page.route("**/v1/me/**", async (route) => {
+async function slowAnswers(page: Page, ms: number, pattern = "**/v1/me/**") {
+  await page.route(pattern, async (route) => {
+    // An event stream never ends: it goes through as it is.
+    if (route.request().headers().accept === "text/event-stream") return route.continue();
     const answer = await route.fetch();
     await new Promise((resolve) => setTimeout(resolve, ms));
     await route.fulfill({ response: answer });
@@ -121,5 +123,19 @@ test("on a slow network the account lists show that they are loading", async () 
   await snap(page, "recovery", "3-loading");
   await page.getByText("Av. Corrientes 1234").waitFor();
   await expect(page.getByTestId("placeholder-rows").count()).resolves.toBe(0);
+  expect(problems).toEqual([]);
+});
+
+test("on a slow network the show screen says it is loading instead of staying black", async () => {
+  const base = journey.service.url;
+  const show = await liveShowWithItem(base, "Campera lenta");
+  const buyer = await account(base, "lento", { ready: true });
+  const { page, problems } = await signedIn(buyer.email);
+  await slowAnswers(page, 4000, "**/v1/shows/**");
+  await page.goto(`${journey.web.url}/show/${show.showId}`);
+  await page.getByText("Entrando al vivo…").waitFor({ timeout: 2500 });
+  await snap(page, "recovery", "4-show-loading");
+  await page.getByText(`@${show.seller.username}`).first().waitFor({ timeout: 15_000 });
+  await page.unrouteAll({ behavior: "ignoreErrors" });
   expect(problems).toEqual([]);
 });

@@ -46,6 +46,9 @@ export function RootNavigator() {
         <Stack.Screen name="profile/edit" />
         <Stack.Screen name="profile/addresses" />
         <Stack.Screen name="profile/address-new" options={{ animation: "slide_from_bottom" }} />
+        <Stack.Screen name="profile/address/[id]" />
+        <Stack.Screen name="profile/notifications" />
+        <Stack.Screen name="purchase/[id]" />
         <Stack.Screen name="sellers/[id]" />
         <Stack.Screen name="vivo/[id]" />
       </Stack.Protected>

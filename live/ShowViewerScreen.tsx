@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import {
+  BidHistorySheet,
   AuctionCard,
   ChatInput,
   ConnectionBanner,
@@ -18,6 +19,7 @@ import {
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
 import { shareShow } from "@/lib/share/showLink";
+import { useSpendingLimit } from "@/lib/spendingLimit";
 import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
@@ -153,6 +155,7 @@ export function ShowViewerScreen() {
   const [chosen, setChosen] = useState<ChatMessage | null>(null);
   const [dismissedBannerId, setDismissedBannerId] = useState<string | null>(null);
   const [hiddenFinishedId, setHiddenFinishedId] = useState<string | null>(null);
+  const [historyId, setHistoryId] = useState<string | null>(null);
 
   const sellerId = show?.sellerId ?? null;
   const isLive = show?.status === "live";
@@ -225,6 +228,12 @@ export function ShowViewerScreen() {
     [auction, items],
   );
 
+  const sheetOpen =
+    bidding.bidSheet.visible || bidding.preBidsSheet.visible || bidding.buyNowSheet.visible;
+  const spendingQuery = useSpendingLimit(sheetOpen);
+  const spending = sheetOpen ? (spendingQuery.data ?? null) : null;
+  const historyAuctionId = auction?.id;
+  const openHistory = useCallback(() => setHistoryId(historyAuctionId ?? null), [historyAuctionId]);
   const [announceChat, setAnnounceChat] = useAnnounceChatSetting();
   const visibleLines = useMemo(() => visibleChat(chat, blockedIds), [chat, blockedIds]);
   const spoken = useAuctionAnnouncements({
@@ -371,6 +380,7 @@ export function ShowViewerScreen() {
         onExpire={onExpire}
         shippingCost={show.shippingCost}
         rehearsal={rehearsal}
+        onHistory={openHistory}
         {...bidding.card}
       />
     );
@@ -526,9 +536,14 @@ export function ShowViewerScreen() {
       ) : null}
 
       <Announcer message={spoken} />
-      <BidSheet {...bidding.bidSheet} />
-      <PreBidsSheet {...bidding.preBidsSheet} />
-      <BuyNowSheet {...bidding.buyNowSheet} />
+      <BidSheet {...bidding.bidSheet} spending={spending} />
+      <BidHistorySheet
+        auctionId={historyId}
+        live={historyId !== null && historyId === auction?.id && auction?.status === "active"}
+        onClose={() => setHistoryId(null)}
+      />
+      <PreBidsSheet {...bidding.preBidsSheet} spending={spending} />
+      <BuyNowSheet {...bidding.buyNowSheet} spending={spending} />
       <ModerationSheet
         visible={menuOpen}
         onClose={() => setMenuOpen(false)}

@@ -10,6 +10,7 @@ export { BidSheet } from "./bidding/BidSheet";
 export type { BidSheetMode, BidSheetProps, MaxBidOffer } from "./bidding/BidSheet";
 export { PreBidsSheet } from "./bidding/PreBidsSheet";
 export type { PreBidsSheetProps } from "./bidding/PreBidsSheet";
+export { SpendingRoomNote } from "./bidding/SpendingRoomNote";
 export { BuyNowSheet } from "./bidding/BuyNowSheet";
 export type { BuyNowSheetProps } from "./bidding/BuyNowSheet";
 export { ModerationSheet } from "./bidding/ModerationSheet";

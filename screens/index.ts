@@ -15,9 +15,14 @@ export {
 export {
   AddressesScreen,
   ComprasScreen,
+  EditAddressScreen,
   EditProfileScreen,
   NewAddressScreen,
+  NotificationsScreen,
   OnboardingScreen,
+  OrderDetailScreen,
+  PasswordResetScreen,
   PerfilScreen,
+  SpendingLimitScreen,
 } from "@/account";
 export { SellerProfileScreen, SharedShowLink } from "@/discover/profile";

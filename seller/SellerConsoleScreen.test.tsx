@@ -131,6 +131,23 @@ test.each([
   expect(screen).toHavePathname("/vender");
 });
 
+test("a console that could not open says so with a retry, and opens by itself once the service answers", async () => {
+  let reachable = false;
+  open({
+    "GET /v1/shows/s1/live": () => (reachable ? ok(snapshot()) : refused(503, "unavailable")),
+  });
+  await settle();
+  expect(screen.getByText("No pudimos cargar el vivo")).toBeVisible();
+  expect(screen.queryByText("No encontramos este vivo")).toBeNull();
+  await press("Reintentar");
+  expect(screen.getByText("No pudimos cargar el vivo")).toBeVisible();
+
+  reachable = true;
+  await act(() => jest.advanceTimersByTimeAsync(20_500));
+  expect(screen.queryByText("No pudimos cargar el vivo")).toBeNull();
+  expect(screen.getByText("SALA PREVIA")).toBeVisible();
+});
+
 test("a rehearsal waiting room counts the available products and is thrown away after asking", async () => {
   show = { ...show, isRehearsal: true };
   items = [product("p1"), product("p2", { quantity: 0 })];

@@ -11,10 +11,11 @@ import {
   ChatList,
   useAuctionClose,
   useServerOffset,
+  SHOW_LOAD_FAILED_TEXT,
   useShowLive,
 } from "@/show";
 import { useUserId } from "@/lib/auth/auth";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
 import { errorText } from "@/lib/errorText";
 import {
   AppText,
@@ -106,8 +107,16 @@ export function SellerConsoleScreen() {
   const keyboardHeight = useKeyboardHeight();
   const userId = useUserId();
 
-  const { loading, show, auction, items, chat, reload, addLocalItem, connection } =
+  const { loading, error, show, auction, items, chat, reload, addLocalItem, connection } =
     useShowLive(showId);
+  // A console that could not open (not a show that does not exist) is asked for again while
+  // the failure shows.
+  const openFailed = !show && !loading && error === SHOW_LOAD_FAILED_TEXT;
+  useEffect(() => {
+    if (!openFailed) return;
+    const timer = setInterval(() => void reload(), LOAD_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [openFailed, reload]);
   const { closing, onExpire } = useAuctionClose(auction, reload);
   const offset = useServerOffset();
 
@@ -316,8 +325,13 @@ export function SellerConsoleScreen() {
     return (
       <View style={[styles.fill, styles.center, { paddingTop: insets.top }]}>
         <AppText variant="heading" align="center">
-          {show ? "Este vivo no es tuyo" : "No encontramos este vivo"}
+          {show
+            ? "Este vivo no es tuyo"
+            : openFailed
+              ? SHOW_LOAD_FAILED_TEXT
+              : "No encontramos este vivo"}
         </AppText>
+        {openFailed ? <Button label="Reintentar" onPress={() => void reload()} /> : null}
         <Button label="Volver" variant="secondary" onPress={goBack} />
       </View>
     );

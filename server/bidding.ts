@@ -16,6 +16,7 @@ import {
   type PreBidReason,
 } from "../service-client";
 import { newId } from "./auth";
+import { recordBids, type RecordedBid } from "./bidRecord";
 import { fail } from "./infra/errors";
 import { feeRate, platformFee } from "./fees";
 import {
@@ -28,6 +29,7 @@ import {
 } from "./records";
 import { notifyLostLead, notifyWon } from "./notifications";
 import type { Tx } from "./infra/service";
+import { assertWithinLimit } from "./spendingLimits";
 
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
 
@@ -91,9 +93,24 @@ async function activeOrFail(tx: Tx, auctionId: string): Promise<AuctionRow> {
   const auction = await loadAuction(tx.db, auctionId);
   if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
   if (auction.status !== "active" || tx.now >= auction.ends_at) {
-    fail(409, "auction_ended", "La subasta ya terminó.");
+    // A closed auction's end is when it closed, early or not.
+    const lateByMs = Math.max(tx.now - auction.ends_at, 0);
+    fail(409, "auction_ended", lateBidMessage(lateByMs), { lateByMs });
   }
   return auction;
+}
+
+/**
+ * How late a bid came, by the service's clock: tenths of a second up to 10 s
+ * (rounded up, so a bid that missed is never told "0,0 s"), whole seconds after.
+ */
+export function lateBidMessage(lateByMs: number): string {
+  const tenths = Math.max(1, Math.ceil(lateByMs / 100));
+  const text =
+    tenths < 100
+      ? `${Math.floor(tenths / 10)},${tenths % 10}`
+      : String(Math.max(10, Math.floor(lateByMs / 1000)));
+  return `Tu puja llegó ${text} s después del cierre.`;
 }
 
 export function nextMinimum(a: AuctionRow): number {
@@ -193,9 +210,37 @@ async function resolve(
   const auction = (await loadAuction(tx.db, before.id))!;
   if (changed || countAlways)
     tx.publish(auction.show_id, "auction.updated", auctionRecord(auction));
+  await recordBids(tx, before.id, publicBids(actor, plainAmount, changed, price, top, second));
   if (before.winner_id !== null && top.user_id !== before.winner_id)
     await notifyLostLead(tx, before.winner_id, before);
   return { auction, changed, leaderId: top.user_id };
+}
+
+/**
+ * What the public record gains from one bid: a plain bid as offered, then the
+ * maximum that answered it; a maximum only where it moved the auction, at the
+ * price it reached, after the beaten ceiling of its bidder when it lost.
+ */
+function publicBids(
+  actor: string,
+  plainAmount: number | null,
+  changed: boolean,
+  price: number,
+  top: Ceiling,
+  second: Ceiling | undefined,
+): RecordedBid[] {
+  const bids: RecordedBid[] = [];
+  if (plainAmount !== null) {
+    bids.push({ userId: actor, amount: plainAmount, byMax: false });
+    if (top.user_id !== actor) bids.push({ userId: top.user_id, amount: price, byMax: true });
+    return bids;
+  }
+  if (!changed) return bids;
+  if (top.user_id !== actor && second?.user_id === actor) {
+    bids.push({ userId: actor, amount: second.max_amount, byMax: true });
+  }
+  bids.push({ userId: top.user_id, amount: price, byMax: true });
+  return bids;
 }
 
 async function logBid(
@@ -236,6 +281,7 @@ export async function placeBid(tx: Tx, auctionId: string, userId: string, amount
   if (amount < minimum) {
     fail(422, "bid_too_low", `La puja mínima es ${formatARS(minimum)}.`, { minNextBid: minimum });
   }
+  await assertWithinLimit(tx, userId, amount);
   await setCeiling(tx, auction.id, userId, amount, false);
   const { auction: after } = await resolve(tx, auction, userId, amount, true);
   await logBid(tx, auction.id, userId, amount, "bid", after);
@@ -266,6 +312,8 @@ export async function setMaxBid(tx: Tx, auctionId: string, userId: string, maxAm
       });
     }
   }
+  // A leader's raised maximum replaces what that auction already counts.
+  await assertWithinLimit(tx, userId, maxAmount, { auctionId: auction.id });
   await setCeiling(tx, auction.id, userId, maxAmount, true);
   const { auction: after } = await resolve(tx, auction, userId, null, false);
   await logBid(tx, auction.id, userId, maxAmount, "max", after);
@@ -417,6 +465,10 @@ export async function startAuction(tx: Tx, showId: string, input: StartInput) {
     await tx.db
       .prepare("UPDATE auctions SET current_price = ?, winner_id = ?, bid_count = ? WHERE id = ?")
       .run(price, top.user_id, applied, id);
+    await recordBids(tx, id, [
+      ...(second ? [{ userId: second.user_id, amount: second.max_amount, byMax: true }] : []),
+      { userId: top.user_id, amount: price, byMax: true },
+    ]);
   }
   const auction = await auctionOut(tx.db, id);
   tx.publish(showId, "auction.updated", auction);

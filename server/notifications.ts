@@ -7,7 +7,7 @@ import { iso } from "./infra/clock";
 import type { Reader, Service, Tx } from "./infra/service";
 
 export type NotificationKind =
-  "auction_won" | "outbid" | "order_paid" | "order_shipped" | "show_live";
+  "auction_won" | "outbid" | "order_paid" | "order_shipped" | "show_live" | "second_chance";
 
 export interface NotificationRow {
   id: string;

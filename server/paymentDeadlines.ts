@@ -4,6 +4,7 @@
 import { STRIKES_TO_SUSPEND } from "./bidding";
 import { CANCEL_PENDING_PAYMENTS } from "./payments";
 import { loadProduct, productOut, type OrderRow } from "./records";
+import { expireSecondChances, offerSecondChance, secondChancesDue } from "./secondChances";
 import type { Service, Tx } from "./infra/service";
 import type { Settings } from "./infra/settings";
 
@@ -36,8 +37,11 @@ export async function sweepPaymentDeadlines(tx: Tx, settings: Settings): Promise
   const restocked = new Map<string, string>();
   for (const order of due) {
     await cancelOrder.run(tx.now, order.id);
-    await restock.run(order.quantity, tx.now, order.product_id);
-    restocked.set(order.product_id, order.show_id);
+    // A unit offered to the auction's next bidder stays reserved for them.
+    if (!(await offerSecondChance(tx, order))) {
+      await restock.run(order.quantity, tx.now, order.product_id);
+      restocked.set(order.product_id, order.show_id);
+    }
     if (order.checkout_id) {
       const expired = await expireCheckout.run(tx.now, tx.now, order.checkout_id);
       if (expired.changes > 0) {
@@ -69,13 +73,19 @@ export async function sweepPaymentDeadlines(tx: Tx, settings: Settings): Promise
 
 /** Runs the sweep only when something is due, so most requests pay one indexed read. */
 export async function sweepIfDue(service: Service): Promise<void> {
-  const any = await service.db
-    .prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`)
-    .get(service.clock.now());
-  if (!any) return;
-  await service.transact(async (tx) => {
-    // Of several instances sweeping at once, one does it and the others leave it.
-    if (!(await tx.db.tryLock("payment-deadlines"))) return 0;
-    return await sweepPaymentDeadlines(tx, service.settings);
-  });
+  const now = service.clock.now();
+  const any = await service.db.prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`).get(now);
+  if (any) {
+    await service.transact(async (tx) => {
+      // Of several instances sweeping at once, one does it and the others leave it.
+      if (!(await tx.db.tryLock("payment-deadlines"))) return 0;
+      return await sweepPaymentDeadlines(tx, service.settings);
+    });
+  }
+  if (await secondChancesDue({ db: service.db, now })) {
+    await service.transact(async (tx) => {
+      if (!(await tx.db.tryLock("second-chances"))) return 0;
+      return await expireSecondChances(tx);
+    });
+  }
 }

@@ -117,6 +117,7 @@ export async function showSummary(ctx: AnyCtx, showId: string) {
       status: o.status,
       price: o.price,
       checkoutId: o.checkout_id,
+      auctionId: o.auction_id,
     })),
   };
 }

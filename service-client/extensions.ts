@@ -7,12 +7,19 @@ import type { CatalogueEntry } from "./catalogue";
 // One row per line reads as the table it is.
 // prettier-ignore
 export const EXTENSIONS = {
+  "auctions.bids": { method: "GET", path: "/v1/auctions/{auctionId}/bids", takes: "query", idempotent: false, secured: false },
   "auth.passwordReset.confirm": { method: "POST", path: "/v1/auth/password-reset/confirm", takes: "body", idempotent: false, secured: false },
   "auth.passwordReset.request": { method: "POST", path: "/v1/auth/password-reset", takes: "body", idempotent: false, secured: false },
   "checkouts.handoff": { method: "POST", path: "/v1/me/checkout-handoff", takes: "body", idempotent: false, secured: true },
   "me.addresses.update": { method: "PATCH", path: "/v1/me/addresses/{addressId}", takes: "body", idempotent: false, secured: true },
   "me.notifications.list": { method: "GET", path: "/v1/me/notifications", takes: "query", idempotent: false, secured: true },
   "me.notifications.markRead": { method: "POST", path: "/v1/me/notifications/{notificationId}/read", takes: null, idempotent: false, secured: true },
+  "me.salesSecondChances": { method: "GET", path: "/v1/me/sales/second-chances", takes: null, idempotent: false, secured: true },
+  "me.secondChances": { method: "GET", path: "/v1/me/second-chances", takes: null, idempotent: false, secured: true },
+  "me.setSpendingLimit": { method: "PUT", path: "/v1/me/spending-limit", takes: "body", idempotent: false, secured: true },
+  "me.spendingLimit": { method: "GET", path: "/v1/me/spending-limit", takes: null, idempotent: false, secured: true },
   "search.query": { method: "GET", path: "/v1/search", takes: "query", idempotent: false, secured: false },
+  "secondChances.accept": { method: "POST", path: "/v1/second-chances/{offerId}/accept", takes: null, idempotent: false, secured: true },
+  "secondChances.decline": { method: "POST", path: "/v1/second-chances/{offerId}/decline", takes: null, idempotent: false, secured: true },
   "sellers.get": { method: "GET", path: "/v1/sellers/{sellerId}", takes: null, idempotent: false, secured: false },
 } as const satisfies Record<string, CatalogueEntry>;

@@ -74,3 +74,13 @@ export { createSupabaseConnector, supabaseConnector } from "./supabase";
 export type { RealtimeLoader, RealtimeModule } from "./supabase";
 export { Transport, buildQuery, newKey } from "./transport";
 export type * from "./types";
+export {
+  readBidRecordPage,
+  readSecondChances,
+  readSpendingLimit,
+  type BidRecordEntry,
+  type BidRecordPage,
+  type SecondChanceOffer,
+  type SecondChanceStatus,
+  type SpendingLimitView,
+} from "./trust";

@@ -1,6 +1,6 @@
 import { Image } from "expo-image";
 import { memo, useMemo } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { AppText, Button, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
@@ -25,6 +25,8 @@ export interface AuctionCardProps {
   closing: boolean;
   mode: CardMode;
   onExpire: () => void;
+  /** Opens the auction's public bid record. */
+  onHistory?: () => void;
   // viewer
   outbid?: boolean;
   shippingCost?: number | null;
@@ -112,6 +114,20 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
               ) : null}
             </AppText>
           </View>
+          {props.onHistory ? (
+            <Pressable
+              onPress={props.onHistory}
+              accessibilityRole="button"
+              accessibilityLabel="Historial de pujas"
+              hitSlop={HISTORY_HIT_SLOP}
+              style={styles.history}
+            >
+              <Icon name="list" size={12} color={colors.textMuted} />
+              <AppText variant="caption" weight="600" color={colors.textMuted}>
+                Historial
+              </AppText>
+            </Pressable>
+          ) : null}
           {active ? (
             <AppText variant="caption" color={colors.textMuted} numberOfLines={2}>
               {auctionDetailParts(auction, product, props.shippingCost).map((part) => (
@@ -141,6 +157,9 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
     </View>
   );
 });
+
+// The link is drawn small; its target reaches the 48 dp of every control.
+const HISTORY_HIT_SLOP = { top: 14, bottom: 14, left: 8, right: 8 };
 
 function ActionArea(props: AuctionCardProps & { leading: boolean; next: number }) {
   const { auction, closing, mode, leading, next } = props;
@@ -220,6 +239,7 @@ function ActionArea(props: AuctionCardProps & { leading: boolean; next: number }
 }
 
 const styles = StyleSheet.create({
+  history: { flexDirection: "row", alignItems: "center", gap: 4, alignSelf: "flex-start" },
   card: {
     backgroundColor: colors.glassStrong,
     borderRadius: radii.lg,

@@ -74,6 +74,8 @@ export {
 } from "./useAuctionClose";
 export type { AuctionCloseState } from "./useAuctionClose";
 export { AuctionCard } from "./AuctionCard";
+export { BidHistorySheet } from "./BidHistorySheet";
+export type { BidHistorySheetProps } from "./BidHistorySheet";
 export type { AuctionCardProps } from "./AuctionCard";
 export { Countdown, COUNTDOWN_STEP_MS } from "./Countdown";
 export type { CountdownProps } from "./Countdown";

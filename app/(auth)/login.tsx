@@ -6,7 +6,7 @@ import { errorText } from "@/lib/errorText";
 import { LOGIN_INCOMPLETE, loginCredentials } from "@/lib/auth/signInRules";
 import { SocialSignIn } from "@/lib/auth/SocialSignIn";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { Button, Notice, TextField, Icon } from "@/ui";
+import { AppText, Button, Icon, Notice, TextField } from "@/ui";
 import { AuthShell, AuthSwitch } from "@/ui/AuthShell";
 import { colors, space } from "@/ui/theme";
 import { HitArea } from "@/ui/HitArea";
@@ -91,6 +91,17 @@ export default function LoginScreen() {
           />
         </Pressable>
       </View>
+      <Pressable
+        onPress={() =>
+          router.push({ pathname: "/password-reset", params: { email: email.trim() } })
+        }
+        accessibilityRole="link"
+        style={styles.forgot}
+      >
+        <AppText variant="caption" weight="700" color={colors.textMuted}>
+          ¿Olvidaste tu contraseña?
+        </AppText>
+      </Pressable>
       {error ? <Notice tone="danger" text={error} /> : null}
       <Button label="Ingresar" loading={busy} onPress={() => void submit()} />
       <AuthSwitch
@@ -103,6 +114,7 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  forgot: { alignSelf: "flex-end", minHeight: 48, justifyContent: "center" },
   eye: {
     position: "absolute",
     right: space.lg,

@@ -5,6 +5,10 @@ import {
 } from "expo-router/build/react-navigation/bottom-tabs";
 import { StyleSheet, View, useWindowDimensions, type ColorValue } from "react-native";
 
+// By file, not through the folder's entry: that would bring every account
+// screen into the first load, which the screens module keeps out of it.
+import { unreadBadge } from "@/account/notifications";
+import { useNotifications } from "@/account/useNotifications";
 import { AppText, Icon, type IconName } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { colors } from "@/ui/theme";
@@ -54,6 +58,7 @@ function tabIcon(selected: IconName, other: IconName) {
 }
 
 export default function TabsLayout() {
+  const unread = unreadBadge(useNotifications().data?.unreadCount ?? 0);
   const { fontScale } = useWindowDimensions();
   const insets = useInsets();
   const labelHeight = LABEL.lineHeight * Math.min(Math.max(fontScale, 1), LABEL_MAX_SCALE);
@@ -88,7 +93,12 @@ export default function TabsLayout() {
       />
       <Tabs.Screen
         name="perfil"
-        options={{ title: "Perfil", tabBarIcon: tabIcon("person-circle", "person-circle-outline") }}
+        options={{
+          title: "Perfil",
+          tabBarIcon: tabIcon("person-circle", "person-circle-outline"),
+          tabBarBadge: unread,
+          tabBarBadgeStyle: { backgroundColor: colors.brand, color: colors.text },
+        }}
       />
     </Tabs>
   );

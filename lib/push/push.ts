@@ -5,9 +5,14 @@ import { useEffect, useRef } from "react";
 
 import { tarvo } from "@/lib/tarvo";
 import type { PushModule } from "./push.types";
-import { errorKind, registerForPush, settleWithin, showRouteFromNotification } from "./pushRules";
+import { errorKind, notificationRoute, registerForPush, settleWithin } from "./pushRules";
 
-export { errorKind, registerForPush, showRouteFromNotification } from "./pushRules";
+export {
+  errorKind,
+  notificationRoute,
+  registerForPush,
+  showRouteFromNotification,
+} from "./pushRules";
 
 const CHANNEL_ID = "default";
 
@@ -107,7 +112,7 @@ export function usePushNotifications(userId: string | null): void {
       } catch {
         // Nothing to clear on this platform.
       }
-      const route = showRouteFromNotification(response.notification.request.content.data);
+      const route = notificationRoute(response.notification.request.content.data);
       if (route) router.push(route);
     };
     try {

@@ -1,7 +1,12 @@
 // Browsers get no push registration: nothing is asked, stored or sent.
 import type { PushModule } from "./push.types";
 
-export { errorKind, registerForPush, showRouteFromNotification } from "./pushRules";
+export {
+  errorKind,
+  notificationRoute,
+  registerForPush,
+  showRouteFromNotification,
+} from "./pushRules";
 
 export function presentForegroundNotifications(): void {}
 

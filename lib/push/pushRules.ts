@@ -81,6 +81,26 @@ export function showRouteFromNotification(data: unknown): string | null {
   return id ? `/show/${id}` : null;
 }
 
+const ACCOUNT_URL = /^tarvo:\/\/(compras|seller\/ventas|purchase\/[A-Za-z0-9_-]+)\/?$/;
+
+/**
+ * Where a notification leads: a show's viewer, or the purchase, purchases or
+ * sales it is about; null for anything else.
+ */
+export function notificationRoute(data: unknown): string | null {
+  const show = showRouteFromNotification(data);
+  if (show) return show;
+  if (typeof data !== "object" || data === null) return null;
+  let url: unknown;
+  try {
+    ({ url } = data as { url?: unknown });
+  } catch {
+    return null;
+  }
+  const path = typeof url === "string" ? ACCOUNT_URL.exec(url)?.[1] : undefined;
+  return path ? `/${path}` : null;
+}
+
 /** Settles when `work` ends or after `ms`, whichever comes first; never rejects. */
 export function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {

@@ -11,7 +11,9 @@ import {
   quickBidOptions,
   roundUpToStep,
   type Auction,
+  type SpendingLimitView,
 } from "@/service-client";
+import { SpendingRoomNote } from "./SpendingRoomNote";
 
 export interface MaxBidOffer {
   /** The user's maximum on this auction, when known. */
@@ -30,6 +32,8 @@ export interface BidSheetProps {
   bidding: boolean;
   maxBid?: MaxBidOffer | null;
   initialMode?: BidSheetMode;
+  /** The buyer's spending limit, when they set one: the sheet shows what is left today. */
+  spending?: SpendingLimitView | null;
 }
 
 /** A custom bid, or a secret maximum bid that the service raises for the user up to its cap. */
@@ -41,6 +45,7 @@ export function BidSheet({
   bidding,
   maxBid,
   initialMode = "bid",
+  spending,
 }: BidSheetProps) {
   const [mode, setMode] = useState<BidSheetMode>(initialMode);
   const [text, setText] = useState("");
@@ -101,6 +106,7 @@ export function BidSheet({
     >
       {auction ? (
         <View style={styles.body}>
+          <SpendingRoomNote view={spending} />
           {current !== null ? (
             <View style={styles.maxRow}>
               <Icon name="lock-closed" size={16} color={colors.textMuted} />
@@ -140,7 +146,9 @@ export function BidSheet({
                 <Pressable
                   key={index}
                   accessibilityRole="button"
-                  accessibilityLabel={`Pujar ${formatARS(amount)}`}
+                  // The name holds the visible text, as speech control expects; the hint says what it does.
+                  accessibilityLabel={`${index === 0 ? "Mínima" : `+${index}`} ${formatARS(amount)}`}
+                  accessibilityHint="Puja este monto"
                   aria-disabled={bidding}
                   disabled={bidding}
                   onPress={() => onBid(amount)}
@@ -153,7 +161,9 @@ export function BidSheet({
                   <AppText variant="label" color={index === 0 ? colors.onBrand : colors.textMuted}>
                     {index === 0 ? "MÍNIMA" : `+${index}`}
                   </AppText>
-                  <AppText variant="bodyStrong">{formatARS(amount)}</AppText>
+                  <AppText variant="bodyStrong" color={index === 0 ? colors.onBrand : undefined}>
+                    {formatARS(amount)}
+                  </AppText>
                 </Pressable>
               ))}
             </View>

@@ -2,7 +2,8 @@ import { StyleSheet, View } from "react-native";
 
 import { AppText, Button, Sheet } from "@/ui";
 import { colors, space } from "@/ui/theme";
-import { formatARS, type Product } from "@/service-client";
+import { formatARS, type Product, type SpendingLimitView } from "@/service-client";
+import { SpendingRoomNote } from "./SpendingRoomNote";
 import { Thumb } from "./Thumb";
 
 export interface BuyNowSheetProps {
@@ -11,9 +12,18 @@ export interface BuyNowSheetProps {
   items: readonly Product[];
   onBuy: (product: Product) => void;
   buyingId: string | null;
+  /** The buyer's spending limit, when they set one: the sheet shows what is left today. */
+  spending?: SpendingLimitView | null;
 }
 
-export function BuyNowSheet({ visible, onClose, items, onBuy, buyingId }: BuyNowSheetProps) {
+export function BuyNowSheet({
+  visible,
+  onClose,
+  items,
+  onBuy,
+  buyingId,
+  spending,
+}: BuyNowSheetProps) {
   return (
     <Sheet
       visible={visible}
@@ -22,6 +32,7 @@ export function BuyNowSheet({ visible, onClose, items, onBuy, buyingId }: BuyNow
       subtitle="Precio fijo, sin subasta. Se suma a tu envío de este vivo."
       scroll
     >
+      <SpendingRoomNote view={spending} />
       {items.length === 0 ? (
         <AppText color={colors.textMuted} style={styles.empty}>
           No hay productos a precio fijo en este momento.

@@ -3,7 +3,15 @@ import { StyleSheet, View } from "react-native";
 
 import { AppText, Button, Notice, Sheet, TextField, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
-import { formatARS, parseARS, roundUpToStep, type PreBid, type Product } from "@/service-client";
+import {
+  formatARS,
+  parseARS,
+  roundUpToStep,
+  type PreBid,
+  type Product,
+  type SpendingLimitView,
+} from "@/service-client";
+import { SpendingRoomNote } from "./SpendingRoomNote";
 import { preBidCountLabel, preBidMin, preBidStatusText } from "./preBidRules";
 import { Thumb } from "./Thumb";
 
@@ -18,6 +26,8 @@ export interface PreBidsSheetProps {
   saving: boolean;
   onSave: (product: Product, amount: number) => Promise<boolean>;
   onCancel: (product: Product) => Promise<boolean>;
+  /** The buyer's spending limit, when they set one: the sheet shows what is left today. */
+  spending?: SpendingLimitView | null;
 }
 
 export function PreBidsSheet({
@@ -29,6 +39,7 @@ export function PreBidsSheet({
   saving,
   onSave,
   onCancel,
+  spending,
 }: PreBidsSheetProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [text, setText] = useState("");
@@ -78,6 +89,7 @@ export function PreBidsSheet({
         subtitle={selected.name}
       >
         <View style={styles.body}>
+          <SpendingRoomNote view={spending} />
           {pending ? (
             <View style={styles.pendingRow}>
               <Icon name="lock-closed" size={16} color={colors.textMuted} />

@@ -57,10 +57,10 @@ describe("BidSheet", () => {
 
   test("a quick-bid press bids the minimum at once; they are disabled while bidding", () => {
     const { onBid, view, all } = bidSheet();
-    fireEvent.press(screen.getByLabelText("Pujar $11.000"));
+    fireEvent.press(screen.getByLabelText("Mínima $11.000"));
     expect(onBid).toHaveBeenCalledWith(1100000);
     view.rerender(<BidSheet {...all} bidding />);
-    expect(screen.getByLabelText("Pujar $11.000")).toBeDisabled();
+    expect(screen.getByLabelText("Mínima $11.000")).toBeDisabled();
   });
 
   test("a leader can only raise the maximum, from the maximum plus $100", () => {
@@ -203,4 +203,29 @@ describe("ModerationSheet", () => {
     fireEvent.press(screen.getByText("Bloquear a @vero"));
     expect(props.onBlock).toHaveBeenCalled();
   });
+});
+
+test.each([
+  [{ limit: 500000, room: 120000, pending: null }, "Te quedan $1.200 de tu límite diario."],
+  [{ limit: 500000, room: 0, pending: null }, "Llegaste a tu límite diario de $5.000."],
+])("BidSheet shows the room left of a spending limit %j", (spending, text) => {
+  const auction = {
+    id: "a1",
+    productId: "p1",
+    status: "active" as const,
+    startingPrice: 100000,
+    currentPrice: 100000,
+    bidCount: 0,
+  };
+  render(
+    <BidSheet
+      visible
+      onClose={() => undefined}
+      auction={auction}
+      onBid={() => undefined}
+      bidding={false}
+      spending={spending}
+    />,
+  );
+  expect(screen.getByText(text)).toBeOnTheScreen();
 });

@@ -1,8 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
+import { BidHistorySheet } from "@/show";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import {
@@ -155,8 +157,10 @@ export function ShowSummaryScreen() {
 
 function SummaryBody({ summary: s }: { summary: ShowSummary }) {
   const tiles = summaryTiles(s);
+  const [historyId, setHistoryId] = useState<string | null>(null);
   return (
     <>
+      <BidHistorySheet auctionId={historyId} onClose={() => setHistoryId(null)} />
       <LinearGradient
         colors={HERO_GRADIENT}
         start={{ x: 0, y: 0 }}
@@ -227,7 +231,21 @@ function SummaryBody({ summary: s }: { summary: ShowSummary }) {
                     }`}
                   </AppText>
                 </View>
-                <AppText variant="bodyStrong">{formatARS(sale.price)}</AppText>
+                <View style={styles.saleEnd}>
+                  <AppText variant="bodyStrong">{formatARS(sale.price)}</AppText>
+                  {sale.auctionId ? (
+                    <Pressable
+                      onPress={() => setHistoryId(sale.auctionId)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Historial de pujas de ${sale.product}`}
+                      hitSlop={HISTORY_HIT_SLOP}
+                    >
+                      <AppText variant="caption" weight="600" color={colors.textMuted}>
+                        Historial
+                      </AppText>
+                    </Pressable>
+                  ) : null}
+                </View>
               </View>
             ))}
           </Card>
@@ -258,4 +276,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   sales: { paddingVertical: space.xs },
   sale: { flexDirection: "row", alignItems: "center", gap: space.md, paddingVertical: space.sm },
+  saleEnd: { alignItems: "flex-end", gap: 2 },
 });
+
+// The link is drawn small; its target reaches the 48 dp of every control.
+const HISTORY_HIT_SLOP = { top: 14, bottom: 14, left: 12, right: 12 };

@@ -22,6 +22,7 @@ import { formatARS } from "@/service-client";
 import { readCheckouts, readOrders } from "./records";
 import { SaleCard } from "./SaleCard";
 import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";
+import { SecondChanceList } from "./SecondChanceList";
 import { sellerKeys } from "./sellerKeys";
 import { ShipSheet } from "./ShipSheet";
 
@@ -118,6 +119,7 @@ export function VentasScreen() {
             </View>
           </View>
         ))}
+        <SecondChanceList />
         {loaded && sections.length === 0 && !message ? (
           <EmptyState
             icon="receipt-outline"

@@ -79,6 +79,8 @@ export type SummarySale = {
   kind: string;
   status: string;
   price: number;
+  /** The auction that sold it, for its bid record. */
+  auctionId: string | null;
 };
 
 export type ShowSummary = {
@@ -148,6 +150,7 @@ export function readSummary(answer: unknown): ShowSummary {
       kind: text(sale.kind) ?? "",
       status: text(sale.status) ?? "",
       price: money(sale.price, `sales[${i}].price`),
+      auctionId: text(sale.auctionId),
     };
   });
   return { ...figures, topSale, sales };

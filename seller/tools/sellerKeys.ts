@@ -9,5 +9,6 @@ export const sellerKeys = {
   // The signed-in user's own lists: named by user, so the next account on the phone never
   // sees them while its own load runs.
   sales: (userId: string) => ["seller", "sales", userId] as const,
+  secondChances: (userId: string) => ["seller", "secondChances", userId] as const,
   blockedWords: (userId: string) => ["seller", "blockedWords", userId] as const,
 };

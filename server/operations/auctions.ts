@@ -1,10 +1,11 @@
 import { z } from "zod";
 import { closeAuction, getMyMaxBid, placeBid, setMaxBid } from "../bidding";
+import { bidRecordPage } from "../bidRecord";
 import { fail } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
 import { auctionRecord, loadAuction } from "../records";
 import { visibleShow } from "../shows";
-import { idSchema, positiveMoney } from "../infra/validate";
+import { idSchema, limitParam, positiveMoney } from "../infra/validate";
 
 const auctionPath = z.object({ auctionId: idSchema });
 
@@ -36,5 +37,13 @@ export const auctionsHandlers: HandlerMap = {
   "auctions.close": op({
     params: auctionPath,
     run: async (ctx) => await closeAuction(ctx, ctx.params.auctionId, ctx.userId()),
+  }),
+  "auctions.bids": op({
+    params: auctionPath,
+    query: z.object({
+      before: z.coerce.number().int().min(1).optional(),
+      limit: limitParam(100, 30),
+    }),
+    run: (ctx) => bidRecordPage(ctx, ctx.params.auctionId, ctx.query.before, ctx.query.limit),
   }),
 };

@@ -15,6 +15,7 @@ import { productsHandlers } from "./products";
 import { realtimeHandlers } from "./realtime";
 import { reportsHandlers } from "./reports";
 import { sandboxHandlers } from "./sandbox";
+import { secondChancesHandlers } from "./secondChances";
 import { searchHandlers } from "./search";
 import { sellerApplicationsHandlers } from "./sellerApplications";
 import { sellersHandlers } from "./sellers";
@@ -38,6 +39,7 @@ export const HANDLERS: HandlerMap = mergeHandlers(
   realtimeHandlers,
   reportsHandlers,
   sandboxHandlers,
+  secondChancesHandlers,
   searchHandlers,
   sellerApplicationsHandlers,
   sellersHandlers,

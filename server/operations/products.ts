@@ -11,6 +11,7 @@ import {
 import { fail } from "../infra/errors";
 import { feeRate, platformFee } from "../fees";
 import { op, type HandlerMap } from "../infra/handler";
+import { assertWithinLimit } from "../spendingLimits";
 import { pendingPreBid, PRE_BID_SELECT, preBidRecord, PreBidRow, visibleProduct } from "../preBids";
 import { loadAuction, orderRecord, productOut, type OrderRow } from "../records";
 import { idSchema, positiveMoney } from "../infra/validate";
@@ -51,6 +52,8 @@ export const productsHandlers: HandlerMap = {
       if (ctx.body.amount < minimum) {
         fail(422, "bid_too_low", `La pre-puja mínima es ${formatARS(minimum)}.`, { minimum });
       }
+      // A changed pre-bid replaces the one it had on this product.
+      await assertWithinLimit(ctx, userId, ctx.body.amount, { productId: product.id });
       const existing = await pendingPreBid(ctx, product.id, userId);
       let id: string;
       if (existing) {
@@ -117,6 +120,7 @@ export const productsHandlers: HandlerMap = {
         fail(409, "in_auction", "Este producto está en subasta: pujá para llevártelo.");
       }
       const quantity = ctx.body.quantity;
+      await assertWithinLimit(ctx, userId, product.buy_now_price * quantity);
       // The guard in the UPDATE keeps stock from going below zero, whatever runs alongside.
       const taken = await ctx.db
         .prepare(

@@ -9,6 +9,8 @@ import { notificationsHandlers } from "./notifications";
 import { profileHandlers } from "./profile";
 import { purchasesHandlers } from "./purchases";
 import { salesHandlers } from "./sales";
+import { secondChancesHandlers } from "./secondChances";
+import { spendingLimitHandlers } from "./spendingLimit";
 
 export const meHandlers: HandlerMap = mergeHandlers(
   profileHandlers,
@@ -17,4 +19,6 @@ export const meHandlers: HandlerMap = mergeHandlers(
   salesHandlers,
   followingHandlers,
   notificationsHandlers,
+  spendingLimitHandlers,
+  secondChancesHandlers,
 );

@@ -1,0 +1,121 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Text } from "react-native";
+
+import { installFakeService, ok, refused } from "@/__tests__/support/fakeService";
+import { NotificationsScreen } from "./NotificationsScreen";
+import { CODE_MESSAGE, PasswordResetScreen, RESET_SENT } from "./PasswordResetScreen";
+import { renderAccount } from "./testSupport";
+
+let service: ReturnType<typeof installFakeService>;
+afterEach(() => service.restore());
+
+describe("notifications", () => {
+  const LIST = {
+    notifications: [
+      {
+        id: "n2",
+        kind: "order_shipped",
+        title: "Tu compra está en camino",
+        body: "Por Andreani.",
+        url: "tarvo://purchase/c1",
+        read: false,
+      },
+      {
+        id: "n1",
+        kind: "show_live",
+        title: "@vero está en vivo",
+        url: "tarvo://show/s1",
+        showId: "s1",
+        read: true,
+      },
+    ],
+    unreadCount: 1,
+  };
+
+  function open() {
+    service = installFakeService({
+      "GET /v1/me/notifications": ok(LIST),
+      "POST /v1/me/notifications/n2/read": ok({ unreadCount: 0 }),
+    });
+    renderAccount(
+      {
+        "profile/notifications": NotificationsScreen,
+        "purchase/[id]": () => <Text>Detalle</Text>,
+        "show/[id]": () => <Text>Visor</Text>,
+      },
+      "/profile/notifications",
+    );
+  }
+
+  test("opening an unread one marks it read and goes where its push would", async () => {
+    open();
+    const unread = await screen.findByText("Tu compra está en camino");
+    // Only the unread one is marked.
+    expect(screen.getAllByLabelText("Sin leer")).toHaveLength(1);
+    fireEvent.press(unread);
+    expect(await screen.findByText("Detalle")).toBeTruthy();
+    expect(service.calls("POST /v1/me/notifications/n2/read")).toHaveLength(1);
+  });
+
+  test("opening a read one only navigates", async () => {
+    open();
+    fireEvent.press(await screen.findByText("@vero está en vivo"));
+    expect(await screen.findByText("Visor")).toBeTruthy();
+    expect(service.requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+});
+
+describe("password reset", () => {
+  function open(confirm = ok({ reset: true })) {
+    service = installFakeService({
+      "POST /v1/auth/password-reset": ok({ sent: true, expiresInSeconds: 1800 }),
+      "POST /v1/auth/password-reset/confirm": confirm,
+      "POST /v1/auth/login": ok({ accessToken: "at-2", refreshToken: "rt-2", userId: "u1" }),
+    });
+    renderAccount(
+      { "(auth)/password-reset": PasswordResetScreen, "(auth)/login": () => <Text>Login</Text> },
+      "/password-reset?email=Ana@Mail.com",
+    );
+  }
+
+  test("asks for a code, then changes the password with it and signs in with the new one", async () => {
+    open();
+    fireEvent.press(screen.getByText("Mandarme el código"));
+    expect(await screen.findByText(RESET_SENT)).toBeTruthy();
+    expect(service.calls("POST /v1/auth/password-reset")[0].body).toEqual({
+      email: "ana@mail.com",
+    });
+
+    fireEvent.changeText(screen.getByPlaceholderText("123456"), "12 34");
+    fireEvent.changeText(screen.getByPlaceholderText("Mínimo 8 caracteres"), "corta");
+    fireEvent.press(screen.getByText("Cambiar contraseña"));
+    expect(screen.getByText(CODE_MESSAGE)).toBeTruthy();
+    expect(screen.getByText("Usá al menos 8 caracteres.")).toBeTruthy();
+    expect(service.calls("POST /v1/auth/password-reset/confirm")).toEqual([]);
+
+    fireEvent.changeText(screen.getByPlaceholderText("123456"), "123456");
+    fireEvent.changeText(screen.getByPlaceholderText("Mínimo 8 caracteres"), " nueva clave ");
+    await act(async () => fireEvent.press(screen.getByText("Cambiar contraseña")));
+    await waitFor(() => expect(service.calls("POST /v1/auth/login")).toHaveLength(1));
+    expect(service.calls("POST /v1/auth/password-reset/confirm")[0].body).toEqual({
+      email: "ana@mail.com",
+      code: "123456",
+      password: " nueva clave ",
+    });
+    expect(service.calls("POST /v1/auth/login")[0].body).toEqual({
+      email: "ana@mail.com",
+      password: " nueva clave ",
+    });
+  });
+
+  test("a refused code shows the service's sentence and signs nobody in", async () => {
+    open(refused(400, "reset_expired", "El código venció. Pedí uno nuevo."));
+    fireEvent.press(screen.getByText("Mandarme el código"));
+    await screen.findByText(RESET_SENT);
+    fireEvent.changeText(screen.getByPlaceholderText("123456"), "654321");
+    fireEvent.changeText(screen.getByPlaceholderText("Mínimo 8 caracteres"), "otra-clave-1");
+    fireEvent.press(screen.getByText("Cambiar contraseña"));
+    expect(await screen.findByText("El código venció. Pedí uno nuevo.")).toBeTruthy();
+    expect(service.calls("POST /v1/auth/login")).toEqual([]);
+  });
+});

@@ -1,0 +1,27 @@
+import { useQuery } from "@tanstack/react-query";
+
+import { readSpendingLimit } from "@/service-client";
+import { useSessionUserId, useTarvo } from "./TarvoProvider";
+
+/** The key of the signed-in buyer's spending limit: the bid sheets read it, Perfil sets it. */
+export const spendingLimitKey = (userId: string) => ["account", userId, "spendingLimit"] as const;
+
+/**
+ * The buyer's daily spending limit and what is left of it today. Never cached
+ * as fresh: each time `enabled` turns on (a bid sheet opens, the screen shows)
+ * it is read again, so the room shown is today's.
+ */
+export function useSpendingLimit(enabled: boolean) {
+  const tarvo = useTarvo();
+  const userId = useSessionUserId();
+  return useQuery({
+    queryKey: spendingLimitKey(userId),
+    enabled: enabled && !!userId,
+    staleTime: 0,
+    queryFn: async () => {
+      const view = readSpendingLimit(await tarvo.me.spendingLimit());
+      if (!view) throw new Error("No pudimos leer tu límite de gasto.");
+      return view;
+    },
+  });
+}
