@@ -44,10 +44,10 @@ async function watch(server: TestServer, showId: string) {
   return { seqs, stop: () => controller.abort() };
 }
 
-async function until(check: () => boolean, ms = 20_000) {
+async function until(check: () => boolean, ms = 20_000, what = () => "") {
   const deadline = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > deadline) throw new Error("timed out");
+    if (Date.now() > deadline) throw new Error(`timed out ${what()}`);
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -211,12 +211,13 @@ onPostgres("several instances on one database", () => {
     const [a, b] = instances;
     const { seller, showId, products } = await liveShow(b, [{ startingPrice: 100000 }]);
     const auction = await start(seller, showId, products[0].id, { durationSeconds: 600 });
-    const stream = await watch(b, showId);
     const bidders = [];
     for (let i = 0; i < 6; i++) {
       const u = await b.user({ ready: true });
       bidders.push(a.client(u.api.session.get()));
     }
+    const stream = await watch(b, showId);
+    const before = (await b.client().shows.live<{ seq: number }>(showId)).seq;
     const acknowledged: number[] = [];
     const burst = bidders.map((api, i) =>
       api.auctions
@@ -224,7 +225,8 @@ onPostgres("several instances on one database", () => {
         .then(() => acknowledged.push(i))
         .catch(() => undefined),
     );
-    await new Promise((r) => setTimeout(r, 15));
+    // Stopped once the burst is under way: some calls answered, others not yet.
+    await until(() => acknowledged.length >= 1);
     await a.close();
     await Promise.all(burst);
     const ceilings = (await b.db
@@ -235,9 +237,12 @@ onPostgres("several instances on one database", () => {
     // Every event that committed reached the surviving instance's stream, without a gap.
     // (A change the stopped instance had under way may still commit after it stopped.)
     const snapshot = await b.client().shows.live<{ seq: number }>(showId);
-    await until(() => (stream.seqs.at(-1) ?? 0) >= snapshot.seq);
-    const from = stream.seqs[0];
-    expect(stream.seqs).toEqual(stream.seqs.map((_, i) => from + i));
+    await until(
+      () => (stream.seqs.at(-1) ?? before) >= snapshot.seq,
+      20_000,
+      () => `at ${snapshot.seq}: ${stream.seqs.join(",")}`,
+    );
+    expect(stream.seqs).toEqual(stream.seqs.map((_, i) => before + 1 + i));
     stream.stop();
     instances = instances.filter((s) => s !== a);
   });

@@ -86,8 +86,10 @@ describe("event streams", () => {
     // Large events straight into the hub, each one read by the reader before the
     // next: more in all than the kernel's socket buffers on both ends can hold
     // for the stalled one (tens of megabytes on loopback).
+    // Numbered after the show's own events: a stream carries only what follows them.
+    const { seq: last } = await server.client().shows.live<{ seq: number }>(showId);
     const filler = "x".repeat(1024 * 1024);
-    for (let seq = 1; seq <= 80; seq++) {
+    for (let seq = last + 1; seq <= last + 80; seq++) {
       const before = reader.bytes;
       server.service.hub.broadcast([
         { showId, event: { seq, type: "show.updated", payload: { id: showId, filler } } },

@@ -86,9 +86,11 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     }
     // No bearer token travels on this stream; show ids are unguessable, and a
     // rehearsal's seller needs its events too.
-    const exists =
-      /^[A-Za-z0-9_-]{1,64}$/.test(showId) && (await showHead(service.db, showId)) !== null;
-    if (!exists)
+    // The show's last seq as the stream is asked for: a fresh stream carries
+    // what commits after it. (Across instances an event can reach this one's
+    // hub a moment after its commit, so an older one may still be on its way.)
+    const last = /^[A-Za-z0-9_-]{1,64}$/.test(showId) ? await showHead(service.db, showId) : null;
+    if (last === null)
       return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
     reply.hijack();
     const socket = reply.raw.socket;
@@ -101,9 +103,9 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     const after = resumePoint(req);
     // Subscribed before the log is read: an event committed meanwhile waits in
     // the hold and goes out after the replay, once.
-    const subscription = service.hub.subscribe(showId, socket, { hold: after !== null });
+    const subscription = service.hub.subscribe(showId, socket, { hold: true });
     let head: Buffer[] = [RESPONSE_HEAD, READY];
-    let covered = -1;
+    let covered = last;
     if (after !== null) {
       const missed = await missedEvents(service, showId, after);
       const blocks = missed?.map(eventBlock) ?? [];
