@@ -235,7 +235,9 @@ onPostgres("several instances on one database", () => {
     const stored = new Set(ceilings.map((r) => r.max_amount));
     for (const i of acknowledged) expect(stored.has(200000 + i * 100000)).toBe(true);
     // Every event that committed reached the surviving instance's stream, without a gap.
-    // (A change the stopped instance had under way may still commit after it stopped.)
+    // A change the stopped instance had under way may still commit as it goes down; like
+    // any gap, the show's next event brings it from the log: the seller's message here.
+    await seller.api.shows.chat.send(showId, { content: "¿Siguen ahí?" });
     const snapshot = await b.client().shows.live<{ seq: number }>(showId);
     await until(
       () => (stream.seqs.at(-1) ?? before) >= snapshot.seq,
