@@ -127,7 +127,8 @@ test("a bid sent after the close, by the service's clock, is told how late it ca
   const base = journey.service.url;
   const show = await liveShowWithItem(base, "Gorra tejida");
   const buyer = await account(base, "tarde", { ready: true });
-  const auction = await startAuction(show, 60);
+  // Under a minute, so the countdown reads as whole seconds ("45", not "1:00").
+  const auction = await startAuction(show, 45);
 
   const { page, problems } = await signedInPage(journey.context, buyer.email);
   await openShow(page, show.showId);
