@@ -23,15 +23,13 @@ import {
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { CHECKOUT_STATUS_LABEL } from "@/ui/labels";
-import { colors, radii, space } from "@/ui/theme";
+import { colors, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
 import { loadPurchases } from "./PurchasesScreen";
 import { leave } from "./leave";
-import { OrderLine } from "./OrderLine";
+import { OrderLine, OrderStatusBadge } from "./OrderLine";
 import {
   buildOrderGroups,
-  orderStatusBadge,
-  orderStatusColor,
   purchaseFigures,
   sellerName,
   trackingUrl,
@@ -42,7 +40,6 @@ import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
 
 // An alpha of 0x26 over the badge colour: about 15 per cent.
-const BADGE_ALPHA = "26";
 
 /** Where returns and claims are made: the site's requests page. */
 export const CLAIMS_PATH = "/ayuda/solicitud";
@@ -116,7 +113,6 @@ export function OrderDetailScreen() {
     void openInAppBrowser(url).catch((failure: unknown) => toast.show(errorText(failure), "error"));
 
   const status = group?.orders[0]?.status;
-  const color = orderStatusColor(status);
   const figures = group ? purchaseFigures(group) : null;
   const pickup = checkout?.shippingMethod === "pickup";
   const tracking = checkout ? trackingUrl(checkout) : null;
@@ -160,11 +156,7 @@ export function OrderDetailScreen() {
                     {`@${sellerName(group.seller)}`}
                   </AppText>
                 )}
-                <View style={[styles.badge, { backgroundColor: color + BADGE_ALPHA }]}>
-                  <AppText variant="label" color={color}>
-                    {orderStatusBadge(status)}
-                  </AppText>
-                </View>
+                <OrderStatusBadge status={status} />
               </View>
               {group.orders.map((order) => (
                 <OrderLine key={order.id} order={order} />
@@ -308,7 +300,6 @@ const styles = StyleSheet.create({
     gap: space.md,
   },
   flex: { flex: 1 },
-  badge: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: radii.pill },
   review: { gap: 2 },
   address: { gap: 2 },
   seller: { flex: 1, minHeight: 48, justifyContent: "center" },

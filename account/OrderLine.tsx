@@ -4,7 +4,13 @@ import { StyleSheet, View } from "react-native";
 import { AppText, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
-import { firstImage, orderKindLine, type Order } from "./purchases";
+import {
+  firstImage,
+  orderKindLine,
+  orderStatusBadge,
+  orderStatusColor,
+  type Order,
+} from "./purchases";
 
 /** One order of a purchase: its picture, name, how it was bought and its price. */
 export function OrderLine({ order }: { order: Order }) {
@@ -51,4 +57,23 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
+});
+
+// The status colour at about 15 % opacity behind its own text.
+const BADGE_ALPHA = "26";
+
+/** A purchase's status as a coloured pill ("PAGADO · POR DESPACHAR"). */
+export function OrderStatusBadge({ status }: { status: string | undefined }) {
+  const color = orderStatusColor(status);
+  return (
+    <View style={[badgeStyles.badge, { backgroundColor: color + BADGE_ALPHA }]}>
+      <AppText variant="label" color={color}>
+        {orderStatusBadge(status)}
+      </AppText>
+    </View>
+  );
+}
+
+const badgeStyles = StyleSheet.create({
+  badge: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: radii.pill },
 });

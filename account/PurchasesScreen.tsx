@@ -24,13 +24,11 @@ import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space, withOpacity } from "@/ui/theme";
 import { formatARS, type ApiClient } from "@/service-client";
-import { OrderLine } from "./OrderLine";
+import { OrderLine, OrderStatusBadge } from "./OrderLine";
 import { PayCountdown } from "./PayCountdown";
-import { SecondChanceCards } from "./SecondChanceCards";
+import { SecondChanceCards, openOffers, useSecondChances } from "./SecondChanceCards";
 import {
   buildOrderGroups,
-  orderStatusBadge,
-  orderStatusColor,
   payableGroups,
   readCheckouts,
   readOrders,
@@ -73,7 +71,6 @@ export async function loadPurchases(tarvo: ApiClient): Promise<Purchases> {
 }
 
 // An alpha of 0x26 over the badge colour: about 15 per cent.
-const BADGE_ALPHA = "26";
 
 export function PurchasesScreen() {
   const tarvo = useTarvo();
@@ -96,6 +93,8 @@ export function PurchasesScreen() {
   const refreshControl = usePullToRefresh(refetch);
 
   const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
+  // An open second chance is something to act on: the empty state would say otherwise.
+  const offers = openOffers(useSecondChances().data);
 
   const confirm = useMutation({
     mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
@@ -204,7 +203,7 @@ export function PurchasesScreen() {
 
         {/* Only a load that answered can say there is nothing: after a failed first
             load the buyer may well have a deadline running. */}
-        {data && payable.length === 0 && groups.length === 0 ? (
+        {data && payable.length === 0 && groups.length === 0 && offers.length === 0 ? (
           <Card>
             <EmptyState
               icon="bag-handle-outline"
@@ -303,7 +302,6 @@ function BundleCard({
   onSeller: (sellerId: string) => void;
 }) {
   const status = group.orders[0]?.status;
-  const color = orderStatusColor(status);
   const { checkout } = group;
   const total = checkout ? totalLine(checkout) : null;
   return (
@@ -318,11 +316,7 @@ function BundleCard({
           <AppText variant="bodyStrong" numberOfLines={1} style={styles.flex}>
             {`@${sellerName(group.seller)}`}
           </AppText>
-          <View style={[styles.badge, { backgroundColor: color + BADGE_ALPHA }]}>
-            <AppText variant="label" color={color}>
-              {orderStatusBadge(status)}
-            </AppText>
-          </View>
+          <OrderStatusBadge status={status} />
         </View>
         {group.orders.map((order) => (
           <OrderLine key={order.id} order={order} />
@@ -414,6 +408,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  badge: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: radii.pill },
   review: { gap: 2 },
 });

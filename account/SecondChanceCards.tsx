@@ -12,6 +12,26 @@ import { offerCountdownText } from "./purchases";
 
 export const secondChancesKey = (userId: string) => ["account", userId, "secondChances"] as const;
 
+/** The buyer's offers; Compras and its cards read the same cached answer. */
+export function useSecondChances() {
+  const tarvo = useTarvo();
+  const userId = useSessionUserId();
+  return useQuery({
+    queryKey: secondChancesKey(userId),
+    enabled: !!userId,
+    refetchInterval: REFRESH_MS,
+    queryFn: async () => {
+      const offers = readSecondChances(await tarvo.me.secondChances());
+      if (!offers) throw new Error("No pudimos cargar tus ofertas.");
+      return offers;
+    },
+  });
+}
+
+// The service reads an offer past its time as expired; the countdown asks again when it ends.
+export const openOffers = (offers: readonly SecondChanceOffer[] | undefined) =>
+  (offers ?? []).filter((o) => o.status === "offered");
+
 // An open offer lasts 15 minutes: Compras looks again often enough to show one soon.
 const REFRESH_MS = 20_000;
 
@@ -25,16 +45,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
   const queryClient = useQueryClient();
   const userId = useSessionUserId();
   const key = secondChancesKey(userId);
-  const query = useQuery({
-    queryKey: key,
-    enabled: !!userId,
-    refetchInterval: REFRESH_MS,
-    queryFn: async () => {
-      const offers = readSecondChances(await tarvo.me.secondChances());
-      if (!offers) throw new Error("No pudimos cargar tus ofertas.");
-      return offers;
-    },
-  });
+  const query = useSecondChances();
   const decide = useMutation({
     mutationFn: ({ offer, accept }: { offer: SecondChanceOffer; accept: boolean }) =>
       accept ? tarvo.secondChances.accept(offer.id) : tarvo.secondChances.decline(offer.id),
@@ -62,8 +73,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
     decide.mutate({ offer, accept });
   };
 
-  // The service reads an offer past its time as expired; the countdown asks again when it ends.
-  const open = (query.data ?? []).filter((o) => o.status === "offered");
+  const open = openOffers(query.data);
   if (open.length === 0) return null;
   return (
     <View style={styles.section}>
