@@ -321,6 +321,9 @@ test("a user without terms or address is sent to onboarding, and bids once onboa
   await page.getByPlaceholder("Ciudad o barrio").fill("San Nicolás");
   await page.getByRole("button", { name: /^Provincia/ }).click();
   await page.getByRole("radio", { name: "CABA", exact: true }).click();
+  // The list closes once the choice is taken; until then it lies over the button.
+  await page.getByRole("button", { name: "Provincia: CABA" }).waitFor();
+  await page.getByRole("radiogroup", { name: "Provincia" }).waitFor({ state: "hidden" });
   await page.getByRole("button", { name: "Guardar y empezar a pujar" }).click();
   await page.getByText("¡Listo! Ya podés pujar y comprar.").waitFor();
 
