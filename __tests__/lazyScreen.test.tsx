@@ -8,7 +8,10 @@ const mockNetwork = { up: false };
 jest.mock("@/screens/index", () => {
   if (!mockNetwork.up) throw new Error("Loading chunk failed");
   const { Text: MockText } = jest.requireActual("react-native");
-  return { PurchasesScreen: () => <MockText>Tus compras</MockText> };
+  return {
+    PurchasesScreen: () => <MockText>Tus compras</MockText>,
+    QueryCacheBoundary: ({ children }: { children: unknown }) => children,
+  };
 });
 
 test("a screen that failed to load says so, and Reintentar loads it", async () => {

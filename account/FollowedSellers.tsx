@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { useTarvo } from "@/lib/TarvoProvider";
 import { useFocusRefetch } from "@/lib/useFocusRefetch";
-import { AppText, Avatar, Card, Icon, SectionTitle } from "@/ui";
+import { AppText, Card, Icon, SectionTitle } from "@/ui";
+import { Avatar } from "@/ui/Avatar";
 import { colors, space } from "@/ui/theme";
 import { accountKeys, useAccountUser } from "./queryKeys";
 

@@ -3,8 +3,8 @@
 import "@/lib/installCrypto";
 import "@/lib/startup";
 
-import { preloadForOpeningRoute } from "@/screens/lazyScreen";
+import { preloadScreens } from "@/screens/lazyScreen";
 
-preloadForOpeningRoute();
+preloadScreens();
 
 export { RootLayout as default } from "@/lib/RootLayout";

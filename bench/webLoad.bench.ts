@@ -46,6 +46,8 @@ const NETWORK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
+// The web aims are set against the blank expo-router app (the router alone is most of a web
+// build), for raw, gzip and Brotli alike.
 const AIMS = { signIn: 1.3, show: 2, android: 1.5 };
 
 type Platform = "web" | "android";
@@ -306,8 +308,8 @@ export async function run(): Promise<BenchResult[]> {
     for (const [name, screen] of Object.entries(screens)) {
       bytes[name as keyof typeof screens] = await firstLoad(browser, screen);
     }
-    const drawn = {} as Record<"signIn" | "show" | "blank" | "router", number>;
-    for (const name of ["signIn", "show", "blank", "router"] as const) {
+    const drawn = {} as Record<"signIn" | "home" | "show" | "blank" | "router", number>;
+    for (const name of ["signIn", "home", "show", "blank", "router"] as const) {
       const runs: number[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await timeToDraw(browser, screens[name]));
       drawn[name] = median(runs);
@@ -336,12 +338,13 @@ export async function run(): Promise<BenchResult[]> {
           metric: `bytes (${kind})`,
           value: kb(b[kind]),
           unit: "KB",
-          notes: `${b.files} files; ${ratio}${aim ? `; aim ≤ ${aim} × blank` : ""}`,
+          notes: `${b.files} files; ${ratio}${aim ? `; aim ≤ ${aim} × blank with expo-router` : ""}`,
         });
       }
     }
     const timeRows = [
       ["sign-in screen", "signIn"],
+      ["home, signed in", "home"],
       ["live show's auction card", "show"],
       ["blank Expo app", "blank"],
       ["blank expo-router app", "router"],

@@ -1,18 +1,9 @@
 import { Image } from "expo-image";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
-import {
-  AppText,
-  Avatar,
-  Button,
-  Chip,
-  EmptyState,
-  Icon,
-  LiveBadge,
-  Notice,
-  SectionTitle,
-  UpcomingShowRow,
-} from "@/ui";
+import { AppText, Button, Chip, EmptyState, Icon, LiveBadge, Notice, SectionTitle } from "@/ui";
+import { Avatar } from "@/ui/Avatar";
+import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { formatShowDate } from "@/ui/format";
 import { colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";

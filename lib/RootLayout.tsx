@@ -8,7 +8,6 @@ import { colors } from "@/ui/theme";
 import { missingEnv, type RequiredSetting } from "./env";
 import { MissingEnv } from "./MissingEnv";
 import { RootNavigator } from "./RootNavigator";
-import { TarvoProvider } from "./TarvoProvider";
 
 // The video room client reports these on every flaky network; they are not app faults.
 LogBox.ignoreLogs([
@@ -29,13 +28,13 @@ export function RootLayout({ missing = missingEnv }: { missing?: readonly Requir
       {missing.length > 0 ? (
         <MissingEnv names={missing} />
       ) : (
-        <TarvoProvider>
-          <AuthProvider>
-            <ToastProvider>
-              <RootNavigator />
-            </ToastProvider>
-          </AuthProvider>
-        </TarvoProvider>
+        // No query cache here: the screens that read through one bring it when they load
+        // (QueryCacheBoundary), which keeps the query library out of the sign-in screen's load.
+        <AuthProvider>
+          <ToastProvider>
+            <RootNavigator />
+          </ToastProvider>
+        </AuthProvider>
       )}
     </View>
   );

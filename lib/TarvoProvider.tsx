@@ -1,16 +1,18 @@
 import {
   QueryClient,
+  QueryClientContext,
   QueryClientProvider,
   focusManager,
   type QueryClientConfig,
 } from "@tanstack/react-query";
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { useContext, useEffect, useState, type ReactNode } from "react";
 import { AppState, Platform, type AppStateStatus } from "react-native";
 
-import type { ApiClient } from "@/service-client";
-import { tarvo as sharedClient } from "./tarvo";
+import type { ApiClient, Session } from "@/service-client";
+import { onSessionChange, tarvo as sharedClient } from "./tarvo";
+import { TarvoContext } from "./useTarvo";
 
-const TarvoContext = createContext<ApiClient | null>(null);
+export { useSessionUserId, useTarvo } from "./useTarvo";
 
 // The transport already repeats what is safe to repeat; a second layer of retries would
 // multiply them and delay the error the screen must show. Calls are always made: a browser
@@ -42,8 +44,9 @@ function onAppStateChange(status: AppStateStatus) {
 }
 
 /**
- * Gives screens the service client and the query cache. Tests and previews pass a client
- * built on a scripted `fetch`; the app uses the shared one.
+ * Gives screens a service client and a query cache of their own: tests and previews pass a
+ * client built on a scripted `fetch`. The app itself uses the shared client and, around the
+ * screens loaded on demand, the shared cache (QueryCacheBoundary).
  */
 export function TarvoProvider({
   client = sharedClient,
@@ -69,16 +72,40 @@ export function TarvoProvider({
   );
 }
 
-/** The service client of the nearest provider (the shared one outside any provider). */
-export function useTarvo(): ApiClient {
-  return useContext(TarvoContext) ?? sharedClient;
+function userOf(session: Session | null): string {
+  const id = session?.userId;
+  return typeof id === "string" ? id : "";
+}
+
+let shared: QueryClient | null = null;
+
+/**
+ * The app's one query cache, made when the first screen that reads through it opens. Its
+ * answers go whenever the session ends or changes hands: the next account on the phone must
+ * never be shown the last one's purchases while its own load runs. A renewed token of the same
+ * user keeps them.
+ */
+export function sharedQueryClient(): QueryClient {
+  if (shared) return shared;
+  const cache = createQueryClient();
+  let user = userOf(sharedClient.session.get());
+  onSessionChange((next) => {
+    if (userOf(next) === user) return;
+    user = userOf(next);
+    cache.clear();
+  });
+  AppState.addEventListener("change", onAppStateChange);
+  shared = cache;
+  return cache;
 }
 
 /**
- * The user of the nearest client's session ("" without one), for query keys that must never
- * hand one account's answers to the next account on the same phone.
+ * The query cache around a screen the router loads on demand: the nearest provider's (tests
+ * and previews pass their own), else the app's shared one. The sign-in screens need none, so
+ * the query library stays out of the first file the browser loads.
  */
-export function useSessionUserId(): string {
-  const id = useTarvo().session.get()?.userId;
-  return typeof id === "string" ? id : "";
+export function QueryCacheBoundary({ children }: { children?: ReactNode }) {
+  const outer = useContext(QueryClientContext);
+  if (outer) return children;
+  return <QueryClientProvider client={sharedQueryClient()}>{children}</QueryClientProvider>;
 }

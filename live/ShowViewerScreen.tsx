@@ -23,7 +23,6 @@ import { useSpendingLimit } from "@/lib/spendingLimit";
 import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
-  Avatar,
   Button,
   LiveBadge,
   Loading,
@@ -34,6 +33,7 @@ import {
   Icon,
   type IconName,
 } from "@/ui";
+import { Avatar } from "@/ui/Avatar";
 import { Announcer } from "@/ui/Announcer";
 import { HitArea } from "@/ui/HitArea";
 import { showDialog } from "@/ui/dialog";

@@ -1,8 +1,13 @@
-// The screens beyond sign-in and home, in one module that the routes load on
-// demand (see lazyScreen): the web build gives it a file of its own, fetched
-// when one of them first opens, so the sign-in screen and home load without
-// them. One module for all of them on purpose: the bundler moves whatever two
-// on-demand files share into a common file that every page loads up front.
+// Every screen of a signed-in user, and the sign-in screens' less used
+// neighbours, in one module that the routes load on demand (see lazyScreen):
+// the web build gives it a file of its own, fetched as soon as a session
+// exists or a later screen first opens, so the sign-in screen loads without it
+// and without the query library that only these screens read through. One
+// module for all of them on purpose: the bundler moves whatever two on-demand
+// files share into a common file that every page loads up front.
+export { QueryCacheBoundary } from "@/lib/TarvoProvider";
+export { TabsLayout } from "./TabsLayout";
+export { HomeScreen } from "@/discover";
 export { ShowViewerScreen, LiveGalleryScreen } from "@/live";
 export { SellerConsoleScreen } from "@/seller";
 export {
@@ -26,3 +31,4 @@ export {
   SpendingLimitScreen,
 } from "@/account";
 export { SellerProfileScreen, SharedShowLink } from "@/discover/profile";
+export { KitScreen } from "@/ui/KitScreen";

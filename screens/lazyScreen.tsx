@@ -1,11 +1,13 @@
-import { useEffect, useState, type ComponentType } from "react";
+import { useEffect, useState, type ComponentType, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { readStoredSession } from "@/lib/auth/session";
+import { onSessionChange } from "@/lib/tarvo";
 import { Button, EmptyState, Loading } from "@/ui";
 import { colors, space } from "@/ui/theme";
 
 type Screens = typeof import("./index");
-export type ScreenName = keyof Screens;
+export type ScreenName = Exclude<keyof Screens, "QueryCacheBoundary">;
 
 export const SCREENS_FAILED_TEXT = "No pudimos abrir esta pantalla. Revisá tu conexión.";
 
@@ -24,20 +26,27 @@ export function loadScreens(): Promise<Screens> {
   return loading;
 }
 
-// The routes drawn without the screens module.
-const FIRST_ROUTES = new Set(["/", "/login", "/register", "/auth/callback"]);
+// The routes drawn without the screens module ("/" is home once signed in).
+const SIGN_IN_ROUTES = new Set(["/login", "/register", "/auth/callback"]);
 
 /**
- * A web page opened straight on a later screen (a shared show link, a
- * notification) fetches the screens' file at once, beside the session's
- * restore, instead of after it. Elsewhere there is no address and nothing to do.
+ * Starts fetching the screens' file as soon as it is known to be needed: at
+ * once for a web page opened on a later screen (a shared show link, a
+ * notification), and otherwise when a session exists: a stored one, read here
+ * beside the app's first render rather than after it, or one just signed in.
+ * Called once, at start.
  */
-export function preloadForOpeningRoute(path = globalThis.location?.pathname): void {
-  if (path && !FIRST_ROUTES.has(path)) loadScreens().catch(() => undefined);
+export function preloadScreens(path = globalThis.location?.pathname): void {
+  const load = () => void loadScreens().catch(() => undefined);
+  if (path && path !== "/" && !SIGN_IN_ROUTES.has(path)) load();
+  else void readStoredSession().then((stored) => stored && load());
+  onSessionChange((session) => {
+    if (session) load();
+  });
 }
 
 /** A route's screen, drawn once the screens module has loaded (a spinner until then). */
-export function lazyScreen(name: ScreenName): ComponentType {
+export function lazyScreen(name: ScreenName): () => ReactElement {
   function LazyScreen() {
     const [screens, setScreens] = useState(loaded);
     const [failed, setFailed] = useState(false);
@@ -61,7 +70,12 @@ export function lazyScreen(name: ScreenName): ComponentType {
 
     if (screens) {
       const Screen = screens[name] as ComponentType;
-      return <Screen />;
+      const { QueryCacheBoundary } = screens;
+      return (
+        <QueryCacheBoundary>
+          <Screen />
+        </QueryCacheBoundary>
+      );
     }
     if (failed) {
       return (

@@ -1,5 +1,7 @@
 // The UI kit's entry. The theme, haptics, field reveal and the status labels
-// and formatters are imported from their own modules.
+// and formatters are imported from their own modules, and so are the pieces
+// that draw remote pictures (Avatar, LiveShowCard, UpcomingShowRow): the
+// sign-in screen loads this entry, and the picture library would come with it.
 export { AppText } from "./AppText";
 export type { AppTextProps } from "./AppText";
 export { Button } from "./Button";
@@ -14,8 +16,6 @@ export { ToastProvider, ToastView, useToast, useToastBelow } from "./Toast";
 export type { ToastApi, ToastTone } from "./Toast";
 export { LiveBadge } from "./LiveBadge";
 export { ViewerPill } from "./ViewerPill";
-export { Avatar } from "./Avatar";
-export type { AvatarProps } from "./Avatar";
 export { Chip } from "./Chip";
 export type { ChipProps } from "./Chip";
 export { Card } from "./Card";
@@ -39,9 +39,5 @@ export { AuthShell, AuthSwitch } from "./AuthShell";
 export type { AuthShellProps, AuthSwitchProps } from "./AuthShell";
 export { Wordmark } from "./Wordmark";
 export { LegalNote } from "./LegalNote";
-export { LiveShowCard, LIVE_CARD_WIDTH } from "./LiveShowCard";
-export type { LiveShowCardProps } from "./LiveShowCard";
-export { UpcomingShowRow } from "./UpcomingShowRow";
-export type { UpcomingShowRowProps } from "./UpcomingShowRow";
 export { ComingSoon } from "./ComingSoon";
 export { usePullToRefresh } from "./usePullToRefresh";

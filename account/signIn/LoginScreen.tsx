@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 import { errorText } from "@/lib/errorText";
 import { LOGIN_INCOMPLETE, loginCredentials } from "@/lib/auth/signInRules";
 import { SocialSignIn } from "@/lib/auth/SocialSignIn";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useTarvo } from "@/lib/useTarvo";
 import { AppText, Button, Icon, Notice, TextField } from "@/ui";
 import { AuthShell, AuthSwitch } from "@/ui/AuthShell";
 import { colors, space } from "@/ui/theme";

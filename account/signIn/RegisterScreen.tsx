@@ -12,7 +12,7 @@ import {
   type RegisterErrors,
 } from "@/lib/auth/signInRules";
 import { SocialSignIn } from "@/lib/auth/SocialSignIn";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useTarvo } from "@/lib/useTarvo";
 import { openWebPage } from "@/lib/web/webPages";
 import { Button, Notice, TextField } from "@/ui";
 import { AuthShell, AuthSwitch } from "@/ui/AuthShell";

@@ -1,1 +1,3 @@
-export { HomeScreen as default } from "@/discover";
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("HomeScreen");

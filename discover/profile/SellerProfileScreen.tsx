@@ -9,7 +9,6 @@ import { useTarvo } from "@/lib/TarvoProvider";
 import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import {
   AppText,
-  Avatar,
   Button,
   Card,
   Icon,
@@ -17,10 +16,11 @@ import {
   Notice,
   ScreenHeader,
   SectionTitle,
-  UpcomingShowRow,
   usePullToRefresh,
   useToast,
 } from "@/ui";
+import { Avatar } from "@/ui/Avatar";
+import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { formatShowDate } from "@/ui/format";
 import { colors, space } from "@/ui/theme";
 import type { Show } from "@/service-client";

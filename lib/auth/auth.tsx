@@ -1,4 +1,3 @@
-import { QueryClientContext } from "@tanstack/react-query";
 import {
   createContext,
   useCallback,
@@ -54,7 +53,6 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const userId = userIdOf(session);
   const currentUserId = useRef<string | null>(null);
   const mounted = useRef(true);
-  const queryCache = useRef(useContext(QueryClientContext));
 
   useEffect(() => {
     currentUserId.current = userId;
@@ -64,13 +62,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     mounted.current = true;
     const stop = onSessionChange((next) => {
       if (!mounted.current) return;
-      // Whenever the session ends or changes hands, the cached answers go with it: the next
-      // account on the phone must never be shown the last one's purchases while its own load
-      // runs. A renewed token of the same user keeps them.
+      // The profile goes with a session that ends or changes hands (the query cache clears
+      // itself likewise); a renewed token of the same user keeps it.
       const nextUser = userIdOf(next);
       if (nextUser !== currentUserId.current) {
         currentUserId.current = nextUser;
-        queryCache.current?.clear();
         setProfile(null);
       }
       setSession(next);

@@ -4,7 +4,8 @@ import { StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { AppText, Avatar } from "@/ui";
+import { AppText } from "@/ui";
+import { Avatar } from "@/ui/Avatar";
 import { useInsets } from "@/ui/insets";
 import { colors, gradientFor } from "@/ui/theme";
 import { livekitToken, videoFailureText, type VideoConnection } from "./livekitToken";
