@@ -1,7 +1,7 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
-import { useEffect, useRef, useState } from "react";
+import { useEffect } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import {
@@ -15,8 +15,7 @@ import {
   useShowLive,
 } from "@/show";
 import { useUserId } from "@/lib/auth/auth";
-import { LOAD_RETRY_MS, useTarvo } from "@/lib/TarvoProvider";
-import { errorText } from "@/lib/errorText";
+import { LOAD_RETRY_MS } from "@/lib/TarvoProvider";
 import {
   AppText,
   Button,
@@ -30,29 +29,27 @@ import {
   type IconName,
   Icon,
 } from "@/ui";
-import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { HitArea } from "@/ui/HitArea";
-import { DEFAULT_AUCTION_DURATION, DEFAULT_EXTENSION, type Product } from "@/service-client";
+import type { Product } from "@/service-client";
+import { availableProducts, productCount } from "./consoleRules";
 import {
-  auctionStartBody,
-  availableProducts,
-  keptSelection,
-  productCount,
-  selectionAfterAuction,
-} from "./consoleRules";
+  useAuctionResult,
+  useAuctionSettings,
+  useConsoleSheets,
+  useNextItemSelection,
+  useTitleEditor,
+} from "./consoleState";
 import { ItemQueueSheet } from "./ItemQueueSheet";
 import { LiveTimer } from "./LiveTimer";
 import { NextItemPanel } from "./NextItemPanel";
 import { PublisherStage } from "./PublisherStage";
 import { QuickAddSheet } from "./QuickAddSheet";
+import { useConsoleActions } from "./useConsoleActions";
 import { useStayAwake } from "./useStayAwake";
-
-/** How long an ended auction's result stays before the next-item panel returns. */
-export const RESULT_SHOWN_MS = 5000;
 
 function Tag({ label, color }: { label: string; color: string }) {
   return (
@@ -97,7 +94,6 @@ export function SellerConsoleScreen() {
   useStayAwake();
   const params = useLocalSearchParams<{ id?: string }>();
   const showId = typeof params.id === "string" ? params.id : "";
-  const tarvo = useTarvo();
   const toast = useToast();
   // The header holds the live badge and the show's controls: toasts go below it.
   const toastBelowHeader = useToastBelow();
@@ -120,204 +116,47 @@ export function SellerConsoleScreen() {
   const { closing, onExpire } = useAuctionClose(auction, reload);
   const offset = useServerOffset();
 
-  const [duration, setDuration] = useState<number>(DEFAULT_AUCTION_DURATION);
-  const [suddenDeath, setSuddenDeath] = useState(false);
-  const [extension, setExtension] = useState<number>(DEFAULT_EXTENSION);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [starting, setStarting] = useState(false);
-  const [endingAuction, setEndingAuction] = useState(false);
-  const [goingLive, setGoingLive] = useState(false);
-  const [endingShow, setEndingShow] = useState(false);
-  const [quickAddOpen, setQuickAddOpen] = useState(false);
-  const [queueOpen, setQueueOpen] = useState(false);
-  const [dismissedId, setDismissedId] = useState<string | null>(null);
-  const [editingTitle, setEditingTitle] = useState(false);
-  const [titleDraft, setTitleDraft] = useState("");
-  const [savingTitle, setSavingTitle] = useState(false);
-  const [discarding, setDiscarding] = useState(false);
-  // Guards that hold between a press and the redraw that shows its progress.
-  const busy = useRef({ starting: false, ending: false, goingLive: false, endingShow: false });
-  // Set once the show has ended, so the summary may replace the console.
-  const ended = useRef(false);
-
-  const isLive = show?.status === "live";
-  const running = auction?.status === "active";
-  const available = availableProducts(items);
-  const auctionProduct = auction ? items.find((item) => item.id === auction.productId) : undefined;
-  const resultShown = !!auction && !running && auction.id !== dismissedId;
-
-  // After an auction ends the panel offers the product that follows it.
-  const auctionKey = auction ? `${auction.id}:${auction.status}` : "";
-  const [seenAuctionKey, setSeenAuctionKey] = useState("");
-  let selection = selectedId;
-  if (auctionKey !== seenAuctionKey) {
-    setSeenAuctionKey(auctionKey);
-    if (auction && auction.status !== "active") {
-      const next = selectionAfterAuction(available, auction.productId);
-      if (next !== undefined) selection = next;
-    }
-  }
-  selection = keptSelection(available, selection);
-  if (selection !== selectedId) setSelectedId(selection);
-
-  const auctionId = auction?.id;
-  const auctionStatus = auction?.status;
-  useEffect(() => {
-    if (!auctionId || auctionStatus === undefined || auctionStatus === "active") return;
-    if (auctionStatus === "sold") haptics.success();
-    const timer = setTimeout(() => setDismissedId(auctionId), RESULT_SHOWN_MS);
-    return () => clearTimeout(timer);
-  }, [auctionId, auctionStatus]);
-
-  useEffect(() => {
-    navigation.setOptions({ gestureEnabled: !isLive });
-  }, [navigation, isLive]);
-
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace("/vender");
   };
 
-  const endShow = async () => {
-    if (busy.current.endingShow) return;
-    busy.current.endingShow = true;
-    setEndingShow(true);
-    try {
-      await tarvo.shows.end(showId);
-      haptics.success();
-      ended.current = true;
-      router.replace(`/seller/summary/${showId}`);
-    } catch (error) {
-      toast.show(errorText(error, "No pudimos terminar el vivo."), "error");
-      setEndingShow(false);
-    } finally {
-      busy.current.endingShow = false;
-    }
-  };
+  const available = availableProducts(items);
+  const rules = useAuctionSettings();
+  const { selection, select } = useNextItemSelection(auction, available);
+  const resultShown = useAuctionResult(auction);
+  const sheets = useConsoleSheets();
+  const title = useTitleEditor();
+  const actions = useConsoleActions({
+    showId,
+    auction,
+    reload,
+    settings: rules.settings,
+    onTitleSaved: title.close,
+    goBack,
+  });
+  const { busy } = actions;
 
-  const confirmEnd = () => {
-    showDialog(
-      "¿Terminar el vivo?",
-      running
-        ? "La subasta en curso se cierra y se vende a la mejor oferta."
-        : "Tus compradores tienen 30 minutos para pagar lo que ganaron.",
-      [
-        { text: "Seguir en vivo", style: "cancel" },
-        { text: "Terminar vivo", style: "destructive", onPress: () => void endShow() },
-      ],
-    );
-  };
+  const isLive = show?.status === "live";
+  const running = auction?.status === "active";
+  const auctionProduct = auction ? items.find((item) => item.id === auction.productId) : undefined;
 
-  const confirmLeave = () => {
-    showDialog(
-      "Tu vivo sigue activo",
-      "Si salís de la consola se corta tu cámara. ¿Querés terminar el vivo?",
-      [
-        { text: "Seguir en vivo", style: "cancel" },
-        { text: "Terminar vivo", style: "destructive", onPress: confirmEnd },
-      ],
-    );
-  };
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !isLive });
+  }, [navigation, isLive]);
 
   // The back button and the close button meet here; while live, leaving asks first.
   usePreventRemove(isLive, ({ data }) => {
-    if (ended.current) navigation.dispatch(data.action);
-    else confirmLeave();
+    if (actions.ended.current) navigation.dispatch(data.action);
+    else actions.confirmLeave();
   });
-
-  const startAuction = async (product: Product) => {
-    if (busy.current.starting) return;
-    busy.current.starting = true;
-    setStarting(true);
-    try {
-      await tarvo.shows.auctions.start(
-        showId,
-        auctionStartBody(product, { duration, suddenDeath, extension }),
-      );
-      haptics.bid();
-      await reload();
-    } catch (error) {
-      haptics.error();
-      toast.show(errorText(error, "No pudimos arrancar la subasta."), "error");
-    } finally {
-      busy.current.starting = false;
-      setStarting(false);
-    }
-  };
-
-  const endEarly = async () => {
-    if (!auction || busy.current.ending) return;
-    busy.current.ending = true;
-    setEndingAuction(true);
-    try {
-      await tarvo.auctions.close(auction.id);
-    } catch (error) {
-      toast.show(errorText(error), "warning");
-    } finally {
-      busy.current.ending = false;
-      setEndingAuction(false);
-    }
-  };
 
   const onAdded = (product: Product, startNow: boolean) => {
     addLocalItem(product);
-    setQuickAddOpen(false);
-    setSelectedId(product.id);
+    sheets.hide("quickAdd");
+    select(product.id);
     toast.show(`Agregaste ${product.name}.`, "success");
-    if (startNow) void startAuction(product);
-  };
-
-  const saveTitle = async () => {
-    setSavingTitle(true);
-    try {
-      await tarvo.shows.update(showId, { title: titleDraft });
-      setEditingTitle(false);
-      await reload();
-    } catch (error) {
-      toast.show(errorText(error, "No pudimos guardar el título."), "error");
-    } finally {
-      setSavingTitle(false);
-    }
-  };
-
-  const startLive = async () => {
-    if (busy.current.goingLive) return;
-    busy.current.goingLive = true;
-    setGoingLive(true);
-    try {
-      await tarvo.shows.goLive(showId);
-      haptics.success();
-      toast.show("¡Estás en vivo!", "success");
-      await reload();
-    } catch (error) {
-      toast.show(errorText(error, "No pudimos salir en vivo."), "error");
-    } finally {
-      busy.current.goingLive = false;
-      setGoingLive(false);
-    }
-  };
-
-  const discard = async () => {
-    setDiscarding(true);
-    try {
-      await tarvo.shows.cancel(showId);
-      toast.show("Descartaste el vivo de prueba.", "success");
-      goBack();
-    } catch (error) {
-      toast.show(errorText(error, "No pudimos descartar el vivo de prueba."), "error");
-      setDiscarding(false);
-    }
-  };
-
-  const confirmDiscard = () => {
-    showDialog(
-      "¿Descartar el vivo de prueba?",
-      "Sale de tu lista de vivos. Podés armar otro cuando quieras.",
-      [
-        { text: "Seguir", style: "cancel" },
-        { text: "Descartar", style: "destructive", onPress: () => void discard() },
-      ],
-    );
+    if (startNow) actions.startAuction(product);
   };
 
   if (loading && !show) return <Loading label="Abriendo la consola…" />;
@@ -364,7 +203,7 @@ export function SellerConsoleScreen() {
         onLayout={toastBelowHeader}
       >
         <Pressable
-          onPress={() => (isLive ? confirmLeave() : goBack())}
+          onPress={() => (isLive ? actions.confirmLeave() : goBack())}
           accessibilityRole="button"
           accessibilityLabel="Salir de la consola"
           hitSlop={ROUND_SLOP}
@@ -389,7 +228,12 @@ export function SellerConsoleScreen() {
           )}
         </View>
         {isLive ? (
-          <Button label="Terminar" size="sm" loading={endingShow} onPress={confirmEnd} />
+          <Button
+            label="Terminar"
+            size="sm"
+            loading={busy.endingShow}
+            onPress={actions.confirmEnd}
+          />
         ) : (
           <View style={styles.endSlot} />
         )}
@@ -417,48 +261,48 @@ export function SellerConsoleScreen() {
                 closing={closing}
                 mode="seller"
                 onExpire={onExpire}
-                onEndEarly={() => void endEarly()}
-                ending={endingAuction}
+                onEndEarly={actions.endEarly}
+                ending={busy.endingAuction}
               />
             ) : (
               <NextItemPanel
                 items={available}
                 selectedId={selection}
-                onSelect={setSelectedId}
-                duration={duration}
-                onDuration={setDuration}
-                suddenDeath={suddenDeath}
-                onSuddenDeath={setSuddenDeath}
-                extension={extension}
-                onExtension={setExtension}
+                onSelect={select}
+                duration={rules.settings.duration}
+                onDuration={rules.setDuration}
+                suddenDeath={rules.settings.suddenDeath}
+                onSuddenDeath={rules.setSuddenDeath}
+                extension={rules.settings.extension}
+                onExtension={rules.setExtension}
                 onStart={() => {
                   const product = available.find((item) => item.id === selection);
-                  if (product) void startAuction(product);
+                  if (product) actions.startAuction(product);
                 }}
-                starting={starting}
-                onAdd={() => setQuickAddOpen(true)}
+                starting={busy.starting}
+                onAdd={() => sheets.show("quickAdd")}
               />
             )}
             <View style={styles.inputRow}>
               <View style={styles.grow}>
                 <ChatInput showId={showId} />
               </View>
-              <RoundButton icon="list" label="Ver productos" onPress={() => setQueueOpen(true)} />
+              <RoundButton icon="list" label="Ver productos" onPress={() => sheets.show("queue")} />
               <RoundButton
                 icon="add"
                 label="Agregar producto"
                 accent
-                onPress={() => setQuickAddOpen(true)}
+                onPress={() => sheets.show("quickAdd")}
               />
             </View>
           </>
         ) : (
           <View style={styles.waiting}>
-            {editingTitle ? (
+            {title.editing ? (
               <View style={styles.titleEditor}>
                 <TextField
-                  value={titleDraft}
-                  onChangeText={setTitleDraft}
+                  value={title.draft}
+                  onChangeText={title.setDraft}
                   maxLength={80}
                   autoFocus
                   accessibilityLabel="Título del vivo"
@@ -467,23 +311,15 @@ export function SellerConsoleScreen() {
                   <Button
                     label="Guardar"
                     size="sm"
-                    loading={savingTitle}
-                    onPress={() => void saveTitle()}
+                    loading={busy.savingTitle}
+                    onPress={() => actions.saveTitle(title.draft)}
                   />
-                  <Button
-                    label="Cancelar"
-                    size="sm"
-                    variant="ghost"
-                    onPress={() => setEditingTitle(false)}
-                  />
+                  <Button label="Cancelar" size="sm" variant="ghost" onPress={title.close} />
                 </View>
               </View>
             ) : (
               <Pressable
-                onPress={() => {
-                  setTitleDraft(show.title ?? "");
-                  setEditingTitle(true);
-                }}
+                onPress={() => title.begin(show.title ?? "")}
                 accessibilityRole="button"
                 accessibilityLabel={`Editar el título: ${show.title ?? ""}`}
                 hitSlop={TITLE_SLOP}
@@ -516,7 +352,7 @@ export function SellerConsoleScreen() {
                   : "Todavía no cargaste productos (podés hacerlo en vivo)"}
               </AppText>
               <Pressable
-                onPress={() => setQuickAddOpen(true)}
+                onPress={() => sheets.show("quickAdd")}
                 accessibilityRole="link"
                 hitSlop={TEXT_SLOP}
               >
@@ -529,8 +365,8 @@ export function SellerConsoleScreen() {
             <Button
               label="¡Salir en vivo!"
               icon="radio"
-              loading={goingLive}
-              onPress={() => void startLive()}
+              loading={busy.goingLive}
+              onPress={actions.startLive}
             />
             {rehearsal && show.status === "scheduled" ? (
               <Button
@@ -538,8 +374,8 @@ export function SellerConsoleScreen() {
                 icon="trash"
                 size="sm"
                 variant="ghost"
-                loading={discarding}
-                onPress={confirmDiscard}
+                loading={busy.discarding}
+                onPress={actions.confirmDiscard}
               />
             ) : null}
           </View>
@@ -547,8 +383,8 @@ export function SellerConsoleScreen() {
       </View>
 
       <QuickAddSheet
-        visible={quickAddOpen}
-        onClose={() => setQuickAddOpen(false)}
+        visible={sheets.open.quickAdd}
+        onClose={() => sheets.hide("quickAdd")}
         showId={showId}
         category={show.category}
         canStartNow={canStart}
@@ -556,13 +392,13 @@ export function SellerConsoleScreen() {
         onAdded={onAdded}
       />
       <ItemQueueSheet
-        visible={queueOpen}
-        onClose={() => setQueueOpen(false)}
+        visible={sheets.open.queue}
+        onClose={() => sheets.hide("queue")}
         items={items}
         canStart={canStart}
         onStart={(product) => {
-          setQueueOpen(false);
-          void startAuction(product);
+          sheets.hide("queue");
+          actions.startAuction(product);
         }}
       />
     </View>

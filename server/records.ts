@@ -1,6 +1,7 @@
 // Database rows and the records the API answers. Money is integer centavos,
 // times are ISO 8601 texts.
 
+import type { AuctionStatus, ShowStatus } from "../service-client";
 import { iso } from "./infra/clock";
 import type { Db } from "./infra/db";
 
@@ -32,7 +33,7 @@ export interface ShowRow {
   title: string;
   description: string | null;
   category: string | null;
-  status: "scheduled" | "live" | "ended" | "cancelled";
+  status: ShowStatus;
   is_rehearsal: number;
   livekit_room_id: string;
   thumbnail_url: string | null;
@@ -72,7 +73,7 @@ export interface AuctionRow {
   show_id: string;
   product_id: string;
   seller_id: string;
-  status: "active" | "sold" | "unsold";
+  status: AuctionStatus;
   mode: "standard" | "sudden_death";
   starting_price: number;
   current_price: number;
