@@ -3,9 +3,8 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 
 import type { ReactNode } from "react";
 
-import HomeScreen from "@/app/(tabs)/index";
 import TabsLayout from "@/app/(tabs)/_layout";
-import { RECENT_SEARCHES_KEY } from "@/discover";
+import { HomeScreen, RECENT_SEARCHES_KEY } from "@/discover";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
 import { TarvoProvider } from "@/lib/TarvoProvider";
 import {

@@ -4,10 +4,10 @@ import * as SplashScreen from "expo-splash-screen";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
 import AuthLayout from "@/app/(auth)/_layout";
-import LoginScreen from "@/app/(auth)/login";
 import TabsLayout from "@/app/(tabs)/_layout";
 import AuthCallback from "@/app/auth/callback";
 import NotFoundScreen from "@/app/+not-found";
+import { LoginScreen } from "@/account/signIn";
 import { useAuth, useUserId } from "@/lib/auth/auth";
 import { RootLayout } from "@/lib/RootLayout";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";

@@ -1,4 +1,4 @@
-// Finding shows and sellers on home: search and category chips. Seller
+// Finding shows and sellers: home, its search and category chips. Seller
 // profiles and shared shows' route are in discover/profile.
 export { discoverKeys } from "./discoverKeys";
 export { SearchField } from "./SearchField";
@@ -9,3 +9,4 @@ export { useSearch } from "./useSearch";
 export { useRecentSearches } from "./useRecentSearches";
 export * from "./search";
 export * from "./recentSearches";
+export { HomeScreen } from "./HomeScreen";

@@ -1,10 +1,10 @@
 import { Text } from "react-native";
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 
-import RegisterScreen from "@/app/(auth)/register";
 import { registrationErrors, usernameInput } from "@/lib/auth/signInRules";
 import { tarvo } from "@/lib/tarvo";
-import { installFakeService, ok, type FakeRoute } from "./support/fakeService";
+import { installFakeService, ok, type FakeRoute } from "@/__tests__/support/fakeService";
+import { RegisterScreen } from "./RegisterScreen";
 
 jest.mock("@/lib/auth/googleSignIn", () => ({
   SIGN_IN_FAILED: "No pudimos completar el ingreso. Probá de nuevo.",

@@ -1,0 +1,217 @@
+import { useRouter } from "expo-router";
+import { useEffect, useRef, useState } from "react";
+import { FlatList, ScrollView, StyleSheet, View } from "react-native";
+
+import { useAuth } from "@/lib/auth/auth";
+import type { HomeShows } from "@/lib/homeShows";
+import { AppText, Card, EmptyState, Notice, SectionTitle, usePullToRefresh } from "@/ui";
+import { useInsets } from "@/ui/insets";
+import { LIVE_CARD_WIDTH, LiveShowCard } from "@/ui/LiveShowCard";
+import { colors, space } from "@/ui/theme";
+import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
+import { Wordmark } from "@/ui/Wordmark";
+import type { Category } from "@/service-client";
+import { CategoryChips } from "./CategoryChips";
+import { SearchField } from "./SearchField";
+import { RecentSearches, SearchResults } from "./SearchResults";
+import { useHomeShows } from "./useHomeShows";
+import { useRecentSearches } from "./useRecentSearches";
+import { useSearch } from "./useSearch";
+
+const SNAP = LIVE_CARD_WIDTH + space.md;
+const NO_SHOWS: HomeShows = { live: [], upcoming: [], following: [] };
+// Later than the field's blur, so a press on a recent search lands before the list goes.
+const RECENT_CLOSE_MS = 250;
+
+function greeting(profile: { displayName?: unknown; username?: unknown } | null): string | null {
+  const display = profile?.displayName;
+  if (typeof display === "string" && display.trim() !== "") return `Hola, ${display}`;
+  const username = profile?.username;
+  if (typeof username === "string" && username !== "") return `Hola, @${username}`;
+  return null;
+}
+
+export function HomeScreen() {
+  const router = useRouter();
+  const insets = useInsets();
+  const { profile, refreshProfile } = useAuth();
+  const [category, setCategory] = useState<Category | null>(null);
+  const [searchInput, setSearchInput] = useState("");
+  const [searchFocused, setSearchFocused] = useState(false);
+  const search = useSearch(searchInput);
+  const recent = useRecentSearches();
+  const shows = useHomeShows(category);
+  const { live, upcoming, following } = shows.data ?? NO_SHOWS;
+  const loaded = shows.status !== "pending";
+  const error = shows.error?.message ?? null;
+
+  // A profile that could not be fetched while the service was away is asked for again once a
+  // load succeeds, so the greeting comes back with the lists.
+  const hasProfile = profile !== null;
+  const loadedAt = shows.isSuccess && !shows.isPlaceholderData ? shows.dataUpdatedAt : 0;
+  useEffect(() => {
+    if (loadedAt && !hasProfile) refreshProfile().catch(() => {});
+  }, [loadedAt, hasProfile, refreshProfile]);
+
+  const closeRecent = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(closeRecent.current), []);
+
+  const refreshControl = usePullToRefresh(shows.refetch);
+
+  const open = (id: string) => router.push({ pathname: "/show/[id]", params: { id } });
+  const openSeller = (id: string) => router.push({ pathname: "/sellers/[id]", params: { id } });
+  const fromSearch = (go: (id: string) => void) => (id: string) => {
+    if (search.q) recent.remember(search.q);
+    go(id);
+  };
+  const hello = greeting(profile);
+  // An empty list is only news when the last load succeeded; after a failure the notice speaks.
+  const empty = loaded && !error;
+  const searching = searchInput.trim() !== "";
+  // A followed seller's live show stands in its own section; the strip is not "empty" then.
+  const anyLive = live.length > 0 || following.some((show) => show.status === "live");
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md }]}
+      refreshControl={refreshControl}
+    >
+      <View style={styles.topBar}>
+        <Wordmark size={28} />
+        {hello ? (
+          <AppText
+            variant="caption"
+            color={colors.textMuted}
+            numberOfLines={1}
+            style={styles.hello}
+          >
+            {hello}
+          </AppText>
+        ) : null}
+      </View>
+
+      <SearchField
+        value={searchInput}
+        onChangeText={setSearchInput}
+        onFocus={() => setSearchFocused(true)}
+        onBlur={() => {
+          closeRecent.current = setTimeout(() => setSearchFocused(false), RECENT_CLOSE_MS);
+        }}
+        onSubmit={() => search.q && recent.remember(search.q)}
+      />
+
+      {searching ? (
+        <SearchResults
+          search={search}
+          onOpenShow={fromSearch(open)}
+          onOpenSeller={fromSearch(openSeller)}
+        />
+      ) : (
+        <>
+          {searchFocused ? (
+            <RecentSearches list={recent.list} onPick={setSearchInput} onClear={recent.clear} />
+          ) : null}
+          <CategoryChips selected={category} onSelect={setCategory} />
+          {homeSections()}
+        </>
+      )}
+    </ScrollView>
+  );
+
+  function homeSections() {
+    return (
+      <>
+        {error ? <Notice tone="danger" text={error} /> : null}
+
+        {following.length > 0 ? (
+          <View style={styles.section}>
+            <SectionTitle title="De quienes seguís" />
+            <View style={styles.rows}>
+              {following.map((show) => (
+                <UpcomingShowRow
+                  key={show.id}
+                  show={show}
+                  onPress={open}
+                  onSellerPress={openSeller}
+                />
+              ))}
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.section}>
+          <SectionTitle
+            title="En vivo ahora"
+            right={
+              live.length > 0 ? (
+                <AppText variant="caption" weight="700" color={colors.textMuted}>
+                  {`${live.length} ${live.length === 1 ? "vivo" : "vivos"}`}
+                </AppText>
+              ) : null
+            }
+          />
+          {live.length > 0 ? (
+            <FlatList
+              horizontal
+              data={live}
+              keyExtractor={(show) => show.id}
+              renderItem={({ item }) => (
+                <LiveShowCard show={item} onPress={open} onSellerPress={openSeller} />
+              )}
+              ItemSeparatorComponent={LiveGap}
+              snapToInterval={SNAP}
+              decelerationRate="fast"
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+              contentContainerStyle={styles.stripContent}
+            />
+          ) : empty && !anyLive ? (
+            <Card>
+              <EmptyState
+                icon="radio-outline"
+                title="No hay vivos en este momento"
+                body="Cuando un vendedor salga en vivo lo vas a ver acá. Mirá los próximos abajo."
+              />
+            </Card>
+          ) : loaded ? null : (
+            <View style={styles.placeholder} />
+          )}
+        </View>
+
+        <View style={styles.section}>
+          <SectionTitle title="Próximos" />
+          <View style={styles.rows}>
+            {upcoming.map((show) => (
+              <UpcomingShowRow
+                key={show.id}
+                show={show}
+                onPress={open}
+                onSellerPress={openSeller}
+              />
+            ))}
+          </View>
+          {empty && upcoming.length === 0 && !following.some((s) => s.status === "scheduled") ? (
+            <AppText color={colors.textMuted}>Todavía no hay vivos programados.</AppText>
+          ) : null}
+        </View>
+      </>
+    );
+  }
+}
+
+function LiveGap() {
+  return <View style={{ width: space.md }} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.xl },
+  topBar: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  hello: { maxWidth: 160 },
+  section: {},
+  rows: { gap: space.sm },
+  strip: { marginHorizontal: -space.lg },
+  stripContent: { paddingHorizontal: space.lg },
+  placeholder: { height: 120 },
+});
