@@ -9,7 +9,7 @@ import {
 } from "@/lib/auth/googleSignIn";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
 import { tarvo } from "@/lib/tarvo";
-import { SESSION, installFakeService, ok, refused } from "./support/fakeService";
+import { SESSION, ok, refused, scriptedService, type ScriptedService } from "./support";
 
 jest.mock("expo-web-browser", () => ({
   openAuthSessionAsync: jest.fn(),
@@ -21,7 +21,8 @@ jest.mock("expo-linking", () => ({ createURL: (path: string) => `tarvo://${path}
 const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 
 let store: ReturnType<typeof createMemoryStore>;
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
+let restoreFetch: () => void;
 let nextCode = 0;
 const freshCode = () => `code-${++nextCode}`;
 
@@ -29,16 +30,17 @@ beforeEach(() => {
   store = createMemoryStore();
   setSecureStoreForTests(store);
   tarvo.session.set(null);
-  service = installFakeService({
-    "POST /v1/auth/oauth/authorize": ok({
+  service = scriptedService({
+    "auth.oauth.authorize": ok({
       provider: "google",
       url: "http://127.0.0.1:3001/dev-oauth/authorize?request=r",
     }),
-    "POST /v1/auth/oauth/exchange": ok(SESSION),
+    "auth.oauth.exchange": ok(SESSION),
   });
+  restoreFetch = service.behindGlobalFetch();
 });
 afterEach(() => {
-  service.restore();
+  restoreFetch();
   setSecureStoreForTests(null);
   openAuthSession.mockReset();
 });
@@ -51,10 +53,7 @@ test("a full sign-in: the challenge goes out, the code and verifier come back, t
   }));
   await expect(signInWithGoogle()).resolves.toBe("signed-in");
 
-  const authorize = service.calls("POST /v1/auth/oauth/authorize")[0]!.body as Record<
-    string,
-    string
-  >;
+  const authorize = service.calls("auth.oauth.authorize")[0]!.body as Record<string, string>;
   expect(authorize).toMatchObject({ provider: "google", redirectTo: "tarvo://auth/callback" });
   expect(openAuthSession).toHaveBeenCalledWith(
     "http://127.0.0.1:3001/dev-oauth/authorize?request=r",
@@ -62,7 +61,7 @@ test("a full sign-in: the challenge goes out, the code and verifier come back, t
     expect.anything(),
   );
   expect(authorize.codeChallenge).toMatch(/^[A-Za-z0-9_-]{43}$/);
-  const exchange = service.calls("POST /v1/auth/oauth/exchange")[0]!.body as Record<string, string>;
+  const exchange = service.calls("auth.oauth.exchange")[0]!.body as Record<string, string>;
   expect(exchange.authCode).toBe(code);
   expect(exchange.codeVerifier).toMatch(/^[A-Za-z0-9_-]{43,128}$/);
   expect(store.values.has(OAUTH_VERIFIER_KEY)).toBe(false);
@@ -79,7 +78,7 @@ test.each([
   openAuthSession.mockResolvedValue(result as WebBrowser.WebBrowserAuthSessionResult);
   await expect(signInWithGoogle()).resolves.toBe("cancelled");
   expect(store.values.has(OAUTH_VERIFIER_KEY)).toBe(true);
-  expect(service.calls("POST /v1/auth/oauth/exchange")).toEqual([]);
+  expect(service.calls("auth.oauth.exchange")).toEqual([]);
 });
 
 test("the same code from the browser and the callback route is exchanged once", async () => {
@@ -87,20 +86,16 @@ test("the same code from the browser and the callback route is exchanged once", 
   const address = `tarvo://auth/callback?code=${freshCode()}`;
   await Promise.all([completeOAuthRedirect(address), completeOAuthRedirect(address)]);
   await completeOAuthRedirect(address);
-  expect(service.calls("POST /v1/auth/oauth/exchange")).toHaveLength(1);
+  expect(service.calls("auth.oauth.exchange")).toHaveLength(1);
 });
 
 test("a failed exchange stays the answer for its code, without a new request", async () => {
-  service.routes["POST /v1/auth/oauth/exchange"] = refused(
-    400,
-    "invalid_grant",
-    "El código venció.",
-  );
+  service.routes["auth.oauth.exchange"] = refused(400, "invalid_grant", "El código venció.");
   await store.setItem(OAUTH_VERIFIER_KEY, "v".repeat(43));
   const address = `tarvo://auth/callback?code=${freshCode()}`;
   await expect(completeOAuthRedirect(address)).rejects.toThrow("El código venció.");
   await expect(completeOAuthRedirect(address)).rejects.toThrow("El código venció.");
-  expect(service.calls("POST /v1/auth/oauth/exchange")).toHaveLength(1);
+  expect(service.calls("auth.oauth.exchange")).toHaveLength(1);
 });
 
 test.each([
@@ -111,7 +106,7 @@ test.each([
   "a redirect with %s fails with the sign-in sentence and sends nothing",
   async (_case, address) => {
     await expect(completeOAuthRedirect(address)).rejects.toThrow(SIGN_IN_FAILED);
-    expect(service.requests).toEqual([]);
+    expect(service.calls()).toEqual([]);
   },
 );
 
@@ -119,5 +114,5 @@ test("without a stored verifier the completion fails and sends nothing", async (
   await expect(completeOAuthRedirect(`tarvo://auth/callback?code=${freshCode()}`)).rejects.toThrow(
     SIGN_IN_FAILED,
   );
-  expect(service.requests).toEqual([]);
+  expect(service.calls()).toEqual([]);
 });

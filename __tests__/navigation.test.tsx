@@ -15,21 +15,17 @@ import { tarvo } from "@/lib/tarvo";
 import { Button } from "@/ui";
 import {
   SESSION,
-  installFakeService,
   ok,
   refused,
-  type FakeReply,
-  type FakeRoute,
-} from "./support/fakeService";
+  scriptedService,
+  type Routes,
+  type ScriptedService,
+} from "./support";
 
 jest.mock("expo-splash-screen", () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
 }));
-jest.mock(
-  "expo-notifications",
-  () => jest.requireActual("./support/notifications").notificationsMock,
-);
 
 const stub = (label: string) =>
   function Stub() {
@@ -73,12 +69,15 @@ const ROUTES = {
 };
 
 let store: ReturnType<typeof createMemoryStore>;
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
+let restoreFetch: (() => void) | undefined;
 
-function start(routes: Record<string, FakeRoute | FakeReply>, stored = false, url = "/") {
+// The app's own session and shared client, with the service behind the global fetch.
+function start(routes: Routes, stored = false, url = "/") {
   store = createMemoryStore(stored ? { "tarvo.session": JSON.stringify(SESSION) } : {});
   setSecureStoreForTests(store);
-  service = installFakeService(routes);
+  service = scriptedService(routes);
+  restoreFetch = service.behindGlobalFetch();
   return renderRouter(ROUTES, { initialUrl: url });
 }
 
@@ -88,7 +87,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  service?.restore();
+  restoreFetch?.();
   setSecureStoreForTests(null);
 });
 
@@ -97,13 +96,13 @@ test("first start without a stored session: the splash hides and the login scree
   expect(await screen.findByText("Ingresar")).toBeTruthy();
   expect(screen).toHavePathname("/login");
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
-  expect(service.requests).toEqual([]);
+  expect(service.calls()).toEqual([]);
 });
 
 test("with a stored session the splash stays until the profile load ends", async () => {
   let answer: (value: ReturnType<typeof ok>) => void = () => {};
-  start({ "GET /v1/me": () => new Promise((resolve) => (answer = resolve)) }, true);
-  await waitFor(() => expect(service.calls("GET /v1/me")).toHaveLength(1));
+  start({ "me.get": () => new Promise((resolve) => (answer = resolve)) }, true);
+  await waitFor(() => expect(service.calls("me.get")).toHaveLength(1));
   expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   expect(screen.queryByText("Pantalla de inicio")).toBeNull();
 
@@ -117,7 +116,7 @@ test("with a stored session the splash stays until the profile load ends", async
 });
 
 test("with the service unreachable a stored session still opens the first tab, without profile", async () => {
-  start({ "GET /v1/me": "offline" }, true);
+  start({ "me.get": "offline" }, true);
   expect(await screen.findByText("Pantalla de inicio", {}, { timeout: 4000 })).toBeTruthy();
   fireEvent.press(screen.getByText("Perfil"));
   expect(await screen.findByText("Perfil de nadie")).toBeTruthy();
@@ -129,7 +128,7 @@ test.each([
 ])(
   "an unknown address, %s, shows the Spanish not-found page and its way home",
   async (_, stored, home, path) => {
-    start({ "GET /v1/me": ok({ id: "u1", username: "ana" }) }, stored, "/no/existe");
+    start({ "me.get": ok({ id: "u1", username: "ana" }) }, stored, "/no/existe");
     expect(await screen.findByText("No encontramos esta pantalla")).toBeTruthy();
     expect(screen.queryByText(/Unmatched/)).toBeNull();
     fireEvent.press(screen.getByText("Ir al inicio"));
@@ -141,8 +140,8 @@ test.each([
 test("a stored session whose refresh token is refused opens on the login screen", async () => {
   start(
     {
-      "GET /v1/me": refused(401, "invalid_token"),
-      "POST /v1/auth/refresh": refused(401, "invalid_grant"),
+      "me.get": refused(401, "invalid_token"),
+      "auth.refresh": refused(401, "invalid_grant"),
     },
     true,
   );
@@ -153,8 +152,8 @@ test("a stored session whose refresh token is refused opens on the login screen"
 
 test("signing in moves to the first tab by itself; the e-mail is trimmed and lowered, the password kept", async () => {
   start({
-    "POST /v1/auth/login": ok(SESSION),
-    "GET /v1/me": ok({ id: "u1", username: "ana" }),
+    "auth.signIn": ok(SESSION),
+    "me.get": ok({ id: "u1", username: "ana" }),
   });
   fireEvent.changeText(await screen.findByPlaceholderText("vos@ejemplo.com"), "  Ana@Example.COM ");
   fireEvent.changeText(screen.getByPlaceholderText("Tu contraseña"), " secreto ");
@@ -162,7 +161,7 @@ test("signing in moves to the first tab by itself; the e-mail is trimmed and low
 
   expect(await screen.findByText("Pantalla de inicio")).toBeTruthy();
   expect(screen).toHavePathname("/");
-  expect(service.calls("POST /v1/auth/login")[0]!.body).toEqual({
+  expect(service.calls("auth.signIn")[0]!.body).toEqual({
     email: "ana@example.com",
     password: " secreto ",
   });
@@ -181,13 +180,13 @@ test.each([
     fireEvent.changeText(screen.getByPlaceholderText("Tu contraseña"), password);
     fireEvent.press(screen.getByText("Ingresar"));
     expect(await screen.findByText("Completá tu email y tu contraseña.")).toBeTruthy();
-    expect(service.requests).toEqual([]);
+    expect(service.calls()).toEqual([]);
   },
 );
 
 test("a refused login shows the service's sentence", async () => {
   start({
-    "POST /v1/auth/login": refused(401, "invalid_credentials", "Email o contraseña incorrectos."),
+    "auth.signIn": refused(401, "invalid_credentials", "Email o contraseña incorrectos."),
   });
   fireEvent.changeText(await screen.findByPlaceholderText("vos@ejemplo.com"), "ana@example.com");
   fireEvent.changeText(screen.getByPlaceholderText("Tu contraseña"), "mala");
@@ -197,15 +196,12 @@ test("a refused login shows the service's sentence", async () => {
 });
 
 test("signing out while offline still ends on the login screen and deletes the stored session", async () => {
-  start(
-    { "GET /v1/me": ok({ id: "u1", username: "ana" }), "POST /v1/auth/logout": "offline" },
-    true,
-  );
+  start({ "me.get": ok({ id: "u1", username: "ana" }), "auth.signOut": "offline" }, true);
   fireEvent.press(await screen.findByText("Perfil"));
   fireEvent.press(await screen.findByText("Salir"));
   expect(await screen.findByText("Ingresar")).toBeTruthy();
   expect(screen).toHavePathname("/login");
-  expect(service.calls("POST /v1/auth/logout")).toHaveLength(1);
+  expect(service.calls("auth.signOut")).toHaveLength(1);
   await waitFor(() => expect(store.values.has("tarvo.session")).toBe(false));
 });
 
@@ -218,24 +214,22 @@ test("sign-out unregisters the device first, waits for it at most 2500 ms, then 
   });
   start(
     {
-      "GET /v1/me": ok({ id: "u1", username: "ana" }),
-      "PUT /v1/me/push-tokens": ok({ ok: true }),
-      "DELETE /v1/me/push-tokens": new Promise<never>(() => {}),
-      "POST /v1/auth/logout": "offline",
+      "me.get": ok({ id: "u1", username: "ana" }),
+      "me.registerPushToken": ok({ ok: true }),
+      "me.unregisterPushToken": new Promise<never>(() => {}),
+      "auth.signOut": "offline",
     },
     true,
   );
-  await waitFor(() => expect(service.calls("PUT /v1/me/push-tokens")).toHaveLength(1));
+  await waitFor(() => expect(service.calls("me.registerPushToken")).toHaveLength(1));
   fireEvent.press(await screen.findByText("Perfil"));
   const pressed = Date.now();
   fireEvent.press(await screen.findByText("Salir"));
   expect(await screen.findByText("Ingresar", {}, { timeout: 4000 })).toBeTruthy();
   expect(Date.now() - pressed).toBeGreaterThanOrEqual(2500);
   expect(Date.now() - pressed).toBeLessThan(3500);
-  const order = service.requests.map((r) => `${r.method} ${r.path}`);
-  expect(order.indexOf("DELETE /v1/me/push-tokens")).toBeLessThan(
-    order.indexOf("POST /v1/auth/logout"),
-  );
+  const order = service.calls().map((c) => c.operation);
+  expect(order.indexOf("me.unregisterPushToken")).toBeLessThan(order.indexOf("auth.signOut"));
   await waitFor(() => expect(store.values.has("tarvo.session")).toBe(false));
 });
 
@@ -245,10 +239,10 @@ test.each([
 ])(
   "auth/callback without parameters (signed in: %s) goes on to %s without an exchange",
   async (signedIn, path, text) => {
-    start({ "GET /v1/me": ok({ id: "u1" }) }, signedIn, "/auth/callback");
+    start({ "me.get": ok({ id: "u1" }) }, signedIn, "/auth/callback");
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen).toHavePathname(path);
-    expect(service.calls("POST /v1/auth/oauth/exchange")).toEqual([]);
+    expect(service.calls("auth.oauth.exchange")).toEqual([]);
   },
 );
 

@@ -5,30 +5,27 @@ import { act, renderRouter, screen } from "expo-router/testing-library";
 import { registerThisDevice, unregisterThisDevice, usePushNotifications } from "@/lib/push/push";
 import { tarvo } from "@/lib/tarvo";
 import { listeners, state } from "./support/notifications";
-import { SESSION, installFakeService, ok } from "./support/fakeService";
-
-jest.mock(
-  "expo-notifications",
-  () => jest.requireActual("./support/notifications").notificationsMock,
-);
+import { SESSION, ok, scriptedService, type ScriptedService } from "./support";
 
 const granted = { status: "granted", granted: true, canAskAgain: true };
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
+let restoreFetch: () => void;
 let warn: jest.SpyInstance;
 
 beforeEach(async () => {
   tarvo.session.set(SESSION);
-  service = installFakeService({
-    "PUT /v1/me/push-tokens": ok({ ok: true }),
-    "DELETE /v1/me/push-tokens": ok({ ok: true }),
+  service = scriptedService({
+    "me.registerPushToken": ok({ ok: true }),
+    "me.unregisterPushToken": ok({ ok: true }),
   });
+  restoreFetch = service.behindGlobalFetch();
   warn = jest.spyOn(console, "warn").mockImplementation(() => {});
   // Leave no token from an earlier test behind.
   await unregisterThisDevice(0);
-  service.requests.length = 0;
+  service.forgetCalls();
 });
 afterEach(() => {
-  service.restore();
+  restoreFetch();
   warn.mockRestore();
   jest.useRealTimers();
   tarvo.session.set(null);
@@ -37,7 +34,7 @@ afterEach(() => {
 test("registers the token with the service, and sign-out unregisters it once", async () => {
   jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce(granted as never);
   await registerThisDevice();
-  expect(service.calls("PUT /v1/me/push-tokens")[0]!.body).toEqual({
+  expect(service.calls("me.registerPushToken")[0]!.body).toEqual({
     token: "ExponentPushToken[test]",
     platform: "android",
   });
@@ -48,7 +45,7 @@ test("registers the token with the service, and sign-out unregisters it once", a
 
   await unregisterThisDevice();
   await unregisterThisDevice();
-  expect(service.calls("DELETE /v1/me/push-tokens")).toEqual([
+  expect(service.calls("me.unregisterPushToken")).toEqual([
     expect.objectContaining({ body: { token: "ExponentPushToken[test]" } }),
   ]);
   expect(warn).not.toHaveBeenCalled();
@@ -62,20 +59,20 @@ test("a failing token request logs one warning naming the step and the failure's
   await registerThisDevice();
   expect(warn).toHaveBeenCalledTimes(1);
   expect(warn).toHaveBeenCalledWith("[push] token failed: E_NO_PROJECT_ID");
-  expect(service.requests).toEqual([]);
+  expect(service.calls()).toEqual([]);
 });
 
 test("a denied permission registers nothing and logs nothing", async () => {
   await registerThisDevice();
   expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
-  expect(service.requests).toEqual([]);
+  expect(service.calls()).toEqual([]);
   expect(warn).not.toHaveBeenCalled();
 });
 
 test("an unregistration that hangs holds sign-out for 2500 ms, not more", async () => {
   jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce(granted as never);
   await registerThisDevice();
-  service.routes["DELETE /v1/me/push-tokens"] = new Promise<never>(() => {});
+  service.routes["me.unregisterPushToken"] = new Promise<never>(() => {});
   jest.useFakeTimers();
   let done = false;
   void unregisterThisDevice().then(() => (done = true));
@@ -87,7 +84,7 @@ test("an unregistration that hangs holds sign-out for 2500 ms, not more", async 
 
 test("without a registered token sign-out returns at once without calling the service", async () => {
   await expect(unregisterThisDevice()).resolves.toBeUndefined();
-  expect(service.requests).toEqual([]);
+  expect(service.calls()).toEqual([]);
 });
 
 test("a tap seen as the last response and by the listener opens its show once", async () => {

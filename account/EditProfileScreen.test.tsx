@@ -3,24 +3,16 @@ import { Text } from "react-native";
 
 import { base64ToBytes } from "@/lib/base64";
 import { uploadPicture, UPLOAD_FAILED } from "@/lib/pictureUpload";
-import { createTarvo } from "@/service-client";
-import { installFakeService, ok } from "@/__tests__/support/fakeService";
+import { ok, renderScreen, scriptedService, type ScriptedService } from "@/__tests__/support";
 import { EditProfileScreen } from "./EditProfileScreen";
-import { renderAccount } from "./testSupport";
 
-const mockAuth = {
-  profile: null as Record<string, unknown> | null,
-  refreshProfile: jest.fn(async () => {}),
-};
-jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
-
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 function open(profile: Record<string, unknown>) {
-  mockAuth.profile = profile;
-  service = installFakeService({ "PATCH /v1/me": ok({}) });
-  renderAccount(
+  service = scriptedService({ "me.update": ok({}) }, { profile });
+  renderScreen(
+    service,
     { "(tabs)/perfil": () => <Text>Perfil</Text>, "profile/edit": EditProfileScreen },
     "/profile/edit",
   );
@@ -28,11 +20,8 @@ function open(profile: Record<string, unknown>) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockAuth.refreshProfile.mockClear();
 });
 afterEach(() => {
-  // Not every test opens the screen (the decoder's runs alone).
-  service?.restore();
   jest.useRealTimers();
 });
 
@@ -51,8 +40,9 @@ test("the user name is read-only; blank texts are saved as null and bios trimmed
   fireEvent.press(screen.getByText("Guardar"));
   await settle();
 
-  expect(service.calls("PATCH /v1/me")[0].body).toEqual({ displayName: null, bio: "Colecciono" });
-  expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
+  expect(service.calls("me.update")[0].body).toEqual({ displayName: null, bio: "Colecciono" });
+  // The profile is read again once.
+  expect(service.calls("me.get")).toHaveLength(1);
   expect(screen.getByText("Perfil actualizado.")).toBeTruthy();
   expect(screen.getByText("Perfil")).toBeTruthy();
 });
@@ -62,17 +52,10 @@ test("a stored name longer than the limit is refused before calling", async () =
   fireEvent.press(screen.getByText("Guardar"));
   await settle();
   expect(screen.getByText("El nombre puede tener hasta 40 caracteres.")).toBeTruthy();
-  expect(service.calls("PATCH /v1/me")).toHaveLength(0);
+  expect(service.calls("me.update")).toHaveLength(0);
 });
 
 describe("the profile picture upload", () => {
-  const client = () =>
-    createTarvo({
-      baseUrl: "http://127.0.0.1:3001",
-      fetch: (u, i) => globalThis.fetch(u, i),
-      retries: 0,
-    });
-
   test("decoding skips pads, breaks and spaces", () => {
     expect([...base64ToBytes("aGV5\n IQ==")]).toEqual([...base64ToBytes("aGV5IQ")]);
     expect(Buffer.from(base64ToBytes("aGV5IQ==")).toString()).toBe("hey!");
@@ -80,15 +63,20 @@ describe("the profile picture upload", () => {
 
   test("declares the picture, puts its bytes and answers the public address", async () => {
     open({ username: "juan" });
-    service.routes["POST /v1/storage/uploads"] = ok({
+    service.routes["storage.createUpload"] = ok({
       uploadUrl: "http://127.0.0.1:3001/put/1",
       publicUrl: "http://x/a.png",
     });
     const put = jest.fn(async () => ({ status: 200 }));
     await expect(
-      uploadPicture(client(), "avatars", { base64: "aGV5IQ==", contentType: "image/png" }, put),
+      uploadPicture(
+        service.client,
+        "avatars",
+        { base64: "aGV5IQ==", contentType: "image/png" },
+        put,
+      ),
     ).resolves.toBe("http://x/a.png");
-    expect(service.calls("POST /v1/storage/uploads")[0].body).toEqual({
+    expect(service.calls("storage.createUpload")[0].body).toEqual({
       bucket: "avatars",
       contentType: "image/png",
       size: 4,
@@ -105,10 +93,15 @@ describe("the profile picture upload", () => {
     [{ uploadUrl: "http://127.0.0.1:3001/put/1" }, 200],
   ])("a refused upload (%j, PUT %d) fails with the upload sentence", async (target, status) => {
     open({ username: "juan" });
-    service.routes["POST /v1/storage/uploads"] = ok(target);
+    service.routes["storage.createUpload"] = ok(target);
     const put = jest.fn(async () => ({ status }));
     await expect(
-      uploadPicture(client(), "avatars", { base64: "aGV5IQ==", contentType: "image/jpeg" }, put),
+      uploadPicture(
+        service.client,
+        "avatars",
+        { base64: "aGV5IQ==", contentType: "image/jpeg" },
+        put,
+      ),
     ).rejects.toThrow(UPLOAD_FAILED);
   });
 });

@@ -2,19 +2,26 @@ import { onlineManager } from "@tanstack/react-query";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { installFakeService, ok, refused, type FakeReply } from "@/__tests__/support/fakeService";
+import {
+  ok,
+  refused,
+  renderScreen,
+  scriptedService,
+  type Answer,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { OnboardingScreen } from "./OnboardingScreen";
-import { renderAccount } from "./testSupport";
 
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-function open(status: FakeReply, accept: FakeReply = ok({ canBid: true, reason: null })) {
-  service = installFakeService({
-    "GET /v1/me/bidding-status": status,
-    "POST /v1/me/bidding-terms": accept,
+function open(status: Answer, accept: Answer = ok({ canBid: true, reason: null })) {
+  service = scriptedService({
+    "me.biddingStatus": status,
+    "me.acceptBiddingTerms": accept,
   });
-  renderAccount(
+  renderScreen(
+    service,
     { "(tabs)/index": () => <Text>Inicio</Text>, onboarding: OnboardingScreen },
     "/onboarding",
   );
@@ -22,7 +29,6 @@ function open(status: FakeReply, accept: FakeReply = ok({ canBid: true, reason: 
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  service.restore();
   jest.useRealTimers();
 });
 
@@ -57,7 +63,7 @@ test("both boxes are needed; accepting without an address moves to step 2 withou
   expect(next()).not.toBeDisabled();
   fireEvent.press(next());
   await settle();
-  expect(service.calls("POST /v1/me/bidding-terms")).toHaveLength(1);
+  expect(service.calls("me.acceptBiddingTerms")).toHaveLength(1);
   expect(screen.getByText("Paso 2 de 2 · Dirección de envío")).toBeTruthy();
   expect(screen.getByText("Guardar y empezar a pujar")).toBeTruthy();
   expect(screen.queryByText("¡Listo! Ya podés pujar y comprar.")).toBeNull();
@@ -75,7 +81,7 @@ test("a failed acceptance keeps the step and the boxes, and can be tried again",
   ).toBeTruthy();
   expect(screen.getByText("Paso 1 de 2 · Compromiso")).toBeTruthy();
 
-  service.routes["POST /v1/me/bidding-terms"] = ok({ canBid: true, reason: null });
+  service.routes["me.acceptBiddingTerms"] = ok({ canBid: true, reason: null });
   fireEvent.press(screen.getByText("Continuar"));
   await settle();
   expect(screen.getByText("Inicio")).toBeTruthy();
@@ -84,7 +90,7 @@ test("a failed acceptance keeps the step and the boxes, and can be tried again",
 
 test("saving the first address finishes without asking the service again", async () => {
   open(ok({ canBid: false, reason: "address_required" }));
-  service.routes["POST /v1/me/addresses"] = ok({ id: "a1" });
+  service.routes["me.addresses.add"] = ok({ id: "a1" });
   await settle();
   const type = (placeholder: string, text: string) =>
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
@@ -98,10 +104,10 @@ test("saving the first address finishes without asking the service again", async
   fireEvent.press(screen.getByLabelText("CABA"));
   fireEvent.press(screen.getByText("Guardar y empezar a pujar"));
   await settle();
-  expect(service.calls("POST /v1/me/addresses")).toHaveLength(1);
+  expect(service.calls("me.addresses.add")).toHaveLength(1);
   expect(screen.getByText("Inicio")).toBeTruthy();
   expect(screen.getByText("¡Listo! Ya podés pujar y comprar.")).toBeTruthy();
-  expect(service.calls("GET /v1/me/bidding-status")).toHaveLength(1);
+  expect(service.calls("me.biddingStatus")).toHaveLength(1);
 });
 
 test("offline, the status check is still tried and its failure starts at the terms step", async () => {

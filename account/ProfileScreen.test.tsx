@@ -2,26 +2,31 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { openWebPage } from "@/lib/web/webPages";
-import { installFakeService, ok, refused } from "@/__tests__/support/fakeService";
+import {
+  ok,
+  refused,
+  renderScreen,
+  scriptedService,
+  watchDialogs,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { ProfileScreen } from "./ProfileScreen";
-import { renderAccount, watchDialogs } from "./testSupport";
 
-const mockAuth = {
-  profile: null as Record<string, unknown> | null,
-  signOut: jest.fn(async () => {}),
-};
-jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
 jest.mock("@/lib/web/webPages", () => ({ openWebPage: jest.fn(async () => {}) }));
 
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 
 function open(profile: Record<string, unknown>, version = "1.2.0", following: unknown[] = []) {
-  mockAuth.profile = profile;
-  service = installFakeService({
-    "POST /v1/me/delete": ok({ deleted: true }),
-    "GET /v1/me/following": ok({ sellers: following }),
-  });
-  renderAccount(
+  service = scriptedService(
+    {
+      "me.delete": ok({ deleted: true }),
+      "me.following": ok({ sellers: following }),
+      "auth.signOut": ok({}),
+    },
+    { profile },
+  );
+  renderScreen(
+    service,
     {
       "(tabs)/perfil": () => <ProfileScreen version={version} />,
       "(tabs)/compras": () => <Text>Compras</Text>,
@@ -32,9 +37,7 @@ function open(profile: Record<string, unknown>, version = "1.2.0", following: un
   );
 }
 
-beforeEach(() => mockAuth.signOut.mockClear());
 afterEach(() => {
-  service.restore();
   jest.restoreAllMocks();
 });
 
@@ -78,14 +81,14 @@ describe("deleting the account", () => {
       ["Eliminar cuenta", "destructive"],
     ]);
     dialogs.press("Cancelar");
-    expect(service.calls("POST /v1/me/delete")).toHaveLength(0);
+    expect(service.calls("me.delete")).toHaveLength(0);
   });
 
   test("confirmed, it deletes and signs out", async () => {
     const dialogs = watchDialogs();
     open({ username: "juan" });
     let answer: () => void = () => {};
-    service.routes["POST /v1/me/delete"] = () =>
+    service.routes["me.delete"] = () =>
       new Promise((resolve) => (answer = () => resolve(ok({ deleted: true }))));
     fireEvent.press(screen.getByLabelText("Eliminar mi cuenta"));
     await act(async () => dialogs.press("Eliminar cuenta"));
@@ -93,7 +96,8 @@ describe("deleting the account", () => {
     expect(await screen.findByText("Eliminando…")).toBeTruthy();
     await act(async () => answer());
     expect(await screen.findByText("Tu cuenta fue eliminada.")).toBeTruthy();
-    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    // Signed out: the service is told and the session ends.
+    expect(service.calls("auth.signOut")).toHaveLength(1);
   });
 
   test("a seller with open sales reads why in a dialog and stays signed in", async () => {
@@ -101,20 +105,20 @@ describe("deleting the account", () => {
     open({ username: "vendedora", isSeller: true });
     const why =
       "No podés eliminar tu cuenta mientras tengas ventas que esperan el pago. Terminá o cancelá tus vivos y esperá a que se paguen y entreguen tus ventas.";
-    service.routes["POST /v1/me/delete"] = refused(409, "seller_has_open_sales", why);
+    service.routes["me.delete"] = refused(409, "seller_has_open_sales", why);
     fireEvent.press(screen.getByLabelText("Eliminar mi cuenta"));
     await act(async () => dialogs.press("Eliminar cuenta"));
     await act(async () => {});
     expect(dialogs.last()).toMatchObject({ title: "No podés eliminar tu cuenta", message: why });
     expect(dialogs.last().buttons.map((b) => b.text)).toEqual(["Entendido"]);
     expect(await screen.findByText("Eliminar mi cuenta")).toBeTruthy();
-    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(service.calls("auth.signOut")).toHaveLength(0);
   });
 
   test("a failure says so and leaves the user signed in", async () => {
     const dialogs = watchDialogs();
     open({ username: "juan" });
-    service.routes["POST /v1/me/delete"] = refused(500, "boom", "");
+    service.routes["me.delete"] = refused(500, "boom", "");
     fireEvent.press(screen.getByLabelText("Eliminar mi cuenta"));
     await act(async () => dialogs.press("Eliminar cuenta"));
     expect(
@@ -123,7 +127,7 @@ describe("deleting the account", () => {
       ),
     ).toBeTruthy();
     expect(await screen.findByText("Eliminar mi cuenta")).toBeTruthy();
-    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(service.calls("auth.signOut")).toHaveLength(0);
   });
 });
 

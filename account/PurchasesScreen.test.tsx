@@ -2,9 +2,16 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { openCheckout } from "@/lib/web/webPages";
-import { installFakeService, ok, refused, type FakeReply } from "@/__tests__/support/fakeService";
+import {
+  ok,
+  refused,
+  renderScreen,
+  scriptedService,
+  watchDialogs,
+  type Answer,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { PurchasesScreen } from "./PurchasesScreen";
-import { renderAccount, watchDialogs } from "./testSupport";
 
 jest.mock("@/lib/web/webPages", () => ({ openCheckout: jest.fn(), openWebPage: jest.fn() }));
 
@@ -28,12 +35,12 @@ type Lists = {
   orders: unknown[];
   checkouts: unknown[];
   reviews: unknown[];
-  failure?: FakeReply;
+  failure?: Answer;
   /** Answers wait for it while set. */
   hold?: Promise<void>;
 };
 let lists: Lists;
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 
 function open(initial: Partial<Lists>) {
   lists = { groups: [], orders: [], checkouts: [], reviews: [], ...initial };
@@ -41,15 +48,16 @@ function open(initial: Partial<Lists>) {
     await lists.hold;
     return lists.failure ?? ok({ [field]: lists[field] });
   };
-  service = installFakeService({
-    "GET /v1/me/pending-payments": answer("groups"),
-    "GET /v1/me/purchases": answer("orders"),
-    "GET /v1/me/checkouts": answer("checkouts"),
-    "GET /v1/me/reviews": answer("reviews"),
-    "POST /v1/checkouts/c1/delivered": ok({ status: "delivered" }),
-    "POST /v1/checkouts/c1/review": ok({}),
+  service = scriptedService({
+    "me.pendingPayments": answer("groups"),
+    "me.purchases": answer("orders"),
+    "me.checkouts": answer("checkouts"),
+    "me.reviews": answer("reviews"),
+    "checkouts.confirmDelivered c1": ok({ status: "delivered" }),
+    "checkouts.review c1": ok({}),
   });
-  renderAccount(
+  renderScreen(
+    service,
     {
       "(tabs)/compras": PurchasesScreen,
       "(tabs)/index": () => <Text>Inicio</Text>,
@@ -59,7 +67,7 @@ function open(initial: Partial<Lists>) {
   );
 }
 
-const loads = () => service.calls("GET /v1/me/pending-payments").length;
+const loads = () => service.calls("me.pendingPayments").length;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 const shipped = {
@@ -95,7 +103,6 @@ beforeEach(() => {
   jest.mocked(openCheckout).mockReset();
 });
 afterEach(() => {
-  service.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -196,13 +203,13 @@ test("confirming a delivery asks first, then the review is offered", async () =>
   fireEvent.press(screen.getByText("Recibí mi compra"));
   expect(dialogs.last().title).toBe("¿Ya recibiste tu compra?");
   dialogs.press("Todavía no");
-  expect(service.calls("POST /v1/checkouts/c1/delivered")).toHaveLength(0);
+  expect(service.calls("checkouts.confirmDelivered c1")).toHaveLength(0);
 
   fireEvent.press(screen.getByText("Recibí mi compra"));
   Object.assign(lists, delivered);
   await act(async () => dialogs.press("Sí, la recibí"));
   await settle();
-  expect(service.calls("POST /v1/checkouts/c1/delivered")).toHaveLength(1);
+  expect(service.calls("checkouts.confirmDelivered c1")).toHaveLength(1);
   expect(screen.getByText("¡Gracias! Confirmamos la entrega.")).toBeTruthy();
   expect(screen.getByText("Calificar a @vero")).toBeTruthy();
   expect(screen.queryByText("Recibí mi compra")).toBeNull();
@@ -211,7 +218,7 @@ test("confirming a delivery asks first, then the review is offered", async () =>
 test("a refused confirmation shows the error and the button can be pressed again", async () => {
   const dialogs = watchDialogs();
   open(shipped);
-  service.routes["POST /v1/checkouts/c1/delivered"] = refused(
+  service.routes["checkouts.confirmDelivered c1"] = refused(
     409,
     "not_shipped",
     "Todavía no se despachó.",
@@ -258,7 +265,7 @@ test("a review starts blank each time, needs the general rating, and then shows 
   fireEvent.press(publish());
   await settle();
 
-  expect(service.calls("POST /v1/checkouts/c1/review")[0].body).toEqual({
+  expect(service.calls("checkouts.review c1")[0].body).toEqual({
     rating: 5,
     shippingRating: null,
     accuracyRating: 1,
@@ -272,7 +279,7 @@ test("a review starts blank each time, needs the general rating, and then shows 
 
 test("a review the service refuses keeps the sheet open with the draft", async () => {
   open(delivered);
-  service.routes["POST /v1/checkouts/c1/review"] = refused(500, "boom", "");
+  service.routes["checkouts.review c1"] = refused(500, "boom", "");
   await settle();
   fireEvent.press(screen.getByText("Calificar a @vero"));
   fireEvent.press(screen.getByLabelText("General: 3 estrellas"));
@@ -302,7 +309,7 @@ test("the empty state waits for the first load", async () => {
 });
 
 test.each([
-  ["the service cannot be reached", "offline" as FakeReply, NETWORK],
+  ["the service cannot be reached", "offline" as Answer, NETWORK],
   ["an answer lacks its list", ok({}), "No pudimos cargar tus compras."],
 ])(
   "when %s the notice offers a retry, never the empty state, and mends by itself",

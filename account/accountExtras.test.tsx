@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { installFakeService, ok, refused } from "@/__tests__/support/fakeService";
+import {
+  ok,
+  refused,
+  renderScreen,
+  scriptedService,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { NotificationsScreen } from "./NotificationsScreen";
 import { CODE_MESSAGE, PasswordResetScreen, RESET_SENT } from "./PasswordResetScreen";
-import { renderAccount } from "./testSupport";
 
-let service: ReturnType<typeof installFakeService>;
-afterEach(() => service.restore());
+let service: ScriptedService;
 
 describe("notifications", () => {
   const LIST = {
@@ -33,11 +37,12 @@ describe("notifications", () => {
   };
 
   function open() {
-    service = installFakeService({
-      "GET /v1/me/notifications": ok(LIST),
-      "POST /v1/me/notifications/n2/read": ok({ unreadCount: 0 }),
+    service = scriptedService({
+      "me.notifications.list": ok(LIST),
+      "me.notifications.markRead n2": ok({ unreadCount: 0 }),
     });
-    renderAccount(
+    renderScreen(
+      service,
       {
         "profile/notifications": NotificationsScreen,
         "purchase/[id]": () => <Text>Detalle</Text>,
@@ -54,25 +59,26 @@ describe("notifications", () => {
     expect(screen.getAllByLabelText("Sin leer")).toHaveLength(1);
     fireEvent.press(unread);
     expect(await screen.findByText("Detalle")).toBeTruthy();
-    expect(service.calls("POST /v1/me/notifications/n2/read")).toHaveLength(1);
+    expect(service.calls("me.notifications.markRead n2")).toHaveLength(1);
   });
 
   test("opening a read one only navigates", async () => {
     open();
     fireEvent.press(await screen.findByText("@vero está en vivo"));
     expect(await screen.findByText("Visor")).toBeTruthy();
-    expect(service.requests.filter((r) => r.method === "POST")).toEqual([]);
+    expect(service.calls().filter((r) => r.method === "POST")).toEqual([]);
   });
 });
 
 describe("password reset", () => {
   function open(confirm = ok({ reset: true })) {
-    service = installFakeService({
-      "POST /v1/auth/password-reset": ok({ sent: true, expiresInSeconds: 1800 }),
-      "POST /v1/auth/password-reset/confirm": confirm,
-      "POST /v1/auth/login": ok({ accessToken: "at-2", refreshToken: "rt-2", userId: "u1" }),
+    service = scriptedService({
+      "auth.passwordReset.request": ok({ sent: true, expiresInSeconds: 1800 }),
+      "auth.passwordReset.confirm": confirm,
+      "auth.signIn": ok({ accessToken: "at-2", refreshToken: "rt-2", userId: "u1" }),
     });
-    renderAccount(
+    renderScreen(
+      service,
       { "(auth)/password-reset": PasswordResetScreen, "(auth)/login": () => <Text>Login</Text> },
       "/password-reset?email=Ana@Mail.com",
     );
@@ -82,7 +88,7 @@ describe("password reset", () => {
     open();
     fireEvent.press(screen.getByText("Mandarme el código"));
     expect(await screen.findByText(RESET_SENT)).toBeTruthy();
-    expect(service.calls("POST /v1/auth/password-reset")[0].body).toEqual({
+    expect(service.calls("auth.passwordReset.request")[0].body).toEqual({
       email: "ana@mail.com",
     });
 
@@ -91,18 +97,18 @@ describe("password reset", () => {
     fireEvent.press(screen.getByText("Cambiar contraseña"));
     expect(screen.getByText(CODE_MESSAGE)).toBeTruthy();
     expect(screen.getByText("Usá al menos 8 caracteres.")).toBeTruthy();
-    expect(service.calls("POST /v1/auth/password-reset/confirm")).toEqual([]);
+    expect(service.calls("auth.passwordReset.confirm")).toEqual([]);
 
     fireEvent.changeText(screen.getByPlaceholderText("123456"), "123456");
     fireEvent.changeText(screen.getByPlaceholderText("Mínimo 8 caracteres"), " nueva clave ");
     await act(async () => fireEvent.press(screen.getByText("Cambiar contraseña")));
-    await waitFor(() => expect(service.calls("POST /v1/auth/login")).toHaveLength(1));
-    expect(service.calls("POST /v1/auth/password-reset/confirm")[0].body).toEqual({
+    await waitFor(() => expect(service.calls("auth.signIn")).toHaveLength(1));
+    expect(service.calls("auth.passwordReset.confirm")[0].body).toEqual({
       email: "ana@mail.com",
       code: "123456",
       password: " nueva clave ",
     });
-    expect(service.calls("POST /v1/auth/login")[0].body).toEqual({
+    expect(service.calls("auth.signIn")[0].body).toEqual({
       email: "ana@mail.com",
       password: " nueva clave ",
     });
@@ -116,6 +122,6 @@ describe("password reset", () => {
     fireEvent.changeText(screen.getByPlaceholderText("Mínimo 8 caracteres"), "otra-clave-1");
     fireEvent.press(screen.getByText("Cambiar contraseña"));
     expect(await screen.findByText("El código venció. Pedí uno nuevo.")).toBeTruthy();
-    expect(service.calls("POST /v1/auth/login")).toEqual([]);
+    expect(service.calls("auth.signIn")).toEqual([]);
   });
 });

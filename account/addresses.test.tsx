@@ -1,17 +1,19 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import {
-  installFakeService,
   ok,
   refused,
-  type FakeReply,
-  type FakeRoute,
-} from "@/__tests__/support/fakeService";
+  renderScreen,
+  scriptedService,
+  watchDialogs,
+  type Answer,
+  type Route,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { AddressesScreen } from "./AddressesScreen";
 import { NewAddressScreen } from "./NewAddressScreen";
-import { renderAccount, watchDialogs } from "./testSupport";
 
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 const NETWORK = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
 let addresses: unknown[];
 
@@ -19,16 +21,17 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 function open(
   initialUrl: string,
-  add: FakeReply = ok({ id: "a9" }),
-  list: FakeRoute = () => ok({ addresses }),
+  add: Answer = ok({ id: "a9" }),
+  list: Route = () => ok({ addresses }),
 ) {
-  service = installFakeService({
-    "GET /v1/me/addresses": list,
-    "POST /v1/me/addresses": add,
-    "POST /v1/me/addresses/a2/default": ok({}),
-    "DELETE /v1/me/addresses/a1": ok({}),
+  service = scriptedService({
+    "me.addresses.list": list,
+    "me.addresses.add": add,
+    "me.addresses.setDefault a2": ok({}),
+    "me.addresses.delete a1": ok({}),
   });
-  renderAccount(
+  renderScreen(
+    service,
     { "profile/addresses": AddressesScreen, "profile/address-new": NewAddressScreen },
     initialUrl,
   );
@@ -53,7 +56,6 @@ beforeEach(() => {
   addresses = [];
 });
 afterEach(() => {
-  service.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -74,7 +76,7 @@ describe("the address form", () => {
     ]) {
       expect(screen.getByText(message)).toBeTruthy();
     }
-    expect(service.calls("POST /v1/me/addresses")).toHaveLength(0);
+    expect(service.calls("me.addresses.add")).toHaveLength(0);
 
     // Editing a field clears only its own message.
     type("Ciudad o barrio", "CABA");
@@ -91,7 +93,7 @@ describe("the address form", () => {
     fireEvent.press(screen.getByText("Guardar dirección"));
     await settle();
     expect(screen.getByText("Llegaste al máximo de 20 direcciones.")).toBeTruthy();
-    expect(service.calls("POST /v1/me/addresses")[0].body).toEqual({
+    expect(service.calls("me.addresses.add")[0].body).toEqual({
       fullName: "Ana Pérez",
       phone: "11 5555-0101",
       street: "Av. Corrientes",
@@ -145,7 +147,7 @@ describe("the address list", () => {
     ];
     fireEvent.press(screen.getByText("Usar como principal"));
     await settle();
-    expect(service.calls("POST /v1/me/addresses/a2/default")).toHaveLength(1);
+    expect(service.calls("me.addresses.setDefault a2")).toHaveLength(1);
     expect(screen.getAllByText("Usar como principal")).toHaveLength(1);
 
     fireEvent.press(screen.getAllByLabelText("Borrar dirección")[0]);
@@ -156,7 +158,7 @@ describe("the address list", () => {
     addresses = [];
     await act(async () => dialogs.press("Borrar"));
     await settle();
-    expect(service.calls("DELETE /v1/me/addresses/a1")).toHaveLength(1);
+    expect(service.calls("me.addresses.delete a1")).toHaveLength(1);
     expect(screen.getByText("Sin direcciones")).toBeTruthy();
   });
 
@@ -169,8 +171,8 @@ describe("the address list", () => {
   });
 
   test.each([
-    ["the service cannot be reached", (): FakeReply => "offline", NETWORK],
-    ["the answer lacks its list", (): FakeReply => ok({}), "No pudimos cargar tus direcciones."],
+    ["the service cannot be reached", (): Answer => "offline", NETWORK],
+    ["the answer lacks its list", (): Answer => ok({}), "No pudimos cargar tus direcciones."],
   ])(
     "when %s the failure stays with a retry, and the list mends by itself",
     async (_, failure, text) => {
@@ -183,7 +185,7 @@ describe("the address list", () => {
 
       fireEvent.press(screen.getByText("Reintentar"));
       await settle();
-      expect(service.calls("GET /v1/me/addresses")).toHaveLength(2);
+      expect(service.calls("me.addresses.list")).toHaveLength(2);
       expect(screen.getByText(text)).toBeTruthy();
 
       // Back without a touch: the failed load is tried again while it shows.

@@ -1,24 +1,21 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { installFakeService, ok } from "@/__tests__/support/fakeService";
+import { ok, renderScreen, scriptedService, type ScriptedService } from "@/__tests__/support";
 import { AddressesScreen } from "./AddressesScreen";
 import { EditProfileScreen } from "./EditProfileScreen";
 import { NewAddressScreen } from "./NewAddressScreen";
-import { renderAccount } from "./testSupport";
 
-jest.mock("@/lib/auth/auth", () => ({
-  useAuth: () => ({ profile: { username: "juan" }, refreshProfile: async () => {} }),
-}));
-
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  service = installFakeService({ "GET /v1/me/addresses": ok({ addresses: [] }) });
+  service = scriptedService(
+    { "me.addresses.list": ok({ addresses: [] }) },
+    { profile: { username: "juan" } },
+  );
 });
 afterEach(() => {
-  service.restore();
   jest.useRealTimers();
 });
 
@@ -29,7 +26,8 @@ test.each([
   ["/profile/addresses", "Perfil"],
   ["/profile/address-new", "Mis direcciones"],
 ])("back from %s opened by a link goes to %s", async (url, landing) => {
-  renderAccount(
+  renderScreen(
+    service,
     {
       "(tabs)/index": () => <Text>Inicio</Text>,
       "(tabs)/perfil": () => <Text>Perfil</Text>,

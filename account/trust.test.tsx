@@ -1,25 +1,29 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
-import { installFakeService, ok, refused } from "@/__tests__/support/fakeService";
+import {
+  ok,
+  refused,
+  renderScreen,
+  scriptedService,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { SecondChanceCards } from "./SecondChanceCards";
 import { SpendingLimitScreen, argentinaWhen, pendingText } from "./SpendingLimitScreen";
-import { renderAccount } from "./testSupport";
 
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 beforeEach(() => jest.useFakeTimers({ now: Date.parse("2026-12-25T12:00:00.000Z") }));
 afterEach(() => {
-  service?.restore();
   jest.useRealTimers();
 });
 
 describe("the spending limit screen", () => {
   test("shows the limit and today's room, and a raise says from when it applies", async () => {
     let view: unknown = { limit: 500000, room: 120000, pending: null };
-    service = installFakeService({
-      "GET /v1/me/spending-limit": () => ok(view),
-      "PUT /v1/me/spending-limit": (request) => {
+    service = scriptedService({
+      "me.spendingLimit": () => ok(view),
+      "me.setSpendingLimit": (request) => {
         expect(request.body).toEqual({ limit: 1500000 });
         view = {
           limit: 500000,
@@ -29,7 +33,11 @@ describe("the spending limit screen", () => {
         return ok(view);
       },
     });
-    renderAccount({ "profile/spending-limit": SpendingLimitScreen }, "/profile/spending-limit");
+    renderScreen(
+      service,
+      { "profile/spending-limit": SpendingLimitScreen },
+      "/profile/spending-limit",
+    );
     await settle();
     expect(screen.getByText("$5.000")).toBeOnTheScreen();
     expect(screen.getByText("Te quedan $1.200 para hoy.")).toBeOnTheScreen();
@@ -45,17 +53,21 @@ describe("the spending limit screen", () => {
   });
 
   test("an empty amount is refused before anything is sent, and a refusal is shown", async () => {
-    service = installFakeService({
-      "GET /v1/me/spending-limit": ok({ limit: null, room: null, pending: null }),
-      "PUT /v1/me/spending-limit": refused(400, "invalid_input", "El límite no es válido."),
+    service = scriptedService({
+      "me.spendingLimit": ok({ limit: null, room: null, pending: null }),
+      "me.setSpendingLimit": refused(400, "invalid_input", "El límite no es válido."),
     });
-    renderAccount({ "profile/spending-limit": SpendingLimitScreen }, "/profile/spending-limit");
+    renderScreen(
+      service,
+      { "profile/spending-limit": SpendingLimitScreen },
+      "/profile/spending-limit",
+    );
     await settle();
     expect(screen.getByText("Sin límite")).toBeOnTheScreen();
     expect(screen.queryByText("Quitar límite")).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText("Guardar límite"));
     expect(screen.getByText("Escribí un monto mayor a $0.")).toBeOnTheScreen();
-    expect(service.calls("PUT /v1/me/spending-limit")).toHaveLength(0);
+    expect(service.calls("me.setSpendingLimit")).toHaveLength(0);
     fireEvent.changeText(screen.getByPlaceholderText("50.000"), "1000");
     fireEvent.press(screen.getByText("Guardar límite"));
     await settle();
@@ -96,15 +108,15 @@ describe("second-chance offers in Compras", () => {
 
   test("an open offer is accepted once and the purchases reload", async () => {
     let offers = [offer, { ...offer, id: "sc0", status: "declined" }];
-    service = installFakeService({
-      "GET /v1/me/second-chances": () => ok({ offers }),
-      "POST /v1/second-chances/sc1/accept": () => {
+    service = scriptedService({
+      "me.secondChances": () => ok({ offers }),
+      "secondChances.accept sc1": () => {
         offers = [{ ...offer, status: "accepted", orderId: "o9" }];
         return ok(offers[0]);
       },
     });
     const onAccepted = jest.fn();
-    renderAccount({ index: () => <SecondChanceCards onAccepted={onAccepted} /> }, "/");
+    renderScreen(service, { index: () => <SecondChanceCards onAccepted={onAccepted} /> }, "/");
     await settle();
     expect(screen.getByText("Segunda oportunidad")).toBeOnTheScreen();
     expect(screen.getByText("Campera de jean")).toBeOnTheScreen();
@@ -112,14 +124,14 @@ describe("second-chance offers in Compras", () => {
     fireEvent.press(screen.getByText("Aceptar por $3.000"));
     fireEvent.press(screen.getByText("Aceptar por $3.000"));
     await settle();
-    expect(service.calls("POST /v1/second-chances/sc1/accept")).toHaveLength(1);
+    expect(service.calls("secondChances.accept sc1")).toHaveLength(1);
     expect(onAccepted).toHaveBeenCalledTimes(1);
     expect(screen.queryByText("Segunda oportunidad")).not.toBeOnTheScreen();
   });
 
   test("nothing shows without an open offer or when the list cannot be read", async () => {
-    service = installFakeService({ "GET /v1/me/second-chances": ok({ nope: [] }) });
-    renderAccount({ index: () => <SecondChanceCards onAccepted={() => undefined} /> }, "/");
+    service = scriptedService({ "me.secondChances": ok({ nope: [] }) });
+    renderScreen(service, { index: () => <SecondChanceCards onAccepted={() => undefined} /> }, "/");
     await settle();
     expect(screen.queryByText("Segunda oportunidad")).not.toBeOnTheScreen();
   });

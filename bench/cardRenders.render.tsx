@@ -15,8 +15,8 @@ import { Text, View } from "react-native";
 
 import { useViewerBidding } from "@/live/bidding/useViewerBidding";
 import { AuctionCard, ChatList } from "@/show";
-import { liveService } from "@/show/testing/liveService";
 import type { Auction, ChatMessage, Show } from "@/service-client";
+import { providers, scriptedService } from "@/__tests__/support";
 
 const mockCounts = { card: 0, countdown: 0, chat: 0, bubble: 0 };
 type Counted = keyof typeof mockCounts;
@@ -80,10 +80,10 @@ test("card and chat renders over a minute of countdown with chat arriving", () =
   jest.useFakeTimers({ now: NOW });
   let screenRenders = 0;
   let arrived = 0;
-  const service = liveService({
-    "GET /v1/me/bidding-status": { status: 200, body: { canBid: true } },
-    "GET /v1/auctions/a1/max-bid": { status: 404, body: { error: { code: "not_found" } } },
-    "GET /v1/me/pre-bids": { status: 404, body: { error: { code: "not_found" } } },
+  const service = scriptedService({
+    "me.biddingStatus": { status: 200, body: { canBid: true } },
+    "auctions.getMyMaxBid a1": { status: 404, body: { error: { code: "not_found" } } },
+    "me.preBids": { status: 404, body: { error: { code: "not_found" } } },
   });
 
   function Screen() {
@@ -128,7 +128,7 @@ test("card and chat renders over a minute of countdown with chat arriving", () =
     );
   }
 
-  renderRouter({ index: Screen }, { initialUrl: "/", wrapper: service.wrapper });
+  renderRouter({ index: Screen }, { initialUrl: "/", wrapper: providers(service) });
   // The hook's background reads settle before counting starts.
   for (let i = 0; i < 10; i++) act(() => jest.advanceTimersByTime(0));
   const before = { ...mockCounts, screen: screenRenders, arrived };

@@ -11,6 +11,13 @@ jest.mock("expo-font", () => {
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
 
+// expo-notifications needs its native module and warns as it loads under Jest: every test
+// gets the stand-in, whose permission, last response and listeners a test may set.
+jest.mock(
+  "expo-notifications",
+  () => jest.requireActual("../__tests__/support/notifications").notificationsMock,
+);
+
 // The video room's native package needs the WebRTC native module; tests use
 // the fake room at our room module's seam (reset after each test in
 // setup-app-env.js).

@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 
 import { base64ToBytes } from "@/lib/base64";
-import { fakeClient, refusal, reply } from "@/__tests__/support/fakeClient";
+import { ok, refused, scriptedService } from "@/__tests__/support";
 import { UPLOAD_FAILED, uploadPicture, type PutFetch } from "./pictureUpload";
 
 const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString(
@@ -34,8 +34,8 @@ describe("base64ToBytes", () => {
 });
 
 describe("uploadPicture", () => {
-  function setUp(create = reply(TARGET), putStatus = 200) {
-    const service = fakeClient({ "POST /v1/storage/uploads": create });
+  function setUp(create = ok(TARGET), putStatus = 200) {
+    const service = scriptedService({ "storage.createUpload": create });
     const puts: Parameters<PutFetch>[] = [];
     const put: PutFetch = async (...args) => {
       puts.push(args);
@@ -50,7 +50,7 @@ describe("uploadPicture", () => {
     const { service, puts, upload } = setUp();
     await expect(upload("image/png")).resolves.toBe(TARGET.publicUrl);
 
-    expect(service.calls("POST /v1/storage/uploads")[0]?.body).toEqual({
+    expect(service.calls("storage.createUpload")[0]?.body).toEqual({
       bucket: "product-images",
       contentType: "image/png",
       size: 11,
@@ -65,16 +65,16 @@ describe("uploadPicture", () => {
   test("a photo without a type is sent as JPEG", async () => {
     const { service, puts, upload } = setUp();
     await upload();
-    expect(service.calls("POST /v1/storage/uploads")[0]?.body).toMatchObject({
+    expect(service.calls("storage.createUpload")[0]?.body).toMatchObject({
       contentType: "image/jpeg",
     });
     expect(puts[0]![1].headers["Content-Type"]).toBe("image/jpeg");
   });
 
   test.each([
-    ["the PUT is answered 403", reply(TARGET), 403],
-    ["the answer has no public address", reply({ uploadUrl: TARGET.uploadUrl }), 200],
-    ["the answer's upload address is not a web address", reply({ ...TARGET, uploadUrl: "x" }), 200],
+    ["the PUT is answered 403", ok(TARGET), 403],
+    ["the answer has no public address", ok({ uploadUrl: TARGET.uploadUrl }), 200],
+    ["the answer's upload address is not a web address", ok({ ...TARGET, uploadUrl: "x" }), 200],
   ])("fails with the upload sentence when %s", async (_case, create, status) => {
     const { upload } = setUp(create, status);
     await expect(upload("image/png")).rejects.toThrow(UPLOAD_FAILED);
@@ -82,7 +82,7 @@ describe("uploadPicture", () => {
 
   test("the service's refusal (a photo too large) passes through with its own sentence", async () => {
     const { puts, upload } = setUp(
-      refusal(400, "file_too_large", "La imagen puede pesar hasta 5 MB."),
+      refused(400, "file_too_large", "La imagen puede pesar hasta 5 MB."),
     );
     await expect(upload("image/png")).rejects.toThrow("La imagen puede pesar hasta 5 MB.");
     expect(puts).toHaveLength(0);

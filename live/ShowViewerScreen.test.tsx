@@ -1,20 +1,17 @@
 import { AccessibilityInfo, Alert, Text, type AlertButton } from "react-native";
-import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
-import { liveService, type Route } from "@/show/testing/liveService";
 import { TOAST_TONES } from "@/ui/Toast";
-import { ToastProvider } from "@/ui";
 import { haptics } from "@/ui/haptics";
+import {
+  ok,
+  refused,
+  renderScreen,
+  scriptedService,
+  type Route,
+  type Routes,
+} from "@/__tests__/support";
 import { ShowViewerScreen } from "./ShowViewerScreen";
-
-const mockAuth = { userId: "me" as string | null, profile: { username: "yo" } };
-jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
-
-const ok = (body: unknown = {}) => ({ status: 200, body });
-const refused = (status: number, code: string, message = `msg ${code}`) => ({
-  status,
-  body: { error: { code, message } },
-});
 
 const show = (extra: Record<string, unknown> = {}) => ({
   id: "s1",
@@ -60,7 +57,6 @@ const CONNECTION = "No pudimos conectarnos. Revisá tu conexión y probá de nue
 
 let dialogs: { title: string; buttons: AlertButton[] }[];
 beforeEach(() => {
-  mockAuth.userId = "me";
   dialogs = [];
   jest.spyOn(Alert, "alert").mockImplementation((title, _message, buttons) => {
     dialogs.push({ title, buttons: buttons ?? [] });
@@ -75,35 +71,31 @@ afterEach(() => {
 // renderRouter installs fake timers: let pending answers and effects run.
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-async function open(routes: Record<string, Route> = {}, snap = snapshot()) {
-  const service = liveService({
-    "GET /v1/shows/s1/live": ok(snap),
-    "GET /v1/time": ok({ now: new Date().toISOString() }),
-    "GET /v1/sellers/seller/stats": ok({ rating: 0, avgDispatchHours: null }),
-    "GET /v1/me/blocks": ok({ userIds: [] }),
-    "POST /v1/shows/s1/viewers": ok(),
-    "POST /v1/video/token": refused(503, "video_unavailable"),
-    "GET /v1/me/bidding-status": CAN_BID,
-    "GET /v1/auctions/a1/max-bid": ok({ maxAmount: null }),
-    "GET /v1/me/pre-bids": ok({ preBids: [] }),
-    ...routes,
-  });
-  const Wrapper = service.wrapper;
-  renderRouter(
+async function open(routes: Routes = {}, snap = snapshot()) {
+  const service = scriptedService(
+    {
+      "shows.live s1": ok(snap),
+      "system.time": ok({ now: new Date().toISOString() }),
+      "sellers.stats seller": ok({ rating: 0, avgDispatchHours: null }),
+      "me.blocks.list": ok({ userIds: [] }),
+      "shows.logViewer s1": ok(),
+      "video.token": refused(503, "video_unavailable"),
+      "me.biddingStatus": CAN_BID,
+      "auctions.getMyMaxBid a1": ok({ maxAmount: null }),
+      "me.preBids": ok({ preBids: [] }),
+      ...routes,
+    },
+    { profile: { id: "me", username: "yo" } },
+  );
+  renderScreen(
+    service,
     {
       "show/[id]": ShowViewerScreen,
       onboarding: () => <Text>Onboarding</Text>,
       compras: () => <Text>Compras</Text>,
       index: () => <Text>Inicio</Text>,
     },
-    {
-      initialUrl: "/show/s1",
-      wrapper: ({ children }) => (
-        <Wrapper>
-          <ToastProvider>{children}</ToastProvider>
-        </Wrapper>
-      ),
-    },
+    "/show/s1",
   );
   await settle();
   await settle();
@@ -136,12 +128,12 @@ describe("the bidding gate", () => {
     "%s sends the viewer to onboarding without any bid",
     async (reason) => {
       const service = await open({
-        "GET /v1/me/bidding-status": ok({ canBid: false, reason }),
+        "me.biddingStatus": ok({ canBid: false, reason }),
       });
       await slide();
       expect(haptics.bid).toHaveBeenCalled();
       expect(screen).toHavePathname("/onboarding");
-      expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
+      expect(service.calls("auctions.placeBid a1")).toHaveLength(0);
     },
   );
 
@@ -149,41 +141,41 @@ describe("the bidding gate", () => {
     ["suspended", "Tu cuenta tiene pagos pendientes y no puede pujar por ahora"],
     ["something_new", "Por ahora no podés pujar en este vivo."],
   ])("a %s status is told in a warning and sends nothing", async (reason, text) => {
-    const service = await open({ "GET /v1/me/bidding-status": ok({ canBid: false, reason }) });
+    const service = await open({ "me.biddingStatus": ok({ canBid: false, reason }) });
     await slide();
     expectToast(text, "warning");
-    expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
+    expect(service.calls("auctions.placeBid a1")).toHaveLength(0);
   });
 
   test("a second slide while the status is read sends no second bid; the slide shows progress meanwhile", async () => {
     const answers: ((reply: Route) => void)[] = [];
     const service = await open({
       // Every status read waits for the test, so the gate is open at no slide.
-      "GET /v1/me/bidding-status": () =>
+      "me.biddingStatus": () =>
         new Promise((resolve) => answers.push(resolve as (reply: Route) => void)),
-      "POST /v1/auctions/a1/bids": ok({ currentPrice: 1600000, leading: true }),
+      "auctions.placeBid a1": ok({ currentPrice: 1600000, leading: true }),
     });
     await slide();
     expect(screen.getByTestId("slide-spinner")).toBeOnTheScreen();
     await slide();
     await act(async () => answers.forEach((answer) => answer(CAN_BID)));
     await settle();
-    expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(1);
+    expect(service.calls("auctions.placeBid a1")).toHaveLength(1);
     expect(screen.queryByTestId("slide-spinner")).toBeNull();
   });
 
   test("a gate whose status read fails refuses silently", async () => {
-    const service = await open({ "GET /v1/me/bidding-status": refused(500, "boom") });
+    const service = await open({ "me.biddingStatus": refused(500, "boom") });
     await slide();
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
+    expect(service.calls("auctions.placeBid a1")).toHaveLength(0);
   });
 });
 
 describe("bids", () => {
   test("a leading answer patches price and leader at once, ahead of the stream", async () => {
     const service = await open({
-      "POST /v1/auctions/a1/bids": ok({
+      "auctions.placeBid a1": ok({
         currentPrice: 1100000,
         minNextBid: 1200000,
         endsAt: "2030-01-01T00:00:40.000Z",
@@ -191,7 +183,7 @@ describe("bids", () => {
       }),
     });
     await slide();
-    expect(service.calls("POST /v1/auctions/a1/bids")[0].json).toEqual({ amount: 1100000 });
+    expect(service.calls("auctions.placeBid a1")[0]!.body).toEqual({ amount: 1100000 });
     expect(screen.getByText("$11.000")).toBeOnTheScreen();
     expect(screen.getByText("· 3 pujas")).toBeOnTheScreen();
     expect(screen.queryByText("Deslizá · $12.000")).toBeNull();
@@ -202,7 +194,7 @@ describe("bids", () => {
     ["a negative amount", -1100000],
     ["a text", "1100000"],
   ])("an answer with %s for the price leaves the price shown", async (_, currentPrice) => {
-    await open({ "POST /v1/auctions/a1/bids": ok({ currentPrice, leading: true }) });
+    await open({ "auctions.placeBid a1": ok({ currentPrice, leading: true }) });
     await slide();
     expect(screen.getByText("$10.000")).toBeOnTheScreen();
     expect(screen.getByText("· 3 pujas")).toBeOnTheScreen();
@@ -211,7 +203,7 @@ describe("bids", () => {
   test("an answer that arrives after the stream showed later bids changes nothing", async () => {
     let answer: (reply: Route) => void = () => undefined;
     const service = await open({
-      "POST /v1/auctions/a1/bids": () =>
+      "auctions.placeBid a1": () =>
         new Promise((resolve) => (answer = resolve as (reply: Route) => void)),
     });
     const { sink } = service.stream();
@@ -234,7 +226,7 @@ describe("bids", () => {
 
   test("an answer that does not lead patches the price only and says so", async () => {
     await open({
-      "POST /v1/auctions/a1/bids": ok({
+      "auctions.placeBid a1": ok({
         currentPrice: 1200000,
         minNextBid: 1300000,
         leading: false,
@@ -267,12 +259,12 @@ describe("bids", () => {
     ],
     [
       "a lost connection",
-      { fail: new TypeError("Network request failed") },
+      "offline",
       "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.",
       "error",
     ],
   ] as const)("%s ends in a toast", async (_, reply, text, tone) => {
-    await open({ "POST /v1/auctions/a1/bids": reply as Route });
+    await open({ "auctions.placeBid a1": reply as Route });
     await slide();
     expect(haptics.error).toHaveBeenCalled();
     expectToast(text, tone);
@@ -281,7 +273,7 @@ describe("bids", () => {
   });
 
   test("a refusal for missing terms sends the viewer to onboarding", async () => {
-    await open({ "POST /v1/auctions/a1/bids": refused(403, "terms_required") });
+    await open({ "auctions.placeBid a1": refused(403, "terms_required") });
     await slide();
     expect(screen).toHavePathname("/onboarding");
   });
@@ -289,7 +281,7 @@ describe("bids", () => {
 
 describe("maximum bids", () => {
   test("a service without them never offers them", async () => {
-    await open({ "GET /v1/auctions/a1/max-bid": refused(404, "route_not_found") });
+    await open({ "auctions.getMyMaxBid a1": refused(404, "route_not_found") });
     expect(screen.queryByText("Puja máxima")).toBeNull();
     fireEvent.press(screen.getByText("Otro monto"));
     expect(screen.getByText("Elegí tu puja")).toBeOnTheScreen();
@@ -298,7 +290,7 @@ describe("maximum bids", () => {
 
   test("a confirmed maximum patches the auction and tells the cap", async () => {
     const service = await open({
-      "PUT /v1/auctions/a1/max-bid": ok({
+      "auctions.setMaxBid a1": ok({
         maxAmount: 3000000,
         currentPrice: 1100000,
         minNextBid: 1200000,
@@ -311,7 +303,7 @@ describe("maximum bids", () => {
     fireEvent.press(screen.getByText("Dejar máximo $30.000"));
     await settle();
     await pressDialog("¿Dejar tu puja máxima en $30.000?", "Confirmar");
-    expect(service.calls("PUT /v1/auctions/a1/max-bid")[0].json).toEqual({ maxAmount: 3000000 });
+    expect(service.calls("auctions.setMaxBid a1")[0]!.body).toEqual({ maxAmount: 3000000 });
     expect(haptics.success).toHaveBeenCalled();
     expectToast("Listo: Tarvo puja por vos hasta $30.000.", "success");
     expect(screen.getByText("$11.000")).toBeOnTheScreen();
@@ -334,22 +326,22 @@ describe("maximum bids", () => {
       "No pudimos guardar tu puja máxima.",
       "warning",
     ],
-    ["a lost connection", { fail: new TypeError("Network request failed") }, CONNECTION, "error"],
+    ["a lost connection", "offline", CONNECTION, "error"],
   ] as const)("%s of a maximum ends in a toast", async (_, reply, text, tone) => {
-    await open({ "PUT /v1/auctions/a1/max-bid": reply as Route });
+    await open({ "auctions.setMaxBid a1": reply as Route });
     await setMax();
     expect(haptics.error).toHaveBeenCalled();
     expectToast(text, tone);
   });
 
   test("a maximum refused for missing terms sends the viewer to onboarding", async () => {
-    await open({ "PUT /v1/auctions/a1/max-bid": refused(403, "address_required") });
+    await open({ "auctions.setMaxBid a1": refused(403, "address_required") });
     await setMax();
     expect(screen).toHavePathname("/onboarding");
   });
 
   test("a maximum that the service turns out not to offer is hidden from then on", async () => {
-    await open({ "PUT /v1/auctions/a1/max-bid": refused(404, "http_404") });
+    await open({ "auctions.setMaxBid a1": refused(404, "http_404") });
     await setMax();
     expectToast("La puja máxima todavía no está disponible.", "warning");
     fireEvent.press(screen.getByText("Otro monto"));
@@ -391,8 +383,8 @@ describe("pre-bids", () => {
   test("a pre-bid for an item whose auction just started leads to a maximum bid instead", async () => {
     const service = await open(
       {
-        "PUT /v1/products/p1/pre-bid": refused(409, "auction_started"),
-        "GET /v1/me/pre-bids": ok({ preBids: [] }),
+        "products.setPreBid p1": refused(409, "auction_started"),
+        "me.preBids": ok({ preBids: [] }),
       },
       scheduled,
     );
@@ -402,10 +394,10 @@ describe("pre-bids", () => {
     fireEvent.press(screen.getByText("Pre-pujar $8.000"));
     await settle();
     // The show comes back live with the item's auction running.
-    service.routes["GET /v1/shows/s1/live"] = ok(snapshot({ seq: 2 }));
+    service.routes["shows.live s1"] = ok(snapshot({ seq: 2 }));
     await pressDialog("¿Pre-pujar hasta $8.000?", "Confirmar");
     await settle();
-    expect(service.calls("PUT /v1/products/p1/pre-bid")[0].json).toEqual({ amount: 800000 });
+    expect(service.calls("products.setPreBid p1")[0]!.body).toEqual({ amount: 800000 });
     await pressDialog("La subasta ya arrancó", "Puja máxima");
     expect(
       screen.getByText(/^Tarvo puja por vos lo justo para ir ganando, hasta tu tope/),
@@ -443,15 +435,9 @@ describe("pre-bids", () => {
       "warning",
       true,
     ],
-    [
-      "a lost connection keeps the sheet",
-      { fail: new TypeError("Network request failed") },
-      CONNECTION,
-      "error",
-      true,
-    ],
+    ["a lost connection keeps the sheet", "offline", CONNECTION, "error", true],
   ] as const)("a pre-bid failure: %s", async (_, reply, text, tone, staysOpen) => {
-    await open({ "PUT /v1/products/p1/pre-bid": reply as Route }, scheduled);
+    await open({ "products.setPreBid p1": reply as Route }, scheduled);
     await savePreBid();
     expect(haptics.error).toHaveBeenCalled();
     expectToast(text, tone);
@@ -460,7 +446,7 @@ describe("pre-bids", () => {
   });
 
   test("a service without pre-bids hides them once it says so", async () => {
-    await open({ "PUT /v1/products/p1/pre-bid": refused(404, "route_not_found") }, scheduled);
+    await open({ "products.setPreBid p1": refused(404, "route_not_found") }, scheduled);
     await savePreBid();
     expectToast("Las pre-pujas todavía no están disponibles.", "warning");
     expect(screen.queryByText("Pre-pujar · 2 productos")).toBeNull();
@@ -470,9 +456,9 @@ describe("pre-bids", () => {
     const pending = { id: "b1", productId: "p1", amount: 800000, status: "pending" };
     const service = await open(
       {
-        "GET /v1/me/bidding-status": ok({ canBid: false, reason: "suspended" }),
-        "GET /v1/me/pre-bids": ok({ preBids: [pending] }),
-        "DELETE /v1/products/p1/pre-bid": ok({ ...pending, status: "cancelled" }),
+        "me.biddingStatus": ok({ canBid: false, reason: "suspended" }),
+        "me.preBids": ok({ preBids: [pending] }),
+        "products.cancelPreBid p1": ok({ ...pending, status: "cancelled" }),
       },
       scheduled,
     );
@@ -480,7 +466,7 @@ describe("pre-bids", () => {
     fireEvent.press(screen.getByLabelText("Cambiar Producto p1"));
     fireEvent.press(screen.getByText("Cancelar mi pre-puja"));
     await pressDialog("¿Cancelar tu pre-puja?", "Cancelar pre-puja");
-    expect(service.calls("DELETE /v1/products/p1/pre-bid")).toHaveLength(1);
+    expect(service.calls("products.cancelPreBid p1")).toHaveLength(1);
     expectToast("Cancelaste tu pre-puja.", "success");
   });
 });
@@ -490,7 +476,7 @@ describe("buy-now", () => {
     let answer: (reply: Route) => void = () => undefined;
     const service = await open(
       {
-        "POST /v1/products/p2/buy-now": () =>
+        "products.buyNow p2": () =>
           new Promise((resolve) => (answer = resolve as (reply: Route) => void)),
       },
       snapshot({
@@ -507,7 +493,7 @@ describe("buy-now", () => {
     expect(screen.getByText("$9.000")).toBeDisabled();
     await act(async () => answer(ok()));
     await settle();
-    expect(service.calls("POST /v1/products/p2/buy-now")[0].json).toEqual({ quantity: 1 });
+    expect(service.calls("products.buyNow p2")[0]!.body).toEqual({ quantity: 1 });
     expectToast("¡Listo! Compraste Producto p2. Pagalo en Compras.", "success");
   });
 
@@ -516,9 +502,9 @@ describe("buy-now", () => {
     const service = await open(
       {
         // Every status read waits for the test, so the gate is open at no press.
-        "GET /v1/me/bidding-status": () =>
+        "me.biddingStatus": () =>
           new Promise((resolve) => answers.push(resolve as (reply: Route) => void)),
-        "POST /v1/products/p2/buy-now": ok(),
+        "products.buyNow p2": ok(),
       },
       snapshot({ items: [item("p2", { buyNowPrice: 2500000 })] }),
     );
@@ -528,7 +514,7 @@ describe("buy-now", () => {
     await settle();
     await act(async () => answers.forEach((answer) => answer(CAN_BID)));
     await settle();
-    expect(service.calls("POST /v1/products/p2/buy-now")).toHaveLength(1);
+    expect(service.calls("products.buyNow p2")).toHaveLength(1);
   });
 
   test("only items with a whole price above zero and stock, not under the hammer, are offered", async () => {
@@ -686,7 +672,7 @@ describe("the auction panel", () => {
 
 describe("the screen", () => {
   test("an unknown show says so and offers Volver", async () => {
-    await open({ "GET /v1/shows/s1/live": refused(404, "show_not_found") });
+    await open({ "shows.live s1": refused(404, "show_not_found") });
     expect(screen.getByText("No encontramos este vivo")).toBeOnTheScreen();
     expect(screen.getByText("Volver")).toBeOnTheScreen();
   });
@@ -695,7 +681,7 @@ describe("the screen", () => {
     [{ rating: 0, avgDispatchHours: null }, "Ropa vintage"],
     [{ rating: 4.5, avgDispatchHours: 30 }, "★ 4,5 · despacha en ~1 día"],
   ])("the seller's line under the name for %p", async (stats, line) => {
-    await open({ "GET /v1/sellers/seller/stats": ok(stats) });
+    await open({ "sellers.stats seller": ok(stats) });
     expect(screen.getByText("@vero")).toBeOnTheScreen();
     expect(screen.getByText(line)).toBeOnTheScreen();
   });
@@ -709,7 +695,7 @@ describe("the screen", () => {
 
   test("the audience log connects while live and disconnects when the show ends or on leaving", async () => {
     const service = await open();
-    const log = () => service.calls("POST /v1/shows/s1/viewers").map((r) => r.json);
+    const log = () => service.calls("shows.logViewer s1").map((r) => r.body);
     expect(log()).toEqual([{ action: "connect" }]);
 
     const { sink } = service.stream();
@@ -728,7 +714,7 @@ describe("the screen", () => {
 
   test("blocking a chat author hides all of their messages at once", async () => {
     const service = await open(
-      { "POST /v1/me/blocks": ok() },
+      { "me.blocks.add": ok() },
       snapshot({
         chat: [
           { id: "m1", content: "hola", userId: "troll", username: "troll" },
@@ -741,7 +727,7 @@ describe("the screen", () => {
     expect(screen.getByText("Mensaje de @troll")).toBeOnTheScreen();
     fireEvent.press(screen.getByText("Bloquear a @troll"));
     await settle();
-    expect(service.calls("POST /v1/me/blocks")[0].json).toEqual({ userId: "troll" });
+    expect(service.calls("me.blocks.add")[0]!.body).toEqual({ userId: "troll" });
     expectToast("Bloqueaste a @troll.", "success");
     const chat = within(screen.getByTestId("chat-list"));
     expect(chat.queryByText(/hola/)).toBeNull();
@@ -750,12 +736,12 @@ describe("the screen", () => {
   });
 
   test("reporting the show thanks the user; blocking the seller leaves the screen", async () => {
-    const service = await open({ "POST /v1/reports": ok(), "POST /v1/me/blocks": ok() });
+    const service = await open({ "reports.create": ok(), "me.blocks.add": ok() });
     fireEvent.press(screen.getByLabelText("Más opciones"));
     fireEvent.press(screen.getByText("Reportar"));
     fireEvent.press(screen.getByText("Spam"));
     await settle();
-    expect(service.calls("POST /v1/reports")[0].json).toEqual({
+    expect(service.calls("reports.create")[0]!.body).toEqual({
       targetType: "show",
       targetId: "s1",
       reason: "spam",
@@ -765,7 +751,7 @@ describe("the screen", () => {
     fireEvent.press(screen.getByLabelText("Más opciones"));
     fireEvent.press(screen.getByText("Bloquear a @vero"));
     await pressDialog("¿Bloquear a @vero?", "Bloquear");
-    expect(service.calls("POST /v1/me/blocks")[0].json).toEqual({ userId: "seller" });
+    expect(service.calls("me.blocks.add")[0]!.body).toEqual({ userId: "seller" });
     expect(screen).not.toHavePathname("/show/s1");
   });
 });
@@ -774,7 +760,7 @@ describe("spoken for TalkBack", () => {
   test("the auction shown on opening, then the user's lead, are announced", async () => {
     const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
     await open({
-      "POST /v1/auctions/a1/bids": ok({
+      "auctions.placeBid a1": ok({
         currentPrice: 1100000,
         minNextBid: 1200000,
         endsAt: "2030-01-01T00:00:40.000Z",

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { liveService, type Route } from "@/show/testing/liveService";
 import type { Auction } from "@/service-client";
+import { providers, scriptedService, type Routes } from "@/__tests__/support";
 import { FollowPill } from "./FollowPill";
 import { RemindButton, remindersLabel } from "./RemindButton";
 import { WinnerBanner } from "./WinnerBanner";
@@ -82,10 +82,10 @@ const refused = { status: 500, body: { error: { code: "internal", message: "Se c
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe("follow pill", () => {
-  const STATUS = "GET /v1/sellers/s9/follow";
-  const open = async (routes: Record<string, Route>) => {
-    const service = liveService(routes);
-    render(<FollowPill sellerId="s9" />, { wrapper: service.wrapper });
+  const STATUS = "sellers.followStatus s9";
+  const open = async (routes: Routes) => {
+    const service = scriptedService(routes);
+    render(<FollowPill sellerId="s9" />, { wrapper: providers(service) });
     await settle();
     return service;
   };
@@ -93,8 +93,8 @@ describe("follow pill", () => {
   test("follows with a toast; unfollowing says nothing", async () => {
     await open({
       [STATUS]: ok({ following: false }),
-      "PUT /v1/sellers/s9/follow": ok({ following: true }),
-      "DELETE /v1/sellers/s9/follow": ok({ following: false }),
+      "sellers.follow s9": ok({ following: true }),
+      "sellers.unfollow s9": ok({ following: false }),
     });
     await act(async () => fireEvent.press(screen.getByLabelText("Seguir al vendedor")));
     expect(screen.getByText("Siguiendo")).toBeTruthy();
@@ -106,7 +106,7 @@ describe("follow pill", () => {
   });
 
   test("a failed change goes back and says why; a failed read shows not following", async () => {
-    await open({ [STATUS]: refused, "PUT /v1/sellers/s9/follow": refused });
+    await open({ [STATUS]: refused, "sellers.follow s9": refused });
     expect(screen.getByText("Seguir")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText("Seguir al vendedor")));
     expect(screen.getByText("Seguir")).toBeTruthy();
@@ -115,10 +115,10 @@ describe("follow pill", () => {
 });
 
 describe("remind button", () => {
-  const STATUS = "GET /v1/shows/s1/reminder";
-  const open = async (routes: Record<string, Route>) => {
-    const service = liveService(routes);
-    render(<RemindButton showId="s1" />, { wrapper: service.wrapper });
+  const STATUS = "shows.reminderStatus s1";
+  const open = async (routes: Routes) => {
+    const service = scriptedService(routes);
+    render(<RemindButton showId="s1" />, { wrapper: providers(service) });
     await settle();
     return service;
   };
@@ -126,7 +126,7 @@ describe("remind button", () => {
   test("asks to be reminded and shows the new count", async () => {
     await open({
       [STATUS]: ok({ reminded: false, reminders: 0 }),
-      "PUT /v1/shows/s1/reminder": ok({ reminded: true, reminders: 1 }),
+      "shows.remind s1": ok({ reminded: true, reminders: 1 }),
     });
     expect(screen.getByText("Sé el primero en anotarte")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText("Avisame")));
@@ -138,14 +138,14 @@ describe("remind button", () => {
   test("a failed change keeps the status; a failed read hides the button", async () => {
     await open({
       [STATUS]: ok({ reminded: true, reminders: 7 }),
-      "DELETE /v1/shows/s1/reminder": refused,
+      "shows.cancelReminder s1": refused,
     });
     await act(async () => fireEvent.press(screen.getByText("Anotado")));
     expect(screen.getByText("Anotado")).toBeTruthy();
     expect(screen.getByText("Se cayó todo.")).toBeTruthy();
 
-    const service = liveService({ "GET /v1/shows/s2/reminder": refused });
-    render(<RemindButton showId="s2" />, { wrapper: service.wrapper });
+    const service = scriptedService({ "shows.reminderStatus s2": refused });
+    render(<RemindButton showId="s2" />, { wrapper: providers(service) });
     await settle();
     expect(screen.queryByText("Avisame")).toBeNull();
   });

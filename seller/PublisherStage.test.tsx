@@ -8,9 +8,14 @@ import {
 } from "react-native";
 
 import { publisherCamera, publisherRoomOptions } from "@/show";
-import { fakeRoom } from "@/show/video/fakeRoom";
-import { TarvoProvider } from "@/lib/TarvoProvider";
-import { fakeClient, refusal, reply } from "@/__tests__/support/fakeClient";
+import {
+  fakeRoom,
+  ok,
+  providers,
+  refused,
+  scriptedService,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { PERMISSIONS_TEXT, PublisherStage, VIDEO_DROPPED_TEXT } from "./PublisherStage";
 
 let listeners: ((status: AppStateStatus) => void)[];
@@ -40,27 +45,28 @@ afterEach(() => {
 });
 
 function stage(props: { roomId?: string | null; live?: boolean } = {}) {
-  const service = fakeClient({
-    "POST /v1/video/token": () => reply({ token: `jwt-${++tokens}`, url: "ws://lk" }),
-    "POST /v1/shows/s1/viewer-count": reply({}),
-  });
-  const element = (next: { roomId?: string | null; live?: boolean }) => (
-    <TarvoProvider client={service.client}>
-      <PublisherStage
-        showId="s1"
-        roomId={"roomId" in next ? next.roomId : "room-1"}
-        live={next.live ?? false}
-        topInset={24}
-      />
-    </TarvoProvider>
+  // Signed out: the stage's own requests are all the service sees.
+  const service = scriptedService(
+    {
+      "video.token": () => ok({ token: `jwt-${++tokens}`, url: "ws://lk" }),
+      "shows.reportViewerCount s1": ok({}),
+    },
+    { session: null },
   );
-  const view = render(element(props));
+  const element = (next: { roomId?: string | null; live?: boolean }) => (
+    <PublisherStage
+      showId="s1"
+      roomId={"roomId" in next ? next.roomId : "room-1"}
+      live={next.live ?? false}
+      topInset={24}
+    />
+  );
+  const view = render(element(props), { wrapper: providers(service) });
   return { service, rerender: (next: typeof props) => view.rerender(element(next)) };
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-const tokenCalls = (service: ReturnType<typeof fakeClient>) =>
-  service.calls("POST /v1/video/token").length;
+const tokenCalls = (service: ScriptedService) => service.calls("video.token").length;
 const goTo = (status: AppStateStatus) =>
   act(() => {
     for (const listener of listeners) listener(status);
@@ -70,7 +76,7 @@ test("connects with a publisher token, the publisher options, the front camera a
   const { service } = stage();
   expect(screen.getByText("Abriendo la cámara…")).toBeVisible();
   await settle();
-  expect(service.calls("POST /v1/video/token")[0]?.body).toEqual({
+  expect(service.calls("video.token")[0]?.body).toEqual({
     roomId: "room-1",
     isPublisher: true,
   });
@@ -107,7 +113,7 @@ test("a service without video says the video could not start; a show without a r
   await settle();
   expect(screen.getByText("Abriendo la cámara…")).toBeVisible();
   expect(tokenCalls(service)).toBe(0);
-  service.routes["POST /v1/video/token"] = refusal(
+  service.routes["video.token"] = refused(
     503,
     "video_unavailable",
     "El video no está configurado en este servidor.",
@@ -246,15 +252,15 @@ test.each([
     await settle();
     act(() => fakeRoom.setCounts(counts));
     await act(() => jest.advanceTimersByTimeAsync(20000));
-    expect(service.calls("POST /v1/shows/s1/viewer-count")).toHaveLength(0);
+    expect(service.calls("shows.reportViewerCount s1")).toHaveLength(0);
 
     rerender({ live: true });
     await settle();
-    expect(service.calls("POST /v1/shows/s1/viewer-count").map((r) => r.body)).toEqual([{ count }]);
+    expect(service.calls("shows.reportViewerCount s1").map((r) => r.body)).toEqual([{ count }]);
     await act(() => jest.advanceTimersByTimeAsync(10000));
-    expect(service.calls("POST /v1/shows/s1/viewer-count")).toHaveLength(2);
+    expect(service.calls("shows.reportViewerCount s1")).toHaveLength(2);
     rerender({ live: false });
     await act(() => jest.advanceTimersByTimeAsync(30000));
-    expect(service.calls("POST /v1/shows/s1/viewer-count")).toHaveLength(2);
+    expect(service.calls("shows.reportViewerCount s1")).toHaveLength(2);
   },
 );

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 
-import { TarvoProvider } from "@/lib/TarvoProvider";
 import { UPLOAD_FAILED } from "@/lib/pictureUpload";
 import type { Product } from "@/service-client";
-import { fakeClient, refusal, reply, type ClientReply } from "@/__tests__/support/fakeClient";
+import { ok, providers, refused, scriptedService, type Answer } from "@/__tests__/support";
 import { QuickAddSheet, CAMERA_PERMISSION_TEXT, PHOTO_TYPE_TEXT } from "./QuickAddSheet";
 import { checkQuickAdd, type QuickAddForm } from "./quickAddRules";
 
@@ -97,26 +96,28 @@ afterEach(() => {
   globalThis.fetch = originalFetch;
 });
 
-function open(props: { canStartNow?: boolean; live?: boolean; add?: ClientReply } = {}) {
-  const service = fakeClient({
-    "POST /v1/storage/uploads": reply(TARGET),
-    "POST /v1/shows/s1/items": props.add ?? reply(CREATED),
-  });
+function open(props: { canStartNow?: boolean; live?: boolean; add?: Answer } = {}) {
+  // Signed out: the sheet's own requests are all the service sees.
+  const service = scriptedService(
+    {
+      "storage.createUpload": ok(TARGET),
+      "shows.items.add s1": props.add ?? ok(CREATED),
+    },
+    { session: null },
+  );
   const onAdded = jest.fn();
   const sheet = (visible: boolean) => (
-    <TarvoProvider client={service.client}>
-      <QuickAddSheet
-        visible={visible}
-        onClose={() => {}}
-        showId="s1"
-        category="moda"
-        canStartNow={props.canStartNow ?? true}
-        live={props.live ?? true}
-        onAdded={onAdded}
-      />
-    </TarvoProvider>
+    <QuickAddSheet
+      visible={visible}
+      onClose={() => {}}
+      showId="s1"
+      category="moda"
+      canStartNow={props.canStartNow ?? true}
+      live={props.live ?? true}
+      onAdded={onAdded}
+    />
   );
-  const view = render(sheet(true));
+  const view = render(sheet(true), { wrapper: providers(service) });
   return { service, onAdded, setVisible: (visible: boolean) => view.rerender(sheet(visible)) };
 }
 
@@ -147,11 +148,11 @@ test("a gallery PNG is uploaded as PNG and the product is created with its publi
   await fill("  Campera  ", "5.000");
   await press("Subastar ya");
 
-  expect(service.calls("POST /v1/storage/uploads")[0]?.body).toMatchObject({
+  expect(service.calls("storage.createUpload")[0]?.body).toMatchObject({
     contentType: "image/png",
   });
   expect(puts).toEqual([{ url: TARGET.uploadUrl, headers: { "Content-Type": "image/png" } }]);
-  expect(service.calls("POST /v1/shows/s1/items")[0]?.body).toEqual({
+  expect(service.calls("shows.items.add s1")[0]?.body).toEqual({
     name: "Campera",
     startingPrice: 500000,
     buyNowPrice: null,
@@ -166,8 +167,8 @@ test("without a photo nothing is uploaded and the product has no images", async 
   const { service, onAdded } = open();
   await fill("Gorra", "1000");
   await press("A la cola");
-  expect(service.calls("POST /v1/storage/uploads")).toHaveLength(0);
-  expect(service.calls("POST /v1/shows/s1/items")[0]?.body).toMatchObject({ imageUrls: [] });
+  expect(service.calls("storage.createUpload")).toHaveLength(0);
+  expect(service.calls("shows.items.add s1")[0]?.body).toMatchObject({ imageUrls: [] });
   expect(onAdded).toHaveBeenCalledWith(CREATED, false);
 });
 
@@ -178,7 +179,7 @@ test("a refused upload creates nothing, keeps the form, and the same button retr
   putStatus = 403;
   await press("A la cola");
   expect(screen.getByText(UPLOAD_FAILED)).toBeVisible();
-  expect(service.calls("POST /v1/shows/s1/items")).toHaveLength(0);
+  expect(service.calls("shows.items.add s1")).toHaveLength(0);
   expect(onAdded).not.toHaveBeenCalled();
 
   putStatus = 200;
@@ -191,7 +192,7 @@ test("a refused upload creates nothing, keeps the form, and the same button retr
 test.each([
   [
     "a photo too large",
-    refusal(400, "file_too_large", "La imagen puede pesar hasta 5 MB."),
+    refused(400, "file_too_large", "La imagen puede pesar hasta 5 MB."),
     "La imagen puede pesar hasta 5 MB.",
   ],
   [
@@ -201,12 +202,12 @@ test.each([
   ],
 ])("%s shows its sentence and creates nothing", async (_case, answer, sentence) => {
   const { service } = open();
-  service.routes["POST /v1/storage/uploads"] = answer;
+  service.routes["storage.createUpload"] = answer;
   await press("Elegir de la galería");
   await fill("Campera", "5000");
   await press("A la cola");
   expect(screen.getByText(sentence)).toBeVisible();
-  expect(service.calls("POST /v1/shows/s1/items")).toHaveLength(0);
+  expect(service.calls("shows.items.add s1")).toHaveLength(0);
 });
 
 test("a photo of a type the storage does not keep is refused before anything is sent", async () => {
@@ -219,8 +220,8 @@ test("a photo of a type the storage does not keep is refused before anything is 
   expect(screen.getByText(PHOTO_TYPE_TEXT)).toBeVisible();
   await fill("Campera", "5000");
   await press("A la cola");
-  expect(service.calls("POST /v1/storage/uploads")).toHaveLength(0);
-  expect(service.calls("POST /v1/shows/s1/items")[0]?.body).toMatchObject({ imageUrls: [] });
+  expect(service.calls("storage.createUpload")).toHaveLength(0);
+  expect(service.calls("shows.items.add s1")[0]?.body).toMatchObject({ imageUrls: [] });
 });
 
 test("a refused camera permission says so and does not open the camera", async () => {
@@ -236,7 +237,7 @@ test("a form error stays in the sheet and nothing is sent", async () => {
   await fill("Campera", "150");
   await press("A la cola");
   expect(screen.getByText("Usá múltiplos de $100 (por ejemplo $200).")).toBeVisible();
-  expect(service.requests).toHaveLength(0);
+  expect(service.calls()).toHaveLength(0);
 });
 
 test("before the show is live (or while an auction runs) there is no start-now button nor camera caption", () => {
@@ -247,14 +248,14 @@ test("before the show is live (or while an auction runs) there is no start-now b
 });
 
 test("a save under way when the sheet is dismissed still hands over its product; reopening starts empty", async () => {
-  let answer: (reply: ClientReply) => void = () => {};
+  let answer: (reply: Answer) => void = () => {};
   const { service, onAdded, setVisible } = open();
-  service.routes["POST /v1/shows/s1/items"] = () => new Promise((resolve) => (answer = resolve));
+  service.routes["shows.items.add s1"] = () => new Promise((resolve) => (answer = resolve));
   await fill("Campera", "5000");
   await press("A la cola");
   expect(screen.getByRole("button", { name: "Subastar ya" })).toBeDisabled();
   setVisible(false);
-  await act(async () => answer(reply(CREATED)));
+  await act(async () => answer(ok(CREATED)));
   expect(onAdded).toHaveBeenCalledWith(CREATED, false);
 
   setVisible(true);

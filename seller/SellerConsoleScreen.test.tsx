@@ -1,21 +1,23 @@
 import { Alert, AppState, Text, type AlertButton } from "react-native";
-import { act, fireEvent, renderRouter, screen, testRouter } from "expo-router/testing-library";
+import { act, fireEvent, screen, testRouter } from "expo-router/testing-library";
 import { router } from "expo-router";
-import type { ReactNode } from "react";
 
-import { liveService, type Route } from "@/show/testing/liveService";
-import { ToastProvider } from "@/ui";
 import { haptics } from "@/ui/haptics";
+import {
+  ok,
+  refused as refusedWith,
+  renderScreen,
+  scriptedService,
+  type Route,
+  type RouteKey,
+  type Routes,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { SellerConsoleScreen } from "./SellerConsoleScreen";
 
-jest.mock("@/lib/auth/auth", () => ({ useUserId: () => "me" }));
-
 type Rec = Record<string, unknown>;
-const ok = (body: unknown = {}) => ({ status: 200, body });
-const refused = (status: number, message: string) => ({
-  status,
-  body: { error: { code: "refused", message } },
-});
+// The console shows the service's own sentence whatever the code.
+const refused = (status: number, message: string) => refusedWith(status, "refused", message);
 
 const product = (id: string, extra: Rec = {}) => ({
   id,
@@ -41,32 +43,28 @@ const auction = (extra: Rec = {}) => ({
 let show: Rec;
 let items: Rec[];
 let activeAuction: Rec | null;
-let service: ReturnType<typeof liveService>;
+let service: ScriptedService;
 let dialogs: { title: string; message?: string; buttons: AlertButton[] }[];
 
 let chat: Rec[];
 const snapshot = () => ({ seq: 1, show, items, chat, activeAuction });
 
-function open(routes: Record<string, Route> = {}) {
-  service = liveService({
-    "GET /v1/shows/s1/live": () => ok(snapshot()),
-    "GET /v1/time": ok({ now: new Date().toISOString() }),
-    "POST /v1/video/token": refused(503, "El video no está configurado en este servidor."),
-    "POST /v1/shows/s1/viewer-count": ok(),
+function open(routes: Routes = {}) {
+  service = scriptedService({
+    "shows.live s1": () => ok(snapshot()),
+    "system.time": ok({ now: new Date().toISOString() }),
+    "video.token": refused(503, "El video no está configurado en este servidor."),
+    "shows.reportViewerCount s1": ok(),
     ...routes,
   });
-  const Wrapper = ({ children }: { children?: ReactNode }) => (
-    <service.wrapper>
-      <ToastProvider>{children}</ToastProvider>
-    </service.wrapper>
-  );
-  renderRouter(
+  renderScreen(
+    service,
     {
       vender: () => <Text>Tus vivos</Text>,
       "seller/live/[id]": SellerConsoleScreen,
       "seller/summary/[id]": () => <Text>Resumen</Text>,
     },
-    { initialUrl: "/vender", wrapper: Wrapper },
+    "/vender",
   );
   act(() => router.push("/seller/live/s1"));
 }
@@ -88,7 +86,7 @@ async function streamEvent(event: { seq: number; type: string; payload: Rec }) {
   await settle();
   act(() => sink.message(event));
 }
-const sent = (key: string) => service.calls(key).map((r) => r.json);
+const sent = (key: RouteKey) => service.calls(key).map((r) => r.body);
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate"] });
@@ -124,7 +122,7 @@ test.each([
     "Este vivo no es tuyo",
   ],
 ])("%s shows its heading and a way back", async (_case, answer, heading) => {
-  open({ "GET /v1/shows/s1/live": answer });
+  open({ "shows.live s1": answer });
   await settle();
   expect(screen.getByText(heading)).toBeVisible();
   await press("Volver");
@@ -134,7 +132,7 @@ test.each([
 test("a console that could not open says so with a retry, and opens by itself once the service answers", async () => {
   let reachable = false;
   open({
-    "GET /v1/shows/s1/live": () => (reachable ? ok(snapshot()) : refused(503, "unavailable")),
+    "shows.live s1": () => (reachable ? ok(snapshot()) : refused(503, "unavailable")),
   });
   await settle();
   expect(screen.getByText("No pudimos cargar el vivo")).toBeVisible();
@@ -151,7 +149,7 @@ test("a console that could not open says so with a retry, and opens by itself on
 test("a rehearsal waiting room counts the available products and is thrown away after asking", async () => {
   show = { ...show, isRehearsal: true };
   items = [product("p1"), product("p2", { quantity: 0 })];
-  open({ "POST /v1/shows/s1/cancel": ok() });
+  open({ "shows.cancel s1": ok() });
   await settle();
   expect(screen.getByText("SALA PREVIA")).toBeVisible();
   expect(screen.getByText("PRUEBA")).toBeVisible();
@@ -160,11 +158,11 @@ test("a rehearsal waiting room counts the available products and is thrown away 
 
   await press("Descartar prueba");
   answerDialog("¿Descartar el vivo de prueba?", "Seguir");
-  expect(service.calls("POST /v1/shows/s1/cancel")).toHaveLength(0);
+  expect(service.calls("shows.cancel s1")).toHaveLength(0);
   await press("Descartar prueba");
   answerDialog("¿Descartar el vivo de prueba?", "Descartar");
   await settle();
-  expect(service.calls("POST /v1/shows/s1/cancel")).toHaveLength(1);
+  expect(service.calls("shows.cancel s1")).toHaveLength(1);
   expect(screen).toHavePathname("/vender");
   expect(screen.getByText("Descartaste el vivo de prueba.")).toBeOnTheScreen();
 });
@@ -172,8 +170,7 @@ test("a rehearsal waiting room counts the available products and is thrown away 
 test("going live switches to the live view once the show reads live; a failure stays in the waiting room", async () => {
   let goLive: Route = refused(409, "Este vivo ya terminó.");
   open({
-    "POST /v1/shows/s1/go-live": () =>
-      typeof goLive === "function" ? goLive({} as never) : goLive,
+    "shows.goLive s1": () => (typeof goLive === "function" ? goLive({} as never) : goLive),
   });
   await settle();
   expect(screen.getByText("3 productos en la cola")).toBeVisible();
@@ -199,7 +196,7 @@ test("starts the selected product with the chosen rules; a sold result stays 5 s
   show = { ...show, status: "live", startedAt: new Date().toISOString() };
   const success = jest.spyOn(haptics, "success");
   open({
-    "POST /v1/shows/s1/auctions": () => {
+    "shows.auctions.start s1": () => {
       activeAuction = auction();
       return ok(activeAuction);
     },
@@ -209,7 +206,7 @@ test("starts the selected product with the chosen rules; a sold result stays 5 s
   fireEvent.press(screen.getByText("⚡ Muerte súbita"));
   fireEvent.press(screen.getByText("15 s"));
   await press("Subastar $5.000");
-  expect(sent("POST /v1/shows/s1/auctions")).toEqual([
+  expect(sent("shows.auctions.start s1")).toEqual([
     {
       productId: "p2",
       startingPrice: 500000,
@@ -244,10 +241,10 @@ test("starts the selected product with the chosen rules; a sold result stays 5 s
 test("closing early sends only the close; a refusal is a warning", async () => {
   show = { ...show, status: "live" };
   activeAuction = auction();
-  open({ "POST /v1/auctions/a1/close": refused(409, "La subasta ya terminó.") });
+  open({ "auctions.close a1": refused(409, "La subasta ya terminó.") });
   await settle();
   await press("Cerrar ya");
-  expect(service.calls("POST /v1/auctions/a1/close")).toHaveLength(1);
+  expect(service.calls("auctions.close a1")).toHaveLength(1);
   expect(screen.getByText("La subasta ya terminó.")).toBeOnTheScreen();
 });
 
@@ -255,8 +252,8 @@ test("quick add with start-now starts its auction with the rules chosen in the p
   show = { ...show, status: "live" };
   items = [];
   open({
-    "POST /v1/shows/s1/items": ok(product("p9", { name: "Gorra" })),
-    "POST /v1/shows/s1/auctions": ok(auction({ productId: "p9" })),
+    "shows.items.add s1": ok(product("p9", { name: "Gorra" })),
+    "shows.auctions.start s1": ok(auction({ productId: "p9" })),
   });
   await settle();
   fireEvent.press(screen.getByText("60 s"));
@@ -266,7 +263,7 @@ test("quick add with start-now starts its auction with the rules chosen in the p
   fireEvent.changeText(screen.getByPlaceholderText("5000"), "5000");
   await press("Subastar ya");
   expect(screen.getByText("Agregaste Gorra.")).toBeOnTheScreen();
-  expect(sent("POST /v1/shows/s1/auctions")).toEqual([
+  expect(sent("shows.auctions.start s1")).toEqual([
     {
       productId: "p9",
       startingPrice: 500000,
@@ -281,7 +278,7 @@ test("ending during an auction asks, sends only the end and the summary replaces
   show = { ...show, status: "live" };
   activeAuction = auction();
   let end: Route = refused(500, "El servicio no responde.");
-  open({ "POST /v1/shows/s1/end": () => (typeof end === "function" ? end({} as never) : end) });
+  open({ "shows.end s1": () => (typeof end === "function" ? end({} as never) : end) });
   await settle();
 
   await press("Terminar");
@@ -296,8 +293,8 @@ test("ending during an auction asks, sends only the end and the summary replaces
   expect(dialogs[0]?.message).toBe("La subasta en curso se cierra y se vende a la mejor oferta.");
   answerDialog("¿Terminar el vivo?", "Terminar vivo");
   await settle();
-  expect(service.calls("POST /v1/shows/s1/end")).toHaveLength(2);
-  expect(service.calls("POST /v1/auctions/a1/close")).toHaveLength(0);
+  expect(service.calls("shows.end s1")).toHaveLength(2);
+  expect(service.calls("auctions.close a1")).toHaveLength(0);
   expect(screen).toHavePathname("/seller/summary/s1");
   expect(testRouter.canGoBack()).toBe(true);
   act(() => testRouter.back());
@@ -326,7 +323,7 @@ test("going back while live asks first and stays; before going live it leaves at
 test("the title editor saves what was typed; a refused save keeps the editor open", async () => {
   let answer: Route = refused(400, "El título tiene que tener al menos 4 caracteres.");
   open({
-    "PATCH /v1/shows/s1": () => (typeof answer === "function" ? answer({} as never) : answer),
+    "shows.update s1": () => (typeof answer === "function" ? answer({} as never) : answer),
   });
   await settle();
   await press(/^Editar el título/);
@@ -343,7 +340,7 @@ test("the title editor saves what was typed; a refused save keeps the editor ope
   };
   fireEvent.changeText(screen.getByLabelText("Título del vivo"), "Feria de verano");
   await press("Guardar");
-  expect(sent("PATCH /v1/shows/s1")).toEqual([{ title: "Sí" }, { title: "Feria de verano" }]);
+  expect(sent("shows.update s1")).toEqual([{ title: "Sí" }, { title: "Feria de verano" }]);
   expect(screen.queryByLabelText("Título del vivo")).toBeNull();
   expect(screen.getByText("Feria de verano")).toBeVisible();
 });
@@ -351,13 +348,13 @@ test("the title editor saves what was typed; a refused save keeps the editor ope
 test("the queue sheet lists every product and starts the chosen one's auction", async () => {
   show = { ...show, status: "live" };
   items = [product("p1"), product("p2", { quantity: 0 }), product("p3")];
-  open({ "POST /v1/shows/s1/auctions": ok(auction({ productId: "p3" })) });
+  open({ "shows.auctions.start s1": ok(auction({ productId: "p3" })) });
   await settle();
   await press("Ver productos");
   expect(screen.getByText("3 en total")).toBeVisible();
   await press("Subastar Producto p3");
   expect(screen.queryByText("3 en total")).toBeNull();
-  expect(sent("POST /v1/shows/s1/auctions")).toEqual([
+  expect(sent("shows.auctions.start s1")).toEqual([
     expect.objectContaining({ productId: "p3", durationSeconds: 30, extensionSeconds: 10 }),
   ]);
 });

@@ -1,7 +1,13 @@
 import { act, renderHook } from "@testing-library/react-native";
 
-import { liveService, type Route } from "@/show/testing/liveService";
 import type { Auction, Product } from "@/service-client";
+import {
+  providers,
+  scriptedService,
+  type Answer,
+  type Route,
+  type RouteKey,
+} from "@/__tests__/support";
 import { useConsoleActions } from "./useConsoleActions";
 
 jest.mock("expo-router", () => ({ useRouter: () => ({ replace: jest.fn() }) }));
@@ -11,10 +17,10 @@ const auction = { id: "a1", productId: "p1", status: "active" } as Auction;
 const settings = { duration: 30, suddenDeath: false, extension: 10 };
 type Actions = ReturnType<typeof useConsoleActions>;
 
-const ACTIONS: [string, string, (actions: Actions) => void][] = [
-  ["going live", "POST /v1/shows/s1/go-live", (a) => a.startLive()],
-  ["starting an auction", "POST /v1/shows/s1/auctions", (a) => a.startAuction(product)],
-  ["closing early", "POST /v1/auctions/a1/close", (a) => a.endEarly()],
+const ACTIONS: [string, RouteKey, (actions: Actions) => void][] = [
+  ["going live", "shows.goLive s1", (a) => a.startLive()],
+  ["starting an auction", "shows.auctions.start s1", (a) => a.startAuction(product)],
+  ["closing early", "auctions.close a1", (a) => a.endEarly()],
 ];
 
 beforeEach(() => jest.useFakeTimers());
@@ -24,8 +30,9 @@ test.each(ACTIONS)(
   "%s: a second press while the request runs sends nothing; after a refusal the next press does",
   async (_, route, press) => {
     const answers: ((reply: Route) => void)[] = [];
-    const service = liveService({
-      [route]: () => new Promise((resolve) => answers.push(resolve as (reply: Route) => void)),
+    const service = scriptedService({
+      [route]: () =>
+        new Promise<Answer>((resolve) => answers.push(resolve as (reply: Route) => void)),
     });
     const hook = renderHook(
       () =>
@@ -37,7 +44,7 @@ test.each(ACTIONS)(
           onTitleSaved: () => {},
           goBack: () => {},
         }),
-      { wrapper: service.wrapper },
+      { wrapper: providers(service) },
     );
     const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 

@@ -1,6 +1,7 @@
 // Pre-bids left on a product before its auction starts, as their owner reads
 // them.
 
+import type { PreBidStatus } from "../service-client";
 import { iso } from "./infra/clock";
 import { fail } from "./infra/errors";
 import { loadProduct } from "./records";
@@ -12,7 +13,7 @@ export interface PreBidRow {
   product_id: string;
   show_id: string;
   amount: number;
-  status: string;
+  status: PreBidStatus;
   reason: string | null;
   auction_id: string | null;
   created_at: number;

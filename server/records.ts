@@ -1,7 +1,7 @@
 // Database rows and the records the API answers. Money is integer centavos,
 // times are ISO 8601 texts.
 
-import type { AuctionStatus, ShowStatus } from "../service-client";
+import type { AuctionStatus, OrderStatus, ShowStatus } from "../service-client";
 import { iso } from "./infra/clock";
 import type { Db } from "./infra/db";
 
@@ -108,7 +108,7 @@ export interface OrderRow {
   kind: "auction" | "buy_now";
   quantity: number;
   price: number;
-  status: string;
+  status: OrderStatus;
   pay_by: number | null;
   checkout_id: string | null;
   /** The show's shipping cost when the order was made; null on orders older than the column. */

@@ -4,8 +4,8 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 import { CHAT_PAYMENT_BLOCK_MESSAGE } from "@/service-client";
+import { providers, scriptedService } from "@/__tests__/support";
 import { ChatInput } from "./ChatInput";
-import { liveService } from "./testing/liveService";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -29,8 +29,8 @@ function typeInto(input: HTMLInputElement, text: string) {
 }
 
 test("Enter on a refused message warns and leaves the field focused, to correct it", async () => {
-  const service = liveService({ "POST /v1/shows/s1/chat": { status: 200, body: {} } });
-  const Wrapper = service.wrapper;
+  const service = scriptedService({ "shows.chat.send s1": { status: 200, body: {} } });
+  const Wrapper = providers(service);
   act(() =>
     root.render(
       <Wrapper>
@@ -46,7 +46,7 @@ test("Enter on a refused message warns and leaves the field focused, to correct 
     await new Promise((resolve) => setTimeout(resolve, 10));
   });
   expect(host.textContent).toContain(CHAT_PAYMENT_BLOCK_MESSAGE);
-  expect(service.calls("POST /v1/shows/s1/chat")).toHaveLength(0);
+  expect(service.calls("shows.chat.send s1")).toHaveLength(0);
   expect(document.activeElement).toBe(input);
   expect(input.value).toBe("pasame tu cbu");
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { liveService } from "./testing/liveService";
+import { providers, scriptedService } from "@/__tests__/support";
 import { BidHistorySheet } from "./BidHistorySheet";
 import { bidTimeText } from "./bidHistoryRules";
 
@@ -22,9 +22,9 @@ test.each([
 });
 
 test("the record lists each bid masked, newest first, and pages back to the first", async () => {
-  const service = liveService({
-    "GET /v1/auctions/a1/bids": (request) =>
-      new URL(request.url).searchParams.get("before") === "2"
+  const service = scriptedService({
+    "auctions.bids a1": (request) =>
+      request.query.get("before") === "2"
         ? { status: 200, body: { bids: [bid(1)], nextBefore: null } }
         : {
             status: 200,
@@ -32,7 +32,7 @@ test("the record lists each bid masked, newest first, and pages back to the firs
           },
   });
   render(<BidHistorySheet auctionId="a1" onClose={() => undefined} />, {
-    wrapper: service.wrapper,
+    wrapper: providers(service),
   });
   expect(await screen.findByText("ab***3")).toBeOnTheScreen();
   expect(screen.getByText("$3.000")).toBeOnTheScreen();
@@ -47,14 +47,14 @@ test("the record lists each bid masked, newest first, and pages back to the firs
 
 test("a record that cannot load offers to try again", async () => {
   let fail = true;
-  const service = liveService({
-    "GET /v1/auctions/a1/bids": () =>
+  const service = scriptedService({
+    "auctions.bids a1": () =>
       fail
         ? { status: 500, body: { error: { code: "internal", message: "Algo salió mal." } } }
         : { status: 200, body: { bids: [], nextBefore: null } },
   });
   render(<BidHistorySheet auctionId="a1" onClose={() => undefined} />, {
-    wrapper: service.wrapper,
+    wrapper: providers(service),
   });
   expect(await screen.findByText("Algo salió mal.")).toBeOnTheScreen();
   fail = false;

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { colors, gradientFor } from "@/ui/theme";
 import { CHAT_PAYMENT_BLOCK_MESSAGE, type ChatMessage } from "@/service-client";
+import { providers, scriptedService, type Route } from "@/__tests__/support";
 import { ChatBubble } from "./ChatBubble";
 import { ChatInput } from "./ChatInput";
 import { ChatList } from "./ChatList";
 import { bubbleLook, visibleChat } from "./chatLook";
-import { liveService, type Route } from "./testing/liveService";
 
 const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -95,10 +95,10 @@ test("a long press reports someone else's message, never the user's own or a not
 });
 
 describe("chat input", () => {
-  const SEND = "POST /v1/shows/s1/chat";
+  const SEND = "shows.chat.send s1";
   const open = (reply: Route = { status: 200, body: {} }) => {
-    const service = liveService({ [SEND]: reply });
-    render(<ChatInput showId="s1" />, { wrapper: service.wrapper });
+    const service = scriptedService({ [SEND]: reply });
+    render(<ChatInput showId="s1" />, { wrapper: providers(service) });
     const type = (text: string) =>
       fireEvent.changeText(screen.getByPlaceholderText("Escribí un mensaje…"), text);
     const send = () => act(async () => fireEvent.press(screen.getByLabelText("Enviar mensaje")));
@@ -126,7 +126,7 @@ describe("chat input", () => {
     const { type, send, sent } = open();
     type("  ¿Hacés envíos?  ");
     await send();
-    expect(sent().map((r) => r.json)).toEqual([{ content: "¿Hacés envíos?" }]);
+    expect(sent().map((r) => r.body)).toEqual([{ content: "¿Hacés envíos?" }]);
     expect(screen.getByPlaceholderText("Escribí un mensaje…").props.value).toBe("");
 
     type("Ofrezco 1.500.000");

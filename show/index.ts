@@ -13,8 +13,8 @@
 //   Rules:   pickAuction, applySnapshot, applyAuctionEvent, applyProductEvent,
 //            applyChatEvent, applyShowEvent, patchAuction, addLocalItem (pure, over LiveData)
 //
-// Tests build a client on a scripted service and a fake stream with
-// `liveService()` from "show/testing/liveService".
+// Tests reach these through the app tests' kit (__tests__/support): a scripted
+// service whose show streams the test opens, feeds and drops.
 
 // Video
 export { ViewerStage } from "./video/ViewerStage";

@@ -1,8 +1,8 @@
 import { act, render, renderHook, screen } from "@testing-library/react-native";
 
 import type { Auction } from "@/service-client";
+import { providers, scriptedService, type Route } from "@/__tests__/support";
 import { AuctionCard } from "./AuctionCard";
-import { liveService, type Route } from "./testing/liveService";
 import { useAuctionClose } from "./useAuctionClose";
 
 const auction = (extra: Partial<Auction> = {}): Auction => ({
@@ -16,15 +16,15 @@ const auction = (extra: Partial<Auction> = {}): Auction => ({
   ...extra,
 });
 
-const CLOSE = "POST /v1/auctions/a1/close";
+const CLOSE = "auctions.close a1";
 const noop = () => {};
 
 function setup(reply: Route, first: Auction | null = auction()) {
-  const service = liveService({ [CLOSE]: reply });
+  const service = scriptedService({ [CLOSE]: reply });
   const onTimeout = jest.fn();
   const hook = renderHook(
     ({ value }: { value: Auction | null }) => useAuctionClose(value, onTimeout),
-    { wrapper: service.wrapper, initialProps: { value: first } },
+    { wrapper: providers(service), initialProps: { value: first } },
   );
   const closes = () => service.calls(CLOSE).length;
   return { service, hook, onTimeout, closes };
@@ -67,7 +67,7 @@ test("a failing close is sent 6 times, 600 ms apart, then dropped", async () => 
 });
 
 test("the retries stop as soon as the auction's status or end time changes", async () => {
-  const { hook, closes } = setup({ fail: new TypeError("offline") });
+  const { hook, closes } = setup("offline");
   act(() => hook.result.current.onExpire());
   await run(600);
   expect(closes()).toBe(2);
@@ -104,7 +104,7 @@ test.each([
 });
 
 test("a card whose auction already ended asks for the close at once and shows Cerrando…", async () => {
-  const service = liveService({ [CLOSE]: { status: 200, body: {} } });
+  const service = scriptedService({ [CLOSE]: { status: 200, body: {} } });
   const ended = auction({ endsAt: new Date(Date.now() - 1000).toISOString() });
   function Owner() {
     const { closing, onExpire } = useAuctionClose(ended, noop);
@@ -119,7 +119,7 @@ test("a card whose auction already ended asks for the close at once and shows Ce
       />
     );
   }
-  render(<Owner />, { wrapper: service.wrapper });
+  render(<Owner />, { wrapper: providers(service) });
   await run(0);
   expect(screen.getByText("Cerrando…")).toBeTruthy();
   expect(service.calls(CLOSE)).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { liveService } from "./testing/liveService";
+import { providers, scriptedService, type Answer, type Routes } from "@/__tests__/support";
 import { useServerOffset } from "./useServerOffset";
 import { useShowLive } from "./useShowLive";
 
@@ -45,10 +45,10 @@ afterEach(() => jest.restoreAllMocks());
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-async function start(routes: Parameters<typeof liveService>[0] = {}) {
-  const service = liveService({ "GET /v1/shows/s1/live": ok(snapshot(1)), ...routes });
+async function start(routes: Routes = {}) {
+  const service = scriptedService({ "shows.live s1": ok(snapshot(1)), ...routes });
   const hook = renderHook(({ id }: { id: string }) => useShowLive(id), {
-    wrapper: service.wrapper,
+    wrapper: providers(service),
     initialProps: { id: "s1" },
   });
   await settle();
@@ -61,7 +61,7 @@ test("loads the snapshot, then applies the stream's events in order", async () =
   expect(hook.result.current.show?.title).toBe("Vivo");
 
   const { sink } = service.stream();
-  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(3, { activeAuction: auction(0) }));
+  service.routes["shows.live s1"] = ok(snapshot(3, { activeAuction: auction(0) }));
   sink.open();
   await settle();
   expect(hook.result.current.auction?.bidCount).toBe(0);
@@ -78,13 +78,13 @@ test("loads the snapshot, then applies the stream's events in order", async () =
 
 test("a gap and a reconnect each load a fresh snapshot", async () => {
   const { service, hook } = await start();
-  const loads = () => service.calls("GET /v1/shows/s1/live").length;
+  const loads = () => service.calls("shows.live s1").length;
   const { sink } = service.stream();
   sink.open();
   await settle();
   const before = loads();
 
-  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(9, { activeAuction: auction(4) }));
+  service.routes["shows.live s1"] = ok(snapshot(9, { activeAuction: auction(4) }));
   act(() => sink.message({ seq: 7, type: "chat.message", payload: { id: "m1", content: "x" } }));
   await settle();
   expect(loads()).toBe(before + 1);
@@ -103,12 +103,12 @@ test("a failed stream marks the connection lost until it is open again", async (
   expect(hook.result.current.connection).toBe("lost");
 
   // Reopened while the service is still away: the snapshot fails, and the connection stays lost.
-  service.routes["GET /v1/shows/s1/live"] = { status: 503, body: {} };
+  service.routes["shows.live s1"] = { status: 503, body: {} };
   sink.open();
   await settle();
   expect(hook.result.current.connection).toBe("lost");
 
-  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(5));
+  service.routes["shows.live s1"] = ok(snapshot(5));
   sink.open();
   await settle();
   expect(hook.result.current.connection).toBe("back");
@@ -122,16 +122,16 @@ test("a failed stream marks the connection lost until it is open again", async (
 
 test("a stream that resumed keeps what is held and goes on with the missed events", async () => {
   const { service, hook } = await start();
-  const loads = () => service.calls("GET /v1/shows/s1/live").length;
+  const loads = () => service.calls("shows.live s1").length;
   const { sink } = service.stream();
-  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(3, { activeAuction: auction(0) }));
+  service.routes["shows.live s1"] = ok(snapshot(3, { activeAuction: auction(0) }));
   sink.open();
   await settle();
   act(() => sink.message({ seq: 4, type: "chat.message", payload: { id: "m1", content: "hola" } }));
   const before = loads();
   expect(sink.lastSeq?.()).toBe(4);
 
-  service.routes["GET /v1/shows/s1/live"] = ok(snapshot(9));
+  service.routes["shows.live s1"] = ok(snapshot(9));
   act(() => {
     sink.resume?.();
     sink.message({ seq: 5, type: "auction.updated", payload: { id: "a1", bidCount: 1 } });
@@ -144,7 +144,7 @@ test("a stream that resumed keeps what is held and goes on with the missed event
 
 test("a local bid patch is not undone by an older stream record", async () => {
   const { service, hook } = await start({
-    "GET /v1/shows/s1/live": ok(snapshot(1, { activeAuction: auction(2) })),
+    "shows.live s1": ok(snapshot(1, { activeAuction: auction(2) })),
   });
   act(() => hook.result.current.patchAuction("a1", { bidCount: 3, currentPrice: 99000 }));
   service.stream().sink.open();
@@ -152,17 +152,17 @@ test("a local bid patch is not undone by an older stream record", async () => {
   expect(hook.result.current.auction).toMatchObject({ bidCount: 3, currentPrice: 99000 });
 });
 
-test.each([
+test.each<[string, Answer, string]>([
   [
     "a 404",
     { status: 404, body: { error: { code: "not_found", message: "No." } } },
     "No encontramos este vivo",
   ],
-  ["a network failure", { fail: new TypeError("offline") }, "No pudimos cargar el vivo"],
+  ["a network failure", "offline", "No pudimos cargar el vivo"],
   ["a malformed answer", ok({ show: "x" }), "No pudimos cargar el vivo"],
 ])("%s to the load gives its sentence and keeps what was held", async (_name, reply, text) => {
   const { service, hook } = await start();
-  service.routes["GET /v1/shows/s1/live"] = reply;
+  service.routes["shows.live s1"] = reply;
   await act(() => hook.result.current.reload());
   expect(hook.result.current.error).toBe(text);
   expect(hook.result.current.show?.id).toBe("s1");
@@ -171,7 +171,7 @@ test.each([
 
 test("reloads on return to the foreground, and stops with its owner", async () => {
   const { service, hook } = await start();
-  const loads = () => service.calls("GET /v1/shows/s1/live").length;
+  const loads = () => service.calls("shows.live s1").length;
   const before = loads();
   act(() => foreground.forEach((l) => l("background")));
   act(() => foreground.forEach((l) => l("active")));
@@ -186,10 +186,8 @@ test("reloads on return to the foreground, and stops with its owner", async () =
 test("an answer for the previous show is dropped after the show id changes", async () => {
   let answerOld: (reply: { status: number; body: unknown }) => void = () => {};
   const { service, hook } = await start();
-  service.routes["GET /v1/shows/s1/live"] = () => new Promise((resolve) => (answerOld = resolve));
-  service.routes["GET /v1/shows/s2/live"] = ok(
-    snapshot(1, { show: show({ id: "s2", title: "Otro" }) }),
-  );
+  service.routes["shows.live s1"] = () => new Promise((resolve) => (answerOld = resolve));
+  service.routes["shows.live s2"] = ok(snapshot(1, { show: show({ id: "s2", title: "Otro" }) }));
   void act(() => void hook.result.current.reload());
   hook.rerender({ id: "s2" });
   await settle();
@@ -199,18 +197,18 @@ test("an answer for the previous show is dropped after the show id changes", asy
 });
 
 test("the server offset is measured at start and on each return, keeping it on failure", async () => {
-  const service = liveService({
-    "GET /v1/time": ok({ now: new Date(Date.now() + 60_000).toISOString() }),
+  const service = scriptedService({
+    "system.time": ok({ now: new Date(Date.now() + 60_000).toISOString() }),
   });
-  const hook = renderHook(() => useServerOffset(), { wrapper: service.wrapper });
+  const hook = renderHook(() => useServerOffset(), { wrapper: providers(service) });
   expect(hook.result.current).toBe(0);
   await settle();
   expect(hook.result.current).toBeGreaterThan(59_000);
 
-  service.routes["GET /v1/time"] = { fail: new TypeError("offline") };
+  service.routes["system.time"] = "offline";
   act(() => foreground.forEach((l) => l("background")));
   act(() => foreground.forEach((l) => l("active")));
   await settle();
-  expect(service.calls("GET /v1/time")).toHaveLength(2);
+  expect(service.calls("system.time")).toHaveLength(2);
   expect(hook.result.current).toBeGreaterThan(59_000);
 });

@@ -1,5 +1,6 @@
-// A stand-in for expo-notifications: permission denied for good unless a test
-// says otherwise, no last response, listeners recorded.
+// The stand-in for expo-notifications that the shared set-up gives every app
+// test: permission denied for good unless a test says otherwise, no last
+// response, listeners recorded.
 type Listener = (response: unknown) => void;
 
 export const listeners = new Set<Listener>();

@@ -1,21 +1,15 @@
-import type { ReactNode } from "react";
 import { Text } from "react-native";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 
-import { createQueryClient, TarvoProvider } from "@/lib/TarvoProvider";
-import { ToastProvider } from "@/ui";
-import { createTarvo } from "@/service-client";
 import {
-  installFakeService,
   ok,
   refused,
-  SESSION,
-  type FakeReply,
-} from "@/__tests__/support/fakeService";
+  renderScreen,
+  scriptedService,
+  type Answer,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { SellerProfileScreen } from "./SellerProfileScreen";
-
-const mockAuth = { profile: { id: "u1" } as Record<string, unknown> | null };
-jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
 
 const PROFILE = {
   id: "s1",
@@ -40,45 +34,34 @@ const PROFILE = {
   pastShows: [{ id: "v0", title: "El de ayer", status: "ended", sellerId: "s1" }],
 };
 
-let profile: FakeReply;
+let profile: Answer;
 let follow: { status: number; body?: unknown };
 let status: Record<string, unknown>;
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 
 function open(sellerId = "s1") {
   status = { sellerId: "s1", following: false, followers: 30 };
-  service = installFakeService({
-    "GET /v1/sellers/s1": () => profile,
-    "GET /v1/sellers/s1/follow": () => ok(status),
-    "PUT /v1/sellers/s1/follow": () => {
-      if (follow.status === 200) status = { sellerId: "s1", following: true, followers: 31 };
-      return follow;
+  // The signed-in user is "u1".
+  service = scriptedService(
+    {
+      "sellers.get s1": () => profile,
+      "sellers.followStatus s1": () => ok(status),
+      "sellers.follow s1": () => {
+        if (follow.status === 200) status = { sellerId: "s1", following: true, followers: 31 };
+        return follow;
+      },
     },
-  });
-  const client = createTarvo({
-    baseUrl: "http://127.0.0.1:3001",
-    fetch: (url, init) => globalThis.fetch(url, init),
-    session: SESSION,
-    retries: 0,
-  });
-  const queryClient = createQueryClient();
-  function Providers({ children }: { children: ReactNode }) {
-    return (
-      <TarvoProvider client={client} queryClient={queryClient}>
-        <ToastProvider>{children}</ToastProvider>
-      </TarvoProvider>
-    );
-  }
-  renderRouter(
+    { profile: { id: "u1" } },
+  );
+  renderScreen(
+    service,
     {
       "sellers/[id]": SellerProfileScreen,
       "show/[id]": () => <Text>Visor</Text>,
     },
-    { initialUrl: `/sellers/${sellerId}`, wrapper: Providers },
+    `/sellers/${sellerId}`,
   );
 }
-
-afterEach(() => service.restore());
 
 test("shows who the seller is, their reputation, shows and latest reviews", async () => {
   profile = ok(PROFILE);
@@ -117,7 +100,6 @@ test("a refused follow goes back and says why", async () => {
 
 test("the own profile has no follow button", async () => {
   profile = ok({ ...PROFILE, id: "u1" });
-  mockAuth.profile = { id: "u1" };
   open();
   expect(await screen.findByText("Lucía Ropa")).toBeTruthy();
   await act(async () => {});

@@ -11,8 +11,8 @@ import {
 } from "react";
 
 import { unregisterThisDevice } from "@/lib/push/push";
-import { onSessionChange, restoreSession, tarvo } from "@/lib/tarvo";
-import type { Session } from "@/service-client";
+import { onSessionChange, restoreSession, tarvo, type SessionListener } from "@/lib/tarvo";
+import type { ApiClient, Session } from "@/service-client";
 
 /** The signed-in user's own record ("me.get"), held as sent. */
 export type Profile = {
@@ -32,6 +32,21 @@ export type AuthState = {
   signOut: () => Promise<void>;
 };
 
+/**
+ * Where the session comes from: a client, the hook that hears its session change and the
+ * read of the stored session. The app uses its shared client; tests and previews pass a
+ * scripted one, with the profile of its session when that is known already.
+ */
+export type AuthClient = {
+  client: ApiClient;
+  onSessionChange: (listener: SessionListener) => () => void;
+  restoreSession: () => Promise<Session | null>;
+  /** The profile of the client's session, already read: the first read is skipped. */
+  profile?: Profile | null;
+};
+
+const APP_AUTH: AuthClient = { client: tarvo, onSessionChange, restoreSession };
+
 const AuthContext = createContext<AuthState | null>(null);
 
 const PUSH_UNREGISTER_LIMIT_MS = 2500;
@@ -47,12 +62,22 @@ function userIdOf(session: Session | null): string | null {
   return typeof id === "string" && id !== "" ? id : null;
 }
 
-export function AuthProvider({ children }: { children?: ReactNode }) {
-  const [session, setSession] = useState<Session | null>(null);
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [ready, setReady] = useState(false);
+export function AuthProvider({
+  auth = APP_AUTH,
+  children,
+}: {
+  auth?: AuthClient;
+  children?: ReactNode;
+}) {
+  const [{ client, onSessionChange, restoreSession, profile: known }] = useState(auth);
+  // A client that already holds a session starts with it (the app's starts without one and
+  // restores it below).
+  const [session, setSession] = useState<Session | null>(() => client.session.get());
+  const [profile, setProfile] = useState<Profile | null>(known ?? null);
+  const [ready, setReady] = useState(known !== undefined);
+  const profileRead = useRef(known !== undefined);
   const userId = userIdOf(session);
-  const currentUserId = useRef<string | null>(null);
+  const currentUserId = useRef<string | null>(userId);
   const mounted = useRef(true);
   const queryCache = useRef(useContext(QueryClientContext));
 
@@ -90,12 +115,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       mounted.current = false;
       stop();
     };
-  }, []);
+  }, [onSessionChange, restoreSession]);
 
   useEffect(() => {
     if (!userId) return;
+    if (profileRead.current) {
+      profileRead.current = false;
+      return;
+    }
     let current = true;
-    tarvo.me
+    client.me
       .get()
       .then(
         (answer) => {
@@ -110,14 +139,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [userId]);
+  }, [client, userId]);
 
   const refreshProfile = useCallback(async () => {
     const asked = currentUserId.current;
     if (!asked) return;
-    const next = asProfile(await tarvo.me.get());
+    const next = asProfile(await client.me.get());
     if (next && mounted.current && currentUserId.current === asked) setProfile(next);
-  }, []);
+  }, [client]);
 
   const signOut = useCallback(async () => {
     try {
@@ -126,12 +155,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // Unregistering only logs.
     }
     try {
-      await tarvo.auth.signOut();
+      await client.auth.signOut();
     } catch {
       // The local session ends even when the service cannot be told.
     }
-    tarvo.session.set(null);
-  }, []);
+    client.session.set(null);
+  }, [client]);
 
   const value = useMemo<AuthState>(
     () => ({ ready, session, userId, profile, refreshProfile, signOut }),

@@ -1,5 +1,6 @@
 import { createMemoryStore, setSecureStoreForTests, type KeyValueStore } from "@/lib/secureStore";
 import { createTarvo, type FetchLike, type Session } from "@/service-client";
+import { ok, scriptedService } from "@/__tests__/support";
 import {
   SESSION_KEY,
   handleSessionChange,
@@ -72,8 +73,7 @@ describe("session persistence", () => {
   test("signing out deletes the stored session, so the next start is signed out", async () => {
     const { store } = countingStore({ [SESSION_KEY]: JSON.stringify(session) });
     setSecureStoreForTests(store);
-    const fetch: FetchLike = jest.fn(async () => ({ status: 204, text: async () => "" }));
-    const client = clientWith(fetch);
+    const client = clientWith(scriptedService({ "auth.signOut": { status: 204 } }).fetch);
     await restoreSessionInto(client);
 
     await client.auth.signOut();
@@ -86,14 +86,11 @@ describe("session persistence", () => {
   test("a sign-in stores the whole answer under tarvo.session", async () => {
     const { store } = countingStore();
     setSecureStoreForTests(store);
-    const fetch: FetchLike = jest.fn(async () => ({
-      status: 200,
-      text: async () => JSON.stringify(session),
-    }));
+    const service = scriptedService({ "auth.signIn": ok(session) });
     const heard = jest.fn();
     listen(heard);
 
-    await clientWith(fetch).auth.signIn({ email: "a@b.c", password: "secreto" });
+    await clientWith(service.fetch).auth.signIn({ email: "a@b.c", password: "secreto" });
     await flush();
 
     expect(store.values.get(SESSION_KEY)).toBe(JSON.stringify(session));

@@ -1,8 +1,7 @@
 import { act } from "@testing-library/react-native";
-import { renderRouter } from "expo-router/testing-library";
 
-import { liveService, type Route } from "@/show/testing/liveService";
 import type { Auction, Show } from "@/service-client";
+import { renderScreen, scriptedService, type Route } from "@/__tests__/support";
 import { useViewerBidding, type ViewerBidding } from "./useViewerBidding";
 
 const show = { id: "s1", sellerId: "seller", status: "live", title: "Vivo" } as Show;
@@ -22,13 +21,13 @@ afterEach(() => jest.useRealTimers());
 
 test("a slide while a maximum is being saved sends no bid; once it is answered the next one does", async () => {
   const answers: ((reply: Route) => void)[] = [];
-  const service = liveService({
-    "GET /v1/me/bidding-status": ok({ canBid: true }),
-    "GET /v1/auctions/a1/max-bid": ok({ maxAmount: null }),
-    "GET /v1/me/pre-bids": ok({ preBids: [] }),
-    "PUT /v1/auctions/a1/max-bid": () =>
+  const service = scriptedService({
+    "me.biddingStatus": ok({ canBid: true }),
+    "auctions.getMyMaxBid a1": ok({ maxAmount: null }),
+    "me.preBids": ok({ preBids: [] }),
+    "auctions.setMaxBid a1": () =>
       new Promise((resolve) => answers.push(resolve as (reply: Route) => void)),
-    "POST /v1/auctions/a1/bids": ok({ currentPrice: 1600000, leading: true }),
+    "auctions.placeBid a1": ok({ currentPrice: 1600000, leading: true }),
   });
   let bidding: ViewerBidding | undefined;
   function Screen() {
@@ -43,7 +42,7 @@ test("a slide while a maximum is being saved sends no bid; once it is answered t
     });
     return null;
   }
-  renderRouter({ index: Screen }, { initialUrl: "/", wrapper: service.wrapper });
+  renderScreen(service, { index: Screen }, "/");
   const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
   await settle();
 
@@ -51,8 +50,8 @@ test("a slide while a maximum is being saved sends no bid; once it is answered t
   await settle();
   act(() => void bidding!.bidNow(1600000));
   await settle();
-  expect(service.calls("PUT /v1/auctions/a1/max-bid")).toHaveLength(1);
-  expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(0);
+  expect(service.calls("auctions.setMaxBid a1")).toHaveLength(1);
+  expect(service.calls("auctions.placeBid a1")).toHaveLength(0);
   expect(bidding!.card.bidding).toBe(true);
 
   await act(async () => answers[0](ok({ maxAmount: 2000000, leading: true })));
@@ -60,5 +59,5 @@ test("a slide while a maximum is being saved sends no bid; once it is answered t
   expect(bidding!.card.bidding).toBe(false);
   act(() => void bidding!.bidNow(1600000));
   await settle();
-  expect(service.calls("POST /v1/auctions/a1/bids")).toHaveLength(1);
+  expect(service.calls("auctions.placeBid a1")).toHaveLength(1);
 });

@@ -1,16 +1,16 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
+import { ok, refused, renderScreen, scriptedService, type Route } from "@/__tests__/support";
 import { BlockedWordsScreen } from "./BlockedWordsScreen";
-import { ok, refused, renderSeller, sellerService, type Route } from "./testing/harness";
 
 const FIELD = "estafa\nmercado libre";
 
 function open(get: Route, set: Route) {
-  const service = sellerService({
-    "GET /v1/me/blocked-words": get,
-    "PUT /v1/me/blocked-words": set,
+  const service = scriptedService({
+    "me.blockedWords.get": get,
+    "me.blockedWords.set": set,
   });
-  renderSeller(service, { "seller/palabras": BlockedWordsScreen }, "/seller/palabras");
+  renderScreen(service, { "seller/palabras": BlockedWordsScreen }, "/seller/palabras");
   return service;
 }
 
@@ -24,7 +24,7 @@ test("saves the parsed words and shows the list as the service stored it", async
   fireEvent.changeText(field, "Estafa,, TRUCHO\n\n  mercado libre  ");
   fireEvent.press(screen.getByText("Guardar"));
   expect(await screen.findByText("Listo, guardamos tus palabras.")).toBeTruthy();
-  expect(service.sent("PUT /v1/me/blocked-words").map((c) => c.body)).toEqual([
+  expect(service.calls("me.blockedWords.set").map((c) => c.body)).toEqual([
     { words: ["Estafa", "TRUCHO", "mercado libre"] },
   ]);
   expect(screen.getByPlaceholderText(FIELD).props.value).toBe("estafa\ntrucho\nmercado libre");
@@ -51,6 +51,6 @@ test("a failed load shows its message over an empty field; saving empty clears t
   expect(screen.getByPlaceholderText(FIELD).props.value).toBe("");
   fireEvent.press(screen.getByText("Guardar"));
   expect(await screen.findByText("Listo, guardamos tus palabras.")).toBeTruthy();
-  expect(service.sent("PUT /v1/me/blocked-words").map((c) => c.body)).toEqual([{ words: [] }]);
+  expect(service.calls("me.blockedWords.set").map((c) => c.body)).toEqual([{ words: [] }]);
   expect(screen.queryByText(/No pudimos/)).toBeNull();
 });

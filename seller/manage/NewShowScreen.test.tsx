@@ -1,23 +1,25 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { ok, renderScreen, scriptedService, type Call } from "@/__tests__/support";
 import { NewShowScreen } from "./NewShowScreen";
-import { ok, renderSeller, sellerService, type Call } from "./testing/harness";
 
-const mockAuth = { profile: null as Record<string, unknown> | null };
-jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
+let profile: Record<string, unknown>;
 
 // Thursday 12 March 2026, 15:00 in Argentina.
 const NOW = Date.parse("2026-03-12T18:00:00.000Z");
 
 function open() {
-  const service = sellerService({
-    "POST /v1/shows": (call: Call) => {
-      const body = call.body as { scheduledAt: string | null };
-      return ok({ id: "new-1", status: "scheduled", scheduledAt: body.scheduledAt ?? "" });
+  const service = scriptedService(
+    {
+      "shows.create": (call: Call) => {
+        const body = call.body as { scheduledAt: string | null };
+        return ok({ id: "new-1", status: "scheduled", scheduledAt: body.scheduledAt ?? "" });
+      },
     },
-  });
-  renderSeller(
+    { profile },
+  );
+  renderScreen(
     service,
     {
       "(tabs)/vender": () => <Text>Inicio vendedor</Text>,
@@ -37,7 +39,7 @@ async function goToForm() {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ["nextTick", "setImmediate"] });
-  mockAuth.profile = {
+  profile = {
     id: "seller-1",
     isSeller: true,
     defaultShippingCost: 450000,
@@ -57,7 +59,7 @@ test("one press shows the title, shipping and time errors together and sends not
   expect(screen.getByText("Poné un título que enganche (mínimo 4 caracteres).")).toBeTruthy();
   expect(screen.getByText("Escribí el costo de envío en pesos (0 si es gratis).")).toBeTruthy();
   expect(screen.getByText("Elegí un horario en el futuro.")).toBeTruthy();
-  expect(service.sent("POST /v1/shows")).toHaveLength(0);
+  expect(service.calls("shows.create")).toHaveLength(0);
 });
 
 test("scheduled for tomorrow at 21:00 Argentina time: sent in UTC, toast, and back", async () => {
@@ -78,7 +80,7 @@ test("scheduled for tomorrow at 21:00 Argentina time: sent in UTC, toast, and ba
 
   expect(await screen.findByText("Inicio vendedor")).toBeTruthy();
   expect(screen.getByText("Vivo programado para el vie 13 mar · 21:00.")).toBeTruthy();
-  expect(service.sent("POST /v1/shows").map((c) => c.body)).toEqual([
+  expect(service.calls("shows.create").map((c) => c.body)).toEqual([
     {
       title: "Feria",
       description: null,
@@ -92,7 +94,7 @@ test("scheduled for tomorrow at 21:00 Argentina time: sent in UTC, toast, and ba
 });
 
 test("starting now sends no schedule and the console takes this screen's place", async () => {
-  mockAuth.profile = { id: "seller-1", isSeller: true };
+  profile = { id: "seller-1", isSeller: true };
   const service = open();
   await goToForm();
   expect(screen.getByPlaceholderText("4500").props.value).toBe("0");
@@ -103,7 +105,7 @@ test("starting now sends no schedule and the console takes this screen's place",
 
   expect(await screen.findByText("Consola")).toBeTruthy();
   expect(screen).toHavePathname("/seller/live/new-1");
-  expect(service.sent("POST /v1/shows")[0].body).toMatchObject({
+  expect(service.calls("shows.create")[0].body).toMatchObject({
     shippingCost: 0,
     offersPickup: true,
     pickupArea: null,

@@ -4,10 +4,10 @@ import {
   ok,
   pullToRefresh,
   refused,
-  renderSeller,
-  sellerService,
-  type SellerService,
-} from "./testing/harness";
+  renderScreen,
+  scriptedService,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { SalesScreen } from "./SalesScreen";
 
 const ADDRESS = {
@@ -33,18 +33,18 @@ const order = (id: string, fields: Record<string, unknown>) => ({
 });
 
 let checkoutStatus: string;
-let service: SellerService;
+let service: ScriptedService;
 
 function open(orders: unknown[], checkouts: () => unknown[]) {
-  service = sellerService({
-    "GET /v1/me/sales": () => ok({ orders }),
-    "GET /v1/me/seller-checkouts": () => ok({ checkouts: checkouts() }),
-    "POST /v1/checkouts/c1/ship": (call) => {
+  service = scriptedService({
+    "me.sales": () => ok({ orders }),
+    "me.sellerCheckouts": () => ok({ checkouts: checkouts() }),
+    "checkouts.markShipped c1": (call) => {
       checkoutStatus = "shipped";
       return ok({ id: "c1", status: "shipped", ...(call.body as object) });
     },
   });
-  renderSeller(service, { "seller/ventas": SalesScreen }, "/seller/ventas");
+  renderScreen(service, { "seller/ventas": SalesScreen }, "/seller/ventas");
 }
 
 beforeEach(() => {
@@ -84,14 +84,14 @@ test("a paid checkout is dispatched with a trimmed tracking number and moves to 
   fireEvent.changeText(screen.getByPlaceholderText("Ej: 00012345678"), "   ");
   fireEvent.press(screen.getByText("Confirmar"));
   expect(await screen.findByText("Cargá el número de seguimiento.")).toBeTruthy();
-  expect(service.sent("POST /v1/checkouts/c1/ship")).toHaveLength(0);
+  expect(service.calls("checkouts.markShipped c1")).toHaveLength(0);
 
   fireEvent.changeText(screen.getByPlaceholderText("Ej: 00012345678"), "  AN123 ");
   fireEvent.press(screen.getByText("Confirmar"));
   expect(
     await screen.findByText("Marcado como despachado. Le avisamos al comprador."),
   ).toBeTruthy();
-  expect(service.sent("POST /v1/checkouts/c1/ship").map((c) => c.body)).toEqual([
+  expect(service.calls("checkouts.markShipped c1").map((c) => c.body)).toEqual([
     { carrier: "Andreani", trackingNumber: "AN123" },
   ]);
   expect(await screen.findByText("Historial")).toBeTruthy();
@@ -103,7 +103,7 @@ test("a hand-over sends the carrier Retiro; a refusal keeps the sheet open with 
   open([order("o1", { checkoutId: "c1" })], () => [
     { id: "c1", status: "paid", shippingMethod: "pickup", total: 1500000 },
   ]);
-  service.routes["POST /v1/checkouts/c1/ship"] = refused(
+  service.routes["checkouts.markShipped c1"] = refused(
     409,
     "checkout_not_paid",
     "Solo podés despachar una compra pagada que todavía no salió.",
@@ -115,7 +115,7 @@ test("a hand-over sends the carrier Retiro; a refusal keeps the sheet open with 
   expect(
     await screen.findByText("Solo podés despachar una compra pagada que todavía no salió."),
   ).toBeTruthy();
-  expect(service.sent("POST /v1/checkouts/c1/ship").map((c) => c.body)).toEqual([
+  expect(service.calls("checkouts.markShipped c1").map((c) => c.body)).toEqual([
     { carrier: "Retiro", trackingNumber: null },
   ]);
   expect(screen.getByText("Entrega en persona")).toBeTruthy();
@@ -127,14 +127,14 @@ test("a failed reload keeps the lists under the message; with no sales the empty
   // Only a cancelled order: both totals are nothing.
   expect(screen.getAllByText("$0")).toHaveLength(2);
 
-  service.routes["GET /v1/me/sales"] = "offline";
+  service.routes["me.sales"] = "offline";
   await pullToRefresh();
   expect(
     await screen.findByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
   ).toBeTruthy();
   expect(screen.getByText("Historial")).toBeTruthy();
 
-  service.routes["GET /v1/me/sales"] = ok({ orders: [] });
+  service.routes["me.sales"] = ok({ orders: [] });
   await pullToRefresh();
   expect(await screen.findByText("Todavía no vendiste")).toBeTruthy();
 });

@@ -2,17 +2,20 @@ import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { openWebPage } from "@/lib/web/webPages";
-import { ok, refused, renderSeller, sellerService, type Call, type Route } from "./testing/harness";
+import {
+  ok,
+  refused,
+  renderScreen,
+  scriptedService,
+  type Call,
+  type Routes,
+} from "@/__tests__/support";
 import { SellerHomeScreen } from "./SellerHomeScreen";
 
-const mockAuth = {
-  profile: null as Record<string, unknown> | null,
-  refreshProfile: jest.fn(() => Promise.resolve()),
-};
-jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
 jest.mock("@/lib/web/webPages", () => ({ openWebPage: jest.fn(() => Promise.resolve()) }));
 
 const SELLER = { id: "seller-1", isSeller: true, sellerStatus: "approved" };
+let profile: Record<string, unknown> | null;
 
 const show = (id: string, status: string, fields: Record<string, unknown> = {}) => ({
   id,
@@ -25,15 +28,18 @@ const show = (id: string, status: string, fields: Record<string, unknown> = {}) 
 function open(
   lists: Record<string, unknown[]>,
   account: unknown = { configured: false },
-  routes: Record<string, Route> = {},
+  routes: Routes = {},
 ) {
-  const service = sellerService({
-    "GET /v1/shows": (call: Call) => ok({ shows: lists[call.query.get("status") ?? ""] ?? [] }),
-    "GET /v1/sellers/seller-1/payment-account": ok(account),
-    "POST /v1/shows": ok({ id: "rehearsal-1", status: "scheduled" }),
-    ...routes,
-  });
-  renderSeller(
+  const service = scriptedService(
+    {
+      "shows.list": (call: Call) => ok({ shows: lists[call.query.get("status") ?? ""] ?? [] }),
+      "sellers.paymentAccount seller-1": ok(account),
+      "shows.create": ok({ id: "rehearsal-1", status: "scheduled" }),
+      ...routes,
+    },
+    { profile },
+  );
+  renderScreen(
     service,
     {
       "(tabs)/vender": SellerHomeScreen,
@@ -46,7 +52,7 @@ function open(
 }
 
 beforeEach(() => {
-  mockAuth.profile = SELLER;
+  profile = SELLER;
   jest.mocked(openWebPage).mockClear();
 });
 
@@ -67,7 +73,7 @@ test("lists live, then scheduled by date, then ended; rows open the console or t
   expect(screen.getByText("Volver a la consola")).toBeTruthy();
   expect(
     service
-      .sent("GET /v1/shows")
+      .calls("shows.list")
       .map((c) => [
         c.query.get("status"),
         c.query.get("sellerId"),
@@ -98,14 +104,14 @@ test("Probar un vivo creates the rehearsal and opens its console", async () => {
   fireEvent.press(screen.getByText("Probar un vivo"));
   expect(await screen.findByText("Consola")).toBeTruthy();
   expect(screen).toHavePathname("/seller/live/rehearsal-1");
-  expect(service.sent("POST /v1/shows").map((c) => c.body)).toEqual([
+  expect(service.calls("shows.create").map((c) => c.body)).toEqual([
     { title: "Vivo de prueba", rehearsal: true, shippingCost: 0, offersPickup: false },
   ]);
 });
 
 test("a refused rehearsal shows the service's sentence", async () => {
   const service = open({});
-  service.routes["POST /v1/shows"] = refused(
+  service.routes["shows.create"] = refused(
     403,
     "not_seller",
     "Para crear vivos primero tenés que ser vendedor.",
@@ -126,7 +132,7 @@ test.each([
     expect(screen.getByText(/^Tarvo pausó tus cobros/)).toBeTruthy();
     expect(screen.getByText(/^Mercado Pago ya no acepta tu cuenta/)).toBeTruthy();
 
-    service.routes["GET /v1/sellers/seller-1/payment-account"] = reload;
+    service.routes["sellers.paymentAccount seller-1"] = reload;
     fireEvent.press(screen.getByText("Cobros"));
     expect(openWebPage).toHaveBeenCalledWith("/seller/pagos");
     // A failed account request hides everything that depends on it.
@@ -142,28 +148,27 @@ test.each([
     "Tu solicitud está en revisión. Te avisamos apenas esté aprobada.",
   ],
   [null, "Quiero vender"],
-])("a user who is not a seller (%j) sees %j", async (profile, text) => {
-  mockAuth.profile = profile;
+])("a user who is not a seller (%j) sees %j", async (account, text) => {
+  profile = account;
   open({});
   expect(await screen.findByText("Vendé en Tarvo")).toBeTruthy();
   expect(screen.getByText(text)).toBeTruthy();
 });
 
 test("Quiero vender opens the application page and reads the profile again afterwards", async () => {
-  mockAuth.profile = { id: "u2", isSeller: false };
-  open({});
-  mockAuth.refreshProfile.mockClear();
+  profile = { id: "u2", isSeller: false };
+  const service = open({});
   fireEvent.press(await screen.findByText("Quiero vender"));
   expect(openWebPage).toHaveBeenCalledWith("/seller/apply");
-  await waitFor(() => expect(mockAuth.refreshProfile).toHaveBeenCalled());
+  await waitFor(() => expect(service.calls("me.get")).toHaveLength(1));
 });
 
 test("a failed first load shows its retry and no empty state; the retry mends the list", async () => {
-  const service = open({}, undefined, { "GET /v1/shows": "offline" });
+  const service = open({}, undefined, { "shows.list": "offline" });
   expect(await screen.findByText(/^No pudimos conectarnos/)).toBeTruthy();
   expect(screen.queryByText("Todavía no hiciste vivos")).toBeNull();
 
-  service.routes["GET /v1/shows"] = (call: Call) =>
+  service.routes["shows.list"] = (call: Call) =>
     ok({ shows: call.query.get("status") === "live" ? [show("a", "live")] : [] });
   fireEvent.press(screen.getByText("Reintentar"));
   expect(await screen.findByText("Vivo a")).toBeTruthy();

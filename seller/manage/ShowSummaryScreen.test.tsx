@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { ok, pullToRefresh, renderScreen, scriptedService, type Answer } from "@/__tests__/support";
 import { ShowSummaryScreen } from "./ShowSummaryScreen";
-import { ok, pullToRefresh, renderSeller, sellerService, type Answer } from "./testing/harness";
 
 const SUMMARY = {
   grossSales: 1500000,
@@ -44,8 +44,8 @@ const SUMMARY = {
 };
 
 function open(answer: () => Answer) {
-  const service = sellerService({ "GET /v1/shows/s1/summary": () => answer() });
-  renderSeller(
+  const service = scriptedService({ "shows.summary s1": () => answer() });
+  renderScreen(
     service,
     {
       "seller/summary/[id]": ShowSummaryScreen,

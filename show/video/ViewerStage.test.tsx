@@ -1,31 +1,33 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { TarvoProvider } from "@/lib/TarvoProvider";
-import { createTarvo } from "@/service-client";
 import {
-  apiError,
-  failure,
-  response,
-  scriptedFetch,
-  type Reply,
-  type Responder,
-} from "@/service-client/testing/fakeFetch";
-import { fakeRoom } from "./fakeRoom";
+  fakeRoom,
+  inTurn,
+  ok,
+  providers,
+  refused,
+  scriptedService,
+  type Answer,
+  type Route,
+} from "@/__tests__/support";
 import { livekitToken } from "./livekitToken";
 import { viewerRoomOptions } from "./roomOptions";
 import { ViewerStage, type ViewerStageProps } from "./ViewerStage";
 
-const TOKEN = response(200, { token: "jwt-1", url: "ws://from-service:7880" });
+const TOKEN = ok({ token: "jwt-1", url: "ws://from-service:7880" });
 
-function clientWith(script: (Reply | Responder)[] | Responder) {
-  const fake = scriptedFetch(script);
-  const client = createTarvo({ baseUrl: "http://svc", fetch: fake.fetch, retries: 0 });
-  return { client, requests: fake.requests };
+// Signed out: the token is all the stage asks for.
+function clientWith(answers: Answer[] | Route) {
+  const service = scriptedService(
+    { "video.token": Array.isArray(answers) ? inTurn(...answers) : answers },
+    { session: null },
+  );
+  return { service, client: service.client, requests: service.calls() };
 }
 
-function stage(script: (Reply | Responder)[] | Responder, props: Partial<ViewerStageProps> = {}) {
-  const { client, requests } = clientWith(script);
+function stage(answers: Answer[] | Route, props: Partial<ViewerStageProps> = {}) {
+  const { service, requests } = clientWith(answers);
   const base: ViewerStageProps = {
     roomId: "room-1",
     live: true,
@@ -33,17 +35,9 @@ function stage(script: (Reply | Responder)[] | Responder, props: Partial<ViewerS
     sellerName: "vero",
     ...props,
   };
-  const view = render(
-    <TarvoProvider client={client}>
-      <ViewerStage {...base} />
-    </TarvoProvider>,
-  );
+  const view = render(<ViewerStage {...base} />, { wrapper: providers(service) });
   const rerender = (next: Partial<ViewerStageProps>) =>
-    view.rerender(
-      <TarvoProvider client={client}>
-        <ViewerStage {...base} {...next} />
-      </TarvoProvider>,
-    );
+    view.rerender(<ViewerStage {...base} {...next} />);
   return { requests, rerender };
 }
 
@@ -57,13 +51,13 @@ describe("livekitToken", () => {
       token: "jwt-1",
       url,
     });
-    expect(requests[0].json).toEqual({ roomId: "room-1", isPublisher: true });
+    expect(requests[0]!.body).toEqual({ roomId: "room-1", isPublisher: true });
   });
 
   test.each([
-    ["no address anywhere", "", response(200, { token: "jwt-1" })],
-    ["an empty token", "ws://setting", response(200, { token: "", url: "ws://x" })],
-    ["an answer that is not a record", "ws://setting", response(200, "nope")],
+    ["no address anywhere", "", ok({ token: "jwt-1" })],
+    ["an empty token", "ws://setting", ok({ token: "", url: "ws://x" })],
+    ["an answer that is not a record", "ws://setting", ok("nope")],
   ])("fails with the video sentence for %s", async (_, setting, reply) => {
     const { client } = clientWith([reply]);
     await expect(livekitToken(client, "room-1", false, setting)).rejects.toThrow(
@@ -77,7 +71,7 @@ describe("ViewerStage", () => {
     const { requests } = stage([TOKEN]);
     expect(screen.getByText("Conectando con @vero…")).toBeOnTheScreen();
     await screen.findByTestId("video-room");
-    expect(requests[0].json).toEqual({ roomId: "room-1", isPublisher: false });
+    expect(requests[0]!.body).toEqual({ roomId: "room-1", isPublisher: false });
     expect(fakeRoom.opened).toHaveLength(1);
     expect(fakeRoom.opened[0]).toMatchObject({
       // The jest settings carry a video server address, which wins.
@@ -103,9 +97,9 @@ describe("ViewerStage", () => {
 
   test("a service without video tells the buyer the auction goes on; Reintentar fetches a new token", async () => {
     const { requests } = stage([
-      apiError(503, "video_unavailable"),
-      apiError(403, "banned"),
-      failure("Network request failed"),
+      refused(503, "video_unavailable"),
+      refused(403, "banned"),
+      "offline",
       TOKEN,
     ]);
     expect(
@@ -166,7 +160,7 @@ describe("ViewerStage", () => {
   });
 
   test("a scheduled show shows the not-started row, and fetches a token once it goes live", async () => {
-    const again = response(200, { token: "jwt-2", url: "ws://x" });
+    const again = ok({ token: "jwt-2", url: "ws://x" });
     const { requests, rerender } = stage([TOKEN, again], {
       live: false,
       scheduledExtra: <Text>Avisame</Text>,
@@ -192,8 +186,8 @@ describe("ViewerStage", () => {
   });
 
   test("a token answer that arrives after the show stopped being live is dropped", async () => {
-    let answer: (reply: Reply) => void = () => undefined;
-    const { rerender } = stage(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    let answer: (reply: Answer) => void = () => undefined;
+    const { rerender } = stage(() => new Promise<Answer>((resolve) => (answer = resolve)));
     rerender({ live: false });
     await act(async () => answer(TOKEN));
     expect(fakeRoom.opened).toHaveLength(0);
