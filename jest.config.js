@@ -9,6 +9,7 @@ const nodeProject = {
     "<rootDir>/server/**/*.test.ts",
     "<rootDir>/scripts/**/*.test.ts",
     "<rootDir>/plugins/**/*.test.ts",
+    "<rootDir>/metro/**/*.test.ts",
   ],
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
 };

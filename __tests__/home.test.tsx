@@ -1,26 +1,21 @@
 import { Text } from "react-native";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-
-import type { ReactNode } from "react";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import TabsLayout from "@/app/(tabs)/_layout";
 import { HomeScreen, RECENT_SEARCHES_KEY } from "@/discover";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
-import { TarvoProvider } from "@/lib/TarvoProvider";
 import {
-  installFakeService,
   ok,
   refused,
-  type FakeReply,
-  type FakeRequest,
-  type FakeRoute,
-} from "./support/fakeService";
+  renderScreen,
+  scriptedService,
+  type Answer,
+  type Call,
+  type ScriptedService,
+} from "./support";
 
-const mockAuth: { profile: Record<string, unknown> | null; refreshProfile: jest.Mock } = {
-  profile: null,
-  refreshProfile: jest.fn(),
-};
-jest.mock("@/lib/auth/auth", () => ({ useAuth: () => mockAuth }));
+// The signed-in user's profile, as the session's first read found it.
+let profile: Record<string, unknown> | null;
 
 type ShowFixture = Record<string, unknown>;
 
@@ -42,9 +37,14 @@ const scheduledShow = (id: string): ShowFixture => ({
   scheduledAt: "2030-03-16T00:30:00.000Z",
 });
 
-type Lists = { live: FakeReply; scheduled: FakeReply; following: FakeReply; search?: FakeRoute };
+type Lists = {
+  live: Answer;
+  scheduled: Answer;
+  following: Answer;
+  search?: (call: Call) => Answer;
+};
 let lists: Lists;
-let service: ReturnType<typeof installFakeService>;
+let service: ScriptedService;
 
 function open(initial: Partial<Lists> = {}) {
   lists = {
@@ -53,15 +53,19 @@ function open(initial: Partial<Lists> = {}) {
     following: ok({ shows: [] }),
     ...initial,
   };
-  service = installFakeService({
-    "GET /v1/shows": (request: FakeRequest) =>
-      request.query.includes("status=live") ? lists.live : lists.scheduled,
-    "GET /v1/me/following/shows": () => lists.following,
-    // The tabs' badge counts the unread notifications.
-    "GET /v1/me/notifications": () => ok({ notifications: [], unreadCount: 0 }),
-    "GET /v1/search": (request: FakeRequest) => lists.search?.(request) ?? ok({}),
-  });
-  renderRouter(
+  service = scriptedService(
+    {
+      "shows.list": (call: Call) =>
+        call.query.get("status") === "live" ? lists.live : lists.scheduled,
+      "me.followingShows": () => lists.following,
+      // The tabs' badge counts the unread notifications.
+      "me.notifications.list": () => ok({ notifications: [], unreadCount: 0 }),
+      "search.query": (call: Call) => lists.search?.(call) ?? ok({}),
+    },
+    { profile },
+  );
+  renderScreen(
+    service,
     {
       "(tabs)/_layout": TabsLayout,
       "(tabs)/index": HomeScreen,
@@ -71,26 +75,20 @@ function open(initial: Partial<Lists> = {}) {
       "show/[id]": () => <Text>Visor</Text>,
       "sellers/[id]": () => <Text>Perfil del vendedor</Text>,
     },
-    { initialUrl: "/", wrapper: Providers },
+    "/",
   );
 }
 
-function Providers({ children }: { children: ReactNode }) {
-  return <TarvoProvider>{children}</TarvoProvider>;
-}
-
-const loads = () => service.calls("GET /v1/me/following/shows").length;
+const loads = () => service.calls("me.followingShows").length;
 let store: ReturnType<typeof createMemoryStore>;
 
 beforeEach(() => {
   store = createMemoryStore();
   setSecureStoreForTests(store);
-  mockAuth.profile = null;
-  mockAuth.refreshProfile = jest.fn(() => Promise.resolve());
+  profile = null;
 });
 afterEach(() => {
   setSecureStoreForTests(null);
-  service.restore();
   jest.useRealTimers();
 });
 
@@ -99,7 +97,7 @@ test("reloads every 20 seconds only while in focus, and at once on coming back",
   open();
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(loads()).toBe(1);
-  const queries = service.calls("GET /v1/shows").map((r) => new URLSearchParams(r.query));
+  const queries = service.calls("shows.list").map((r) => r.query);
   expect(queries.map((q) => [q.get("status"), q.get("limit")])).toEqual([
     ["live", "20"],
     ["scheduled", "30"],
@@ -192,8 +190,8 @@ test.each([
   [{ displayName: "Vero", username: "vero" }, "Hola, Vero"],
   [{ displayName: "", username: "vero" }, "Hola, @vero"],
   [{}, null],
-])("the greeting for %j is %j", async (profile, greeting) => {
-  mockAuth.profile = profile;
+])("the greeting for %j is %j", async (held, greeting) => {
+  profile = held;
   open();
   await screen.findByText("Vivo a");
   if (greeting) expect(screen.getByText(greeting)).toBeTruthy();
@@ -209,23 +207,23 @@ test("with the service unreachable the notice stands instead of the empty lists;
   ).toBeTruthy();
   expect(screen.queryByText("No hay vivos en este momento")).toBeNull();
   expect(screen.queryByText("Todavía no hay vivos programados.")).toBeNull();
-  expect(mockAuth.refreshProfile).not.toHaveBeenCalled();
+  expect(service.calls("me.get")).toHaveLength(0);
 
   lists = { live: ok({ shows: [] }), scheduled: ok({ shows: [] }), following: ok({ shows: [] }) };
   await act(() => jest.advanceTimersByTimeAsync(20000));
   expect(screen.queryByText(/No pudimos/)).toBeNull();
   expect(screen.getByText("No hay vivos en este momento")).toBeTruthy();
   expect(screen.getByText("Todavía no hay vivos programados.")).toBeTruthy();
-  expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
+  expect(service.calls("me.get")).toHaveLength(1);
 });
 
 test("a held profile is not asked for again by the reloads", async () => {
   jest.useFakeTimers();
-  mockAuth.profile = { displayName: "Vero" };
+  profile = { displayName: "Vero" };
   open();
   await act(() => jest.advanceTimersByTimeAsync(20000));
   expect(loads()).toBe(2);
-  expect(mockAuth.refreshProfile).not.toHaveBeenCalled();
+  expect(service.calls("me.get")).toHaveLength(0);
 });
 
 test("a followed seller's show stands in De quienes seguís only", async () => {
@@ -243,8 +241,7 @@ test("a category chip narrows the lists through the service; pressing it again s
   jest.useFakeTimers();
   open();
   await act(() => jest.advanceTimersByTimeAsync(0));
-  const categories = () =>
-    service.calls("GET /v1/shows").map((r) => new URLSearchParams(r.query).get("category"));
+  const categories = () => service.calls("shows.list").map((r) => r.query.get("category"));
   fireEvent.press(screen.getByText("Zapatillas"));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(categories().slice(-2)).toEqual(["Zapatillas", "Zapatillas"]);
@@ -278,8 +275,8 @@ const found = {
 test("the search goes out once typing pauses, groups the answer and pages one group", async () => {
   jest.useFakeTimers();
   open();
-  lists.search = (request) => {
-    const query = new URLSearchParams(request.query);
+  lists.search = (call) => {
+    const query = call.query;
     if (query.get("kind") === "products") {
       return ok({
         products: {
@@ -296,11 +293,9 @@ test("the search goes out once typing pauses, groups the answer and pages one gr
   await act(() => jest.advanceTimersByTimeAsync(100));
   fireEvent.changeText(field, "campera nandu");
   await act(() => jest.advanceTimersByTimeAsync(299));
-  expect(service.calls("GET /v1/search")).toHaveLength(0);
+  expect(service.calls("search.query")).toHaveLength(0);
   await act(() => jest.advanceTimersByTimeAsync(1));
-  expect(service.calls("GET /v1/search").map((r) => new URLSearchParams(r.query).get("q"))).toEqual(
-    ["campera nandu"],
-  );
+  expect(service.calls("search.query").map((r) => r.query.get("q"))).toEqual(["campera nandu"]);
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText("Vivos")).toBeTruthy();
   expect(screen.getByText("Campera Ñandú")).toBeTruthy();
@@ -311,7 +306,7 @@ test("the search goes out once typing pauses, groups the answer and pages one gr
 
   fireEvent.press(screen.getByLabelText("Ver más productos"));
   await act(() => jest.advanceTimersByTimeAsync(0));
-  const more = new URLSearchParams(service.calls("GET /v1/search").at(-1)!.query);
+  const more = service.calls("search.query").at(-1)!.query;
   expect([more.get("kind"), more.get("offset")]).toEqual(["products", "1"]);
   expect(screen.getByText("Campera dos")).toBeTruthy();
   expect(screen.queryByLabelText("Ver más productos")).toBeNull();
@@ -325,7 +320,7 @@ test("the search goes out once typing pauses, groups the answer and pages one gr
 test("a search that finds nothing says so; a failed one offers to try again", async () => {
   jest.useFakeTimers();
   open();
-  let reply: FakeReply = ok({});
+  let reply: Answer = ok({});
   lists.search = () => reply;
   await act(() => jest.advanceTimersByTimeAsync(0));
   const field = screen.getByLabelText("Buscar vivos, productos o vendedores");

@@ -192,7 +192,6 @@ describe("the address list", () => {
       broken = false;
       await act(() => jest.advanceTimersByTimeAsync(20_000));
       await act(() => jest.advanceTimersByTimeAsync(1000));
-      console.log("CALLS", !!screen.queryByText(text));
       expect(screen.queryByText(text)).toBeNull();
       expect(screen.getByText("Av. Corrientes 1234")).toBeTruthy();
     },

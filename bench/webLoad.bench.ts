@@ -1,9 +1,8 @@
 // What a phone downloads and how long it waits before the app is on screen.
 //
-// The app's web export and Android bundle are built here, beside the same
-// builds of two blank Expo apps made in a temporary folder with this project's
-// packages: the expo package's own template (App.js, no router) and a one-route
-// expo-router app. The web builds are served as a host would serve them
+// The app's web export is built here, beside the web exports of the two blank
+// Expo apps of blankApps.ts (the expo package's own template and a one-route
+// expo-router app). The web builds are served as a host would serve them
 // (scripts/serve-web.cjs) against a development service with the demo data.
 //
 // - First-load bytes: every file of the web host that a fresh browser fetches
@@ -13,31 +12,21 @@
 //   down, 750 kbps up, 150 ms round trip, through the DevTools protocol), a
 //   fresh profile each run, median of 5. Chromium accepts only gzip over plain
 //   http, so these runs get gzip.
-// - The Android bundle: the Hermes bytecode of `expo export --platform android`.
+// The Android bundle's size is androidBundle.bench.ts.
 
-import { spawnSync } from "node:child_process";
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 
 import { createTarvo, type Session } from "@/service-client";
 import { liveShowWithItem } from "../e2e/buyers";
 import { launchBrowser, startService } from "../e2e/harness";
 import { createWebServer, loadExport } from "../scripts/serve-web.cjs";
+import { ROOT, blankApp, exportApp, kb, times } from "./blankApps";
 import type { BenchResult } from "./types";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = 5;
 const PHONE = { viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true };
 const NETWORK = {
@@ -46,89 +35,9 @@ const NETWORK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
-// The web aims are set against the blank expo-router app (the router alone is most of a web
+// The aims are set against the blank expo-router app (the router alone is most of a web
 // build), for raw, gzip and Brotli alike.
-const AIMS = { signIn: 1.3, show: 2, android: 1.5 };
-
-type Platform = "web" | "android";
-
-function exportApp(
-  projectRoot: string,
-  platform: Platform,
-  out: string,
-  env: Record<string, string>,
-) {
-  const result = spawnSync(
-    "npx",
-    // A release build compiles the Android bundle with its source map beside it,
-    // which keeps the debug information out of the bytecode; --source-maps does the same.
-    ["expo", "export", "--platform", platform, "--output-dir", out, "--clear"].concat(
-      platform === "android" ? ["--source-maps"] : [],
-    ),
-    { cwd: projectRoot, env: { ...process.env, CI: "1", ...env }, encoding: "utf8" },
-  );
-  if (result.status !== 0) {
-    throw new Error(`expo export (${platform}) failed in ${projectRoot}:\n${result.stderr}`);
-  }
-}
-
-/** A blank Expo app with this project's packages: the expo template, or one expo-router route. */
-function blankApp(dir: string, router: boolean): string {
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"));
-  const text = router
-    ? "Open up app/index.js to start working on your app!"
-    : "Open up App.js to start working on your app!";
-  const screen = `import { StyleSheet, Text, View } from "react-native";
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>${text}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: "#fff", alignItems: "center", justifyContent: "center" },
-});
-`;
-  const expo: Record<string, unknown> = {
-    name: "blank",
-    slug: "blank",
-    version: "1.0.0",
-    web: { bundler: "metro", output: "single" },
-  };
-  if (router) {
-    Object.assign(expo, { scheme: "blank", plugins: ["expo-router"] });
-    mkdirSync(join(dir, "app"));
-    writeFileSync(join(dir, "app/index.js"), screen);
-  } else {
-    // The expo package's template: index.js registers App.js.
-    writeFileSync(join(dir, "App.js"), screen);
-    writeFileSync(
-      join(dir, "index.js"),
-      'import { registerRootComponent } from "expo";\n\nimport App from "./App";\n\nregisterRootComponent(App);\n',
-    );
-  }
-  writeFileSync(
-    join(dir, "package.json"),
-    JSON.stringify({
-      name: "blank",
-      private: true,
-      main: router ? "expo-router/entry" : "index.js",
-    }),
-  );
-  writeFileSync(join(dir, "app.json"), JSON.stringify({ expo }));
-  return dir;
-}
-
-function androidBytes(out: string): number {
-  const dir = join(out, "_expo/static/js/android");
-  return readdirSync(dir)
-    .filter((file) => file.endsWith(".hbc"))
-    .reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
-}
+const AIMS = { signIn: 1.3, show: 2 };
 
 async function serve(dir: string) {
   const files = loadExport(dir);
@@ -221,9 +130,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const kb = (bytes: number) => bytes / 1024;
-const times = (value: number, reference: number) => `${(value / reference).toFixed(2)} ×`;
-
 export async function run(): Promise<BenchResult[]> {
   const work = mkdtempSync(join(tmpdir(), "tarvo-web-bench-"));
   const service = await startService({
@@ -239,22 +145,11 @@ export async function run(): Promise<BenchResult[]> {
       EXPO_PUBLIC_LIVEKIT_URL: "ws://127.0.0.1:7880",
     };
     const builds = {
-      app: { root: ROOT, web: join(work, "app-web"), android: join(work, "app-android") },
-      blank: {
-        root: blankApp(join(work, "blank"), false),
-        web: join(work, "blank-web"),
-        android: join(work, "blank-android"),
-      },
-      router: {
-        root: blankApp(join(work, "blank-router"), true),
-        web: join(work, "router-web"),
-        android: join(work, "router-android"),
-      },
+      app: { root: ROOT, web: join(work, "app-web") },
+      blank: { root: blankApp(join(work, "blank"), false), web: join(work, "blank-web") },
+      router: { root: blankApp(join(work, "blank-router"), true), web: join(work, "router-web") },
     };
-    for (const build of Object.values(builds)) {
-      exportApp(build.root, "web", build.web, settings);
-      exportApp(build.root, "android", build.android, settings);
-    }
+    for (const build of Object.values(builds)) exportApp(build.root, "web", build.web, settings);
 
     // A show with its auction running for the whole benchmark, and a signed-in buyer.
     const show = await liveShowWithItem(service.url, "Campera de jean");
@@ -315,12 +210,6 @@ export async function run(): Promise<BenchResult[]> {
       drawn[name] = median(runs);
     }
 
-    const android = {
-      app: androidBytes(builds.app.android),
-      blank: androidBytes(builds.blank.android),
-      router: androidBytes(builds.router.android),
-    };
-
     const results: BenchResult[] = [];
     const byteRows = [
       ["sign-in screen", "signIn", AIMS.signIn],
@@ -356,22 +245,6 @@ export async function run(): Promise<BenchResult[]> {
         value: drawn[key],
         unit: "ms",
         notes: `${times(drawn[key], drawn.blank)} blank, ${times(drawn[key], drawn.router)} blank with expo-router; CPU 4×, 1.6 Mbps, 150 ms RTT, gzip`,
-      });
-    }
-    for (const [label, key] of [
-      ["app", "app"],
-      ["blank Expo app", "blank"],
-      ["blank expo-router app", "router"],
-    ] as const) {
-      results.push({
-        name: `Android bundle: ${label}`,
-        metric: "Hermes bytecode",
-        value: kb(android[key]),
-        unit: "KB",
-        notes:
-          key === "app"
-            ? `${times(android.app, android.blank)} blank, ${times(android.app, android.router)} blank with expo-router; aim ≤ ${AIMS.android} × blank`
-            : "",
       });
     }
     return results;

@@ -2,7 +2,6 @@
 // inside the app's providers.
 export {
   SESSION,
-  deferred,
   inTurn,
   ok,
   refused,

@@ -51,13 +51,6 @@ export const refused = (
   message = `msg ${code}`,
 ): Reply => ({ status, body: { error: { code, message } } });
 
-/** An answer the test gives later: `answer.resolve(ok(...))`. */
-export function deferred() {
-  let resolve: (answer: Answer) => void = () => {};
-  const promise = new Promise<Answer>((done) => (resolve = done));
-  return { route: () => promise, resolve };
-}
-
 /** Answers each call with the next of `answers`, in turn; a call past the last is an error. */
 export function inTurn(...answers: Answer[]): Route {
   const left = [...answers];

@@ -1,9 +1,14 @@
 import { Text } from "react-native";
-import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { registrationErrors, usernameInput } from "@/lib/auth/signInRules";
-import { tarvo } from "@/lib/tarvo";
-import { installFakeService, ok, type FakeRoute } from "@/__tests__/support/fakeService";
+import {
+  ok,
+  renderScreen,
+  scriptedService,
+  type Routes,
+  type ScriptedService,
+} from "@/__tests__/support";
 import { RegisterScreen } from "./RegisterScreen";
 
 jest.mock("@/lib/auth/googleSignIn", () => ({
@@ -50,16 +55,17 @@ describe("registration rules", () => {
 });
 
 describe("RegisterScreen", () => {
-  let service: ReturnType<typeof installFakeService>;
+  let service: ScriptedService;
 
-  function open(routes: Record<string, FakeRoute | ReturnType<typeof ok>>) {
-    service = installFakeService(routes);
-    renderRouter(
+  function open(routes: Routes) {
+    service = scriptedService(routes, { session: null });
+    renderScreen(
+      service,
       {
         "(auth)/register": RegisterScreen,
         "(auth)/login": () => <Text>Login</Text>,
       },
-      { initialUrl: "/register" },
+      "/register",
     );
   }
 
@@ -70,32 +76,26 @@ describe("RegisterScreen", () => {
     fireEvent.press(screen.getByText("Crear cuenta"));
   }
 
-  beforeEach(() => tarvo.session.set(null));
-  afterEach(() => {
-    service.restore();
-    tarvo.session.set(null);
-  });
-
   test("shows every broken rule at once and calls nothing", async () => {
     open({});
     fill("ab", "ana@example", "1234567");
     for (const message of [USERNAME, EMAIL, PASSWORD]) {
       expect(await screen.findByText(message)).toBeTruthy();
     }
-    expect(service.requests).toEqual([]);
+    expect(service.calls()).toEqual([]);
   });
 
   test("a taken user name stands under its field and no sign-up is sent", async () => {
-    open({ "GET /v1/usernames/ana/availability": ok({ available: false }) });
+    open({ "users.usernameAvailability ana": ok({ available: false }) });
     fill("Ana", "ana@example.com", "12345678");
     expect(await screen.findByText("Ese usuario ya está en uso. Probá con otro.")).toBeTruthy();
-    expect(service.calls("POST /v1/auth/signup")).toEqual([]);
+    expect(service.calls("auth.signUp")).toEqual([]);
   });
 
   test("a sign-up that needs confirmation shows the information notice and stays signed out", async () => {
     open({
-      "GET /v1/usernames/ana/availability": ok({ available: true }),
-      "POST /v1/auth/signup": ok({ confirmationRequired: true, session: null }),
+      "users.usernameAvailability ana": ok({ available: true }),
+      "auth.signUp": ok({ confirmationRequired: true, session: null }),
     });
     fill("ana", " Ana@Example.com ", "12345678");
     expect(
@@ -103,13 +103,13 @@ describe("RegisterScreen", () => {
         "Te mandamos un email para confirmar tu cuenta. Después ingresá con tu contraseña.",
       ),
     ).toBeTruthy();
-    expect(service.calls("POST /v1/auth/signup")[0]!.body).toEqual({
+    expect(service.calls("auth.signUp")[0]!.body).toEqual({
       email: "ana@example.com",
       password: "12345678",
       username: "ana",
       acceptedTerms: true,
     });
-    expect(tarvo.session.get()).toBeNull();
+    expect(service.client.session.get()).toBeNull();
   });
 
   test("starting a Google sign-in clears the messages under the fields", async () => {

@@ -74,8 +74,9 @@ export function AuthProvider({
   const [session, setSession] = useState<Session | null>(() => client.session.get());
   const [profile, setProfile] = useState<Profile | null>(known ?? null);
   const [ready, setReady] = useState(known !== undefined);
-  const profileRead = useRef(known !== undefined);
   const userId = userIdOf(session);
+  // The first user's profile may be known already; a later user's is always read.
+  const profileRead = useRef(known !== undefined && userId !== null);
   const currentUserId = useRef<string | null>(userId);
   const mounted = useRef(true);
 
