@@ -140,6 +140,8 @@ module.exports = defineConfig([
       "show/video/room.tsx",
       "show/video/room.web.tsx",
       "show/video/roomHooks.ts",
+      "show/video/liveKitWeb.tsx",
+      "show/video/liveKitWeb.dom.test.tsx",
     ],
     rules: { "no-restricted-imports": "off" },
   },

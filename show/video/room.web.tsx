@@ -1,6 +1,10 @@
-// The video room in the browser: livekit-client with @livekit/components-react.
-// The native LiveKit package must never enter the web bundle, so nothing here
-// imports it.
+// The video room in the browser: livekit-client, with the few React pieces of
+// LiveKit's components written on it in liveKitWeb.tsx. The native LiveKit
+// package must never enter the web bundle, so nothing here imports it.
+import { ConnectionState } from "livekit-client";
+import { useEffect } from "react";
+import { StyleSheet, View } from "react-native";
+
 import {
   LiveKitRoom,
   RoomAudioRenderer,
@@ -12,11 +16,7 @@ import {
   useRoomContext,
   useTracks,
   type TrackReference,
-} from "@livekit/components-react";
-import { ConnectionState } from "livekit-client";
-import { useEffect } from "react";
-import { StyleSheet, View } from "react-native";
-
+} from "./liveKitWeb";
 import type { AudioOutput, RoomModule, VideoRoomProps, VideoViewProps } from "./room.types";
 import { makeRoomHooks, type LiveKitHooks } from "./roomHooks";
 

@@ -1,6 +1,7 @@
 // The room hooks shared by both targets. They only touch livekit-client's
-// model and @livekit/components-react's hooks, which the native package
-// re-exports unchanged; the platform files pass their own hook set in.
+// model and hooks shaped as @livekit/components-react's: the native package
+// re-exports those, the browser has its own (liveKitWeb.tsx); the platform
+// files pass their hook set in.
 import { useEffect, useMemo, useRef } from "react";
 import {
   ConnectionState,
