@@ -34,7 +34,8 @@ const SIGN_IN_ROUTES = new Set(["/login", "/register", "/auth/callback"]);
  * once for a web page opened on a later screen (a shared show link, a
  * notification), and otherwise when a session exists: a stored one, read here
  * beside the app's first render rather than after it, or one just signed in.
- * Called once, at start.
+ * In a browser, the first text field focused (the sign-in form's) starts it
+ * too: whoever types their e-mail is about to see home. Called once, at start.
  */
 export function preloadScreens(path = globalThis.location?.pathname): void {
   const load = () => void loadScreens().catch(() => undefined);
@@ -43,6 +44,12 @@ export function preloadScreens(path = globalThis.location?.pathname): void {
   onSessionChange((session) => {
     if (session) load();
   });
+  const typing = (event: Event) => {
+    if ((event.target as { tagName?: string } | null)?.tagName !== "INPUT") return;
+    globalThis.document?.removeEventListener("focusin", typing);
+    load();
+  };
+  globalThis.document?.addEventListener("focusin", typing);
 }
 
 /** A route's screen, drawn once the screens module has loaded (a spinner until then). */
