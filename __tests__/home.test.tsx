@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import TabsLayout from "@/app/(tabs)/_layout";
 import { HomeScreen, RECENT_SEARCHES_KEY } from "@/discover";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
+import { loadScreens } from "@/screens/lazyScreen";
 import {
   ok,
   refused,
@@ -13,6 +14,10 @@ import {
   type Call,
   type ScriptedService,
 } from "./support";
+
+// The tab bar loads on demand with every signed-in screen: that module is required
+// once here, since a cold transform cache can take longer than one test's limit.
+beforeAll(() => loadScreens(), 60_000);
 
 // The signed-in user's profile, as the session's first read found it.
 let profile: Record<string, unknown> | null;

@@ -13,6 +13,7 @@ import { RootLayout } from "@/lib/RootLayout";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
 import { tarvo } from "@/lib/tarvo";
 import { Button } from "@/ui";
+import { loadScreens } from "@/screens/lazyScreen";
 import {
   SESSION,
   ok,
@@ -21,6 +22,10 @@ import {
   type Routes,
   type ScriptedService,
 } from "./support";
+
+// The tab bar loads on demand with every signed-in screen: that module is required
+// once here, since a cold transform cache can take longer than one test's limit.
+beforeAll(() => loadScreens(), 60_000);
 
 jest.mock("expo-splash-screen", () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
