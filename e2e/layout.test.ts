@@ -1,5 +1,5 @@
 // What the eye catches on the tab screens and the forms, measured: every tab
-// label lies inside the tab bar at the phone sizes people use, and a focused
+// label lies inside the tab bar, drawn whole, at the phone sizes people use, and a focused
 // text field draws one rounded border, not the browser's square ring inside it.
 import { signInApp } from "./buyers";
 import { boxOf, inside } from "./boxes";
@@ -28,6 +28,9 @@ test.each([
           label,
           inside: true,
         });
+        // Drawn whole: a label squeezed below its line height is cut off at the bottom.
+        const cut = await text.evaluate((element) => element.scrollHeight > element.clientHeight);
+        expect({ on: name, label, cut }).toEqual({ on: name, label, cut: false });
       }
     }
     expect(problems).toEqual([]);

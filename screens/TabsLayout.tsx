@@ -13,8 +13,10 @@ import { colors } from "@/ui/theme";
 // The kit's limit for large system fonts; the bar grows with its labels up to it.
 const LABEL_MAX_SCALE = 1.4;
 const LABEL = { fontSize: 11, lineHeight: 15 } as const;
-// Icon, label and the bar's own padding at font scale 1 fill its usual 49.
-const BAR_WITHOUT_LABEL = 49 - LABEL.lineHeight;
+// What the bar holds besides the label: each tab's 5 + 5 padding, its 28 tall
+// icon and the hairline on top. The label gets its whole line under them; a
+// shorter bar shrinks the label and cuts its letters off at the bottom.
+const BAR_WITHOUT_LABEL = 5 + 28 + 5 + 1;
 
 function TabLabel({ color, children }: { color: ColorValue; children: string }) {
   return (
