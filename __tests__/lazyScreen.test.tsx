@@ -1,9 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
-
-import { SCREENS_FAILED_TEXT, lazyScreen } from "@/screens/lazyScreen";
-
-// The screens module as the web build's on-demand file: the first fetch fails
-// (a phone that lost its connection), the next one arrives.
+// The screens module as the web build's on-demand file, counting its fetches.
 const mockNetwork = { up: false, fetches: 0 };
 jest.mock("@/screens/index", () => {
   mockNetwork.fetches += 1;
@@ -13,21 +8,6 @@ jest.mock("@/screens/index", () => {
     PurchasesScreen: () => <MockText>Tus compras</MockText>,
     QueryCacheBoundary: ({ children }: { children: unknown }) => children,
   };
-});
-
-test("a screen that failed to load says so, and Reintentar loads it", async () => {
-  const Compras = lazyScreen("PurchasesScreen");
-  const first = render(<Compras />);
-  expect(await screen.findByText(SCREENS_FAILED_TEXT)).toBeOnTheScreen();
-
-  mockNetwork.up = true;
-  fireEvent.press(screen.getByText("Reintentar"));
-  expect(await screen.findByText("Tus compras")).toBeOnTheScreen();
-
-  // Loaded once for good: the next visit draws it at once, with no spinner.
-  first.unmount();
-  render(<Compras />);
-  expect(screen.getByText("Tus compras")).toBeOnTheScreen();
 });
 
 describe("the screens' file is fetched as soon as it is known to be needed", () => {

@@ -65,10 +65,6 @@ describe("checkQuickAdd", () => {
   });
 });
 
-// These cases draw the whole sheet through a picked photo and its upload with real timers;
-// on a machine running every suite at once that alone can pass Jest's 5 s default.
-jest.setTimeout(15_000);
-
 const TARGET = {
   uploadUrl: "http://service.test/v1/storage/objects/up1?token=t",
   publicUrl: "http://service.test/media/product-images/up1.png",
