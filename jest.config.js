@@ -21,10 +21,6 @@ const appProject = {
     "<rootDir>/{ui,lib,show,live,seller,account,discover}/**/*.test.{ts,tsx}",
     "<rootDir>/__tests__/**/*.test.{ts,tsx}",
   ],
-  // A test that draws a screen first in its file also pays for transforming and requiring
-  // what that screen pulls in; with a cold cache on a busy machine that alone can pass Jest's
-  // 5 s default.
-  testTimeout: 20_000,
   setupFiles: ["<rootDir>/jest/setup-app.js"],
   setupFilesAfterEnv: ["<rootDir>/jest/setup-app-env.js"],
   testPathIgnorePatterns: ["/node_modules/", "\\.dom\\.test\\.tsx?$"],
