@@ -320,9 +320,17 @@ export async function audit(page: Page, journey: string, name: string) {
   });
 }
 
-/** A page that fails the test on any console error or uncaught exception. */
+/**
+ * A page that fails the test on any console error or uncaught exception, with the
+ * browser's reduced-motion setting on: the app then draws its sheets in place.
+ */
 export async function newPage(context: BrowserContext) {
   const page = await context.newPage();
+  // The app's slides run on JavaScript timers, which a journey's fake clock (page.clock)
+  // fires on its own schedule, while Playwright judges a control settled by the browser's
+  // frames. A sheet could hold still for a frame mid-slide, be pressed, and move on before
+  // the release: the click then went to no control, silently. Without motion it is at rest.
+  await page.emulateMedia({ reducedMotion: "reduce" });
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(`pageerror: ${error.message}`));
   page.on("console", (message) => {
