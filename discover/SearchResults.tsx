@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { AppText, Button, Chip, EmptyState, Icon, LiveBadge, Notice, SectionTitle } from "@/ui";
@@ -6,6 +5,7 @@ import { Avatar } from "@/ui/Avatar";
 import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { formatShowDate } from "@/ui/format";
 import { colors, radii, space } from "@/ui/theme";
+import { Picture } from "@/ui/Picture";
 import { formatARS } from "@/service-client";
 import type { FoundProduct, FoundSeller, SearchKind } from "./search";
 import type { useSearch } from "./useSearch";
@@ -133,7 +133,7 @@ function ProductRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
+        <Picture uri={picture} style={styles.thumb} />
       ) : (
         <View style={[styles.thumb, styles.thumbEmpty]}>
           <Icon name="pricetag" size={22} color={colors.textMuted} />
