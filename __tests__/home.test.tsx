@@ -2,7 +2,8 @@ import { Text } from "react-native";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import TabsLayout from "@/app/(tabs)/_layout";
-import { HomeScreen, RECENT_SEARCHES_KEY } from "@/discover";
+import HomeRoute from "@/app/(tabs)/index";
+import { RECENT_SEARCHES_KEY } from "@/discover";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
 import { loadScreens } from "@/screens/lazyScreen";
 import {
@@ -73,7 +74,7 @@ function open(initial: Partial<Lists> = {}) {
     service,
     {
       "(tabs)/_layout": TabsLayout,
-      "(tabs)/index": HomeScreen,
+      "(tabs)/index": HomeRoute,
       "(tabs)/compras": () => <Text>Compras vacío</Text>,
       "(tabs)/vender": () => <Text>Vender</Text>,
       "(tabs)/perfil": () => <Text>Perfil</Text>,

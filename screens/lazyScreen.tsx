@@ -1,4 +1,10 @@
-import { useEffect, useState, type ComponentType, type ReactElement } from "react";
+import {
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactElement,
+} from "react";
 import { StyleSheet, View } from "react-native";
 
 import { readStoredSession } from "@/lib/auth/session";
@@ -7,7 +13,7 @@ import { Button, EmptyState, Loading } from "@/ui";
 import { colors, space } from "@/ui/theme";
 
 type Screens = typeof import("./index");
-export type ScreenName = Exclude<keyof Screens, "QueryCacheBoundary">;
+export type ScreenName = Exclude<keyof Screens, "QueryCacheBoundary" | PartName>;
 
 export const SCREENS_FAILED_TEXT = "No pudimos abrir esta pantalla. Revisá tu conexión.";
 
@@ -109,6 +115,62 @@ export function lazyScreen(name: ScreenName): () => ReactElement {
   }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
+}
+
+// The screens module's pieces that screens of the first file draw.
+type PartName = "HomeSearch" | "UnreadBadge";
+
+/** What a piece shows before the screens module is here, or after its load failed. */
+export type PartFallback = (state: { failed: boolean; retry: () => void }) => ReactElement | null;
+
+/**
+ * A piece of a screen drawn from the first file (home's search results, the tab
+ * bar's unread badge), drawn once the screens module has loaded, and its
+ * fallback until then (nothing by default); the module is already on its way
+ * whenever a session exists.
+ */
+export function lazyPart<Name extends PartName>(
+  name: Name,
+  fallback: PartFallback = () => null,
+): ComponentType<ComponentProps<Screens[Name]>> {
+  function LazyPart(props: ComponentProps<Screens[Name]>) {
+    const [screens, setScreens] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screens) return;
+      let current = true;
+      loadScreens().then(
+        (next) => {
+          if (current) setScreens(next);
+        },
+        () => {
+          if (current) setFailed(true);
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [screens, attempt]);
+    if (!screens) {
+      return fallback({
+        failed,
+        retry: () => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        },
+      });
+    }
+    const Part = screens[name] as ComponentType<object>;
+    const { QueryCacheBoundary } = screens;
+    return (
+      <QueryCacheBoundary>
+        <Part {...(props as object)} />
+      </QueryCacheBoundary>
+    );
+  }
+  LazyPart.displayName = `LazyPart(${name})`;
+  return LazyPart;
 }
 
 const styles = StyleSheet.create({
