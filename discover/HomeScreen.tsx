@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ComponentType } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
+import { markHomeDrawn } from "@/lib/homeDrawn";
 import type { HomeShows } from "@/lib/homeShows";
 import { AppText, Card, EmptyState, Notice, SectionTitle, usePullToRefresh } from "@/ui";
 import { useInsets } from "@/ui/insets";
@@ -60,6 +61,12 @@ export function HomeScreen({ SearchPanel }: HomeScreenProps) {
 
   const closeRecent = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeRecent.current), []);
+
+  // After the frame that shows home: the next task runs once it is painted.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(markHomeDrawn, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const refreshControl = usePullToRefresh(shows.refetch);
 

@@ -8,6 +8,7 @@ import {
 import { StyleSheet, View } from "react-native";
 
 import { readStoredSession } from "@/lib/auth/session";
+import { afterHomeDrawn } from "@/lib/homeDrawn";
 import { onSessionChange } from "@/lib/tarvo";
 import { Button, EmptyState, Loading } from "@/ui";
 import { colors, space } from "@/ui/theme";
@@ -38,17 +39,19 @@ const SIGN_IN_ROUTES = new Set(["/login", "/register", "/auth/callback"]);
 /**
  * Starts fetching the screens' file as soon as it is known to be needed: at
  * once for a web page opened on a later screen (a shared show link, a
- * notification), and otherwise when a session exists: a stored one, read here
- * beside the app's first render rather than after it, or one just signed in.
- * In a browser, the first text field focused (the sign-in form's) starts it
- * too: whoever types their e-mail is about to see home. Called once, at start.
+ * notification), and otherwise when a session exists (a stored one, or one
+ * just signed in), once home has drawn its first frame, which the file's
+ * evaluation would otherwise hold back. In a browser, the first text field
+ * focused (the sign-in form's) starts it too: whoever types their e-mail is
+ * about to see home. Called once, at start.
  */
 export function preloadScreens(path = globalThis.location?.pathname): void {
   const load = () => void loadScreens().catch(() => undefined);
+  const afterHome = () => afterHomeDrawn(load);
   if (path && path !== "/" && !SIGN_IN_ROUTES.has(path)) load();
-  else void readStoredSession().then((stored) => stored && load());
+  else void readStoredSession().then((stored) => stored && afterHome());
   onSessionChange((session) => {
-    if (session) load();
+    if (session) afterHome();
   });
   const typing = (event: Event) => {
     if ((event.target as { tagName?: string } | null)?.tagName !== "INPUT") return;
