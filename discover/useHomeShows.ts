@@ -1,5 +1,6 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { AppState } from "react-native";
 
 import { HOME_RELOAD_MS, loadHomeShows, type HomeShows } from "@/lib/homeShows";
 import { useFocusRefetch } from "@/lib/useFocusRefetch";
@@ -32,7 +33,9 @@ type Failed = { key: string; error: Error };
 /**
  * Home's three lists for a category. Live shows come and go, so they are
  * reloaded every HOME_RELOAD_MS while home is in view (failed or not) and at
- * once when it comes back into view; a failed reload keeps the last lists.
+ * once when it comes back into view, or the app (the browser tab) back to the
+ * foreground; nothing is reloaded in the background. A failed reload keeps the
+ * last lists.
  *
  * Home is drawn from the web build's first file, which the query library is
  * kept out of, so the lists are held here: one load at a time per category,
@@ -49,6 +52,8 @@ export function useHomeShows(category: Category | null): HomeShowsLoad {
       return () => setInView(false);
     }, []),
   );
+
+  const [foreground, setForeground] = useState(AppState.currentState !== "background");
 
   const [held, setHeld] = useState<Held | null>(null);
   const [failed, setFailed] = useState<Failed | null>(null);
@@ -83,11 +88,26 @@ export function useHomeShows(category: Category | null): HomeShowsLoad {
     void load();
   }, [load]);
   useEffect(() => {
-    if (!inView) return;
+    if (!inView || !foreground) return;
     const timer = setInterval(() => void load(), HOME_RELOAD_MS);
     return () => clearInterval(timer);
-  }, [inView, load]);
+  }, [inView, foreground, load]);
   useFocusRefetch(load);
+
+  const latestLoad = useRef(load);
+  const shownNow = useRef(inView);
+  useEffect(() => {
+    latestLoad.current = load;
+    shownNow.current = inView;
+  }, [load, inView]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (status) => {
+      const back = status === "active";
+      setForeground(status !== "background");
+      if (back && shownNow.current) void latestLoad.current();
+    });
+    return () => subscription.remove();
+  }, []);
 
   // Another user's lists are never shown, not even while this user's load.
   const shown = held?.user === user ? held : null;
