@@ -1,8 +1,9 @@
-import { Text } from "react-native";
+import { AppState, Text, type AppStateStatus } from "react-native";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import TabsLayout from "@/app/(tabs)/_layout";
-import { HomeScreen, RECENT_SEARCHES_KEY } from "@/discover";
+import HomeRoute from "@/app/(tabs)/index";
+import { RECENT_SEARCHES_KEY } from "@/discover";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
 import { loadScreens } from "@/screens/lazyScreen";
 import {
@@ -73,7 +74,7 @@ function open(initial: Partial<Lists> = {}) {
     service,
     {
       "(tabs)/_layout": TabsLayout,
-      "(tabs)/index": HomeScreen,
+      "(tabs)/index": HomeRoute,
       "(tabs)/compras": () => <Text>Compras vacío</Text>,
       "(tabs)/vender": () => <Text>Vender</Text>,
       "(tabs)/perfil": () => <Text>Perfil</Text>,
@@ -136,6 +137,28 @@ test.each([
     expect(screen.getByText("No hay vivos en este momento")).toBeTruthy();
     expect(screen.queryByText(/vivos?$/)).toBeNull();
   }
+});
+
+test("nothing is reloaded while the app is in the background; coming back reloads at once", async () => {
+  jest.useFakeTimers();
+  // The test preset's AppState records its listeners; this test's are the ones added from here.
+  const addListener = jest.mocked(AppState.addEventListener);
+  const before = addListener.mock.calls.length;
+  const goTo = (status: AppStateStatus) =>
+    act(() => addListener.mock.calls.slice(before).forEach(([, listener]) => listener(status)));
+  open();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(loads()).toBe(1);
+
+  await goTo("background");
+  await act(() => jest.advanceTimersByTimeAsync(60000));
+  expect(loads()).toBe(1);
+
+  await goTo("active");
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(loads()).toBe(2);
+  await act(() => jest.advanceTimersByTimeAsync(20000));
+  expect(loads()).toBe(3);
 });
 
 test("a failed load shows the danger notice over what was shown, and the next load clears it", async () => {

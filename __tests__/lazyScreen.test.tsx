@@ -1,4 +1,6 @@
 // The screens module as the web build's on-demand file, counting its fetches.
+import { HOME_DRAW_WAIT_MS } from "@/lib/homeDrawn";
+
 const mockNetwork = { up: false, fetches: 0 };
 jest.mock("@/screens/index", () => {
   mockNetwork.fetches += 1;
@@ -28,6 +30,8 @@ describe("the screens' file is fetched as soon as it is known to be needed", () 
         (
           jest.requireActual("@/lib/auth/session") as typeof import("@/lib/auth/session")
         ).handleSessionChange(session),
+      homeDrawn: (jest.requireActual("@/lib/homeDrawn") as typeof import("@/lib/homeDrawn"))
+        .markHomeDrawn,
     };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -36,23 +40,42 @@ describe("the screens' file is fetched as soon as it is known to be needed", () 
     mockNetwork.up = true;
   });
 
+  // Fetches at start, then once home has drawn its first frame.
   test.each([
-    ["a later screen's address", "/show/s1", false, 1],
-    ["the sign-in screen", "/login", false, 0],
-    ["home with a stored session", "/", true, 1],
-    ["home without one (it goes to sign-in)", "/", false, 0],
-  ])("%s", async (_, path, stored, fetches) => {
-    start(stored).preloadScreens(path);
+    ["a later screen's address", "/show/s1", false, 1, 1],
+    ["the sign-in screen", "/login", false, 0, 0],
+    ["home with a stored session", "/", true, 0, 1],
+    ["home without one (it goes to sign-in)", "/", false, 0, 0],
+  ])("%s", async (_, path, stored, atStart, afterHome) => {
+    const app = start(stored);
+    app.preloadScreens(path);
     await settle();
-    expect(mockNetwork.fetches).toBe(fetches);
+    expect(mockNetwork.fetches).toBe(atStart);
+    app.homeDrawn();
+    await settle();
+    expect(mockNetwork.fetches).toBe(afterHome);
   });
 
-  test("a session that begins on the sign-in screen starts it", async () => {
+  test("a session that begins on the sign-in screen starts it once home has drawn", async () => {
     const app = start(false);
     app.preloadScreens("/login");
     await settle();
     app.signIn();
     await settle();
+    expect(mockNetwork.fetches).toBe(0);
+    app.homeDrawn();
+    await settle();
     expect(mockNetwork.fetches).toBe(1);
+  });
+
+  test("a home that never draws holds it back a few seconds at most", async () => {
+    jest.useFakeTimers();
+    const app = start(true);
+    app.preloadScreens("/");
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockNetwork.fetches).toBe(0);
+    await jest.advanceTimersByTimeAsync(HOME_DRAW_WAIT_MS);
+    expect(mockNetwork.fetches).toBe(1);
+    jest.useRealTimers();
   });
 });

@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
 
 import { AppText, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
+import { Picture } from "@/ui/Picture";
 import { formatARS } from "@/service-client";
 import {
   firstImage,
@@ -18,12 +18,7 @@ export function OrderLine({ order }: { order: Order }) {
   return (
     <View style={styles.line}>
       {picture ? (
-        <Image
-          accessibilityLabel=""
-          source={{ uri: picture }}
-          style={styles.thumb}
-          contentFit="cover"
-        />
+        <Picture uri={picture} style={styles.thumb} />
       ) : (
         <View style={styles.thumb}>
           <Icon

@@ -25,6 +25,7 @@ export type { PickedPhoto } from "./pickAvatar";
 export { NotificationsScreen } from "./NotificationsScreen";
 export * from "./notifications";
 export { useMarkNotificationRead, useNotifications } from "./useNotifications";
+export { UnreadBadge } from "./UnreadBadge";
 export { OrderDetailScreen } from "./OrderDetailScreen";
 export { EditAddressScreen } from "./EditAddressScreen";
 export { PasswordResetScreen } from "./PasswordResetScreen";

@@ -1,8 +1,9 @@
 import { useRouter } from "expo-router";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ComponentType } from "react";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
+import { markHomeDrawn } from "@/lib/homeDrawn";
 import type { HomeShows } from "@/lib/homeShows";
 import { AppText, Card, EmptyState, Notice, SectionTitle, usePullToRefresh } from "@/ui";
 import { useInsets } from "@/ui/insets";
@@ -12,11 +13,12 @@ import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { Wordmark } from "@/ui/Wordmark";
 import type { Category } from "@/service-client";
 import { CategoryChips } from "./CategoryChips";
+import type { HomeSearchProps } from "./HomeSearch";
+import { RecentSearches } from "./RecentSearches";
+import { searchText } from "./search";
 import { SearchField } from "./SearchField";
-import { RecentSearches, SearchResults } from "./SearchResults";
 import { useHomeShows } from "./useHomeShows";
 import { useRecentSearches } from "./useRecentSearches";
-import { useSearch } from "./useSearch";
 
 const SNAP = LIVE_CARD_WIDTH + space.md;
 const NO_SHOWS: HomeShows = { live: [], upcoming: [], following: [] };
@@ -31,14 +33,18 @@ function greeting(profile: { displayName?: unknown; username?: unknown } | null)
   return null;
 }
 
-export function HomeScreen() {
+export type HomeScreenProps = {
+  /** The search results under the field (they load with the on-demand screens). */
+  SearchPanel: ComponentType<HomeSearchProps>;
+};
+
+export function HomeScreen({ SearchPanel }: HomeScreenProps) {
   const router = useRouter();
   const insets = useInsets();
   const { profile, refreshProfile } = useAuth();
   const [category, setCategory] = useState<Category | null>(null);
   const [searchInput, setSearchInput] = useState("");
   const [searchFocused, setSearchFocused] = useState(false);
-  const search = useSearch(searchInput);
   const recent = useRecentSearches();
   const shows = useHomeShows(category);
   const { live, upcoming, following } = shows.data ?? NO_SHOWS;
@@ -56,12 +62,18 @@ export function HomeScreen() {
   const closeRecent = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeRecent.current), []);
 
+  // After the frame that shows home: the next task runs once it is painted.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(markHomeDrawn, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const refreshControl = usePullToRefresh(shows.refetch);
 
   const open = (id: string) => router.push({ pathname: "/show/[id]", params: { id } });
   const openSeller = (id: string) => router.push({ pathname: "/sellers/[id]", params: { id } });
-  const fromSearch = (go: (id: string) => void) => (id: string) => {
-    if (search.q) recent.remember(search.q);
+  const fromSearch = (go: (id: string) => void) => (id: string, q: string | null) => {
+    if (q) recent.remember(q);
     go(id);
   };
   const hello = greeting(profile);
@@ -98,12 +110,15 @@ export function HomeScreen() {
         onBlur={() => {
           closeRecent.current = setTimeout(() => setSearchFocused(false), RECENT_CLOSE_MS);
         }}
-        onSubmit={() => search.q && recent.remember(search.q)}
+        onSubmit={() => {
+          const q = searchText(searchInput);
+          if (q) recent.remember(q);
+        }}
       />
 
       {searching ? (
-        <SearchResults
-          search={search}
+        <SearchPanel
+          input={searchInput}
           onOpenShow={fromSearch(open)}
           onOpenSeller={fromSearch(openSeller)}
         />

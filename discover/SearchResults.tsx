@@ -1,11 +1,11 @@
-import { Image } from "expo-image";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
-import { AppText, Button, Chip, EmptyState, Icon, LiveBadge, Notice, SectionTitle } from "@/ui";
+import { AppText, Button, EmptyState, Icon, LiveBadge, Notice, SectionTitle } from "@/ui";
 import { Avatar } from "@/ui/Avatar";
 import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { formatShowDate } from "@/ui/format";
 import { colors, radii, space } from "@/ui/theme";
+import { Picture } from "@/ui/Picture";
 import { formatARS } from "@/service-client";
 import type { FoundProduct, FoundSeller, SearchKind } from "./search";
 import type { useSearch } from "./useSearch";
@@ -133,7 +133,7 @@ function ProductRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" />
+        <Picture uri={picture} style={styles.thumb} />
       ) : (
         <View style={[styles.thumb, styles.thumbEmpty]}>
           <Icon name="pricetag" size={22} color={colors.textMuted} />
@@ -187,40 +187,6 @@ function SellerRow({
   );
 }
 
-export type RecentSearchesProps = {
-  list: readonly string[];
-  onPick: (query: string) => void;
-  onClear: () => void;
-};
-
-export function RecentSearches({ list, onPick, onClear }: RecentSearchesProps) {
-  if (list.length === 0) return null;
-  return (
-    <View>
-      <SectionTitle
-        title="Búsquedas recientes"
-        right={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsquedas recientes"
-            hitSlop={12}
-            onPress={onClear}
-          >
-            <AppText variant="caption" weight="700" color={colors.textMuted}>
-              Borrar
-            </AppText>
-          </Pressable>
-        }
-      />
-      <View style={styles.chips}>
-        {list.map((query) => (
-          <Chip key={query} label={query} icon="time-outline" onPress={() => onPick(query)} />
-        ))}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   groups: { gap: space.xl },
   rows: { gap: space.sm },
@@ -237,5 +203,4 @@ const styles = StyleSheet.create({
   thumb: { width: 56, height: 56, borderRadius: radii.md },
   thumbEmpty: { alignItems: "center", justifyContent: "center", backgroundColor: colors.surface2 },
   lines: { flex: 1, gap: 2 },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: space.sm },
 });

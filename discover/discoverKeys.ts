@@ -4,7 +4,5 @@ export const discoverKeys = {
   all: ["discover"] as const,
   seller: (sellerId: string) => [...discoverKeys.all, "seller", sellerId] as const,
   follow: (sellerId: string) => [...discoverKeys.all, "follow", sellerId] as const,
-  home: (userId: string, category: string | null) =>
-    [...discoverKeys.all, "home", userId, category ?? ""] as const,
   search: (q: string) => [...discoverKeys.all, "search", q] as const,
 };

@@ -3,7 +3,9 @@
 export { discoverKeys } from "./discoverKeys";
 export { SearchField } from "./SearchField";
 export type { SearchFieldProps } from "./SearchField";
-export { SearchResults, RecentSearches } from "./SearchResults";
+export { SearchResults } from "./SearchResults";
+export { RecentSearches } from "./RecentSearches";
+export { HomeSearch } from "./HomeSearch";
 export { CategoryChips } from "./CategoryChips";
 export { useSearch } from "./useSearch";
 export { useRecentSearches } from "./useRecentSearches";

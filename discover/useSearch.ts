@@ -20,11 +20,13 @@ type More = { q: string; groups: SearchGroups };
 /**
  * The search behind home's field: the text goes out once typing pauses, the
  * first page of every group comes in one answer, and "Ver más" appends the
- * next page of one group. An answer for an older text changes nothing.
+ * next page of one group. An answer for an older text changes nothing. The
+ * results mount with the field's first letter, so even their first text waits
+ * for the pause.
  */
 export function useSearch(input: string) {
   const tarvo = useTarvo();
-  const [q, setQ] = useState<string | null>(() => searchText(input));
+  const [q, setQ] = useState<string | null>(null);
   useEffect(() => {
     const timer = setTimeout(() => setQ(searchText(input)), SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);

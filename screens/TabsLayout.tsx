@@ -3,12 +3,15 @@ import {
   BottomTabBar,
   type BottomTabBarProps,
 } from "expo-router/build/react-navigation/bottom-tabs";
+import { useState } from "react";
 import { StyleSheet, View, useWindowDimensions, type ColorValue } from "react-native";
 
-import { unreadBadge, useNotifications } from "@/account";
 import { AppText, Icon, type IconName } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { colors } from "@/ui/theme";
+import { lazyPart } from "./lazyScreen";
+
+const UnreadBadge = lazyPart("UnreadBadge");
 
 // The kit's limit for large system fonts; the bar grows with its labels up to it.
 const LABEL_MAX_SCALE = 1.4;
@@ -58,48 +61,51 @@ function tabIcon(selected: IconName, other: IconName) {
 
 /** The signed-in tabs, whose bar carries the unread notifications badge. */
 export function TabsLayout() {
-  const unread = unreadBadge(useNotifications().data?.unreadCount ?? 0);
+  const [unread, setUnread] = useState<string | undefined>(undefined);
   const { fontScale } = useWindowDimensions();
   const insets = useInsets();
   const labelHeight = LABEL.lineHeight * Math.min(Math.max(fontScale, 1), LABEL_MAX_SCALE);
   return (
-    <Tabs
-      tabBar={TabBar}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.brand,
-        tabBarInactiveTintColor: colors.textFaint,
-        tabBarLabel: TabLabel,
-        tabBarStyle: {
-          height: Math.ceil(BAR_WITHOUT_LABEL + labelHeight) + insets.bottom,
-          backgroundColor: colors.bg,
-          borderTopColor: colors.border,
-          borderTopWidth: StyleSheet.hairlineWidth,
-        },
-        sceneStyle: { backgroundColor: colors.bg },
-      }}
-    >
-      <Tabs.Screen
-        name="index"
-        options={{ title: "Inicio", tabBarIcon: tabIcon("home", "home-outline") }}
-      />
-      <Tabs.Screen
-        name="compras"
-        options={{ title: "Compras", tabBarIcon: tabIcon("bag-handle", "bag-handle-outline") }}
-      />
-      <Tabs.Screen
-        name="vender"
-        options={{ title: "Vender", tabBarIcon: tabIcon("radio", "radio-outline") }}
-      />
-      <Tabs.Screen
-        name="perfil"
-        options={{
-          title: "Perfil",
-          tabBarIcon: tabIcon("person-circle", "person-circle-outline"),
-          tabBarBadge: unread,
-          tabBarBadgeStyle: { backgroundColor: colors.brand, color: colors.text },
+    <>
+      <UnreadBadge onChange={setUnread} />
+      <Tabs
+        tabBar={TabBar}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.brand,
+          tabBarInactiveTintColor: colors.textFaint,
+          tabBarLabel: TabLabel,
+          tabBarStyle: {
+            height: Math.ceil(BAR_WITHOUT_LABEL + labelHeight) + insets.bottom,
+            backgroundColor: colors.bg,
+            borderTopColor: colors.border,
+            borderTopWidth: StyleSheet.hairlineWidth,
+          },
+          sceneStyle: { backgroundColor: colors.bg },
         }}
-      />
-    </Tabs>
+      >
+        <Tabs.Screen
+          name="index"
+          options={{ title: "Inicio", tabBarIcon: tabIcon("home", "home-outline") }}
+        />
+        <Tabs.Screen
+          name="compras"
+          options={{ title: "Compras", tabBarIcon: tabIcon("bag-handle", "bag-handle-outline") }}
+        />
+        <Tabs.Screen
+          name="vender"
+          options={{ title: "Vender", tabBarIcon: tabIcon("radio", "radio-outline") }}
+        />
+        <Tabs.Screen
+          name="perfil"
+          options={{
+            title: "Perfil",
+            tabBarIcon: tabIcon("person-circle", "person-circle-outline"),
+            tabBarBadge: unread,
+            tabBarBadgeStyle: { backgroundColor: colors.brand, color: colors.text },
+          }}
+        />
+      </Tabs>
+    </>
   );
 }

@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
 import { Icon } from "@/ui";
 
 import { colors, radii } from "@/ui/theme";
+import { Picture } from "@/ui/Picture";
 import type { Product } from "@/service-client";
 
 /** A product's first photo, or a price tag where it has none. */
@@ -11,13 +11,7 @@ export function ProductThumb({ product, size }: { product: Product; size: number
   return (
     <View style={[styles.box, { width: size, height: size }]}>
       {typeof uri === "string" && uri !== "" ? (
-        <Image
-          accessibilityLabel=""
-          source={{ uri }}
-          style={styles.fill}
-          contentFit="cover"
-          transition={150}
-        />
+        <Picture uri={uri} style={styles.fill} transition={150} />
       ) : (
         <Icon name="pricetag" size={size * 0.4} color={colors.textFaint} />
       )}

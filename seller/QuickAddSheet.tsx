@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import * as ImagePicker from "expo-image-picker";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View, type TextInput } from "react-native";
@@ -8,6 +7,7 @@ import { uploadPicture } from "@/lib/pictureUpload";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Notice, Sheet, TextField, ToggleRow, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
+import { Picture } from "@/ui/Picture";
 import type { Product } from "@/service-client";
 import { checkQuickAdd } from "./quickAddRules";
 
@@ -161,12 +161,7 @@ export function QuickAddSheet({
             style={[styles.photo, !photo && styles.photoEmpty]}
           >
             {photo ? (
-              <Image
-                accessibilityLabel=""
-                source={{ uri: photo.uri }}
-                style={styles.fill}
-                contentFit="cover"
-              />
+              <Picture uri={photo.uri} style={styles.fill} />
             ) : (
               <>
                 <Icon name="camera" size={26} color={colors.textMuted} />

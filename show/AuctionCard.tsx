@@ -1,9 +1,9 @@
-import { Image } from "expo-image";
 import { memo, useMemo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { AppText, Button, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
+import { Picture } from "@/ui/Picture";
 import { formatARS, minNextBid, type Auction, type Product } from "@/service-client";
 import {
   auctionDetailParts,
@@ -80,13 +80,7 @@ export const AuctionCard = memo(function AuctionCard(props: AuctionCardProps) {
     <View style={[styles.card, { borderColor: border }]} testID="auction-card">
       <View style={styles.top}>
         {picture ? (
-          <Image
-            accessibilityLabel=""
-            source={{ uri: picture }}
-            style={styles.picture}
-            contentFit="cover"
-            transition={150}
-          />
+          <Picture uri={picture} style={styles.picture} transition={150} />
         ) : (
           <View style={[styles.picture, styles.placeholder]}>
             <Icon name="pricetag-outline" size={22} color={colors.textMuted} />

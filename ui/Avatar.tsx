@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
 
 import { AppText } from "./AppText";
 import { colors, gradientFor } from "./theme";
+import { Picture } from "./Picture";
 
 export type AvatarProps = {
   name?: string | null;
@@ -27,15 +27,7 @@ export function Avatar({ name, uri, size = 36, id }: AvatarProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (uri) {
     return (
-      <Image
-        accessibilityLabel=""
-        source={{ uri }}
-        contentFit="cover"
-        transition={150}
-        style={[circle, styles.picture]}
-        accessibilityIgnoresInvertColors
-        testID="avatar-image"
-      />
+      <Picture uri={uri} style={[circle, styles.picture]} transition={150} testID="avatar-image" />
     );
   }
   return (

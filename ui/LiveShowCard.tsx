@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
 import { Pressable, StyleSheet, View } from "react-native";
 
@@ -8,6 +7,7 @@ import { Avatar } from "./Avatar";
 import { LiveBadge } from "./LiveBadge";
 import { colors, gradientFor, radii, space, withOpacity } from "./theme";
 import { ViewerPill } from "./ViewerPill";
+import { Picture } from "./Picture";
 
 export const LIVE_CARD_WIDTH = 228;
 
@@ -75,13 +75,7 @@ export function LiveShowCard({ show, onPress, onSellerPress }: LiveShowCardProps
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {show.thumbnailUrl ? (
-        <Image
-          accessibilityLabel=""
-          source={{ uri: show.thumbnailUrl }}
-          contentFit="cover"
-          transition={200}
-          style={StyleSheet.absoluteFill}
-        />
+        <Picture uri={show.thumbnailUrl} style={StyleSheet.absoluteFill} transition={200} />
       ) : (
         <LinearGradient
           colors={gradientFor(show.id)}

@@ -1,3 +1,1 @@
-import { lazyScreen } from "@/screens/lazyScreen";
-
-export default lazyScreen("TabsLayout");
+export { TabsLayout as default } from "@/screens/TabsLayout";

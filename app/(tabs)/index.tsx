@@ -1,3 +1,1 @@
-import { lazyScreen } from "@/screens/lazyScreen";
-
-export default lazyScreen("HomeScreen");
+export { HomeRoute as default } from "@/screens/HomeRoute";

@@ -1,9 +1,9 @@
-import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
 import { Icon } from "@/ui";
 
 import { colors, radii } from "@/ui/theme";
 import type { IconName } from "@/ui";
+import { Picture } from "@/ui/Picture";
 
 /** An item's picture in a small rounded square, or an icon in its place. */
 export function Thumb({
@@ -18,13 +18,7 @@ export function Thumb({
   return (
     <View style={[styles.box, { width: size, height: size }]}>
       {uri ? (
-        <Image
-          accessibilityLabel=""
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={150}
-        />
+        <Picture uri={uri} style={StyleSheet.absoluteFill} transition={150} />
       ) : (
         <Icon name={icon} size={size * 0.42} color={colors.textMuted} />
       )}
