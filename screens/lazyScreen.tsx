@@ -61,28 +61,37 @@ export function preloadScreens(path = globalThis.location?.pathname): void {
   globalThis.document?.addEventListener("focusin", typing);
 }
 
+/** The screens module once loaded, whether its last load failed, and a retry. */
+function useScreensModule(): { screens: Screens | null; failed: boolean; retry: () => void } {
+  const [screens, setScreens] = useState(loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (screens) return;
+    let current = true;
+    loadScreens().then(
+      (next) => {
+        if (current) setScreens(next);
+      },
+      () => {
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [screens, attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  };
+  return { screens, failed, retry };
+}
+
 /** A route's screen, drawn once the screens module has loaded (a spinner until then). */
 export function lazyScreen(name: ScreenName): () => ReactElement {
   function LazyScreen() {
-    const [screens, setScreens] = useState(loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-
-    useEffect(() => {
-      if (screens) return;
-      let current = true;
-      loadScreens().then(
-        (next) => {
-          if (current) setScreens(next);
-        },
-        () => {
-          if (current) setFailed(true);
-        },
-      );
-      return () => {
-        current = false;
-      };
-    }, [screens, attempt]);
+    const { screens, failed, retry } = useScreensModule();
 
     if (screens) {
       const Screen = screens[name] as ComponentType;
@@ -99,17 +108,7 @@ export function lazyScreen(name: ScreenName): () => ReactElement {
           <EmptyState
             icon="alert-circle-outline"
             title={SCREENS_FAILED_TEXT}
-            action={
-              <Button
-                label="Reintentar"
-                variant="secondary"
-                size="md"
-                onPress={() => {
-                  setFailed(false);
-                  setAttempt((count) => count + 1);
-                }}
-              />
-            }
+            action={<Button label="Reintentar" variant="secondary" size="md" onPress={retry} />}
           />
         </View>
       );
@@ -137,32 +136,9 @@ export function lazyPart<Name extends PartName>(
   fallback: PartFallback = () => null,
 ): ComponentType<ComponentProps<Screens[Name]>> {
   function LazyPart(props: ComponentProps<Screens[Name]>) {
-    const [screens, setScreens] = useState(loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (screens) return;
-      let current = true;
-      loadScreens().then(
-        (next) => {
-          if (current) setScreens(next);
-        },
-        () => {
-          if (current) setFailed(true);
-        },
-      );
-      return () => {
-        current = false;
-      };
-    }, [screens, attempt]);
+    const { screens, failed, retry } = useScreensModule();
     if (!screens) {
-      return fallback({
-        failed,
-        retry: () => {
-          setFailed(false);
-          setAttempt((count) => count + 1);
-        },
-      });
+      return fallback({ failed, retry });
     }
     const Part = screens[name] as ComponentType<object>;
     const { QueryCacheBoundary } = screens;
