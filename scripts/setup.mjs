@@ -137,3 +137,26 @@ export function ensureChromium() {
   }
   return installed;
 }
+
+/**
+ * The service's operating tests run a real Prometheus server against
+ * `/metrics` and one instance under a skewed clock (Debian's faketime).
+ * Installs what is missing when allowed; elsewhere it says which tests will
+ * be skipped, since neither is needed to develop the app.
+ */
+export function ensureServiceTestTools() {
+  const missing = [
+    ["prometheus", "prometheus"],
+    ["faketime", "faketime"],
+  ]
+    .filter(([command]) => onPath(command) === null)
+    .map(([, pkg]) => pkg);
+  if (missing.length === 0) return;
+  if (!isRoot() || !isDebian()) {
+    console.warn(
+      `The tests that need ${missing.join(", ")} are skipped: install ${missing.join(" and ")} (on Debian: apt-get install -y ${missing.join(" ")}) to run them.`,
+    );
+    return;
+  }
+  requireDebianPackages(missing, "The service's operating tests");
+}

@@ -13,11 +13,12 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { startPostgres } from "./postgres.mjs";
 import { prebuildAndroid } from "./prebuild-android.mjs";
-import { checkNode, ensureChromium, ensureDependencies } from "./setup.mjs";
+import { checkNode, ensureChromium, ensureDependencies, ensureServiceTestTools } from "./setup.mjs";
 
 checkNode();
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
+ensureServiceTestTools();
 
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ?? 1;
