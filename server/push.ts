@@ -29,7 +29,7 @@ export const PUSH_MAX_AGE_MS = 10 * 60_000;
  * How long a send holds its claim. A send gives up repeating requests well
  * within it; a claim still there after it belongs to an instance that died.
  */
-export const PUSH_CLAIM_MS = 3 * 60_000;
+export const PUSH_CLAIM_MS = 5 * 60_000;
 /** Expo delivers within minutes, up to half an hour under load; its receipts stay a day. */
 export const RECEIPT_DELAY_MS = 15 * 60_000;
 /** Reads of a receipt that is not there yet before it is let go. */
@@ -279,7 +279,9 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
       list.push(n.id);
       retries.set(n.push_attempts, list);
     }
-    await db.transaction(async () => {
+    // Counted inside: on PostgreSQL the transaction may run again.
+    pass.removed = await db.transaction(async () => {
+      let removed = 0;
       const tickets = sends.filter((s) => s.outcome === "ok");
       for (const part of slices(tickets, 200)) {
         await db
@@ -300,7 +302,7 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
       }
       // A token registered again after the send was taken is a device that is back.
       for (const part of slices(gone, 500))
-        pass.removed += (
+        removed += (
           await db
             .prepare(
               `DELETE FROM push_tokens WHERE token IN ${inList(part.length)} AND updated_at <= ?`,
@@ -320,6 +322,7 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
               `UPDATE notifications SET push_claimed_until = NULL, push_next_at = ? WHERE id IN ${inList(part.length)}`,
             )
             .run(now + PUSH_RETRY_AFTER_MS * 2 ** (attempts - 1), ...part);
+      return removed;
     });
     pass.pushed = done.length;
     for (const [attempts, ids] of retries)
@@ -365,7 +368,7 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
       }
     }
     // Requests stop being repeated well before the claim runs out.
-    const deadline = Date.now() + PUSH_CLAIM_MS / 3;
+    const deadline = Date.now() + PUSH_CLAIM_MS / 5;
     let offset = 0;
     const chunks = expo.chunkPushNotifications(messages).map((chunk) => {
       const from = offset;
@@ -424,7 +427,8 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
     }
     pass.receipts = found.size;
     const later = clock.now();
-    await db.transaction(async () => {
+    pass.removed = await db.transaction(async () => {
+      let removed = 0;
       const read = db.prepare(
         "UPDATE push_tickets SET check_at = NULL, claimed_until = NULL WHERE ticket_id = ?",
       );
@@ -440,7 +444,7 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
           continue;
         }
         if (receipt.status === "error" && receipt.details?.error === "DeviceNotRegistered")
-          pass.removed += (
+          removed += (
             await db
               .prepare("DELETE FROM push_tokens WHERE token = ? AND updated_at <= ?")
               .run(t.token, t.sent_at)
@@ -449,6 +453,7 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
           log(`[push] receipt ${t.ticket_id}: ${receipt.details?.error ?? receipt.message}`);
         await read.run(t.ticket_id);
       }
+      return removed;
     });
     return pass;
   }

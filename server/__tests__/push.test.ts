@@ -1,8 +1,10 @@
 // Push delivery against a stand-in of Expo's push service on loopback.
 
+import http from "node:http";
 import { startTestServer, type TestServer } from "../infra/testkit";
 import {
   createPushDelivery,
+  PUSH_CLAIM_MS,
   PUSH_MAX_ATTEMPTS,
   PUSH_RETRY_AFTER_MS,
   RECEIPT_DELAY_MS,
@@ -66,6 +68,15 @@ async function followers(sellerId: string, count: number, twice: number): Promis
   return tokens;
 }
 
+/** Another instance on the same database where it can be shared (PostgreSQL); else this one. */
+async function secondInstance(): Promise<TestServer> {
+  const url = server.service.settings.DATABASE_URL;
+  if (!url) return server;
+  const second = await startTestServer({ clock: server.clock, databaseUrl: url });
+  others.push(second);
+  return second;
+}
+
 const unpushed = async (target = server) =>
   (
     (await target.db
@@ -87,13 +98,7 @@ test("a seller with 150 followers, 60 of them with a second device, goes live: e
   const tokens = await followers(seller.id, 150, 60);
   expo.register(...tokens);
   // Two senders at once, on two instances where the store is shared.
-  const second = server.service.settings.DATABASE_URL
-    ? await startTestServer({
-        clock: server.clock,
-        databaseUrl: server.service.settings.DATABASE_URL,
-      })
-    : server;
-  if (second !== server) others.push(second);
+  const second = await secondInstance();
   const a = sender(server, { accessToken: "secreto", retryMs: 50 });
   const b = sender(second, { accessToken: "secreto", retryMs: 50 });
 
@@ -228,6 +233,40 @@ describe("retries", () => {
     expect(expo.stats.messages).toBe(0);
     expect(await unpushed()).toBe(1);
   });
+});
+
+test("a send under way holds its notifications; the claim of an instance that died lapses to another", async () => {
+  expo = await startPushStandIn();
+  let asked = 0;
+  const hanging = http.createServer(() => (asked += 1));
+  await new Promise<void>((r) => hanging.listen(0, "127.0.0.1", r));
+  try {
+    const { seller, showId } = await liveShow(server, [], { live: false });
+    const fan = await server.user();
+    const token = `ExponentPushToken[${fan.id}]`;
+    await fan.api.me.registerPushToken({ token, platform: "android" });
+    await fan.api.sellers.follow(seller.id);
+    expo.register(token);
+    await seller.api.shows.goLive(showId);
+    const port = (hanging.address() as { port: number }).port;
+    const stuck = sender(server, { apiUrl: `http://127.0.0.1:${port}`, requestTimeoutMs: 60_000 });
+    const sending = stuck.pushPending();
+    for (let i = 0; asked === 0 && i < 200; i++) await new Promise((r) => setTimeout(r, 10));
+    const other = sender(await secondInstance());
+    expect((await other.pushPending()).notifications).toBe(0);
+    server.clock.advance(PUSH_CLAIM_MS);
+    expect(await other.pushPending()).toMatchObject({ notifications: 1, pushed: 1, sent: 1 });
+    // The first one's request ends without an answer: it is not sent again.
+    await stuck.close();
+    expect(await sending).toMatchObject({ sent: 0, failed: 1 });
+    server.clock.advance(PUSH_CLAIM_MS);
+    expect((await other.pushPending()).notifications).toBe(0);
+    expect(expo.deliveredTo(token)).toBe(1);
+    expect(await unpushed()).toBe(0);
+  } finally {
+    hanging.closeAllConnections();
+    hanging.close();
+  }
 });
 
 test("the service pushes through the push service of its settings, with the access token", async () => {
