@@ -89,8 +89,8 @@ export interface PushDelivery {
 
 /** The push service's base address, given as such or as its send address. */
 export function pushApiBase(url: string): URL {
-  const base = new URL(url);
-  if (base.protocol !== "http:" && base.protocol !== "https:")
+  const base = URL.canParse(url) ? new URL(url) : null;
+  if (!base || (base.protocol !== "http:" && base.protocol !== "https:"))
     throw new Error(`PUSH_API_URL must be an http(s) address, not ${url}`);
   base.pathname = base.pathname.replace(/\/--\/api\/v2\/push\/send\/?$/, "");
   base.search = "";
