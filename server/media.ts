@@ -72,6 +72,22 @@ export function isStoredImageUrl(publicUrl: string, url: string): boolean {
   );
 }
 
+/**
+ * Whether `url` may be a show's picture: one of this service's stored pictures,
+ * or an https address (no credentials in it). A show's picture is published on
+ * its share page and drawn on every card, so no other scheme gets there.
+ */
+export function isShowPictureUrl(publicUrl: string, url: string): boolean {
+  if (isStoredImageUrl(publicUrl, url)) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === "https:" && parsed.username === "" && parsed.password === "";
+}
+
 interface UploadRow {
   id: string;
   token_hash: string;
