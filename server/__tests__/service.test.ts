@@ -280,10 +280,10 @@ test("a show's picture is an https address or one of the service's own, on creat
     `${server.url}/v1/me`,
   ]) {
     for (const attempt of [
-      seller.api.shows.create({ ...base, thumbnailUrl }),
-      seller.api.shows.update(show.id, { thumbnailUrl }),
+      () => seller.api.shows.create({ ...base, thumbnailUrl }),
+      () => seller.api.shows.update(show.id, { thumbnailUrl }),
     ]) {
-      expect(await failure(attempt)).toMatchObject({ status: 400, code: "invalid_request" });
+      expect(await failure(attempt())).toMatchObject({ status: 400, code: "invalid_request" });
     }
   }
   expect(await seller.api.shows.get(show.id)).toMatchObject({ thumbnailUrl: null });

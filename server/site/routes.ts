@@ -12,7 +12,8 @@ import { pendingGroups, type CheckoutView } from "../checkouts";
 import { ApiError } from "../infra/errors";
 import type { Executor, Outcome } from "../infra/executor";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
-import { RateLimiter, retryAfterOf } from "../infra/rateLimit";
+import { retryAfterOf } from "../infra/rateLimit";
+import { signInLimits } from "../signIn";
 import { redeemHandoff } from "../siteHandoff";
 import { loadAddresses, loadUser } from "../records";
 import type { Service } from "../infra/service";
@@ -149,8 +150,9 @@ function textField(value: unknown): string | undefined {
 // ---------------------------------------------------------------- routes
 
 export function registerSite(app: FastifyInstance, service: Service, executor: Executor): void {
-  // Password guessing is slowed per account and address; other visitors are not held up.
-  const loginLimiter = new RateLimiter(10, 60_000);
+  // Password guessing is slowed as in the app's sign-in, by the same counts in the database:
+  // per account and address, so other visitors (and the owner elsewhere) are not held up.
+  const limits = signInLimits(service);
 
   /** Checks the CSRF token of a form post; answers the refusal page when it fails. */
   const guardPost = async (req: FastifyRequest, reply: FastifyReply): Promise<Visitor | null> => {
@@ -328,8 +330,9 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     if (!parsed.success)
       return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
-      loginLimiter.hit(`${req.ip}|${parsed.data.email}`, service.clock.now());
+      await limits.check(req.ip, parsed.data.email, service.clock.now());
     } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 429) throw error;
       reply.header("retry-after", String(retryAfterOf(error)));
       return send(
         service,
@@ -343,6 +346,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
       .get(parsed.data.email)) as { id: string; password_hash: string | null } | undefined;
     if (!user || !(await verifyPassword(parsed.data.password, user.password_hash))) {
+      await limits.failed(req.ip, parsed.data.email, service.clock.now());
       return send(
         service,
         reply,
