@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { readOutbox } from "../infra/mail";
 import { RESET_MAX_ATTEMPTS, RESET_TTL_MS } from "../passwordReset";
