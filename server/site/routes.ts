@@ -9,6 +9,7 @@ import type { OperationId } from "../../service-client";
 import { formatARS } from "../../service-client";
 import { randomToken, sha256, verifyPassword } from "../auth";
 import { pendingGroups, type CheckoutView } from "../checkouts";
+import { addressGroup } from "../infra/connections";
 import { ApiError } from "../infra/errors";
 import type { Executor, Outcome } from "../infra/executor";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
@@ -328,7 +329,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     if (!parsed.success)
       return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
-      loginLimiter.hit(`${req.ip}|${parsed.data.email}`, service.clock.now());
+      loginLimiter.hit(`${addressGroup(req.ip)}|${parsed.data.email}`, service.clock.now());
     } catch (error) {
       reply.header("retry-after", String(retryAfterOf(error)));
       return send(
@@ -369,7 +370,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     try {
       await invoke(executor, "auth.passwordReset.request", null, {
         body: { email },
-        address: req.ip,
+        address: addressGroup(req.ip),
       });
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
