@@ -149,12 +149,16 @@ export interface ConnectionStats {
 const REFUSAL = Buffer.from(
   "HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\nContent-Length: 0\r\n\r\n",
 );
+/** Refused connections let finish their answer at once, at most; the rest are closed bare. */
+const MAX_LINGERING = 64;
+const LINGER_MS = 1000;
 
 /**
  * Admits or refuses each new connection by the budget. A refused one gets a
- * bare 503 (so a client can tell it from a network failure) and is closed at
- * once, before it costs anything else. Connections from a trusted proxy carry
- * many clients: no per-address cap holds them, only the global one.
+ * bare 503 where there is room for it (so a client can tell it from a network
+ * failure), is closed before it costs anything else, and never counts. Connections
+ * from a trusted proxy carry many clients: no per-address cap holds them, only
+ * the global one.
  */
 export function installConnectionBudget(
   server: Server,
@@ -167,14 +171,32 @@ export function installConnectionBudget(
   const { budget, maxPerAddress, isProxy } = options;
   const perAddress = new Map<string, number>();
   let open = 0;
+  let lingering = 0;
   let lastIdleSweep = 0;
   const refused = { full: 0, reserve: 0, perAddress: 0 };
   const refuse = (socket: Socket, why: keyof typeof refused) => {
     refused[why] += 1;
-    if (socket.writable) socket.write(REFUSAL);
-    socket.destroy();
+    if (lingering >= MAX_LINGERING || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    // Ended, not destroyed: closing with the client's request unread would
+    // reset the connection and could lose the answer. What it sends is drained.
+    lingering += 1;
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once("close", () => {
+      lingering -= 1;
+      clearTimeout(timer);
+    });
+    socket.on("error", () => undefined);
+    socket.resume();
+    socket.end(REFUSAL);
   };
 
+  // The HTTP server's own handling of a connection runs only for those let in:
+  // a refused one never reaches its parser, so nothing it sends is answered.
+  const handlers = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
   server.on("connection", (socket: Socket) => {
     const remote = socket.remoteAddress ?? "";
     const proxy = isProxy?.(remote) ?? false;
@@ -200,6 +222,7 @@ export function installConnectionBudget(
       if (left > 0) perAddress.set(group, left);
       else perAddress.delete(group);
     });
+    for (const handle of handlers) handle.call(server, socket);
   });
   return { open: () => open, refused };
 }
