@@ -23,6 +23,7 @@ import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "../media";
+import { registerMediaFiles } from "../mediaFiles";
 import { startPushDelivery } from "../notifications";
 import { settleUnrecordedFees } from "../orders";
 import { HANDLERS } from "../operations/index";
@@ -154,6 +155,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerOperations(app, service, executor);
   registerEventStream(app, service);
   registerMediaRoutes(app, service);
+  registerMediaFiles(app, service, { maxOpenFiles: budget.fileSlots });
   registerPages(app, service);
   registerSite(app, service, executor);
   if (options.extend) await options.extend(app, service);
