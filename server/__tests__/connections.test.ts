@@ -277,12 +277,12 @@ describe("in-process", () => {
   });
 
   describe("event streams of signed-in viewers", () => {
-    const streamOf = (showId: string, address: string, auth = "") =>
+    const streamOf = (showId: string, address: string, token?: string) =>
       open(
         server.port,
         address,
-        `GET /v1/shows/${showId}/events${auth.startsWith("?") ? auth : ""} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
-          (auth.startsWith("Bearer") ? `Authorization: ${auth}\r\n` : "") +
+        `GET /v1/shows/${showId}/events HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          (token ? `Authorization: Bearer ${token}\r\n` : "") +
           "\r\n",
       );
     const tokenOf = (u: { api: { session: { get(): unknown } } }) =>
@@ -292,16 +292,10 @@ describe("in-process", () => {
       server = await startTestServer({ settings: { SSE_MAX_PER_ADDRESS: 2 } });
       const { showId } = await liveShow(server, []);
       const users = await Promise.all([1, 2, 3, 4].map(() => server.user()));
-      const signedIn = users.map((u, i) =>
-        streamOf(
-          showId,
-          "127.0.0.30",
-          i % 2 ? `Bearer ${tokenOf(u)}` : `?access_token=${encodeURIComponent(tokenOf(u))}`,
-        ),
-      );
+      const signedIn = users.map((u) => streamOf(showId, "127.0.0.30", tokenOf(u)));
       const anonymous = [1, 2].map(() => streamOf(showId, "127.0.0.30"));
       // A token that does not hold is an anonymous stream.
-      const forged = streamOf(showId, "127.0.0.30", "Bearer token-que-no-existe");
+      const forged = streamOf(showId, "127.0.0.30", "token-que-no-existe");
       await until(
         () => [...signedIn, ...anonymous, forged].every((s) => s.text.startsWith("HTTP/1.1")),
         "every answer",
@@ -314,7 +308,7 @@ describe("in-process", () => {
     test("one user's streams are bounded: a further one closes their oldest", async () => {
       server = await startTestServer({ settings: { SSE_MAX_PER_USER: 2 } });
       const { showId } = await liveShow(server, []);
-      const auth = `Bearer ${tokenOf(await server.user())}`;
+      const auth = tokenOf(await server.user());
       const first = streamOf(showId, "127.0.0.31", auth);
       await until(() => /event: ready/.test(first.text), "the first stream");
       const second = streamOf(showId, "127.0.0.32", auth);

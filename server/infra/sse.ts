@@ -65,17 +65,13 @@ async function missedEvents(
 }
 
 /**
- * The signed-in user a stream names, if any: an access token in the
- * Authorization header, or in the access_token query parameter (RFC 6750's
- * form) for a client that cannot send headers, such as a browser's
- * EventSource. A token that does not hold leaves the stream anonymous, as on
- * the open operations.
+ * The signed-in user a stream names with its access token, if any. Only in
+ * the Authorization header: a token in the address would end up in every log
+ * and proxy it passes. A token that does not hold leaves the stream
+ * anonymous, as on the open operations.
  */
 async function streamUser(service: Service, req: FastifyRequest): Promise<string | null> {
-  const query = (req.query as Record<string, unknown> | undefined)?.access_token;
-  const token =
-    bearerOf(req.headers.authorization) ??
-    (typeof query === "string" && /^[A-Za-z0-9._~+/=-]{10,512}$/.test(query) ? query : null);
+  const token = bearerOf(req.headers.authorization);
   if (!token) return null;
   return (await authenticate(service.db, service.clock.now(), token))?.userId ?? null;
 }
