@@ -183,7 +183,7 @@ export function installConnectionBudget(
     // Ended, not destroyed: closing with the client's request unread would
     // reset the connection and could lose the answer. What it sends is drained.
     lingering += 1;
-    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS).unref();
     socket.once("close", () => {
       lingering -= 1;
       clearTimeout(timer);
