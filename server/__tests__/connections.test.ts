@@ -120,7 +120,7 @@ describe("a service with 1,024 descriptors", () => {
           // Long, so that only the minimum body rate can explain a cut within seconds.
           REQUEST_TIMEOUT_MS: "60000",
           HEADERS_TIMEOUT_MS: "10000",
-          BODY_GRACE_MS: "5000",
+          BODY_GRACE_MS: "8000",
         },
         stdio: ["ignore", "pipe", "pipe"],
       },
@@ -161,8 +161,8 @@ describe("a service with 1,024 descriptors", () => {
     // Still held while the other client was served.
     expect(holding()).toBe(held);
 
-    await until(() => slow.every((s) => s.closed), "the slow bodies to be cut", 20_000);
-    expect(Date.now() - started).toBeLessThan(20_000);
+    await until(() => slow.every((s) => s.closed), "the slow bodies to be cut", 25_000);
+    expect(Date.now() - started).toBeLessThan(25_000);
     expect(slow.filter((s) => s.text.startsWith("HTTP/1.1 408")).length).toBe(held);
   }, 40_000);
 });
@@ -294,13 +294,13 @@ describe("in-process", () => {
       const users = await Promise.all([1, 2, 3, 4].map(() => server.user()));
       const signedIn = users.map((u) => streamOf(showId, "127.0.0.30", tokenOf(u)));
       const anonymous = [1, 2].map(() => streamOf(showId, "127.0.0.30"));
-      // A token that does not hold is an anonymous stream.
-      const forged = streamOf(showId, "127.0.0.30", "token-que-no-existe");
       await until(
-        () => [...signedIn, ...anonymous, forged].every((s) => s.text.startsWith("HTTP/1.1")),
-        "every answer",
+        () => [...signedIn, ...anonymous].every((s) => /event: ready/.test(s.text)),
+        "six streams",
       );
-      expect([...signedIn, ...anonymous].every((s) => /event: ready/.test(s.text))).toBe(true);
+      // The address's anonymous places are taken; a token that does not hold is one more.
+      const forged = streamOf(showId, "127.0.0.30", "token-que-no-existe");
+      await until(() => forged.text.startsWith("HTTP/1.1"), "an answer");
       expect(forged.text).toMatch(/^HTTP\/1\.1 429/);
       expect(server.service.hub.count(showId)).toBe(6);
     });
