@@ -6,7 +6,6 @@
 // when the event log still holds everything since, and its "ready" says so.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Socket } from "node:net";
 import { authenticate, bearerOf } from "../auth";
 import { addressGroup } from "./connections";
 import { errorBody } from "./errors";
@@ -90,14 +89,7 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
   app.get(fastifyPath(SSE_PATH), async (req, reply) => {
     const { showId } = req.params as { showId: string };
     const client = { address: addressGroup(req.ip), userId: await streamUser(service, req) };
-    // The show's last seq as the stream is asked for: a fresh stream carries
-    // what commits after it. (Across instances an event can reach this one's
-    // hub a moment after its commit, so an older one may still be on its way.)
-    const last = /^[A-Za-z0-9_-]{1,64}$/.test(showId) ? await showHead(service.db, showId) : null;
-    if (last === null)
-      return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
-    let socket: Socket | null = null;
-    const release = quota.admit(client, () => socket?.destroy());
+    const release = quota.admit(client, () => reply.raw.socket?.destroy());
     if (!release) {
       return reply
         .code(429)
@@ -113,30 +105,28 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     // The stream is open to anyone who knows the show's id (ids are
     // unguessable, and a rehearsal's seller needs its events too); a token
     // only says whose it is.
+    // The show's last seq as the stream is asked for: a fresh stream carries
+    // what commits after it. (Across instances an event can reach this one's
+    // hub a moment after its commit, so an older one may still be on its way.)
+    const last = /^[A-Za-z0-9_-]{1,64}$/.test(showId) ? await showHead(service.db, showId) : null;
+    if (last === null) {
+      release();
+      return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
+    }
     reply.hijack();
-    socket = reply.raw.socket;
+    const socket = reply.raw.socket;
     if (!socket || socket.destroyed) {
       release();
       return;
     }
-    const stream = socket;
     // The stream is written straight to the socket and ends with the
     // connection, so an event costs one write of one shared buffer per
     // subscriber, without chunk framing or a deferred flush for each.
-    stream.setNoDelay(true);
+    socket.setNoDelay(true);
     const after = resumePoint(req);
     // Subscribed before the log is read: an event committed meanwhile waits in
     // the hold and goes out after the replay, once.
-    const subscription = service.hub.subscribe(showId, stream, { hold: true });
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      subscription.unsubscribe();
-      release();
-    };
-    stream.on("close", finish);
-    stream.on("error", finish);
+    const subscription = service.hub.subscribe(showId, socket, { hold: true });
     let head: Buffer[] = [RESPONSE_HEAD, READY];
     let covered = last;
     if (after !== null) {
@@ -148,8 +138,16 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
         covered = after + missed.length;
       }
     }
-    if (stream.destroyed) return;
-    stream.write(Buffer.concat(head));
+    socket.write(Buffer.concat(head));
     subscription.release(covered);
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      subscription.unsubscribe();
+      release();
+    };
+    socket.on("close", finish);
+    socket.on("error", finish);
   });
 }
