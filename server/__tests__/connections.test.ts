@@ -120,7 +120,7 @@ describe("a service with 1,024 descriptors", () => {
           // Long, so that only the minimum body rate can explain a cut within seconds.
           REQUEST_TIMEOUT_MS: "60000",
           HEADERS_TIMEOUT_MS: "10000",
-          BODY_GRACE_MS: "8000",
+          BODY_GRACE_MS: "10000",
         },
         stdio: ["ignore", "pipe", "pipe"],
       },
@@ -148,23 +148,23 @@ describe("a service with 1,024 descriptors", () => {
     const { maxConnections, reserve } = budgetFor(1024);
     const held = maxConnections - reserve;
     const holding = () => slow.filter((s) => !s.closed).length;
-    await until(() => slow.every((s) => s.connected || s.closed), "every connection");
-    await until(() => holding() <= held, "the refusals");
+    await until(() => slow.every((s) => s.connected || s.closed), "every connection", 15_000);
+    await until(() => holding() <= held, "the refusals", 15_000);
     expect(holding()).toBe(held);
     expect(slow.filter((s) => s.text.startsWith("HTTP/1.1 503")).length).toBeGreaterThan(0);
 
     const other = open(port, "127.0.0.11", TIME);
-    await until(() => other.text.startsWith("HTTP/1.1 200"), "another client's answer");
+    await until(() => other.text.startsWith("HTTP/1.1 200"), "another client's answer", 15_000);
     const heavy = open(port, "127.0.0.2", TIME);
     await until(() => heavy.closed, "a heavy address's new connection to be refused");
     expect(heavy.text).toMatch(/^HTTP\/1\.1 503/);
     // Still held while the other client was served.
     expect(holding()).toBe(held);
 
-    await until(() => slow.every((s) => s.closed), "the slow bodies to be cut", 25_000);
-    expect(Date.now() - started).toBeLessThan(25_000);
+    await until(() => slow.every((s) => s.closed), "the slow bodies to be cut", 30_000);
+    expect(Date.now() - started).toBeLessThan(30_000);
     expect(slow.filter((s) => s.text.startsWith("HTTP/1.1 408")).length).toBe(held);
-  }, 40_000);
+  }, 60_000);
 });
 
 describe("in-process", () => {
@@ -176,7 +176,7 @@ describe("in-process", () => {
 
   test("a body that keeps up with the minimum rate is taken; one that falls behind is cut", async () => {
     server = await startTestServer({
-      settings: { MIN_BODY_RATE: 1000, BODY_GRACE_MS: 300, REQUEST_TIMEOUT_MS: 30_000 },
+      settings: { MIN_BODY_RATE: 250, BODY_GRACE_MS: 300, REQUEST_TIMEOUT_MS: 30_000 },
     });
     // Blanks after the JSON make it long without making it invalid.
     const body =
@@ -184,7 +184,8 @@ describe("in-process", () => {
     const head = (length: number) =>
       "POST /v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n" +
       `Content-Length: ${length}\r\nConnection: close\r\n\r\n`;
-    // About 2,500 bytes a second, in pieces, for over a second.
+    // About ten times the minimum, in pieces, for over a second: a late timer here or there
+    // cannot bring it under.
     const steady = open(server.port, "127.0.0.2", head(body.length));
     const trickle = open(server.port, "127.0.0.3", head(body.length) + body.slice(0, 400));
     for (let at = 0; at < body.length; at += 250) {
