@@ -1,7 +1,9 @@
+import Fastify from "fastify";
 import crypto from "node:crypto";
 import http from "node:http";
 import net from "node:net";
 import { startTestServer, type TestServer } from "../infra/testkit";
+import { registerMediaFiles } from "../mediaFiles";
 
 let server: TestServer;
 let picture: Buffer;
@@ -112,4 +114,46 @@ test("a declared upload whose bytes never came is not served", async () => {
     size: 100,
   });
   expect((await fetch(upload.publicUrl)).status).toBe(404);
+});
+
+test("pictures sent at once are bounded; a slot comes back when its reader finishes or leaves", async () => {
+  const app = Fastify();
+  registerMediaFiles(app, server.service, { maxOpenFiles: 1 });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = app.server.address() as net.AddressInfo;
+  const target = `http://127.0.0.1:${port}${new URL(publicUrl).pathname}`;
+  try {
+    // Holds the one slot: asks, then reads nothing.
+    const stalled = net.connect(port, "127.0.0.1");
+    stalled.on("error", () => undefined);
+    let got = 0;
+    stalled.on("data", (chunk: Buffer) => {
+      got += chunk.length;
+      stalled.pause();
+    });
+    stalled.write(`GET ${new URL(target).pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    while (got === 0) await new Promise((r) => setTimeout(r, 5));
+    const busy = await fetch(target);
+    expect(busy.status).toBe(503);
+    expect(Number(busy.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+    await busy.arrayBuffer();
+
+    stalled.destroy();
+    let after = await fetch(target);
+    for (let i = 0; after.status === 503 && i < 100; i++) {
+      await after.arrayBuffer();
+      await new Promise((r) => setTimeout(r, 10));
+      after = await fetch(target);
+    }
+    expect(after.status).toBe(200);
+    await after.arrayBuffer();
+    // Finished readers give theirs back too.
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(target, { headers: { range: "bytes=0-9" } });
+      expect(res.status).toBe(206);
+      await res.arrayBuffer();
+    }
+  } finally {
+    await app.close();
+  }
 });
