@@ -1,6 +1,7 @@
 // `npm run server` (add `-- --demo` for demo data and the demo bot).
 
 import { startServer } from "./infra/app";
+import { describeBudget } from "./infra/connections";
 import { DEMO_ACCOUNTS, seedDemo, startDemoBot } from "./demo";
 import { setMailLog } from "./infra/mail";
 import { setPushLog } from "./push";
@@ -13,6 +14,7 @@ async function main() {
   setPushLog((line) => console.log(line));
   const server = await startServer({ settings });
   console.log(`Tarvo development service on ${server.url} (data in ${server.service.dataDir})`);
+  console.log(describeBudget(server.connections.budget));
   const missingVideo = ["LIVEKIT_URL", "LIVEKIT_API_KEY", "LIVEKIT_API_SECRET"].filter(
     (name) => !settings[name as "LIVEKIT_URL"],
   );

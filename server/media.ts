@@ -1,5 +1,5 @@
 // Uploaded product pictures: the signed upload address, what counts as an
-// image, and the routes that take and serve the bytes.
+// image, and the route that takes the bytes (mediaFiles.ts serves them).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { once } from "node:events";
@@ -161,8 +161,8 @@ async function discardPart(out: fs.WriteStream, part: string): Promise<void> {
 }
 
 /**
- * The upload target (PUT with a single-use token) and the public address of
- * stored images. The token, type and declared size are checked as soon as the
+ * The upload target (PUT with a single-use token); mediaFiles.ts serves what
+ * it stores. The token, type and declared size are checked as soon as the
  * request's head arrives, so a refused upload costs no more than its head; an
  * accepted body goes to its file as it arrives, never whole into memory.
  */
@@ -280,24 +280,5 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
         }
       },
     );
-  });
-
-  app.get("/media/:bucket/:file", async (req, reply) => {
-    const { bucket, file } = req.params as { bucket: string; file: string };
-    if (!/^[a-z-]{1,40}$/.test(bucket) || !/^[A-Za-z0-9-]{1,64}\.(jpg|png|webp|gif)$/.test(file)) {
-      return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
-    }
-    const row = (await service.db
-      .prepare(
-        "SELECT content_type FROM uploads WHERE bucket = ? AND file_name = ? AND uploaded_at IS NOT NULL",
-      )
-      .get(bucket, file)) as { content_type: string } | undefined;
-    if (!row) return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
-    const bytes = fs.readFileSync(path.join(service.mediaDir, bucket, file));
-    return reply
-      .type(row.content_type)
-      .header("cache-control", "public, max-age=31536000, immutable")
-      .header("x-content-type-options", "nosniff")
-      .send(bytes);
   });
 }

@@ -145,12 +145,15 @@ function saysResumed(data: string | undefined): boolean {
  * that ends or fails (other than by a final 4xx answer) is opened again after the next pause,
  * and each "ready" resets the pauses. Each connection sends the seq of the last event the sink
  * applied (`lastEventId`); when the service answers that it resumed after it, the sink is told
- * to keep its state, and otherwise it is opened, which loads a fresh snapshot.
+ * to keep its state, and otherwise it is opened, which loads a fresh snapshot. With
+ * `accessToken`, a signed-in client's stream carries its token, so the service counts it
+ * against the user rather than against an address many phones may share.
  */
 export function sseConnector(
   fetch?: FetchLike,
   baseUrl = "",
   reconnectMs: readonly number[] = [],
+  accessToken?: () => string | null,
 ): Connector {
   const base = baseUrl.endsWith("/") ? baseUrl.slice(0, -1) : baseUrl;
 
@@ -179,9 +182,12 @@ export function sseConnector(
       const url = resuming
         ? `${address}${address.includes("?") ? "&" : "?"}lastEventId=${after}`
         : address;
+      const token = accessToken?.();
       const response = await fetchImpl(url, {
         method: "GET",
-        headers: { accept: "text/event-stream" },
+        headers: token
+          ? { accept: "text/event-stream", authorization: `Bearer ${token}` }
+          : { accept: "text/event-stream" },
         signal: controller.signal,
       });
       if (response.status < 200 || response.status > 299 || !response.body) {

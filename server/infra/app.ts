@@ -3,10 +3,17 @@
 
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
-import type { Server } from "node:http";
-import type { Socket } from "node:net";
 import path from "node:path";
 import { systemClock, type Clock } from "./clock";
+import {
+  budgetFor,
+  descriptorLimit,
+  enforceBodyRate,
+  installConnectionBudget,
+  trustedProxies,
+  type Budget,
+  type ConnectionStats,
+} from "./connections";
 import { openDatabase, type Db } from "./db";
 import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
@@ -16,6 +23,7 @@ import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "../media";
+import { registerMediaFiles } from "../mediaFiles";
 import { startPushDelivery } from "../push";
 import { settleUnrecordedFees } from "../orders";
 import { HANDLERS } from "../operations/index";
@@ -47,6 +55,8 @@ export interface RunningServer {
   clock: Clock;
   service: Service;
   app: FastifyInstance;
+  /** The connection budget it runs under (for its start line), and what it holds. */
+  connections: { budget: Budget } & ConnectionStats;
   close(): Promise<void>;
 }
 
@@ -61,30 +71,6 @@ function requestTimeouts(settings: Settings) {
     // Node looks for overdue requests this often (30 s unless told).
     connectionsCheckingInterval: Math.min(headersTimeout, 1000),
   };
-}
-
-/**
- * Closes at once every connection beyond `max` from one address, so that one
- * address cannot take all of the process's sockets (file descriptors) and
- * lock everyone else out.
- */
-function capConnectionsPerAddress(server: Server, max: number): void {
-  if (max <= 0) return;
-  const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once("close", () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -114,7 +100,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicUrl: "",
   });
 
+  const isProxy = trustedProxies(settings.TRUST_PROXY);
+  const budget = budgetFor(descriptorLimit(), settings.MAX_CONNECTIONS);
   const app = Fastify({
+    // Only a hop from a trusted proxy may name the client; X-Forwarded-For from
+    // anyone else is never read, or every client could pick its own address.
+    trustProxy: isProxy ? (address: string) => isProxy(address) : false,
     logger: settings.LOG_REQUESTS
       ? { level: "info", redact: ["req.headers.authorization"] }
       : { level: "error" },
@@ -126,7 +117,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     requestTimeout: settings.REQUEST_TIMEOUT_MS,
     http: requestTimeouts(settings),
   });
-  capConnectionsPerAddress(app.server, settings.MAX_CONNECTIONS_PER_ADDRESS);
+  const connections = installConnectionBudget(app.server, {
+    budget,
+    maxPerAddress: settings.MAX_CONNECTIONS_PER_ADDRESS,
+    isProxy,
+  });
+  const stopBodyRate = enforceBodyRate(app.server, {
+    bytesPerSecond: settings.MIN_BODY_RATE,
+    graceMs: settings.BODY_GRACE_MS,
+  });
   installJsonParser(app);
   app.addHook("onRequest", async (req, reply) => {
     // Bearer tokens, never cookies: any origin may call the API.
@@ -156,6 +155,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerOperations(app, service, executor);
   registerEventStream(app, service);
   registerMediaRoutes(app, service);
+  registerMediaFiles(app, service, { maxOpenFiles: budget.fileSlots });
   registerPages(app, service);
   registerSite(app, service, executor);
   if (options.extend) await options.extend(app, service);
@@ -177,10 +177,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     service,
     app,
+    connections: { budget, ...connections },
     async close() {
       if (closed) return;
       closed = true;
       await stopPushes();
+      stopBodyRate();
       hub.close();
       await app.close();
       await fanout.close();

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
 import { authenticate, bearerOf, type Principal } from "../auth";
+import { addressGroup } from "./connections";
 import { ApiError, errorBody, fail } from "./errors";
 import type { Executor, Outcome } from "./executor";
 import { RateLimiter, retryAfterOf } from "./rateLimit";
@@ -41,12 +42,14 @@ export function registerOperations(
         }
         const now = service.clock.now();
         const principal = await principalOf(service, req, entry.secured, now);
-        limiter.hit(`${principal?.userId ?? "ip:" + req.ip}|${id}`, now);
+        // The client's address as the trusted proxies name it, an IPv6 one by its /64.
+        const address = addressGroup(req.ip);
+        limiter.hit(`${principal?.userId ?? "ip:" + address}|${id}`, now);
         const keyHeader = req.headers["idempotency-key"];
         const outcome = await executor.run({
           id,
           principal,
-          address: req.ip,
+          address,
           params: req.params,
           query: req.query,
           body: req.body,

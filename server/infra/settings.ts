@@ -26,8 +26,27 @@ export interface Settings {
   REQUEST_TIMEOUT_MS: number;
   /** How long a request's head may take to arrive, in milliseconds (at most REQUEST_TIMEOUT_MS). */
   HEADERS_TIMEOUT_MS: number;
-  /** Connections one address may hold open at once, event streams included (0 = no limit). */
+  /**
+   * Connections one address (an IPv6 one by its /64) may hold open at once,
+   * event streams included (0 = no limit). Sized for carriers' shared addresses;
+   * a trusted proxy's connections are not held to it.
+   */
   MAX_CONNECTIONS_PER_ADDRESS: number;
+  /**
+   * Connections held at most, every address together; 0 = three quarters of what
+   * the descriptor limit leaves (read at start). A value can only lower that.
+   */
+  MAX_CONNECTIONS: number;
+  /** Bytes a second a request body must keep up once its head is in (0 = no minimum). */
+  MIN_BODY_RATE: number;
+  /** Time a body has after its head before the minimum rate counts, in milliseconds. */
+  BODY_GRACE_MS: number;
+  /**
+   * The load balancers or proxies in front of the service (addresses and CIDRs,
+   * comma separated): only from them is the client's address read from
+   * X-Forwarded-For. Empty = none: the header is never believed.
+   */
+  TRUST_PROXY: string;
   LIVEKIT_URL: string;
   LIVEKIT_API_KEY: string;
   LIVEKIT_API_SECRET: string;
@@ -37,8 +56,14 @@ export interface Settings {
   SSE_HEARTBEAT_MS: number;
   /** Unread bytes after which an event stream subscriber is dropped (it reconnects and resyncs). */
   SSE_MAX_BACKLOG_BYTES: number;
-  /** Event streams one address may hold open at once (0 = no limit). */
+  /**
+   * Event streams without a signed-in user one address (an IPv6 one by its /64)
+   * may hold open at once (0 = no limit); signed-in users' streams are counted
+   * per user instead.
+   */
   SSE_MAX_PER_ADDRESS: number;
+  /** Event streams one signed-in user may hold; a further one closes their oldest (0 = no limit). */
+  SSE_MAX_PER_USER: number;
   /**
    * Seconds each show's events stay in the event log, so a stream that drops
    * can resume after the last event its client applied instead of reloading.
@@ -98,7 +123,13 @@ export const DEFAULT_SETTINGS: Settings = {
   UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
   REQUEST_TIMEOUT_MS: 30_000,
   HEADERS_TIMEOUT_MS: 10_000,
-  MAX_CONNECTIONS_PER_ADDRESS: 128,
+  // Hundreds of phones can share one carrier's address; the reserve of the
+  // global cap is what keeps a few addresses from taking every connection.
+  MAX_CONNECTIONS_PER_ADDRESS: 4096,
+  MAX_CONNECTIONS: 0,
+  MIN_BODY_RATE: 2048,
+  BODY_GRACE_MS: 2000,
+  TRUST_PROXY: "",
   LIVEKIT_URL: "",
   LIVEKIT_API_KEY: "",
   LIVEKIT_API_SECRET: "",
@@ -106,7 +137,10 @@ export const DEFAULT_SETTINGS: Settings = {
   OAUTH_REDIRECT_ORIGINS: "",
   SSE_HEARTBEAT_MS: 15_000,
   SSE_MAX_BACKLOG_BYTES: 256 * 1024,
-  SSE_MAX_PER_ADDRESS: 32,
+  SSE_MAX_PER_ADDRESS: 2048,
+  // A phone that changes network leaves its old stream open until a write
+  // fails: the newest streams are the live ones, so the oldest give way.
+  SSE_MAX_PER_USER: 8,
   // Drops last seconds (a network change, a restart, a reader cut for falling
   // behind, with reconnect pauses of up to 10 s); after minutes, a busy show's
   // missed events outweigh a snapshot and the client reloads anyway.

@@ -6,11 +6,14 @@
 // when the event log still holds everything since, and its "ready" says so.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { authenticate, bearerOf } from "../auth";
+import { addressGroup } from "./connections";
 import { errorBody } from "./errors";
 import { eventsAfter, showHead } from "./eventLog";
 import { eventBlock, type ShowEvent } from "./events";
 import { fastifyPath } from "./router";
 import type { Service } from "./service";
+import { streamQuota } from "./streamQuota";
 
 export const SSE_PATH = "/v1/shows/{showId}/events";
 
@@ -60,19 +63,34 @@ async function missedEvents(
   return complete ? events : null;
 }
 
+/**
+ * The signed-in user a stream names with its access token, if any. Only in
+ * the Authorization header: a token in the address would end up in every log
+ * and proxy it passes. A token that does not hold leaves the stream
+ * anonymous, as on the open operations.
+ */
+async function streamUser(service: Service, req: FastifyRequest): Promise<string | null> {
+  const token = bearerOf(req.headers.authorization);
+  if (!token) return null;
+  return (await authenticate(service.db, service.clock.now(), token))?.userId ?? null;
+}
+
 export function registerEventStream(app: FastifyInstance, service: Service): void {
-  // Open streams per caller address: one address cannot hold the service's sockets.
-  const perAddress = new Map<string, number>();
-  const maxPerAddress = service.settings.SSE_MAX_PER_ADDRESS;
+  // Streams per user, or per address for those without one: no client can hold
+  // the service's sockets, and a carrier's shared address is not one client.
+  const quota = streamQuota({
+    perAddress: service.settings.SSE_MAX_PER_ADDRESS,
+    perUser: service.settings.SSE_MAX_PER_USER,
+  });
   // A replay is written at once; one near the backlog bound would get its
   // reader dropped at the next event, so such a gap starts afresh instead.
   const maxReplayBytes = service.settings.SSE_MAX_BACKLOG_BYTES / 2;
 
   app.get(fastifyPath(SSE_PATH), async (req, reply) => {
     const { showId } = req.params as { showId: string };
-    const address = req.ip;
-    const open = perAddress.get(address) ?? 0;
-    if (maxPerAddress > 0 && open >= maxPerAddress) {
+    const client = { address: addressGroup(req.ip), userId: await streamUser(service, req) };
+    const release = quota.admit(client, () => reply.raw.socket?.destroy());
+    if (!release) {
       return reply
         .code(429)
         .header("retry-after", String(STREAM_RETRY_AFTER_S))
@@ -84,22 +102,27 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
           ),
         );
     }
-    // No bearer token travels on this stream; show ids are unguessable, and a
-    // rehearsal's seller needs its events too.
+    // The stream is open to anyone who knows the show's id (ids are
+    // unguessable, and a rehearsal's seller needs its events too); a token
+    // only says whose it is.
     // The show's last seq as the stream is asked for: a fresh stream carries
     // what commits after it. (Across instances an event can reach this one's
     // hub a moment after its commit, so an older one may still be on its way.)
     const last = /^[A-Za-z0-9_-]{1,64}$/.test(showId) ? await showHead(service.db, showId) : null;
-    if (last === null)
+    if (last === null) {
+      release();
       return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
+    }
     reply.hijack();
     const socket = reply.raw.socket;
-    if (!socket || socket.destroyed) return;
+    if (!socket || socket.destroyed) {
+      release();
+      return;
+    }
     // The stream is written straight to the socket and ends with the
     // connection, so an event costs one write of one shared buffer per
     // subscriber, without chunk framing or a deferred flush for each.
     socket.setNoDelay(true);
-    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     const after = resumePoint(req);
     // Subscribed before the log is read: an event committed meanwhile waits in
     // the hold and goes out after the replay, once.
@@ -122,9 +145,7 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
       if (done) return;
       done = true;
       subscription.unsubscribe();
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
+      release();
     };
     socket.on("close", finish);
     socket.on("error", finish);
