@@ -83,8 +83,8 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     );
     // The key is claimed in the database before the call runs (status 0 while
     // it runs), so a repeat meanwhile is refused on whichever instance it lands.
-    const claim = await service.db.transaction(async () => {
-      const now = service.clock.now();
+    const claim = await service.transact(async (tx) => {
+      const now = tx.now;
       const stored = (await service.db
         .prepare(
           "SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ?",
@@ -195,7 +195,7 @@ async function execute(
       await handler.run(
         makeCtx({
           db: service.db,
-          now: service.clock.now(),
+          now: await service.now(),
           settings: service.settings,
           publish: () => fail(500, "internal", "publish outside a transaction"),
         }),
