@@ -97,6 +97,45 @@ onPostgres("several instances on one database", () => {
     }
   });
 
+  test("an event committed while LISTEN was down reaches a stream that had seen nothing yet", async () => {
+    const [a, b] = instances;
+    const { seller, showId } = await liveShow(a, [{ startingPrice: 100000 }]);
+    const stream = await watch(b, showId);
+    const opened = (await b.client().shows.live<{ seq: number }>(showId)).seq;
+    const { schema } = (await a.db.prepare("SELECT current_schema() AS schema").get()) as {
+      schema: string;
+    };
+    const listening = `LISTEN "tarvo_show_events:${schema}"`;
+    const listeners = async () =>
+      Number(
+        (
+          (await a.db
+            .prepare("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE query = ?")
+            .get(listening)) as { n: number }
+        ).n,
+      );
+    const chat = a.client(seller.api.session.get());
+    // Every instance's LISTEN goes (the timeout waits until each backend is gone);
+    // the message commits before they come back.
+    await a.db
+      .prepare("SELECT pg_terminate_backend(pid, 5000) FROM pg_stat_activity WHERE query = ?")
+      .all(listening);
+    await chat.shows.chat.send(showId, { content: "Mientras nadie escuchaba" });
+    const deadline = Date.now() + 10_000;
+    while ((await listeners()) < instances.length) {
+      if (Date.now() > deadline) throw new Error("LISTEN did not come back");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await chat.shows.chat.send(showId, { content: "Ya de vuelta" });
+    await until(
+      () => stream.seqs.length >= 2,
+      10_000,
+      () => `got ${stream.seqs.join(",")} after ${opened}`,
+    );
+    expect(stream.seqs).toEqual([opened + 1, opened + 2]);
+    stream.stop();
+  });
+
   test("bids through two instances keep the proxy rules", async () => {
     const [a, b] = instances;
     const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);
