@@ -238,7 +238,7 @@ const RETRYABLE = new Set(["40001", "40P01"]);
  * Attempts of a transaction whose connection was lost before it committed
  * (the server rolled it back): a restart or a failover takes a moment.
  */
-const RECONNECT_ATTEMPTS = 5;
+const RECONNECT_ATTEMPTS = 4;
 const RECONNECT_PAUSE_MS = 100;
 
 /** The database's clock in milliseconds, one number for every instance. */
