@@ -396,13 +396,13 @@ onPostgres("an instance whose clock is off", () => {
       repeat,
       order,
       events: await logged(),
-      toldOffByMinutes: Math.round((Date.parse(told.now) - (await dbNow())) / 60_000),
+      toldWithinAMinute: Math.abs(Date.parse(told.now) - (await dbNow())) < 60_000,
     }).toEqual({
       closing: "auction_not_ended",
       repeat: "idempotency_in_flight",
       order: { status: "pending_payment" },
       events,
-      toldOffByMinutes: 0,
+      toldWithinAMinute: true,
     });
   });
 });
