@@ -227,10 +227,9 @@ export function startPushDelivery(service: Service): () => void {
 }
 
 export async function pushPending(service: Service): Promise<void> {
-  const now = service.clock.now();
   // Claimed first, in one transaction: a push service that fails is not
   // hammered with the same batch, and of several instances only one sends it.
-  const rows = await service.db.transaction(async () => {
+  const rows = await service.transact(async ({ now }) => {
     const due = (await service.db
       .prepare(
         "SELECT * FROM notifications WHERE pushed_at IS NULL AND created_at > ? ORDER BY created_at LIMIT 100",

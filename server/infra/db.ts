@@ -510,7 +510,15 @@ async function openPostgres(
         await c.query(`LISTEN "${name.replace(/"/g, '""')}"`);
         if (resumed) onResume();
       };
-      await connect(false);
+      try {
+        await connect(false);
+      } catch (error) {
+        closed = true;
+        if (retry) clearTimeout(retry);
+        // Set by `connect`, which TypeScript does not follow.
+        await (client as pg.Client | null)?.end().catch(() => undefined);
+        throw unavailableOr(error);
+      }
       return async () => {
         closed = true;
         if (retry) clearTimeout(retry);

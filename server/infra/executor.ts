@@ -5,7 +5,7 @@
 
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
 import { sha256, type Principal } from "../auth";
-import { Answer, fail } from "./errors";
+import { Answer, ApiError, fail } from "./errors";
 import type { Ctx, Handler, HandlerMap } from "./handler";
 import type { Service, Tx } from "./service";
 import { parseInput } from "./validate";
@@ -16,6 +16,8 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const IN_FLIGHT = 0;
 /** A call in flight longer than this was lost with its instance; its key is free again. */
 const IN_FLIGHT_STALE_MS = 5 * 60 * 1000;
+/** Tries at freeing a key while the database is away (about two minutes in all). */
+const UNCLAIM_ATTEMPTS = 8;
 
 export interface Outcome {
   status: number;
@@ -143,6 +145,13 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
         );
     };
     let answered = false;
+    const unclaim = async () => {
+      await service.db
+        .prepare(
+          `DELETE FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ? AND status = ${IN_FLIGHT}`,
+        )
+        .run(scope, call.id, key);
+    };
     try {
       const outcome = await execute(service, handler, call, input, record);
       answered = outcome.status >= 200 && outcome.status <= 299;
@@ -150,16 +159,30 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     } finally {
       // Failures are not kept: the caller may retry with the same key.
       if (!answered) {
-        await service.db
-          .prepare(
-            `DELETE FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ? AND status = ${IN_FLIGHT}`,
-          )
-          .run(scope, call.id, key);
+        await unclaim().catch((error: unknown) => {
+          // The database went as the call failed (the caller is answered 503):
+          // the key is freed once it is back, or its retry would be refused as
+          // in flight for minutes.
+          if (!(error instanceof ApiError) || error.status !== 503) throw error;
+          unclaimLater(unclaim);
+        });
       }
     }
   };
 
   return { has: (id) => handlers[id] !== undefined, run };
+}
+
+/** Tries `unclaim` again a few times, further apart each time, until it goes through. */
+function unclaimLater(unclaim: () => Promise<void>, attempt = 1): void {
+  if (attempt > UNCLAIM_ATTEMPTS) return;
+  const timer = setTimeout(
+    () => {
+      unclaim().catch(() => unclaimLater(unclaim, attempt + 1));
+    },
+    250 * 2 ** attempt,
+  );
+  timer.unref();
 }
 
 function toOutcome(result: unknown): Outcome {
