@@ -7,6 +7,8 @@ import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
 import pg from "pg";
 import { startDemoBot } from "../demo";
+import { isUnavailable } from "../infra/db";
+import { op } from "../infra/handler";
 import { startTestServer, type TestServer } from "../infra/testkit";
 import { liveShow } from "./fixtures";
 
@@ -204,6 +206,59 @@ onPostgres("the service on a database that restarts, goes away or refuses connec
     await until(async () => (await status(`${server.url}/v1/time`)).status === 200, "an answer");
   });
 
+  test("a call cut off by the outage can be sent again with its key once the database is back", async () => {
+    let entered = 0;
+    let go!: () => void;
+    const proceed = new Promise<void>((r) => (go = r));
+    // The call is under way, its key claimed, when the database goes.
+    const handlers = {
+      "products.buyNow": op({
+        async: true,
+        async run(ctx) {
+          entered += 1;
+          await proceed;
+          await ctx.service.transact(async () => undefined);
+          return { bought: true };
+        },
+      }),
+    };
+    const { server: a, schema } = await instance({ start: { handlers } });
+    const { server: b } = await instance({ schema, start: { handlers } });
+    const buyer = await a.user();
+    const token = buyer.api.session.get()!.accessToken;
+    const buy = (on: TestServer, key: string) =>
+      fetch(`${on.url}/v1/products/p1/buy-now`, {
+        method: "POST",
+        headers: {
+          authorization: `Bearer ${token}`,
+          "content-type": "application/json",
+          "idempotency-key": key,
+        },
+        body: JSON.stringify({ quantity: 1 }),
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as unknown }));
+    const cut = [buy(a, "uno"), buy(a, "dos")];
+    await until(() => entered === 2, "both calls under way");
+    cluster.ctl("stop");
+    go();
+    try {
+      for (const answer of await Promise.all(cut)) expect(answer.status).toBe(503);
+    } finally {
+      cluster.ctl("start");
+    }
+    // Sent again where it was cut off, at once; or elsewhere, once its claim is gone.
+    expect(await buy(a, "uno")).toEqual({ status: 200, body: { bought: true } });
+    await until(
+      async () =>
+        (
+          await cluster.admin(
+            `SELECT 1 FROM ${schema}.idempotency_keys WHERE idem_key = 'dos' AND status = 0`,
+          )
+        ).length === 0,
+      "the claim freed",
+    );
+    expect(await buy(b, "dos")).toEqual({ status: 200, body: { bought: true } });
+  });
+
   test.each([
     ["a server refusing connections (too many for the role)", { DATABASE_POOL_MAX: 12 }, false],
     [
@@ -240,5 +295,32 @@ onPostgres("the service on a database that restarts, goes away or refuses connec
       expect(answer).toEqual({ status: 503, retryAfter: "2", code: "service_unavailable" });
     // Once a connection is free again, the calls are served.
     expect((await status(`${server.url}/v1/time`)).status).toBe(200);
+  });
+});
+
+describe("what counts as the database being unavailable", () => {
+  test.each([
+    ["too many clients", { code: "53300", message: "sorry, too many clients already" }, true],
+    [
+      "shutting down",
+      { code: "57P01", message: "terminating connection due to administrator command" },
+      true,
+    ],
+    ["starting up", { code: "57P03", message: "the database system is starting up" }, true],
+    ["a connection fault", { code: "08006", message: "connection failure" }, true],
+    ["refused", { code: "ECONNREFUSED", message: "connect ECONNREFUSED 127.0.0.1:5432" }, true],
+    ["a lost connection", { message: "Connection terminated unexpectedly" }, true],
+    ["the pool's wait", { message: "timeout exceeded when trying to connect" }, true],
+    [
+      "a pool closed as the instance stops",
+      { message: "Cannot use a pool after calling end on the pool" },
+      true,
+    ],
+    ["a unique violation", { code: "23505", message: "duplicate key value" }, false],
+    ["a serialization failure", { code: "40001", message: "could not serialize access" }, false],
+    ["a syntax error", { code: "42601", message: "syntax error at or near" }, false],
+    ["a plain error", { message: "something else" }, false],
+  ])("%s", (_name, fault, unavailable) => {
+    expect(isUnavailable(Object.assign(new Error(fault.message), fault))).toBe(unavailable);
   });
 });

@@ -551,9 +551,10 @@ const UNAVAILABLE_ERRNO = new Set([
   "ENOTFOUND",
   "EAI_AGAIN",
 ]);
-// pg's own words for a connection that went or never came (they carry no code).
+// pg's own words for a connection that went or never came (they carry no code),
+// and for a pool this instance closed as it stops (another instance can serve).
 const UNAVAILABLE_TEXT =
-  /timeout exceeded when trying to connect|Connection terminated|connection timeout|connection error and is not queryable|Client was closed and is not queryable/i;
+  /timeout exceeded when trying to connect|Connection terminated|connection timeout|connection error and is not queryable|Client was closed and is not queryable|Cannot use a pool after calling end/i;
 /** The pool's wait for a free connection ran out: more of the same would only add load. */
 const POOL_WAIT_TEXT = /timeout exceeded when trying to connect/i;
 

@@ -16,8 +16,8 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const IN_FLIGHT = 0;
 /** A call in flight longer than this was lost with its instance; its key is free again. */
 const IN_FLIGHT_STALE_MS = 5 * 60 * 1000;
-/** Tries at freeing a key while the database is away (about two minutes in all). */
-const UNCLAIM_ATTEMPTS = 8;
+/** Tries at freeing a key while the database is away (about a minute in all). */
+const UNCLAIM_ATTEMPTS = 9;
 
 export interface Outcome {
   status: number;
@@ -62,6 +62,9 @@ export function mergeHandlers(...maps: HandlerMap[]): HandlerMap {
 const anyObject = { safeParse: (v: unknown) => ({ success: true as const, data: v }) } as never;
 
 export function createExecutor(service: Service, handlers: HandlerMap): Executor {
+  // Keys whose call failed here while the database was away, so that their
+  // claim could not be taken back yet: a retry that lands here may have them.
+  const abandoned = new Set<string>();
   const run = async (call: OperationCall): Promise<Outcome> => {
     const handler = handlers[call.id];
     if (!handler) fail(501, "not_implemented", "Esta función todavía no está disponible.");
@@ -83,6 +86,8 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     const requestHash = sha256(
       JSON.stringify([call.params ?? null, call.query ?? null, call.body ?? null]),
     );
+    const claimId = JSON.stringify([scope, call.id, key]);
+    let claimedAt = 0;
     // The key is claimed in the database before the call runs (status 0 while
     // it runs), so a repeat meanwhile is refused on whichever instance it lands.
     const claim = await service.transact(async (tx) => {
@@ -94,7 +99,11 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
         .get(scope, call.id, key)) as
         | { request_hash: string; status: number; body: string | null; created_at: number }
         | undefined;
-      if (stored?.status === IN_FLIGHT && stored.created_at > now - IN_FLIGHT_STALE_MS) {
+      if (
+        stored?.status === IN_FLIGHT &&
+        stored.created_at > now - IN_FLIGHT_STALE_MS &&
+        !abandoned.has(claimId)
+      ) {
         fail(
           409,
           "idempotency_in_flight",
@@ -124,9 +133,11 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
              status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
         )
         .run(scope, call.id, key, requestHash, now);
+      claimedAt = now;
       return null;
     });
     if (claim) return claim;
+    abandoned.delete(claimId);
     // Kept in the same transaction as the change, so a crash cannot keep one
     // without the other.
     const record = async (tx: Tx, outcome: Outcome) => {
@@ -145,12 +156,13 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
         );
     };
     let answered = false;
+    // Only this call's own claim: a later one made with the same key stays.
     const unclaim = async () => {
       await service.db
         .prepare(
-          `DELETE FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ? AND status = ${IN_FLIGHT}`,
+          `DELETE FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ? AND status = ${IN_FLIGHT} AND created_at = ?`,
         )
-        .run(scope, call.id, key);
+        .run(scope, call.id, key, claimedAt);
     };
     try {
       const outcome = await execute(service, handler, call, input, record);
@@ -164,7 +176,8 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
           // the key is freed once it is back, or its retry would be refused as
           // in flight for minutes.
           if (!(error instanceof ApiError) || error.status !== 503) throw error;
-          unclaimLater(unclaim);
+          abandoned.add(claimId);
+          unclaimLater(unclaim, () => abandoned.delete(claimId));
         });
       }
     }
@@ -173,14 +186,20 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
   return { has: (id) => handlers[id] !== undefined, run };
 }
 
-/** Tries `unclaim` again a few times, further apart each time, until it goes through. */
-function unclaimLater(unclaim: () => Promise<void>, attempt = 1): void {
-  if (attempt > UNCLAIM_ATTEMPTS) return;
+/**
+ * Tries `unclaim` again a few times, further apart each time, until it goes
+ * through; then, or when it gives up (the claim goes stale by itself), `done`.
+ */
+function unclaimLater(unclaim: () => Promise<void>, done: () => void, attempt = 1): void {
+  if (attempt > UNCLAIM_ATTEMPTS) {
+    done();
+    return;
+  }
   const timer = setTimeout(
     () => {
-      unclaim().catch(() => unclaimLater(unclaim, attempt + 1));
+      unclaim().then(done, () => unclaimLater(unclaim, done, attempt + 1));
     },
-    250 * 2 ** attempt,
+    100 * 2 ** attempt,
   );
   timer.unref();
 }
