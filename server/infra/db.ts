@@ -555,8 +555,12 @@ const UNAVAILABLE_ERRNO = new Set([
 // and for a pool this instance closed as it stops (another instance can serve).
 const UNAVAILABLE_TEXT =
   /timeout exceeded when trying to connect|Connection terminated|connection timeout|connection error and is not queryable|Client was closed and is not queryable|Cannot use a pool after calling end/i;
-/** The pool's wait for a free connection ran out: more of the same would only add load. */
-const POOL_WAIT_TEXT = /timeout exceeded when trying to connect/i;
+/**
+ * The pool's wait for a free connection ran out (more of the same would only
+ * add load), or this instance closed its pool: not worth another try here.
+ */
+const NO_RETRY_TEXT =
+  /timeout exceeded when trying to connect|Cannot use a pool after calling end/i;
 
 function causeOf(error: unknown): unknown {
   return error instanceof ApiError && error.status === 503 && error.cause !== undefined
@@ -577,7 +581,7 @@ export function isUnavailable(error: unknown): boolean {
 function isConnectionLost(error: unknown): boolean {
   const e = causeOf(error) as { code?: unknown; message?: unknown };
   if (!isUnavailable(e) || e.code === "53300") return false;
-  return !(typeof e.message === "string" && POOL_WAIT_TEXT.test(e.message));
+  return !(typeof e.message === "string" && NO_RETRY_TEXT.test(e.message));
 }
 
 /** A fault of the database's reach becomes the service's 503; any other error stays as it is. */
