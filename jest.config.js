@@ -11,7 +11,13 @@ const nodeProject = {
     "<rootDir>/plugins/**/*.test.ts",
     "<rootDir>/metro/**/*.test.ts",
   ],
-  transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+  transform: {
+    // expo-server-sdk ships only ES modules, and Jest runs CommonJS: it is compiled
+    // like our files, with its `import.meta.url` made the file's own address.
+    "/node_modules/expo-server-sdk/.+\\.js$": ["babel-jest", { caller: { bundler: "jest" } }],
+    "^.+\\.[jt]sx?$": "babel-jest",
+  },
+  transformIgnorePatterns: ["/node_modules/(?!expo-server-sdk/)"],
 };
 
 const appProject = {

@@ -3,12 +3,14 @@
 import { startServer } from "./infra/app";
 import { DEMO_ACCOUNTS, seedDemo, startDemoBot } from "./demo";
 import { setMailLog } from "./infra/mail";
+import { setPushLog } from "./push";
 import { settingsFromEnv } from "./infra/settings";
 
 async function main() {
   const demo = process.argv.includes("--demo");
   const settings = settingsFromEnv(process.env);
   setMailLog((line) => console.log(line));
+  setPushLog((line) => console.log(line));
   const server = await startServer({ settings });
   console.log(`Tarvo development service on ${server.url} (data in ${server.service.dataDir})`);
   const missingVideo = ["LIVEKIT_URL", "LIVEKIT_API_KEY", "LIVEKIT_API_SECRET"].filter(

@@ -1,10 +1,11 @@
 // Notifications: every one the service sends is kept for its user (the app
-// lists them), and pushed to the user's devices when a push service is set.
+// lists them), and pushed to the user's devices when a push service is set
+// (push.ts).
 
 import { formatARS } from "../service-client";
 import { newId } from "./auth";
 import { iso } from "./infra/clock";
-import type { Reader, Service, Tx } from "./infra/service";
+import type { Reader, Tx } from "./infra/service";
 
 export type NotificationKind =
   "auction_won" | "outbid" | "order_paid" | "order_shipped" | "show_live" | "second_chance";
@@ -33,6 +34,11 @@ export const notificationUrl = {
 
 const SHOW_URL = /^tarvo:\/\/show\/([A-Za-z0-9_-]+)$/;
 
+/** The show a notification's address opens, if it opens one. */
+export function showIdOf(url: string | null): string | null {
+  return url ? (SHOW_URL.exec(url)?.[1] ?? null) : null;
+}
+
 export function notificationRecord(row: NotificationRow) {
   return {
     id: row.id,
@@ -40,7 +46,7 @@ export function notificationRecord(row: NotificationRow) {
     title: row.title,
     body: row.body,
     url: row.url,
-    showId: row.url ? (SHOW_URL.exec(row.url)?.[1] ?? null) : null,
+    showId: showIdOf(row.url),
     read: row.read_at !== null,
     createdAt: iso(row.created_at),
   };
@@ -204,71 +210,6 @@ export async function notifyShowLive(
       url: notificationUrl.show(show.id),
       subjectId: show.id,
     });
-  }
-}
-
-const PUSH_INTERVAL_MS = 2000;
-/** Older ones are not pushed late: a show that started an hour ago is news no more. */
-const PUSH_MAX_AGE_MS = 10 * 60_000;
-
-/**
- * Pushes what was kept and not yet sent, a moment after it committed, so a
- * change that rolled back never reaches a phone. Stops with the returned function.
- */
-export function startPushDelivery(service: Service): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    void pushPending(service).finally(() => (running = false));
-  }, PUSH_INTERVAL_MS);
-  timer.unref();
-  return () => clearInterval(timer);
-}
-
-export async function pushPending(service: Service): Promise<void> {
-  // Claimed first, in one transaction: a push service that fails is not
-  // hammered with the same batch, and of several instances only one sends it.
-  const rows = await service.transact(async ({ now }) => {
-    const due = (await service.db
-      .prepare(
-        "SELECT * FROM notifications WHERE pushed_at IS NULL AND created_at > ? ORDER BY created_at LIMIT 100",
-      )
-      .all(now - PUSH_MAX_AGE_MS)) as NotificationRow[];
-    const mark = service.db.prepare(
-      "UPDATE notifications SET pushed_at = ? WHERE id = ? AND pushed_at IS NULL",
-    );
-    const claimed: NotificationRow[] = [];
-    for (const row of due) if ((await mark.run(now, row.id)).changes > 0) claimed.push(row);
-    return claimed;
-  });
-  if (rows.length === 0) return;
-  const tokensOf = service.db.prepare("SELECT token FROM push_tokens WHERE user_id = ?");
-  const messages = [];
-  for (const row of rows) {
-    const record = notificationRecord(row);
-    const data = record.showId ? { url: record.url, showId: record.showId } : { url: record.url };
-    const tokens = (await tokensOf.all(row.user_id)) as { token: string }[];
-    for (const t of tokens)
-      messages.push({
-        to: t.token,
-        title: row.title,
-        body: row.body,
-        data,
-        sound: "default",
-        channelId: "default",
-      });
-  }
-  if (messages.length === 0) return;
-  try {
-    await fetch(service.settings.PUSH_API_URL, {
-      method: "POST",
-      headers: { "content-type": "application/json", accept: "application/json" },
-      body: JSON.stringify(messages),
-      signal: AbortSignal.timeout(10_000),
-    });
-  } catch {
-    // A push that does not arrive is still listed in the app.
   }
 }
 

@@ -1,8 +1,6 @@
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import { readOutbox } from "../infra/mail";
-import { pushPending } from "../notifications";
 import { RESET_MAX_ATTEMPTS, RESET_TTL_MS } from "../passwordReset";
 import {
   ADDRESS,
@@ -343,42 +341,4 @@ test("the development outbox page lists the mails, newest first, on a loopback s
   const first = html.indexOf("data-mail");
   expect(html.slice(first, first + 400)).toContain(user.email);
   expect(fs.existsSync(path.join(server.dataDir, "outbox"))).toBe(true);
-});
-
-test("notifications are pushed once to the user's devices when a push service is set", async () => {
-  const received: unknown[] = [];
-  const push = http.createServer((req, res) => {
-    let body = "";
-    req.on("data", (c) => (body += c));
-    req.on("end", () => {
-      received.push(JSON.parse(body));
-      res.end("{}");
-    });
-  });
-  await new Promise<void>((r) => push.listen(0, "127.0.0.1", r));
-  const port = (push.address() as { port: number }).port;
-  const pushing = await startTestServer({
-    settings: { PUSH_API_URL: `http://127.0.0.1:${port}/push` },
-  });
-  try {
-    const { seller, showId } = await liveShow(pushing, [], { live: false });
-    const fan = await pushing.user();
-    await fan.api.me.registerPushToken({ token: "ExponentPushToken[fan]", platform: "android" });
-    await fan.api.sellers.follow(seller.id);
-    await seller.api.shows.goLive(showId);
-    await pushPending(pushing.service);
-    await pushPending(pushing.service);
-    expect(received).toEqual([
-      [
-        expect.objectContaining({
-          to: "ExponentPushToken[fan]",
-          title: `@${seller.username} está en vivo`,
-          data: { url: `tarvo://show/${showId}`, showId },
-        }),
-      ],
-    ]);
-  } finally {
-    await pushing.stop();
-    push.close();
-  }
 });

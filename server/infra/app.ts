@@ -16,7 +16,7 @@ import { createExecutor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
 import { registerMediaRoutes } from "../media";
-import { startPushDelivery } from "../notifications";
+import { startPushDelivery } from "../push";
 import { settleUnrecordedFees } from "../orders";
 import { HANDLERS } from "../operations/index";
 import { registerPages } from "../site/identity";
@@ -178,7 +178,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${hostForUrl === "0.0.0.0" ? "127.0.0.1" : hostForUrl}:${port}`;
   service.publicUrl = settings.PUBLIC_URL ? settings.PUBLIC_URL.replace(/\/$/, "") : url;
 
-  const stopPushes = settings.PUSH_API_URL ? startPushDelivery(service) : () => {};
+  const stopPushes = settings.PUSH_API_URL ? startPushDelivery(service) : async () => {};
 
   let closed = false;
   return {
@@ -191,7 +191,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
-      stopPushes();
+      await stopPushes();
       hub.close();
       await app.close();
       await fanout.close();

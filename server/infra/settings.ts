@@ -74,8 +74,13 @@ export interface Settings {
   MAIL_FROM: string;
   /** The development outbox's page ("/dev/correo"): empty = on only while HOST is a loopback address. */
   DEV_OUTBOX_PAGE: string;
-  /** Expo's push API, where notifications are sent to the users' devices; empty = kept, not pushed. */
+  /**
+   * Expo's push service ("https://exp.host", or its send address), where
+   * notifications are sent to the users' devices; empty = kept, not pushed.
+   */
   PUSH_API_URL: string;
+  /** Expo's access token, for a project with push security on; empty = none sent. */
+  EXPO_ACCESS_TOKEN: string;
   /**
    * SHA-256 fingerprints (comma separated) of the certificates the Android app
    * is signed with, for /.well-known/assetlinks.json; empty = no app is vouched for.
@@ -125,6 +130,7 @@ export const DEFAULT_SETTINGS: Settings = {
   MAIL_FROM: "Tarvo <no-responder@tarvo.ar>",
   DEV_OUTBOX_PAGE: "",
   PUSH_API_URL: "",
+  EXPO_ACCESS_TOKEN: "",
   ANDROID_CERT_FINGERPRINTS: "",
 };
 
