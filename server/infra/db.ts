@@ -238,7 +238,7 @@ const RETRYABLE = new Set(["40001", "40P01"]);
  * Attempts of a transaction whose connection was lost before it committed
  * (the server rolled it back): a restart or a failover takes a moment.
  */
-const RECONNECT_ATTEMPTS = 4;
+const RECONNECT_ATTEMPTS = 6;
 const RECONNECT_PAUSE_MS = 100;
 
 /** The database's clock in milliseconds, one number for every instance. */
@@ -359,7 +359,7 @@ async function openPostgres(
           client = await pool.connect();
         } catch (error) {
           if (isConnectionLost(error) && ++reconnects < RECONNECT_ATTEMPTS) {
-            await pause(RECONNECT_PAUSE_MS * 2 ** reconnects);
+            await pause(RECONNECT_PAUSE_MS * 2 ** (reconnects - 1));
             continue;
           }
           throw unavailableOr(error);
@@ -398,7 +398,7 @@ async function openPostgres(
             isConnectionLost(cause) &&
             ++reconnects < RECONNECT_ATTEMPTS
           ) {
-            await pause(RECONNECT_PAUSE_MS * 2 ** reconnects);
+            await pause(RECONNECT_PAUSE_MS * 2 ** (reconnects - 1));
             continue;
           }
           throw unavailableOr(error);
@@ -435,7 +435,7 @@ async function openPostgres(
           client = null;
           if (!isConnectionLost(causeOf(error)) || attempt >= RECONNECT_ATTEMPTS)
             throw unavailableOr(error);
-          await pause(RECONNECT_PAUSE_MS * 2 ** attempt);
+          await pause(RECONNECT_PAUSE_MS * 2 ** (attempt - 1));
         }
       }
       let lost = false;
