@@ -161,10 +161,19 @@ onPostgres("the service on a database that restarts, goes away or refuses connec
       const work = new Promise<void>((r) => (releaseWork = r));
       const locked = b.service.db.exclusively("faults.work", async () => await work);
       await until(async () => (await botLock()).length === 2, "the work's lock");
+      // Calls keep coming through both instances meanwhile.
+      let calling = true;
+      const statuses = new Set<number>();
+      const loops = Array.from({ length: 8 }, async (_, i) => {
+        while (calling) statuses.add((await status(`${[a, b][i % 2].url}/v1/time`)).status);
+      });
       cluster.ctl("restart");
       await expect(slow).resolves.toEqual({ slept: "" });
       releaseWork();
       await expect(locked).resolves.toBeUndefined();
+      calling = false;
+      await Promise.all(loops);
+      expect([...statuses].filter((code) => code !== 200 && code !== 503)).toEqual([]);
       // The bot's lock went with the old server; the bot takes it again on the new one.
       await until(async () => {
         const pids = await botLock();
