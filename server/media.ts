@@ -114,7 +114,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
       !row ||
       row.token_hash !== sha256(token) ||
       row.uploaded_at !== null ||
-      row.expires_at <= service.clock.now()
+      row.expires_at <= service.nowEstimate()
     ) {
       return new Refusal(403, "upload_denied", "La dirección de subida no es válida o venció.");
     }
@@ -179,7 +179,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
           });
           const stored = await service.db
             .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ? AND uploaded_at IS NULL")
-            .run(service.clock.now(), row.id);
+            .run(service.nowEstimate(), row.id);
           if (stored.changes === 0)
             throw new Refusal(
               403,

@@ -504,7 +504,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       const code = typeof q.handoff === "string" && HANDOFF_CODE.test(q.handoff) ? q.handoff : null;
       const userId =
         code && sellerId
-          ? await redeemHandoff(service.db, service.clock.now(), code, { sellerId, showId })
+          ? await redeemHandoff(service.db, service.nowEstimate(), code, { sellerId, showId })
           : null;
       if (userId) return redirect(service, reply, await signIn(service, userId), clean);
       const current = await visitor(service, req);
