@@ -126,3 +126,47 @@ test("the checkout page refuses to show another buyer's orders", async () => {
   await snap(page, "checkout", "3-other-buyer");
   await context.close();
 });
+
+test("a payment link from the app, opened where another buyer is signed in, asks which account goes on", async () => {
+  const buyer = await signedIn(BUYER);
+  const other = await signedIn("comprador2@demo.tarvo.ar");
+  const names = await Promise.all(
+    [buyer, other].map(async (c) => ((await c.me.get()) as { username: string }).username),
+  );
+  const { shows } = (await buyer.shows.list({ status: "live", limit: 10 })) as {
+    shows: { id: string }[];
+  };
+  const snapshot = (await buyer.shows.live(shows[0].id)) as Snapshot;
+  const item = snapshot.items.find((i) => i.buyNowPrice !== null && i.quantity > 0);
+  if (!item) throw new Error("the demo show has no buy-now item");
+  await buyer.products.buyNow(item.id, { quantity: 1 });
+  const { show } = snapshot;
+  const path = `${service.url}/checkout?seller=${show.sellerId}&show=${show.id}`;
+  const { code } = (await buyer.checkouts.handoff({
+    sellerId: show.sellerId,
+    showId: show.id,
+  })) as {
+    code: string;
+  };
+
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const { page, problems } = await newPage(context);
+  await page.goto(path);
+  await page.getByLabel("Email").fill("comprador2@demo.tarvo.ar");
+  await page.getByLabel("Contraseña").fill(PASSWORD);
+  await page.getByRole("button", { name: "Ingresar", exact: true }).click();
+  await page.getByRole("heading", { name: "Nada para pagar" }).waitFor();
+
+  await page.goto(`${path}&handoff=${code}`);
+  await page.getByRole("heading", { name: "¿Con qué cuenta seguís?" }).waitFor();
+  const stay = page.getByRole("button", { name: `Seguir como @${names[1]}` });
+  await stay.waitFor();
+  expect(await page.getByText(item.name).count()).toBe(0);
+  await snap(page, "checkout", "4-which-account");
+  await page.getByRole("button", { name: `Seguir como @${names[0]}` }).click();
+  await page.getByRole("heading", { name: "Pagar tu compra" }).waitFor();
+  await page.getByText(item.name).first().waitFor();
+  expect(page.url()).toBe(path);
+  expect(problems).toEqual([]);
+  await context.close();
+});

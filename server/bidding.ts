@@ -29,7 +29,7 @@ import {
 } from "./records";
 import { notifyLostLead, notifyWon } from "./notifications";
 import type { Tx } from "./infra/service";
-import { assertWithinLimit } from "./spendingLimits";
+import { assertWithinLimit, withinLimit } from "./spendingLimits";
 
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
 
@@ -77,6 +77,40 @@ export async function isBanned(
     .get(showId, userId));
 }
 
+export type Exclusion = "banned" | "blocked_by_seller" | "blocked_seller";
+
+/**
+ * Why a buyer may take no part in a seller's show: banned from it, or a block
+ * between the two, whichever of them made it. Neither side of a block deals
+ * with the other: no bids, pre-bids, purchases or second chances.
+ */
+export async function exclusionOf(
+  tx: Pick<Tx, "db">,
+  show: { id: string; seller_id: string },
+  userId: string,
+): Promise<Exclusion | null> {
+  if (await isBanned(tx, show.id, userId)) return "banned";
+  const blocks = (await tx.db
+    .prepare(
+      "SELECT blocker_id FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)",
+    )
+    .all(show.seller_id, userId, userId, show.seller_id)) as { blocker_id: string }[];
+  if (blocks.some((b) => b.blocker_id === show.seller_id)) return "blocked_by_seller";
+  return blocks.length > 0 ? "blocked_seller" : null;
+}
+
+/** Refuses (403 "banned") a buyer who may take no part in the seller's show. */
+export async function assertNotExcluded(
+  tx: Pick<Tx, "db">,
+  show: { id: string; seller_id: string },
+  userId: string,
+): Promise<void> {
+  const exclusion = await exclusionOf(tx, show, userId);
+  if (exclusion === "blocked_seller")
+    fail(403, "banned", "Bloqueaste a este vendedor: desbloquealo para participar en sus vivos.");
+  if (exclusion) fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+}
+
 async function assertMayBidOn(tx: Tx, auction: AuctionRow, userId: string): Promise<void> {
   if (auction.seller_id === userId)
     fail(403, "own_auction", "No podés pujar en las subastas de tu propio vivo.");
@@ -84,8 +118,7 @@ async function assertMayBidOn(tx: Tx, auction: AuctionRow, userId: string): Prom
     .prepare("SELECT is_rehearsal FROM shows WHERE id = ?")
     .get(auction.show_id)) as { is_rehearsal: number };
   if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
-  if (await isBanned(tx, auction.show_id, userId))
-    fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+  await assertNotExcluded(tx, { id: auction.show_id, seller_id: auction.seller_id }, userId);
   await assertMayBid(tx, userId);
 }
 
@@ -210,16 +243,40 @@ async function resolve(
   const auction = (await loadAuction(tx.db, before.id))!;
   if (changed || countAlways)
     tx.publish(auction.show_id, "auction.updated", auctionRecord(auction));
-  await recordBids(tx, before.id, publicBids(actor, plainAmount, changed, price, top, second));
+  const beaten =
+    top.user_id === actor &&
+    before.winner_id !== null &&
+    before.winner_id !== actor &&
+    second?.user_id === before.winner_id &&
+    second.is_proxy === 1 &&
+    !(await ceilingShown(tx, before.id, second))
+      ? second
+      : null;
+  await recordBids(
+    tx,
+    before.id,
+    publicBids(actor, plainAmount, changed, price, top, second, beaten),
+  );
   if (before.winner_id !== null && top.user_id !== before.winner_id)
     await notifyLostLead(tx, before.winner_id, before);
   return { auction, changed, leaderId: top.user_id };
 }
 
+/** Whether the record already shows this maximum at its ceiling (a bid had reached it). */
+async function ceilingShown(tx: Tx, auctionId: string, c: Ceiling): Promise<boolean> {
+  return !!(await tx.db
+    .prepare(
+      "SELECT 1 FROM bid_record WHERE auction_id = ? AND user_id = ? AND amount = ? AND by_max = 1 LIMIT 1",
+    )
+    .get(auctionId, c.user_id, c.max_amount));
+}
+
 /**
  * What the public record gains from one bid: a plain bid as offered, then the
  * maximum that answered it; a maximum only where it moved the auction, at the
- * price it reached, after the beaten ceiling of its bidder when it lost.
+ * price it reached. A beaten maximum shows once, at its ceiling, just before
+ * the bid that beat it, whichever came first: the new bid beating the leader's
+ * maximum (`beaten`), or a new maximum losing to the leader's at once.
  */
 function publicBids(
   actor: string,
@@ -228,8 +285,10 @@ function publicBids(
   price: number,
   top: Ceiling,
   second: Ceiling | undefined,
+  beaten: Ceiling | null,
 ): RecordedBid[] {
   const bids: RecordedBid[] = [];
+  if (beaten) bids.push({ userId: beaten.user_id, amount: beaten.max_amount, byMax: true });
   if (plainAmount !== null) {
     bids.push({ userId: actor, amount: plainAmount, byMax: false });
     if (top.user_id !== actor) bids.push({ userId: top.user_id, amount: price, byMax: true });
@@ -361,7 +420,7 @@ export async function withdrawBidder(tx: Tx, userId: string, showId: string | nu
     await tx.db
       .prepare("DELETE FROM max_bids WHERE auction_id = ? AND user_id = ?")
       .run(before.id, userId);
-    const [top, second] = await ceilings(tx, before.id);
+    const [top, second] = await eligibleCeilings(tx, before);
     let price = before.starting_price;
     if (top && second) {
       price = proxyPrice(price, price, top.max_amount, second.max_amount);
@@ -393,6 +452,34 @@ export async function withdrawBidder(tx: Tx, userId: string, showId: string | nu
     .run(tx.now, ...args);
   // Open show screens show each item's pre-bid count.
   for (const { product_id } of preBidProducts) await announceProduct(tx, product_id);
+}
+
+/**
+ * The two highest ceilings once a withdrawal left the auction, after passing
+ * over whoever would come to lead without being allowed to bid that much now:
+ * past their spending limit (their ceiling, which leading counts, added to what
+ * they have committed), blocked from bidding, or kept out of this seller's
+ * shows. A bidder passed over loses that ceiling, as a bid they may not make.
+ */
+async function eligibleCeilings(tx: Tx, auction: AuctionRow): Promise<Ceiling[]> {
+  for (;;) {
+    const found = await ceilings(tx, auction.id);
+    const top = found[0];
+    // One already leading keeps the lead: what it costs them is counted already.
+    if (!top || top.user_id === auction.winner_id) return found;
+    const mayLead =
+      (await exclusionOf(
+        tx,
+        { id: auction.show_id, seller_id: auction.seller_id },
+        top.user_id,
+      )) === null &&
+      (await biddingBlock(tx, top.user_id)) === null &&
+      (await withinLimit(tx, top.user_id, top.max_amount));
+    if (mayLead) return found;
+    await tx.db
+      .prepare("DELETE FROM max_bids WHERE auction_id = ? AND user_id = ?")
+      .run(auction.id, top.user_id);
+  }
 }
 
 export interface StartInput {
@@ -511,7 +598,8 @@ async function applyPreBids(
   );
   for (const pb of pending) {
     const block: PreBidReason | null =
-      pb.user_id === sellerId || (await isBanned(tx, showId, pb.user_id))
+      pb.user_id === sellerId ||
+      (await exclusionOf(tx, { id: showId, seller_id: sellerId }, pb.user_id)) !== null
         ? "not_allowed_in_show"
         : await biddingBlock(tx, pb.user_id);
     if (block) {

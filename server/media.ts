@@ -8,10 +8,21 @@ import path from "node:path";
 import type { Readable } from "node:stream";
 import type { ErrorCode } from "../service-client";
 import { randomToken, sha256 } from "./auth";
-import { errorBody } from "./infra/errors";
+import { ApiError, errorBody } from "./infra/errors";
+import { StoredRateLimiter } from "./infra/rateLimit";
 import type { Service } from "./infra/service";
 
 export const UPLOAD_TTL_MS = 15 * 60 * 1000;
+
+/**
+ * PUTs one upload address takes before it is spent: enough for a client to try
+ * again after a dropped connection, not for anyone to keep the service writing
+ * refused bytes to disk for the address's whole life.
+ */
+export const UPLOAD_MAX_ATTEMPTS = 3;
+
+/** A part file this old belongs to no upload still under way (an address lives 15 minutes). */
+const STALE_PART_MS = 24 * 3600 * 1000;
 
 export const IMAGE_TYPES: Record<string, string> = {
   "image/jpeg": "jpg",
@@ -61,6 +72,22 @@ export function isStoredImageUrl(publicUrl: string, url: string): boolean {
   );
 }
 
+/**
+ * Whether `url` may be a show's picture: one of this service's stored pictures,
+ * or an https address (no credentials in it). A show's picture is published on
+ * its share page and drawn on every card, so no other scheme gets there.
+ */
+export function isShowPictureUrl(publicUrl: string, url: string): boolean {
+  if (isStoredImageUrl(publicUrl, url)) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === "https:" && parsed.username === "" && parsed.password === "";
+}
+
 interface UploadRow {
   id: string;
   token_hash: string;
@@ -90,6 +117,49 @@ const NOT_AN_IMAGE = new Refusal(400, "not_an_image", "El archivo no es una imag
 /** The bytes that tell every accepted image type apart. */
 const SNIFF_BYTES = 12;
 
+const UPLOAD_DENIED = new Refusal(
+  403,
+  "upload_denied",
+  "La dirección de subida no es válida o venció.",
+);
+
+/**
+ * Removes the part files a stopped process left behind (a crash or a kill
+ * mid-upload skips the clean-up). Ages are read from the files' own times,
+ * which are the machine's, not the service clock's.
+ */
+export function removeStaleParts(mediaDir: string, now = Date.now()): void {
+  let buckets: fs.Dirent[];
+  try {
+    buckets = fs.readdirSync(mediaDir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const bucket of buckets) {
+    if (!bucket.isDirectory()) continue;
+    const dir = path.join(mediaDir, bucket.name);
+    for (const name of fs.readdirSync(dir)) {
+      if (!name.endsWith(".part")) continue;
+      const file = path.join(dir, name);
+      try {
+        if (now - fs.statSync(file).mtimeMs > STALE_PART_MS) fs.rmSync(file, { force: true });
+      } catch {
+        // Gone meanwhile, or not ours to remove: nothing to do.
+      }
+    }
+  }
+}
+
+/** Closes the part file (waiting for an open still under way) and removes it. */
+async function discardPart(out: fs.WriteStream, part: string): Promise<void> {
+  if (!out.closed) {
+    const closed = once(out, "close").catch(() => undefined);
+    out.destroy();
+    await closed;
+  }
+  fs.rmSync(part, { force: true });
+}
+
 /**
  * The upload target (PUT with a single-use token) and the public address of
  * stored images. The token, type and declared size are checked as soon as the
@@ -99,6 +169,15 @@ const SNIFF_BYTES = 12;
 export function registerMediaRoutes(app: FastifyInstance, service: Service): void {
   const max = service.settings.UPLOAD_MAX_BYTES;
   const admitted = new WeakMap<FastifyRequest, UploadRow>();
+  // Counted in the database, so every instance serving the address counts together; the
+  // window outlives the address, so its count never starts again.
+  const attempts = new StoredRateLimiter(
+    service.db,
+    "upload.attempts",
+    UPLOAD_MAX_ATTEMPTS,
+    UPLOAD_TTL_MS,
+  );
+  removeStaleParts(service.mediaDir);
   // Connection: close, so whatever the refused client is still sending is never read.
   const refuse = (reply: FastifyReply, r: Refusal) =>
     reply.code(r.status).header("connection", "close").send(errorBody(r.code, r.message));
@@ -116,7 +195,14 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
       row.uploaded_at !== null ||
       row.expires_at <= service.nowEstimate()
     ) {
-      return new Refusal(403, "upload_denied", "La dirección de subida no es válida o venció.");
+      return UPLOAD_DENIED;
+    }
+    // Only a caller holding the token spends its tries: the upload id alone burns none.
+    try {
+      await attempts.hit(row.id, service.clock.now());
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 429) return UPLOAD_DENIED;
+      throw error;
     }
     const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if (type !== row.content_type)
@@ -180,18 +266,16 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
           const stored = await service.db
             .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ? AND uploaded_at IS NULL")
             .run(service.nowEstimate(), row.id);
-          if (stored.changes === 0)
-            throw new Refusal(
-              403,
-              "upload_denied",
-              "La dirección de subida no es válida o venció.",
-            );
+          if (stored.changes === 0) throw UPLOAD_DENIED;
           fs.renameSync(part, target);
           return reply.code(200).send({ ok: true });
         } catch (error) {
-          out.destroy();
-          fs.rmSync(part, { force: true });
+          // A refusal can come before the file has even opened: removing it then would
+          // leave the file the open creates a moment later.
+          await discardPart(out, part);
           if (error instanceof Refusal) return refuse(reply, error);
+          // The client went away mid-body: nobody reads this answer, and it is no fault of ours.
+          if (req.raw.destroyed) return refuse(reply, INVALID_SIZE);
           throw error;
         }
       },

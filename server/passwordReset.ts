@@ -6,14 +6,15 @@ import crypto from "node:crypto";
 import { hashPassword, newId, randomToken, revokeAllSessions, sha256 } from "./auth";
 import { committedFailure, fail, type Answer } from "./infra/errors";
 import { deliverMail } from "./infra/mail";
-import { RateLimiter } from "./infra/rateLimit";
+import { StoredRateLimiter } from "./infra/rateLimit";
 import type { Service, Tx } from "./infra/service";
 
 export const RESET_TTL_MS = 30 * 60_000;
 export const RESET_MAX_ATTEMPTS = 5;
 export const RESET_PAGE_PATH = "/restablecer";
 
-const REQUESTS_PER_EMAIL = 5;
+/** Requests for one e-mail from one address, and from one address for any e-mail. */
+const REQUESTS_PER_EMAIL_AND_ADDRESS = 5;
 const REQUESTS_PER_ADDRESS = 30;
 const REQUEST_WINDOW_MS = 30 * 60_000;
 
@@ -37,14 +38,25 @@ interface ResetRow {
   used_at: number | null;
 }
 
-const limiters = new WeakMap<Service, { perEmail: RateLimiter; perAddress: RateLimiter }>();
+const limiters = new WeakMap<
+  Service,
+  { perPair: StoredRateLimiter; perAddress: StoredRateLimiter }
+>();
 
+/**
+ * Each request voids the code before it, so a limit per e-mail alone would let
+ * anyone keep its owner from resetting: requests count per e-mail and address,
+ * as sign-in failures do, and an address that has not been asking always gets
+ * through. The counts are in the database, shared by every instance on it.
+ */
 function limitsOf(service: Service) {
   let limits = limiters.get(service);
   if (!limits) {
+    const limiter = (name: string, max: number) =>
+      new StoredRateLimiter(service.db, name, max, REQUEST_WINDOW_MS);
     limits = {
-      perEmail: new RateLimiter(REQUESTS_PER_EMAIL, REQUEST_WINDOW_MS),
-      perAddress: new RateLimiter(REQUESTS_PER_ADDRESS, REQUEST_WINDOW_MS),
+      perPair: limiter("password_reset.email_address", REQUESTS_PER_EMAIL_AND_ADDRESS),
+      perAddress: limiter("password_reset.address", REQUESTS_PER_ADDRESS),
     };
     limiters.set(service, limits);
   }
@@ -63,8 +75,9 @@ function sameHash(a: string, b: string): boolean {
 export async function requestReset(service: Service, email: string, address: string | undefined) {
   const limits = limitsOf(service);
   const now = service.clock.now();
-  limits.perAddress.hit(address ?? "unknown", now);
-  limits.perEmail.hit(email, now);
+  const from = address ?? "unknown";
+  await limits.perAddress.hit(from, now);
+  await limits.perPair.hit(`${from}|${email}`, now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
   const token = randomToken();
   const user = await service.transact(async (tx) => {

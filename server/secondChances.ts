@@ -6,7 +6,7 @@
 
 import { formatARS } from "../service-client";
 import { newId } from "./auth";
-import { announceProduct, biddingBlock, isBanned, PAYMENT_WINDOW_MS } from "./bidding";
+import { announceProduct, biddingBlock, exclusionOf, PAYMENT_WINDOW_MS } from "./bidding";
 import { fail } from "./infra/errors";
 import { feeRate, platformFee } from "./fees";
 import { notify, notificationUrl } from "./notifications";
@@ -60,8 +60,10 @@ export async function offerSecondChance(tx: Tx, order: OrderRow): Promise<boolea
     max_amount: number;
   }[];
   let next: (typeof others)[number] | undefined;
+  const show = { id: order.show_id, seller_id: order.seller_id };
   for (const other of others) {
-    if (await isBanned(tx, order.show_id, other.user_id)) continue;
+    // Banned, or a block either way: the seller is not made to sell to them, nor they to buy.
+    if ((await exclusionOf(tx, show, other.user_id)) !== null) continue;
     if ((await biddingBlock(tx, other.user_id)) !== null) continue;
     next = other;
     break;
@@ -149,7 +151,7 @@ async function openOffer(tx: Tx, offerId: string, userId: string): Promise<Secon
 export async function acceptSecondChance(tx: Tx, offerId: string, userId: string) {
   const offer = await openOffer(tx, offerId, userId);
   const block = await biddingBlock(tx, userId);
-  if (block || (await isBanned(tx, offer.show_id, userId))) {
+  if (block || (await exclusionOf(tx, { id: offer.show_id, seller_id: offer.seller_id }, userId))) {
     fail(403, "second_chance_not_allowed", "Ya no podés aceptar esta oferta.");
   }
   await assertWithinLimit(tx, userId, offer.amount);

@@ -8,6 +8,12 @@ import { randomToken, sha256 } from "./auth";
 import type { Db } from "./infra/db";
 
 export const HANDOFF_TTL_MS = 60_000;
+/**
+ * A code that the checkout page keeps for a visitor who must choose between the
+ * app's account and the one the browser is signed in as: a person reads and
+ * decides, so it lives longer than the first code, which only travels.
+ */
+export const HANDOFF_CHOICE_TTL_MS = 10 * 60_000;
 
 export interface HandoffTarget {
   sellerId: string;
@@ -19,9 +25,10 @@ export async function createHandoff(
   now: number,
   userId: string,
   target: HandoffTarget,
+  ttlMs = HANDOFF_TTL_MS,
 ): Promise<{ code: string; expiresAt: string }> {
   const code = randomToken();
-  const expiresAt = now + HANDOFF_TTL_MS;
+  const expiresAt = now + ttlMs;
   await db.prepare("DELETE FROM site_handoffs WHERE expires_at <= ?").run(now);
   await db
     .prepare(

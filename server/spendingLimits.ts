@@ -104,6 +104,33 @@ export async function committed(
   return Number(bought.n) + Number(leading.n) + Number(preBids.n);
 }
 
+/** Null when an offer of `amount` fits today's limit; else the limit and the room left. */
+async function limitVerdict(
+  tx: Clocked,
+  userId: string,
+  amount: number,
+  replaces: { auctionId?: string; productId?: string },
+): Promise<{ limit: number; room: number } | null> {
+  const { limit } = await currentLimit(tx, userId);
+  if (limit === null) return null;
+  const all = await committed(tx, userId);
+  // The room the buyer is shown; what the offer replaces is theirs to reuse.
+  const room = Math.max(limit - all, 0);
+  const stake =
+    replaces.auctionId || replaces.productId ? all - (await committed(tx, userId, replaces)) : 0;
+  return amount - stake <= room ? null : { limit, room };
+}
+
+/** Whether an offer of `amount` fits the buyer's limit today (see `assertWithinLimit`). */
+export async function withinLimit(
+  tx: Clocked,
+  userId: string,
+  amount: number,
+  replaces: { auctionId?: string; productId?: string } = {},
+): Promise<boolean> {
+  return (await limitVerdict(tx, userId, amount, replaces)) === null;
+}
+
 /**
  * Refuses an offer of `amount` that could take the buyer past today's limit.
  * `replaces` names the auction or product whose own stake the offer replaces
@@ -115,14 +142,9 @@ export async function assertWithinLimit(
   amount: number,
   replaces: { auctionId?: string; productId?: string } = {},
 ): Promise<void> {
-  const { limit } = await currentLimit(tx, userId);
-  if (limit === null) return;
-  const all = await committed(tx, userId);
-  // The room the buyer is shown; what the offer replaces is theirs to reuse.
-  const room = Math.max(limit - all, 0);
-  const stake =
-    replaces.auctionId || replaces.productId ? all - (await committed(tx, userId, replaces)) : 0;
-  if (amount - stake <= room) return;
+  const verdict = await limitVerdict(tx, userId, amount, replaces);
+  if (verdict === null) return;
+  const { limit, room } = verdict;
   fail(
     409,
     "spending_limit_reached",

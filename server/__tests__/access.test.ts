@@ -214,3 +214,34 @@ test("every 429 carries Retry-After: the general limit and the site's sign-in", 
     await small.stop();
   }
 });
+
+test("the site's sign-in counts with the app's, in the database: a restart forgets none", async () => {
+  let own = await startTestServer();
+  try {
+    const victim = await own.user();
+    const login = await raw(own, "/ingresar");
+    const csrf = /name="csrf" value="([^"]+)"/.exec(login.text)![1];
+    const cookie = /^[^;]+/.exec(login.headers.get("set-cookie")!)![0];
+    const siteSignIn = (password: string) =>
+      raw(own, "/ingresar", {
+        method: "POST",
+        headers: { "content-type": FORM, cookie },
+        body: new URLSearchParams({ csrf, email: victim.email, password }).toString(),
+      });
+    for (let i = 0; i < DEFAULT_SETTINGS.SIGN_IN_LIMIT_PER_ACCOUNT; i++) {
+      expect((await siteSignIn("no-es-la-clave")).status).toBe(401);
+    }
+    own = await own.restart();
+    expect((await siteSignIn(victim.password)).status).toBe(429);
+    const app = await raw(own, "/v1/auth/login", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: victim.email, password: victim.password }),
+    });
+    expect(app.status).toBe(429);
+    own.clock.advance(61_000);
+    expect((await siteSignIn(victim.password)).status).toBe(303);
+  } finally {
+    await own.stop();
+  }
+});

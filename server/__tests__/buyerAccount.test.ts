@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { readOutbox } from "../infra/mail";
 import { RESET_MAX_ATTEMPTS, RESET_TTL_MS } from "../passwordReset";
@@ -155,6 +156,54 @@ describe("password reset", () => {
       message: "Usá al menos 8 caracteres.",
     });
     await expect(confirm({ email: user.email, code })).resolves.toEqual({ reset: true });
+  });
+
+  /** A reset asked for from another loopback address, as from another network. */
+  function requestFrom(target: TestServer, address: string, email: string) {
+    return new Promise<number>((resolve, reject) => {
+      const body = JSON.stringify({ email });
+      const req = http.request(
+        {
+          host: "127.0.0.1",
+          port: target.port,
+          localAddress: address,
+          method: "POST",
+          path: "/v1/auth/password-reset",
+          headers: { "content-type": "application/json", "content-length": body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    });
+  }
+
+  test("requests from elsewhere never keep the owner from asking, and the counts outlive a restart", async () => {
+    let own = await startTestServer();
+    try {
+      const victim = await own.user();
+      const answers: number[] = [];
+      for (let i = 0; i < 6; i++) answers.push(await requestFrom(own, "127.0.0.7", victim.email));
+      expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
+      // Each address counts for itself: the owner, from one that has not been asking, gets a code.
+      expect(await requestFrom(own, "127.0.0.20", victim.email)).toBe(200);
+      const mail = readOutbox(own.service).find((m) => m.to === victim.email)!;
+      const code = /Tu código es (\d{6})/.exec(mail.text)![1];
+      await expect(
+        own
+          .client()
+          .auth.passwordReset.confirm({ email: victim.email, code, password: NEW_PASSWORD }),
+      ).resolves.toEqual({ reset: true });
+
+      // Kept in the database: a restart (or another instance) counts on.
+      own = await own.restart();
+      expect(await requestFrom(own, "127.0.0.7", victim.email)).toBe(429);
+    } finally {
+      await own.stop();
+    }
   });
 
   test("the site's reset pages take the code and end the site's session too", async () => {

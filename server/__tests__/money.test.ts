@@ -158,6 +158,43 @@ describe("a bidder taken out of the running loses their standing bids", () => {
       currentPrice: 120000,
     });
   });
+  test.each(withdrawals)(
+    "%s never makes someone the leader past their spending limit",
+    async (_how, withdraw) => {
+      const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+      const [third, stays, gone] = [
+        await server.user({ ready: true }),
+        await server.user({ ready: true }),
+        await server.user({ ready: true }),
+      ];
+      await stays.api.me.setSpendingLimit({ limit: 300000 });
+      const here = await start(seller, showId, products[0].id);
+      await third.api.auctions.placeBid(here.id, { amount: 100000 });
+      await stays.api.auctions.setMaxBid(here.id, { maxAmount: 200000 });
+      await gone.api.auctions.setMaxBid(here.id, { maxAmount: 1000000 });
+      // Second here (not counted), `stays` then leads a $2.000 bid elsewhere: $3.000 allowed.
+      const other = await liveShow(server, [{ startingPrice: 100000 }]);
+      const elsewhere = await start(other.seller, other.showId, other.products[0].id);
+      await stays.api.auctions.placeBid(elsewhere.id, { amount: 200000 });
+      const c = { seller, showId, products, stays, gone, auction: here };
+      await withdraw(c);
+
+      // Leading here at its $2.000 ceiling would take `stays` to $4.000: passed over, as a
+      // bidder who may not bid, and the next one leads as the proxy rules say.
+      const auction = await third.api.auctions.get<AuctionRec>(c.auction.id);
+      expect(auction).toMatchObject({ winnerId: third.id, currentPrice: 100000 });
+      expect((await c.stays.api.me.spendingLimit<{ room: number }>()).room).toBe(100000);
+      expect(await c.stays.api.auctions.getMyMaxBid(c.auction.id)).toMatchObject({
+        maxAmount: null,
+        leading: false,
+      });
+      expect(await closeAfterEnd(third, auction)).toMatchObject({
+        status: "sold",
+        winnerId: third.id,
+        currentPrice: 100000,
+      });
+    },
+  );
 });
 
 test.each([

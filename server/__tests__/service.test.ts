@@ -267,6 +267,35 @@ test("a profile picture is an address of the service's own storage, or none", as
   expect(await u.api.me.update({ avatarUrl: null })).toMatchObject({ avatarUrl: null });
 });
 
+test("a show's picture is an https address or one of the service's own, on creation and on change", async () => {
+  const seller = await server.user({ seller: true });
+  const base = { title: "Vivo con portada", category: "Ropa", scheduledAt: null };
+  const stored = `${server.url}/media/show-thumbnails/0f1e2d3c-aaaa-bbbb-cccc-123456789abc.jpg`;
+  const show = await seller.api.shows.create<{ id: string; thumbnailUrl: string | null }>(base);
+  for (const thumbnailUrl of [
+    "javascript:alert(5)",
+    "data:image/svg+xml,<svg onload=alert(1)>",
+    "http://imagenes.example/portada.jpg",
+    "https://usuario:clave@imagenes.example/portada.jpg",
+    `${server.url}/v1/me`,
+  ]) {
+    for (const attempt of [
+      () => seller.api.shows.create({ ...base, thumbnailUrl }),
+      () => seller.api.shows.update(show.id, { thumbnailUrl }),
+    ]) {
+      expect(await failure(attempt())).toMatchObject({ status: 400, code: "invalid_request" });
+    }
+  }
+  expect(await seller.api.shows.get(show.id)).toMatchObject({ thumbnailUrl: null });
+  for (const thumbnailUrl of ["https://imagenes.example/portada.jpg", stored]) {
+    expect(await seller.api.shows.update(show.id, { thumbnailUrl })).toMatchObject({
+      thumbnailUrl,
+    });
+  }
+  const page = await (await fetch(`${server.url}/vivo/${show.id}`)).text();
+  expect(page).toContain(`<meta property="og:image" content="${stored}"`);
+});
+
 test("video tokens need LiveKit settings, and only the seller publishes", async () => {
   const { seller, showId } = await liveShow(server, []);
   const roomId = `show-${showId}`;

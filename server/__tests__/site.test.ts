@@ -5,7 +5,13 @@ import { randomToken, sha256 } from "../auth";
 import { redirectAllowed } from "../oauth";
 import type { Service } from "../infra/service";
 import { COOKIE_NAME, GOOGLE_STATE_COOKIE } from "../site/session";
-import { ADDRESS, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import {
+  ADDRESS,
+  failure,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from "../infra/testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;
@@ -342,6 +348,77 @@ describe("the app's session handed to the checkout page", () => {
     expect(answer.html).toContain("El enlace para pagar ya se usó o venció.");
     expect(answer.html).not.toContain("Gorra bordada");
     expect(answer.html).not.toContain(handoff.code);
+  });
+
+  test("opened where someone else is signed in, the page asks which account goes on", async () => {
+    const signedIn = await server.user({ ready: true });
+    const choose = async (answer: "app" | "site") => {
+      const h = await buyerWithPurchase();
+      const browser = new Browser();
+      await browser.signIn(signedIn, "/ayuda");
+      const asked = await browser.get(`${h.path}&handoff=${h.code}`);
+      expect(asked.status).toBe(200);
+      expect(asked.html).toContain(`Seguir como @${h.buyer.username}`);
+      expect(asked.html).toContain(`Seguir como @${signedIn.username}`);
+      expect(asked.html).not.toContain("Gorra bordada");
+      // The link's own code is spent; the page holds another, only for this visitor's answer.
+      expect(asked.html).not.toContain(h.code);
+      expect((await browser.get("/ayuda")).html).toContain(`@${signedIn.username}`);
+      const kept = /name="handoff" value="([^"]+)"/.exec(asked.html)![1];
+      const form = { csrf: asked.csrf, handoff: kept, seller: h.seller.id, show: h.showId };
+      // Another site cannot answer for the visitor.
+      const forged = await browser.post(
+        "/checkout/cuenta",
+        { ...form, cuenta: "app" },
+        { origin: "https://evil.example" },
+      );
+      expect(forged.status).toBe(403);
+      const chosen = await browser.post("/checkout/cuenta", { ...form, cuenta: answer });
+      expect(chosen).toMatchObject({ status: 303, location: h.path });
+      return { h, browser, form, page: await browser.get(h.path) };
+    };
+
+    const stayed = await choose("site");
+    expect(stayed.page.html).toContain(`@${signedIn.username}`);
+    expect(stayed.page.html).toContain("Nada para pagar");
+    // The page's code went with the answer: it switches nobody later either.
+    const late = await stayed.browser.post("/checkout/cuenta", { ...stayed.form, cuenta: "app" });
+    expect(late.html).toContain("El enlace para pagar venció.");
+    expect((await stayed.browser.get("/ayuda")).html).toContain(`@${signedIn.username}`);
+
+    const switched = await choose("app");
+    expect(switched.page.html).toContain("Gorra bordada");
+    expect(switched.page.html).toContain(`@${switched.h.buyer.username}`);
+  });
+
+  test("the same account already signed in just goes on to its checkout", async () => {
+    const h = await buyerWithPurchase();
+    const browser = new Browser();
+    await browser.signIn(h.buyer, "/ayuda");
+    const before = browser.cookie;
+    const handed = await browser.get(`${h.path}&handoff=${h.code}`);
+    expect(handed).toMatchObject({ status: 303, location: h.path });
+    expect(browser.cookie).toBe(before);
+    expect((await browser.get(h.path)).html).toContain("Gorra bordada");
+  });
+
+  test("a code is made only for a checkout the user has to pay", async () => {
+    const h = await buyerWithPurchase();
+    const other = await sellerWithShow("Buzo de otro");
+    for (const target of [
+      { sellerId: "no-existe" },
+      { sellerId: other.seller.id },
+      { sellerId: h.seller.id, showId: other.showId },
+    ]) {
+      expect(await failure(h.buyer.api.checkouts.handoff(target))).toMatchObject({
+        status: 409,
+        code: "nothing_to_pay",
+      });
+    }
+    // With the show left out, any pending purchase of that seller will do.
+    await expect(h.buyer.api.checkouts.handoff({ sellerId: h.seller.id })).resolves.toMatchObject({
+      code: expect.any(String),
+    });
   });
 
   test("a code is only ever made for the signed-in user", async () => {

@@ -69,6 +69,71 @@ describe("the public bid record", () => {
     expect(rest.nextBefore).toBeNull();
   });
 
+  test.each([
+    ["the standing one is beaten", ["anibal", "beto"]],
+    ["the new one loses at once", ["beto", "anibal"]],
+  ])(
+    "of two maximums, the beaten ceiling shows once whichever came first: %s",
+    async (_order, names) => {
+      const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+      const auction = await start(seller, showId, products[0].id, { startingPrice: 100000 });
+      const ceilings: Record<string, number> = { anibal: 700000, beto: 900000 };
+      const users: Record<string, TestUser> = {};
+      for (const name of names) {
+        users[name] = await server.user({ ready: true, name: `${name}${names.indexOf(name)}` });
+      }
+      for (const name of names) {
+        await users[name]!.api.auctions.setMaxBid(auction.id, { maxAmount: ceilings[name]! });
+      }
+      const record = await server.client().auctions.bids<RecordPage>(auction.id, {});
+      const lines = record.bids.map((x) => [x.bidder.slice(0, 2), x.amount, x.byMaxBid]);
+      expect(lines.slice(0, 2)).toEqual([
+        ["be", 750000, true],
+        ["an", 700000, true],
+      ]);
+      expect(lines.filter(([, amount]) => amount === 700000)).toHaveLength(1);
+      expect(lines.some(([, amount]) => amount === 900000)).toBe(false);
+    },
+  );
+
+  test.each([
+    [
+      "outright",
+      400000,
+      [
+        ["ci", 800000, false],
+        ["am", 700000, true],
+        ["am", 450000, true],
+        ["ba", 400000, false],
+        ["am", 100000, true],
+      ],
+    ],
+    [
+      "after a bid had reached its ceiling",
+      650000,
+      [
+        ["ci", 800000, false],
+        ["am", 700000, true],
+        ["ba", 650000, false],
+        ["am", 100000, true],
+      ],
+    ],
+  ])("a maximum beaten by a plain bid %s shows its ceiling once", async (_how, first, lines) => {
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
+    const auction = await start(seller, showId, products[0].id, { startingPrice: 100000 });
+    const [a, b, c] = [
+      await server.user({ ready: true, name: `amalia${first}` }),
+      await server.user({ ready: true, name: `bautista${first}` }),
+      await server.user({ ready: true, name: `cirilo${first}` }),
+    ];
+    await a.api.auctions.setMaxBid(auction.id, { maxAmount: 700000 });
+    await b.api.auctions.placeBid(auction.id, { amount: first });
+    await c.api.auctions.placeBid(auction.id, { amount: 800000 });
+    const record = await server.client().auctions.bids<RecordPage>(auction.id, {});
+    // Newest first; bidders by the start of their masked names.
+    expect(record.bids.map((x) => [x.bidder.slice(0, 2), x.amount, x.byMaxBid])).toEqual(lines);
+  });
+
   test("pre-bids appear at the price they reach when the auction starts", async () => {
     const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }], {
       live: false,
@@ -253,9 +318,64 @@ describe("the daily spending limit", () => {
   });
 });
 
+describe("a block between a buyer and a seller", () => {
+  test.each([
+    [
+      "the seller blocked the buyer",
+      (seller: TestUser, buyer: TestUser) => seller.api.me.blocks.add({ userId: buyer.id }),
+      "El vendedor no te permite participar en este vivo.",
+    ],
+    [
+      "the buyer blocked the seller",
+      (seller: TestUser, buyer: TestUser) => buyer.api.me.blocks.add({ userId: seller.id }),
+      "Bloqueaste a este vendedor: desbloquealo para participar en sus vivos.",
+    ],
+  ])(
+    "%s: no bids, maximums, pre-bids or purchases in the seller's shows",
+    async (_how, block, message) => {
+      const { seller, showId, products } = await liveShow(
+        server,
+        [{ startingPrice: 100000 }, { startingPrice: 100000, buyNowPrice: 200000 }],
+        { live: false },
+      );
+      const buyer = await server.user({ ready: true });
+      await buyer.api.products.setPreBid(products[0].id, { amount: 300000 });
+      await block(seller, buyer);
+      const refused = { status: 403, code: "banned", message };
+
+      expect(
+        await failure(buyer.api.products.setPreBid(products[0].id, { amount: 400000 })),
+      ).toMatchObject(refused);
+      await seller.api.shows.goLive(showId);
+      // The pre-bid left before the block is not applied.
+      const auction = await start(seller, showId, products[0].id, { startingPrice: 100000 });
+      expect(auction).toMatchObject({ winnerId: null, bidCount: 0 });
+      const { preBids } = await buyer.api.me.preBids<{
+        preBids: { status: string; reason: string }[];
+      }>({});
+      expect(preBids).toEqual([
+        expect.objectContaining({ status: "discarded", reason: "not_allowed_in_show" }),
+      ]);
+      for (const attempt of [
+        () => buyer.api.auctions.placeBid(auction.id, { amount: 100000 }),
+        () => buyer.api.auctions.setMaxBid(auction.id, { maxAmount: 500000 }),
+        () => buyer.api.products.buyNow(products[1].id, { quantity: 1 }),
+      ]) {
+        expect(await failure(attempt())).toMatchObject(refused);
+      }
+      expect(await buyer.api.auctions.get(auction.id)).toMatchObject({ winnerId: null });
+    },
+  );
+});
+
 describe("a second chance", () => {
   /** An auction that `winner` wins over `runnerUp`, whose highest bid was 300000. */
-  async function lapsedWin() {
+  async function lapsedWin(
+    beforeLapse: (people: {
+      seller: TestUser;
+      runnerUp: TestUser;
+    }) => Promise<unknown> = async () => undefined,
+  ) {
     const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
     const auction = await start(seller, showId, products[0].id, { durationSeconds: 15 });
     const [winner, runnerUp, third] = [
@@ -268,6 +388,7 @@ describe("a second chance", () => {
     await winner.api.auctions.setMaxBid(auction.id, { maxAmount: 900000 });
     server.clock.advance(16_000);
     await seller.api.auctions.close(auction.id);
+    await beforeLapse({ seller, runnerUp });
     server.clock.advance(30 * MINUTE);
     const productId = products[0].id;
     return { seller, winner, runnerUp, third, productId };
@@ -326,6 +447,31 @@ describe("a second chance", () => {
       expect(await runnerUp.api.me.purchases<{ orders: unknown[] }>()).toEqual({ orders: [] });
       expect(await failure(runnerUp.api.secondChances.accept(offer!.id))).toMatchObject({
         code: "second_chance_closed",
+      });
+    },
+  );
+
+  const blocks: [string, (p: { seller: TestUser; runnerUp: TestUser }) => Promise<unknown>][] = [
+    ["the seller blocked", (p) => p.seller.api.me.blocks.add({ userId: p.runnerUp.id })],
+    ["who blocked the seller", (p) => p.runnerUp.api.me.blocks.add({ userId: p.seller.id })],
+  ];
+
+  test.each(blocks)(
+    "skips a bidder %s, and one blocked since cannot accept",
+    async (_who, block) => {
+      const { seller, runnerUp, third } = await lapsedWin(block);
+      expect(await offersOf(runnerUp)).toEqual([]);
+      const notified = await runnerUp.api.me.notifications.list<{
+        notifications: { kind: string }[];
+      }>({});
+      expect(notified.notifications.map((n) => n.kind)).not.toContain("second_chance");
+      const [offer] = await offersOf(third);
+      expect(offer).toMatchObject({ status: "offered", amount: 100000 });
+
+      await block({ seller, runnerUp: third });
+      expect(await failure(third.api.secondChances.accept(offer!.id))).toMatchObject({
+        status: 403,
+        code: "second_chance_not_allowed",
       });
     },
   );

@@ -12,6 +12,7 @@ import {
   loadCheckout,
   optionalRating,
   paymentAnswer,
+  pendingGroups,
   rating,
   REVIEW_SELECT,
   ReviewRow,
@@ -28,14 +29,21 @@ import { idSchema } from "../infra/validate";
 
 export const checkoutsHandlers: HandlerMap = {
   // A one-time code with which the checkout page signs its visitor in as this user, for the
-  // checkout of this seller (and show) only.
+  // checkout of this seller (and show) only; only a checkout the user really has to pay gets
+  // one, so a code cannot be made to plant an account in somebody's browser for nothing.
   "checkouts.handoff": op({
     body: z.object({ sellerId: idSchema, showId: idSchema.nullable().optional() }),
     async run(ctx) {
-      return await createHandoff(ctx.db, ctx.now, ctx.userId(), {
-        sellerId: ctx.body.sellerId,
-        showId: ctx.body.showId ?? null,
+      const userId = ctx.userId();
+      const target = { sellerId: ctx.body.sellerId, showId: ctx.body.showId ?? null };
+      const groups = await pendingGroups(ctx, userId, {
+        sellerId: target.sellerId,
+        showId: target.showId ?? undefined,
       });
+      if (groups.length === 0) {
+        fail(409, "nothing_to_pay", "No tenés compras pendientes de pago con este vendedor.");
+      }
+      return await createHandoff(ctx.db, ctx.now, userId, target);
     },
   }),
   "checkouts.get": op({

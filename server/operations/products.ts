@@ -5,7 +5,7 @@ import {
   activeAuctionId,
   announceProduct,
   assertMayBid,
-  isBanned,
+  assertNotExcluded,
   PAYMENT_WINDOW_MS,
 } from "../bidding";
 import { fail } from "../infra/errors";
@@ -47,6 +47,7 @@ export const productsHandlers: HandlerMap = {
       if (running && (await loadAuction(ctx.db, running))!.product_id === product.id) {
         fail(409, "auction_started", "La subasta de este producto ya arrancó.");
       }
+      await assertNotExcluded(ctx, show, userId);
       await assertMayBid(ctx, userId);
       const minimum = startingPriceFor({ basePrice: product.base_price });
       if (ctx.body.amount < minimum) {
@@ -111,8 +112,7 @@ export const productsHandlers: HandlerMap = {
       if (product.buy_now_price === null || product.is_active !== 1) {
         fail(409, "not_for_sale", "Este producto no se vende a precio fijo.");
       }
-      if (await isBanned(ctx, show.id, userId))
-        fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+      await assertNotExcluded(ctx, show, userId);
       await assertMayBid(ctx, userId);
       // The unit under the hammer belongs to the auction's winner: selling it here too sells it twice.
       const running = await activeAuctionId(ctx, show.id);

@@ -18,6 +18,7 @@ import {
 } from "../bidding";
 import { fail } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
+import { isShowPictureUrl } from "../media";
 import { notifyShowLive } from "../notifications";
 import {
   AUCTION_SELECT,
@@ -54,6 +55,17 @@ import {
   positiveMoney,
 } from "../infra/validate";
 
+function assertShowPicture(publicUrl: string, url: string | null | undefined): void {
+  if (url && !isShowPictureUrl(publicUrl, url)) {
+    fail(
+      400,
+      "invalid_request",
+      "La imagen de portada tiene que ser una imagen subida a Tarvo o una dirección https.",
+      { field: "thumbnailUrl" },
+    );
+  }
+}
+
 export const showsHandlers: HandlerMap = {
   "shows.create": op({
     body: z.object({
@@ -73,6 +85,7 @@ export const showsHandlers: HandlerMap = {
       if (user.is_seller !== 1)
         fail(403, "not_seller", "Para crear vivos primero tenés que ser vendedor.");
       const b = ctx.body;
+      assertShowPicture(ctx.service.publicUrl, b.thumbnailUrl);
       let scheduledAt = ctx.now;
       if (b.scheduledAt) {
         scheduledAt = Date.parse(b.scheduledAt);
@@ -182,6 +195,7 @@ export const showsHandlers: HandlerMap = {
         fail(409, "show_closed", "Este vivo ya terminó.");
       const raw = (ctx.body ?? {}) as Record<string, unknown>;
       const b = ctx.body;
+      assertShowPicture(ctx.service.publicUrl, b.thumbnailUrl);
       const map: [string, string, unknown][] = [
         ["title", "title", b.title],
         ["description", "description", b.description],

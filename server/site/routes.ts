@@ -12,8 +12,9 @@ import { pendingGroups, type CheckoutView } from "../checkouts";
 import { ApiError } from "../infra/errors";
 import type { Executor, Outcome } from "../infra/executor";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
-import { RateLimiter, retryAfterOf } from "../infra/rateLimit";
-import { redeemHandoff } from "../siteHandoff";
+import { retryAfterOf } from "../infra/rateLimit";
+import { signInLimits } from "../signIn";
+import { createHandoff, HANDOFF_CHOICE_TTL_MS, redeemHandoff } from "../siteHandoff";
 import { loadAddresses, loadUser } from "../records";
 import type { Service } from "../infra/service";
 import { OUTBOX_PAGE_PATH, readOutbox } from "../infra/mail";
@@ -39,6 +40,7 @@ import {
   badRequest,
   checkoutForm,
   failurePage,
+  handoffChoicePage,
   loginPage,
   notSellerPage,
   paidPage,
@@ -65,6 +67,8 @@ const ANDROID_PACKAGE = "ar.tarvo.app";
 const HANDOFF_CODE = /^[A-Za-z0-9_-]{20,100}$/;
 const HANDOFF_REFUSED =
   "El enlace para pagar ya se usó o venció. Ingresá para seguir con tu pago: el plazo no cambia.";
+const HANDOFF_CHOICE_LAPSED =
+  'El enlace para pagar venció. Volvé a la app y tocá "Pagar" de nuevo, o seguí con la cuenta de este navegador.';
 const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 /** Where sign-in may send the visitor back: a path of this site, never another host. */
 const NEXT_PATH = /^\/(?![/\\])[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]{0,500}$/;
@@ -149,8 +153,9 @@ function textField(value: unknown): string | undefined {
 // ---------------------------------------------------------------- routes
 
 export function registerSite(app: FastifyInstance, service: Service, executor: Executor): void {
-  // Password guessing is slowed per account and address; other visitors are not held up.
-  const loginLimiter = new RateLimiter(10, 60_000);
+  // Password guessing is slowed as in the app's sign-in, by the same counts in the database:
+  // per account and address, so other visitors (and the owner elsewhere) are not held up.
+  const limits = signInLimits(service);
 
   /** Checks the CSRF token of a form post; answers the refusal page when it fails. */
   const guardPost = async (req: FastifyRequest, reply: FastifyReply): Promise<Visitor | null> => {
@@ -328,8 +333,9 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     if (!parsed.success)
       return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
-      loginLimiter.hit(`${req.ip}|${parsed.data.email}`, service.clock.now());
+      await limits.check(req.ip, parsed.data.email, service.clock.now());
     } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 429) throw error;
       reply.header("retry-after", String(retryAfterOf(error)));
       return send(
         service,
@@ -343,6 +349,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
       .get(parsed.data.email)) as { id: string; password_hash: string | null } | undefined;
     if (!user || !(await verifyPassword(parsed.data.password, user.password_hash))) {
+      await limits.failed(req.ip, parsed.data.email, service.clock.now());
       return send(
         service,
         reply,
@@ -491,25 +498,57 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     return redirect(service, reply, await signOut(service, v), "/ayuda");
   });
 
+  /** The checkout's address without the code, and the checkout a code must be for. */
+  const handoffTarget = (q: Record<string, unknown>) => {
+    const sellerId = typeof q.seller === "string" && ID.test(q.seller) ? q.seller : null;
+    const showId = typeof q.show === "string" && q.show !== "" && ID.test(q.show) ? q.show : null;
+    const clean = sellerId
+      ? `/checkout?seller=${encodeURIComponent(sellerId)}${showId ? `&show=${encodeURIComponent(showId)}` : ""}`
+      : "/checkout";
+    const code = typeof q.handoff === "string" && HANDOFF_CODE.test(q.handoff) ? q.handoff : null;
+    return { sellerId, showId, clean, code };
+  };
+
   app.get("/checkout", async (req, reply) => {
     const q = queryOf(req);
     // The app hands its session over with a one-time code: exchanged for a site session,
     // then dropped from the address at once, so it stays in no history or log of pages.
     if (q.handoff !== undefined) {
-      const sellerId = typeof q.seller === "string" && ID.test(q.seller) ? q.seller : null;
-      const showId = typeof q.show === "string" && q.show !== "" && ID.test(q.show) ? q.show : null;
-      const clean = sellerId
-        ? `/checkout?seller=${encodeURIComponent(sellerId)}${showId ? `&show=${encodeURIComponent(showId)}` : ""}`
-        : "/checkout";
-      const code = typeof q.handoff === "string" && HANDOFF_CODE.test(q.handoff) ? q.handoff : null;
+      const { sellerId, showId, clean, code } = handoffTarget(q);
+      const current = await visitor(service, req);
       const userId =
         code && sellerId
           ? await redeemHandoff(service.db, service.nowEstimate(), code, { sellerId, showId })
           : null;
-      if (userId) return redirect(service, reply, await signIn(service, userId), clean);
-      const current = await visitor(service, req);
-      if (current.userId) return redirect(service, reply, current, clean);
-      return send(service, reply, current, 200, loginPage(current, clean, HANDOFF_REFUSED));
+      if (!userId) {
+        if (current.userId) return redirect(service, reply, current, clean);
+        return send(service, reply, current, 200, loginPage(current, clean, HANDOFF_REFUSED));
+      }
+      if (!current.userId) return redirect(service, reply, await signIn(service, userId), clean);
+      if (current.userId === userId) return redirect(service, reply, current, clean);
+      // Signed in here as someone else: a link alone never replaces that session (anyone can
+      // send one). The spent code is swapped for one kept only in the page the visitor answers.
+      const appUser = await loadUser(service.db, userId);
+      if (!appUser) return redirect(service, reply, current, clean);
+      const { code: kept } = await createHandoff(
+        service.db,
+        service.clock.now(),
+        userId,
+        { sellerId: sellerId!, showId },
+        HANDOFF_CHOICE_TTL_MS,
+      );
+      return send(
+        service,
+        reply,
+        current,
+        200,
+        handoffChoicePage(current, {
+          appUsername: appUser.username,
+          code: kept,
+          sellerId: sellerId!,
+          showId,
+        }),
+      );
     }
     const v = await requireVisitor(req, reply);
     if (!v) return reply;
@@ -571,6 +610,36 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       200,
       page("Pagar", checkoutForm(v, groups[0], await loadAddresses(service.db, v.userId!)), opts),
     );
+  });
+
+  app.post("/checkout/cuenta", async (req, reply) => {
+    const v = await guardPost(req, reply);
+    if (!v) return reply;
+    const form = formOf(req);
+    const { sellerId, showId, clean, code } = handoffTarget(form);
+    // Spent whichever account goes on, so the page's code is worth nothing afterwards.
+    const userId =
+      code && sellerId
+        ? await redeemHandoff(service.db, service.clock.now(), code, { sellerId, showId })
+        : null;
+    if (form.cuenta === "app" && userId) {
+      if (userId === v.userId) return redirect(service, reply, v, clean);
+      await signOut(service, v);
+      return redirect(service, reply, await signIn(service, userId), clean);
+    }
+    if (form.cuenta === "app") {
+      return send(
+        service,
+        reply,
+        v,
+        200,
+        v.userId
+          ? failurePage("Pagar", { message: HANDOFF_CHOICE_LAPSED }, clean)
+          : loginPage(v, clean, HANDOFF_REFUSED),
+      );
+    }
+    if (!v.userId) return send(service, reply, v, 200, loginPage(v, clean));
+    return redirect(service, reply, v, clean);
   });
 
   const payForm = z.object({

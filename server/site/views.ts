@@ -32,6 +32,32 @@ ${csrfField(v.csrf)}
   );
 }
 
+/**
+ * The app handed over one account while this browser is signed in as another:
+ * the visitor says which one goes on, so a link can never switch them unawares.
+ */
+export function handoffChoicePage(
+  v: Visitor,
+  choice: { appUsername: string; code: string; sellerId: string; showId: string | null },
+): string {
+  const app = `@${choice.appUsername}`;
+  const site = `@${v.username ?? ""}`;
+  return page(
+    "¿Con qué cuenta seguís?",
+    `<h1>¿Con qué cuenta seguís?</h1>
+<p class="muted">Este enlace para pagar viene de la app, con la cuenta ${esc(app)}. En este navegador ingresaste como ${esc(site)}.</p>
+<form method="post" action="/checkout/cuenta">
+${csrfField(v.csrf)}
+<input type="hidden" name="handoff" value="${esc(choice.code)}">
+<input type="hidden" name="seller" value="${esc(choice.sellerId)}">
+${choice.showId ? `<input type="hidden" name="show" value="${esc(choice.showId)}">` : ""}
+<button type="submit" name="cuenta" value="app">Seguir como ${esc(app)}</button>
+<button class="secondary" type="submit" name="cuenta" value="site">Seguir como ${esc(site)}</button>
+</form>`,
+    { username: v.username, csrf: v.csrf },
+  );
+}
+
 export function badRequest(message: string): string {
   return page(
     "Revisá el pedido",
