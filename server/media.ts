@@ -199,7 +199,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
     }
     // Only a caller holding the token spends its tries: the upload id alone burns none.
     try {
-      await attempts.hit(row.id, service.clock.now());
+      await attempts.hit(row.id, await service.now());
     } catch (error) {
       if (error instanceof ApiError && error.status === 429) return UPLOAD_DENIED;
       throw error;

@@ -333,7 +333,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     if (!parsed.success)
       return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
-      await limits.check(req.ip, parsed.data.email, service.clock.now());
+      await limits.check(req.ip, parsed.data.email, await service.now());
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 429) throw error;
       reply.header("retry-after", String(retryAfterOf(error)));
@@ -349,7 +349,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
       .get(parsed.data.email)) as { id: string; password_hash: string | null } | undefined;
     if (!user || !(await verifyPassword(parsed.data.password, user.password_hash))) {
-      await limits.failed(req.ip, parsed.data.email, service.clock.now());
+      await limits.failed(req.ip, parsed.data.email, await service.now());
       return send(
         service,
         reply,
@@ -532,7 +532,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       if (!appUser) return redirect(service, reply, current, clean);
       const { code: kept } = await createHandoff(
         service.db,
-        service.clock.now(),
+        service.nowEstimate(),
         userId,
         { sellerId: sellerId!, showId },
         HANDOFF_CHOICE_TTL_MS,
@@ -620,7 +620,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     // Spent whichever account goes on, so the page's code is worth nothing afterwards.
     const userId =
       code && sellerId
-        ? await redeemHandoff(service.db, service.clock.now(), code, { sellerId, showId })
+        ? await redeemHandoff(service.db, service.nowEstimate(), code, { sellerId, showId })
         : null;
     if (form.cuenta === "app" && userId) {
       if (userId === v.userId) return redirect(service, reply, v, clean);
