@@ -193,13 +193,13 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
       !row ||
       row.token_hash !== sha256(token) ||
       row.uploaded_at !== null ||
-      row.expires_at <= service.clock.now()
+      row.expires_at <= service.nowEstimate()
     ) {
       return UPLOAD_DENIED;
     }
     // Only a caller holding the token spends its tries: the upload id alone burns none.
     try {
-      await attempts.hit(row.id, service.clock.now());
+      await attempts.hit(row.id, await service.now());
     } catch (error) {
       if (error instanceof ApiError && error.status === 429) return UPLOAD_DENIED;
       throw error;
@@ -265,7 +265,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
           });
           const stored = await service.db
             .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ? AND uploaded_at IS NULL")
-            .run(service.clock.now(), row.id);
+            .run(service.nowEstimate(), row.id);
           if (stored.changes === 0) throw UPLOAD_DENIED;
           fs.renameSync(part, target);
           return reply.code(200).send({ ok: true });

@@ -185,7 +185,10 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
     ...(accessToken ? { accessToken } : {}),
   });
   const closing = new AbortController();
-  const { db, clock } = service;
+  const { db } = service;
+  // Claims and receipt checks are shared with the other instances: judged by
+  // the shared time (as last read), not by this instance's own clock.
+  const clock = { now: () => service.nowEstimate() };
 
   /** Sends one chunk, repeating it while the failure may pass; null when it never went. */
   async function sendChunk(

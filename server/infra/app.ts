@@ -42,6 +42,11 @@ export interface StartOptions {
   dataDir?: string;
   settings?: Partial<Settings>;
   clock?: Clock;
+  /**
+   * On PostgreSQL, stands in for the database's clock, which shared decisions
+   * are judged by (tests drive it by hand); unset = the database's own.
+   */
+  databaseClock?: Clock;
   /** Further handler maps laid over the built-in ones. */
   handlers?: HandlerMap;
   /** Hook for further routes (web pages) on the same instance, before it listens. */
@@ -80,10 +85,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.dataDir !== undefined) settings.DATA_DIR = options.dataDir;
   const clock = options.clock ?? systemClock;
   const dataDir = path.resolve(settings.DATA_DIR);
-  const db = await openDatabase({ dataDir, databaseUrl: settings.DATABASE_URL });
-  await db
-    .prepare("DELETE FROM idempotency_keys WHERE created_at < ?")
-    .run(clock.now() - 24 * 3600 * 1000);
+  const db = await openDatabase({
+    dataDir,
+    databaseUrl: settings.DATABASE_URL,
+    poolMax: settings.DATABASE_POOL_MAX,
+    poolWaitMs: settings.DATABASE_POOL_WAIT_MS,
+  });
   await settleUnrecordedFees(db, feeRate(settings));
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
@@ -98,7 +105,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir,
     mediaDir: path.join(dataDir, "media"),
     publicUrl: "",
+    databaseClock: settings.DATABASE_URL ? options.databaseClock : undefined,
   });
+  await db
+    .prepare("DELETE FROM idempotency_keys WHERE created_at < ?")
+    .run((await service.now()) - 24 * 3600 * 1000);
 
   const isProxy = trustedProxies(settings.TRUST_PROXY);
   const budget = budgetFor(descriptorLimit(), settings.MAX_CONNECTIONS);
@@ -145,7 +156,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // Unpaid orders lapse by the service clock, whichever request comes first.
   app.addHook("onRequest", async () => await sweepIfDue(service));
-  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION);
+  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION, service.now);
   await pruneEventLog();
   app.addHook("onRequest", async () => await pruneEventLog());
   await app.register(formbody);

@@ -40,7 +40,10 @@ export function eventBlock(event: ShowEvent): Buffer {
 
 interface Entry {
   readonly res: Subscriber;
-  /** Events up to this seq already went out (in a resume's replay); -1 for none. */
+  /**
+   * Events up to this seq already went out or were never to go out (the
+   * stream started after them); -1 when unknown.
+   */
   after: number;
   /** While the stream's first bytes are being made, its events wait here. */
   held: { seq: number; block: Buffer }[] | null;
@@ -79,13 +82,21 @@ export class EventHub {
    * so a stream can subscribe first and then read what it replays without
    * missing or repeating an event committed in between.
    */
-  subscribe(showId: string, res: Subscriber, options: { hold?: boolean } = {}): Subscription {
+  subscribe(
+    showId: string,
+    res: Subscriber,
+    options: {
+      hold?: boolean;
+      /** The show's last seq as the stream began: it carries only what comes after. */
+      at?: number;
+    } = {},
+  ): Subscription {
     let entries = this.subscribers.get(showId);
     if (!entries) {
       entries = new Map();
       this.subscribers.set(showId, entries);
     }
-    const entry: Entry = { res, after: -1, held: options.hold ? [] : null };
+    const entry: Entry = { res, after: options.at ?? -1, held: options.hold ? [] : null };
     entries.set(res, entry);
     this.ensureHeartbeat();
     return {
@@ -94,7 +105,11 @@ export class EventHub {
         if (!held) return;
         entry.held = null;
         entry.after = after;
-        for (const { seq, block } of held) if (seq > after) this.write(showId, entry, block);
+        for (const { seq, block } of held) {
+          if (seq <= entry.after) continue;
+          entry.after = seq;
+          this.write(showId, entry, block);
+        }
       },
       unsubscribe: () => this.remove(showId, res),
     };
@@ -105,6 +120,23 @@ export class EventHub {
     let n = 0;
     for (const entries of this.subscribers.values()) n += entries.size;
     return n;
+  }
+
+  /** The shows that have subscribers here. */
+  shows(): string[] {
+    return [...this.subscribers.keys()];
+  }
+
+  /**
+   * Where the show's streams here stand: the lowest seq that one of them has
+   * been given or began after, or null when none of them knows.
+   */
+  position(showId: string): number | null {
+    let lowest: number | null = null;
+    for (const entry of this.subscribers.get(showId)?.values() ?? []) {
+      if (entry.after >= 0 && (lowest === null || entry.after < lowest)) lowest = entry.after;
+    }
+    return lowest;
   }
 
   /** Subscribers dropped for falling behind, since the service started. */
@@ -120,7 +152,10 @@ export class EventHub {
       for (const entry of entries.values()) {
         if (event.seq <= entry.after) continue;
         if (entry.held) entry.held.push({ seq: event.seq, block });
-        else this.write(showId, entry, block);
+        else {
+          entry.after = event.seq;
+          this.write(showId, entry, block);
+        }
       }
     }
   }

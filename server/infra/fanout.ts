@@ -75,7 +75,8 @@ export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
       last.delete(showId);
       return;
     }
-    const before = last.get(showId);
+    // A show not heard of since its streams opened stands where they began.
+    const before = last.get(showId) ?? hub.position(showId) ?? undefined;
     if (before !== undefined && seq <= before) return;
     if (notice.e && (before === undefined || seq === before + 1)) {
       hand(showId, [notice.e]);
@@ -86,10 +87,20 @@ export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
     hand(showId, await eventsAfter(db, showId, from, Math.min(seq - from, CATCH_UP_MAX)));
   };
 
-  // After the listening connection was lost, each watched show catches up from the log.
+  // After the listening connection was lost, every show watched here catches
+  // up from the log from where its streams stand, those that have been given
+  // nothing yet included: what was sent meanwhile never reached this instance.
+  // The hub gives each stream only what it has not had.
   const resume = () => {
-    for (const [showId, seq] of last) {
-      enqueue(async () => hand(showId, await eventsAfter(db, showId, seq, CATCH_UP_MAX)));
+    for (const showId of hub.shows()) {
+      enqueue(async () => {
+        const from = hub.position(showId) ?? last.get(showId);
+        if (from === undefined) return;
+        const events = await eventsAfter(db, showId, from, CATCH_UP_MAX);
+        for (const event of events) hub.broadcast([{ showId, event }]);
+        const newest = events.at(-1)?.seq;
+        if (newest !== undefined && newest > (last.get(showId) ?? -1)) last.set(showId, newest);
+      });
     }
   };
 

@@ -40,7 +40,7 @@ export function registerOperations(
             body: errorBody("not_implemented", "Esta función todavía no está disponible."),
           });
         }
-        const now = service.clock.now();
+        const now = service.nowEstimate();
         const principal = await principalOf(service, req, entry.secured, now);
         // The client's address as the trusted proxies name it, an IPv6 one by its /64.
         const address = addressGroup(req.ip);
@@ -90,7 +90,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, req, reply) => {
     if (error instanceof ApiError) {
       // Clients and proxies read the wait from the header, not from our body.
-      if (error.status === 429) reply.header("retry-after", String(retryAfterOf(error)));
+      if (error.status === 429 || error.status === 503)
+        reply.header("retry-after", String(retryAfterOf(error)));
       return reply.code(error.status).send(errorBody(error.code, error.message, error.details));
     }
     const e = error as { statusCode?: number; code?: string; message?: string };

@@ -7,6 +7,13 @@ export interface Settings {
   DATA_DIR: string;
   /** postgres://… keeps the data in PostgreSQL, shared by every instance; empty = SQLite in DATA_DIR. */
   DATABASE_URL: string;
+  /**
+   * PostgreSQL connections each instance's pool may open. Each instance also
+   * holds one for LISTEN and up to two for locks (the demo bot's, start-up's).
+   */
+  DATABASE_POOL_MAX: number;
+  /** How long a request waits for a pool connection before it is answered 503, in milliseconds. */
+  DATABASE_POOL_WAIT_MS: number;
   /** Address the service tells clients about (upload and sign-in pages); empty = the listen address. */
   PUBLIC_URL: string;
   ACCESS_TOKEN_TTL: number;
@@ -111,6 +118,8 @@ export const DEFAULT_SETTINGS: Settings = {
   PORT: 3001,
   DATA_DIR: "server-data",
   DATABASE_URL: "",
+  DATABASE_POOL_MAX: 10,
+  DATABASE_POOL_WAIT_MS: 5000,
   PUBLIC_URL: "",
   ACCESS_TOKEN_TTL: 3600,
   REFRESH_TOKEN_TTL: 30 * 24 * 3600,

@@ -72,7 +72,7 @@ async function missedEvents(
 async function streamUser(service: Service, req: FastifyRequest): Promise<string | null> {
   const token = bearerOf(req.headers.authorization);
   if (!token) return null;
-  return (await authenticate(service.db, service.clock.now(), token))?.userId ?? null;
+  return (await authenticate(service.db, service.nowEstimate(), token))?.userId ?? null;
 }
 
 export function registerEventStream(app: FastifyInstance, service: Service): void {
@@ -126,11 +126,12 @@ export function registerEventStream(app: FastifyInstance, service: Service): voi
     const after = resumePoint(req);
     // Subscribed before the log is read: an event committed meanwhile waits in
     // the hold and goes out after the replay, once.
-    const subscription = service.hub.subscribe(showId, socket, { hold: true });
+    const subscription = service.hub.subscribe(showId, socket, { hold: true, at: last });
     let head: Buffer[] = [RESPONSE_HEAD, READY];
     let covered = last;
     if (after !== null) {
-      const missed = await missedEvents(service, showId, after);
+      // A log that cannot be read now (the database went) starts the stream afresh.
+      const missed = await missedEvents(service, showId, after).catch(() => null);
       const blocks = missed?.map(eventBlock) ?? [];
       const bytes = blocks.reduce((n, b) => n + b.length, 0);
       if (missed && bytes <= maxReplayBytes) {

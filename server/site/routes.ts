@@ -334,7 +334,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     if (!parsed.success)
       return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
-      await limits.check(addressGroup(req.ip), parsed.data.email, service.clock.now());
+      await limits.check(addressGroup(req.ip), parsed.data.email, await service.now());
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 429) throw error;
       reply.header("retry-after", String(retryAfterOf(error)));
@@ -350,7 +350,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
       .get(parsed.data.email)) as { id: string; password_hash: string | null } | undefined;
     if (!user || !(await verifyPassword(parsed.data.password, user.password_hash))) {
-      await limits.failed(addressGroup(req.ip), parsed.data.email, service.clock.now());
+      await limits.failed(addressGroup(req.ip), parsed.data.email, await service.now());
       return send(
         service,
         reply,
@@ -519,7 +519,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       const current = await visitor(service, req);
       const userId =
         code && sellerId
-          ? await redeemHandoff(service.db, service.clock.now(), code, { sellerId, showId })
+          ? await redeemHandoff(service.db, service.nowEstimate(), code, { sellerId, showId })
           : null;
       if (!userId) {
         if (current.userId) return redirect(service, reply, current, clean);
@@ -533,7 +533,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       if (!appUser) return redirect(service, reply, current, clean);
       const { code: kept } = await createHandoff(
         service.db,
-        service.clock.now(),
+        service.nowEstimate(),
         userId,
         { sellerId: sellerId!, showId },
         HANDOFF_CHOICE_TTL_MS,
@@ -621,7 +621,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     // Spent whichever account goes on, so the page's code is worth nothing afterwards.
     const userId =
       code && sellerId
-        ? await redeemHandoff(service.db, service.clock.now(), code, { sellerId, showId })
+        ? await redeemHandoff(service.db, service.nowEstimate(), code, { sellerId, showId })
         : null;
     if (form.cuenta === "app" && userId) {
       if (userId === v.userId) return redirect(service, reply, v, clean);
