@@ -4,6 +4,7 @@
 import { formatARS } from "../service-client";
 import { newId } from "./auth";
 import { iso } from "./infra/clock";
+import { metrics } from "./infra/metrics";
 import type { Reader, Service, Tx } from "./infra/service";
 
 export type NotificationKind =
@@ -262,13 +263,15 @@ export async function pushPending(service: Service): Promise<void> {
   }
   if (messages.length === 0) return;
   try {
-    await fetch(service.settings.PUSH_API_URL, {
+    const answer = await fetch(service.settings.PUSH_API_URL, {
       method: "POST",
       headers: { "content-type": "application/json", accept: "application/json" },
       body: JSON.stringify(messages),
       signal: AbortSignal.timeout(10_000),
     });
+    (answer.ok ? metrics.pushSent : metrics.pushFailed).inc(messages.length);
   } catch {
+    metrics.pushFailed.inc(messages.length);
     // A push that does not arrive is still listed in the app.
   }
 }

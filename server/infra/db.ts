@@ -12,6 +12,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
+import { metrics, watchPool } from "./metrics";
 import { MIGRATIONS, type Migration } from "./migrations";
 import { registerSearchFunctions } from "../search";
 
@@ -245,6 +246,7 @@ async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: parsed.toString(), max: poolSize(url) });
   // An idle connection the server dropped must not take the process down.
   pool.on("error", () => undefined);
+  watchPool(pool);
   const texts = new Map<string, string>();
   const text = (sql: string) => {
     let t = texts.get(sql);
@@ -298,6 +300,7 @@ async function openPostgres(url: string): Promise<Db> {
             const code = (error as { code?: string }).code;
             if (broken || !code || !RETRYABLE.has(code) || attempt >= SERIALIZATION_ATTEMPTS)
               throw error;
+            metrics.dbTransactionRetries.inc();
             // Spread the retries so the transactions that collided do not collide again.
             await new Promise((r) => setTimeout(r, Math.random() * 2 ** Math.min(attempt, 7)));
           }

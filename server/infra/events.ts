@@ -68,6 +68,7 @@ export class EventHub {
   private readonly subscribers = new Map<string, Map<Subscriber, Entry>>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private dropped = 0;
+  private delivered = 0;
 
   constructor(
     private readonly heartbeatMs: number,
@@ -107,6 +108,11 @@ export class EventHub {
     return n;
   }
 
+  /** Events written to subscribers (one per subscriber), since the service started. */
+  deliveredCount(): number {
+    return this.delivered;
+  }
+
   /** Subscribers dropped for falling behind, since the service started. */
   droppedCount(): number {
     return this.dropped;
@@ -137,6 +143,7 @@ export class EventHub {
       res.destroy();
       return;
     }
+    if (block !== PING) this.delivered += 1;
     res.write(block);
   }
 
@@ -157,10 +164,15 @@ export class EventHub {
     this.heartbeat = timer;
   }
 
-  close(): void {
+  /** Ends every stream; `farewell` gives each one its last bytes (a reconnection hint). */
+  close(farewell?: () => Buffer): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
-    for (const entries of this.subscribers.values()) for (const res of entries.keys()) res.end();
+    for (const entries of this.subscribers.values())
+      for (const res of entries.keys()) {
+        if (farewell && !res.destroyed) res.write(farewell());
+        res.end();
+      }
     this.subscribers.clear();
   }
 }
