@@ -3,7 +3,7 @@
 // chat and 300 event streams go on. Runs only where DATABASE_URL is set.
 
 import { FakeClock } from "../infra/clock";
-import { freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
+import { freshDatabase, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
 import { liveShow, start } from "./fixtures";
 
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;
@@ -158,9 +158,9 @@ onPostgres("a rolling restart", () => {
     const items = Array.from({ length: 12 }, () => ({ startingPrice: 100000 }));
     const { seller, showId, products } = await liveShow(a, items);
     const auction = await start(seller, showId, products[0]!.id, { durationSeconds: 600 });
-    const bidders = [];
+    const bidders: TestUser[] = [];
     for (let i = 0; i < 6; i++) bidders.push(await a.user({ ready: true }));
-    const chatters = [];
+    const chatters: TestUser[] = [];
     for (let i = 0; i < 3; i++) chatters.push(await a.user());
     // A show that has been live a while: its snapshot carries a full chat.
     for (let i = 0; i < 40; i++)
@@ -204,7 +204,7 @@ onPostgres("a rolling restart", () => {
 
     let running = true;
     let next = 100000;
-    const bidLoop = async (user: (typeof bidders)[number]) => {
+    const bidLoop = async (user: TestUser) => {
       const token = user.api.session.get()!.accessToken;
       while (running) {
         const amount = next;
@@ -222,7 +222,7 @@ onPostgres("a rolling restart", () => {
       }
     };
     let said = 0;
-    const chatLoop = async (user: (typeof chatters)[number]) => {
+    const chatLoop = async (user: TestUser) => {
       const token = user.api.session.get()!.accessToken;
       while (running) {
         const content = `Mensaje ${(said += 1)} de ${user.username}`;
