@@ -7,7 +7,7 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
 import { liveShow } from "./fixtures";
 
 jest.setTimeout(30_000);
@@ -78,6 +78,36 @@ describe("health", () => {
 });
 
 describe("stopping", () => {
+  test("the process stops on SIGTERM and exits 0", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-sigterm-"));
+    const db = await freshDatabase();
+    const port = await freePort();
+    const child = spawn(path.resolve("node_modules/.bin/tsx"), ["server/main.ts"], {
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: db?.url ?? "" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout!.on("data", (c: Buffer) => (output += c.toString()));
+    child.stderr!.on("data", (c: Buffer) => (output += c.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on("exit", (code) => resolve(code)),
+    );
+    try {
+      const deadline = Date.now() + 20_000;
+      while (!output.includes("Tarvo development service on")) {
+        if (Date.now() > deadline) throw new Error(`did not start: ${output}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect((await fetch(`http://127.0.0.1:${port}/readyz`)).status).toBe(200);
+      child.kill("SIGTERM");
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill("SIGKILL");
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await db?.drop();
+    }
+  });
+
   test("answers what is in flight with Connection: close, reports not ready, then stops accepting", async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
