@@ -3,7 +3,7 @@
 import { startServer } from "./infra/app";
 import { DEMO_ACCOUNTS, seedDemo, startDemoBot, type DemoBot } from "./demo";
 import { setMailLog } from "./infra/mail";
-import { settingsFromEnv } from "./infra/settings";
+import { isLoopbackHost, settingsFromEnv } from "./infra/settings";
 
 async function main() {
   const demo = process.argv.includes("--demo");
@@ -20,6 +20,15 @@ async function main() {
     );
   }
   let bot: DemoBot | null = null;
+  if (
+    settings.METRICS_PORT &&
+    !settings.METRICS_TOKEN &&
+    !isLoopbackHost(server.service.settings.METRICS_HOST)
+  ) {
+    console.warn(
+      `Metrics are served without a token on ${server.metricsUrl}: keep that address off the public network, or set METRICS_TOKEN.`,
+    );
+  }
   if (demo) {
     const seeded = await seedDemo(server.service);
     bot = await startDemoBot(server.service);

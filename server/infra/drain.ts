@@ -65,7 +65,11 @@ export function drainable(server: Server): Drain {
       // net.Server's close, not http.Server's: that one also cuts every idle
       // connection at once, racing requests the clients are sending on them.
       if (server.listening) NetServer.prototype.close.call(server);
-      const deadline = Date.now() + timeoutMs;
+      // Every connection gets the grace from now: one idle for long may be
+      // the one a client is sending its next request on.
+      const started = Date.now();
+      for (const c of open.values()) c.idleSince = Math.max(c.idleSince, started);
+      const deadline = started + timeoutMs;
       while (open.size > 0 && Date.now() < deadline) {
         const now = Date.now();
         for (const c of open.values()) {

@@ -66,7 +66,7 @@ export const metrics = {
   ),
   deliveryLagSeconds: histogram(
     "tarvo_event_delivery_lag_seconds",
-    "Time from an event's commit on any instance until this instance handed it to its streams (PostgreSQL).",
+    "Time from an event's announcement in its transaction, on any instance, until this instance handed it to its streams (PostgreSQL).",
     [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
   ),
   dbTransactionRetries: counter(
