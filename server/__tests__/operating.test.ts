@@ -53,6 +53,28 @@ describe("health", () => {
     expect([ready.status, await ready.json()]).toEqual([200, { status: "ready" }]);
   });
 
+  test("/readyz is not ready when the database does not answer within a second", async () => {
+    const prepare = server.db.prepare;
+    // A database that takes the query and never answers, as one behind a dead link.
+    const hanging = {
+      get: () => new Promise(() => undefined),
+      all: () => new Promise(() => undefined),
+    };
+    server.db.prepare = ((sql: string) =>
+      /schema_migrations/.test(sql) ? hanging : prepare.call(server.db, sql)) as typeof prepare;
+    try {
+      const t0 = Date.now();
+      const ready = await fetch(`${server.url}/readyz`);
+      expect(await ready.json()).toEqual({ status: "database_unreachable" });
+      expect(ready.status).toBe(503);
+      expect(Date.now() - t0).toBeLessThan(3000);
+      // The process itself still answers.
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    } finally {
+      server.db.prepare = prepare;
+    }
+  });
+
   test("/readyz is not ready while a migration of this build is missing", async () => {
     const top = (await server.db
       .prepare("SELECT MAX(version) AS v FROM schema_migrations")
