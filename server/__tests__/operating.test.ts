@@ -355,6 +355,7 @@ withPrometheus("a real Prometheus server", () => {
         ],
         { stdio: ["ignore", "pipe", "pipe"] },
       );
+      prometheus.on("error", (error) => (log += `could not start: ${error.message}\n`));
       prometheus.stdout!.on("data", (c: Buffer) => (log += c.toString()));
       prometheus.stderr!.on("data", (c: Buffer) => (log += c.toString()));
       const api = `http://127.0.0.1:${webPort}/api/v1`;
@@ -388,7 +389,12 @@ withPrometheus("a real Prometheus server", () => {
       expect(up[0]?.value[1]).toBe("1");
       expect((await query("tarvo_event_streams_open")).length).toBe(1);
     } finally {
-      prometheus?.kill("SIGTERM");
+      if (prometheus && prometheus.exitCode === null) {
+        const child = prometheus;
+        const exited = new Promise((r) => child.once("exit", r));
+        child.kill("SIGTERM");
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000).unref())]);
+      }
       await server.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
