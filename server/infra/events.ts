@@ -164,12 +164,17 @@ export class EventHub {
     this.heartbeat = timer;
   }
 
-  /** Ends every stream; `farewell` gives each one its last bytes (a reconnection hint). */
+  /**
+   * Ends every stream; `farewell` gives each one its last bytes (a reconnection
+   * hint). With a farewell, a stream still held has written nothing yet, not
+   * even its response head: it is left to whoever is making it.
+   */
   close(farewell?: () => Buffer): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     for (const entries of this.subscribers.values())
-      for (const res of entries.keys()) {
+      for (const [res, entry] of entries) {
+        if (farewell && entry.held) continue;
         if (farewell && !res.destroyed) res.write(farewell());
         res.end();
       }

@@ -151,6 +151,17 @@ export function registerEventStream(
     // Subscribed before the log is read: an event committed meanwhile waits in
     // the hold and goes out after the replay, once.
     const subscription = service.hub.subscribe(showId, socket, { hold: true });
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      subscription.unsubscribe();
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    };
+    socket.on("close", finish);
+    socket.on("error", finish);
     let head: Buffer[] = [RESPONSE_HEAD, RETRY, READY];
     let covered = last;
     if (after !== null) {
@@ -166,23 +177,14 @@ export function registerEventStream(
         covered = after + missed.length;
       }
     }
-    // Closed meanwhile (the client went, or the instance is stopping and ended it).
-    if (socket.destroyed || socket.writableEnded) {
-      subscription.unsubscribe();
+    if (socket.destroyed || socket.writableEnded) return finish();
+    // The instance began stopping meanwhile: its streams were told to go elsewhere.
+    if (options.draining()) {
+      finish();
+      socket.end(Buffer.concat([RESPONSE_HEAD, streamFarewell()]));
       return;
     }
     socket.write(Buffer.concat(head));
     subscription.release(covered);
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      subscription.unsubscribe();
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    };
-    socket.on("close", finish);
-    socket.on("error", finish);
   });
 }
