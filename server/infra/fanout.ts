@@ -108,7 +108,7 @@ export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
       }
       enqueue(async () => {
         await deliver(notice);
-        if (typeof notice.t === "number")
+        if (typeof notice.t === "number" && hub.count(notice.s) > 0)
           metrics.deliveryLagSeconds.observe(Math.max(0, Date.now() - notice.t) / 1000);
       });
     },
