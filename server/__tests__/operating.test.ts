@@ -287,6 +287,7 @@ describe("metrics", () => {
       const { seller, showId } = await liveShow(server, []);
       const published = await value("tarvo_events_published_total");
       const delivered = await value("tarvo_events_delivered_total");
+      const lagged = await value("tarvo_event_delivery_lag_seconds_count");
       const controller = new AbortController();
       const res = await fetch(`${server.url}/v1/shows/${showId}/events`, {
         signal: controller.signal,
@@ -301,6 +302,9 @@ describe("metrics", () => {
         text += new TextDecoder().decode((await reader.read()).value);
       expect(await value("tarvo_events_published_total")).toBe(published + 1);
       expect(await value("tarvo_events_delivered_total")).toBe(delivered + 1);
+      // Across instances the event came back through the database: its lag was measured.
+      if (server.db.dialect === "postgres")
+        expect(await value("tarvo_event_delivery_lag_seconds_count")).toBe(lagged + 1);
       controller.abort();
     } finally {
       await server.stop();
