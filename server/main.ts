@@ -2,10 +2,10 @@
 
 import { startServer } from "./infra/app";
 import { describeBudget } from "./infra/connections";
-import { DEMO_ACCOUNTS, seedDemo, startDemoBot } from "./demo";
+import { DEMO_ACCOUNTS, seedDemo, startDemoBot, type DemoBot } from "./demo";
 import { setMailLog } from "./infra/mail";
 import { setPushLog } from "./push";
-import { settingsFromEnv } from "./infra/settings";
+import { isLoopbackHost, settingsFromEnv } from "./infra/settings";
 
 async function main() {
   const demo = process.argv.includes("--demo");
@@ -23,9 +23,19 @@ async function main() {
       `Video is off: ${missingVideo.join(", ")} not set, so "video.token" answers video_unavailable (see the README's Live video).`,
     );
   }
+  let bot: DemoBot | null = null;
+  if (
+    settings.METRICS_PORT &&
+    !settings.METRICS_TOKEN &&
+    !isLoopbackHost(server.service.settings.METRICS_HOST)
+  ) {
+    console.warn(
+      `Metrics are served without a token on ${server.metricsUrl}: keep that address off the public network, or set METRICS_TOKEN.`,
+    );
+  }
   if (demo) {
     const seeded = await seedDemo(server.service);
-    await startDemoBot(server.service);
+    bot = await startDemoBot(server.service);
     console.log(
       seeded
         ? "Demo data loaded."
@@ -35,12 +45,27 @@ async function main() {
     for (const account of Object.values(DEMO_ACCOUNTS))
       console.log(`  ${account.email}  (@${account.username})`);
   }
+  // A rolling restart sends SIGTERM: the bot's lock goes first, so another
+  // instance takes the bot over while this one finishes what it is answering.
+  let stopping = false;
   const stop = async () => {
-    await server.close();
+    if (stopping) {
+      // A second signal: stop now.
+      await server.close();
+      process.exit(0);
+    }
+    stopping = true;
+    bot?.stop();
+    try {
+      await server.shutdown();
+    } catch (error) {
+      console.error(error);
+      process.exit(1);
+    }
     process.exit(0);
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  process.on("SIGINT", () => void stop());
+  process.on("SIGTERM", () => void stop());
 }
 
 main().catch((error: unknown) => {

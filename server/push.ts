@@ -16,6 +16,7 @@ import {
   type ExpoPushTicket,
 } from "expo-server-sdk";
 import { Agent, type Dispatcher } from "undici";
+import { metrics } from "./infra/metrics";
 import { showIdOf, type NotificationRow } from "./notifications";
 import type { Service } from "./infra/service";
 
@@ -393,6 +394,8 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
       if (s.outcome === "ok") pass.sent += 1;
       else if (s.outcome === "failed") pass.failed += 1;
     }
+    metrics.pushSent.inc(pass.sent);
+    metrics.pushFailed.inc(pass.failed);
     await record(sends, claimed, claimedAt, pass);
     return pass;
   }

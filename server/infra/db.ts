@@ -13,6 +13,7 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import { ApiError, serviceUnavailable } from "./errors";
+import { metrics, watchPool } from "./metrics";
 import { MIGRATIONS, type Migration } from "./migrations";
 import { registerSearchFunctions } from "../search";
 
@@ -294,6 +295,7 @@ async function openPostgres(
   // listener for its whole life: the statement under way fails by itself.
   pool.on("connect", (client) => client.on("error", () => undefined));
   pool.on("error", () => undefined);
+  watchPool(pool);
   /** A connection of its own, for a lock or for LISTEN, outside the pool. */
   const dedicated = async (): Promise<pg.Client> => {
     const client = new pg.Client(connection);
@@ -385,7 +387,11 @@ async function openPostgres(
           });
           const cause = causeOf(error);
           const code = (cause as { code?: string }).code;
-          if (!broken && code && RETRYABLE.has(code) && ++conflicts < SERIALIZATION_ATTEMPTS) {
+          if (!broken && code && RETRYABLE.has(code)) {
+            // Still colliding after every retry: the database is too busy for
+            // this now, which is worth trying again, not a fault.
+            if (++conflicts >= SERIALIZATION_ATTEMPTS) throw serviceUnavailable(error);
+            metrics.dbTransactionRetries.inc();
             // Spread the retries so the transactions that collided do not collide again.
             await pause(Math.random() * 2 ** Math.min(conflicts, 7));
             continue;

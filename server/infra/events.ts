@@ -71,6 +71,7 @@ export class EventHub {
   private readonly subscribers = new Map<string, Map<Subscriber, Entry>>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private dropped = 0;
+  private delivered = 0;
 
   constructor(
     private readonly heartbeatMs: number,
@@ -139,6 +140,11 @@ export class EventHub {
     return lowest;
   }
 
+  /** Events written to subscribers (one per subscriber), since the service started. */
+  deliveredCount(): number {
+    return this.delivered;
+  }
+
   /** Subscribers dropped for falling behind, since the service started. */
   droppedCount(): number {
     return this.dropped;
@@ -172,6 +178,7 @@ export class EventHub {
       res.destroy();
       return;
     }
+    if (block !== PING) this.delivered += 1;
     res.write(block);
   }
 
@@ -192,10 +199,20 @@ export class EventHub {
     this.heartbeat = timer;
   }
 
-  close(): void {
+  /**
+   * Ends every stream; `farewell` gives each one its last bytes (a reconnection
+   * hint). With a farewell, a stream still held has written nothing yet, not
+   * even its response head: it is left to whoever is making it.
+   */
+  close(farewell?: () => Buffer): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
-    for (const entries of this.subscribers.values()) for (const res of entries.keys()) res.end();
+    for (const entries of this.subscribers.values())
+      for (const [res, entry] of entries) {
+        if (farewell && entry.held) continue;
+        if (farewell && !res.destroyed) res.write(farewell());
+        res.end();
+      }
     this.subscribers.clear();
   }
 }

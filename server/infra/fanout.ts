@@ -9,6 +9,7 @@
 import type { Db } from "./db";
 import { eventsAfter } from "./eventLog";
 import type { EventHub, PendingEvent, ShowEvent } from "./events";
+import { metrics } from "./metrics";
 
 export interface Fanout {
   /** Called inside the transaction that made the events, after they were logged. */
@@ -38,12 +39,15 @@ interface Notice {
   /** The event, when it fits; otherwise only its seq. */
   e?: ShowEvent;
   q?: number;
+  /** When it was sent (milliseconds since the epoch), for the delivery lag. */
+  t?: number;
 }
 
 export function noticeOf({ showId, event }: PendingEvent): string {
-  const whole = JSON.stringify({ s: showId, e: event } satisfies Notice);
+  const t = Date.now();
+  const whole = JSON.stringify({ s: showId, e: event, t } satisfies Notice);
   if (Buffer.byteLength(whole) <= NOTIFY_MAX_BYTES) return whole;
-  return JSON.stringify({ s: showId, q: event.seq } satisfies Notice);
+  return JSON.stringify({ s: showId, q: event.seq, t } satisfies Notice);
 }
 
 export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
@@ -113,7 +117,11 @@ export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
       } catch {
         return;
       }
-      enqueue(() => deliver(notice));
+      enqueue(async () => {
+        await deliver(notice);
+        if (typeof notice.t === "number" && hub.count(notice.s) > 0)
+          metrics.deliveryLagSeconds.observe(Math.max(0, Date.now() - notice.t) / 1000);
+      });
     },
     resume,
   );

@@ -33,6 +33,7 @@ export function registerOperations(
     app.route({
       method: entry.method,
       url: fastifyPath(entry.path),
+      config: { operation: id },
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         if (!implemented) {
           return send(reply, {

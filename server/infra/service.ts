@@ -8,6 +8,7 @@ import type { Db } from "./db";
 import { appendEvent } from "./eventLog";
 import type { Fanout } from "./fanout";
 import type { EventHub, PendingEvent, ShowEventType } from "./events";
+import { metrics } from "./metrics";
 import type { Settings } from "./settings";
 
 export interface Tx {
@@ -102,6 +103,7 @@ export function createService(
         if (appended.length) await parts.fanout.announce(appended);
         return value;
       });
+      if (appended.length) metrics.eventsPublished.inc(appended.length);
       if (appended.length) parts.fanout.committed(appended);
       return result;
     },

@@ -111,6 +111,19 @@ export interface Settings {
    * is signed with, for /.well-known/assetlinks.json; empty = no app is vouched for.
    */
   ANDROID_CERT_FINGERPRINTS: string;
+  /**
+   * On SIGTERM, how long requests in flight may take to finish before what is
+   * left is cut, in milliseconds.
+   */
+  SHUTDOWN_TIMEOUT_MS: number;
+  /** A listener of its own for /metrics on METRICS_HOST (0 = none). */
+  METRICS_PORT: number;
+  METRICS_HOST: string;
+  /**
+   * A bearer token /metrics asks for; set, /metrics is also served on the
+   * public listener (with it), and the metrics listener asks for it too.
+   */
+  METRICS_TOKEN: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -166,6 +179,10 @@ export const DEFAULT_SETTINGS: Settings = {
   PUSH_API_URL: "",
   EXPO_ACCESS_TOKEN: "",
   ANDROID_CERT_FINGERPRINTS: "",
+  SHUTDOWN_TIMEOUT_MS: 10_000,
+  METRICS_PORT: 0,
+  METRICS_HOST: "127.0.0.1",
+  METRICS_TOKEN: "",
 };
 
 /** Addresses only this machine can reach. */
