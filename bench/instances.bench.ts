@@ -329,7 +329,7 @@ interface Run {
  * The runs, as `INSTANCES_RUNS` lists them ("3x10000" for three instances of
  * 10,000 subscribers each, "bare3x10000" for as many bare broadcasters).
  */
-const DEFAULT_RUNS = "1x2000,1x6000,3x2000,3x10000,6x5000,bare3x10000,bare6x5000";
+const DEFAULT_RUNS = "1x2000,1x6000,3x2000,3x10000,6x5000,8x3750,bare3x10000,bare8x3750";
 
 function parseRuns(text: string): Run[] {
   return text.split(",").map((token) => {
