@@ -329,7 +329,7 @@ interface Run {
  * The runs, as `INSTANCES_RUNS` lists them ("3x10000" for three instances of
  * 10,000 subscribers each, "bare3x10000" for as many bare broadcasters).
  */
-const DEFAULT_RUNS = "1x2000,1x6000,3x2000,3x10000,6x5000,8x3750,bare3x10000,bare8x3750";
+const DEFAULT_RUNS = "1x2000,1x6000,3x2000,3x10000,bare3x10000,6x5000,8x3750,bare8x3750";
 
 function parseRuns(text: string): Run[] {
   return text.split(",").map((token) => {
@@ -350,6 +350,8 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const most = Math.max(...runs.filter((r) => !r.bare).map((r) => r.instances), 1);
     for (let i = 0; i < most; i++) instances.push(await startInstance(cluster.url));
+    // The service's figures per layout, for the bare broadcasters of the same layout to face.
+    const service = new Map<string, Awaited<ReturnType<typeof measure>>>();
     for (const r of runs) {
       const plural = r.instances === 1 ? "" : "s";
       const perLabel = r.perInstance.toLocaleString("en-US");
@@ -405,6 +407,17 @@ export async function run(): Promise<BenchResult[]> {
           notes: r.bare || r.instances * r.perInstance < 30000 ? undefined : "aim ≤ 150 ms",
         },
       );
+      const layout = `${r.instances}x${r.perInstance}`;
+      const theirs = service.get(layout);
+      if (!r.bare) service.set(layout, figures);
+      else if (theirs)
+        results.push({
+          name: `PostgreSQL ÷ bare, ${r.instances} × ${perLabel} subscribers, p99`,
+          metric: "ratio",
+          value: Number((theirs.p99 / figures.p99).toFixed(2)),
+          unit: "×",
+          notes: "the service's p99 over the bare broadcasters' of the same layout",
+        });
     }
   } finally {
     for (const i of instances) await stopInstance(i);
