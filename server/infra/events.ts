@@ -47,6 +47,8 @@ interface Entry {
   after: number;
   /** While the stream's first bytes are being made, its events wait here. */
   held: { seq: number; block: Buffer }[] | null;
+  /** Something went out since the heartbeat last looked. */
+  busy: boolean;
 }
 
 /** One subscriber's place in the hub. */
@@ -97,7 +99,12 @@ export class EventHub {
       entries = new Map();
       this.subscribers.set(showId, entries);
     }
-    const entry: Entry = { res, after: options.at ?? -1, held: options.hold ? [] : null };
+    const entry: Entry = {
+      res,
+      after: options.at ?? -1,
+      held: options.hold ? [] : null,
+      busy: false,
+    };
     entries.set(res, entry);
     this.ensureHeartbeat();
     return {
@@ -180,6 +187,7 @@ export class EventHub {
     }
     if (block !== PING) this.delivered += 1;
     res.write(block);
+    entry.busy = true;
   }
 
   private remove(showId: string, res: Subscriber): void {
@@ -191,10 +199,20 @@ export class EventHub {
 
   private ensureHeartbeat(): void {
     if (this.heartbeat || this.heartbeatMs <= 0) return;
+    // Any bytes keep a connection alive, and a ping to every viewer of a busy
+    // show would cost as much as one more event for all of them; so the
+    // heartbeat looks every half beat and pings only the streams on which
+    // nothing went out since it last looked (a ping counts). No stream is
+    // silent longer than a beat, an idle one gets a ping a beat, and one with
+    // something at least every half beat gets none.
     const timer = setInterval(() => {
       for (const [showId, entries] of this.subscribers)
-        for (const entry of entries.values()) if (!entry.held) this.write(showId, entry, PING);
-    }, this.heartbeatMs);
+        for (const entry of entries.values()) {
+          if (entry.held) continue;
+          if (entry.busy) entry.busy = false;
+          else this.write(showId, entry, PING);
+        }
+    }, this.heartbeatMs / 2);
     (timer as unknown as { unref?: () => void }).unref?.();
     this.heartbeat = timer;
   }
