@@ -170,7 +170,7 @@ test("every signed-in route is behind the guard: signed out, each one leads to t
   for (const route of SIGNED_IN_ROUTES) {
     const view = start({}, false, urlOf(route));
     expect(await screen.findByText("Ingresar")).toBeTruthy();
-    expect([route, screen.getPathname()]).toEqual([route, "/login"]);
+    expect([route, view.getPathname()]).toEqual([route, "/login"]);
     view.unmount();
     restoreFetch?.();
   }
@@ -178,22 +178,21 @@ test("every signed-in route is behind the guard: signed out, each one leads to t
 
 describe("the developer galleries", () => {
   const dev = __DEV__;
-  afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
-  });
+  const setDevelopment = (value: boolean) => Object.assign(globalThis, { __DEV__: value });
+  afterEach(() => setDevelopment(dev));
 
   test.each([
     [true, "Kit", "/dev/kit"],
     [false, "Pantalla de inicio", "/"],
   ])("in a development build (%s) /dev/kit shows %s", async (development, text, path) => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = development;
+    setDevelopment(development);
     start({ "me.get": ok({ id: "u1", username: "ana" }) }, true, "/dev/kit");
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen).toHavePathname(path);
   });
 
   test("a release build does not open them signed out either", async () => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    setDevelopment(false);
     start({}, false, "/dev/live");
     expect(await screen.findByText("Ingresar")).toBeTruthy();
     expect(screen).toHavePathname("/login");
