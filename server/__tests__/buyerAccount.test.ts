@@ -342,6 +342,27 @@ describe("editing an address", () => {
     expect(await failure(owner.api.me.addresses.update(address.id, {}))).toMatchObject({
       status: 400,
     });
+    // The stored address is in CABA: a CPA of Córdoba does not fit it, nor CABA's code Córdoba.
+    expect(
+      await failure(owner.api.me.addresses.update(address.id, { postalCode: "X5000ABC" })),
+    ).toMatchObject({
+      status: 400,
+      code: "invalid_request",
+      message: "El código postal no es de CABA: un CPA de CABA empieza con C.",
+    });
+    expect(
+      await failure(owner.api.me.addresses.update(address.id, { province: "Córdoba" })),
+    ).toMatchObject({ status: 400, code: "invalid_request" });
+    expect(
+      await owner.api.me.addresses.update(address.id, {
+        province: "Córdoba",
+        postalCode: "x5000abc",
+      }),
+    ).toMatchObject({ province: "Córdoba", postalCode: "X5000ABC" });
+    expect(await owner.api.me.addresses.update(address.id, { postalCode: "1414" })).toMatchObject({
+      province: "Córdoba",
+      postalCode: "1414",
+    });
     expect(
       await failure(other.api.me.addresses.update(address.id, { street: "Otra" })),
     ).toMatchObject({ status: 404, code: "address_not_found" });
