@@ -7,6 +7,7 @@ import { RECENT_SEARCHES_KEY } from "@/discover";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
 import { loadScreens } from "@/screens/lazyScreen";
 import {
+  SESSION,
   ok,
   refused,
   renderScreen,
@@ -386,7 +387,10 @@ test("the search goes out once typing pauses, groups the answer and pages one gr
   fireEvent.press(screen.getByText("Campera Ñandú"));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen).toHavePathname("/show/s2");
-  expect(JSON.parse(store.values.get(RECENT_SEARCHES_KEY) ?? "[]")).toEqual(["campera nandu"]);
+  expect(JSON.parse(store.values.get(RECENT_SEARCHES_KEY) ?? "null")).toEqual({
+    userId: SESSION.userId,
+    searches: ["campera nandu"],
+  });
 });
 
 test("a search that finds nothing says so; a failed one offers to try again", async () => {

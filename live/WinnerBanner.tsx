@@ -32,7 +32,8 @@ export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProp
             {product}
           </AppText>
           <AppText variant="caption" color={colors.white} numberOfLines={1} style={styles.price}>
-            {` · ${formatARS(price)}`}
+            {/* A text's leading plain space is dropped on the web, gluing the dot to the name. */}
+            {`\u00a0· ${formatARS(price)}`}
           </AppText>
         </View>
       </View>

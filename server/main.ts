@@ -69,6 +69,18 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  const { code, address, port } = (error ?? {}) as {
+    code?: unknown;
+    address?: unknown;
+    port?: unknown;
+  };
+  if (code === "EADDRINUSE") {
+    // A taken port is an everyday slip, not a fault: one line that says what to do.
+    console.error(
+      `The development service cannot start: ${String(address)}:${String(port)} is already in use. Stop what uses it, or choose another port with the PORT setting (e.g. PORT=${Number(port) + 1}).`,
+    );
+  } else {
+    console.error(error);
+  }
   process.exit(1);
 });
