@@ -59,12 +59,7 @@ export const addressesHandlers: HandlerMap = {
           n: number;
         }
       ).n;
-      if (count >= 20)
-        fail(
-          409,
-          "too_many_addresses",
-          "Llegaste al máximo de 20 direcciones. Borrá alguna para agregar otra.",
-        );
+      if (count >= 20) fail(409, "too_many_addresses");
       const id = newId();
       const b = ctx.body;
       await ctx.db
@@ -102,7 +97,7 @@ export const addressesHandlers: HandlerMap = {
       const found = await ctx.db
         .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id);
-      if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      if (!found) fail(404, "address_not_found");
       // Checkouts keep their own copy of the address: what was shipped stays as it was.
       const changes = (Object.keys(ADDRESS_COLUMNS) as (keyof typeof ADDRESS_COLUMNS)[])
         .filter((field) => ctx.body[field] !== undefined)
@@ -126,7 +121,7 @@ export const addressesHandlers: HandlerMap = {
       const found = await ctx.db
         .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id);
-      if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      if (!found) fail(404, "address_not_found");
       await ctx.db
         .prepare(
           "UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?",
@@ -142,7 +137,7 @@ export const addressesHandlers: HandlerMap = {
       const found = (await ctx.db
         .prepare("SELECT is_default FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id)) as { is_default: number } | undefined;
-      if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      if (!found) fail(404, "address_not_found");
       await ctx.db.prepare("DELETE FROM addresses WHERE id = ?").run(ctx.params.addressId);
       if (found.is_default === 1) {
         // The oldest remaining address takes over, so there is always a default.
