@@ -8,8 +8,8 @@
 // bid of the leader.
 
 import {
-  errorMessage,
   bidIncrement,
+  errorMessage,
   minNextBid,
   type BiddingBlockReason,
   type PreBidReason,
@@ -130,10 +130,7 @@ async function activeOrFail(tx: Tx, auctionId: string): Promise<AuctionRow> {
   return auction;
 }
 
-/**
- * How late a bid came, by the service's clock: tenths of a second up to 10 s
- * (rounded up, so a bid that missed is never told "0,0 s"), whole seconds after.
- */
+/** How late a bid came, by the service's clock, as the refusal tells it. */
 export const lateBidMessage = (lateByMs: number): string =>
   errorMessage("auction_ended", [lateByMs]);
 

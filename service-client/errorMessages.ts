@@ -39,6 +39,8 @@ export const ERROR_MESSAGES = {
   already_winning: "Ya vas ganando esta subasta: no hace falta que pujes de nuevo.",
   application_decided: "Esa solicitud ya fue resuelta.",
   application_pending: "Ya tenés una solicitud en revisión.",
+  // Tenths of a second up to 10 s (rounded up, so a bid that missed is never
+  // told "0,0 s"), whole seconds after.
   auction_ended: (lateByMs: number) => {
     const tenths = Math.max(1, Math.ceil(lateByMs / 100));
     const text =
