@@ -6,7 +6,12 @@ import { errorText } from "@/lib/errorText";
 import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, Icon, SectionTitle, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
-import { formatARS, readSecondChances, type SecondChanceOffer } from "@/service-client";
+import {
+  formatARS,
+  readSecondChances,
+  TarvoUserError,
+  type SecondChanceOffer,
+} from "@/service-client";
 import { PayCountdown } from "./PayCountdown";
 import { offerCountdownText } from "./purchases";
 
@@ -22,7 +27,7 @@ export function useSecondChances() {
     refetchInterval: REFRESH_MS,
     queryFn: async () => {
       const offers = readSecondChances(await tarvo.me.secondChances());
-      if (!offers) throw new Error("No pudimos cargar tus ofertas.");
+      if (!offers) throw new TarvoUserError("No pudimos cargar tus ofertas.");
       return offers;
     },
   });

@@ -9,7 +9,13 @@ import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, Loading, Notice, ScreenHeader, TextField, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
-import { formatARS, parseARS, readSpendingLimit, type SpendingLimitView } from "@/service-client";
+import {
+  formatARS,
+  parseARS,
+  readSpendingLimit,
+  TarvoUserError,
+  type SpendingLimitView,
+} from "@/service-client";
 import { leave } from "./leave";
 
 const ARGENTINA_OFFSET_MS = 3 * 3600 * 1000;
@@ -46,7 +52,7 @@ export function SpendingLimitScreen() {
   const save = useMutation({
     mutationFn: async (limit: number | null) => {
       const view = readSpendingLimit(await tarvo.me.setSpendingLimit({ limit }));
-      if (!view) throw new Error("No pudimos guardar tu límite.");
+      if (!view) throw new TarvoUserError("No pudimos guardar tu límite.");
       return view;
     },
     onSuccess: (view) => {

@@ -1,4 +1,4 @@
-import { TarvoApiError, TarvoNetworkError } from "@/service-client";
+import { TarvoApiError, TarvoNetworkError, TarvoUserError } from "@/service-client";
 import { errorText } from "./errorText";
 
 const NETWORK = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
@@ -12,6 +12,11 @@ describe("errorText", () => {
     ["429 even with a Spanish message", new TarvoApiError(429, "x", "Esperá un poco"), RATE],
     ["an API error's message as sent", new TarvoApiError(400, "bad", "Bad request"), "Bad request"],
     ["an API error with an empty message", new TarvoApiError(400, "bad", ""), FALLBACK],
+    [
+      "a known code with an empty message",
+      new TarvoApiError(404, "auction_not_found", ""),
+      FALLBACK,
+    ],
     ["a network error, not its own wording", new TarvoNetworkError(new Error("x")), NETWORK],
     [
       "anything named TarvoNetworkError",
@@ -22,22 +27,24 @@ describe("errorText", () => {
     ["Failed to fetch", new TypeError("Failed to fetch"), NETWORK],
     ["a message containing Timeout", new Error("Request Timeout after 10s"), NETWORK],
     [
-      "the app's own sentence starting with 'no '",
-      new Error("No pudimos completar el ingreso. Probá de nuevo."),
+      "the app's own sentence",
+      new TarvoUserError("No pudimos completar el ingreso. Probá de nuevo."),
       "No pudimos completar el ingreso. Probá de nuevo.",
     ],
-    ["a sentence with an accent", new Error("Elegí una foto"), "Elegí una foto"],
-    ["a capital accented letter", new Error("ÚLTIMO INTENTO"), "ÚLTIMO INTENTO"],
-    ["a sentence starting with 'Cargá'", new Error("Cargá tu dirección"), "Cargá tu dirección"],
+    [
+      "anything named TarvoUserError",
+      Object.assign(new Error("Elegí una foto"), { name: "TarvoUserError" }),
+      "Elegí una foto",
+    ],
+    ["the app's own sentence left empty", new TarvoUserError(""), FALLBACK],
+    ["any other error, however Spanish it reads", new Error("Elegí una foto"), FALLBACK],
     ["an English message", new Error("Something exploded"), FALLBACK],
-    ["'no' without its space", new Error("nothing here"), FALLBACK],
-    ["a text failure", "La foto es muy grande", "La foto es muy grande"],
+    ["a text failure", "La foto es muy grande", FALLBACK],
     ["a text failure with network words", "failed to fetch", NETWORK],
-    ["an English text failure", "oops", FALLBACK],
     ["a number", 42, FALLBACK],
     ["null", null, FALLBACK],
     ["undefined", undefined, FALLBACK],
-    ["a record with a Spanish message", { message: "Tu sesión venció" }, "Tu sesión venció"],
+    ["a record with a Spanish message", { message: "Tu sesión venció" }, FALLBACK],
     ["a record with a non-text message", { message: 12 }, FALLBACK],
   ])("%s", (_case, failure, expected) => {
     expect(errorText(failure, FALLBACK)).toBe(expected);

@@ -1,13 +1,11 @@
-import { TarvoApiError } from "@/service-client";
+import { ERROR_MESSAGES, TarvoApiError } from "@/service-client";
 
 export const DEFAULT_ERROR_TEXT = "Algo salió mal. Probá de nuevo.";
-export const RATE_LIMIT_TEXT = "Hiciste muchos intentos seguidos. Esperá un momento.";
+export const RATE_LIMIT_TEXT = ERROR_MESSAGES.rate_limited.attempts;
 export const NETWORK_ERROR_TEXT = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
 
+/** What the HTTP client reports when no answer came, on each platform. */
 const NETWORK_WORDS = /network request failed|failed to fetch|timeout/i;
-// The app's own Spanish sentences: accented letters, or a typical first word.
-const SPANISH_SENTENCE =
-  /[áéíóúñ¿¡]|^(no |el |la |tu |ya |solo |cargá|completá|elegí|este |esta )/i;
 
 function field(failure: unknown, name: "name" | "message"): unknown {
   if (typeof failure !== "object" || failure === null) return undefined;
@@ -27,21 +25,23 @@ export function errorText(failure: unknown, fallback: string = DEFAULT_ERROR_TEX
   }
 }
 
+/**
+ * Only sentences written for users are shown: the service's (its refusals
+ * carry them, from the messages table the app shares) and the app's own,
+ * raised as `TarvoUserError`. Anything else, a library's or the platform's
+ * message, reads as the screen's fallback.
+ */
 function sentenceFor(failure: unknown, fallback: string): string {
   if (failure instanceof TarvoApiError) {
     if (failure.status === 429) return RATE_LIMIT_TEXT;
     return typeof failure.message === "string" && failure.message ? failure.message : fallback;
   }
-  if (field(failure, "name") === "TarvoNetworkError") return NETWORK_ERROR_TEXT;
+  const name = field(failure, "name");
+  if (name === "TarvoNetworkError") return NETWORK_ERROR_TEXT;
 
-  let text = "";
-  if (typeof failure === "string") text = failure;
-  else if (failure instanceof Error || typeof field(failure, "message") === "string") {
-    const message = field(failure, "message");
-    text = typeof message === "string" ? message : "";
-  }
-
+  const message = typeof failure === "string" ? failure : field(failure, "message");
+  const text = typeof message === "string" ? message : "";
   if (NETWORK_WORDS.test(text)) return NETWORK_ERROR_TEXT;
-  if (SPANISH_SENTENCE.test(text)) return text;
+  if (name === "TarvoUserError" && text) return text;
   return fallback;
 }

@@ -1,5 +1,5 @@
 import { base64ToBytes } from "@/lib/base64";
-import type { ApiClient } from "@/service-client";
+import { TarvoUserError, type ApiClient } from "@/service-client";
 
 export const UPLOAD_FAILED = "No pudimos subir la foto. Probá de nuevo.";
 
@@ -35,13 +35,13 @@ export async function uploadPicture(
   const uploadUrl = address(target, "uploadUrl");
   const publicUrl = address(target, "publicUrl");
   // Without both addresses the picture could not be shown: do not send it at all.
-  if (!uploadUrl || !publicUrl) throw new Error(UPLOAD_FAILED);
+  if (!uploadUrl || !publicUrl) throw new TarvoUserError(UPLOAD_FAILED);
   const answer = await put(uploadUrl, {
     method: "PUT",
     headers: { "Content-Type": contentType },
     body: bytes,
   });
-  if (answer.status < 200 || answer.status > 299) throw new Error(UPLOAD_FAILED);
+  if (answer.status < 200 || answer.status > 299) throw new TarvoUserError(UPLOAD_FAILED);
   return publicUrl;
 }
 

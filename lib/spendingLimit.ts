@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 
-import { readSpendingLimit } from "@/service-client";
+import { readSpendingLimit, TarvoUserError } from "@/service-client";
 import { useSessionUserId, useTarvo } from "./TarvoProvider";
 
 /** The key of the signed-in buyer's spending limit: the bid sheets read it, Perfil sets it. */
@@ -20,7 +20,7 @@ export function useSpendingLimit(enabled: boolean) {
     staleTime: 0,
     queryFn: async () => {
       const view = readSpendingLimit(await tarvo.me.spendingLimit());
-      if (!view) throw new Error("No pudimos leer tu límite de gasto.");
+      if (!view) throw new TarvoUserError("No pudimos leer tu límite de gasto.");
       return view;
     },
   });

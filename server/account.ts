@@ -2,6 +2,7 @@
 // address path and the seller application.
 
 import { z } from "zod";
+import type { OpenSellerMatters } from "../service-client";
 import { biddingBlock } from "./bidding";
 import { iso } from "./infra/clock";
 import { fail } from "./infra/errors";
@@ -11,7 +12,7 @@ import { idSchema } from "./infra/validate";
 
 export async function me(ctx: { db: Tx["db"]; userId(): string }): Promise<UserRow> {
   const user = await loadUser(ctx.db, ctx.userId());
-  if (!user) fail(401, "invalid_token", "Tu sesión venció. Ingresá de nuevo.");
+  if (!user) fail(401, "invalid_token");
   return user;
 }
 
@@ -46,14 +47,14 @@ export async function applicationRecord(tx: Pick<Tx, "db">, id: string) {
 }
 
 /**
- * What a seller still owes buyers, as the sentence that refuses deleting the
- * account; null when nothing is open. A deleted account can neither hold a
+ * What a seller still owes buyers, which the refusal to delete the account
+ * names; null when nothing is open. A deleted account can neither hold a
  * show nor be paid or ship, so buyers would owe, or wait on, nobody.
  */
 export async function openSellerMatters(
   tx: Pick<Tx, "db" | "now">,
   userId: string,
-): Promise<string | null> {
+): Promise<OpenSellerMatters | null> {
   const open = (await tx.db
     .prepare(
       `SELECT
@@ -62,13 +63,10 @@ export async function openSellerMatters(
          EXISTS (SELECT 1 FROM orders WHERE seller_id = ? AND status IN ('pending_shipping', 'shipped')) AS undelivered`,
     )
     .get(userId, userId, tx.now, userId)) as { shows: number; unpaid: number; undelivered: number };
-  const parts = [
-    open.shows ? "vivos en curso o programados" : null,
-    open.unpaid ? "ventas que esperan el pago" : null,
-    open.undelivered ? "ventas pagadas que todavía no se entregaron" : null,
-  ].filter((p): p is string => p !== null);
-  if (parts.length === 0) return null;
-  const list =
-    parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(", ")} y ${parts[parts.length - 1]}`;
-  return `No podés eliminar tu cuenta mientras tengas ${list}. Terminá o cancelá tus vivos y esperá a que se paguen y entreguen tus ventas.`;
+  const matters = {
+    shows: Boolean(open.shows),
+    unpaid: Boolean(open.unpaid),
+    undelivered: Boolean(open.undelivered),
+  };
+  return matters.shows || matters.unpaid || matters.undelivered ? matters : null;
 }

@@ -12,8 +12,7 @@ type AnyCtx = Ctx<unknown, unknown, unknown>;
 
 export async function admin(ctx: AnyCtx): Promise<string> {
   const userId = ctx.userId();
-  if (!(await isAdmin(ctx, userId)))
-    fail(403, "forbidden", "Esta sección es solo para administradores.");
+  if (!(await isAdmin(ctx, userId))) fail(403, "forbidden", "admin");
   return userId;
 }
 
@@ -142,13 +141,13 @@ export async function applicationOrFail(ctx: AnyCtx, id: string) {
   const row = (await ctx.db
     .prepare("SELECT id, user_id, status FROM seller_applications WHERE id = ?")
     .get(id)) as { id: string; user_id: string; status: string } | undefined;
-  if (!row) return notFound("esa solicitud");
+  if (!row) return notFound("application");
   return row;
 }
 
 export async function pendingApplicationOrFail(ctx: AnyCtx, id: string) {
   const row = await applicationOrFail(ctx, id);
-  if (row.status !== "pending") fail(409, "application_decided", "Esa solicitud ya fue resuelta.");
+  if (row.status !== "pending") fail(409, "application_decided");
   return row;
 }
 

@@ -148,8 +148,6 @@ export async function revokeAllSessions(
   for (const f of families) await revokeFamily(db, now, f.id, reason);
 }
 
-const REFRESH_REFUSED = "Tu sesión venció. Ingresá de nuevo.";
-
 /**
  * Rotates a refresh token. A token presented a second time means it leaked:
  * the whole family is revoked, and that revocation is kept (a committed answer).
@@ -177,17 +175,16 @@ export async function rotateRefresh(
       }
     | undefined;
   if (!row || row.revoked_at !== null || row.expires_at <= now) {
-    return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
+    return committedFailure(401, "invalid_refresh_token");
   }
   if (row.used_at !== null) {
     await revokeFamily(db, now, row.family_id, "refresh_reuse");
-    return committedFailure(401, "refresh_token_reused", REFRESH_REFUSED);
+    return committedFailure(401, "refresh_token_reused");
   }
   const user = (await db.prepare("SELECT deleted_at FROM users WHERE id = ?").get(row.user_id)) as {
     deleted_at: number | null;
   };
-  if (user.deleted_at !== null)
-    return committedFailure(401, "invalid_refresh_token", REFRESH_REFUSED);
+  if (user.deleted_at !== null) return committedFailure(401, "invalid_refresh_token");
   await db
     .prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?")
     .run(now, row.token_hash);

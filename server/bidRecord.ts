@@ -60,7 +60,7 @@ export async function bidRecordPage(
   limit: number,
 ) {
   const auction = await loadAuction(ctx.db, auctionId);
-  if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
+  if (!auction) fail(404, "auction_not_found");
   await visibleShow(ctx, auction.show_id);
   const rows = (await ctx.db
     .prepare(

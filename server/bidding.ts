@@ -8,9 +8,8 @@
 // bid of the leader.
 
 import {
-  BIDDING_BLOCK_MESSAGE,
   bidIncrement,
-  formatARS,
+  errorMessage,
   minNextBid,
   type BiddingBlockReason,
   type PreBidReason,
@@ -64,7 +63,7 @@ export async function biddingBlock(
 /** Refuses with "terms_required" / "address_required" / "suspended" when the user may not bid. */
 export async function assertMayBid(tx: Tx, userId: string): Promise<void> {
   const block = await biddingBlock(tx, userId);
-  if (block) fail(403, block, BIDDING_BLOCK_MESSAGE[block]);
+  if (block) fail(403, block, "bid");
 }
 
 export async function isBanned(
@@ -106,45 +105,34 @@ export async function assertNotExcluded(
   userId: string,
 ): Promise<void> {
   const exclusion = await exclusionOf(tx, show, userId);
-  if (exclusion === "blocked_seller")
-    fail(403, "banned", "Bloqueaste a este vendedor: desbloquealo para participar en sus vivos.");
-  if (exclusion) fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+  if (exclusion === "blocked_seller") fail(403, "banned", "blockedSeller");
+  if (exclusion) fail(403, "banned", "removed");
 }
 
 async function assertMayBidOn(tx: Tx, auction: AuctionRow, userId: string): Promise<void> {
-  if (auction.seller_id === userId)
-    fail(403, "own_auction", "No podés pujar en las subastas de tu propio vivo.");
+  if (auction.seller_id === userId) fail(403, "own_auction", "bid");
   const show = (await tx.db
     .prepare("SELECT is_rehearsal FROM shows WHERE id = ?")
     .get(auction.show_id)) as { is_rehearsal: number };
-  if (show.is_rehearsal === 1) fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
+  if (show.is_rehearsal === 1) fail(409, "rehearsal", "bid");
   await assertNotExcluded(tx, { id: auction.show_id, seller_id: auction.seller_id }, userId);
   await assertMayBid(tx, userId);
 }
 
 async function activeOrFail(tx: Tx, auctionId: string): Promise<AuctionRow> {
   const auction = await loadAuction(tx.db, auctionId);
-  if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
+  if (!auction) fail(404, "auction_not_found");
   if (auction.status !== "active" || tx.now >= auction.ends_at) {
     // A closed auction's end is when it closed, early or not.
     const lateByMs = Math.max(tx.now - auction.ends_at, 0);
-    fail(409, "auction_ended", lateBidMessage(lateByMs), { lateByMs });
+    fail(409, "auction_ended", [lateByMs], { lateByMs });
   }
   return auction;
 }
 
-/**
- * How late a bid came, by the service's clock: tenths of a second up to 10 s
- * (rounded up, so a bid that missed is never told "0,0 s"), whole seconds after.
- */
-export function lateBidMessage(lateByMs: number): string {
-  const tenths = Math.max(1, Math.ceil(lateByMs / 100));
-  const text =
-    tenths < 100
-      ? `${Math.floor(tenths / 10)},${tenths % 10}`
-      : String(Math.max(10, Math.floor(lateByMs / 1000)));
-  return `Tu puja llegó ${text} s después del cierre.`;
-}
+/** How late a bid came, by the service's clock, as the refusal tells it. */
+export const lateBidMessage = (lateByMs: number): string =>
+  errorMessage("auction_ended", [lateByMs]);
 
 export function nextMinimum(a: AuctionRow): number {
   return minNextBid({
@@ -334,11 +322,11 @@ export async function placeBid(tx: Tx, auctionId: string, userId: string, amount
   const auction = await activeOrFail(tx, auctionId);
   await assertMayBidOn(tx, auction, userId);
   if (auction.winner_id === userId) {
-    fail(409, "already_winning", "Ya vas ganando esta subasta: no hace falta que pujes de nuevo.");
+    fail(409, "already_winning");
   }
   const minimum = nextMinimum(auction);
   if (amount < minimum) {
-    fail(422, "bid_too_low", `La puja mínima es ${formatARS(minimum)}.`, { minNextBid: minimum });
+    fail(422, "bid_too_low", ["bid", minimum], { minNextBid: minimum });
   }
   await assertWithinLimit(tx, userId, amount);
   await setCeiling(tx, auction.id, userId, amount, false);
@@ -356,17 +344,12 @@ export async function setMaxBid(tx: Tx, auctionId: string, userId: string, maxAm
   if (auction.winner_id === userId) {
     const current = own?.max_amount ?? auction.current_price;
     if (maxAmount <= current) {
-      fail(
-        409,
-        "max_bid_not_raised",
-        `Tu puja máxima ya es ${formatARS(current)}: solo la podés subir.`,
-        { maxAmount: current },
-      );
+      fail(409, "max_bid_not_raised", [current], { maxAmount: current });
     }
   } else {
     const minimum = nextMinimum(auction);
     if (maxAmount < minimum) {
-      fail(422, "bid_too_low", `La puja máxima mínima es ${formatARS(minimum)}.`, {
+      fail(422, "bid_too_low", ["maxBid", minimum], {
         minNextBid: minimum,
       });
     }
@@ -381,7 +364,7 @@ export async function setMaxBid(tx: Tx, auctionId: string, userId: string, maxAm
 
 export async function getMyMaxBid(tx: Tx, auctionId: string, userId: string) {
   const auction = await loadAuction(tx.db, auctionId);
-  if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
+  if (!auction) fail(404, "auction_not_found");
   const own = (await tx.db
     .prepare(
       "SELECT max_amount, is_proxy, updated_at FROM max_bids WHERE auction_id = ? AND user_id = ?",
@@ -503,13 +486,13 @@ export async function startAuction(tx: Tx, showId: string, input: StartInput) {
     const a = (await loadAuction(tx.db, running))!;
     // An auction nobody closed in time must not block the next one.
     if (tx.now >= a.ends_at) await closeAuction(tx, a.id, null);
-    else fail(409, "auction_running", "Ya hay una subasta en curso en este vivo.");
+    else fail(409, "auction_running");
   }
   const product = await loadProduct(tx.db, input.productId);
   if (!product || product.show_id !== showId || product.is_active !== 1) {
-    fail(404, "product_not_found", "No encontramos ese producto en este vivo.");
+    fail(404, "product_not_found", "inShow");
   }
-  if (product.quantity < 1) fail(409, "out_of_stock", "Ese producto ya no tiene stock.");
+  if (product.quantity < 1) fail(409, "out_of_stock", "auction");
   const id = newId();
   const mode = input.suddenDeath ? "sudden_death" : "standard";
   const extension = input.suddenDeath ? null : (input.extensionSeconds ?? 10);
@@ -632,11 +615,11 @@ async function applyPreBids(
  */
 export async function closeAuction(tx: Tx, auctionId: string, earlyBy: string | null) {
   const auction = await loadAuction(tx.db, auctionId);
-  if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
+  if (!auction) fail(404, "auction_not_found");
   if (auction.status !== "active") return auctionRecord(auction);
   const early = tx.now < auction.ends_at;
   if (early && earlyBy !== auction.seller_id) {
-    fail(409, "auction_not_ended", "La subasta todavía no terminó.");
+    fail(409, "auction_not_ended");
   }
   // The winner's unit is taken under the same guard as a purchase: when none is
   // left (the seller lowered the stock meanwhile) nothing is sold.

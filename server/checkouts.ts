@@ -116,7 +116,7 @@ export async function checkoutFor(
   userId: string,
 ): Promise<CheckoutRow> {
   const row = await loadCheckout(tx, checkoutId);
-  if (!row || !(await canSee(tx, row, userId))) return notFound("esa compra");
+  if (!row || !(await canSee(tx, row, userId))) return notFound("checkout");
   return row;
 }
 
@@ -126,7 +126,7 @@ export async function checkoutOfBuyer(
   userId: string,
 ): Promise<CheckoutRow> {
   const row = await checkoutFor(tx, checkoutId, userId);
-  if (row.buyer_id !== userId) fail(403, "not_buyer", "Solo quien compró puede hacer esto.");
+  if (row.buyer_id !== userId) fail(403, "not_buyer");
   return row;
 }
 
@@ -136,7 +136,7 @@ export async function checkoutOfSeller(
   userId: string,
 ): Promise<CheckoutRow> {
   const row = await checkoutFor(tx, checkoutId, userId);
-  if (row.seller_id !== userId) fail(403, "not_seller", "Solo el vendedor puede hacer esto.");
+  if (row.seller_id !== userId) fail(403, "not_seller", "checkoutSeller");
   return row;
 }
 
@@ -247,14 +247,10 @@ export async function createCheckout(tx: Tx, buyerId: string, input: CheckoutInp
     showId: input.showId,
   });
   if (groups.length === 0) {
-    fail(
-      409,
-      "nothing_to_pay",
-      "No tenés compras pendientes de pago con este vendedor en este vivo.",
-    );
+    fail(409, "nothing_to_pay", "show");
   }
   if (groups.length > 1) {
-    fail(400, "invalid_request", 'Elegí de qué vivo querés pagar: falta el dato "showId".');
+    fail(400, "invalid_request", "checkoutShow");
   }
   const group = groups[0];
   const show = (await loadShow(tx.db, group.showId))!;
@@ -263,16 +259,16 @@ export async function createCheckout(tx: Tx, buyerId: string, input: CheckoutInp
   let addressId: string | null = null;
   if (input.shippingMethod === "pickup") {
     if (show.offers_pickup !== 1) {
-      fail(409, "pickup_not_offered", "Este vendedor no ofrece retiro en persona en este vivo.");
+      fail(409, "pickup_not_offered");
     }
   } else {
     const addresses = await loadAddresses(tx.db, buyerId);
     const address = input.addressId
       ? addresses.find((a) => a.id === input.addressId)
       : addresses[0];
-    if (input.addressId && !address) notFound("esa dirección");
+    if (input.addressId && !address) notFound("address");
     if (!address) {
-      fail(409, "address_required", "Cargá una dirección de envío para poder pagar.");
+      fail(409, "address_required", "pay");
     }
     addressId = address.id;
     snapshot = {
@@ -349,7 +345,7 @@ export async function paymentAnswer(ctx: AnyCtx, checkout: CheckoutRow, payment:
 /** A refused card is still recorded: the attempt shows in the report and the charges. */
 async function decided(ctx: AnyCtx, checkout: CheckoutRow, payment: PaymentRow) {
   if (payment.status === "rejected") {
-    return committedFailure(402, "payment_rejected", "La tarjeta fue rechazada. Probá con otra.");
+    return committedFailure(402, "payment_rejected");
   }
   return await paymentAnswer(ctx, checkout, payment);
 }

@@ -6,9 +6,9 @@ import { once } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
 import type { Readable } from "node:stream";
-import type { ErrorCode } from "../service-client";
+import { errorMessage, type ErrorCode, type MessageArgs } from "../service-client";
 import { randomToken, sha256 } from "./auth";
-import { ApiError, errorBody } from "./infra/errors";
+import { ApiError, bodyOf } from "./infra/errors";
 import { StoredRateLimiter } from "./infra/rateLimit";
 import type { Service } from "./infra/service";
 
@@ -107,21 +107,18 @@ class Refusal {
   ) {}
 }
 
-const INVALID_SIZE = new Refusal(
-  400,
-  "invalid_size",
-  "El tamaño de la imagen no coincide con el que declaraste.",
-);
-const NOT_AN_IMAGE = new Refusal(400, "not_an_image", "El archivo no es una imagen válida.");
+/** A refusal with its sentence from the messages table. */
+function refusal<C extends ErrorCode>(status: number, code: C, ...ref: MessageArgs<C>): Refusal {
+  return new Refusal(status, code, errorMessage(code, ...ref));
+}
+
+const INVALID_SIZE = refusal(400, "invalid_size");
+const NOT_AN_IMAGE = refusal(400, "not_an_image");
 
 /** The bytes that tell every accepted image type apart. */
 const SNIFF_BYTES = 12;
 
-const UPLOAD_DENIED = new Refusal(
-  403,
-  "upload_denied",
-  "La dirección de subida no es válida o venció.",
-);
+const UPLOAD_DENIED = refusal(403, "upload_denied", "expired");
 
 /**
  * Removes the part files a stopped process left behind (a crash or a kill
@@ -180,13 +177,13 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
   removeStaleParts(service.mediaDir);
   // Connection: close, so whatever the refused client is still sending is never read.
   const refuse = (reply: FastifyReply, r: Refusal) =>
-    reply.code(r.status).header("connection", "close").send(errorBody(r.code, r.message));
+    reply.code(r.status).header("connection", "close").send(bodyOf(r));
 
   const admit = async (req: FastifyRequest): Promise<UploadRow | Refusal> => {
     const { uploadId } = req.params as { uploadId: string };
     const token = (req.query as Record<string, unknown>).token;
     if (!/^[A-Za-z0-9-]{1,64}$/.test(uploadId) || typeof token !== "string")
-      return new Refusal(403, "upload_denied", "No podés subir a esa dirección.");
+      return refusal(403, "upload_denied", "address");
     const row = (await service.db.prepare("SELECT * FROM uploads WHERE id = ?").get(uploadId)) as
       UploadRow | undefined;
     if (
@@ -205,12 +202,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
       throw error;
     }
     const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-    if (type !== row.content_type)
-      return new Refusal(
-        415,
-        "unsupported_media_type",
-        "El tipo de la imagen no coincide con el que declaraste.",
-      );
+    if (type !== row.content_type) return refusal(415, "unsupported_media_type", "image");
     const declared = req.headers["content-length"];
     if (declared !== undefined) {
       const length = Number(declared);

@@ -5,14 +5,15 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import fs from "node:fs";
+import type { MessageRef } from "../service-client";
 import { errorBody } from "./infra/errors";
 import type { Service } from "./infra/service";
 
 const BUCKET = /^[a-z-]{1,40}$/;
 const FILE = /^[A-Za-z0-9-]{1,64}\.(jpg|png|webp|gif)$/;
-const REFUSED: Record<number, string> = {
-  412: "La imagen cambió desde la versión que pediste.",
-  416: "Esa parte no está en la imagen.",
+const REFUSED: Record<number, MessageRef<"invalid_request">> = {
+  412: "imageChanged",
+  416: "rangeOutside",
 };
 /** Seconds a client retries after finding every file slot taken. */
 const BUSY_RETRY_S = 2;
@@ -30,7 +31,7 @@ export function registerMediaFiles(
 ): void {
   fs.mkdirSync(service.mediaDir, { recursive: true });
   let sending = 0;
-  const notFound = errorBody("not_found", "No encontramos esa imagen.");
+  const notFound = errorBody("not_found", "picture");
 
   app.register(async (scope) => {
     await scope.register(fastifyStatic, {
@@ -51,12 +52,12 @@ export function registerMediaFiles(
     // If-Match or If-Unmodified-Since. Anything else goes on as any error does.
     scope.setErrorHandler(
       (error: Error & { statusCode?: number; headers?: object }, _req, reply) => {
-        const message = REFUSED[error.statusCode ?? 0];
-        if (!message) throw error;
+        const reason = REFUSED[error.statusCode ?? 0];
+        if (!reason) throw error;
         return reply
           .code(error.statusCode!)
           .headers({ ...error.headers })
-          .send(errorBody("invalid_request", message));
+          .send(errorBody("invalid_request", reason));
       },
     );
 
@@ -74,7 +75,7 @@ export function registerMediaFiles(
           .code(503)
           .header("retry-after", String(BUSY_RETRY_S))
           .send(
-            errorBody("rate_limited", "Hay mucha gente mirando. Probá de nuevo en un momento.", {
+            errorBody("rate_limited", "pictures", {
               retryAfterSeconds: BUSY_RETRY_S,
             }),
           );

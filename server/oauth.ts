@@ -1,13 +1,14 @@
 // Sign-in through an outside provider: where the user may be sent back, and
 // the one-use codes that finish the round trip (PKCE).
 
+import { ERROR_MESSAGES } from "../service-client";
 import { pkceMatches, sha256 } from "./auth";
 import type { Db } from "./infra/db";
 import type { Service } from "./infra/service";
 
 export const OAUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
 const OAUTH_CODE_TTL_MS = 5 * 60 * 1000;
-export const SIGN_IN_FAILED = "No pudimos completar el ingreso. Probá de nuevo.";
+export const SIGN_IN_FAILED = ERROR_MESSAGES.invalid_grant;
 
 /** Where sign-in may send the user back: the app's scheme, loopback pages, this service's own site, configured origins. */
 export function redirectAllowed(service: Service, target: string): boolean {

@@ -18,16 +18,6 @@ const REQUESTS_PER_EMAIL_AND_ADDRESS = 5;
 const REQUESTS_PER_ADDRESS = 30;
 const REQUEST_WINDOW_MS = 30 * 60_000;
 
-export const RESET_REFUSALS = {
-  reset_code_invalid: "El código no es correcto. Revisalo o pedí uno nuevo.",
-  reset_link_invalid: "Ese enlace no sirve. Pedí un código nuevo.",
-  reset_expired: "El código venció. Pedí uno nuevo.",
-  reset_used: "Ese código ya se usó. Si la querés cambiar otra vez, pedí uno nuevo.",
-  reset_too_many_attempts: "Probaste demasiadas veces. Pedí un código nuevo.",
-} as const;
-
-export const NEW_PASSWORD_RULE = "Usá al menos 8 caracteres.";
-
 interface ResetRow {
   id: string;
   email: string;
@@ -126,11 +116,10 @@ type Proof = { email: string; code: string } | { token: string };
 
 /** A refusal of a reset that is closed (used, expired or tried too often). */
 function closedRefusal(row: ResetRow, now: number): Answer | null {
-  if (row.used_at !== null) return committedFailure(400, "reset_used", RESET_REFUSALS.reset_used);
-  if (row.expires_at <= now)
-    return committedFailure(400, "reset_expired", RESET_REFUSALS.reset_expired);
+  if (row.used_at !== null) return committedFailure(400, "reset_used");
+  if (row.expires_at <= now) return committedFailure(400, "reset_expired");
   if (row.attempts >= RESET_MAX_ATTEMPTS) {
-    return committedFailure(429, "reset_too_many_attempts", RESET_REFUSALS.reset_too_many_attempts);
+    return committedFailure(429, "reset_too_many_attempts");
   }
   return null;
 }
@@ -145,7 +134,7 @@ export async function confirmReset(
   proof: Proof,
   password: string,
 ): Promise<{ reset: true } | Answer> {
-  if (password.length < 8) fail(400, "invalid_request", NEW_PASSWORD_RULE, { field: "password" });
+  if (password.length < 8) fail(400, "invalid_request", "password", { field: "password" });
   const passwordHash = await hashPassword(password);
   return await service.transact(async (tx: Tx) => {
     const row =
@@ -160,8 +149,8 @@ export async function confirmReset(
             .get(proof.email)) as ResetRow | undefined);
     if (!row) {
       return "token" in proof
-        ? committedFailure(400, "reset_link_invalid", RESET_REFUSALS.reset_link_invalid)
-        : committedFailure(400, "reset_code_invalid", RESET_REFUSALS.reset_code_invalid);
+        ? committedFailure(400, "reset_link_invalid")
+        : committedFailure(400, "reset_code_invalid");
     }
     const closed = closedRefusal(row, tx.now);
     if (closed) return closed;
@@ -172,15 +161,14 @@ export async function confirmReset(
         .prepare("UPDATE password_resets SET attempts = ? WHERE id = ?")
         .run(attempts, row.id);
       return attempts >= RESET_MAX_ATTEMPTS
-        ? committedFailure(429, "reset_too_many_attempts", RESET_REFUSALS.reset_too_many_attempts)
-        : committedFailure(400, "reset_code_invalid", RESET_REFUSALS.reset_code_invalid);
+        ? committedFailure(429, "reset_too_many_attempts")
+        : committedFailure(400, "reset_code_invalid");
     }
     await tx.db.prepare("UPDATE password_resets SET used_at = ? WHERE id = ?").run(tx.now, row.id);
     const still = await tx.db
       .prepare("SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL")
       .get(row.user_id);
-    if (!still)
-      return committedFailure(400, "reset_code_invalid", RESET_REFUSALS.reset_code_invalid);
+    if (!still) return committedFailure(400, "reset_code_invalid");
     // The code came to this address, so it is confirmed as well.
     await tx.db
       .prepare(

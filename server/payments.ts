@@ -4,6 +4,7 @@
 import { newId, randomToken } from "./auth";
 import type { CheckoutRow } from "./checkouts";
 import { iso } from "./infra/clock";
+import type { MessageRef } from "../service-client";
 import { fail } from "./infra/errors";
 import { notifyPaid } from "./notifications";
 import type { Clocked, Reader, Tx } from "./infra/service";
@@ -97,22 +98,14 @@ export async function assertPayable(
 ): Promise<void> {
   const account = await paymentAccountView(tx, settings, sellerId);
   if (account.paused === "seller") {
-    fail(
-      409,
-      "seller_payments_paused",
-      "Este vendedor no puede cobrar por ahora. Escribinos desde Ayuda si necesitás una mano.",
-    );
+    fail(409, "seller_payments_paused");
   }
   if (account.paused) {
-    fail(
-      503,
-      "payments_paused",
-      "Los pagos están pausados por unos minutos. Probá de nuevo en un rato.",
-    );
+    fail(503, "payments_paused");
   }
   // In test mode a seller without an account is paid through the test provider.
   if (!settings.PAYMENTS_TEST_MODE && account.status !== "active") {
-    fail(409, "seller_not_configured", "Este vendedor todavía no puede cobrar. Probá más tarde.");
+    fail(409, "seller_not_configured");
   }
 }
 
@@ -158,22 +151,18 @@ function assertPending(tx: Clocked, checkout: CheckoutRow): void {
     checkout.expires_at !== null &&
     checkout.expires_at <= tx.now
   ) {
-    fail(409, "checkout_expired", "Se venció el plazo para pagar esta compra.");
+    fail(409, "checkout_expired");
   }
   if (checkout.status !== "pending") {
-    const message: Record<string, string> = {
-      paid: "Esta compra ya está pagada.",
-      shipped: "Esta compra ya está pagada.",
-      delivered: "Esta compra ya está pagada.",
-      expired: "Se venció el plazo para pagar esta compra.",
-      cancelled: "Esta compra se reemplazó por otra: volvé a abrir el pago.",
-      refunded: "Esta compra fue reintegrada.",
+    const reason: Record<string, MessageRef<"checkout_not_pending">> = {
+      paid: "paid",
+      shipped: "paid",
+      delivered: "paid",
+      expired: "expired",
+      cancelled: "replaced",
+      refunded: "refunded",
     };
-    fail(
-      409,
-      "checkout_not_pending",
-      message[checkout.status] ?? "Esta compra ya no se puede pagar.",
-    );
+    fail(409, "checkout_not_pending", reason[checkout.status] ?? "closed");
   }
 }
 
@@ -234,7 +223,7 @@ export async function decidePayment(
       "UPDATE checkouts SET status = 'paid', paid_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
     )
     .run(tx.now, tx.now, checkout.id);
-  if (moved.changes === 0) fail(409, "checkout_not_pending", "Esta compra ya está pagada.");
+  if (moved.changes === 0) fail(409, "checkout_not_pending", "paid");
   await tx.db
     .prepare("UPDATE payments SET status = 'approved', detail = ?, updated_at = ? WHERE id = ?")
     .run(detail, tx.now, payment.id);
@@ -250,7 +239,7 @@ export async function decidePayment(
 /** Payments through the test provider are refused unless the service runs in test mode. */
 export function assertTestMode(settings: Settings): void {
   if (!settings.PAYMENTS_TEST_MODE) {
-    fail(403, "sandbox_disabled", "Los pagos de prueba no están habilitados en este servicio.");
+    fail(403, "sandbox_disabled");
   }
 }
 

@@ -50,7 +50,7 @@ export const PRE_BID_SELECT =
 /** A product visible to this caller, with its show. */
 export async function visibleProduct(ctx: Parameters<typeof visibleShow>[0], productId: string) {
   const product = await loadProduct(ctx.db, productId);
-  if (!product) fail(404, "product_not_found", "No encontramos ese producto.");
+  if (!product) fail(404, "product_not_found", "any");
   const show = await visibleShow(ctx, product.show_id);
   return { product, show };
 }

@@ -10,18 +10,11 @@ import { EMAIL_RULE, USERNAME_RULE, usernameTaken } from "./users";
 
 type RegistrationField = "username" | "email" | "password";
 
-export const REGISTRATION_RULES: readonly [
-  RegistrationField,
-  (value: string) => boolean,
-  string,
-][] = [
-  [
-    "username",
-    (v) => USERNAME_RULE.test(v),
-    "Entre 3 y 24 caracteres: letras, números, punto o guion bajo.",
-  ],
-  ["email", (v) => EMAIL_RULE.test(v), "Revisá el email: no parece válido."],
-  ["password", (v) => v.length >= 8, "Usá al menos 8 caracteres."],
+/** Each field's rule; the refusal's sentence is the field's own in the messages table. */
+export const REGISTRATION_RULES: readonly [RegistrationField, (value: string) => boolean][] = [
+  ["username", (v) => USERNAME_RULE.test(v)],
+  ["email", (v) => EMAIL_RULE.test(v)],
+  ["password", (v) => v.length >= 8],
 ];
 
 export const email = z
@@ -35,10 +28,9 @@ export async function assertFreeToRegister(
   b: { email: string; username: string },
 ): Promise<void> {
   if (await db.prepare("SELECT 1 FROM users WHERE email = ?").get(b.email)) {
-    fail(409, "email_taken", "Ya hay una cuenta con ese email. Probá ingresar.");
+    fail(409, "email_taken");
   }
-  if (await usernameTaken(db, b.username))
-    fail(409, "username_taken", "Ese usuario ya está en uso. Probá con otro.");
+  if (await usernameTaken(db, b.username)) fail(409, "username_taken");
 }
 
 export function deliverConfirmation(service: Service, to: string, link: string): void {

@@ -25,14 +25,13 @@ export const PICKUP_CARRIER = "Retiro";
 export async function ownSellerAccount(ctx: AnyCtx, sellerId: string): Promise<void> {
   const userId = ctx.userId();
   if (sellerId !== userId && !(await isAdmin(ctx, userId))) {
-    fail(403, "forbidden", "Solo podés ver tu propia cuenta de cobro.");
+    fail(403, "forbidden", "paymentAccount");
   }
 }
 
 export async function requireSeller(ctx: AnyCtx): Promise<string> {
   const user = await loadUser(ctx.db, ctx.userId());
-  if (!user || user.is_seller !== 1)
-    fail(403, "not_seller", "Esta función es solo para vendedores.");
+  if (!user || user.is_seller !== 1) fail(403, "not_seller", "sellersOnly");
   return user.id;
 }
 
@@ -41,10 +40,9 @@ export async function showSummary(ctx: AnyCtx, showId: string) {
   const show = await loadShow(ctx.db, showId);
   const userId = ctx.userId();
   const mine = show?.seller_id === userId;
-  if (!show || (show.is_rehearsal === 1 && !mine))
-    fail(404, "show_not_found", "No encontramos este vivo.");
+  if (!show || (show.is_rehearsal === 1 && !mine)) fail(404, "show_not_found", "show");
   if (!mine && !(await isAdmin(ctx, userId))) {
-    fail(403, "not_your_show", "Solo el vendedor de este vivo puede ver su resumen.");
+    fail(403, "not_your_show", "summary");
   }
   const orders = (await ctx.db
     .prepare(`${ORDER_VIEW_SELECT} WHERE o.show_id = ? ORDER BY o.created_at, o.rowid`)

@@ -139,10 +139,10 @@ async function openOffer(tx: Tx, offerId: string, userId: string): Promise<Secon
   const offer = (await tx.db.prepare("SELECT * FROM second_chances WHERE id = ?").get(offerId)) as
     SecondChanceRow | undefined;
   if (!offer || offer.user_id !== userId) {
-    fail(404, "second_chance_not_found", "No encontramos esa oferta.");
+    fail(404, "second_chance_not_found");
   }
   if (offer.status !== "offered" || offer.expires_at <= tx.now) {
-    fail(409, "second_chance_closed", "Esta oferta ya no está disponible.");
+    fail(409, "second_chance_closed");
   }
   return offer;
 }
@@ -152,7 +152,7 @@ export async function acceptSecondChance(tx: Tx, offerId: string, userId: string
   const offer = await openOffer(tx, offerId, userId);
   const block = await biddingBlock(tx, userId);
   if (block || (await exclusionOf(tx, { id: offer.show_id, seller_id: offer.seller_id }, userId))) {
-    fail(403, "second_chance_not_allowed", "Ya no podés aceptar esta oferta.");
+    fail(403, "second_chance_not_allowed");
   }
   await assertWithinLimit(tx, userId, offer.amount);
   const orderId = newId();

@@ -14,7 +14,7 @@ export const sellerPath = z.object({ sellerId: idSchema });
 
 export async function seller(tx: Pick<Tx, "db">, sellerId: string): Promise<UserRow> {
   const user = await loadUser(tx.db, sellerId);
-  if (!user || user.is_seller !== 1) fail(404, "seller_not_found", "No encontramos ese vendedor.");
+  if (!user || user.is_seller !== 1) fail(404, "seller_not_found");
   return user;
 }
 

@@ -36,15 +36,14 @@ export async function visibleShow(
   showId: string,
 ): Promise<ShowRow> {
   const show = await loadShow(ctx.db, showId);
-  if (!show) fail(404, "show_not_found", "No encontramos este vivo.");
+  if (!show) fail(404, "show_not_found", "show");
   return show;
 }
 
 export async function ownShow(ctx: AnyCtx, showId: string): Promise<ShowRow> {
   const userId = ctx.userId();
   const show = await visibleShow(ctx, showId);
-  if (show.seller_id !== userId)
-    fail(403, "not_your_show", "Solo el vendedor de este vivo puede hacer esto.");
+  if (show.seller_id !== userId) fail(403, "not_your_show", "act");
   return show;
 }
 

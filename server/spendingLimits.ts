@@ -4,7 +4,6 @@
 // ceiling), and their pending pre-bids. Lowering the limit applies at once;
 // raising or removing it waits a day, so the heat of a show cannot undo it.
 
-import { formatARS } from "../service-client";
 import { fail } from "./infra/errors";
 import type { Clocked } from "./infra/service";
 
@@ -145,14 +144,10 @@ export async function assertWithinLimit(
   const verdict = await limitVerdict(tx, userId, amount, replaces);
   if (verdict === null) return;
   const { limit, room } = verdict;
-  fail(
-    409,
-    "spending_limit_reached",
-    room === 0
-      ? `Llegaste a tu límite diario de ${formatARS(limit)}: hoy no podés ofertar más.`
-      : `Con esto superarías tu límite diario de ${formatARS(limit)}. Te quedan ${formatARS(room)} para hoy.`,
-    { limit, room },
-  );
+  fail(409, "spending_limit_reached", room === 0 ? ["reached", limit] : ["over", limit, room], {
+    limit,
+    room,
+  });
 }
 
 export async function limitView(tx: Clocked, userId: string) {

@@ -44,6 +44,19 @@ export class TarvoNetworkError extends Error {
   }
 }
 
+/**
+ * A failure the app raises itself whose message is a sentence written for the
+ * user (a photo that could not be sent, a video room that cannot be joined):
+ * `errorText` shows it as it is. Any other error's message is not for users.
+ */
+export class TarvoUserError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "TarvoUserError";
+  }
+}
+
 /** True for a `TarvoApiError`, and when a code is given, only for that exact code. */
 export function isTarvoApiError(error: unknown, code?: ErrorCode): error is TarvoApiError {
   return error instanceof TarvoApiError && (code === undefined || error.code === code);

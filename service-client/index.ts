@@ -40,7 +40,9 @@ export type {
   ReportReasonCode,
   ShowStatus,
 } from "./codes";
-export { TarvoApiError, TarvoNetworkError, isTarvoApiError } from "./errors";
+export { ERROR_MESSAGES, errorMessage } from "./errorMessages";
+export type { MessageArgs, MessageRef, OpenSellerMatters } from "./errorMessages";
+export { TarvoApiError, TarvoNetworkError, TarvoUserError, isTarvoApiError } from "./errors";
 export { createOperations } from "./operations";
 export type { OperationArgs, OperationFn, Operations } from "./operations";
 export {

@@ -5,7 +5,7 @@ import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Sheet } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
-import { formatARS, readBidRecordPage, type BidRecordPage } from "@/service-client";
+import { formatARS, readBidRecordPage, TarvoUserError, type BidRecordPage } from "@/service-client";
 import { bidTimeText } from "./bidHistoryRules";
 
 export interface BidHistorySheetProps {
@@ -33,7 +33,7 @@ export function BidHistorySheet({ auctionId, live = false, onClose }: BidHistory
           ...(pageParam ? { before: pageParam } : {}),
         }),
       );
-      if (!page) throw new Error("No pudimos leer el historial de pujas.");
+      if (!page) throw new TarvoUserError("No pudimos leer el historial de pujas.");
       return page;
     },
     getNextPageParam: (last) => last.nextBefore ?? undefined,

@@ -1,5 +1,7 @@
 // Apple sign-in exists on iPhones only; on this platform it is a stub.
 
+import { TarvoUserError } from "@/service-client";
+
 export type AppleNameParts = {
   givenName?: string | null;
   middleName?: string | null;
@@ -23,7 +25,7 @@ export async function appleSignInAvailable(): Promise<boolean> {
 }
 
 export async function signInWithApple(): Promise<never> {
-  throw new Error("Ingresar con Apple es solo para iPhone.");
+  throw new TarvoUserError("Ingresar con Apple es solo para iPhone.");
 }
 
 export function AppleSignInButton(_props: { onPress?: () => void; disabled?: boolean }) {

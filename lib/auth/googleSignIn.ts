@@ -4,14 +4,14 @@ import * as WebBrowser from "expo-web-browser";
 import { openAuthSession } from "@/lib/web/browser";
 import { secureStore } from "@/lib/secureStore";
 import { tarvo } from "@/lib/tarvo";
-import { createPkcePair } from "@/service-client";
+import { createPkcePair, ERROR_MESSAGES, TarvoUserError } from "@/service-client";
 import { authRedirectParams } from "./authRedirect";
 
 export { authRedirectParams } from "./authRedirect";
 export type { RedirectParams } from "./authRedirect";
 
 export const OAUTH_VERIFIER_KEY = "tarvo.oauth.verifier";
-export const SIGN_IN_FAILED = "No pudimos completar el ingreso. Probá de nuevo.";
+export const SIGN_IN_FAILED = ERROR_MESSAGES.invalid_grant;
 
 /** "tarvo://auth/callback" in the app; the origin's "/auth/callback" on the web. */
 export function googleRedirectUrl(): string {
@@ -24,7 +24,7 @@ const completions = new Map<string, Promise<void>>();
 
 export function completeOAuthRedirect(address: string): Promise<void> {
   const { code, error } = authRedirectParams(address);
-  if (error !== null || code === null) return Promise.reject(new Error(SIGN_IN_FAILED));
+  if (error !== null || code === null) return Promise.reject(new TarvoUserError(SIGN_IN_FAILED));
   const known = completions.get(code);
   if (known) return known;
   const completion = exchange(code);
@@ -36,7 +36,7 @@ export function completeOAuthRedirect(address: string): Promise<void> {
 
 async function exchange(code: string): Promise<void> {
   const verifier = await secureStore.getItem(OAUTH_VERIFIER_KEY);
-  if (!verifier) throw new Error(SIGN_IN_FAILED);
+  if (!verifier) throw new TarvoUserError(SIGN_IN_FAILED);
   await tarvo.auth.oauth.exchange({ authCode: code, codeVerifier: verifier });
   try {
     await secureStore.deleteItem(OAUTH_VERIFIER_KEY);
@@ -47,7 +47,8 @@ async function exchange(code: string): Promise<void> {
 
 function providerUrl(answer: unknown): string {
   const url = (answer as { url?: unknown } | null)?.url;
-  if (typeof url !== "string" || !/^https?:\/\//i.test(url)) throw new Error(SIGN_IN_FAILED);
+  if (typeof url !== "string" || !/^https?:\/\//i.test(url))
+    throw new TarvoUserError(SIGN_IN_FAILED);
   return url;
 }
 

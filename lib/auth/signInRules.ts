@@ -1,13 +1,16 @@
 // The sign-in and registration form rules, as plain functions.
 
+import { ERROR_MESSAGES } from "@/service-client";
+
 export const USERNAME_RULE = /^[a-z0-9_.]{3,24}$/;
 export const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 export const PASSWORD_MIN = 8;
 
-export const USERNAME_MESSAGE = "Entre 3 y 24 caracteres: letras, números, punto o guion bajo.";
-export const EMAIL_MESSAGE = "Revisá el email: no parece válido.";
-export const PASSWORD_MESSAGE = "Usá al menos 8 caracteres.";
-export const USERNAME_TAKEN = "Ese usuario ya está en uso. Probá con otro.";
+// The service refuses a registration with the same sentences.
+export const USERNAME_MESSAGE = ERROR_MESSAGES.invalid_request.username;
+export const EMAIL_MESSAGE = ERROR_MESSAGES.invalid_request.email;
+export const PASSWORD_MESSAGE = ERROR_MESSAGES.invalid_request.password;
+export const USERNAME_TAKEN = ERROR_MESSAGES.username_taken;
 export const LOGIN_INCOMPLETE = "Completá tu email y tu contraseña.";
 export const CONFIRM_EMAIL =
   "Te mandamos un email para confirmar tu cuenta. Después ingresá con tu contraseña.";

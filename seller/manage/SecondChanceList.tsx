@@ -4,7 +4,12 @@ import { StyleSheet, View } from "react-native";
 import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Card, Icon, SectionTitle } from "@/ui";
 import { colors, space } from "@/ui/theme";
-import { formatARS, readSecondChances, type SecondChanceStatus } from "@/service-client";
+import {
+  formatARS,
+  readSecondChances,
+  TarvoUserError,
+  type SecondChanceStatus,
+} from "@/service-client";
 import { sellerKeys } from "./sellerKeys";
 
 const OUTCOME: Record<SecondChanceStatus, { text: string; color: string }> = {
@@ -25,7 +30,7 @@ export function SecondChanceList() {
     queryKey: sellerKeys.secondChances(user),
     queryFn: async () => {
       const offers = readSecondChances(await tarvo.me.salesSecondChances());
-      if (!offers) throw new Error("No pudimos cargar las segundas oportunidades.");
+      if (!offers) throw new TarvoUserError("No pudimos cargar las segundas oportunidades.");
       return offers;
     },
   });

@@ -1,4 +1,4 @@
-import { parseARS } from "@/service-client";
+import { ERROR_MESSAGES, parseARS } from "@/service-client";
 import { scheduledMoment } from "./schedule";
 
 export type ShowTiming = "now" | "later";
@@ -25,7 +25,7 @@ export const MIN_LEAD_MS = 5 * 60 * 1000;
 
 export const TITLE_ERROR = "Poné un título que enganche (mínimo 4 caracteres).";
 export const SHIPPING_ERROR = "Escribí el costo de envío en pesos (0 si es gratis).";
-export const WHEN_ERROR = "Elegí un horario en el futuro.";
+export const WHEN_ERROR = ERROR_MESSAGES.invalid_request.startInPast;
 
 /**
  * The typed shipping cost in centavos: 0 when blank, null when it holds no amount.

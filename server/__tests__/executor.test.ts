@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { fail } from "../infra/errors";
+import { ApiError } from "../infra/errors";
 import { mergeHandlers } from "../infra/executor";
 import { op, type HandlerMap } from "../infra/handler";
 import { startTestServer } from "../infra/testkit";
@@ -56,7 +56,7 @@ test("a site page waits for an async operation and shows its refusal", async () 
         async: true,
         run: async () => {
           await new Promise((r) => setTimeout(r, 5));
-          fail(400, "invalid_request", "Contanos un poco más.");
+          throw new ApiError(400, "invalid_request", "Contanos un poco más.");
         },
       }),
     },

@@ -255,7 +255,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         return reply
           .code(401)
           .header("www-authenticate", "Bearer")
-          .send(errorBody("unauthenticated", "Falta la clave de las métricas."));
+          .send(errorBody("unauthenticated"));
       }
       return reply.type(METRICS_CONTENT_TYPE).send(await metricsText());
     });

@@ -245,25 +245,54 @@ const RECONNECT_PAUSE_MS = 100;
 /** The database's clock in milliseconds, one number for every instance. */
 const SERVER_TIME_SQL = "SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS now";
 
-/** `?` placeholders to `$n`, leaving quoted text alone; LIKE compares case-blind as SQLite's does. */
+/**
+ * `?` placeholders to `$n`, and LIKE to ILIKE so that it compares case-blind as
+ * SQLite's does. Only the statement's own words change: string literals, quoted
+ * identifiers and comments are copied as they are.
+ */
 export function toPostgres(sql: string): string {
   let n = 0;
   let out = "";
-  let quote: string | null = null;
-  for (let i = 0; i < sql.length; i++) {
+  let code = "";
+  const flush = () => {
+    out += code.replace(/\?/g, () => `$${++n}`).replace(/\bLIKE\b/gi, "ILIKE");
+    code = "";
+  };
+  let i = 0;
+  while (i < sql.length) {
     const c = sql[i];
-    if (quote) {
-      out += c;
-      if (c === quote) quote = null;
-    } else if (c === "'" || c === '"') {
-      quote = c;
-      out += c;
-    } else if (c === "?") {
-      n += 1;
-      out += `$${n}`;
-    } else out += c;
+    let end = -1;
+    if (c === "'" || c === '"') {
+      // A doubled quote inside is an escaped one: the text goes on past it.
+      end = i + 1;
+      for (;;) {
+        const close = sql.indexOf(c, end);
+        if (close === -1) {
+          end = sql.length;
+          break;
+        }
+        end = close + 1;
+        if (sql[end] !== c) break;
+        end += 1;
+      }
+    } else if (c === "-" && sql[i + 1] === "-") {
+      const eol = sql.indexOf("\n", i);
+      end = eol === -1 ? sql.length : eol;
+    } else if (c === "/" && sql[i + 1] === "*") {
+      const close = sql.indexOf("*/", i + 2);
+      end = close === -1 ? sql.length : close + 2;
+    }
+    if (end === -1) {
+      code += c;
+      i += 1;
+    } else {
+      flush();
+      out += sql.slice(i, end);
+      i = end;
+    }
   }
-  return out.replace(/\bLIKE\b/g, "ILIKE");
+  flush();
+  return out;
 }
 
 function poolSize(url: string, fallback: number): number {

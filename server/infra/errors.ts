@@ -1,8 +1,35 @@
 // Failures answered with the error body `{ error: { code, message, details? } }`.
 // Codes come from the list the app shares, so the app never compares with a
-// code the service cannot send.
+// code the service cannot send, and every sentence from the messages table
+// the app reads too: a refusal names its code and, where the code has more
+// than one sentence, which one (with the values it carries).
 
-import type { ErrorCode } from "../../service-client";
+import {
+  ERROR_MESSAGES,
+  errorMessage,
+  type ErrorCode,
+  type MessageArgs,
+  type MessageRef,
+} from "../../service-client";
+
+/** What a refusal may carry beside its sentence, for the caller to read. */
+type Details = Readonly<Record<string, unknown>>;
+
+/** After the code: the sentence's reference where the code needs one, then the details. */
+export type RefusalArgs<C extends ErrorCode> = C extends ErrorCode
+  ? [...MessageArgs<C>, details?: Details]
+  : never;
+
+/** The sentence a refusal's arguments pick, and its details. */
+function refusal(
+  code: ErrorCode,
+  args: readonly unknown[],
+): { message: string; details?: Details } {
+  const needsRef = typeof ERROR_MESSAGES[code] !== "string";
+  const [ref, details] = needsRef ? args : [undefined, args[0]];
+  const message = (errorMessage as (code: ErrorCode, ref?: unknown) => string)(code, ref);
+  return { message, details: details as Details | undefined };
+}
 
 export class ApiError extends Error {
   constructor(
@@ -16,12 +43,29 @@ export class ApiError extends Error {
   }
 }
 
-/** Throws inside a handler: the transaction rolls back and the error is answered. */
-export function fail(status: number, code: ErrorCode, message: string, details?: unknown): never {
-  throw new ApiError(status, code, message, details);
+/** A refusal with its sentence from the table. */
+export function apiError<C extends ErrorCode>(
+  status: number,
+  code: C,
+  ...args: RefusalArgs<C>
+): ApiError {
+  const { message, details } = refusal(code, args);
+  return new ApiError(status, code, message, details);
 }
 
-export function errorBody(code: ErrorCode, message: string, details?: unknown) {
+/** Throws inside a handler: the transaction rolls back and the error is answered. */
+export function fail<C extends ErrorCode>(status: number, code: C, ...args: RefusalArgs<C>): never {
+  throw apiError(status, code, ...args);
+}
+
+/** The answer's body for a code, its sentence from the table. */
+export function errorBody<C extends ErrorCode>(code: C, ...args: RefusalArgs<C>) {
+  return bodyOf({ code, ...refusal(code, args) });
+}
+
+/** The answer's body for a refusal already made. */
+export function bodyOf(failure: { code: ErrorCode; message: string; details?: unknown }) {
+  const { code, message, details } = failure;
   return { error: details === undefined ? { code, message } : { code, message, details } };
 }
 
@@ -36,8 +80,12 @@ export class Answer {
   ) {}
 }
 
-export function committedFailure(status: number, code: ErrorCode, message: string): Answer {
-  return new Answer(status, errorBody(code, message));
+export function committedFailure<C extends ErrorCode>(
+  status: number,
+  code: C,
+  ...args: RefusalArgs<C>
+): Answer {
+  return new Answer(status, errorBody(code, ...args));
 }
 
 /** Seconds a caller is asked to wait while the database cannot be reached or is full. */
@@ -49,14 +97,11 @@ export const UNAVAILABLE_RETRY_AFTER_S = 2;
  * and idempotent calls). `cause` is what the driver reported, for the log.
  */
 export function serviceUnavailable(cause?: unknown): ApiError {
-  const error = new ApiError(
-    503,
-    "service_unavailable",
-    "El servicio no está disponible en este momento. Probá de nuevo en unos segundos.",
-    { retryAfterSeconds: UNAVAILABLE_RETRY_AFTER_S },
-  );
+  const error = apiError(503, "service_unavailable", {
+    retryAfterSeconds: UNAVAILABLE_RETRY_AFTER_S,
+  });
   if (cause !== undefined) error.cause = cause;
   return error;
 }
 
-export const notFound = (what: string): never => fail(404, "not_found", `No encontramos ${what}.`);
+export const notFound = (what: MessageRef<"not_found">): never => fail(404, "not_found", what);

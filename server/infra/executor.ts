@@ -67,7 +67,7 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
   const abandoned = new Set<string>();
   const run = async (call: OperationCall): Promise<Outcome> => {
     const handler = handlers[call.id];
-    if (!handler) fail(501, "not_implemented", "Esta función todavía no está disponible.");
+    if (!handler) fail(501, "not_implemented");
     const entry = SERVICE_OPERATIONS[call.id];
     const params = parseInput(handler.params ?? anyObject, call.params ?? {}, "path");
     const query =
@@ -80,7 +80,7 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     const key = entry.idempotent ? (call.idempotencyKey ?? null) : null;
     if (key === null) return execute(service, handler, call, input);
     if (!IDEMPOTENCY_KEY.test(key)) {
-      fail(400, "invalid_request", "La clave de idempotencia no es válida.");
+      fail(400, "invalid_request", "idempotencyKey");
     }
     const scope = call.principal?.userId ?? "anonymous";
     const requestHash = sha256(
@@ -104,19 +104,11 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
         stored.created_at > now - IN_FLIGHT_STALE_MS &&
         !abandoned.has(claimId)
       ) {
-        fail(
-          409,
-          "idempotency_in_flight",
-          "Ese pedido todavía se está procesando. Esperá un momento.",
-        );
+        fail(409, "idempotency_in_flight");
       }
       if (stored && stored.status !== IN_FLIGHT && stored.created_at > now - IDEMPOTENCY_TTL_MS) {
         if (stored.request_hash !== requestHash) {
-          fail(
-            422,
-            "idempotency_key_reused",
-            "Esa clave de idempotencia ya se usó con otro pedido.",
-          );
+          fail(422, "idempotency_key_reused");
         }
         return {
           status: stored.status,
@@ -226,7 +218,7 @@ async function execute(
     ...input,
     principal,
     userId: () => {
-      if (!principal) fail(401, "unauthenticated", "Ingresá a tu cuenta para continuar.");
+      if (!principal) fail(401, "unauthenticated");
       return principal.userId;
     },
   });
@@ -239,7 +231,9 @@ async function execute(
           db: service.db,
           now: await service.now(),
           settings: service.settings,
-          publish: () => fail(500, "internal", "publish outside a transaction"),
+          publish: () => {
+            throw new Error("publish outside a transaction");
+          },
         }),
       ),
     );

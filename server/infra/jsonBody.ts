@@ -4,7 +4,7 @@
 // stack on a body of a few kilobytes of brackets.
 
 import type { FastifyInstance } from "fastify";
-import { ApiError } from "./errors";
+import { apiError } from "./errors";
 
 /** No request of the service nests anywhere near this deep. */
 export const MAX_JSON_DEPTH = 32;
@@ -35,14 +35,7 @@ export function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
     const text = body as string;
     if (jsonTooDeep(text, MAX_JSON_DEPTH)) {
-      done(
-        new ApiError(
-          400,
-          "invalid_request",
-          "No pudimos leer el pedido: tiene demasiados niveles anidados.",
-        ),
-        undefined,
-      );
+      done(apiError(400, "invalid_request", "tooDeep"), undefined);
       return;
     }
     void parse(req, text, done);

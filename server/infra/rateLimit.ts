@@ -61,7 +61,7 @@ export class RateLimiter {
 
   private refuse(w: { start: number }, now: number): never {
     const retry = Math.ceil((w.start + this.windowMs - now) / 1000);
-    fail(429, "rate_limited", "Hiciste muchos intentos seguidos. Esperá un momento.", {
+    fail(429, "rate_limited", "attempts", {
       retryAfterSeconds: retry,
     });
   }
@@ -139,7 +139,7 @@ export class StoredRateLimiter {
 
   private refuse(start: number, now: number): never {
     const retry = Math.ceil((start + this.windowMs - now) / 1000);
-    fail(429, "rate_limited", "Hiciste muchos intentos seguidos. Esperá un momento.", {
+    fail(429, "rate_limited", "attempts", {
       retryAfterSeconds: retry,
     });
   }

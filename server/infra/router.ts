@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
 import { authenticate, bearerOf, type Principal } from "../auth";
 import { addressGroup } from "./connections";
-import { ApiError, errorBody, fail } from "./errors";
+import { ApiError, bodyOf, errorBody, fail } from "./errors";
 import type { Executor, Outcome } from "./executor";
 import { RateLimiter, retryAfterOf } from "./rateLimit";
 import type { Service } from "./service";
@@ -38,7 +38,7 @@ export function registerOperations(
         if (!implemented) {
           return send(reply, {
             status: 501,
-            body: errorBody("not_implemented", "Esta función todavía no está disponible."),
+            body: errorBody("not_implemented"),
           });
         }
         const now = service.nowEstimate();
@@ -73,8 +73,8 @@ async function principalOf(
   const token = bearerOf(header);
   const principal = token ? await authenticate(service.db, now, token) : null;
   if (secured && !principal) {
-    if (!header) fail(401, "unauthenticated", "Ingresá a tu cuenta para continuar.");
-    fail(401, "invalid_token", "Tu sesión venció. Ingresá de nuevo.");
+    if (!header) fail(401, "unauthenticated");
+    fail(401, "invalid_token");
   }
   // Open operations ignore a stale token: the caller is simply anonymous.
   return principal;
@@ -93,38 +93,27 @@ export function installErrorHandling(app: FastifyInstance): void {
       // Clients and proxies read the wait from the header, not from our body.
       if (error.status === 429 || error.status === 503)
         reply.header("retry-after", String(retryAfterOf(error)));
-      return reply.code(error.status).send(errorBody(error.code, error.message, error.details));
+      return reply.code(error.status).send(bodyOf(error));
     }
     const e = error as { statusCode?: number; code?: string; message?: string };
     const status = e.statusCode ?? 500;
     if (status === 413) {
-      return reply.code(413).send(errorBody("payload_too_large", "El pedido es demasiado grande."));
+      return reply.code(413).send(errorBody("payload_too_large"));
     }
     if (status === 415) {
-      return reply
-        .code(415)
-        .send(errorBody("unsupported_media_type", "Ese tipo de contenido no se acepta acá."));
+      return reply.code(415).send(errorBody("unsupported_media_type", "content"));
     }
     if (status >= 400 && status < 500) {
-      return reply
-        .code(400)
-        .send(
-          errorBody(
-            "invalid_request",
-            "No pudimos leer el pedido: revisá que el cuerpo sea JSON válido.",
-          ),
-        );
+      return reply.code(400).send(errorBody("invalid_request", "notJson"));
     }
     req.log.error(
       { err: { message: e.message, code: e.code, stack: (error as Error)?.stack } },
       "unexpected failure",
     );
-    return reply
-      .code(500)
-      .send(errorBody("internal", "Algo salió mal de nuestro lado. Probá de nuevo en un momento."));
+    return reply.code(500).send(errorBody("internal"));
   });
   app.setNotFoundHandler((req, reply) => {
     if (answerBrowserPage(req, reply)) return;
-    reply.code(404).send(errorBody("route_not_found", "No encontramos esa ruta."));
+    reply.code(404).send(errorBody("route_not_found"));
   });
 }

@@ -137,13 +137,7 @@ export function registerEventStream(
       return reply
         .code(429)
         .header("retry-after", String(STREAM_RETRY_AFTER_S))
-        .send(
-          errorBody(
-            "rate_limited",
-            "Hay demasiadas conexiones abiertas desde tu red. Esperá un momento.",
-            { retryAfterSeconds: STREAM_RETRY_AFTER_S },
-          ),
-        );
+        .send(errorBody("rate_limited", "streams", { retryAfterSeconds: STREAM_RETRY_AFTER_S }));
     }
     // The stream is open to anyone who knows the show's id (ids are
     // unguessable, and a rehearsal's seller needs its events too); a token
@@ -154,7 +148,7 @@ export function registerEventStream(
     const last = /^[A-Za-z0-9_-]{1,64}$/.test(showId) ? await showHead(service.db, showId) : null;
     if (last === null) {
       release();
-      return reply.code(404).send(errorBody("show_not_found", "No encontramos este vivo."));
+      return reply.code(404).send(errorBody("show_not_found", "show"));
     }
     reply.hijack();
     const socket = reply.raw.socket;

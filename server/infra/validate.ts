@@ -1,6 +1,7 @@
 // Validation of what enters the service, with messages the user can read.
 
 import { z, type ZodIssue, type ZodTypeAny } from "zod";
+import type { MessageRef } from "../../service-client";
 import { fail } from "./errors";
 
 /** The names the user reads for the fields of requests; a field missing here reads "un dato". */
@@ -169,11 +170,12 @@ export function parseInput<S extends ZodTypeAny>(
       ? "El cuerpo del pedido"
       : "El pedido";
   const missing = issue.code === "invalid_type" && issue.received === "undefined";
-  const message =
+  // The field's name and what is wrong with it are told here; the sentence is the table's.
+  const ref: MessageRef<"invalid_request"> =
     missing && issue.path.length
-      ? `Falta completar ${fieldName(issue.path)}${place ? " " + place : ""}.`
-      : `${subject} ${describe(issue)}.`;
-  fail(400, "invalid_request", message, {
+      ? ["missingField", `${fieldName(issue.path)}${place ? " " + place : ""}`]
+      : ["badField", subject, describe(issue)];
+  fail(400, "invalid_request", ref, {
     issues: result.error.issues.slice(0, 5).map((i) => ({ path: i.path, code: i.code })),
   });
 }

@@ -57,8 +57,8 @@ export const adminHandlers: HandlerMap = {
       const row = (await ctx.db
         .prepare(`${REPORT_SELECT} WHERE r.id = ?`)
         .get(ctx.params.reportId)) as ReportRow | undefined;
-      if (!row) return notFound("ese reporte");
-      if (moved.changes === 0) fail(409, "already_resolved", "Ese reporte ya estaba resuelto.");
+      if (!row) return notFound("report");
+      if (moved.changes === 0) fail(409, "already_resolved", "report");
       return reportView(row);
     },
   }),
@@ -157,7 +157,7 @@ export const adminHandlers: HandlerMap = {
       const moved = await ctx.db
         .prepare("UPDATE consumer_requests SET status = ?, updated_at = ? WHERE id = ?")
         .run(ctx.body.status, ctx.now, ctx.params.requestId);
-      if (moved.changes === 0) return notFound("ese pedido");
+      if (moved.changes === 0) return notFound("order");
       return consumerRequestView((await loadConsumerRequest(ctx, ctx.params.requestId))!);
     },
   }),
@@ -224,7 +224,7 @@ export const adminHandlers: HandlerMap = {
     async run(ctx) {
       await admin(ctx);
       const seller = await loadUser(ctx.db, ctx.body.sellerId);
-      if (!seller) fail(404, "seller_not_found", "No encontramos ese vendedor.");
+      if (!seller) fail(404, "seller_not_found");
       // A seller without an account still gets a row, so the pause holds when one is connected later.
       await ctx.db
         .prepare(
@@ -290,8 +290,8 @@ export const adminHandlers: HandlerMap = {
     async run(ctx) {
       await admin(ctx);
       const row = await loadIncident(ctx, ctx.params.incidentId);
-      if (!row) return notFound("ese incidente");
-      if (row.status !== "open") fail(409, "already_resolved", "Ese incidente ya estaba resuelto.");
+      if (!row) return notFound("incident");
+      if (row.status !== "open") fail(409, "already_resolved", "incident");
       await ctx.db
         .prepare(
           "UPDATE payment_incidents SET status = 'resolved', resolution = ?, resolved_at = ? WHERE id = ?",
@@ -306,19 +306,14 @@ export const adminHandlers: HandlerMap = {
     async run(ctx) {
       await admin(ctx);
       const payment = await loadPayment(ctx, ctx.params.paymentId);
-      if (!payment) return notFound("ese pago");
+      if (!payment) return notFound("payment");
       if (payment.status !== "approved" && payment.status !== "partially_refunded") {
-        fail(409, "not_refundable", "Solo se puede reintegrar un pago aprobado.");
+        fail(409, "not_refundable");
       }
       const left = payment.amount - payment.refunded_amount;
       const amount = ctx.body.amount ?? left;
       if (amount > left) {
-        fail(
-          409,
-          "refund_too_large",
-          "El reintegro supera lo que queda por devolver de ese pago.",
-          { refundable: left },
-        );
+        fail(409, "refund_too_large", { refundable: left });
       }
       const refunded = payment.refunded_amount + amount;
       const full = refunded === payment.amount;
@@ -348,7 +343,7 @@ export const adminHandlers: HandlerMap = {
     async run(ctx) {
       await admin(ctx);
       const user = await loadUser(ctx.db, ctx.params.userId);
-      if (!user) fail(404, "user_not_found", "No encontramos ese usuario.");
+      if (!user) fail(404, "user_not_found");
       const families = (
         (await ctx.db
           .prepare(

@@ -14,7 +14,7 @@ export const auctionsHandlers: HandlerMap = {
     params: auctionPath,
     async run(ctx) {
       const auction = await loadAuction(ctx.db, ctx.params.auctionId);
-      if (!auction) fail(404, "auction_not_found", "No encontramos esa subasta.");
+      if (!auction) fail(404, "auction_not_found");
       await visibleShow(ctx, auction.show_id);
       return auctionRecord(auction);
     },

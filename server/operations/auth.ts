@@ -10,7 +10,7 @@ import {
 } from "../auth";
 import { committedFailure, fail } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
-import { OAUTH_REQUEST_TTL_MS, redeemOAuthCode, redirectAllowed, SIGN_IN_FAILED } from "../oauth";
+import { OAUTH_REQUEST_TTL_MS, redeemOAuthCode, redirectAllowed } from "../oauth";
 import { confirmReset, requestReset } from "../passwordReset";
 import type { UserRow } from "../records";
 import {
@@ -47,7 +47,7 @@ export const authHandlers: HandlerMap = {
       const { service } = ctx;
       const b = ctx.body;
       const broken = REGISTRATION_RULES.find(([field, ok]) => !ok(b[field]));
-      if (broken) fail(400, "invalid_request", broken[2], { field: broken[0] });
+      if (broken) fail(400, "invalid_request", broken[0], { field: broken[0] });
       await assertFreeToRegister(service.db, b);
       const passwordHash = await hashPassword(b.password);
       return await service.transact(async ({ db, now }) => {
@@ -94,20 +94,16 @@ export const authHandlers: HandlerMap = {
         .get(ctx.body.email)) as UserRow | undefined;
       if (!user || !(await verifyPassword(ctx.body.password, user.password_hash))) {
         await limits.failed(address, ctx.body.email, ctx.now);
-        fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
+        fail(401, "invalid_credentials");
       }
       if (user.email_confirmed_at === null) {
-        fail(
-          403,
-          "email_not_confirmed",
-          "Confirmá tu email con el enlace que te mandamos y después ingresá.",
-        );
+        fail(403, "email_not_confirmed");
       }
       return await service.transact(async (tx) => {
         const still = await tx.db
           .prepare("SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL")
           .get(user.id);
-        if (!still) fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
+        if (!still) fail(401, "invalid_credentials");
         return await startSession(tx.db, service.settings, tx.now, user.id);
       });
     },
@@ -163,10 +159,10 @@ export const authHandlers: HandlerMap = {
       const { service, body } = ctx;
       // Google itself is not reached from here: the development page is the only provider.
       if (!devIdentityEnabled(service.settings)) {
-        fail(503, "oauth_unavailable", "El ingreso con Google no está disponible en este momento.");
+        fail(503, "oauth_unavailable");
       }
       if (!redirectAllowed(service, body.redirectTo)) {
-        fail(400, "invalid_redirect", "Esa dirección de regreso no está permitida.");
+        fail(400, "invalid_redirect");
       }
       const id = randomToken(24);
       await ctx.db
@@ -201,7 +197,7 @@ export const authHandlers: HandlerMap = {
         ctx.body.authCode,
         ctx.body.codeVerifier,
       );
-      if (!userId) return committedFailure(400, "invalid_grant", SIGN_IN_FAILED);
+      if (!userId) return committedFailure(400, "invalid_grant");
       return await startSession(ctx.db, ctx.service.settings, ctx.now, userId);
     },
   }),

@@ -41,7 +41,7 @@ export const checkoutsHandlers: HandlerMap = {
         showId: target.showId ?? undefined,
       });
       if (groups.length === 0) {
-        fail(409, "nothing_to_pay", "No tenés compras pendientes de pago con este vendedor.");
+        fail(409, "nothing_to_pay", "seller");
       }
       return await createHandoff(ctx.db, ctx.now, userId, target);
     },
@@ -92,7 +92,7 @@ export const checkoutsHandlers: HandlerMap = {
       const payment = (await ctx.db
         .prepare("SELECT * FROM payments WHERE checkout_id = ? AND (id = ? OR external_id = ?)")
         .get(checkout.id, ctx.body.paymentId, ctx.body.paymentId)) as PaymentRow | undefined;
-      if (!payment) return notFound("ese pago");
+      if (!payment) return notFound("payment");
       return await paymentAnswer(ctx, checkout, payment);
     },
   }),
@@ -112,11 +112,7 @@ export const checkoutsHandlers: HandlerMap = {
         )
         .run(ctx.now, ctx.now, checkout.id);
       if (moved.changes === 0) {
-        fail(
-          409,
-          "checkout_not_shipped",
-          "Solo podés confirmar la entrega de una compra despachada.",
-        );
+        fail(409, "checkout_not_shipped");
       }
       await ctx.db
         .prepare(
@@ -142,14 +138,10 @@ export const checkoutsHandlers: HandlerMap = {
     async run(ctx) {
       const checkout = await checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
       if (checkout.status !== "delivered") {
-        fail(
-          409,
-          "checkout_not_delivered",
-          "Podés calificar cuando confirmes que recibiste la compra.",
-        );
+        fail(409, "checkout_not_delivered");
       }
       if (await ctx.db.prepare("SELECT 1 FROM reviews WHERE checkout_id = ?").get(checkout.id)) {
-        fail(409, "already_reviewed", "Ya calificaste esta compra.");
+        fail(409, "already_reviewed");
       }
       const id = newId();
       const b = ctx.body;
@@ -199,11 +191,7 @@ export const checkoutsHandlers: HandlerMap = {
         )
         .run(carrier, tracking, ctx.now, ctx.now, checkout.id);
       if (moved.changes === 0) {
-        fail(
-          409,
-          "checkout_not_paid",
-          "Solo podés despachar una compra pagada que todavía no salió.",
-        );
+        fail(409, "checkout_not_paid");
       }
       await ctx.db
         .prepare(

@@ -25,8 +25,7 @@ export const consumerRequestsHandlers: HandlerMap = {
       const userId = ctx.principal?.userId ?? null;
       const user = userId ? await loadUser(ctx.db, userId) : undefined;
       const email = ctx.body.email ?? user?.email ?? null;
-      if (!email)
-        fail(400, "invalid_request", "Falta completar el email: lo necesitamos para responderte.");
+      if (!email) fail(400, "invalid_request", "contactEmail");
       const id = newId();
       await ctx.db
         .prepare(

@@ -10,7 +10,7 @@ export const ordersHandlers: HandlerMap = {
     params: z.object({ orderId: idSchema }),
     async run(ctx) {
       const row = await loadOrderView(ctx, ctx.params.orderId);
-      if (!row || !(await canSee(ctx, row, ctx.userId()))) return notFound("ese pedido");
+      if (!row || !(await canSee(ctx, row, ctx.userId()))) return notFound("order");
       return orderView(row);
     },
   }),

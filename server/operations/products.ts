@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { formatARS, startingPriceFor } from "../../service-client";
+import { startingPriceFor } from "../../service-client";
 import { newId } from "../auth";
 import {
   activeAuctionId,
@@ -32,26 +32,24 @@ export const productsHandlers: HandlerMap = {
     async run(ctx) {
       const userId = ctx.userId();
       const { product, show } = await visibleProduct(ctx, ctx.params.productId);
-      if (product.seller_id === userId)
-        fail(403, "own_auction", "No podés pre-pujar en tus propios productos.");
-      if (show.is_rehearsal === 1)
-        fail(409, "rehearsal", "En un vivo de prueba no se puede pujar.");
+      if (product.seller_id === userId) fail(403, "own_auction", "preBid");
+      if (show.is_rehearsal === 1) fail(409, "rehearsal", "bid");
       if (
         (show.status !== "scheduled" && show.status !== "live") ||
         product.is_active !== 1 ||
         product.quantity < 1
       ) {
-        fail(409, "show_not_open", "Este producto ya no recibe pre-pujas.");
+        fail(409, "show_not_open");
       }
       const running = await activeAuctionId(ctx, show.id);
       if (running && (await loadAuction(ctx.db, running))!.product_id === product.id) {
-        fail(409, "auction_started", "La subasta de este producto ya arrancó.");
+        fail(409, "auction_started");
       }
       await assertNotExcluded(ctx, show, userId);
       await assertMayBid(ctx, userId);
       const minimum = startingPriceFor({ basePrice: product.base_price });
       if (ctx.body.amount < minimum) {
-        fail(422, "bid_too_low", `La pre-puja mínima es ${formatARS(minimum)}.`, { minimum });
+        fail(422, "bid_too_low", ["preBid", minimum], { minimum });
       }
       // A changed pre-bid replaces the one it had on this product.
       await assertWithinLimit(ctx, userId, ctx.body.amount, { productId: product.id });
@@ -82,12 +80,7 @@ export const productsHandlers: HandlerMap = {
       const userId = ctx.userId();
       const { product } = await visibleProduct(ctx, ctx.params.productId);
       const existing = await pendingPreBid(ctx, product.id, userId);
-      if (!existing)
-        fail(
-          404,
-          "pre_bid_not_found",
-          "No encontramos una pre-puja tuya pendiente para este producto.",
-        );
+      if (!existing) fail(404, "pre_bid_not_found");
       await ctx.db
         .prepare("UPDATE pre_bids SET status = 'cancelled', updated_at = ? WHERE id = ?")
         .run(ctx.now, existing.id);
@@ -103,21 +96,18 @@ export const productsHandlers: HandlerMap = {
     async run(ctx) {
       const userId = ctx.userId();
       const { product, show } = await visibleProduct(ctx, ctx.params.productId);
-      if (product.seller_id === userId)
-        fail(403, "own_product", "No podés comprar tus propios productos.");
-      if (show.is_rehearsal === 1)
-        fail(409, "rehearsal", "En un vivo de prueba no se puede comprar.");
-      if (show.status !== "live" && show.status !== "scheduled")
-        fail(409, "show_closed", "Este vivo ya terminó.");
+      if (product.seller_id === userId) fail(403, "own_product");
+      if (show.is_rehearsal === 1) fail(409, "rehearsal", "buy");
+      if (show.status !== "live" && show.status !== "scheduled") fail(409, "show_closed");
       if (product.buy_now_price === null || product.is_active !== 1) {
-        fail(409, "not_for_sale", "Este producto no se vende a precio fijo.");
+        fail(409, "not_for_sale");
       }
       await assertNotExcluded(ctx, show, userId);
       await assertMayBid(ctx, userId);
       // The unit under the hammer belongs to the auction's winner: selling it here too sells it twice.
       const running = await activeAuctionId(ctx, show.id);
       if (running && (await loadAuction(ctx.db, running))!.product_id === product.id) {
-        fail(409, "in_auction", "Este producto está en subasta: pujá para llevártelo.");
+        fail(409, "in_auction");
       }
       const quantity = ctx.body.quantity;
       await assertWithinLimit(ctx, userId, product.buy_now_price * quantity);
@@ -127,7 +117,7 @@ export const productsHandlers: HandlerMap = {
           "UPDATE products SET quantity = quantity - ?, updated_at = ? WHERE id = ? AND quantity >= ?",
         )
         .run(quantity, ctx.now, product.id, quantity);
-      if (taken.changes === 0) fail(409, "out_of_stock", "No queda stock de este producto.");
+      if (taken.changes === 0) fail(409, "out_of_stock", "buyNow");
       const id = newId();
       await ctx.db
         .prepare(

@@ -20,7 +20,7 @@ export const reportsHandlers: HandlerMap = {
         b.targetType
       ];
       if (!(await ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(b.targetId))) {
-        fail(404, "target_not_found", "No encontramos lo que querés reportar.");
+        fail(404, "target_not_found");
       }
       const id = newId();
       await ctx.db

@@ -52,7 +52,7 @@ export const sandboxHandlers: HandlerMap = {
       // Only the buyer: the lapse costs the buyer a strike.
       const checkout = await checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
       if (checkout.status !== "pending") {
-        fail(409, "checkout_not_pending", "Solo se puede vencer una compra que espera el pago.");
+        fail(409, "checkout_not_pending", "notAwaitingPayment");
       }
       await ctx.db
         .prepare(
@@ -84,7 +84,7 @@ export const sandboxHandlers: HandlerMap = {
       const sellerId = await requireSeller(ctx);
       const account = await loadPaymentAccount(ctx, sellerId);
       if (!account || account.status === "disconnected") {
-        fail(409, "account_not_connected", "Primero conectá tu cuenta de Mercado Pago.");
+        fail(409, "account_not_connected");
       }
       await ctx.db
         .prepare(

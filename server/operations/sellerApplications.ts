@@ -19,11 +19,11 @@ export const sellerApplicationsHandlers: HandlerMap = {
       .optional(),
     async run(ctx) {
       const user = await me(ctx);
-      if (user.is_seller === 1) fail(409, "already_seller", "Ya sos vendedor en Tarvo.");
+      if (user.is_seller === 1) fail(409, "already_seller");
       const pending = await ctx.db
         .prepare("SELECT 1 FROM seller_applications WHERE user_id = ? AND status = 'pending'")
         .get(user.id);
-      if (pending) fail(409, "application_pending", "Ya tenés una solicitud en revisión.");
+      if (pending) fail(409, "application_pending");
       const auto = ctx.service.settings.AUTO_APPROVE_SELLERS;
       const id = newId();
       const { documents = [], ...data } = ctx.body ?? {};

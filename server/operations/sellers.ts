@@ -21,7 +21,7 @@ export const sellersHandlers: HandlerMap = {
     async run(ctx) {
       const userId = ctx.userId();
       const s = await seller(ctx, ctx.params.sellerId);
-      if (s.id === userId) fail(400, "invalid_request", "No podés seguirte a vos mismo.");
+      if (s.id === userId) fail(400, "invalid_request", "followSelf");
       await ctx.db
         .prepare(
           "INSERT INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
@@ -111,8 +111,7 @@ export const sellersHandlers: HandlerMap = {
     query: z.object({ limit: limitParam(100, 20) }),
     async run(ctx) {
       const seller = await loadUser(ctx.db, ctx.params.sellerId);
-      if (!seller || seller.is_seller !== 1)
-        fail(404, "seller_not_found", "No encontramos ese vendedor.");
+      if (!seller || seller.is_seller !== 1) fail(404, "seller_not_found");
       const summary = (await ctx.db
         .prepare("SELECT COUNT(*) AS n, AVG(rating) AS avg FROM reviews WHERE seller_id = ?")
         .get(seller.id)) as { n: number; avg: number | null };

@@ -2,7 +2,6 @@ import { z } from "zod";
 import {
   CATEGORIES,
   CHAT_MAX_LENGTH,
-  CHAT_PAYMENT_BLOCK_MESSAGE,
   findBlockedWord,
   looksLikePaymentDetails,
   PRICE_STEP_CENTS,
@@ -57,12 +56,7 @@ import {
 
 function assertShowPicture(publicUrl: string, url: string | null | undefined): void {
   if (url && !isShowPictureUrl(publicUrl, url)) {
-    fail(
-      400,
-      "invalid_request",
-      "La imagen de portada tiene que ser una imagen subida a Tarvo o una dirección https.",
-      { field: "thumbnailUrl" },
-    );
+    fail(400, "invalid_request", "showPicture", { field: "thumbnailUrl" });
   }
 }
 
@@ -82,17 +76,15 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const userId = ctx.userId();
       const user = (await loadUser(ctx.db, userId))!;
-      if (user.is_seller !== 1)
-        fail(403, "not_seller", "Para crear vivos primero tenés que ser vendedor.");
+      if (user.is_seller !== 1) fail(403, "not_seller", "createShow");
       const b = ctx.body;
       assertShowPicture(ctx.service.publicUrl, b.thumbnailUrl);
       let scheduledAt = ctx.now;
       if (b.scheduledAt) {
         scheduledAt = Date.parse(b.scheduledAt);
-        if (scheduledAt < ctx.now - SCHEDULE_SLACK_MS)
-          fail(400, "invalid_request", "Elegí un horario en el futuro.");
+        if (scheduledAt < ctx.now - SCHEDULE_SLACK_MS) fail(400, "invalid_request", "startInPast");
         if (scheduledAt > ctx.now + MAX_SCHEDULE_AHEAD_MS)
-          fail(400, "invalid_request", "Podés programar un vivo hasta 30 días adelante.");
+          fail(400, "invalid_request", "startTooFar");
       }
       const id = newId();
       await ctx.db
@@ -191,8 +183,7 @@ export const showsHandlers: HandlerMap = {
     }),
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
-      if (show.status === "ended" || show.status === "cancelled")
-        fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status === "ended" || show.status === "cancelled") fail(409, "show_closed");
       const raw = (ctx.body ?? {}) as Record<string, unknown>;
       const b = ctx.body;
       assertShowPicture(ctx.service.publicUrl, b.thumbnailUrl);
@@ -229,7 +220,7 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
       if (show.status === "live") return showRecord(show);
-      if (show.status !== "scheduled") fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status !== "scheduled") fail(409, "show_closed");
       await ctx.db
         .prepare("UPDATE shows SET status = 'live', started_at = ?, updated_at = ? WHERE id = ?")
         .run(ctx.now, ctx.now, show.id);
@@ -248,8 +239,7 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
       if (show.status === "ended") return showRecord(show);
-      if (show.status !== "live")
-        fail(409, "show_not_live", "Solo podés terminar un vivo que está en curso.");
+      if (show.status !== "live") fail(409, "show_not_live", "end");
       return await closeRunningAndEnd(ctx, show.id);
     },
   }),
@@ -258,9 +248,9 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
       if (show.status === "cancelled") return showRecord(show);
-      if (show.status === "ended") fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status === "ended") fail(409, "show_closed");
       if (show.status === "live" && show.is_rehearsal !== 1) {
-        fail(409, "show_live", "El vivo está en curso: terminalo en lugar de cancelarlo.");
+        fail(409, "show_live");
       }
       const running = await activeAuctionId(ctx, show.id);
       if (running) await closeAuction(ctx, running, show.seller_id);
@@ -298,8 +288,7 @@ export const showsHandlers: HandlerMap = {
     }),
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
-      if (show.status === "ended" || show.status === "cancelled")
-        fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status === "ended" || show.status === "cancelled") fail(409, "show_closed");
       const b = ctx.body;
       const id = newId();
       const position = (
@@ -355,8 +344,7 @@ export const showsHandlers: HandlerMap = {
     }),
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
-      if (show.status !== "live")
-        fail(409, "show_not_live", "Poné el vivo en marcha antes de subastar.");
+      if (show.status !== "live") fail(409, "show_not_live", "auction");
       return await startAuction(ctx, show.id, {
         productId: ctx.body.productId,
         startingPrice: ctx.body.startingPrice,
@@ -386,21 +374,18 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const userId = ctx.userId();
       const show = await visibleShow(ctx, ctx.params.showId);
-      if (show.status === "ended" || show.status === "cancelled")
-        fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status === "ended" || show.status === "cancelled") fail(409, "show_closed");
       const content = ctx.body.content.trim();
-      if (!content) fail(400, "invalid_request", "Escribí un mensaje");
-      if (content.length > CHAT_MAX_LENGTH)
-        fail(400, "invalid_request", `Máximo ${CHAT_MAX_LENGTH} caracteres`);
+      if (!content) fail(400, "invalid_request", "emptyMessage");
+      if (content.length > CHAT_MAX_LENGTH) fail(400, "invalid_request", "messageTooLong");
       if (show.seller_id !== userId) {
         const banned = await isBanned(ctx, show.id, userId);
         const blocked = await ctx.db
           .prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?")
           .get(show.seller_id, userId);
-        if (banned || blocked) fail(403, "banned", "No podés escribir en el chat de este vivo.");
+        if (banned || blocked) fail(403, "banned", "chat");
       }
-      if (looksLikePaymentDetails(content))
-        fail(422, "payment_details", CHAT_PAYMENT_BLOCK_MESSAGE);
+      if (looksLikePaymentDetails(content)) fail(422, "payment_details");
       const blockedWords = (
         (await ctx.db
           .prepare("SELECT word FROM blocked_words WHERE user_id = ? ORDER BY position")
@@ -409,11 +394,7 @@ export const showsHandlers: HandlerMap = {
         }[]
       ).map((r) => r.word);
       if (findBlockedWord(content, blockedWords)) {
-        fail(
-          422,
-          "blocked_word",
-          "Tu mensaje tiene una palabra que el vendedor no permite en este chat.",
-        );
+        fail(422, "blocked_word");
       }
       const id = newId();
       await ctx.db
@@ -468,8 +449,7 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const userId = ctx.userId();
       const show = await visibleShow(ctx, ctx.params.showId);
-      if (show.status !== "scheduled" && show.status !== "live")
-        fail(409, "show_closed", "Este vivo ya terminó.");
+      if (show.status !== "scheduled" && show.status !== "live") fail(409, "show_closed");
       await ctx.db
         .prepare(
           "INSERT INTO reminders (show_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
@@ -501,10 +481,8 @@ export const showsHandlers: HandlerMap = {
     body: z.object({ userId: idSchema, reason: optionalText(200) }),
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
-      if (ctx.body.userId === show.seller_id)
-        fail(400, "invalid_request", "No podés bloquearte a vos mismo.");
-      if (!(await loadUser(ctx.db, ctx.body.userId)))
-        fail(404, "user_not_found", "No encontramos ese usuario.");
+      if (ctx.body.userId === show.seller_id) fail(400, "invalid_request", "blockSelf");
+      if (!(await loadUser(ctx.db, ctx.body.userId))) fail(404, "user_not_found");
       await ctx.db
         .prepare(
           "INSERT INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",

@@ -15,12 +15,7 @@ export const storageHandlers: HandlerMap = {
       const userId = ctx.userId();
       const { bucket, contentType, size } = ctx.body;
       const max = ctx.service.settings.UPLOAD_MAX_BYTES;
-      if (size > max)
-        fail(
-          400,
-          "file_too_large",
-          `La imagen puede pesar hasta ${Math.floor(max / (1024 * 1024))} MB.`,
-        );
+      if (size > max) fail(400, "file_too_large", [max]);
       const id = newId();
       const token = randomToken();
       const fileName = `${id}.${IMAGE_TYPES[contentType]}`;

@@ -28,7 +28,7 @@ export const usersHandlers: HandlerMap = {
       const user = (await ctx.db
         .prepare("SELECT * FROM users WHERE username = ? AND deleted_at IS NULL")
         .get(ctx.params.username)) as UserRow | undefined;
-      if (!user) fail(404, "user_not_found", "No encontramos ese usuario.");
+      if (!user) fail(404, "user_not_found");
       return publicUserRecord(user);
     },
   }),

@@ -20,23 +20,18 @@ export const videoHandlers: HandlerMap = {
         .get(ctx.body.roomId)) as ShowRow | undefined;
       const userId = ctx.principal?.userId ?? null;
       // A rehearsal's room is watched by whoever has its link, like the show itself.
-      if (!show) fail(404, "show_not_found", "No encontramos la sala de video de este vivo.");
+      if (!show) fail(404, "show_not_found", "videoRoom");
       if (ctx.body.isPublisher && show.seller_id !== userId) {
-        fail(403, "not_your_show", "Solo el vendedor puede transmitir en este vivo.");
+        fail(403, "not_your_show", "publish");
       }
       if (ctx.body.isPublisher && show.status !== "live" && show.status !== "scheduled") {
-        fail(409, "show_closed", "Este vivo ya terminó.");
+        fail(409, "show_closed");
       }
       if (userId && (await isBanned(ctx, show.id, userId))) {
-        fail(403, "banned", "El vendedor no te permite participar en este vivo.");
+        fail(403, "banned", "removed");
       }
       if (!LIVEKIT_URL || !LIVEKIT_API_KEY || !LIVEKIT_API_SECRET) {
-        fail(
-          503,
-          "video_unavailable",
-          // Which settings are missing is the operator's business: the service log says so.
-          "El video de los vivos no está disponible en este momento.",
-        );
+        fail(503, "video_unavailable");
       }
       const user = userId ? await loadUser(ctx.db, userId) : undefined;
       // One identity per connection: LiveKit lets a newcomer with a taken

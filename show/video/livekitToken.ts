@@ -1,6 +1,6 @@
 import { env } from "@/lib/env";
 import { errorText } from "@/lib/errorText";
-import { isTarvoApiError, type ApiClient } from "@/service-client";
+import { isTarvoApiError, TarvoUserError, type ApiClient } from "@/service-client";
 
 export interface VideoConnection {
   token: string;
@@ -42,6 +42,6 @@ export async function livekitToken(
     typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
   const token = typeof record.token === "string" ? record.token : "";
   const url = livekitUrl || (typeof record.url === "string" ? record.url : "");
-  if (!token || !url) throw new Error(NO_VIDEO_CONNECTION_TEXT);
+  if (!token || !url) throw new TarvoUserError(NO_VIDEO_CONNECTION_TEXT);
   return { token, url };
 }

@@ -70,12 +70,7 @@ export const addressesHandlers: HandlerMap = {
           n: number;
         }
       ).n;
-      if (count >= 20)
-        fail(
-          409,
-          "too_many_addresses",
-          "Llegaste al máximo de 20 direcciones. Borrá alguna para agregar otra.",
-        );
+      if (count >= 20) fail(409, "too_many_addresses");
       const id = newId();
       const b = ctx.body;
       await ctx.db
@@ -113,14 +108,14 @@ export const addressesHandlers: HandlerMap = {
       const found = await ctx.db
         .prepare("SELECT province, postal_code FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id);
-      if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      if (!found) fail(404, "address_not_found");
       // A new postal code or a new province is checked against the other as it will be stored.
       const stored = found as { province: string; postal_code: string };
       const mismatch = cpaMismatch(
         ctx.body.postalCode ?? stored.postal_code,
         ctx.body.province ?? stored.province,
       );
-      if (mismatch) fail(400, "invalid_request", `El código postal ${mismatch}.`);
+      if (mismatch) fail(400, "invalid_request", ["badField", "El código postal", mismatch]);
       // Checkouts keep their own copy of the address: what was shipped stays as it was.
       const changes = (Object.keys(ADDRESS_COLUMNS) as (keyof typeof ADDRESS_COLUMNS)[])
         .filter((field) => ctx.body[field] !== undefined)
@@ -144,7 +139,7 @@ export const addressesHandlers: HandlerMap = {
       const found = await ctx.db
         .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id);
-      if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      if (!found) fail(404, "address_not_found");
       await ctx.db
         .prepare(
           "UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?",
@@ -160,7 +155,7 @@ export const addressesHandlers: HandlerMap = {
       const found = (await ctx.db
         .prepare("SELECT is_default FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id)) as { is_default: number } | undefined;
-      if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      if (!found) fail(404, "address_not_found");
       await ctx.db.prepare("DELETE FROM addresses WHERE id = ?").run(ctx.params.addressId);
       if (found.is_default === 1) {
         // The oldest remaining address takes over, so there is always a default.

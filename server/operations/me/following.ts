@@ -43,10 +43,8 @@ export const followingHandlers: HandlerMap = {
     body: z.object({ userId: idSchema }),
     async run(ctx) {
       const userId = ctx.userId();
-      if (ctx.body.userId === userId)
-        fail(400, "invalid_request", "No podés bloquearte a vos mismo.");
-      if (!(await loadUser(ctx.db, ctx.body.userId)))
-        fail(404, "user_not_found", "No encontramos ese usuario.");
+      if (ctx.body.userId === userId) fail(400, "invalid_request", "blockSelf");
+      if (!(await loadUser(ctx.db, ctx.body.userId))) fail(404, "user_not_found");
       await ctx.db
         .prepare(
           "INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
@@ -75,18 +73,14 @@ export const followingHandlers: HandlerMap = {
       const userId = ctx.userId();
       const words = normaliseBlockedWords(ctx.body.words);
       if (words.length > BLOCKED_WORDS_MAX) {
-        fail(400, "too_many_words", `Podés bloquear hasta ${BLOCKED_WORDS_MAX} palabras.`);
+        fail(400, "too_many_words");
       }
       const bad = words.find((w) => {
         const letters = [...w.replace(/\s/g, "")].length;
         return letters < BLOCKED_WORD_MIN_LENGTH || letters > BLOCKED_WORD_MAX_LENGTH;
       });
       if (bad !== undefined) {
-        fail(
-          400,
-          "invalid_word",
-          `"${bad}" no sirve: cada palabra tiene que tener de ${BLOCKED_WORD_MIN_LENGTH} a ${BLOCKED_WORD_MAX_LENGTH} letras.`,
-        );
+        fail(400, "invalid_word", [bad]);
       }
       await ctx.db.prepare("DELETE FROM blocked_words WHERE user_id = ?").run(userId);
       const insert = ctx.db.prepare(

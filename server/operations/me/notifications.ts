@@ -20,7 +20,7 @@ export const notificationsHandlers: HandlerMap = {
           "UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?",
         )
         .run(ctx.now, ctx.params.notificationId, userId);
-      if (marked.changes === 0) fail(404, "notification_not_found", "No encontramos ese aviso.");
+      if (marked.changes === 0) fail(404, "notification_not_found");
       return { unreadCount: await unreadCount(ctx, userId) };
     },
   }),

@@ -32,11 +32,7 @@ export const profileHandlers: HandlerMap = {
       if ("bio" in raw) columns.push(["bio", b.bio]);
       if ("avatarUrl" in raw) {
         if (b.avatarUrl && !isStoredImageUrl(ctx.service.publicUrl, b.avatarUrl)) {
-          fail(
-            400,
-            "invalid_request",
-            "La foto de perfil tiene que ser una imagen subida a Tarvo.",
-          );
+          fail(400, "invalid_request", "avatar");
         }
         columns.push(["avatar_url", b.avatarUrl ?? null]);
       }
@@ -63,7 +59,7 @@ export const profileHandlers: HandlerMap = {
       const user = await me(ctx);
       const { db, now } = ctx;
       const open = await openSellerMatters(ctx, user.id);
-      if (open) fail(409, "seller_has_open_sales", open);
+      if (open) fail(409, "seller_has_open_sales", [open]);
       // Personal data goes; orders and sales stay, detached from the name. Only
       // test shows can still be open here: they end with the account.
       for (const s of (await db
