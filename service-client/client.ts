@@ -1,7 +1,6 @@
-import { isRecord } from "./guards";
 import { createOperations } from "./operations";
 import { SSE_RECONNECT_MS, sseConnector } from "./sse";
-import { isRealtimeConfig, subscribe } from "./stream";
+import { subscribe } from "./stream";
 import { supabaseConnector } from "./supabase";
 import { Transport } from "./transport";
 import type { ApiClient, ClientOptions, Connector, RealtimeConfig, StreamHandlers } from "./types";
@@ -23,10 +22,7 @@ export function createTarvo(options: ClientOptions): ApiClient {
   let realtimeConfig: Promise<RealtimeConfig> | null = null;
   const config = (): Promise<RealtimeConfig> => {
     if (!realtimeConfig) {
-      const asked = operations.realtime.config<unknown>().then((answer) => {
-        if (!isRealtimeConfig(answer)) throw new TypeError("malformed realtime config");
-        return answer;
-      });
+      const asked: Promise<RealtimeConfig> = operations.realtime.config();
       realtimeConfig = asked;
       asked.catch(() => {
         if (realtimeConfig === asked) realtimeConfig = null;
@@ -48,7 +44,7 @@ export function createTarvo(options: ClientOptions): ApiClient {
     const t0 = Date.now();
     const answer = await operations.system.time();
     const t1 = Date.now();
-    const now = isRecord(answer) && typeof answer.now === "string" ? Date.parse(answer.now) : NaN;
+    const now = Date.parse(answer.now);
     if (Number.isNaN(now)) throw new TypeError("system.time: the answer has no valid now");
     return now - (t0 + t1) / 2;
   };

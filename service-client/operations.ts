@@ -1,3 +1,4 @@
+import { ANSWERS, type AnswerOf } from "./answers";
 import { SERVICE_OPERATIONS, type OperationId } from "./catalogue";
 import type { Transport } from "./transport";
 import type { CallOptions, JsonBody, OperationSpec, QueryMap } from "./types";
@@ -21,10 +22,10 @@ export type OperationArgs<Id extends OperationId> = [
   options?: CallOptions,
 ];
 
-/** An operation function; the answer is unknown until the caller narrows it. */
-export type OperationFn<Id extends OperationId> = <T = unknown>(
+/** An operation function; it yields the answer its schema in `ANSWERS` describes. */
+export type OperationFn<Id extends OperationId> = (
   ...args: OperationArgs<Id>
-) => Promise<T>;
+) => Promise<AnswerOf<Id>>;
 
 type Head<S extends string> = S extends `${infer H}.${string}` ? H : S;
 type Tail<S extends string, H extends string> = S extends `${H}.${infer T}` ? T : never;
@@ -40,6 +41,18 @@ export type Operations = OperationTree<"", OperationId>;
 const PATH_PARAM = /\{([^}]+)\}/g;
 
 type Tree = { [name: string]: Tree | ((...args: unknown[]) => Promise<unknown>) };
+
+/**
+ * The answer as it came, once its schema accepts it. A malformed answer fails the call like an
+ * answer that cannot be parsed; what the schema does not name is kept, as records are held as sent.
+ */
+function checked(id: OperationId, answer: unknown): unknown {
+  const result = ANSWERS[id].safeParse(answer);
+  if (result.success) return answer;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length ? ` at ${issue.path.join(".")}` : "";
+  throw new TypeError(`${id}: malformed answer${where}`, { cause: result.error });
+}
 
 function operationFunction(transport: Transport, id: OperationId) {
   const entry = SERVICE_OPERATIONS[id];
@@ -75,7 +88,7 @@ function operationFunction(transport: Transport, id: OperationId) {
     const options = args[optionsAt] as CallOptions | undefined;
     if (options?.signal !== undefined) spec.signal = options.signal;
     if (options?.idempotencyKey !== undefined) spec.idempotencyKey = options.idempotencyKey;
-    return transport.call(spec);
+    return checked(id, await transport.call(spec));
   };
 }
 

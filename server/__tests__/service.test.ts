@@ -215,7 +215,7 @@ test("an uploaded image is stored and served; other bytes are refused", async ()
     "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000a49444154789c6300010000050001",
     "hex",
   );
-  const upload = await u.api.storage.createUpload<{ uploadUrl: string; publicUrl: string }>({
+  const upload = await u.api.storage.createUpload({
     bucket: "product-images",
     contentType: "image/png",
     size: png.length,
@@ -271,7 +271,7 @@ test("a show's picture is an https address or one of the service's own, on creat
   const seller = await server.user({ seller: true });
   const base = { title: "Vivo con portada", category: "Ropa", scheduledAt: null };
   const stored = `${server.url}/media/show-thumbnails/0f1e2d3c-aaaa-bbbb-cccc-123456789abc.jpg`;
-  const show = await seller.api.shows.create<{ id: string; thumbnailUrl: string | null }>(base);
+  const show = await seller.api.shows.create(base);
   for (const thumbnailUrl of [
     "javascript:alert(5)",
     "data:image/svg+xml,<svg onload=alert(1)>",
@@ -316,7 +316,7 @@ test("video tokens need LiveKit settings, and only the seller publishes", async 
     expect(
       await failure(buyer.api.video.token({ roomId: `show-${f.showId}`, isPublisher: true })),
     ).toMatchObject({ status: 403 });
-    const answer = await f.seller.api.video.token<{ token: string; url: string }>({
+    const answer = await f.seller.api.video.token({
       roomId: `show-${f.showId}`,
       isPublisher: true,
     });
@@ -340,7 +340,7 @@ test("video identities are one per connection; ended shows and banned users get 
     const { seller, showId } = await liveShow(video, []);
     const roomId = `show-${showId}`;
     const claimsOf = async (api: TestUser["api"], isPublisher: boolean) => {
-      const answer = await api.video.token<{ token: string; identity: string }>({
+      const answer = await api.video.token({
         roomId,
         isPublisher,
       });
