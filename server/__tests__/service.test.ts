@@ -161,6 +161,16 @@ test("unknown paths, unimplemented operations, missing tokens and preflight", as
 });
 
 test("an idempotency key still in flight answers 409", async () => {
+  // The stand-in's answer must still be a checkout: every answer is held to its schema.
+  const people = { id: "u1", username: "ana" };
+  const answer = {
+    ...{ id: "c1", buyerId: "u1", sellerId: "u1", showId: null, showTitle: null },
+    ...{ buyer: people, seller: people, status: "pending", shippingMethod: "pickup" },
+    ...{ shippingAddress: null, pickupArea: null, shippingCost: 0, itemsTotal: 0, total: 0 },
+    ...{ carrier: null, trackingNumber: null, expiresAt: null, paidAt: null, shippedAt: null },
+    ...{ deliveredAt: null, cancelledAt: null, refundedAt: null, orders: [] },
+    createdAt: "2026-01-01T00:00:00.000Z",
+  };
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   let arrived!: () => void;
@@ -172,7 +182,7 @@ test("an idempotency key still in flight answers 409", async () => {
         run: async () => {
           arrived();
           await gate;
-          return { ok: true };
+          return answer;
         },
       },
     },
@@ -185,10 +195,10 @@ test("an idempotency key still in flight answers 409", async () => {
       await failure(u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" })),
     ).toMatchObject({ status: 409, code: "idempotency_in_flight" });
     release();
-    await expect(first).resolves.toEqual({ ok: true });
+    await expect(first).resolves.toEqual(answer);
     await expect(
       u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" }),
-    ).resolves.toEqual({ ok: true });
+    ).resolves.toEqual(answer);
   } finally {
     await slow.stop();
   }
