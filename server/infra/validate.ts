@@ -1,7 +1,7 @@
 // Validation of what enters the service, with messages the user can read.
 
 import { z, type ZodIssue, type ZodTypeAny } from "zod";
-import { fail } from "./errors";
+import { ApiError } from "./errors";
 
 /** The names the user reads for the fields of requests; a field missing here reads "un dato". */
 export const FIELD_NAMES: Readonly<Record<string, string>> = {
@@ -153,15 +153,22 @@ function describe(issue: ZodIssue): string {
   }
 }
 
+export type InputPart = "body" | "query" | "path";
+
 /** Parses `value` with `schema`; a mismatch answers 400 naming the first bad field. */
 export function parseInput<S extends ZodTypeAny>(
   schema: S,
   value: unknown,
-  where: "body" | "query" | "path",
+  where: InputPart,
 ): z.infer<S> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
+  throw invalidInput(result.error.issues, where);
+}
+
+/** The 400 answer for input its schema refused, naming the first bad field. */
+export function invalidInput(issues: readonly ZodIssue[], where: InputPart): ApiError {
+  const issue = issues[0];
   const place = where === "path" ? "de la dirección" : where === "query" ? "de la consulta" : "";
   const subject = issue.path.length
     ? capitalised(`${fieldName(issue.path)}${place ? " " + place : ""}`)
@@ -173,8 +180,8 @@ export function parseInput<S extends ZodTypeAny>(
     missing && issue.path.length
       ? `Falta completar ${fieldName(issue.path)}${place ? " " + place : ""}.`
       : `${subject} ${describe(issue)}.`;
-  fail(400, "invalid_request", message, {
-    issues: result.error.issues.slice(0, 5).map((i) => ({ path: i.path, code: i.code })),
+  return new ApiError(400, "invalid_request", message, {
+    issues: issues.slice(0, 5).map((i) => ({ path: i.path, code: i.code })),
   });
 }
 
