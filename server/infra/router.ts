@@ -11,7 +11,7 @@ import {
   validatorCompiler,
   type ZodTypeProvider,
 } from "fastify-type-provider-zod";
-import type { ZodTypeAny } from "zod";
+import { ZodError, type ZodTypeAny } from "zod";
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
 import { ANSWERS } from "../../service-client/answers";
 import { authenticate, bearerOf, type Principal } from "../auth";
@@ -187,8 +187,13 @@ export function installErrorHandling(app: FastifyInstance): void {
           ),
         );
     }
+    // An answer its schema refused names the fields at fault (paths and codes, no values).
+    const refused =
+      error instanceof ResponseSerializationError && error.cause instanceof ZodError
+        ? error.cause.issues.slice(0, 5).map((i) => ({ path: i.path, code: i.code }))
+        : undefined;
     req.log.error(
-      { err: { message: e.message, code: e.code, stack: (error as Error)?.stack } },
+      { err: { message: e.message, code: e.code, stack: (error as Error)?.stack, refused } },
       "unexpected failure",
     );
     return reply
