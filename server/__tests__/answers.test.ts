@@ -7,6 +7,7 @@
 
 import { ANSWERS } from "../../service-client/answers";
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/catalogue";
+import { EVENT_PAYLOADS } from "../../service-client/events";
 import { createPkcePair } from "../../service-client/index";
 import { readOutbox } from "../infra/mail";
 import {
@@ -42,6 +43,14 @@ const w = {} as {
 };
 
 const MINUTE = 60_000;
+
+/** The main show's events as a viewer's client receives them, checked by the stream on arrival. */
+const stream = {
+  kinds: new Set<string>(),
+  errors: [] as unknown[],
+  stop: () => {},
+  allKinds: null as Promise<void> | null,
+};
 
 async function makeAdmin(): Promise<TestUser> {
   const admin = await server.user();
@@ -359,8 +368,20 @@ beforeAll(async () => {
     buyer: await server.user({ ready: true }),
     rival: await server.user({ ready: true }),
   });
+  let seenAll!: () => void;
+  stream.allKinds = new Promise<void>((resolve) => (seenAll = resolve));
+  stream.stop = server.client().shows.subscribe(showId, {
+    onEvent: (event) => {
+      stream.kinds.add(event.type);
+      if (Object.keys(EVENT_PAYLOADS).every((kind) => stream.kinds.has(kind))) seenAll();
+    },
+    onError: (error) => stream.errors.push(error),
+  });
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  stream.stop();
+  await server.stop();
+});
 
 test("the scenario calls every operation of the service once", () => {
   const ids = ROWS.map(([id]) => id);
@@ -374,6 +395,11 @@ test.each(ROWS)("%s answers in its schema", async (id, call) => {
   }
   const answer = await call();
   expect(ANSWERS[id].safeParse(answer).error?.issues).toBeUndefined();
+});
+
+test("every kind of event the scenario caused reached a viewer in its schema", async () => {
+  await stream.allKinds;
+  expect(stream.errors).toEqual([]);
 });
 
 test("an answer outside its schema is never sent: the route answers 500 instead", async () => {
