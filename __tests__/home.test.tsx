@@ -1,5 +1,5 @@
 import { AppState, Text, type AppStateStatus } from "react-native";
-import { act, fireEvent, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
 import TabsLayout from "@/app/(tabs)/_layout";
 import HomeRoute from "@/app/(tabs)/index";
@@ -7,6 +7,7 @@ import { RECENT_SEARCHES_KEY } from "@/discover";
 import { createMemoryStore, setSecureStoreForTests } from "@/lib/secureStore";
 import { loadScreens } from "@/screens/lazyScreen";
 import {
+  SESSION,
   ok,
   refused,
   renderScreen,
@@ -44,7 +45,7 @@ const scheduledShow = (id: string): ShowFixture => ({
 });
 
 type Lists = {
-  live: Answer;
+  live: Answer | Promise<Answer>;
   scheduled: Answer;
   following: Answer;
   search?: (call: Call) => Answer;
@@ -165,12 +166,12 @@ test("a failed load shows the danger notice over what was shown, and the next lo
   jest.useFakeTimers();
   open();
   await act(() => jest.advanceTimersByTimeAsync(0));
-  expect(screen.getByText("Vivo a")).toBeTruthy();
+  expect(screen.getByLabelText("Vivo de @vendea: Vivo a")).toBeTruthy();
 
   lists.scheduled = refused(500, "internal", "");
   await act(() => jest.advanceTimersByTimeAsync(20000));
   expect(screen.getByText("No pudimos cargar los vivos.")).toBeTruthy();
-  expect(screen.getByText("Vivo a")).toBeTruthy();
+  expect(screen.getByLabelText("Vivo de @vendea: Vivo a")).toBeTruthy();
 
   lists.scheduled = "offline";
   // The client's own retries of a failed read take under a second.
@@ -200,17 +201,18 @@ test("followed sellers' shows: a live one reads En vivo ahora; their failure alo
 
 test("a show without thumbnail or seller name shows the initial V and @vendedor; tapping opens it", async () => {
   open({ live: ok({ shows: [liveShow("x", { seller: null, title: "Sin nombre" })] }) });
-  // The big initial on the gradient, and the avatar's.
-  expect(await screen.findAllByText("V")).toHaveLength(2);
-  expect(screen.getByText("@vendedor")).toBeTruthy();
-  fireEvent.press(screen.getByText("Sin nombre"));
+  const card = await screen.findByLabelText("Vivo de @vendedor: Sin nombre");
+  // The big initial on the gradient, and the avatar's: drawings, named by the card's label.
+  expect(screen.getAllByText("V", { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.getByText("@vendedor", { includeHiddenElements: true })).toBeTruthy();
+  fireEvent.press(card);
   expect(await screen.findByText("Visor")).toBeTruthy();
   expect(screen).toHavePathname("/show/x");
 });
 
 test("records that are not shows are dropped where the answer enters", async () => {
   open({ live: ok({ shows: [null, { id: 5 }, "x", liveShow("ok")] }) });
-  expect(await screen.findByText("Vivo ok")).toBeTruthy();
+  expect(await screen.findByLabelText("Vivo de @vendeok: Vivo ok")).toBeTruthy();
   expect(screen.getByText("1 vivo")).toBeTruthy();
 });
 
@@ -221,25 +223,51 @@ test.each([
 ])("the greeting for %j is %j", async (held, greeting) => {
   profile = held;
   open();
-  await screen.findByText("Vivo a");
+  await screen.findByText("Próximo b");
   if (greeting) expect(screen.getByText(greeting)).toBeTruthy();
   else expect(screen.queryByText(/^Hola/)).toBeNull();
 });
 
-test("with the service unreachable the notice stands instead of the empty lists; recovery asks for the missing profile", async () => {
+test("a slow first load shows placeholder rows; a failed one its failure with Reintentar, then the empty states", async () => {
+  jest.useFakeTimers();
+  let answer: (reply: Answer) => void = () => {};
+  open({ live: new Promise<Answer>((resolve) => (answer = resolve)) });
+  await act(() => jest.advanceTimersByTimeAsync(2500));
+  expect(screen.getAllByLabelText("Cargando…").length).toBeGreaterThan(0);
+  expect(screen.queryByText("No hay vivos en este momento")).toBeNull();
+  expect(screen.queryByText("Todavía no hay vivos programados.")).toBeNull();
+
+  lists.scheduled = ok({ shows: [] });
+  answer(refused(500, "internal", ""));
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(screen.queryByLabelText("Cargando…")).toBeNull();
+  expect(screen.getByText("No pudimos cargar los vivos.")).toBeTruthy();
+  // The first load has finished, however it went: the lists say they are empty.
+  expect(screen.getByText("No hay vivos en este momento")).toBeTruthy();
+  expect(screen.getByText("Todavía no hay vivos programados.")).toBeTruthy();
+
+  lists.live = ok({ shows: [liveShow("a")] });
+  fireEvent.press(screen.getByText("Reintentar"));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(loads()).toBe(2);
+  expect(screen.queryByText(/No pudimos/)).toBeNull();
+  expect(screen.getByLabelText("Vivo de @vendea: Vivo a")).toBeTruthy();
+});
+
+test("with the service unreachable the notice stands over the empty lists; recovery asks for the missing profile", async () => {
   jest.useFakeTimers();
   open({ live: "offline", scheduled: "offline", following: "offline" });
   await act(() => jest.advanceTimersByTimeAsync(1000));
   expect(
     screen.getByText("No pudimos conectarnos. Revisá tu conexión y probá de nuevo."),
   ).toBeTruthy();
-  expect(screen.queryByText("No hay vivos en este momento")).toBeNull();
-  expect(screen.queryByText("Todavía no hay vivos programados.")).toBeNull();
+  expect(screen.getByText("Reintentar")).toBeTruthy();
   expect(service.calls("me.get")).toHaveLength(0);
 
   lists = { live: ok({ shows: [] }), scheduled: ok({ shows: [] }), following: ok({ shows: [] }) };
   await act(() => jest.advanceTimersByTimeAsync(20000));
   expect(screen.queryByText(/No pudimos/)).toBeNull();
+  expect(screen.queryByText("Reintentar")).toBeNull();
   expect(screen.getByText("No hay vivos en este momento")).toBeTruthy();
   expect(screen.getByText("Todavía no hay vivos programados.")).toBeTruthy();
   expect(service.calls("me.get")).toHaveLength(1);
@@ -261,8 +289,25 @@ test("a followed seller's show stands in De quienes seguís only", async () => {
     following: ok({ shows: [followed] }),
   });
   expect(await screen.findByText("Seguido")).toBeTruthy();
-  expect(screen.getAllByText("Seguido")).toHaveLength(1);
-  expect(screen.getByText("1 vivo")).toBeTruthy();
+  expect(screen.getAllByText("Seguido", { includeHiddenElements: true })).toHaveLength(1);
+  // The count is of every show live now, the followed seller's too.
+  expect(screen.getByText("2 vivos")).toBeTruthy();
+});
+
+test("a section the followed sellers' shows leave empty is not drawn, title and all", async () => {
+  const live = liveShow("f", { title: "Seguido en vivo" });
+  const next = { ...scheduledShow("n"), title: "Seguido después" };
+  open({
+    live: ok({ shows: [live] }),
+    scheduled: ok({ shows: [next] }),
+    following: ok({ shows: [live, next] }),
+  });
+  expect(await screen.findByText("Seguido después")).toBeTruthy();
+  // "En vivo ahora" is the live row's own line, not a section's title.
+  expect(screen.getAllByText("En vivo ahora")).toHaveLength(1);
+  expect(screen.queryByText("No hay vivos en este momento")).toBeNull();
+  expect(screen.queryByText("Próximos")).toBeNull();
+  expect(screen.queryByText("Todavía no hay vivos programados.")).toBeNull();
 });
 
 test("a category chip narrows the lists through the service; pressing it again shows all", async () => {
@@ -342,7 +387,10 @@ test("the search goes out once typing pauses, groups the answer and pages one gr
   fireEvent.press(screen.getByText("Campera Ñandú"));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen).toHavePathname("/show/s2");
-  expect(JSON.parse(store.values.get(RECENT_SEARCHES_KEY) ?? "[]")).toEqual(["campera nandu"]);
+  expect(JSON.parse(store.values.get(RECENT_SEARCHES_KEY) ?? "null")).toEqual({
+    userId: SESSION.userId,
+    searches: ["campera nandu"],
+  });
 });
 
 test("a search that finds nothing says so; a failed one offers to try again", async () => {
@@ -369,9 +417,23 @@ test("a search that finds nothing says so; a failed one offers to try again", as
   expect(screen.getByText("Campera Ñandú")).toBeTruthy();
 });
 
-test("the seller's line of a show card opens the seller's profile", async () => {
+test("a show card is named for the show; the seller's line beside its button opens the seller's profile", async () => {
   open();
-  fireEvent.press(await screen.findByLabelText("Ver el perfil de @vendea"));
+  const card = await screen.findByRole("button", { name: "Vivo de @vendea: Vivo a" });
+  // Not a button inside the card's button.
+  expect(within(card).queryByLabelText("Ver el perfil de @vendea")).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Ver el perfil de @vendea" }));
+  expect(await screen.findByText("Perfil del vendedor")).toBeTruthy();
+  expect(screen).toHavePathname("/sellers/seller-a");
+});
+
+test("a screen reader reaches the seller's profile through the card's action", async () => {
+  open();
+  const card = await screen.findByLabelText("Vivo de @vendea: Vivo a");
+  expect(card.props.accessibilityActions).toEqual([
+    { name: "seller", label: "Ver el perfil de @vendea" },
+  ]);
+  fireEvent(card, "accessibilityAction", { nativeEvent: { actionName: "seller" } });
   expect(await screen.findByText("Perfil del vendedor")).toBeTruthy();
   expect(screen).toHavePathname("/sellers/seller-a");
 });

@@ -1,3 +1,5 @@
+import { readdirSync } from "fs";
+import { join, relative } from "path";
 import { render, renderHook } from "@testing-library/react-native";
 import { Text } from "react-native";
 import * as SplashScreen from "expo-splash-screen";
@@ -57,6 +59,7 @@ const ROUTES = {
   "(auth)/_layout": AuthLayout,
   "(auth)/login": LoginScreen,
   "(auth)/register": stub("Registro"),
+  "(auth)/password-reset": stub("Nueva contraseña"),
   "auth/callback": AuthCallback,
   "show/[id]": stub("Vivo"),
   "seller/live/[id]": stub("Consola"),
@@ -72,6 +75,26 @@ const ROUTES = {
   "dev/live": stub("Piezas del vivo"),
   "+not-found": NotFoundScreen,
 };
+
+// Every route file of the app that a signed-in user reaches: all but the layouts, the
+// sign-in group, the sign-in callback, the not-found page and the developer galleries.
+const SIGNED_IN_ROUTES = (function routes(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return routes(path);
+    return [relative(join(__dirname, "..", "app"), path).replace(/\.tsx$/, "")];
+  });
+})(join(__dirname, "..", "app")).filter(
+  (route) =>
+    !/(^|\/)_layout$/.test(route) &&
+    !/^(\(auth\)|dev)\//.test(route) &&
+    !["+not-found", "auth/callback"].includes(route),
+);
+for (const route of SIGNED_IN_ROUTES) {
+  if (!(route in ROUTES)) Object.assign(ROUTES, { [route]: stub(`Pantalla ${route}`) });
+}
+const urlOf = (route: string) =>
+  "/" + route.replace(/^\(tabs\)\/(index)?/, "").replace(/\[\w+\]/g, "x1");
 
 let store: ReturnType<typeof createMemoryStore>;
 let service: ScriptedService;
@@ -141,6 +164,40 @@ test.each([
     expect(screen).toHavePathname(path);
   },
 );
+
+test("every signed-in route is behind the guard: signed out, each one leads to the login screen", async () => {
+  expect(SIGNED_IN_ROUTES).toEqual(expect.arrayContaining(["profile/spending-limit", "show/[id]"]));
+  for (const route of SIGNED_IN_ROUTES) {
+    const view = start({}, false, urlOf(route));
+    expect(await screen.findByText("Ingresar")).toBeTruthy();
+    expect([route, view.getPathname()]).toEqual([route, "/login"]);
+    view.unmount();
+    restoreFetch?.();
+  }
+});
+
+describe("the developer galleries", () => {
+  const dev = __DEV__;
+  const setDevelopment = (value: boolean) => Object.assign(globalThis, { __DEV__: value });
+  afterEach(() => setDevelopment(dev));
+
+  test.each([
+    [true, "Kit", "/dev/kit"],
+    [false, "Pantalla de inicio", "/"],
+  ])("in a development build (%s) /dev/kit shows %s", async (development, text, path) => {
+    setDevelopment(development);
+    start({ "me.get": ok({ id: "u1", username: "ana" }) }, true, "/dev/kit");
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen).toHavePathname(path);
+  });
+
+  test("a release build does not open them signed out either", async () => {
+    setDevelopment(false);
+    start({}, false, "/dev/live");
+    expect(await screen.findByText("Ingresar")).toBeTruthy();
+    expect(screen).toHavePathname("/login");
+  });
+});
 
 test("a stored session whose refresh token is refused opens on the login screen", async () => {
   start(

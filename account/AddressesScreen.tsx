@@ -169,7 +169,8 @@ const styles = StyleSheet.create({
   main: { borderColor: colors.brand },
   row: { flexDirection: "row", alignItems: "flex-start", gap: space.md },
   texts: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
+  // The name keeps its width; the tag goes under it when both do not fit.
+  nameRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: space.sm },
   shrink: { flexShrink: 1 },
   // Each action is a 48-unit target, drawn or not.
   actions: { flexDirection: "row", marginTop: -space.md, marginRight: -space.md },

@@ -152,7 +152,7 @@ export function OrderDetailScreen() {
                     </AppText>
                   </Pressable>
                 ) : (
-                  <AppText variant="heading" numberOfLines={1} style={styles.flex}>
+                  <AppText variant="heading" numberOfLines={1} style={styles.seller}>
                     {`@${sellerName(group.seller)}`}
                   </AppText>
                 )}
@@ -293,8 +293,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, gap: space.md, paddingBottom: space.xxl },
   card: { gap: space.md },
+  // The seller's name takes the width it needs; the status goes under it when both do not fit.
   rowBetween: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "space-between",
     gap: space.md,
@@ -302,7 +304,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   review: { gap: 2 },
   address: { gap: 2 },
-  seller: { flex: 1, minHeight: 48, justifyContent: "center" },
+  seller: { flexGrow: 1, flexShrink: 1, minHeight: 48, justifyContent: "center" },
   claims: {
     flexDirection: "row",
     alignItems: "center",

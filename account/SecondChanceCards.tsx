@@ -52,7 +52,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
     onSuccess: (_, { offer, accept }) => {
       toast.show(
         accept
-          ? `¡Listo! ${offer.productName} es tuyo. Pagalo antes de que venza el plazo.`
+          ? `¡Listo! Compraste ${offer.productName}. Pagalo antes de que venza el plazo.`
           : "Rechazaste la oferta.",
         "success",
       );
@@ -89,7 +89,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
                   {offer.productName}
                 </AppText>
                 <AppText variant="caption" color={colors.textMuted}>
-                  {`El ganador no pagó: es tuyo por ${formatARS(offer.amount)}, tu puja más alta${
+                  {`El ganador no pagó: es para vos por ${formatARS(offer.amount)}, tu puja más alta${
                     offer.sellerUsername ? ` · @${offer.sellerUsername}` : ""
                   }.`}
                 </AppText>

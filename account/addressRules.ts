@@ -1,5 +1,5 @@
 // The address form's rules: what each field must hold, and the body that is sent.
-import { isValidPostalCode } from "@/service-client";
+import { isValidPostalCode, postalCodeLetterMismatch } from "@/service-client";
 
 export type AddressDraft = {
   fullName: string;
@@ -35,7 +35,7 @@ const RULES: [AddressField, (draft: AddressDraft) => boolean, string][] = [
   ["fullName", (d) => d.fullName.trim().length >= 3, "Nombre y apellido de quien recibe."],
   ["phone", (d) => digits(d.phone) >= 8, "Un teléfono de contacto para el envío."],
   ["street", (d) => filled(d.street), "Completá la calle."],
-  ["streetNumber", (d) => filled(d.streetNumber), "Número."],
+  ["streetNumber", (d) => filled(d.streetNumber), "Completá el número."],
   ["city", (d) => filled(d.city), "Completá la localidad."],
   ["province", (d) => d.province !== "", "Elegí la provincia."],
   [
@@ -49,6 +49,11 @@ const RULES: [AddressField, (draft: AddressDraft) => boolean, string][] = [
 export function validateAddress(draft: AddressDraft): AddressErrors {
   const errors: AddressErrors = {};
   for (const [field, passes, message] of RULES) if (!passes(draft)) errors[field] = message;
+  // A CPA names its province by its letter: one of another province would send the parcel astray.
+  const letter = postalCodeLetterMismatch(draft.postalCode, draft.province);
+  if (letter && !errors.postalCode) {
+    errors.postalCode = `Un CPA de ${draft.province} empieza con ${letter}.`;
+  }
   return errors;
 }
 

@@ -45,8 +45,8 @@ function fillGood() {
   type("11 5555 0101", "11 5555-0101");
   type("Av. Corrientes", "Av. Corrientes");
   type("1234", "1234");
-  type("C1043AAZ", "c1414abc");
-  type("Ciudad o barrio", "CABA");
+  type("C1043AAZ", "x5000abc");
+  type("Ciudad o barrio", "Córdoba Capital");
   fireEvent.press(screen.getByLabelText(/^Provincia/));
   fireEvent.press(screen.getByLabelText("Córdoba"));
 }
@@ -69,7 +69,7 @@ describe("the address form", () => {
       "Nombre y apellido de quien recibe.",
       "Un teléfono de contacto para el envío.",
       "Completá la calle.",
-      "Número.",
+      "Completá el número.",
       "Completá la localidad.",
       "Elegí la provincia.",
       "Usá 4 dígitos (1414) o el CPA (C1414ABC).",
@@ -82,6 +82,16 @@ describe("the address form", () => {
     type("Ciudad o barrio", "CABA");
     expect(screen.queryByText("Completá la localidad.")).toBeNull();
     expect(screen.getByText("Completá la calle.")).toBeTruthy();
+  });
+
+  test("a CPA of another province is refused under the postal code and nothing is sent", async () => {
+    open("/profile/address-new");
+    fillGood();
+    type("C1043AAZ", "C1193AAF");
+    fireEvent.press(screen.getByText("Guardar dirección"));
+    await settle();
+    expect(screen.getByText("Un CPA de Córdoba empieza con X.")).toBeTruthy();
+    expect(service.calls("me.addresses.add")).toHaveLength(0);
   });
 
   test("a failed save shows its notice until a field is edited", async () => {
@@ -99,9 +109,9 @@ describe("the address form", () => {
       street: "Av. Corrientes",
       streetNumber: "1234",
       apartment: null,
-      city: "CABA",
+      city: "Córdoba Capital",
       province: "Córdoba",
-      postalCode: "C1414ABC",
+      postalCode: "X5000ABC",
       notes: null,
     });
     type("5B", "5B");

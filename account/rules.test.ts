@@ -167,13 +167,26 @@ describe("address form rules", () => {
     ["phone", "555-0101", "Un teléfono de contacto para el envío."],
     ["phone", "telefono12", "Un teléfono de contacto para el envío."],
     ["street", "   ", "Completá la calle."],
-    ["streetNumber", " ", "Número."],
+    ["streetNumber", " ", "Completá el número."],
     ["city", "", "Completá la localidad."],
     ["province", "", "Elegí la provincia."],
     ["postalCode", "C1414AB", "Usá 4 dígitos (1414) o el CPA (C1414ABC)."],
     ["postalCode", "14145", "Usá 4 dígitos (1414) o el CPA (C1414ABC)."],
   ])("%s %j is refused", (field, value, message) => {
     expect(validateAddress({ ...good, [field]: value })).toEqual({ [field]: message });
+  });
+
+  test.each<[Partial<typeof good>, object]>([
+    [{ province: "Córdoba" }, { postalCode: "Un CPA de Córdoba empieza con X." }],
+    [{ province: "Buenos Aires" }, { postalCode: "Un CPA de Buenos Aires empieza con B." }],
+    [{ province: "Córdoba", postalCode: "x5000abc" }, {}],
+    [{ province: "Córdoba", postalCode: "5000" }, {}],
+    [
+      { province: "Córdoba", postalCode: "X500" },
+      { postalCode: "Usá 4 dígitos (1414) o el CPA (C1414ABC)." },
+    ],
+  ])("a CPA's letter must be its province's: %o gives %o", (change, errors) => {
+    expect(validateAddress({ ...good, ...change })).toEqual(errors);
   });
 
   test("a complete address passes and is sent trimmed, the postal code upper-cased", () => {

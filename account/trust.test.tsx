@@ -121,9 +121,18 @@ describe("second-chance offers in Compras", () => {
     expect(screen.getByText("Segunda oportunidad")).toBeOnTheScreen();
     expect(screen.getByText("Campera de jean")).toBeOnTheScreen();
     expect(screen.getByText("Aceptá en 15:00")).toBeOnTheScreen();
+    // Sentences that agree with any product's gender ("Campera" is feminine).
+    expect(
+      screen.getByText(
+        "El ganador no pagó: es para vos por $3.000, tu puja más alta · @vendedora.",
+      ),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText("Aceptar por $3.000"));
     fireEvent.press(screen.getByText("Aceptar por $3.000"));
     await settle();
+    expect(
+      screen.getByText("¡Listo! Compraste Campera de jean. Pagalo antes de que venza el plazo."),
+    ).toBeOnTheScreen();
     expect(service.calls("secondChances.accept sc1")).toHaveLength(1);
     expect(onAccepted).toHaveBeenCalledTimes(1);
     expect(screen.queryByText("Segunda oportunidad")).not.toBeOnTheScreen();

@@ -5,7 +5,15 @@ import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 import { useAuth } from "@/lib/auth/auth";
 import { markHomeDrawn } from "@/lib/homeDrawn";
 import type { HomeShows } from "@/lib/homeShows";
-import { AppText, Card, EmptyState, Notice, SectionTitle, usePullToRefresh } from "@/ui";
+import {
+  AppText,
+  Card,
+  EmptyState,
+  LoadFailure,
+  PlaceholderRows,
+  SectionTitle,
+  usePullToRefresh,
+} from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { LIVE_CARD_WIDTH, LiveShowCard } from "@/ui/LiveShowCard";
 import { colors, space } from "@/ui/theme";
@@ -21,6 +29,7 @@ import { useHomeShows } from "./useHomeShows";
 import { useRecentSearches } from "./useRecentSearches";
 
 const SNAP = LIVE_CARD_WIDTH + space.md;
+const LIVE_PLACEHOLDER_HEIGHT = 120;
 const NO_SHOWS: HomeShows = { live: [], upcoming: [], following: [] };
 // Later than the field's blur, so a press on a recent search lands before the list goes.
 const RECENT_CLOSE_MS = 250;
@@ -77,11 +86,19 @@ export function HomeScreen({ SearchPanel }: HomeScreenProps) {
     go(id);
   };
   const hello = greeting(profile);
-  // An empty list is only news when the last load succeeded; after a failure the notice speaks.
-  const empty = loaded && !error;
   const searching = searchInput.trim() !== "";
-  // A followed seller's live show stands in its own section; the strip is not "empty" then.
-  const anyLive = live.length > 0 || following.some((show) => show.status === "live");
+  // A followed seller's show stands in its own section only. A section it leaves empty is not
+  // drawn, but the count still counts every show that is live.
+  const followedLive = following.filter((show) => show.status === "live").length;
+  const liveCount = live.length + followedLive;
+  const liveSection = live.length > 0 || followedLive === 0;
+  const upcomingSection = upcoming.length > 0 || !following.some((s) => s.status === "scheduled");
+
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    setRetrying(true);
+    shows.refetch().finally(() => setRetrying(false));
+  };
 
   return (
     <ScrollView
@@ -137,7 +154,7 @@ export function HomeScreen({ SearchPanel }: HomeScreenProps) {
   function homeSections() {
     return (
       <>
-        {error ? <Notice tone="danger" text={error} /> : null}
+        {error ? <LoadFailure text={error} onRetry={retry} retrying={retrying} /> : null}
 
         {following.length > 0 ? (
           <View style={styles.section}>
@@ -155,61 +172,69 @@ export function HomeScreen({ SearchPanel }: HomeScreenProps) {
           </View>
         ) : null}
 
-        <View style={styles.section}>
-          <SectionTitle
-            title="En vivo ahora"
-            right={
-              live.length > 0 ? (
-                <AppText variant="caption" weight="700" color={colors.textMuted}>
-                  {`${live.length} ${live.length === 1 ? "vivo" : "vivos"}`}
-                </AppText>
-              ) : null
-            }
-          />
-          {live.length > 0 ? (
-            <FlatList
-              horizontal
-              data={live}
-              keyExtractor={(show) => show.id}
-              renderItem={({ item }) => (
-                <LiveShowCard show={item} onPress={open} onSellerPress={openSeller} />
-              )}
-              ItemSeparatorComponent={LiveGap}
-              snapToInterval={SNAP}
-              decelerationRate="fast"
-              showsHorizontalScrollIndicator={false}
-              style={styles.strip}
-              contentContainerStyle={styles.stripContent}
+        {liveSection ? (
+          <View style={styles.section}>
+            <SectionTitle
+              title="En vivo ahora"
+              right={
+                liveCount > 0 ? (
+                  <AppText variant="caption" weight="700" color={colors.textMuted}>
+                    {`${liveCount} ${liveCount === 1 ? "vivo" : "vivos"}`}
+                  </AppText>
+                ) : null
+              }
             />
-          ) : empty && !anyLive ? (
-            <Card>
-              <EmptyState
-                icon="radio-outline"
-                title="No hay vivos en este momento"
-                body="Cuando un vendedor salga en vivo lo vas a ver acá. Mirá los próximos abajo."
+            {live.length > 0 ? (
+              <FlatList
+                horizontal
+                data={live}
+                keyExtractor={(show) => show.id}
+                renderItem={({ item }) => (
+                  <LiveShowCard show={item} onPress={open} onSellerPress={openSeller} />
+                )}
+                ItemSeparatorComponent={LiveGap}
+                snapToInterval={SNAP}
+                decelerationRate="fast"
+                showsHorizontalScrollIndicator={false}
+                style={styles.strip}
+                contentContainerStyle={styles.stripContent}
               />
-            </Card>
-          ) : loaded ? null : (
-            <View style={styles.placeholder} />
-          )}
-        </View>
-
-        <View style={styles.section}>
-          <SectionTitle title="Próximos" />
-          <View style={styles.rows}>
-            {upcoming.map((show) => (
-              <UpcomingShowRow
-                key={show.id}
-                show={show}
-                onPress={open}
-                onSellerPress={openSeller}
-              />
-            ))}
+            ) : loaded ? (
+              <Card>
+                <EmptyState
+                  icon="radio-outline"
+                  title="No hay vivos en este momento"
+                  body="Cuando un vendedor salga en vivo lo vas a ver acá. Mirá los próximos abajo."
+                />
+              </Card>
+            ) : (
+              <PlaceholderRows count={1} height={LIVE_PLACEHOLDER_HEIGHT} />
+            )}
           </View>
-          {empty && upcoming.length === 0 && !following.some((s) => s.status === "scheduled") ? (
-            <AppText color={colors.textMuted}>Todavía no hay vivos programados.</AppText>
-          ) : null}
-        </View>
+        ) : null}
+
+        {upcomingSection ? (
+          <View style={styles.section}>
+            <SectionTitle title="Próximos" />
+            {loaded ? (
+              <View style={styles.rows}>
+                {upcoming.map((show) => (
+                  <UpcomingShowRow
+                    key={show.id}
+                    show={show}
+                    onPress={open}
+                    onSellerPress={openSeller}
+                  />
+                ))}
+                {upcoming.length === 0 ? (
+                  <AppText color={colors.textMuted}>Todavía no hay vivos programados.</AppText>
+                ) : null}
+              </View>
+            ) : (
+              <PlaceholderRows count={3} height={80} />
+            )}
+          </View>
+        ) : null}
       </>
     );
   }
@@ -228,5 +253,4 @@ const styles = StyleSheet.create({
   rows: { gap: space.sm },
   strip: { marginHorizontal: -space.lg },
   stripContent: { paddingHorizontal: space.lg },
-  placeholder: { height: 120 },
 });

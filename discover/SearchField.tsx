@@ -65,11 +65,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: space.lg,
+    // Narrow enough margins for the whole placeholder on a 360-wide phone.
+    paddingHorizontal: space.md,
     gap: space.sm,
   },
   input: {
     flex: 1,
+    minWidth: 0,
     alignSelf: "stretch",
     fontSize: 16,
     color: colors.text,

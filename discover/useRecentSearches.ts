@@ -1,27 +1,36 @@
 import { useCallback, useEffect, useState } from "react";
 
+import { useUserId } from "@/lib/auth/auth";
 import { loadRecentSearches, saveRecentSearches, withRecent } from "./recentSearches";
 
-/** The last searches kept on the device, newest first. */
+type Held = { userId: string; list: string[] };
+
+/** The signed-in user's last searches kept on the device, newest first. */
 export function useRecentSearches() {
-  const [list, setList] = useState<string[]>([]);
+  const userId = useUserId();
+  const [held, setHeld] = useState<Held>({ userId, list: [] });
   useEffect(() => {
     let alive = true;
-    void loadRecentSearches().then((stored) => alive && setList(stored));
+    void loadRecentSearches(userId).then((list) => alive && setHeld({ userId, list }));
     return () => {
       alive = false;
     };
-  }, []);
-  const remember = useCallback((query: string) => {
-    setList((held) => {
-      const next = withRecent(held, query);
-      void saveRecentSearches(next);
-      return next;
-    });
-  }, []);
+  }, [userId]);
+  // What was held for another user is never shown, not even for the frame before the load.
+  const list = held.userId === userId ? held.list : [];
+  const remember = useCallback(
+    (query: string) => {
+      setHeld((current) => {
+        const next = withRecent(current.userId === userId ? current.list : [], query);
+        void saveRecentSearches(userId, next);
+        return { userId, list: next };
+      });
+    },
+    [userId],
+  );
   const clear = useCallback(() => {
-    setList([]);
-    void saveRecentSearches([]);
-  }, []);
+    setHeld({ userId, list: [] });
+    void saveRecentSearches(userId, []);
+  }, [userId]);
   return { list, remember, clear };
 }

@@ -51,7 +51,7 @@ test("a new buyer accepts the terms, gives a first address, then manages address
     "Nombre y apellido de quien recibe.",
     "Un teléfono de contacto para el envío.",
     "Completá la calle.",
-    "Número.",
+    "Completá el número.",
     "Completá la localidad.",
     "Elegí la provincia.",
     "Usá 4 dígitos (1414) o el CPA (C1414ABC).",

@@ -85,7 +85,7 @@ test("a won auction's notification is listed unread, counted on Perfil, and open
   await row.click();
   const item = page.getByRole("button", { name: /¡Ganaste la subasta!.*Sin leer$/ });
   await item
-    .getByText(`Vinilo de Spinetta es tuyo por ${formatARS(1500000)}. Pagalo desde Compras.`)
+    .getByText(`Ganaste Vinilo de Spinetta por ${formatARS(1500000)}. Pagalo desde Compras.`)
     .waitFor();
   await snap(page, "notifications", "1-list");
   await item.click();

@@ -153,10 +153,7 @@ test("products with photos, going live, an auction bid on by a buyer and sold, t
 
   // The buyer finds the show on the home tab and opens it.
   const viewer = await signedIn(BUYER);
-  await viewer
-    .getByRole("button")
-    .filter({ has: viewer.getByText(title, { exact: true }) })
-    .click();
+  await viewer.getByRole("button", { name: `Vivo de @vendedora: ${title}`, exact: true }).click();
   await viewer.waitForURL((url) => url.pathname === `/show/${showId}`);
   await viewer.getByText("EN VIVO", { exact: true }).filter({ visible: true }).first().waitFor();
 

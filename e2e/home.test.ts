@@ -49,9 +49,10 @@ test("home shows the live show and the upcoming ones; a live card opens its show
   const { page, problems } = await signedInHome();
   // The page is Spanish for the browser too: hyphenation, screen readers, translation offers.
   await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe("es-AR");
-  const card = page.getByRole("button", { name: new RegExp(`EN VIVO.*${live!.title}`) });
+  // The card is named for the show; its texts are drawn over its button, in the card's frame.
+  const card = page.getByRole("button", { name: new RegExp(`^Vivo de @\\w+: ${live!.title}$`) });
   await card.waitFor();
-  await expect(card.textContent()).resolves.toContain(String(live!.viewerCount));
+  await expect(card.locator("..").textContent()).resolves.toContain(String(live!.viewerCount));
   await page
     .getByText(live!.viewerCount === 1 ? "1 vivo" : /^\d+ vivos?$/)
     .first()
@@ -68,7 +69,7 @@ test("home shows the live show and the upcoming ones; a live card opens its show
   expect(problems).toEqual([]);
 });
 
-test("with the service stopped home shows the connection sentence instead of empty lists, and recovers", async () => {
+test("with the service stopped home shows the connection sentence and a retry, and recovers", async () => {
   const { page, problems } = await newPage(journey.context);
   // The page's timers and Date run on a clock the test can move: the 20-second reload is
   // brought forward instead of waited for.
@@ -84,11 +85,13 @@ test("with the service stopped home shows the connection sentence instead of emp
     await page.getByText("Próximos").waitFor();
     await snap(page, "outage", "1-notice");
 
-    // Opened while the service is away: neither the profile nor the lists can load.
+    // Opened while the service is away: neither the profile nor the lists can load. The
+    // failure offers a retry over the lists, which are empty once that first load is over.
     await page.reload();
     await page.getByText(CONNECTION_SENTENCE).waitFor();
+    await page.getByRole("button", { name: "Reintentar" }).waitFor();
     for (const empty of ["No hay vivos en este momento", "Todavía no hay vivos programados."]) {
-      await expect(page.getByText(empty).count()).resolves.toBe(0);
+      await page.getByText(empty).waitFor();
     }
     await expect(page.getByText(/^Hola, /).count()).resolves.toBe(0);
     await snap(page, "outage", "2-opened-offline");

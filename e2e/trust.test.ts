@@ -204,7 +204,7 @@ test("when the winner does not pay in time, the runner-up accepts the second cha
   await snap(page, "trust-second-chance", "1-offer");
 
   await tab.getByRole("button", { name: `Aceptar por ${formatARS(1100000)}` }).click();
-  await toast(page, "¡Listo! Mochila de cuero es tuyo. Pagalo antes de que venza el plazo.");
+  await toast(page, "¡Listo! Compraste Mochila de cuero. Pagalo antes de que venza el plazo.");
   await tab.getByText("Para pagar").waitFor();
   await tab.getByText(`@${show.seller.username}`).waitFor();
   await tab.getByRole("button", { name: "Pagar", exact: true }).waitFor();

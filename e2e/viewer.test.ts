@@ -129,7 +129,7 @@ test("a buyer opens the live demo show from Inicio, is outbid once and wins by s
   const auction = await startAuction(seller, demo.id, item.id, 500000);
 
   const { page, problems } = await buyerPage(journey.context);
-  await page.getByRole("button", { name: new RegExp(`EN VIVO.*${DEMO_SHOW_TITLE}`) }).click();
+  await page.getByRole("button", { name: `Vivo de @vendedora: ${DEMO_SHOW_TITLE}` }).click();
   await page.waitForURL((url) => url.pathname === `/show/${demo.id}`);
 
   await page.getByText(item.name).first().waitFor();

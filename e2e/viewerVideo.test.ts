@@ -25,7 +25,9 @@ test("a signed token reaches the web room, whose failed connection the stage rep
   await page.getByPlaceholder("Tu contraseña").fill("tarvo-demo-2026");
   await page.getByRole("button", { name: "Ingresar" }).click();
   await page.getByText("En vivo ahora").first().waitFor();
-  await page.getByRole("button", { name: /EN VIVO.*Feria de camperas y zapatillas/ }).click();
+  await page
+    .getByRole("button", { name: "Vivo de @vendedora: Feria de camperas y zapatillas" })
+    .click();
 
   await page.getByText("Reintentar").waitFor({ timeout: 20000 });
   expect(tokens[0]).toBe(200);

@@ -48,6 +48,7 @@ export function RootNavigator() {
         <Stack.Screen name="profile/address-new" options={{ animation: "slide_from_bottom" }} />
         <Stack.Screen name="profile/address/[id]" />
         <Stack.Screen name="profile/notifications" />
+        <Stack.Screen name="profile/spending-limit" />
         <Stack.Screen name="purchase/[id]" />
         <Stack.Screen name="sellers/[id]" />
         <Stack.Screen name="vivo/[id]" />
@@ -56,8 +57,11 @@ export function RootNavigator() {
         <Stack.Screen name="(auth)" />
       </Stack.Protected>
       <Stack.Screen name="auth/callback" />
-      <Stack.Screen name="dev/kit" />
-      <Stack.Screen name="dev/live" />
+      {/* The kit and live-piece galleries are for developers: a release build redirects them. */}
+      <Stack.Protected guard={__DEV__}>
+        <Stack.Screen name="dev/kit" />
+        <Stack.Screen name="dev/live" />
+      </Stack.Protected>
     </Stack>
   );
 }

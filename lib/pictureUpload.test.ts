@@ -2,7 +2,7 @@ import * as fc from "fast-check";
 
 import { base64ToBytes } from "@/lib/base64";
 import { ok, refused, scriptedService } from "@/__tests__/support";
-import { UPLOAD_FAILED, uploadPicture, type PutFetch } from "./pictureUpload";
+import { UPLOAD_FAILED, uploadPicture, uploadProductImage, type PutFetch } from "./pictureUpload";
 
 const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString(
   "base64",
@@ -86,5 +86,28 @@ describe("uploadPicture", () => {
     );
     await expect(upload("image/png")).rejects.toThrow("La imagen puede pesar hasta 5 MB.");
     expect(puts).toHaveLength(0);
+  });
+});
+
+describe("uploadProductImage", () => {
+  test.each([
+    ["its own type", "image/png", "image/png"],
+    ["JPEG when none is given", undefined, "image/jpeg"],
+  ])("stores the photo in the product bucket with %s", async (_case, given, sent) => {
+    const service = scriptedService({ "storage.createUpload": ok(TARGET) });
+    const headers: Record<string, string>[] = [];
+    const put: PutFetch = async (_url, init) => {
+      headers.push(init.headers);
+      return { status: 200 };
+    };
+    await expect(
+      uploadProductImage(PNG_BASE64, given, { client: service.client, put }),
+    ).resolves.toBe(TARGET.publicUrl);
+    expect(service.calls("storage.createUpload")[0]?.body).toEqual({
+      bucket: "product-images",
+      contentType: sent,
+      size: 11,
+    });
+    expect(headers).toEqual([{ "Content-Type": sent }]);
   });
 });

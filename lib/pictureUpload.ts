@@ -44,3 +44,20 @@ export async function uploadPicture(
   if (answer.status < 200 || answer.status > 299) throw new Error(UPLOAD_FAILED);
   return publicUrl;
 }
+
+/**
+ * The one way the app stores a product photo: the product bucket of the
+ * general upload, JPEG when the picker named no type.
+ */
+export function uploadProductImage(
+  base64: string,
+  contentType: string | undefined,
+  deps: { client: ApiClient; put?: PutFetch },
+): Promise<string> {
+  return uploadPicture(
+    deps.client,
+    "product-images",
+    { base64, contentType: contentType || "image/jpeg" },
+    deps.put,
+  );
+}

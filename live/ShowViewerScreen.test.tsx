@@ -1,7 +1,8 @@
-import { AccessibilityInfo, Alert, Text, type AlertButton } from "react-native";
+import { AccessibilityInfo, Alert, StyleSheet, Text, type AlertButton } from "react-native";
+import { router, Stack } from "expo-router";
 import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
-import { TOAST_TONES } from "@/ui/Toast";
+import { TOAST_TONES, useToast } from "@/ui/Toast";
 import { haptics } from "@/ui/haptics";
 import {
   ok,
@@ -53,6 +54,22 @@ const snapshot = (extra: Record<string, unknown> = {}) => ({
 });
 
 const CAN_BID = ok({ canBid: true });
+
+/** A seller's profile opened over the viewer, with a toast of its own. */
+function SellerStandIn() {
+  const toast = useToast();
+  return <Text onPress={() => toast.show("Copiamos el enlace del vivo.")}>Perfil</Text>;
+}
+
+/** How far from the window's top the toast is drawn: its layer is the nearest box with a top. */
+function toastTop(): number {
+  let node: ReturnType<typeof screen.getByRole> | null = screen.getAllByRole("alert")[0]!;
+  for (; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { top?: number } | undefined;
+    if (typeof style?.top === "number") return style.top;
+  }
+  throw new Error("the toast has no layer");
+}
 const CONNECTION = "No pudimos conectarnos. Revisá tu conexión y probá de nuevo.";
 
 let dialogs: { title: string; buttons: AlertButton[] }[];
@@ -71,7 +88,7 @@ afterEach(() => {
 // renderRouter installs fake timers: let pending answers and effects run.
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-async function open(routes: Routes = {}, snap = snapshot()) {
+async function open(routes: Routes = {}, snap = snapshot(), { stack = false } = {}) {
   const service = scriptedService(
     {
       "shows.live s1": ok(snap),
@@ -92,6 +109,9 @@ async function open(routes: Routes = {}, snap = snapshot()) {
     {
       "show/[id]": ShowViewerScreen,
       onboarding: () => <Text>Onboarding</Text>,
+      "sellers/[id]": SellerStandIn,
+      // A stack keeps the viewer mounted under what opens over it, as the app's navigator does.
+      ...(stack ? { _layout: () => <Stack /> } : {}),
       compras: () => <Text>Compras</Text>,
       index: () => <Text>Inicio</Text>,
     },
@@ -592,6 +612,29 @@ describe("reactions to the auction", () => {
     expect(haptics.outbid).toHaveBeenCalledTimes(1);
   });
 
+  test("a bid sheet open through a lost connection closes when the reconnect finds its auction over", async () => {
+    let current = snapshot();
+    const service = await open({ "shows.live s1": () => ok(current) });
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    fireEvent.press(screen.getByText("Otro monto"));
+    expect(screen.getByLabelText("Monto personalizado")).toBeOnTheScreen();
+
+    // The end of a1 was missed while away: the snapshot after the reconnect already shows a2.
+    act(() => sink.error(new Error("stream dropped")));
+    current = snapshot({
+      seq: 9,
+      items: [item("p1"), item("p2")],
+      activeAuction: auction({ id: "a2", productId: "p2", currentPrice: 700000, bidCount: 0 }),
+    });
+    await act(async () => sink.open());
+    await settle();
+    await settle();
+    expect(screen.getAllByText("Producto p2").length).toBeGreaterThan(0);
+    expect(screen.queryByLabelText("Monto personalizado")).toBeNull();
+  });
+
   test("the next auction after one the user won is no lost lead", async () => {
     const won = auction({ status: "sold", winnerId: "me", winnerUsername: "yo" });
     const service = await open({}, snapshot({ activeAuction: won }));
@@ -671,6 +714,23 @@ describe("the auction panel", () => {
 });
 
 describe("the screen", () => {
+  test("toasts stand below the viewer's header only while the viewer is in front", async () => {
+    await open({}, snapshot(), { stack: true });
+    fireEvent(screen.getByTestId("viewer-header"), "layout", {
+      nativeEvent: { layout: { x: 12, y: 8, width: 336, height: 96 } },
+    });
+    fireEvent.press(screen.getByRole("button", { name: /@vero/ }));
+    await settle();
+    fireEvent.press(screen.getByText("Perfil"));
+    await settle();
+    expect(toastTop()).toBe(8);
+
+    // Still showing when the viewer is back in front: below its header again.
+    act(() => router.back());
+    await settle();
+    expect(toastTop()).toBe(112);
+  });
+
   test("an unknown show says so and offers Volver", async () => {
     await open({ "shows.live s1": refused(404, "show_not_found") });
     expect(screen.getByText("No encontramos este vivo")).toBeOnTheScreen();

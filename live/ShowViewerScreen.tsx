@@ -1,7 +1,7 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 
 import {
   BidHistorySheet,
@@ -13,6 +13,7 @@ import {
   useAuctionClose,
   useServerOffset,
   SHOW_NOT_FOUND_TEXT,
+  useClearTop,
   useShowLive,
   ViewerStage,
 } from "@/show";
@@ -131,6 +132,15 @@ export function ShowViewerScreen() {
   const toast = useToast();
   // The header holds the live badge and the show's controls: toasts go below it.
   const toastBelowHeader = useToastBelow();
+  const clear = useClearTop(space.sm);
+  const { onHeaderLayout } = clear;
+  const headerLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      toastBelowHeader(event);
+      onHeaderLayout(event);
+    },
+    [toastBelowHeader, onHeaderLayout],
+  );
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   const { userId, profile } = useAuth();
@@ -403,6 +413,7 @@ export function ShowViewerScreen() {
         showId={show.id}
         sellerName={sellerName}
         scheduledExtra={scheduledExtra}
+        onNoticeBottom={clear.onNoticeBottom}
       />
       <LinearGradient
         colors={[colors.shadeTop, "transparent"]}
@@ -415,7 +426,11 @@ export function ShowViewerScreen() {
         pointerEvents="none"
       />
 
-      <View style={[styles.topBar, { top: insets.top + space.sm }]} onLayout={toastBelowHeader}>
+      <View
+        style={[styles.topBar, { top: insets.top + space.sm }]}
+        onLayout={headerLayout}
+        testID="viewer-header"
+      >
         <View style={styles.topRow}>
           <Pressable
             accessibilityRole="button"
@@ -436,12 +451,6 @@ export function ShowViewerScreen() {
             </View>
           </Pressable>
           <View style={styles.actions}>
-            {isLive ? (
-              <>
-                <LiveBadge small />
-                <ViewerPill count={show.viewerCount} />
-              </>
-            ) : null}
             <RoundButton
               icon="ellipsis-horizontal"
               label="Más opciones"
@@ -450,9 +459,17 @@ export function ShowViewerScreen() {
             <RoundButton icon="close" label="Salir del vivo" onPress={goBack} />
           </View>
         </View>
-        {!ownShow ? (
+        {/* The live badge and the count sit under the buttons, leaving the seller's name the
+            width of the first row on a small phone. */}
+        {!ownShow || isLive ? (
           <View style={styles.followRow}>
-            <FollowPill sellerId={show.sellerId} />
+            {!ownShow ? <FollowPill sellerId={show.sellerId} /> : null}
+            {isLive ? (
+              <View style={styles.liveTags}>
+                <LiveBadge small />
+                <ViewerPill count={show.viewerCount} />
+              </View>
+            ) : null}
           </View>
         ) : null}
       </View>
@@ -468,7 +485,11 @@ export function ShowViewerScreen() {
       ) : null}
 
       <View
-        style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, space.md) + keyboard }]}
+        pointerEvents="box-none"
+        style={[
+          styles.bottom,
+          { top: clear.top, paddingBottom: Math.max(insets.bottom, space.md) + keyboard },
+        ]}
       >
         <ConnectionBanner connection={live.connection} />
         <View style={styles.chat}>
@@ -585,8 +606,15 @@ const styles = StyleSheet.create({
   topFade: { position: "absolute", top: 0, left: 0, right: 0 },
   bottomFade: { position: "absolute", left: 0, right: 0, bottom: 0, height: "55%" },
   topBar: { position: "absolute", left: space.md, right: space.md, gap: space.sm },
-  followRow: { flexDirection: "row" },
-  chat: { height: 230, width: "82%" },
+  followRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
+  liveTags: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.sm,
+    marginLeft: "auto",
+  },
+  // The chat gives up its height first where the bottom area has less room than it needs.
+  chat: { height: 230, flexShrink: 1, width: "82%" },
   topRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
   chip: {
     flex: 1,
@@ -620,6 +648,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    justifyContent: "flex-end",
     paddingHorizontal: space.md,
     gap: space.sm,
   },

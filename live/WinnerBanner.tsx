@@ -21,8 +21,10 @@ export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProp
     <View style={styles.banner} testID="winner-banner">
       <Icon name="trophy" size={26} color={colors.white} />
       <View style={styles.texts}>
-        <AppText variant="bodyStrong" color={colors.white} numberOfLines={1} adjustsFontSizeToFit>
-          ¡Ganaste! Pagá en 30 min
+        {/* The deadline is the point of the line: on a narrow phone it goes whole to a second
+            line (no-break spaces hold it together) rather than being cut or shrunk. */}
+        <AppText variant="bodyStrong" color={colors.white}>
+          {"¡Ganaste! Pagá\u00a0en\u00a030\u00a0min"}
         </AppText>
         {/* A long name gives way; the price to pay always shows whole. */}
         <View style={styles.detail}>
@@ -30,7 +32,8 @@ export function WinnerBanner({ product, price, onGo, onClose }: WinnerBannerProp
             {product}
           </AppText>
           <AppText variant="caption" color={colors.white} numberOfLines={1} style={styles.price}>
-            {` · ${formatARS(price)}`}
+            {/* A text's leading plain space is dropped on the web, gluing the dot to the name. */}
+            {`\u00a0· ${formatARS(price)}`}
           </AppText>
         </View>
       </View>

@@ -63,7 +63,7 @@ test("the winner banner pays and closes", () => {
   const onClose = jest.fn();
   render(<WinnerBanner product="Campera" price={1250000} onGo={onGo} onClose={onClose} />);
   expect(screen.getByText("Campera")).toBeTruthy();
-  expect(screen.getByText(" · $12.500")).toBeTruthy();
+  expect(screen.getByText("· $12.500")).toBeTruthy();
   fireEvent.press(screen.getByText("Pagar"));
   fireEvent.press(screen.getByLabelText("Cerrar"));
   expect([onGo.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 1]);

@@ -6,12 +6,15 @@ import {
 import { useState } from "react";
 import { StyleSheet, View, useWindowDimensions, type ColorValue } from "react-native";
 
+import { unreadMayHaveChanged } from "@/lib/unreadSignal";
 import { AppText, Icon, type IconName } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { colors } from "@/ui/theme";
 import { lazyPart } from "./lazyScreen";
 
 const UnreadBadge = lazyPart("UnreadBadge");
+// The tabs where the user looks for news: coming to them asks the unread count again.
+const ASK_UNREAD_ON_FOCUS = new Set(["index", "perfil"]);
 
 // The kit's limit for large system fonts; the bar grows with its labels up to it.
 const LABEL_MAX_SCALE = 1.4;
@@ -70,6 +73,11 @@ export function TabsLayout() {
       <UnreadBadge onChange={setUnread} />
       <Tabs
         tabBar={TabBar}
+        screenListeners={({ route }) => ({
+          focus: () => {
+            if (ASK_UNREAD_ON_FOCUS.has(route.name)) unreadMayHaveChanged();
+          },
+        })}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.brand,

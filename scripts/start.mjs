@@ -6,42 +6,33 @@
 // when the app's public settings differ from the last start's (they are
 // inlined into the bundle, and Metro's cache does not notice a change), or
 // with `npm start -- --clear`.
-import { spawn } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 
 import addresses from "./appAddresses.cjs";
 import { checkNode, ensureDependencies } from "./setup.mjs";
+import { portInUse, portTakenText, supervise } from "./supervise.mjs";
 
 checkNode();
 ensureDependencies();
 
+const webPort = process.env.WEB_PORT ?? "8081";
+const serviceHost = process.env.HOST || "127.0.0.1";
+const servicePort = process.env.PORT || "3001";
+// Said in one line before anything starts, rather than as a stack from deep inside the service.
+for (const [what, port, host, setting] of [
+  ["The development service", servicePort, serviceHost, "PORT"],
+  ["Metro (the app on the web)", webPort, undefined, "WEB_PORT"],
+]) {
+  if (await portInUse(Number(port), host)) {
+    console.error(portTakenText(what, port, host, setting));
+    process.exit(1);
+  }
+}
 if (!existsSync(".env")) {
   copyFileSync(".env.example", ".env");
   console.log("Created .env from .env.example.");
 }
 
-const children = [];
-const start = (name, cmd, args, env = {}) => {
-  const child = spawn(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  child.on("exit", (code, signal) => {
-    console.log(`${name} stopped (${signal ?? code}).`);
-    stopAll(code ?? 1);
-  });
-  children.push(child);
-  return child;
-};
-
-let stopping = false;
-function stopAll(code) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
-  setTimeout(() => process.exit(code), 500);
-}
-process.on("SIGINT", () => stopAll(0));
-process.on("SIGTERM", () => stopAll(0));
-
-const webPort = process.env.WEB_PORT ?? "8081";
 const derived = addresses.appAddresses(
   process.env,
   addresses.parseDotenv(readFileSync(".env", "utf8")),
@@ -64,11 +55,13 @@ if (clear && last !== null && last !== settings) {
 mkdirSync(".expo", { recursive: true });
 writeFileSync(LAST_SETTINGS, settings);
 
-start("The development service", "npx", ["tsx", "server/main.ts", "--demo"]);
-start(
-  "The web app",
-  "npx",
-  ["expo", "start", "--web", "--offline", ...(clear ? ["--clear"] : []), "--port", webPort],
-  { BROWSER: "none", ...derived },
-);
+supervise([
+  { name: "The development service", cmd: "npx", args: ["tsx", "server/main.ts", "--demo"] },
+  {
+    name: "The web app",
+    cmd: "npx",
+    args: ["expo", "start", "--web", "--offline", ...(clear ? ["--clear"] : []), "--port", webPort],
+    env: { BROWSER: "none", ...derived },
+  },
+]);
 console.log(`\nThe app will be at http://localhost:${webPort} once Metro has bundled it.\n`);

@@ -27,6 +27,8 @@ export type PublisherStageProps = {
   roomId: string | null | undefined;
   live: boolean;
   topInset: number;
+  /** Where the stage's notice ends, from the top of the screen (0 while there is none). */
+  onNoticeBottom?: (bottom: number) => void;
 };
 
 export const PERMISSIONS_TEXT =
@@ -38,7 +40,13 @@ type Held = { attempt: string; connection: VideoConnection | null; message: stri
 
 const ignore = () => undefined;
 
-function PublisherStageView({ showId, roomId, live, topInset }: PublisherStageProps) {
+function PublisherStageView({
+  showId,
+  roomId,
+  live,
+  topInset,
+  onNoticeBottom,
+}: PublisherStageProps) {
   const client = useTarvo();
   const [attemptCount, setAttemptCount] = useState(0);
   // What an attempt found is kept with the attempt (room and counter), so a new
@@ -149,7 +157,12 @@ function PublisherStageView({ showId, roomId, live, topInset }: PublisherStagePr
         </VideoRoom>
       ) : null}
       {message ? (
-        <StageNotice text={message} onRetry={retry} top={topInset + CONSOLE_STAGE_NOTICE_TOP} />
+        <StageNotice
+          text={message}
+          onRetry={retry}
+          top={topInset + CONSOLE_STAGE_NOTICE_TOP}
+          onBottom={onNoticeBottom}
+        />
       ) : !connection ? (
         <View style={styles.overlay}>
           <ActivityIndicator accessibilityLabel="Cargando" color={colors.white} />

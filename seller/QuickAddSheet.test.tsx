@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 
-import { UPLOAD_FAILED } from "@/lib/pictureUpload";
+import { UPLOAD_FAILED, uploadProductImage } from "@/lib/pictureUpload";
 import type { Product } from "@/service-client";
 import { ok, providers, refused, scriptedService, type Answer } from "@/__tests__/support";
 import { QuickAddSheet, CAMERA_PERMISSION_TEXT, PHOTO_TYPE_TEXT } from "./QuickAddSheet";
@@ -13,6 +13,11 @@ jest.mock("expo-image-picker", () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);
+// The real upload, watched: quick add must go through the product photo upload.
+jest.mock("@/lib/pictureUpload", () => {
+  const actual = jest.requireActual("@/lib/pictureUpload");
+  return { ...actual, uploadProductImage: jest.fn(actual.uploadProductImage) };
+});
 
 const FORM: QuickAddForm = {
   name: "Campera",
@@ -144,8 +149,15 @@ test("a gallery PNG is uploaded as PNG and the product is created with its publi
   await fill("  Campera  ", "5.000");
   await press("Subastar ya");
 
-  expect(service.calls("storage.createUpload")[0]?.body).toMatchObject({
+  expect(uploadProductImage).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(uploadProductImage).mock.calls[0]!.slice(0, 2)).toEqual([
+    PNG.base64,
+    "image/png",
+  ]);
+  expect(service.calls("storage.createUpload")[0]?.body).toEqual({
+    bucket: "product-images",
     contentType: "image/png",
+    size: 8,
   });
   expect(puts).toEqual([{ url: TARGET.uploadUrl, headers: { "Content-Type": "image/png" } }]);
   expect(service.calls("shows.items.add s1")[0]?.body).toEqual({

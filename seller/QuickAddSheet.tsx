@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 
 import { errorText } from "@/lib/errorText";
-import { uploadPicture } from "@/lib/pictureUpload";
+import { uploadProductImage } from "@/lib/pictureUpload";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Notice, Sheet, TextField, ToggleRow, Icon } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
@@ -123,12 +123,7 @@ export function QuickAddSheet({
     setSaving(startNow ? "start" : "queue");
     try {
       const imageUrls = photo
-        ? [
-            await uploadPicture(tarvo, "product-images", {
-              base64: photo.base64,
-              contentType: photo.mimeType,
-            }),
-          ]
+        ? [await uploadProductImage(photo.base64, photo.mimeType, { client: tarvo })]
         : [];
       const product = await tarvo.shows.items.add(showId, {
         ...check.fields,

@@ -1,8 +1,8 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
-import { useEffect } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { useCallback, useEffect } from "react";
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 
 import {
   AuctionCard,
@@ -12,6 +12,7 @@ import {
   useAuctionClose,
   useServerOffset,
   SHOW_LOAD_FAILED_TEXT,
+  useClearTop,
   useShowLive,
 } from "@/show";
 import { useUserId } from "@/lib/auth/auth";
@@ -97,6 +98,15 @@ export function SellerConsoleScreen() {
   const toast = useToast();
   // The header holds the live badge and the show's controls: toasts go below it.
   const toastBelowHeader = useToastBelow();
+  const clear = useClearTop(space.sm);
+  const { onHeaderLayout } = clear;
+  const headerLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      toastBelowHeader(event);
+      onHeaderLayout(event);
+    },
+    [toastBelowHeader, onHeaderLayout],
+  );
   const router = useRouter();
   const navigation = useNavigation();
   const insets = useInsets();
@@ -186,6 +196,7 @@ export function SellerConsoleScreen() {
         roomId={show.livekitRoomId ?? null}
         live={isLive}
         topInset={insets.top}
+        onNoticeBottom={clear.onNoticeBottom}
       />
       <LinearGradient
         pointerEvents="none"
@@ -198,10 +209,7 @@ export function SellerConsoleScreen() {
         style={styles.fadeBottom}
       />
 
-      <View
-        style={[styles.topBar, { paddingTop: insets.top + space.sm }]}
-        onLayout={toastBelowHeader}
-      >
+      <View style={[styles.topBar, { paddingTop: insets.top + space.sm }]} onLayout={headerLayout}>
         <Pressable
           onPress={() => (isLive ? actions.confirmLeave() : goBack())}
           accessibilityRole="button"
@@ -240,9 +248,10 @@ export function SellerConsoleScreen() {
       </View>
 
       <View
+        pointerEvents="box-none"
         style={[
           styles.bottom,
-          { paddingBottom: Math.max(insets.bottom, space.md) + keyboardHeight },
+          { top: clear.top, paddingBottom: Math.max(insets.bottom, space.md) + keyboardHeight },
         ]}
       >
         {isLive ? (
@@ -251,38 +260,46 @@ export function SellerConsoleScreen() {
             <View style={styles.chat}>
               <ChatList messages={chat} myId={userId} sellerId={show.sellerId} />
             </View>
-            {auction && (running || resultShown) ? (
-              <AuctionCard
-                auction={auction}
-                product={auctionProduct}
-                myId={userId}
-                offset={offset}
-                outbid={false}
-                closing={closing}
-                mode="seller"
-                onExpire={onExpire}
-                onEndEarly={actions.endEarly}
-                ending={busy.endingAuction}
-              />
-            ) : (
-              <NextItemPanel
-                items={available}
-                selectedId={selection}
-                onSelect={select}
-                duration={rules.settings.duration}
-                onDuration={rules.setDuration}
-                suddenDeath={rules.settings.suddenDeath}
-                onSuddenDeath={rules.setSuddenDeath}
-                extension={rules.settings.extension}
-                onExtension={rules.setExtension}
-                onStart={() => {
-                  const product = available.find((item) => item.id === selection);
-                  if (product) actions.startAuction(product);
-                }}
-                starting={busy.starting}
-                onAdd={() => sheets.show("quickAdd")}
-              />
-            )}
+            {/* On a small phone the panel scrolls within the room left under the notice. */}
+            <ScrollView
+              style={styles.panel}
+              bounces={false}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+            >
+              {auction && (running || resultShown) ? (
+                <AuctionCard
+                  auction={auction}
+                  product={auctionProduct}
+                  myId={userId}
+                  offset={offset}
+                  outbid={false}
+                  closing={closing}
+                  mode="seller"
+                  onExpire={onExpire}
+                  onEndEarly={actions.endEarly}
+                  ending={busy.endingAuction}
+                />
+              ) : (
+                <NextItemPanel
+                  items={available}
+                  selectedId={selection}
+                  onSelect={select}
+                  duration={rules.settings.duration}
+                  onDuration={rules.setDuration}
+                  suddenDeath={rules.settings.suddenDeath}
+                  onSuddenDeath={rules.setSuddenDeath}
+                  extension={rules.settings.extension}
+                  onExtension={rules.setExtension}
+                  onStart={() => {
+                    const product = available.find((item) => item.id === selection);
+                    if (product) actions.startAuction(product);
+                  }}
+                  starting={busy.starting}
+                  onAdd={() => sheets.show("quickAdd")}
+                />
+              )}
+            </ScrollView>
             <View style={styles.inputRow}>
               <View style={styles.grow}>
                 <ChatInput showId={showId} />
@@ -442,10 +459,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    justifyContent: "flex-end",
     gap: space.sm,
     paddingHorizontal: space.md,
   },
-  chat: { maxHeight: 200, width: "78%" },
+  // Where the bottom area has less room than it needs, the chat and the panel share it.
+  chat: { maxHeight: 200, flexShrink: 1, width: "78%" },
+  panel: { flexGrow: 0, flexShrink: 1 },
   inputRow: { flexDirection: "row", alignItems: "center", gap: space.sm },
   grow: { flex: 1 },
   row: { flexDirection: "row", alignItems: "center", gap: space.sm },

@@ -12,6 +12,7 @@ import {
   placeBid,
   startAuction,
 } from "./bidding";
+import type { Hold } from "./infra/db";
 import { ApiError } from "./infra/errors";
 import { chatRecord, loadAuction } from "./records";
 import type { Service, Tx } from "./infra/service";
@@ -207,14 +208,23 @@ export async function startDemoBot(service: Service, tickMs = 1000): Promise<Dem
   let lastViewers = 0;
   // One bot for all the instances on one database: whichever holds its lock;
   // another takes over when that instance goes.
-  let held: (() => Promise<void>) | null = null;
+  let held: Hold | null = null;
+  // A tick waiting on a slow or absent database must not overlap the next,
+  // or two could each take a lock and one of them would be forgotten.
+  let ticking = false;
   const timer = setInterval(async () => {
+    if (ticking) return;
+    ticking = true;
     try {
+      // A lock whose connection went (a database restart) is gone: take it again.
+      if (held?.lost) held = null;
       held ??= await service.db.tryHold("demo-bot");
       if (!held) return;
       await service.transact(async (tx) => await step(tx));
     } catch (error) {
       if (!(error instanceof ApiError)) console.error("[demo bot]", (error as Error).message);
+    } finally {
+      ticking = false;
     }
   }, tickMs);
 
@@ -317,7 +327,7 @@ export async function startDemoBot(service: Service, tickMs = 1000): Promise<Dem
   return {
     stop: () => {
       clearInterval(timer);
-      void held?.();
+      void held?.release();
     },
   };
 }

@@ -1,5 +1,5 @@
 // Uploaded product pictures: the signed upload address, what counts as an
-// image, and the routes that take and serve the bytes.
+// image, and the route that takes the bytes (mediaFiles.ts serves them).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { once } from "node:events";
@@ -161,8 +161,8 @@ async function discardPart(out: fs.WriteStream, part: string): Promise<void> {
 }
 
 /**
- * The upload target (PUT with a single-use token) and the public address of
- * stored images. The token, type and declared size are checked as soon as the
+ * The upload target (PUT with a single-use token); mediaFiles.ts serves what
+ * it stores. The token, type and declared size are checked as soon as the
  * request's head arrives, so a refused upload costs no more than its head; an
  * accepted body goes to its file as it arrives, never whole into memory.
  */
@@ -193,13 +193,13 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
       !row ||
       row.token_hash !== sha256(token) ||
       row.uploaded_at !== null ||
-      row.expires_at <= service.clock.now()
+      row.expires_at <= service.nowEstimate()
     ) {
       return UPLOAD_DENIED;
     }
     // Only a caller holding the token spends its tries: the upload id alone burns none.
     try {
-      await attempts.hit(row.id, service.clock.now());
+      await attempts.hit(row.id, await service.now());
     } catch (error) {
       if (error instanceof ApiError && error.status === 429) return UPLOAD_DENIED;
       throw error;
@@ -265,7 +265,7 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
           });
           const stored = await service.db
             .prepare("UPDATE uploads SET uploaded_at = ? WHERE id = ? AND uploaded_at IS NULL")
-            .run(service.clock.now(), row.id);
+            .run(service.nowEstimate(), row.id);
           if (stored.changes === 0) throw UPLOAD_DENIED;
           fs.renameSync(part, target);
           return reply.code(200).send({ ok: true });
@@ -280,24 +280,5 @@ export function registerMediaRoutes(app: FastifyInstance, service: Service): voi
         }
       },
     );
-  });
-
-  app.get("/media/:bucket/:file", async (req, reply) => {
-    const { bucket, file } = req.params as { bucket: string; file: string };
-    if (!/^[a-z-]{1,40}$/.test(bucket) || !/^[A-Za-z0-9-]{1,64}\.(jpg|png|webp|gif)$/.test(file)) {
-      return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
-    }
-    const row = (await service.db
-      .prepare(
-        "SELECT content_type FROM uploads WHERE bucket = ? AND file_name = ? AND uploaded_at IS NOT NULL",
-      )
-      .get(bucket, file)) as { content_type: string } | undefined;
-    if (!row) return reply.code(404).send(errorBody("not_found", "No encontramos esa imagen."));
-    const bytes = fs.readFileSync(path.join(service.mediaDir, bucket, file));
-    return reply
-      .type(row.content_type)
-      .header("cache-control", "public, max-age=31536000, immutable")
-      .header("x-content-type-options", "nosniff")
-      .send(bytes);
   });
 }

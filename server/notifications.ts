@@ -134,7 +134,8 @@ export async function notifyWon(
   await notify(tx, auction.winner_id, {
     kind: "auction_won",
     title: "¡Ganaste la subasta!",
-    body: `${await productName(tx, auction.product_id)} es tuyo por ${formatARS(auction.current_price)}. Pagalo desde Compras.`,
+    // The product's name is the object, so the sentence agrees whatever its gender.
+    body: `Ganaste ${await productName(tx, auction.product_id)} por ${formatARS(auction.current_price)}. Pagalo desde Compras.`,
     url: notificationUrl.purchases(),
     subjectId: auction.id,
   });

@@ -74,7 +74,8 @@ function sameHash(a: string, b: string): boolean {
 /** Starts a reset for the address; only an address with an account is mailed. */
 export async function requestReset(service: Service, email: string, address: string | undefined) {
   const limits = limitsOf(service);
-  const now = service.clock.now();
+  // Stored windows, shared by every instance: counted by the shared time.
+  const now = await service.now();
   const from = address ?? "unknown";
   await limits.perAddress.hit(from, now);
   await limits.perPair.hit(`${from}|${email}`, now);

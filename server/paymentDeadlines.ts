@@ -73,7 +73,8 @@ export async function sweepPaymentDeadlines(tx: Tx, settings: Settings): Promise
 
 /** Runs the sweep only when something is due, so most requests pay one indexed read. */
 export async function sweepIfDue(service: Service): Promise<void> {
-  const now = service.clock.now();
+  // A hint only: what lapses is judged inside the transaction, by its own time.
+  const now = service.nowEstimate();
   const any = await service.db.prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`).get(now);
   if (any) {
     await service.transact(async (tx) => {

@@ -16,6 +16,7 @@ import {
   type ExpoPushTicket,
 } from "expo-server-sdk";
 import { Agent, type Dispatcher } from "undici";
+import { metrics } from "./infra/metrics";
 import { showIdOf, type NotificationRow } from "./notifications";
 import type { Service } from "./infra/service";
 
@@ -185,7 +186,10 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
     ...(accessToken ? { accessToken } : {}),
   });
   const closing = new AbortController();
-  const { db, clock } = service;
+  const { db } = service;
+  // Claims and receipt checks are shared with the other instances: judged by
+  // the shared time (as last read), not by this instance's own clock.
+  const clock = { now: () => service.nowEstimate() };
 
   /** Sends one chunk, repeating it while the failure may pass; null when it never went. */
   async function sendChunk(
@@ -390,6 +394,8 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
       if (s.outcome === "ok") pass.sent += 1;
       else if (s.outcome === "failed") pass.failed += 1;
     }
+    metrics.pushSent.inc(pass.sent);
+    metrics.pushFailed.inc(pass.failed);
     await record(sends, claimed, claimedAt, pass);
     return pass;
   }

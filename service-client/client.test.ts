@@ -114,6 +114,23 @@ describe("shows.subscribe", () => {
       url: `${BASE}/v1/shows/s1/events`,
       headers: { accept: "text/event-stream" },
     });
+    expect(requests[1]!.headers.authorization).toBeUndefined();
+  });
+
+  test("a signed-in client's stream carries the session's current access token", async () => {
+    const { fetch, requests } = service(
+      response(200, { provider: "sse", url: "/v1/shows/{showId}/events" }),
+    );
+    const session: Session = { accessToken: "acceso-1", refreshToken: "r" };
+    const tarvo = createTarvo({ baseUrl: BASE, fetch, session });
+    tarvo.session.set({ accessToken: "acceso-2", refreshToken: "r" });
+    const stop = tarvo.shows.subscribe("s1", { onError: jest.fn() });
+    await flush();
+    stop();
+    expect(requests[1]!.headers).toEqual({
+      accept: "text/event-stream",
+      authorization: "Bearer acceso-2",
+    });
   });
 
   test("every open loads a fresh snapshot from shows.live", async () => {

@@ -12,7 +12,12 @@ export function createTarvo(options: ClientOptions): ApiClient {
 
   const connectors: Record<string, Connector> = {
     supabase: supabaseConnector,
-    sse: sseConnector(options.fetch, options.baseUrl, options.sseReconnectMs ?? SSE_RECONNECT_MS),
+    sse: sseConnector(
+      options.fetch,
+      options.baseUrl,
+      options.sseReconnectMs ?? SSE_RECONNECT_MS,
+      () => transport.getSession()?.accessToken ?? null,
+    ),
     ...options.connectors,
   };
 

@@ -171,6 +171,7 @@ export const ERROR_CODES = [
   "seller_not_configured",
   "seller_not_found",
   "seller_payments_paused",
+  "service_unavailable",
   "show_closed",
   "show_live",
   "show_not_found",

@@ -65,7 +65,13 @@ export {
   quickBidOptions,
 } from "./rules";
 export type { AuctionPrices, PkcePair } from "./rules";
-export { CATEGORIES, PROVINCES, isValidPostalCode } from "./reference";
+export {
+  CATEGORIES,
+  POSTAL_CODE_LETTER,
+  PROVINCES,
+  isValidPostalCode,
+  postalCodeLetterMismatch,
+} from "./reference";
 export type { Category, Province } from "./reference";
 export { SSE_RECONNECT_MS, SseParser, sseConnector } from "./sse";
 export { ShowStream, isLiveSnapshot, isShowEvent, subscribe } from "./stream";

@@ -20,24 +20,27 @@ function parse(text: string) {
 describe("SseParser blocks", () => {
   test.each<[string, string, unknown[]]>([
     ["a ready block opens, whatever its data", "event: ready\ndata: x\n\n", ["ready"]],
-    ["a ready block without data", "event: ready\n\n", ["ready"]],
     [
       "an event of any name with data delivers the data",
       'event: whatever\ndata: {"seq":1}\n\n',
       [{ seq: 1 }],
     ],
-    ["a block with only a data line is skipped", 'data: {"seq":1}\n\n', []],
-    ["a data line without the space is not recognised", 'event: e\ndata:{"seq":1}\n\n', []],
-    ["an event line without the space is not recognised", 'event:e\ndata: {"seq":1}\n\n', []],
-    ["only the first data line counts", 'event: e\ndata: {"a":1}\ndata: {"a":2}\n\n', [{ a: 1 }]],
-    ["only the first event line counts", "event: x\nevent: ready\ndata: 1\n\n", [1]],
+    ["a block with only a data line is no show event", 'data: {"seq":1}\n\n', []],
+    ["the space after the colon is optional", 'event:e\ndata:{"seq":1}\n\n', [{ seq: 1 }]],
+    [
+      "several data lines are one value, joined by line feeds",
+      'event: e\ndata: {"a":\ndata: [1,\ndata: 2]}\n\n',
+      [{ a: [1, 2] }],
+    ],
+    ["the last event line counts", "event: x\nevent: ready\ndata: 1\n\n", ["ready"]],
     ["an empty event name skips the block", "event: \ndata: 1\n\n", []],
-    ["id, retry and comments are ignored", ": hi\nid: 4\nretry: 10\nevent: e\ndata: 2\n\n", [2]],
-    ["a carriage return stays part of the name", "event: ready\r\ndata: 3\r\n\n", [3]],
-    ["a CRLF blank line does not end a block", "event: e\r\ndata: 3\r\n\r\n", []],
+    ["id, retry and comments are read apart", ": hi\nid: 4\nretry: 10\nevent: e\ndata: 2\n\n", [2]],
+    ["CRLF line ends", "event: ready\r\ndata: {}\r\n\r\nevent: e\r\ndata: 3\r\n\r\n", ["ready", 3]],
+    ["CR line ends", "event: e\rdata: 3\r\revent: e\rdata: 4\r\r\n", [3, 4]],
+    ["a byte order mark at the start", "\uFEFFevent: e\ndata: 5\n\n", [5]],
     [
       "several blocks in one piece",
-      "event: ready\n\nevent: e\ndata: 1\n\nevent: e\ndata: 2\n\n",
+      "event: ready\ndata: {}\n\nevent: e\ndata: 1\n\nevent: e\ndata: 2\n\n",
       ["ready", 1, 2],
     ],
     ["an unfinished block waits", "event: e\ndata: 1\n", []],
@@ -54,20 +57,29 @@ describe("SseParser blocks", () => {
     const seen: unknown[] = [];
     const parser = new SseParser({ ready: () => seen.push("ready"), message: (d) => seen.push(d) });
     parser.push("event: e\ndata: 1\n");
-    parser.push("\nevent: ready\n");
-    parser.push("\n");
+    parser.push("\nevent: ready\ndata: {}\r");
+    parser.push("\n\r\n");
     expect(seen).toEqual([1, "ready"]);
   });
 
-  test("text fed one character at a time gives what it gives whole", () => {
+  test("text cut anywhere gives what it gives whole", () => {
     const text =
-      "event: e\r\ndata: 1\r\n\r\nevent: e\ndata: 2\n\n\n\nid: 3\nevent: ready\n\n" +
-      'event: \ndata: 4\n\n: c\n\nevent: e\ndata: "ñ 🦤"\ndata: 5\n\nevent: e\ndata: 6\n';
-    const seen: unknown[] = [];
-    const parser = new SseParser({ ready: () => seen.push("ready"), message: (d) => seen.push(d) });
-    for (const piece of Array.from(text)) parser.push(piece);
-    expect(seen).toEqual(parse(text));
-    expect(seen).toEqual([1, "ready", "ñ 🦤"]);
+      "\uFEFFevent: e\r\ndata: 1\r\n\r\nevent: e\ndata: 2\n\n\n\nid: 3\nevent: ready\ndata:{}\n\n" +
+      'event: \ndata: 4\n\n: c\n\nevent: e\ndata: "ñ 🦤"\n\nevent:e\rdata:[6,\rdata:7]\r\revent: e\ndata: 8\n';
+    const whole = parse(text);
+    expect(whole).toEqual([1, 2, "ready", "ñ 🦤", [6, 7]]);
+    fc.assert(
+      fc.property(fc.array(fc.nat(text.length), { maxLength: 12 }), (cuts) => {
+        const at = [0, ...[...new Set(cuts)].sort((a, b) => a - b), text.length];
+        const seen: unknown[] = [];
+        const parser = new SseParser({
+          ready: () => seen.push("ready"),
+          message: (d) => seen.push(d),
+        });
+        for (let i = 1; i < at.length; i += 1) parser.push(text.slice(at[i - 1], at[i]));
+        expect(seen).toEqual(whole);
+      }),
+    );
   });
 });
 
@@ -247,7 +259,7 @@ describe("sseConnector", () => {
     const { log, sink } = recordingSink();
     const handle = sseConnector(fetch)(config, "s", sink);
     await settled();
-    controller.enqueue(encoder.encode("event: ready\n\n"));
+    controller.enqueue(encoder.encode("event: ready\ndata: {}\n\n"));
     await settled();
     handle.close();
     await settled();
@@ -354,7 +366,7 @@ describe("sseConnector resuming", () => {
 
   test.each([
     ["a fresh ready", "event: ready\ndata: {}\n\n", ["open"]],
-    ["a ready without data", "event: ready\n\n", ["open"]],
+    ["a ready whose data is empty", "event: ready\ndata:\n\n", ["open"]],
     ["a ready with data that is not JSON", "event: ready\ndata: resumed\n\n", ["open"]],
     ["resumed other than true", 'event: ready\ndata: {"resumed":"yes"}\n\n', ["open"]],
     ["a resumed ready", READY_RESUMED, ["resume"]],

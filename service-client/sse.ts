@@ -1,113 +1,46 @@
+import { createParser, type EventSourceParser } from "eventsource-parser";
+
 import { isRecord } from "./guards";
 import type { Connector, FetchLike, StreamReady } from "./types";
 
-const LF = 0x0a;
-
 export interface SseBlockHandlers {
-  /** A "ready" block: the stream is open; `data` is its data line, if any. */
+  /** A "ready" event: the stream is open; `data` is its data. */
   ready: (data: string | undefined) => void;
-  /** The parsed data line of a block that has both an event name and data. */
+  /** The parsed data of an event that has both a name and data. */
   message: (data: unknown) => void;
 }
 
 /**
- * Cuts streamed text into blocks at the first blank line and reads the
- * "event: " and "data: " lines of each. Only the unfinished block is held.
+ * Reads streamed text as the Server-Sent Events standard has it (eventsource-parser: fields with
+ * or without the space after the colon, several data lines joined by line feeds, CR, LF or CRLF
+ * line ends, a leading byte order mark, comments, id and retry fields), and hands on the events
+ * this client reads: "ready", and named events whose data is a JSON value. An event without a
+ * name is not one of the show's and is skipped.
  */
 export class SseParser {
-  // Appending makes a rope, so small pieces are copied once, when the block ends.
-  private pending = "";
-  private pendingEndsInLf = false;
+  private readonly parser: EventSourceParser;
+  private started = false;
 
-  constructor(private readonly handlers: SseBlockHandlers) {}
+  constructor(handlers: SseBlockHandlers) {
+    this.parser = createParser({
+      onEvent: ({ event, data }) => {
+        if (event === "ready") handlers.ready(data);
+        else if (event && data) handlers.message(JSON.parse(data) as unknown);
+      },
+    });
+  }
 
+  /** Feeds a piece of the stream; an event's handler that throws (bad JSON) throws from here. */
   push(text: string): void {
     if (text === "") return;
-    let start = 0;
-    if (this.pending !== "") {
-      // The held text was already searched; only a separator straddling it and
-      // the new text, or one inside the new text, can end the block.
-      let head: string;
-      if (this.pendingEndsInLf && text.charCodeAt(0) === LF) {
-        head = this.pending;
-        start = 1;
-      } else {
-        const at = text.indexOf("\n\n");
-        if (at === -1) {
-          this.pending += text;
-          this.pendingEndsInLf = text.charCodeAt(text.length - 1) === LF;
-          return;
-        }
-        // Joined rather than concatenated: a flat string reads faster than a rope.
-        head = [this.pending, text.slice(0, at + 1)].join("");
-        start = at + 2;
-      }
-      this.block(head, 0, head.length - 1);
+    if (!this.started) {
+      this.started = true;
+      // One leading byte order mark is not part of the stream (a decoder that keeps it).
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+      if (text === "") return;
     }
-    let end = text.indexOf("\n\n", start);
-    while (end !== -1) {
-      this.block(text, start, end);
-      start = end + 2;
-      end = text.indexOf("\n\n", start);
-    }
-    // Set only after every block went through, so one that throws leaves the
-    // parser as it was.
-    if (start < text.length) {
-      this.pending = start === 0 ? text : text.slice(start);
-      this.pendingEndsInLf = text.charCodeAt(text.length - 1) === LF;
-    } else {
-      this.pending = "";
-    }
+    this.parser.feed(text);
   }
-
-  /** Reads the block text[start, end); text[end] is the separator's first line feed. */
-  private block(text: string, start: number, end: number): void {
-    let event: string | undefined;
-    let data: string | undefined;
-    let line = start;
-    while (line < end) {
-      // Never -1 nor past `end`, as text[end] is a line feed.
-      const lineEnd = text.indexOf("\n", line);
-      // Exactly one space after the colon; a carriage return stays in the value.
-      if (event === undefined && isEventField(text, line)) {
-        event = text.slice(line + 7, lineEnd);
-        if (data !== undefined) break;
-      } else if (data === undefined && isDataField(text, line)) {
-        data = text.slice(line + 6, lineEnd);
-        if (event !== undefined) break;
-      }
-      line = lineEnd + 1;
-    }
-    if (event === "ready") {
-      this.handlers.ready(data);
-    } else if (event && data) {
-      this.handlers.message(JSON.parse(data) as unknown);
-    }
-  }
-}
-
-// Character by character: cheaper than startsWith on this hot path.
-function isEventField(text: string, at: number): boolean {
-  return (
-    text.charCodeAt(at) === 0x65 && // e
-    text.charCodeAt(at + 1) === 0x76 && // v
-    text.charCodeAt(at + 2) === 0x65 && // e
-    text.charCodeAt(at + 3) === 0x6e && // n
-    text.charCodeAt(at + 4) === 0x74 && // t
-    text.charCodeAt(at + 5) === 0x3a && // :
-    text.charCodeAt(at + 6) === 0x20 // space
-  );
-}
-
-function isDataField(text: string, at: number): boolean {
-  return (
-    text.charCodeAt(at) === 0x64 && // d
-    text.charCodeAt(at + 1) === 0x61 && // a
-    text.charCodeAt(at + 2) === 0x74 && // t
-    text.charCodeAt(at + 3) === 0x61 && // a
-    text.charCodeAt(at + 4) === 0x3a && // :
-    text.charCodeAt(at + 5) === 0x20 // space
-  );
 }
 
 /**
@@ -145,12 +78,15 @@ function saysResumed(data: string | undefined): boolean {
  * that ends or fails (other than by a final 4xx answer) is opened again after the next pause,
  * and each "ready" resets the pauses. Each connection sends the seq of the last event the sink
  * applied (`lastEventId`); when the service answers that it resumed after it, the sink is told
- * to keep its state, and otherwise it is opened, which loads a fresh snapshot.
+ * to keep its state, and otherwise it is opened, which loads a fresh snapshot. With
+ * `accessToken`, a signed-in client's stream carries its token, so the service counts it
+ * against the user rather than against an address many phones may share.
  */
 export function sseConnector(
   fetch?: FetchLike,
   baseUrl = "",
   reconnectMs: readonly number[] = [],
+  accessToken?: () => string | null,
 ): Connector {
   const base = baseUrl.endsWith("/") ? baseUrl.slice(0, -1) : baseUrl;
 
@@ -179,9 +115,12 @@ export function sseConnector(
       const url = resuming
         ? `${address}${address.includes("?") ? "&" : "?"}lastEventId=${after}`
         : address;
+      const token = accessToken?.();
       const response = await fetchImpl(url, {
         method: "GET",
-        headers: { accept: "text/event-stream" },
+        headers: token
+          ? { accept: "text/event-stream", authorization: `Bearer ${token}` }
+          : { accept: "text/event-stream" },
         signal: controller.signal,
       });
       if (response.status < 200 || response.status > 299 || !response.body) {

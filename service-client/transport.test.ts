@@ -376,7 +376,7 @@ describe("token refresh", () => {
     expect(requests).toHaveLength(7);
   });
 
-  test.each([401, 500])(
+  test.each([400, 401, 403])(
     "a refresh answered %i clears the session, tells the listener once and fails with the first 401",
     async (status) => {
       const { transport, requests, onSessionChange } = setup(
@@ -389,6 +389,42 @@ describe("token refresh", () => {
       expect(onSessionChange.mock.calls).toEqual([[null]]);
       expect(transport.getSession()).toBeNull();
       expect(requests).toHaveLength(2);
+    },
+  );
+
+  test.each([
+    [429, apiError(429, "rate_limited")],
+    [500, response(500)],
+    [503, { status: 503, raw: "<html>Service Unavailable</html>" }],
+  ])(
+    "a refresh answered %i keeps the session and fails every waiter with that answer, to be tried again",
+    async (status, refused) => {
+      let refreshes = 0;
+      const { transport, onSessionChange } = setup((request) => {
+        if (request.url.endsWith("/auth/refresh")) {
+          refreshes += 1;
+          return refreshes === 1 ? refused : response(200, RENEWED);
+        }
+        return request.headers.authorization === "Bearer new-access"
+          ? response(200, { ok: true })
+          : expired;
+      });
+      const outcomes = await Promise.allSettled([
+        transport.call(spec("me.get")),
+        transport.call(spec("me.sales")),
+      ]);
+      expect(refreshes).toBe(1);
+      for (const outcome of outcomes) {
+        expect(outcome.status).toBe("rejected");
+        const reason = (outcome as PromiseRejectedResult).reason;
+        expect(reason).toBeInstanceOf(TarvoApiError);
+        expect(reason).toMatchObject({ status });
+      }
+      expect(transport.getSession()).toBe(SESSION);
+      expect(onSessionChange).not.toHaveBeenCalled();
+      // Tried again later, the call renews and goes through.
+      await expect(transport.call(spec("me.get"))).resolves.toEqual({ ok: true });
+      expect(transport.getSession()).toEqual(RENEWED);
     },
   );
 

@@ -13,6 +13,14 @@ import type {
 
 const RETRY_STATUSES = new Set([429, 502, 503, 504]);
 
+/**
+ * The refresh answers that say the refresh token itself is no good. Any other
+ * refusal (a rate limit, a service restarting) says nothing about the token:
+ * signing the user out for it would sign out every phone behind one carrier
+ * address, or everyone at once during a deploy.
+ */
+const REFRESH_TOKEN_REFUSED = new Set([400, 401, 403]);
+
 /** Operations whose whole answer is the new session. */
 const SESSION_ANSWERS = new Set([
   "auth.signIn",
@@ -212,10 +220,15 @@ export class Transport {
       },
       undefined,
     );
-    if (!isOk(response.status)) {
+    if (REFRESH_TOKEN_REFUSED.has(response.status)) {
       discard(response);
       this.setSession(null);
       return false;
+    }
+    if (!isOk(response.status)) {
+      // The session stays; every waiting call fails with this answer and can be tried again.
+      const body = await readJson(response).catch(() => undefined);
+      throw TarvoApiError.from(response.status, body);
     }
     const session = asSession(await readJson(response), "auth.refresh");
     this.setSession(session);

@@ -81,10 +81,13 @@ export function ChatInput({ showId }: { showId: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 8, flex: 1 },
-  // A text field takes no hitSlop: it is drawn 48 tall.
+  row: { flexDirection: "row", alignItems: "center", gap: 8, flex: 1, minWidth: 0 },
+  // A text field takes no hitSlop: it is drawn 48 tall. A browser's field is as wide as its
+  // default size at the least, which on a small phone pushed the send button under the
+  // buttons beside the row: it may narrow to nothing.
   field: {
     flex: 1,
+    minWidth: 0,
     height: 48,
     borderRadius: radii.pill,
     paddingHorizontal: 16,

@@ -76,6 +76,26 @@ test("loads the snapshot, then applies the stream's events in order", async () =
   expect(hook.result.current.show?.viewerCount).toBe(12);
 });
 
+test.each<[string, Routes, number]>([
+  ["the stream opens", {}, 1],
+  ["the service names no transport", { "realtime.config": ok({ provider: "none" }) }, 1],
+  ["the realtime configuration cannot be had", { "realtime.config": "offline" }, 1],
+])("opening a show loads its snapshot once when %s", async (_case, routes, loads) => {
+  const { service, hook } = await start(routes);
+  await settle();
+  expect(hook.result.current.show?.title).toBe("Vivo");
+  expect(service.calls("shows.live s1")).toHaveLength(loads);
+});
+
+test("a show the stream's first load cannot find says so", async () => {
+  const { service, hook } = await start({
+    "shows.live s1": { status: 404, body: { error: { code: "not_found", message: "No." } } },
+  });
+  expect(hook.result.current.error).toBe("No encontramos este vivo");
+  expect(hook.result.current.loading).toBe(false);
+  expect(service.calls("shows.live s1")).toHaveLength(1);
+});
+
 test("a gap and a reconnect each load a fresh snapshot", async () => {
   const { service, hook } = await start();
   const loads = () => service.calls("shows.live s1").length;

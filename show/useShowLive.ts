@@ -117,6 +117,8 @@ export function useShowLive(showId: string): LiveShowState {
   // unmounting moves the generation on, so late answers change nothing.
   const generation = useRef(0);
   const current = useRef({ showId, generation: 0 });
+  // Whether a snapshot of the current show was applied, by either load.
+  const snapshotHeld = useRef(false);
 
   const reload = useCallback(async () => {
     const asked = current.current;
@@ -125,6 +127,7 @@ export function useShowLive(showId: string): LiveShowState {
       const answer = await tarvo.shows.live(asked.showId);
       if (!isCurrent()) return;
       if (!isLiveSnapshot(answer)) throw new TypeError("malformed live snapshot");
+      snapshotHeld.current = true;
       dispatch({ kind: "snapshot", snapshot: answer });
     } catch (error) {
       if (isCurrent()) dispatch({ kind: "loadFailed", error: loadFailureText(error) });
@@ -137,17 +140,32 @@ export function useShowLive(showId: string): LiveShowState {
     current.current = mine;
     const alive = () => current.current === mine;
 
-    void reload();
+    snapshotHeld.current = false;
+    // The show's first snapshot is the one the stream loads as it opens, so opening a show
+    // loads it once. Until the stream opens, its failures (no realtime configuration, a
+    // transport that cannot connect) leave that first load to the screen itself.
+    let opened = false;
     const unsubscribe = tarvo.shows.subscribe(showId, {
       onSnapshot: (snapshot) => {
-        if (alive()) dispatch({ kind: "snapshot", snapshot });
+        if (!alive()) return;
+        snapshotHeld.current = true;
+        dispatch({ kind: "snapshot", snapshot });
       },
       onAuction: (payload) => alive() && dispatch({ kind: "auction", payload }),
       onProduct: (payload) => alive() && dispatch({ kind: "product", payload, showId }),
       onChat: (payload) => alive() && dispatch({ kind: "chat", payload }),
       onShow: (payload) => alive() && dispatch({ kind: "show", payload }),
-      onError: () => alive() && dispatch({ kind: "streamFailed" }),
-      onOpen: () => alive() && dispatch({ kind: "streamOpen" }),
+      onError: (error) => {
+        if (!alive()) return;
+        dispatch({ kind: "streamFailed" });
+        if (snapshotHeld.current) return;
+        if (opened) dispatch({ kind: "loadFailed", error: loadFailureText(error) });
+        else void reload();
+      },
+      onOpen: () => {
+        opened = true;
+        if (alive()) dispatch({ kind: "streamOpen" });
+      },
     });
     const stopForeground = onForeground(() => void reload());
     return () => {

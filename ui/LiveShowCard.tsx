@@ -1,9 +1,11 @@
 import { LinearGradient } from "expo-linear-gradient";
+import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { Show } from "@/service-client";
 import { AppText } from "./AppText";
 import { Avatar } from "./Avatar";
+import { HitArea } from "./HitArea";
 import { LiveBadge } from "./LiveBadge";
 import { colors, gradientFor, radii, space, withOpacity } from "./theme";
 import { ViewerPill } from "./ViewerPill";
@@ -50,74 +52,108 @@ export function sellerAction(
   };
 }
 
+/** What a screen reader says for the card: the card's own texts are drawings inside it. */
+export function liveShowLabel(show: Pick<Show, "seller" | "title">): string {
+  return `Vivo de @${sellerName(show)}: ${show.title}`;
+}
+
+/**
+ * A live show as a tall card. The card's button is its background, named by
+ * `liveShowLabel`; the texts lie over it and let touches through to it, except
+ * the seller's line, a button of its own beside the card's (never inside it,
+ * which browsers and screen readers handle badly). Screen readers reach the
+ * seller's profile through the card's action as well.
+ */
 export function LiveShowCard({ show, onPress, onSellerPress }: LiveShowCardProps) {
   const seller = sellerName(show);
+  const [pressed, setPressed] = useState(false);
   const { sellerLabel, ...actions } = sellerAction(show, onSellerPress);
-  const sellerLine = (
-    <>
-      <Avatar size={22} name={seller} uri={show.seller?.avatarUrl} id={show.sellerId} />
-      <AppText
-        variant="caption"
-        weight="700"
-        color={colors.white}
-        numberOfLines={1}
-        style={styles.shrink}
-      >
-        @{seller}
-      </AppText>
-    </>
+  const name = (
+    <AppText
+      variant="caption"
+      weight="700"
+      color={colors.white}
+      numberOfLines={1}
+      style={styles.shrink}
+    >
+      @{seller}
+    </AppText>
   );
   return (
-    <Pressable
-      onPress={() => onPress(show.id)}
-      accessibilityRole="button"
-      {...actions}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      {show.thumbnailUrl ? (
-        <Picture uri={show.thumbnailUrl} style={StyleSheet.absoluteFill} transition={200} />
-      ) : (
-        <LinearGradient
-          colors={gradientFor(show.id)}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[StyleSheet.absoluteFill, styles.center]}
-        >
-          <AppText style={styles.initial}>{seller.charAt(0).toUpperCase()}</AppText>
-        </LinearGradient>
-      )}
-      <LinearGradient colors={SHADE} locations={SHADE_AT} style={StyleSheet.absoluteFill} />
-      <View style={styles.top}>
-        <LiveBadge />
-        <ViewerPill count={show.viewerCount} />
-      </View>
-      <View style={styles.bottom}>
-        <AppText variant="heading" color={colors.white} numberOfLines={2}>
-          {show.title}
-        </AppText>
-        {sellerLabel && onSellerPress ? (
-          <Pressable
-            onPress={() => onSellerPress(show.sellerId)}
-            accessibilityLabel={sellerLabel}
-            hitSlop={{ top: 13, bottom: 13 }}
-            style={styles.sellerRow}
-          >
-            {sellerLine}
-          </Pressable>
+    <View style={[styles.card, pressed && styles.pressed]}>
+      <Pressable
+        onPress={() => onPress(show.id)}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        accessibilityRole="button"
+        accessibilityLabel={liveShowLabel(show)}
+        {...actions}
+        style={StyleSheet.absoluteFill}
+      >
+        {show.thumbnailUrl ? (
+          <Picture uri={show.thumbnailUrl} style={StyleSheet.absoluteFill} transition={200} />
         ) : (
-          <View style={styles.sellerRow}>{sellerLine}</View>
+          <LinearGradient
+            colors={gradientFor(show.id)}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[StyleSheet.absoluteFill, styles.center]}
+          >
+            <AppText style={styles.initial}>{seller.charAt(0).toUpperCase()}</AppText>
+          </LinearGradient>
         )}
-        {show.category ? (
-          <View style={styles.tag}>
-            <AppText variant="label" color={colors.white}>
-              {show.category}
+        <LinearGradient colors={SHADE} locations={SHADE_AT} style={StyleSheet.absoluteFill} />
+      </Pressable>
+      <View style={styles.over} pointerEvents="box-none">
+        <View style={styles.top} pointerEvents="none" aria-hidden>
+          <LiveBadge />
+          <ViewerPill count={show.viewerCount} />
+        </View>
+        <View style={styles.bottom} pointerEvents="box-none">
+          <View pointerEvents="none" aria-hidden>
+            <AppText variant="heading" color={colors.white} numberOfLines={2}>
+              {show.title}
             </AppText>
           </View>
-        ) : null}
+          <View style={styles.sellerRow} pointerEvents="box-none">
+            {/* The avatar's initial is a drawing: the button is the name, and its touch area
+                reaches over the avatar. */}
+            <View pointerEvents="none" aria-hidden>
+              <Avatar size={22} name={seller} uri={show.seller?.avatarUrl} id={show.sellerId} />
+            </View>
+            {sellerLabel && onSellerPress ? (
+              <Pressable
+                onPress={() => onSellerPress(show.sellerId)}
+                accessibilityRole="button"
+                accessibilityLabel={sellerLabel}
+                hitSlop={SELLER_SLOP}
+                style={styles.sellerName}
+              >
+                <HitArea slop={SELLER_SLOP} />
+                {name}
+              </Pressable>
+            ) : (
+              <View pointerEvents="none" aria-hidden style={styles.shrink}>
+                {name}
+              </View>
+            )}
+          </View>
+          {show.category ? (
+            <View style={styles.tag} pointerEvents="none" aria-hidden>
+              <AppText variant="label" color={colors.white}>
+                {show.category}
+              </AppText>
+            </View>
+          ) : null}
+        </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
+
+// The seller's name is drawn 22 tall (its avatar's height): 48 to the touch, the avatar and
+// the gap before the name included.
+const SELLER_SLOP = { top: 13, bottom: 13, left: 22 + space.sm, right: 0 };
 
 const styles = StyleSheet.create({
   card: {
@@ -129,6 +165,7 @@ const styles = StyleSheet.create({
     justifyContent: "space-between",
   },
   pressed: { transform: [{ scale: 0.98 }] },
+  over: { ...StyleSheet.absoluteFill, justifyContent: "space-between" },
   center: { alignItems: "center", justifyContent: "center" },
   initial: {
     fontSize: 96,
@@ -146,6 +183,7 @@ const styles = StyleSheet.create({
   bottom: { padding: space.md, gap: space.sm },
   sellerRow: { flexDirection: "row", alignItems: "center", gap: space.sm, alignSelf: "flex-start" },
   shrink: { flexShrink: 1 },
+  sellerName: { flexShrink: 1, minHeight: 22, justifyContent: "center" },
   tag: {
     alignSelf: "flex-start",
     backgroundColor: colors.onGradientSoft,

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { useFocusEffect } from "expo-router";
 import {
   Animated,
   Easing,
@@ -65,15 +66,29 @@ export function useToast(): ToastApi {
 
 /**
  * For a screen whose header holds controls (a live badge, "Terminar"): attach the returned
- * handler to the header's `onLayout`, and toasts are drawn below it instead of over it.
+ * handler to the header's `onLayout`, and toasts are drawn below it instead of over it, while
+ * the screen is in front. A screen opened over it (a profile, onboarding, Compras) has its own
+ * header at the top, so the offset goes when this one loses focus and comes back with it.
  */
 export function useToastBelow(): (event: LayoutChangeEvent) => void {
   const setBelow = useContext(ToastBelowContext);
-  useEffect(() => () => setBelow(0), [setBelow]);
+  const bottom = useRef(0);
+  const inFront = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      inFront.current = true;
+      setBelow(bottom.current);
+      return () => {
+        inFront.current = false;
+        setBelow(0);
+      };
+    }, [setBelow]),
+  );
   return useCallback(
     (event: LayoutChangeEvent) => {
       const { y, height } = event.nativeEvent.layout;
-      setBelow(y + height);
+      bottom.current = y + height;
+      if (inFront.current) setBelow(bottom.current);
     },
     [setBelow],
   );
@@ -199,7 +214,8 @@ const styles = StyleSheet.create({
     gap: space.md,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
-    backgroundColor: colors.glassStrong,
+    // Opaque: a translucent toast let the header's names and buttons show through its words.
+    backgroundColor: colors.surface2,
     borderRadius: radii.lg,
     borderWidth: 1,
   },

@@ -110,7 +110,7 @@ const PAIRS: Pair[] = [
   ["a warning notice", "text", ["bg", "warningSoft"], 4.5],
   ["a danger notice", "text", ["bg", "dangerSoft"], 4.5],
   ["a checked row", "text", ["surface", "brandSoft"], 4.5],
-  ["a toast over the brightest screen", "text", ["white", "glassStrong"], 4.5],
+  ["a toast, drawn opaque", "text", ["surface2"], 4.5],
   ["text on a panel over bright video", "white", ["white", "glass"], 4.5],
   ["a field's border", "border", ["bg"], 3],
   ["a card's border", "border", ["surface"], 3],

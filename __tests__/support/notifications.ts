@@ -4,6 +4,8 @@
 type Listener = (response: unknown) => void;
 
 export const listeners = new Set<Listener>();
+/** The listeners of notifications that arrive while the app runs. */
+export const arrivals = new Set<Listener>();
 export const state: { lastResponse: unknown } = { lastResponse: null };
 
 export const notificationsMock = {
@@ -30,5 +32,9 @@ export const notificationsMock = {
   addNotificationResponseReceivedListener: jest.fn((listener: Listener) => {
     listeners.add(listener);
     return { remove: () => listeners.delete(listener) };
+  }),
+  addNotificationReceivedListener: jest.fn((listener: Listener) => {
+    arrivals.add(listener);
+    return { remove: () => arrivals.delete(listener) };
   }),
 };

@@ -156,6 +156,10 @@ export function scriptedService(
       fake: (_config, showId, sink) => {
         const stream: FakeStream = { showId, sink, closed: false };
         streams.push(stream);
+        // Ready at once, as the service's stream says first thing.
+        queueMicrotask(() => {
+          if (!stream.closed) sink.open();
+        });
         return { close: () => (stream.closed = true) };
       },
     },

@@ -58,6 +58,7 @@ function open(sellerId = "s1") {
     {
       "sellers/[id]": SellerProfileScreen,
       "show/[id]": () => <Text>Visor</Text>,
+      index: () => <Text>Inicio</Text>,
     },
     `/sellers/${sellerId}`,
   );
@@ -106,11 +107,21 @@ test("the own profile has no follow button", async () => {
   expect(screen.queryByLabelText("Seguir al vendedor")).toBeNull();
 });
 
-test("a failed load says so and tries again on request", async () => {
-  profile = refused(404, "seller_not_found", "No encontramos ese vendedor.");
+test("a load that could not reach the service says so and tries again on request", async () => {
+  profile = "offline";
   open();
-  expect(await screen.findByText("No encontramos ese vendedor.")).toBeTruthy();
+  expect(await screen.findByText(/No pudimos conectarnos/)).toBeTruthy();
   profile = ok(PROFILE);
   fireEvent.press(screen.getByText("Reintentar"));
   expect(await screen.findByText("Lucía Ropa")).toBeTruthy();
+});
+
+test("a seller that does not exist offers the way back, not a retry", async () => {
+  profile = refused(404, "seller_not_found", "No encontramos ese vendedor.");
+  open();
+  expect(await screen.findByText("No encontramos ese vendedor.")).toBeTruthy();
+  expect(screen.queryByText("Reintentar")).toBeNull();
+  fireEvent.press(screen.getByText("Volver"));
+  expect(await screen.findByText("Inicio")).toBeTruthy();
+  expect(screen).toHavePathname("/");
 });

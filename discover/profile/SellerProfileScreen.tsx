@@ -23,7 +23,7 @@ import { Avatar } from "@/ui/Avatar";
 import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { formatShowDate } from "@/ui/format";
 import { colors, space } from "@/ui/theme";
-import type { Show } from "@/service-client";
+import { isTarvoApiError, type Show } from "@/service-client";
 import { discoverKeys } from "../discoverKeys";
 import { FollowButton, useFollowStatus } from "./FollowButton";
 import {
@@ -60,18 +60,25 @@ export function SellerProfileScreen() {
   const shared = seller ? showToShare(seller) : null;
 
   if (!seller) {
+    // Asking again cannot find a seller that is not there: that failure offers the way back.
+    const missing = isTarvoApiError(query.error) && query.error.status === 404;
+    const goBack = () => (router.canGoBack() ? router.back() : router.replace("/"));
     return (
       <View style={styles.fill}>
         <ScreenHeader title="Vendedor" />
         {query.isError ? (
           <View style={styles.failed}>
             <Notice tone="danger" text={errorText(query.error, PROFILE_LOAD_FAILED)} />
-            <Button
-              label="Reintentar"
-              variant="secondary"
-              loading={query.isFetching}
-              onPress={() => void query.refetch()}
-            />
+            {missing ? (
+              <Button label="Volver" variant="secondary" onPress={goBack} />
+            ) : (
+              <Button
+                label="Reintentar"
+                variant="secondary"
+                loading={query.isFetching}
+                onPress={() => void query.refetch()}
+              />
+            )}
           </View>
         ) : (
           <Loading label="Cargando perfil…" />

@@ -2,6 +2,7 @@ import { createMemoryStore, setSecureStoreForTests, type KeyValueStore } from "@
 import { createTarvo, type FetchLike, type Session } from "@/service-client";
 import { ok, scriptedService } from "@/__tests__/support";
 import {
+  RECENT_SEARCHES_KEY,
   SESSION_KEY,
   handleSessionChange,
   onSessionChange,
@@ -81,6 +82,20 @@ describe("session persistence", () => {
 
     expect(store.values.has(SESSION_KEY)).toBe(false);
     await expect(readStoredSession()).resolves.toBeNull();
+  });
+
+  test("the user's recent searches go with the session; a renewed token keeps them", async () => {
+    const searches = JSON.stringify({ userId: "u1", searches: ["corderoy secreto"] });
+    const { store } = countingStore({ [RECENT_SEARCHES_KEY]: searches });
+    setSecureStoreForTests(store);
+    handleSessionChange(session);
+    handleSessionChange({ ...session, accessToken: "a2" });
+    await flush();
+    expect(store.values.get(RECENT_SEARCHES_KEY)).toBe(searches);
+
+    handleSessionChange(null);
+    await flush();
+    expect(store.values.has(RECENT_SEARCHES_KEY)).toBe(false);
   });
 
   test("a sign-in stores the whole answer under tarvo.session", async () => {

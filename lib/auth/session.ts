@@ -3,6 +3,8 @@ import { secureStore } from "@/lib/secureStore";
 import type { Session } from "@/service-client";
 
 export const SESSION_KEY = "tarvo.session";
+/** The signed-in user's last searches: the user's own, so they go with the session. */
+export const RECENT_SEARCHES_KEY = "tarvo.recentSearches";
 
 export type SessionListener = (session: Session | null) => void;
 
@@ -33,6 +35,8 @@ function persist(session: Session | null): void {
       ? secureStore.deleteItem(SESSION_KEY)
       : secureStore.setItem(SESSION_KEY, JSON.stringify(session)),
   );
+  // The next account on the phone must not find the last one's searches.
+  if (session === null) quietly(() => secureStore.deleteItem(RECENT_SEARCHES_KEY));
 }
 
 function isSession(value: unknown): value is Session {

@@ -4,6 +4,7 @@ import { useRouter } from "expo-router";
 import { useEffect, useRef } from "react";
 
 import { tarvo } from "@/lib/tarvo";
+import { unreadMayHaveChanged } from "@/lib/unreadSignal";
 import type { PushModule } from "./push.types";
 import { errorKind, notificationRoute, registerForPush, settleWithin } from "./pushRules";
 
@@ -112,6 +113,8 @@ export function usePushNotifications(userId: string | null): void {
       } catch {
         // Nothing to clear on this platform.
       }
+      // Opening it may have marked it read, and it says something happened.
+      unreadMayHaveChanged();
       const route = notificationRoute(response.notification.request.content.data);
       if (route) router.push(route);
     };
@@ -121,9 +124,14 @@ export function usePushNotifications(userId: string | null): void {
       // No last response available.
     }
     const subscription = Notifications.addNotificationResponseReceivedListener(open);
+    // A push that arrives is news the unread count should show now, not at the next poll.
+    const arrivals = Notifications.addNotificationReceivedListener(() => {
+      if (active) unreadMayHaveChanged();
+    });
     return () => {
       active = false;
       subscription.remove();
+      arrivals.remove();
     };
   }, [userId, router]);
 }

@@ -2,7 +2,8 @@ import { fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { ok, pullToRefresh, renderScreen, scriptedService, type Answer } from "@/__tests__/support";
-import { ShowSummaryScreen } from "./ShowSummaryScreen";
+import { readSummary } from "./sellerAnswers";
+import { ShowSummaryScreen, summaryTiles } from "./ShowSummaryScreen";
 
 const SUMMARY = {
   grossSales: 1500000,
@@ -74,6 +75,16 @@ test("lays out the figures: net after the commission, paid and pending, tiles an
   expect(screen.getByText("@ana · Subasta · Pagado · por despachar")).toBeTruthy();
   expect(screen.getByText("Gorra ×3")).toBeTruthy();
   expect(screen.getByText("@beto · Comprar ya · odd_status")).toBeTruthy();
+});
+
+test.each([
+  [0, "0 pujadores"],
+  [1, "1 pujador"],
+  [2, "2 pujadores"],
+])("%i distinct bidders read %j", (uniqueBidders, hint) => {
+  const summary = readSummary({ ...SUMMARY, uniqueBidders });
+  const tile = summaryTiles(summary).find((t) => t.label === "Pujas");
+  expect(tile?.hint).toBe(hint);
 });
 
 test("a show without sales: no paid line, no best sale, the empty sentence", async () => {

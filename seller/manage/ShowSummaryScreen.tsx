@@ -52,7 +52,7 @@ export function summaryTiles(s: ShowSummary): Tile[] {
       icon: "pulse",
       label: "Pujas",
       value: String(s.bidsTotal),
-      hint: `${s.uniqueBidders} pujadores`,
+      hint: `${s.uniqueBidders} ${s.uniqueBidders === 1 ? "pujador" : "pujadores"}`,
     },
     { icon: "people", label: "Compradores", value: String(s.uniqueBuyers) },
     { icon: "eye", label: "Pico de espectadores", value: String(s.peakViewers) },

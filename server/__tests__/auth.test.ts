@@ -195,6 +195,20 @@ describe("becoming a buyer who may bid", () => {
     expect(addresses).toMatchObject([{ id: first.id, isDefault: true }]);
   });
 
+  test.each([
+    ["C1193AAF", "Córdoba", "El código postal no es de Córdoba: un CPA de Córdoba empieza con X."],
+    ["X5000ABC", "CABA", "El código postal no es de CABA: un CPA de CABA empieza con C."],
+  ])(
+    "a CPA %s with the province %s is refused and nothing is kept",
+    async (code, province, message) => {
+      const u = await server.user();
+      expect(
+        await failure(u.api.me.addresses.add({ ...ADDRESS, postalCode: code, province })),
+      ).toMatchObject({ status: 400, code: "invalid_request", message });
+      expect(await u.api.me.addresses.list()).toEqual({ addresses: [] });
+    },
+  );
+
   test.each(["11.5555.0101", "(011) 4555-0101 int. 2", "+54 9 11 5555 0101"])(
     "a phone the form accepts, %p, is stored as typed",
     async (phone) => {

@@ -256,9 +256,11 @@ describe("password reset", () => {
 
 describe("notifications", () => {
   test("won, outbid, paid, shipped and a followed show going live are kept, newest first", async () => {
-    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }], {
-      title: "Zapatillas",
-    });
+    const { seller, showId, products } = await liveShow(
+      server,
+      [{ name: "Campera de corderoy", startingPrice: 100000 }],
+      { title: "Zapatillas" },
+    );
     const buyer = await server.user({ ready: true });
     const rival = await server.user({ ready: true });
     await buyer.api.sellers.follow(seller.id);
@@ -300,6 +302,11 @@ describe("notifications", () => {
       ["order_paid", `tarvo://purchase/${checkout.id}`],
       ["auction_won", "tarvo://compras"],
     ]);
+    // A sentence that agrees with any product: the name is its object.
+    expect(mine.notifications[3]).toMatchObject({
+      title: "¡Ganaste la subasta!",
+      body: "Ganaste Campera de corderoy por $1.500. Pagalo desde Compras.",
+    });
     expect(mine.unreadCount).toBe(4);
     const rivals = await rival.api.me.notifications.list();
     expect(rivals.notifications.map((n) => [n.kind, n.url])).toEqual([
@@ -368,6 +375,27 @@ describe("editing an address", () => {
     ).toMatchObject({ status: 400 });
     expect(await failure(owner.api.me.addresses.update(address.id, {}))).toMatchObject({
       status: 400,
+    });
+    // The stored address is in CABA: a CPA of Córdoba does not fit it, nor CABA's code Córdoba.
+    expect(
+      await failure(owner.api.me.addresses.update(address.id, { postalCode: "X5000ABC" })),
+    ).toMatchObject({
+      status: 400,
+      code: "invalid_request",
+      message: "El código postal no es de CABA: un CPA de CABA empieza con C.",
+    });
+    expect(
+      await failure(owner.api.me.addresses.update(address.id, { province: "Córdoba" })),
+    ).toMatchObject({ status: 400, code: "invalid_request" });
+    expect(
+      await owner.api.me.addresses.update(address.id, {
+        province: "Córdoba",
+        postalCode: "x5000abc",
+      }),
+    ).toMatchObject({ province: "Córdoba", postalCode: "X5000ABC" });
+    expect(await owner.api.me.addresses.update(address.id, { postalCode: "1414" })).toMatchObject({
+      province: "Córdoba",
+      postalCode: "1414",
     });
     expect(
       await failure(other.api.me.addresses.update(address.id, { street: "Otra" })),

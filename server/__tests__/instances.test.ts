@@ -97,6 +97,45 @@ onPostgres("several instances on one database", () => {
     }
   });
 
+  test("an event committed while LISTEN was down reaches a stream that had seen nothing yet", async () => {
+    const [a, b] = instances;
+    const { seller, showId } = await liveShow(a, [{ startingPrice: 100000 }]);
+    const stream = await watch(b, showId);
+    const opened = (await b.client().shows.live(showId)).seq;
+    const { schema } = (await a.db.prepare("SELECT current_schema() AS schema").get()) as {
+      schema: string;
+    };
+    const listening = `LISTEN "tarvo_show_events:${schema}"`;
+    const listeners = async () =>
+      Number(
+        (
+          (await a.db
+            .prepare("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE query = ?")
+            .get(listening)) as { n: number }
+        ).n,
+      );
+    const chat = a.client(seller.api.session.get());
+    // Every instance's LISTEN goes (the timeout waits until each backend is gone);
+    // the message commits before they come back.
+    await a.db
+      .prepare("SELECT pg_terminate_backend(pid, 5000) FROM pg_stat_activity WHERE query = ?")
+      .all(listening);
+    await chat.shows.chat.send(showId, { content: "Mientras nadie escuchaba" });
+    const deadline = Date.now() + 10_000;
+    while ((await listeners()) < instances.length) {
+      if (Date.now() > deadline) throw new Error("LISTEN did not come back");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await chat.shows.chat.send(showId, { content: "Ya de vuelta" });
+    await until(
+      () => stream.seqs.length >= 2,
+      10_000,
+      () => `got ${stream.seqs.join(",")} after ${opened}`,
+    );
+    expect(stream.seqs).toEqual([opened + 1, opened + 2]);
+    stream.stop();
+  });
+
   test("bids through two instances keep the proxy rules", async () => {
     const [a, b] = instances;
     const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);
@@ -265,5 +304,104 @@ onPostgres("several instances on one database", () => {
     expect(
       await failure(onB.products.buyNow(products[0].id, { quantity: 1 }, { idempotencyKey: key })),
     ).toMatchObject({ status: 409, code: "idempotency_in_flight" });
+  });
+});
+
+onPostgres("an instance whose clock is off", () => {
+  let honest: TestServer;
+  let ahead: TestServer | undefined;
+  let drop: (() => Promise<void>) | undefined;
+
+  beforeEach(async () => {
+    const db = (await freshDatabase())!;
+    drop = db.drop;
+    // Both judge by the database's own clock; their own clocks stand still, one
+    // of them ten minutes ahead.
+    honest = await startTestServer({
+      clock: new FakeClock(Date.now()),
+      databaseClock: undefined,
+      databaseUrl: db.url,
+    });
+  });
+  afterEach(async () => {
+    await ahead?.close();
+    ahead = undefined;
+    await honest.close();
+    await drop?.();
+  });
+
+  test("cancels no order, closes no auction, prunes no event and frees no key early", async () => {
+    const { seller, showId, products } = await liveShow(honest, [
+      { startingPrice: 100000, buyNowPrice: 300000, quantity: 2 },
+      { startingPrice: 100000 },
+    ]);
+    const buyer = await honest.user({ ready: true });
+    const dbNow = async () =>
+      Number(
+        (
+          (await honest.db
+            .prepare("SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS now")
+            .get()) as { now: number }
+        ).now,
+      );
+    // An order with five minutes left to pay.
+    await buyer.api.products.buyNow(products[0].id, { quantity: 1 });
+    await honest.db
+      .prepare("UPDATE orders SET pay_by = ? WHERE buyer_id = ?")
+      .run((await dbNow()) + 5 * 60_000, buyer.id);
+    // An auction with five minutes to go.
+    const auction = await start(seller, showId, products[1].id, { durationSeconds: 300 });
+    // A call of the buyer's, a minute in flight on another instance.
+    const key = "en-curso-" + buyer.id;
+    await honest.db
+      .prepare(
+        "INSERT INTO idempotency_keys (scope, operation, idem_key, request_hash, status, body, created_at) VALUES (?, 'products.buyNow', ?, 'x', 0, NULL, ?)",
+      )
+      .run(buyer.id, key, (await dbNow()) - 60_000);
+    const logged = async () =>
+      (
+        (await honest.db
+          .prepare("SELECT COUNT(*) AS n FROM show_events WHERE show_id = ?")
+          .get(showId)) as { n: number }
+      ).n;
+    const events = await logged();
+    expect(events).toBeGreaterThan(0);
+
+    // It prunes the event log as it starts.
+    ahead = await startTestServer({
+      clock: new FakeClock(Date.now() + 10 * 60_000),
+      databaseClock: undefined,
+      databaseUrl: honest.service.settings.DATABASE_URL,
+    });
+    const onAhead = ahead.client(buyer.api.session.get());
+    const refusal = (call: Promise<unknown>) =>
+      call.then(
+        () => "done",
+        (error: { code?: string }) => error.code,
+      );
+    const closing = await refusal(onAhead.auctions.close(auction.id));
+    const repeat = await refusal(
+      onAhead.products.buyNow(products[0].id, { quantity: 1 }, { idempotencyKey: key }),
+    );
+    // Every request looks for lapsed orders first.
+    await Promise.all([0, 1, 2].map(() => fetch(`${ahead!.url}/v1/time`).then((r) => r.text())));
+    const order = await honest.db
+      .prepare("SELECT status FROM orders WHERE buyer_id = ? ORDER BY created_at LIMIT 1")
+      .get(buyer.id);
+    // The time it tells the app is the database's too.
+    const told = (await (await fetch(`${ahead.url}/v1/time`)).json()) as { now: string };
+    expect({
+      closing,
+      repeat,
+      order,
+      events: await logged(),
+      toldWithinAMinute: Math.abs(Date.parse(told.now) - (await dbNow())) < 60_000,
+    }).toEqual({
+      closing: "auction_not_ended",
+      repeat: "idempotency_in_flight",
+      order: { status: "pending_payment" },
+      events,
+      toldWithinAMinute: true,
+    });
   });
 });

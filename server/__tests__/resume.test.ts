@@ -97,7 +97,9 @@ describe("a stream asked for after seq N", () => {
   let showId: string;
   let n: number;
   beforeAll(async () => {
-    ({ seller, showId } = await liveShow(server, []));
+    // Items enough for the snapshot to outweigh the few events these cases replay.
+    const items = Array.from({ length: 6 }, () => ({ startingPrice: 100000 }));
+    ({ seller, showId } = await liveShow(server, items));
     n = await head(showId);
     await titled(seller, showId, 3);
   });
@@ -230,6 +232,34 @@ test("a gap bigger than half the backlog bound starts afresh rather than flood t
   } finally {
     await small.stop();
   }
+});
+
+test("a gap whose events outweigh the show's snapshot starts afresh; a lighter one resumes", async () => {
+  const { seller, showId } = await liveShow(server, []);
+  const from = await head(showId);
+  const snapshotBytes = (await (await fetch(`${server.url}/v1/shows/${showId}/live`)).text())
+    .length;
+  const replayBytes = async (after: number) =>
+    (
+      (await server.db
+        .prepare("SELECT payload FROM show_events WHERE show_id = ? AND seq > ?")
+        .all(showId, after)) as { payload: string }[]
+    ).reduce((n, row) => n + row.payload.length, 0);
+  while ((await replayBytes(from)) <= snapshotBytes) await titled(seller, showId, 1);
+  const heavy = await readStream(
+    server.url,
+    showId,
+    { headers: { "last-event-id": String(from) } },
+    (b) => b.length === 1,
+  );
+  expect(heavy[0]).toEqual({ event: "ready", data: "{}" });
+  const light = await readStream(
+    server.url,
+    showId,
+    { headers: { "last-event-id": String((await head(showId)) - 1) } },
+    (b) => b.length === 2,
+  );
+  expect(light[0]!.data).toBe('{"resumed":true}');
 });
 
 test("a held subscription gets, once released, only the events after what its first bytes covered", () => {

@@ -21,11 +21,12 @@ test("the raw stream starts with ready and sends each event as an event line and
   const until = async (pattern: RegExp) => {
     while (!pattern.test(text)) text += new TextDecoder().decode((await reader.read()).value);
   };
-  await until(/^event: ready\ndata: .*\n\n/);
+  // A reconnection delay for browsers first, then "ready".
+  await until(/^retry: \d+\n\nevent: ready\ndata: .*\n\n/);
   await seller.api.shows.update(showId, { title: "Nuevo título del vivo" });
   await until(/event: show\.updated\n/);
   controller.abort();
-  const block = text.split("\n\n")[1];
+  const block = text.split("\n\n")[2];
   const [eventLine, dataLine] = block.split("\n");
   expect(eventLine).toBe("event: show.updated");
   const event = JSON.parse(dataLine.slice("data: ".length)) as ShowEvent;

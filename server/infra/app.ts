@@ -3,19 +3,39 @@
 
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
-import type { Server } from "node:http";
-import type { Socket } from "node:net";
 import path from "node:path";
 import { systemClock, type Clock } from "./clock";
+import {
+  budgetFor,
+  descriptorLimit,
+  enforceBodyRate,
+  installConnectionBudget,
+  trustedProxies,
+  type Budget,
+  type ConnectionStats,
+} from "./connections";
 import { openDatabase, type Db } from "./db";
+import { errorBody } from "./errors";
 import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
 import { localFanout, postgresFanout } from "./fanout";
 import { feeRate } from "../fees";
-import { createExecutor } from "./executor";
+import { drainable } from "./drain";
+import { createExecutor, type Executor } from "./executor";
 import type { HandlerMap } from "./handler";
 import { installJsonParser } from "./jsonBody";
+import {
+  bearerMatches,
+  collectProcessMetrics,
+  metrics,
+  METRICS_CONTENT_TYPE,
+  metricsText,
+  serveMetrics,
+  watchHub,
+} from "./metrics";
+import { MIGRATIONS } from "./migrations";
 import { registerMediaRoutes } from "../media";
+import { registerMediaFiles } from "../mediaFiles";
 import { startPushDelivery } from "../push";
 import { settleUnrecordedFees } from "../orders";
 import { HANDLERS } from "../operations/index";
@@ -25,7 +45,7 @@ import { installErrorHandling, registerOperations } from "./router";
 import { createService, type Service } from "./service";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
 import { registerSite } from "../site/routes";
-import { registerEventStream } from "./sse";
+import { registerEventStream, streamFarewell } from "./sse";
 
 export interface StartOptions {
   host?: string;
@@ -34,6 +54,11 @@ export interface StartOptions {
   dataDir?: string;
   settings?: Partial<Settings>;
   clock?: Clock;
+  /**
+   * On PostgreSQL, stands in for the database's clock, which shared decisions
+   * are judged by (tests drive it by hand); unset = the database's own.
+   */
+  databaseClock?: Clock;
   /** Further handler maps laid over the built-in ones. */
   handlers?: HandlerMap;
   /** Hook for further routes (web pages) on the same instance, before it listens. */
@@ -47,7 +72,55 @@ export interface RunningServer {
   clock: Clock;
   service: Service;
   app: FastifyInstance;
+  /** The connection budget it runs under (for its start line), and what it holds. */
+  connections: { budget: Budget } & ConnectionStats;
+  /** Where a listener of its own serves `/metrics` (METRICS_PORT), if one does. */
+  metricsUrl: string | null;
+  /**
+   * Stops as a rolling restart needs: not ready, no new connections, answers
+   * to what is in flight (within SHUTDOWN_TIMEOUT_MS), streams told to
+   * reconnect, then closes like `close`.
+   */
+  shutdown(): Promise<void>;
+  /** Stops at once: what is in flight is cut. */
   close(): Promise<void>;
+}
+
+/** Routes of the service's operators (health, metrics): no sweeps, no pruning run before them. */
+const OPERATIONAL = { operational: true };
+
+const isOperational = (req: { routeOptions: { config?: unknown } }) =>
+  (req.routeOptions.config as { operational?: boolean } | undefined)?.operational === true;
+
+/** How long the database has to answer a readiness check. */
+const READY_TIMEOUT_MS = 1000;
+
+/** Why the instance should not be sent traffic, or null when it can take it. */
+async function unreadiness(db: Db, draining: boolean): Promise<string | null> {
+  if (draining) return "draining";
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<"timeout">((resolve) => {
+    timer = setTimeout(() => resolve("timeout"), READY_TIMEOUT_MS);
+  });
+  try {
+    const rows = await Promise.race([
+      db.prepare("SELECT version FROM schema_migrations").all() as Promise<{ version: number }[]>,
+      timeout,
+    ]);
+    if (rows === "timeout") return "database_unreachable";
+    const applied = new Set(rows.map((r) => Number(r.version)));
+    return MIGRATIONS.every((m) => applied.has(m.version)) ? null : "migrations_pending";
+  } catch {
+    return "database_unreachable";
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The bytes of a show's snapshot as an anonymous viewer loads it. */
+async function snapshotBytes(executor: Executor, showId: string): Promise<number> {
+  const outcome = await executor.run({ id: "shows.live", principal: null, params: { showId } });
+  return Buffer.byteLength(JSON.stringify(outcome.body));
 }
 
 function requestTimeouts(settings: Settings) {
@@ -63,30 +136,6 @@ function requestTimeouts(settings: Settings) {
   };
 }
 
-/**
- * Closes at once every connection beyond `max` from one address, so that one
- * address cannot take all of the process's sockets (file descriptors) and
- * lock everyone else out.
- */
-function capConnectionsPerAddress(server: Server, max: number): void {
-  if (max <= 0) return;
-  const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once("close", () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
-}
-
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   if (options.host !== undefined) settings.HOST = options.host;
@@ -94,10 +143,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.dataDir !== undefined) settings.DATA_DIR = options.dataDir;
   const clock = options.clock ?? systemClock;
   const dataDir = path.resolve(settings.DATA_DIR);
-  const db = await openDatabase({ dataDir, databaseUrl: settings.DATABASE_URL });
-  await db
-    .prepare("DELETE FROM idempotency_keys WHERE created_at < ?")
-    .run(clock.now() - 24 * 3600 * 1000);
+  const db = await openDatabase({
+    dataDir,
+    databaseUrl: settings.DATABASE_URL,
+    poolMax: settings.DATABASE_POOL_MAX,
+    poolWaitMs: settings.DATABASE_POOL_WAIT_MS,
+  });
   await settleUnrecordedFees(db, feeRate(settings));
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
@@ -112,9 +163,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir,
     mediaDir: path.join(dataDir, "media"),
     publicUrl: "",
+    databaseClock: settings.DATABASE_URL ? options.databaseClock : undefined,
   });
+  await db
+    .prepare("DELETE FROM idempotency_keys WHERE created_at < ?")
+    .run((await service.now()) - 24 * 3600 * 1000);
 
+  const isProxy = trustedProxies(settings.TRUST_PROXY);
+  const budget = budgetFor(descriptorLimit(), settings.MAX_CONNECTIONS);
   const app = Fastify({
+    // Only a hop from a trusted proxy may name the client; X-Forwarded-For from
+    // anyone else is never read, or every client could pick its own address.
+    trustProxy: isProxy ? (address: string) => isProxy(address) : false,
     logger: settings.LOG_REQUESTS
       ? { level: "info", redact: ["req.headers.authorization"] }
       : { level: "error" },
@@ -126,7 +186,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     requestTimeout: settings.REQUEST_TIMEOUT_MS,
     http: requestTimeouts(settings),
   });
-  capConnectionsPerAddress(app.server, settings.MAX_CONNECTIONS_PER_ADDRESS);
+  const connections = installConnectionBudget(app.server, {
+    budget,
+    maxPerAddress: settings.MAX_CONNECTIONS_PER_ADDRESS,
+    isProxy,
+  });
+  const stopBodyRate = enforceBodyRate(app.server, {
+    bytesPerSecond: settings.MIN_BODY_RATE,
+    graceMs: settings.BODY_GRACE_MS,
+  });
+  const drain = drainable(app.server);
   installJsonParser(app);
   app.addHook("onRequest", async (req, reply) => {
     // Bearer tokens, never cookies: any origin may call the API.
@@ -145,17 +214,54 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
   });
   // Unpaid orders lapse by the service clock, whichever request comes first.
-  app.addHook("onRequest", async () => await sweepIfDue(service));
-  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION);
+  app.addHook("onRequest", async (req) => {
+    if (!isOperational(req)) await sweepIfDue(service);
+  });
+  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION, service.now);
   await pruneEventLog();
-  app.addHook("onRequest", async () => await pruneEventLog());
+  app.addHook("onRequest", async (req) => {
+    if (!isOperational(req)) await pruneEventLog();
+  });
+  const metricsOn = settings.METRICS_PORT > 0 || settings.METRICS_TOKEN !== "";
+  if (metricsOn) {
+    collectProcessMetrics();
+    app.addHook("onResponse", async (req, reply) => {
+      const config = req.routeOptions.config as { operation?: string } | undefined;
+      const operation = config?.operation ?? req.routeOptions.url ?? "unmatched";
+      metrics.requests.inc({ operation, status: String(reply.statusCode) });
+      metrics.requestSeconds.observe({ operation }, reply.elapsedTime / 1000);
+    });
+  }
   await app.register(formbody);
   installErrorHandling(app);
   // Deliberate replacements (tests slow one operation down): laid over, not merged.
   const executor = createExecutor(service, { ...HANDLERS, ...options.handlers });
   registerOperations(app, service, executor);
-  registerEventStream(app, service);
+  registerEventStream(app, service, {
+    draining: () => drain.draining,
+    snapshotBytes: (showId) => snapshotBytes(executor, showId),
+  });
+  // For load balancers: the process answers; it can take traffic.
+  app.get("/healthz", { config: OPERATIONAL }, async () => ({ status: "ok" }));
+  app.get("/readyz", { config: OPERATIONAL }, async (_req, reply) => {
+    const problem = await unreadiness(db, drain.draining);
+    if (problem === null) return { status: "ready" };
+    return reply.code(503).header("retry-after", "5").send({ status: problem });
+  });
+  if (settings.METRICS_TOKEN) {
+    // On the public listener only with the operators' token.
+    app.get("/metrics", { config: OPERATIONAL }, async (req, reply) => {
+      if (!bearerMatches(req.headers.authorization, settings.METRICS_TOKEN)) {
+        return reply
+          .code(401)
+          .header("www-authenticate", "Bearer")
+          .send(errorBody("unauthenticated", "Falta la clave de las métricas."));
+      }
+      return reply.type(METRICS_CONTENT_TYPE).send(await metricsText());
+    });
+  }
   registerMediaRoutes(app, service);
+  registerMediaFiles(app, service, { maxOpenFiles: budget.fileSlots });
   registerPages(app, service);
   registerSite(app, service, executor);
   if (options.extend) await options.extend(app, service);
@@ -168,8 +274,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   service.publicUrl = settings.PUBLIC_URL ? settings.PUBLIC_URL.replace(/\/$/, "") : url;
 
   const stopPushes = settings.PUSH_API_URL ? startPushDelivery(service) : async () => {};
+  const unwatchHub = watchHub(hub);
+  const metricsServer =
+    settings.METRICS_PORT > 0
+      ? await serveMetrics(settings.METRICS_HOST, settings.METRICS_PORT, settings.METRICS_TOKEN)
+      : null;
 
   let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await stopPushes();
+    stopBodyRate();
+    hub.close();
+    unwatchHub();
+    await metricsServer?.close();
+    await app.close();
+    await fanout.close();
+    await db.close();
+  };
   return {
     url,
     port,
@@ -177,14 +300,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     service,
     app,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await stopPushes();
-      hub.close();
-      await app.close();
-      await fanout.close();
-      await db.close();
+    connections: { budget, ...connections },
+    metricsUrl: metricsServer?.url ?? null,
+    async shutdown() {
+      if (closed || drain.draining) return;
+      const drained = drain.run(settings.SHUTDOWN_TIMEOUT_MS);
+      // Nothing listens any more, so a reconnecting stream goes to another instance.
+      hub.close(streamFarewell);
+      await drained;
+      await close();
     },
+    close,
   };
 }

@@ -12,6 +12,8 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
+import { ApiError, serviceUnavailable } from "./errors";
+import { metrics, watchPool } from "./metrics";
 import { MIGRATIONS, type Migration } from "./migrations";
 import { registerSearchFunctions } from "../search";
 
@@ -55,10 +57,11 @@ export interface Db {
    */
   exclusively<T>(key: string, fn: () => Promise<T>): Promise<T>;
   /**
-   * Takes the lock named `key` across instances and keeps it until released or
-   * until this process goes; answers null at once when another holds it.
+   * Takes the lock named `key` across instances and keeps it until released,
+   * until this process goes, or until its connection is lost (`lost` turns
+   * true; take it again later); answers null at once when another holds it.
    */
-  tryHold(key: string): Promise<(() => Promise<void>) | null>;
+  tryHold(key: string): Promise<Hold | null>;
   /**
    * PostgreSQL only: sends `payload` on `channel` to every instance listening,
    * when the current transaction commits (at once outside one).
@@ -74,7 +77,21 @@ export interface Db {
     onMessage: (payload: string) => void,
     onResume: () => void,
   ): Promise<() => Promise<void>>;
+  /**
+   * PostgreSQL, inside a transaction: the database's clock (milliseconds) as
+   * the transaction began, read with its BEGIN. Null on SQLite and outside one.
+   */
+  transactionTime(): number | null;
+  /** PostgreSQL: the database's clock now, in milliseconds. Null on SQLite. */
+  serverTime(): Promise<number | null>;
   close(): Promise<void>;
+}
+
+/** A lock held across instances (see `tryHold`). */
+export interface Hold {
+  /** Turns true when the lock's connection went: the lock went with it. */
+  readonly lost: boolean;
+  release(): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -82,12 +99,19 @@ export interface OpenOptions {
   /** postgres://… ; empty for SQLite in dataDir. */
   databaseUrl?: string;
   migrations?: Migration[];
+  /** PostgreSQL: connections in the pool (the URL's `pool_max` wins). */
+  poolMax?: number;
+  /** PostgreSQL: how long a statement waits for a connection before it gives up, in milliseconds. */
+  poolWaitMs?: number;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Db> {
   const migrations = options.migrations ?? MIGRATIONS;
   const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
+    ? await openPostgres(options.databaseUrl, {
+        poolMax: options.poolMax ?? 10,
+        poolWaitMs: options.poolWaitMs ?? 5000,
+      })
     : openSqlite(options.dataDir);
   try {
     await migrate(db, migrations);
@@ -189,9 +213,11 @@ function openSqlite(dataDir: string): Db {
     },
     tryLock: async () => true,
     exclusively: (_key, fn) => fn(),
-    tryHold: async () => async () => undefined,
+    tryHold: async () => ({ lost: false, release: async () => undefined }),
     notify: () => Promise.reject(new Error("notify needs PostgreSQL")),
     listen: () => Promise.reject(new Error("listen needs PostgreSQL")),
+    transactionTime: () => null,
+    serverTime: async () => null,
     async close() {
       await queue;
       conn.close();
@@ -209,6 +235,15 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 /** Attempts of a transaction the store refused for a concurrent change. */
 const SERIALIZATION_ATTEMPTS = 12;
 const RETRYABLE = new Set(["40001", "40P01"]);
+/**
+ * Attempts of a transaction whose connection was lost before it committed
+ * (the server rolled it back): a restart or a failover takes a moment.
+ */
+const RECONNECT_ATTEMPTS = 6;
+const RECONNECT_PAUSE_MS = 100;
+
+/** The database's clock in milliseconds, one number for every instance. */
+const SERVER_TIME_SQL = "SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT AS now";
 
 /** `?` placeholders to `$n`, leaving quoted text alone; LIKE compares case-blind as SQLite's does. */
 export function toPostgres(sql: string): string {
@@ -231,20 +266,48 @@ export function toPostgres(sql: string): string {
   return out.replace(/\bLIKE\b/g, "ILIKE");
 }
 
-function poolSize(url: string): number {
+function poolSize(url: string, fallback: number): number {
   const fromUrl = Number(new URL(url).searchParams.get("pool_max"));
-  return Number.isInteger(fromUrl) && fromUrl > 0 ? fromUrl : 10;
+  return Number.isInteger(fromUrl) && fromUrl > 0 ? fromUrl : fallback;
 }
 
 /** A lock's number: its name within the schema, so services on other schemas of one database never meet. */
 const LOCK_ID = "hashtextextended(current_schema() || ':' || ?, 0)";
 
-async function openPostgres(url: string): Promise<Db> {
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function openPostgres(
+  url: string,
+  options: { poolMax: number; poolWaitMs: number },
+): Promise<Db> {
   const parsed = new URL(url);
   parsed.searchParams.delete("pool_max");
-  const pool = new pg.Pool({ connectionString: parsed.toString(), max: poolSize(url) });
-  // An idle connection the server dropped must not take the process down.
+  const connection = {
+    connectionString: parsed.toString(),
+    // A connection the network dropped without a word is found out, not waited on for ever.
+    keepAlive: true,
+    connectionTimeoutMillis: options.poolWaitMs,
+  };
+  const pool = new pg.Pool({ ...connection, max: poolSize(url, options.poolMax) });
+  // The pool listens only while a connection is idle; once checked out, a
+  // connection the server ends (a restart, pg_terminate_backend) reports to no
+  // one and the error would end the process. Every connection keeps one
+  // listener for its whole life: the statement under way fails by itself.
+  pool.on("connect", (client) => client.on("error", () => undefined));
   pool.on("error", () => undefined);
+  watchPool(pool);
+  /** A connection of its own, for a lock or for LISTEN, outside the pool. */
+  const dedicated = async (): Promise<pg.Client> => {
+    const client = new pg.Client(connection);
+    client.on("error", () => undefined);
+    try {
+      await client.connect();
+    } catch (error) {
+      void client.end().catch(() => undefined);
+      throw unavailableOr(error);
+    }
+    return client;
+  };
   const texts = new Map<string, string>();
   const text = (sql: string) => {
     let t = texts.get(sql);
@@ -255,14 +318,21 @@ async function openPostgres(url: string): Promise<Db> {
     }
     return t;
   };
-  const inside = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>();
-  const held = new Set<pg.PoolClient>();
+  const inside = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean; now: number }>();
+  const held = new Set<pg.Client>();
   const target = (): pg.Pool | pg.PoolClient => {
     const scope = inside.getStore();
     return scope?.open ? scope.client : pool;
   };
-  const query = (sql: string, params: unknown[]) =>
-    target().query({ text: text(sql), values: params });
+  const query = async (sql: string, params: unknown[]) => {
+    try {
+      return await target().query({ text: text(sql), values: params });
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  };
+  const lockQuery = (client: pg.Client, fn: string, key: string) =>
+    client.query(`SELECT ${fn}(${toPostgres(LOCK_ID)}) AS locked`, [key]);
 
   const db: Db = {
     dialect: "postgres",
@@ -274,37 +344,81 @@ async function openPostgres(url: string): Promise<Db> {
       };
     },
     async exec(sql) {
-      await target().query(sql);
+      try {
+        await target().query(sql);
+      } catch (error) {
+        throw unavailableOr(error);
+      }
     },
     inTransaction: () => inside.getStore()?.open === true,
     async transaction(fn) {
       if (inside.getStore()?.open) return await fn();
-      const client = await pool.connect();
-      let broken = false;
-      try {
-        for (let attempt = 1; ; attempt++) {
-          const scope = { client, open: true };
-          await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
-          try {
-            const result = await inside.run(scope, fn);
-            scope.open = false;
-            await client.query("COMMIT");
-            return result;
-          } catch (error) {
-            scope.open = false;
-            await client.query("ROLLBACK").catch(() => {
-              broken = true;
-            });
-            const code = (error as { code?: string }).code;
-            if (broken || !code || !RETRYABLE.has(code) || attempt >= SERIALIZATION_ATTEMPTS)
-              throw error;
-            // Spread the retries so the transactions that collided do not collide again.
-            await new Promise((r) => setTimeout(r, Math.random() * 2 ** Math.min(attempt, 7)));
+      let conflicts = 0;
+      let reconnects = 0;
+      for (;;) {
+        let client: pg.PoolClient;
+        try {
+          client = await pool.connect();
+        } catch (error) {
+          if (isConnectionLost(error) && ++reconnects < RECONNECT_ATTEMPTS) {
+            await pause(RECONNECT_PAUSE_MS * 2 ** (reconnects - 1));
+            continue;
           }
+          throw unavailableOr(error);
         }
-      } finally {
-        client.release(broken);
+        let broken = false;
+        let committing = false;
+        const scope = { client, open: true, now: 0 };
+        try {
+          // The clock is read with BEGIN, in the same round trip.
+          const begun = (await client.query(
+            `BEGIN ISOLATION LEVEL SERIALIZABLE; ${SERVER_TIME_SQL}`,
+          )) as unknown as pg.QueryResult[];
+          scope.now = Number(begun[1]!.rows[0].now);
+          const result = await inside.run(scope, fn);
+          scope.open = false;
+          committing = true;
+          await client.query("COMMIT");
+          return result;
+        } catch (error) {
+          scope.open = false;
+          await client.query("ROLLBACK").catch(() => {
+            broken = true;
+          });
+          const cause = causeOf(error);
+          const code = (cause as { code?: string }).code;
+          if (!broken && code && RETRYABLE.has(code)) {
+            // Still colliding after every retry: the database is too busy for
+            // this now, which is worth trying again, not a fault.
+            if (++conflicts >= SERIALIZATION_ATTEMPTS) throw serviceUnavailable(error);
+            metrics.dbTransactionRetries.inc();
+            // Spread the retries so the transactions that collided do not collide again.
+            await pause(Math.random() * 2 ** Math.min(conflicts, 7));
+            continue;
+          }
+          // A connection lost before COMMIT was sent took the transaction with
+          // it; one lost during COMMIT may have committed, so that is not redone.
+          if (
+            broken &&
+            !committing &&
+            isConnectionLost(cause) &&
+            ++reconnects < RECONNECT_ATTEMPTS
+          ) {
+            await pause(RECONNECT_PAUSE_MS * 2 ** (reconnects - 1));
+            continue;
+          }
+          throw unavailableOr(error);
+        } finally {
+          client.release(broken);
+        }
       }
+    },
+    transactionTime() {
+      const scope = inside.getStore();
+      return scope?.open ? scope.now : null;
+    },
+    async serverTime() {
+      return Number(((await db.prepare(SERVER_TIME_SQL).get()) as { now: number }).now);
     },
     async tryLock(key) {
       const row = await db
@@ -313,38 +427,67 @@ async function openPostgres(url: string): Promise<Db> {
       return (row as { locked: boolean }).locked;
     },
     async exclusively(key, fn) {
-      const client = await pool.connect();
-      try {
-        await client.query(`SELECT pg_advisory_lock(${toPostgres(LOCK_ID)})`, [key]);
+      // The lock lives on a connection of its own: while `fn` runs, the pool
+      // may be busy with `fn`'s own work. Lost while waiting, it is taken
+      // again on a new connection once the database answers.
+      let client: pg.Client | null = null;
+      for (let attempt = 1; ; attempt++) {
         try {
-          return await fn();
-        } finally {
-          await client.query(`SELECT pg_advisory_unlock(${toPostgres(LOCK_ID)})`, [key]);
+          client = await dedicated();
+          await lockQuery(client, "pg_advisory_lock", key);
+          break;
+        } catch (error) {
+          void client?.end().catch(() => undefined);
+          client = null;
+          if (!isConnectionLost(causeOf(error)) || attempt >= RECONNECT_ATTEMPTS)
+            throw unavailableOr(error);
+          await pause(RECONNECT_PAUSE_MS * 2 ** (attempt - 1));
         }
+      }
+      let lost = false;
+      client.once("end", () => (lost = true));
+      try {
+        return await fn();
       } finally {
-        client.release();
+        // A lost connection already gave the lock up with its session.
+        if (!lost) await lockQuery(client, "pg_advisory_unlock", key).catch(() => undefined);
+        await client.end().catch(() => undefined);
       }
     },
     async tryHold(key) {
-      const client = await pool.connect();
+      const client = await dedicated();
       try {
-        const { rows } = await client.query(
-          `SELECT pg_try_advisory_lock(${toPostgres(LOCK_ID)}) AS locked`,
-          [key],
-        );
+        const { rows } = await lockQuery(client, "pg_try_advisory_lock", key);
         if (!rows[0].locked) {
-          client.release();
+          await client.end().catch(() => undefined);
           return null;
         }
       } catch (error) {
-        client.release(true);
-        throw error;
+        void client.end().catch(() => undefined);
+        throw unavailableOr(error);
       }
       held.add(client);
-      return async () => {
-        if (!held.delete(client)) return;
-        // The connection goes with the lock, so nothing else inherits it.
-        client.release(true);
+      let lost = false;
+      // The server ending the session (a restart, a failover, a terminated
+      // backend) ends the lock with it: the holder sees `lost` and takes it again.
+      const gone = () => {
+        lost = true;
+        held.delete(client);
+      };
+      client.once("end", gone);
+      client.once("error", () => {
+        gone();
+        void client.end().catch(() => undefined);
+      });
+      return {
+        get lost() {
+          return lost;
+        },
+        async release() {
+          if (!held.delete(client)) return;
+          // The connection goes with the lock, so nothing else inherits it.
+          await client.end().catch(() => undefined);
+        },
       };
     },
     async notify(channel, payload) {
@@ -356,7 +499,7 @@ async function openPostgres(url: string): Promise<Db> {
       let closed = false;
       let retry: ReturnType<typeof setTimeout> | null = null;
       const connect = async (resumed: boolean) => {
-        const c = new pg.Client({ connectionString: parsed.toString() });
+        const c = new pg.Client(connection);
         c.on("notification", (n) => {
           if (n.channel === name && n.payload !== undefined) onMessage(n.payload);
         });
@@ -373,7 +516,15 @@ async function openPostgres(url: string): Promise<Db> {
         await c.query(`LISTEN "${name.replace(/"/g, '""')}"`);
         if (resumed) onResume();
       };
-      await connect(false);
+      try {
+        await connect(false);
+      } catch (error) {
+        closed = true;
+        if (retry) clearTimeout(retry);
+        // Set by `connect`, which TypeScript does not follow.
+        await (client as pg.Client | null)?.end().catch(() => undefined);
+        throw unavailableOr(error);
+      }
       return async () => {
         closed = true;
         if (retry) clearTimeout(retry);
@@ -381,7 +532,7 @@ async function openPostgres(url: string): Promise<Db> {
       };
     },
     async close() {
-      for (const client of held) client.release(true);
+      for (const client of held) void client.end().catch(() => undefined);
       held.clear();
       await pool.end();
     },
@@ -390,6 +541,59 @@ async function openPostgres(url: string): Promise<Db> {
     (await db.prepare("SELECT current_schema() AS schema").get()) as { schema: string }
   ).schema;
   return db;
+}
+
+// PostgreSQL's codes for a server that cannot serve now: 08… a connection
+// fault, 53300 too many connections, 57P01–57P03 shut down or starting up.
+const UNAVAILABLE_SQLSTATE = /^(08...|53300|57P0[1-3])$/;
+const UNAVAILABLE_ERRNO = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
+// pg's own words for a connection that went or never came (they carry no code),
+// and for a pool this instance closed as it stops (another instance can serve).
+const UNAVAILABLE_TEXT =
+  /timeout exceeded when trying to connect|Connection terminated|connection timeout|connection error and is not queryable|Client was closed and is not queryable|Cannot use a pool after calling end/i;
+/**
+ * The pool's wait for a free connection ran out (more of the same would only
+ * add load), or this instance closed its pool: not worth another try here.
+ */
+const NO_RETRY_TEXT =
+  /timeout exceeded when trying to connect|Cannot use a pool after calling end/i;
+
+function causeOf(error: unknown): unknown {
+  return error instanceof ApiError && error.status === 503 && error.cause !== undefined
+    ? error.cause
+    : error;
+}
+
+/** Whether `error` says the database cannot be reached or cannot take the work now. */
+export function isUnavailable(error: unknown): boolean {
+  const e = causeOf(error) as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== "object") return false;
+  const code = typeof e.code === "string" ? e.code : "";
+  if (UNAVAILABLE_SQLSTATE.test(code) || UNAVAILABLE_ERRNO.has(code)) return true;
+  return typeof e.message === "string" && UNAVAILABLE_TEXT.test(e.message);
+}
+
+/** Unavailable because a connection went or was refused, as in a restart: worth another try soon. */
+function isConnectionLost(error: unknown): boolean {
+  const e = causeOf(error) as { code?: unknown; message?: unknown };
+  if (!isUnavailable(e) || e.code === "53300") return false;
+  return !(typeof e.message === "string" && NO_RETRY_TEXT.test(e.message));
+}
+
+/** A fault of the database's reach becomes the service's 503; any other error stays as it is. */
+function unavailableOr(error: unknown): unknown {
+  if (error instanceof ApiError || !isUnavailable(error)) return error;
+  return serviceUnavailable(error);
 }
 
 // ------------------------------------------------------------ migrations

@@ -40,4 +40,23 @@ export function committedFailure(status: number, code: ErrorCode, message: strin
   return new Answer(status, errorBody(code, message));
 }
 
+/** Seconds a caller is asked to wait while the database cannot be reached or is full. */
+export const UNAVAILABLE_RETRY_AFTER_S = 2;
+
+/**
+ * The answer while the database is away, restarting or refusing connections:
+ * the caller may try again in a moment (the app's transport does, for reads
+ * and idempotent calls). `cause` is what the driver reported, for the log.
+ */
+export function serviceUnavailable(cause?: unknown): ApiError {
+  const error = new ApiError(
+    503,
+    "service_unavailable",
+    "El servicio no está disponible en este momento. Probá de nuevo en unos segundos.",
+    { retryAfterSeconds: UNAVAILABLE_RETRY_AFTER_S },
+  );
+  if (cause !== undefined) error.cause = cause;
+  return error;
+}
+
 export const notFound = (what: string): never => fail(404, "not_found", `No encontramos ${what}.`);

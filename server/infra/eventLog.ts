@@ -57,28 +57,32 @@ export async function eventsAfter(
   }));
 }
 
-/** Drops the events logged before `before` (a service-clock time); answers how many. */
+/** Drops the events logged before `before` (a shared time); answers how many. */
 export async function pruneEventLog(db: Db, before: number): Promise<number> {
   return (await db.prepare("DELETE FROM show_events WHERE created_at < ?").run(before)).changes;
 }
 
-/** How often the log is pruned, by the service clock. */
+/** How often the log is pruned, by this instance's clock. */
 const PRUNE_EVERY_MS = 60_000;
 
 /**
  * A pruner for the service's requests to call: at most once a minute it drops
  * what has outlived the retention window, so the log stays a few minutes long.
+ * The instance's clock only paces it; what has outlived the window is judged
+ * by the shared time the events were logged by, so an instance whose clock
+ * runs ahead cannot cut the log short for every instance's streams.
  */
 export function eventLogPruner(
   db: Db,
   clock: Clock,
   retentionSeconds: number,
+  sharedNow: () => Promise<number>,
 ): () => Promise<void> {
   let last = -Infinity;
   return async () => {
     const now = clock.now();
     if (now - last < PRUNE_EVERY_MS && now >= last) return;
     last = now;
-    await pruneEventLog(db, now - retentionSeconds * 1000);
+    await pruneEventLog(db, (await sharedNow()) - retentionSeconds * 1000);
   };
 }

@@ -42,10 +42,15 @@ export function eventBlock(event: ShowEvent): Buffer {
 
 interface Entry {
   readonly res: Subscriber;
-  /** Events up to this seq already went out (in a resume's replay); -1 for none. */
+  /**
+   * Events up to this seq already went out or were never to go out (the
+   * stream started after them); -1 when unknown.
+   */
   after: number;
   /** While the stream's first bytes are being made, its events wait here. */
   held: { seq: number; block: Buffer }[] | null;
+  /** Something went out since the heartbeat last looked. */
+  busy: boolean;
 }
 
 /** One subscriber's place in the hub. */
@@ -70,6 +75,7 @@ export class EventHub {
   private readonly subscribers = new Map<string, Map<Subscriber, Entry>>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private dropped = 0;
+  private delivered = 0;
 
   constructor(
     private readonly heartbeatMs: number,
@@ -81,13 +87,26 @@ export class EventHub {
    * so a stream can subscribe first and then read what it replays without
    * missing or repeating an event committed in between.
    */
-  subscribe(showId: string, res: Subscriber, options: { hold?: boolean } = {}): Subscription {
+  subscribe(
+    showId: string,
+    res: Subscriber,
+    options: {
+      hold?: boolean;
+      /** The show's last seq as the stream began: it carries only what comes after. */
+      at?: number;
+    } = {},
+  ): Subscription {
     let entries = this.subscribers.get(showId);
     if (!entries) {
       entries = new Map();
       this.subscribers.set(showId, entries);
     }
-    const entry: Entry = { res, after: -1, held: options.hold ? [] : null };
+    const entry: Entry = {
+      res,
+      after: options.at ?? -1,
+      held: options.hold ? [] : null,
+      busy: false,
+    };
     entries.set(res, entry);
     this.ensureHeartbeat();
     return {
@@ -96,7 +115,11 @@ export class EventHub {
         if (!held) return;
         entry.held = null;
         entry.after = after;
-        for (const { seq, block } of held) if (seq > after) this.write(showId, entry, block);
+        for (const { seq, block } of held) {
+          if (seq <= entry.after) continue;
+          entry.after = seq;
+          this.write(showId, entry, block);
+        }
       },
       unsubscribe: () => this.remove(showId, res),
     };
@@ -107,6 +130,28 @@ export class EventHub {
     let n = 0;
     for (const entries of this.subscribers.values()) n += entries.size;
     return n;
+  }
+
+  /** The shows that have subscribers here. */
+  shows(): string[] {
+    return [...this.subscribers.keys()];
+  }
+
+  /**
+   * Where the show's streams here stand: the lowest seq that one of them has
+   * been given or began after, or null when none of them knows.
+   */
+  position(showId: string): number | null {
+    let lowest: number | null = null;
+    for (const entry of this.subscribers.get(showId)?.values() ?? []) {
+      if (entry.after >= 0 && (lowest === null || entry.after < lowest)) lowest = entry.after;
+    }
+    return lowest;
+  }
+
+  /** Events written to subscribers (one per subscriber), since the service started. */
+  deliveredCount(): number {
+    return this.delivered;
   }
 
   /** Subscribers dropped for falling behind, since the service started. */
@@ -122,7 +167,10 @@ export class EventHub {
       for (const entry of entries.values()) {
         if (event.seq <= entry.after) continue;
         if (entry.held) entry.held.push({ seq: event.seq, block });
-        else this.write(showId, entry, block);
+        else {
+          entry.after = event.seq;
+          this.write(showId, entry, block);
+        }
       }
     }
   }
@@ -139,7 +187,9 @@ export class EventHub {
       res.destroy();
       return;
     }
+    if (block !== PING) this.delivered += 1;
     res.write(block);
+    entry.busy = true;
   }
 
   private remove(showId: string, res: Subscriber): void {
@@ -151,18 +201,38 @@ export class EventHub {
 
   private ensureHeartbeat(): void {
     if (this.heartbeat || this.heartbeatMs <= 0) return;
+    // Any bytes keep a connection alive, and a ping to every viewer of a busy
+    // show would cost as much as one more event for all of them; so the
+    // heartbeat looks every half beat and pings only the streams on which
+    // nothing went out since it last looked (a ping counts). No stream is
+    // silent longer than a beat, an idle one gets a ping a beat, and one with
+    // something at least every half beat gets none.
     const timer = setInterval(() => {
       for (const [showId, entries] of this.subscribers)
-        for (const entry of entries.values()) if (!entry.held) this.write(showId, entry, PING);
-    }, this.heartbeatMs);
+        for (const entry of entries.values()) {
+          if (entry.held) continue;
+          if (entry.busy) entry.busy = false;
+          else this.write(showId, entry, PING);
+        }
+    }, this.heartbeatMs / 2);
     (timer as unknown as { unref?: () => void }).unref?.();
     this.heartbeat = timer;
   }
 
-  close(): void {
+  /**
+   * Ends every stream; `farewell` gives each one its last bytes (a reconnection
+   * hint). With a farewell, a stream still held has written nothing yet, not
+   * even its response head: it is left to whoever is making it.
+   */
+  close(farewell?: () => Buffer): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
-    for (const entries of this.subscribers.values()) for (const res of entries.keys()) res.end();
+    for (const entries of this.subscribers.values())
+      for (const [res, entry] of entries) {
+        if (farewell && entry.held) continue;
+        if (farewell && !res.destroyed) res.write(farewell());
+        res.end();
+      }
     this.subscribers.clear();
   }
 }

@@ -5,7 +5,7 @@
 
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
 import { sha256, type Principal } from "../auth";
-import { Answer, fail } from "./errors";
+import { Answer, ApiError, fail } from "./errors";
 import type { Ctx, Handler, HandlerMap } from "./handler";
 import type { Service, Tx } from "./service";
 import { parseInput } from "./validate";
@@ -16,6 +16,8 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const IN_FLIGHT = 0;
 /** A call in flight longer than this was lost with its instance; its key is free again. */
 const IN_FLIGHT_STALE_MS = 5 * 60 * 1000;
+/** Tries at freeing a key while the database is away (about a minute in all). */
+const UNCLAIM_ATTEMPTS = 9;
 
 export interface Outcome {
   status: number;
@@ -76,6 +78,9 @@ export function mergeHandlers(...maps: HandlerMap[]): HandlerMap {
 const anyObject = { safeParse: (v: unknown) => ({ success: true as const, data: v }) } as never;
 
 export function createExecutor(service: Service, handlers: HandlerMap): Executor {
+  // Keys whose call failed here while the database was away, so that their
+  // claim could not be taken back yet: a retry that lands here may have them.
+  const abandoned = new Set<string>();
   const run = async (call: OperationCall): Promise<Outcome> => {
     const handler = handlers[call.id];
     if (!handler) fail(501, "not_implemented", "Esta función todavía no está disponible.");
@@ -98,10 +103,12 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     const requestHash = sha256(
       JSON.stringify([call.params ?? null, call.query ?? null, call.body ?? null]),
     );
+    const claimId = JSON.stringify([scope, call.id, key]);
+    let claimedAt = 0;
     // The key is claimed in the database before the call runs (status 0 while
     // it runs), so a repeat meanwhile is refused on whichever instance it lands.
-    const claim = await service.db.transaction(async () => {
-      const now = service.clock.now();
+    const claim = await service.transact(async (tx) => {
+      const now = tx.now;
       const stored = (await service.db
         .prepare(
           "SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ?",
@@ -109,7 +116,11 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
         .get(scope, call.id, key)) as
         | { request_hash: string; status: number; body: string | null; created_at: number }
         | undefined;
-      if (stored?.status === IN_FLIGHT && stored.created_at > now - IN_FLIGHT_STALE_MS) {
+      if (
+        stored?.status === IN_FLIGHT &&
+        stored.created_at > now - IN_FLIGHT_STALE_MS &&
+        !abandoned.has(claimId)
+      ) {
         fail(
           409,
           "idempotency_in_flight",
@@ -139,9 +150,11 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
              status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
         )
         .run(scope, call.id, key, requestHash, now);
+      claimedAt = now;
       return null;
     });
     if (claim) return claim;
+    abandoned.delete(claimId);
     // Kept in the same transaction as the change, so a crash cannot keep one
     // without the other.
     const record = async (tx: Tx, outcome: Outcome) => {
@@ -160,6 +173,14 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
         );
     };
     let answered = false;
+    // Only this call's own claim: a later one made with the same key stays.
+    const unclaim = async () => {
+      await service.db
+        .prepare(
+          `DELETE FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ? AND status = ${IN_FLIGHT} AND created_at = ?`,
+        )
+        .run(scope, call.id, key, claimedAt);
+    };
     try {
       const outcome = await execute(service, handler, call, input, record);
       answered = outcome.status >= 200 && outcome.status <= 299;
@@ -167,11 +188,14 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     } finally {
       // Failures are not kept: the caller may retry with the same key.
       if (!answered) {
-        await service.db
-          .prepare(
-            `DELETE FROM idempotency_keys WHERE scope = ? AND operation = ? AND idem_key = ? AND status = ${IN_FLIGHT}`,
-          )
-          .run(scope, call.id, key);
+        await unclaim().catch((error: unknown) => {
+          // The database went as the call failed (the caller is answered 503):
+          // the key is freed once it is back, or its retry would be refused as
+          // in flight for minutes.
+          if (!(error instanceof ApiError) || error.status !== 503) throw error;
+          abandoned.add(claimId);
+          unclaimLater(unclaim, () => abandoned.delete(claimId));
+        });
       }
     }
   };
@@ -181,6 +205,24 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     return handler && { params: handler.params, query: handler.query, body: handler.body };
   };
   return { has: (id) => handlers[id] !== undefined, schemas, run };
+}
+
+/**
+ * Tries `unclaim` again a few times, further apart each time, until it goes
+ * through; then, or when it gives up (the claim goes stale by itself), `done`.
+ */
+function unclaimLater(unclaim: () => Promise<void>, done: () => void, attempt = 1): void {
+  if (attempt > UNCLAIM_ATTEMPTS) {
+    done();
+    return;
+  }
+  const timer = setTimeout(
+    () => {
+      unclaim().then(done, () => unclaimLater(unclaim, done, attempt + 1));
+    },
+    100 * 2 ** attempt,
+  );
+  timer.unref();
 }
 
 function toOutcome(result: unknown): Outcome {
@@ -216,7 +258,7 @@ async function execute(
       await handler.run(
         makeCtx({
           db: service.db,
-          now: service.clock.now(),
+          now: await service.now(),
           settings: service.settings,
           publish: () => fail(500, "internal", "publish outside a transaction"),
         }),

@@ -9,6 +9,7 @@
 import type { Db } from "./db";
 import { eventsAfter } from "./eventLog";
 import type { EventHub, PendingEvent, ShowEvent } from "./events";
+import { metrics } from "./metrics";
 
 export interface Fanout {
   /** Called inside the transaction that made the events, after they were logged. */
@@ -38,12 +39,15 @@ interface Notice {
   /** The event, when it fits; otherwise only its seq. */
   e?: ShowEvent;
   q?: number;
+  /** When it was sent (milliseconds since the epoch), for the delivery lag. */
+  t?: number;
 }
 
 export function noticeOf({ showId, event }: PendingEvent): string {
-  const whole = JSON.stringify({ s: showId, e: event } satisfies Notice);
+  const t = Date.now();
+  const whole = JSON.stringify({ s: showId, e: event, t } satisfies Notice);
   if (Buffer.byteLength(whole) <= NOTIFY_MAX_BYTES) return whole;
-  return JSON.stringify({ s: showId, q: event.seq } satisfies Notice);
+  return JSON.stringify({ s: showId, q: event.seq, t } satisfies Notice);
 }
 
 export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
@@ -75,7 +79,8 @@ export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
       last.delete(showId);
       return;
     }
-    const before = last.get(showId);
+    // A show not heard of since its streams opened stands where they began.
+    const before = last.get(showId) ?? hub.position(showId) ?? undefined;
     if (before !== undefined && seq <= before) return;
     if (notice.e && (before === undefined || seq === before + 1)) {
       hand(showId, [notice.e]);
@@ -86,10 +91,20 @@ export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
     hand(showId, await eventsAfter(db, showId, from, Math.min(seq - from, CATCH_UP_MAX)));
   };
 
-  // After the listening connection was lost, each watched show catches up from the log.
+  // After the listening connection was lost, every show watched here catches
+  // up from the log from where its streams stand, those that have been given
+  // nothing yet included: what was sent meanwhile never reached this instance.
+  // The hub gives each stream only what it has not had.
   const resume = () => {
-    for (const [showId, seq] of last) {
-      enqueue(async () => hand(showId, await eventsAfter(db, showId, seq, CATCH_UP_MAX)));
+    for (const showId of hub.shows()) {
+      enqueue(async () => {
+        const from = hub.position(showId) ?? last.get(showId);
+        if (from === undefined) return;
+        const events = await eventsAfter(db, showId, from, CATCH_UP_MAX);
+        for (const event of events) hub.broadcast([{ showId, event }]);
+        const newest = events.at(-1)?.seq;
+        if (newest !== undefined && newest > (last.get(showId) ?? -1)) last.set(showId, newest);
+      });
     }
   };
 
@@ -102,7 +117,11 @@ export async function postgresFanout(db: Db, hub: EventHub): Promise<Fanout> {
       } catch {
         return;
       }
-      enqueue(() => deliver(notice));
+      enqueue(async () => {
+        await deliver(notice);
+        if (typeof notice.t === "number" && hub.count(notice.s) > 0)
+          metrics.deliveryLagSeconds.observe(Math.max(0, Date.now() - notice.t) / 1000);
+      });
     },
     resume,
   );

@@ -6,6 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import nodemailer, { type Transporter } from "nodemailer";
 import { newId } from "../auth";
+import { metrics } from "./metrics";
 import type { Service } from "./service";
 
 export interface Mail {
@@ -55,9 +56,14 @@ export function deliverMail(service: Service, mail: Mail): void {
     transportFor(SMTP_URL)
       .sendMail({ from: MAIL_FROM, to: mail.to, subject: mail.subject, text: mail.text })
       .then(
-        () => log(`[mail] sent to ${mail.to}: ${mail.subject}`),
-        (error: unknown) =>
-          log(`[mail] sending to ${mail.to} failed: ${(error as Error)?.message ?? error}`),
+        () => {
+          metrics.mailSent.inc();
+          log(`[mail] sent to ${mail.to}: ${mail.subject}`);
+        },
+        (error: unknown) => {
+          metrics.mailFailed.inc();
+          log(`[mail] sending to ${mail.to} failed: ${(error as Error)?.message ?? error}`);
+        },
       );
     return;
   }

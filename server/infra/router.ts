@@ -15,6 +15,7 @@ import { ZodError, type ZodTypeAny } from "zod";
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
 import { ANSWERS } from "../../service-client/answers";
 import { authenticate, bearerOf, type Principal } from "../auth";
+import { addressGroup } from "./connections";
 import { ApiError, errorBody, fail } from "./errors";
 import type { CheckedInput, Executor, Outcome } from "./executor";
 import { RateLimiter, retryAfterOf } from "./rateLimit";
@@ -60,7 +61,10 @@ const answerCompiler = ({
 };
 
 /** What the route's checks before validation found out about the caller. */
-const callers = new WeakMap<FastifyRequest, { principal: Principal | null; raw: CheckedInput }>();
+const callers = new WeakMap<
+  FastifyRequest,
+  { principal: Principal | null; address: string; raw: CheckedInput }
+>();
 
 export function registerOperations(
   app: FastifyInstance,
@@ -86,25 +90,29 @@ export function registerOperations(
       method: entry.method,
       url: fastifyPath(entry.path),
       schema,
+      config: { operation: id },
       // Before the input is checked: a caller who may not call at all hears so first.
       preValidation: async (req: FastifyRequest) => {
         if (!input) fail(501, "not_implemented", "Esta función todavía no está disponible.");
-        const now = service.clock.now();
+        const now = service.nowEstimate();
         const principal = await principalOf(service, req, entry.secured, now);
-        limiter.hit(`${principal?.userId ?? "ip:" + req.ip}|${id}`, now);
+        // The client's address as the trusted proxies name it, an IPv6 one by its /64.
+        const address = addressGroup(req.ip);
+        limiter.hit(`${principal?.userId ?? "ip:" + address}|${id}`, now);
         callers.set(req, {
           principal,
+          address,
           raw: { params: req.params, query: req.query, body: req.body },
         });
         if (input.body && req.body === undefined) req.body = NO_BODY;
       },
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const { principal, raw } = callers.get(req)!;
+        const { principal, address, raw } = callers.get(req)!;
         const keyHeader = req.headers["idempotency-key"];
         const outcome = await executor.run({
           id,
           principal,
-          address: req.ip,
+          address,
           ...raw,
           checked: {
             params: req.params ?? {},
@@ -164,7 +172,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error instanceof ApiError) {
       // Clients and proxies read the wait from the header, not from our body.
-      if (error.status === 429) reply.header("retry-after", String(retryAfterOf(error)));
+      if (error.status === 429 || error.status === 503)
+        reply.header("retry-after", String(retryAfterOf(error)));
       return reply.code(error.status).send(errorBody(error.code, error.message, error.details));
     }
     const e = error as { statusCode?: number; code?: string; message?: string };

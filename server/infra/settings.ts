@@ -7,6 +7,13 @@ export interface Settings {
   DATA_DIR: string;
   /** postgres://… keeps the data in PostgreSQL, shared by every instance; empty = SQLite in DATA_DIR. */
   DATABASE_URL: string;
+  /**
+   * PostgreSQL connections each instance's pool may open. Each instance also
+   * holds one for LISTEN and up to two for locks (the demo bot's, start-up's).
+   */
+  DATABASE_POOL_MAX: number;
+  /** How long a request waits for a pool connection before it is answered 503, in milliseconds. */
+  DATABASE_POOL_WAIT_MS: number;
   /** Address the service tells clients about (upload and sign-in pages); empty = the listen address. */
   PUBLIC_URL: string;
   ACCESS_TOKEN_TTL: number;
@@ -26,8 +33,27 @@ export interface Settings {
   REQUEST_TIMEOUT_MS: number;
   /** How long a request's head may take to arrive, in milliseconds (at most REQUEST_TIMEOUT_MS). */
   HEADERS_TIMEOUT_MS: number;
-  /** Connections one address may hold open at once, event streams included (0 = no limit). */
+  /**
+   * Connections one address (an IPv6 one by its /64) may hold open at once,
+   * event streams included (0 = no limit). Sized for carriers' shared addresses;
+   * a trusted proxy's connections are not held to it.
+   */
   MAX_CONNECTIONS_PER_ADDRESS: number;
+  /**
+   * Connections held at most, every address together; 0 = three quarters of what
+   * the descriptor limit leaves (read at start). A value can only lower that.
+   */
+  MAX_CONNECTIONS: number;
+  /** Bytes a second a request body must keep up once its head is in (0 = no minimum). */
+  MIN_BODY_RATE: number;
+  /** Time a body has after its head before the minimum rate counts, in milliseconds. */
+  BODY_GRACE_MS: number;
+  /**
+   * The load balancers or proxies in front of the service (addresses and CIDRs,
+   * comma separated): only from them is the client's address read from
+   * X-Forwarded-For. Empty = none: the header is never believed.
+   */
+  TRUST_PROXY: string;
   LIVEKIT_URL: string;
   LIVEKIT_API_KEY: string;
   LIVEKIT_API_SECRET: string;
@@ -37,8 +63,14 @@ export interface Settings {
   SSE_HEARTBEAT_MS: number;
   /** Unread bytes after which an event stream subscriber is dropped (it reconnects and resyncs). */
   SSE_MAX_BACKLOG_BYTES: number;
-  /** Event streams one address may hold open at once (0 = no limit). */
+  /**
+   * Event streams without a signed-in user one address (an IPv6 one by its /64)
+   * may hold open at once (0 = no limit); signed-in users' streams are counted
+   * per user instead.
+   */
   SSE_MAX_PER_ADDRESS: number;
+  /** Event streams one signed-in user may hold; a further one closes their oldest (0 = no limit). */
+  SSE_MAX_PER_USER: number;
   /**
    * Seconds each show's events stay in the event log, so a stream that drops
    * can resume after the last event its client applied instead of reloading.
@@ -79,6 +111,19 @@ export interface Settings {
    * is signed with, for /.well-known/assetlinks.json; empty = no app is vouched for.
    */
   ANDROID_CERT_FINGERPRINTS: string;
+  /**
+   * On SIGTERM, how long requests in flight may take to finish before what is
+   * left is cut, in milliseconds.
+   */
+  SHUTDOWN_TIMEOUT_MS: number;
+  /** A listener of its own for /metrics on METRICS_HOST (0 = none). */
+  METRICS_PORT: number;
+  METRICS_HOST: string;
+  /**
+   * A bearer token /metrics asks for; set, /metrics is also served on the
+   * public listener (with it), and the metrics listener asks for it too.
+   */
+  METRICS_TOKEN: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -86,6 +131,8 @@ export const DEFAULT_SETTINGS: Settings = {
   PORT: 3001,
   DATA_DIR: "server-data",
   DATABASE_URL: "",
+  DATABASE_POOL_MAX: 10,
+  DATABASE_POOL_WAIT_MS: 5000,
   PUBLIC_URL: "",
   ACCESS_TOKEN_TTL: 3600,
   REFRESH_TOKEN_TTL: 30 * 24 * 3600,
@@ -98,7 +145,13 @@ export const DEFAULT_SETTINGS: Settings = {
   UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
   REQUEST_TIMEOUT_MS: 30_000,
   HEADERS_TIMEOUT_MS: 10_000,
-  MAX_CONNECTIONS_PER_ADDRESS: 128,
+  // Hundreds of phones can share one carrier's address; the reserve of the
+  // global cap is what keeps a few addresses from taking every connection.
+  MAX_CONNECTIONS_PER_ADDRESS: 4096,
+  MAX_CONNECTIONS: 0,
+  MIN_BODY_RATE: 2048,
+  BODY_GRACE_MS: 2000,
+  TRUST_PROXY: "",
   LIVEKIT_URL: "",
   LIVEKIT_API_KEY: "",
   LIVEKIT_API_SECRET: "",
@@ -106,7 +159,10 @@ export const DEFAULT_SETTINGS: Settings = {
   OAUTH_REDIRECT_ORIGINS: "",
   SSE_HEARTBEAT_MS: 15_000,
   SSE_MAX_BACKLOG_BYTES: 256 * 1024,
-  SSE_MAX_PER_ADDRESS: 32,
+  SSE_MAX_PER_ADDRESS: 2048,
+  // A phone that changes network leaves its old stream open until a write
+  // fails: the newest streams are the live ones, so the oldest give way.
+  SSE_MAX_PER_USER: 8,
   // Drops last seconds (a network change, a restart, a reader cut for falling
   // behind, with reconnect pauses of up to 10 s); after minutes, a busy show's
   // missed events outweigh a snapshot and the client reloads anyway.
@@ -123,6 +179,10 @@ export const DEFAULT_SETTINGS: Settings = {
   PUSH_API_URL: "",
   EXPO_ACCESS_TOKEN: "",
   ANDROID_CERT_FINGERPRINTS: "",
+  SHUTDOWN_TIMEOUT_MS: 10_000,
+  METRICS_PORT: 0,
+  METRICS_HOST: "127.0.0.1",
+  METRICS_TOKEN: "",
 };
 
 /** Addresses only this machine can reach. */

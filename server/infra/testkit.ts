@@ -86,6 +86,8 @@ export async function startTestServer(
     port: 0,
     dataDir,
     clock,
+    // The fake clock stands in for the database's too, unless a test asks for the real one.
+    databaseClock: "databaseClock" in options ? options.databaseClock : clock,
     settings: {
       RATE_LIMIT_MAX: 100_000,
       SSE_HEARTBEAT_MS: 0,

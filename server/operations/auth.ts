@@ -93,7 +93,7 @@ export const authHandlers: HandlerMap = {
         .prepare("SELECT * FROM users WHERE email = ? AND deleted_at IS NULL")
         .get(ctx.body.email)) as UserRow | undefined;
       if (!user || !(await verifyPassword(ctx.body.password, user.password_hash))) {
-        await limits.failed(address, ctx.body.email, service.clock.now());
+        await limits.failed(address, ctx.body.email, ctx.now);
         fail(401, "invalid_credentials", "Email o contraseña incorrectos.");
       }
       if (user.email_confirmed_at === null) {

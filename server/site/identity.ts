@@ -54,7 +54,7 @@ export function registerPages(app: FastifyInstance, service: Service): void {
     if (typeof id !== "string" || !/^[A-Za-z0-9_-]{10,64}$/.test(id)) return null;
     const row = (await service.db.prepare("SELECT * FROM oauth_requests WHERE id = ?").get(id)) as
       OAuthRequestRow | undefined;
-    if (!row || row.completed_at !== null || row.expires_at <= service.clock.now()) return null;
+    if (!row || row.completed_at !== null || row.expires_at <= service.nowEstimate()) return null;
     return row;
   };
 

@@ -9,6 +9,7 @@ import type { OperationId } from "../../service-client";
 import { formatARS } from "../../service-client";
 import { randomToken, sha256, verifyPassword } from "../auth";
 import { pendingGroups, type CheckoutView } from "../checkouts";
+import { addressGroup } from "../infra/connections";
 import { ApiError } from "../infra/errors";
 import type { Executor, Outcome } from "../infra/executor";
 import { OAUTH_REQUEST_TTL, redeemOAuthCode, SIGN_IN_FAILED } from "../oauth";
@@ -333,7 +334,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     if (!parsed.success)
       return send(service, reply, v, 400, loginPage(v, next, "Completá tu email y tu contraseña."));
     try {
-      await limits.check(req.ip, parsed.data.email, service.clock.now());
+      await limits.check(addressGroup(req.ip), parsed.data.email, await service.now());
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 429) throw error;
       reply.header("retry-after", String(retryAfterOf(error)));
@@ -349,7 +350,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       .prepare("SELECT id, password_hash FROM users WHERE email = ? AND deleted_at IS NULL")
       .get(parsed.data.email)) as { id: string; password_hash: string | null } | undefined;
     if (!user || !(await verifyPassword(parsed.data.password, user.password_hash))) {
-      await limits.failed(req.ip, parsed.data.email, service.clock.now());
+      await limits.failed(addressGroup(req.ip), parsed.data.email, await service.now());
       return send(
         service,
         reply,
@@ -376,7 +377,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     try {
       await invoke(executor, "auth.passwordReset.request", null, {
         body: { email },
-        address: req.ip,
+        address: addressGroup(req.ip),
       });
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
@@ -518,7 +519,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       const current = await visitor(service, req);
       const userId =
         code && sellerId
-          ? await redeemHandoff(service.db, service.clock.now(), code, { sellerId, showId })
+          ? await redeemHandoff(service.db, service.nowEstimate(), code, { sellerId, showId })
           : null;
       if (!userId) {
         if (current.userId) return redirect(service, reply, current, clean);
@@ -532,7 +533,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
       if (!appUser) return redirect(service, reply, current, clean);
       const { code: kept } = await createHandoff(
         service.db,
-        service.clock.now(),
+        service.nowEstimate(),
         userId,
         { sellerId: sellerId!, showId },
         HANDOFF_CHOICE_TTL_MS,
@@ -620,7 +621,7 @@ export function registerSite(app: FastifyInstance, service: Service, executor: E
     // Spent whichever account goes on, so the page's code is worth nothing afterwards.
     const userId =
       code && sellerId
-        ? await redeemHandoff(service.db, service.clock.now(), code, { sellerId, showId })
+        ? await redeemHandoff(service.db, service.nowEstimate(), code, { sellerId, showId })
         : null;
     if (form.cuenta === "app" && userId) {
       if (userId === v.userId) return redirect(service, reply, v, clean);

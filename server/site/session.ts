@@ -69,7 +69,8 @@ async function visitorOf(service: Service, token: string, fresh: boolean): Promi
       `SELECT s.user_id, u.username FROM site_sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL`,
     )
-    .get(sha256(token), service.clock.now())) as { user_id: string; username: string } | undefined;
+    .get(sha256(token), service.nowEstimate())) as
+    { user_id: string; username: string } | undefined;
   return {
     token,
     csrf: csrfFor(token),
@@ -89,7 +90,7 @@ export async function visitor(service: Service, req: FastifyRequest): Promise<Vi
 /** Signs the user in under a new token, so a token planted before sign-in is worth nothing. */
 export async function signIn(service: Service, userId: string): Promise<Visitor> {
   const token = randomToken();
-  const now = service.clock.now();
+  const now = service.nowEstimate();
   await service.db
     .prepare(
       "INSERT INTO site_sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)",

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { AppText, Button, Icon } from "@/ui";
@@ -11,19 +12,35 @@ export const CONSOLE_STAGE_NOTICE_TOP = 64;
 /**
  * Why the video is not there, with its retry, as a card high on the stage: the middle of the
  * screen belongs to the winner's announcement and the bottom to the chat and the auction,
- * and neither may cover the retry or be covered by it.
+ * and neither may cover the retry or be covered by it. The card's height depends on its text
+ * and the phone's font size, so it tells `onBottom` where it ends (0 once it is gone), and the
+ * screen keeps its chat below that.
  */
 export function StageNotice({
   text,
   onRetry,
   top,
+  onBottom,
 }: {
   text: string;
   onRetry: () => void;
   top: number;
+  onBottom?: (bottom: number) => void;
 }) {
+  useEffect(() => (onBottom ? () => onBottom(0) : undefined), [onBottom]);
   return (
-    <View style={[styles.layer, { top }]} pointerEvents="box-none">
+    <View
+      style={[styles.layer, { top }]}
+      pointerEvents="box-none"
+      onLayout={
+        onBottom
+          ? (event) => {
+              const { y, height } = event.nativeEvent.layout;
+              onBottom(y + height);
+            }
+          : undefined
+      }
+    >
       <View style={styles.card} testID="stage-notice">
         <Icon name="videocam-off" size={22} color={colors.textMuted} />
         <AppText variant="bodyStrong" color={colors.white} style={styles.text}>

@@ -20,13 +20,22 @@ export interface ViewerStageProps {
   showId: string;
   sellerName: string;
   scheduledExtra?: ReactNode;
+  /** Where the stage's notice ends, from the top of the screen (0 while there is none). */
+  onNoticeBottom?: (bottom: number) => void;
 }
 
 const ignore = () => undefined;
 
 const VIDEO_DROPPED_TEXT = "Se cortó el video. Probá reconectar.";
 
-function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: ViewerStageProps) {
+function ViewerStageView({
+  roomId,
+  live,
+  showId,
+  sellerName,
+  scheduledExtra,
+  onNoticeBottom,
+}: ViewerStageProps) {
   const client = useTarvo();
   const insets = useInsets();
   const [retry, setRetry] = useState(0);
@@ -133,6 +142,7 @@ function ViewerStageView({ roomId, live, showId, sellerName, scheduledExtra }: V
           text={error}
           onRetry={() => setRetry((count) => count + 1)}
           top={insets.top + STAGE_NOTICE_TOP}
+          onBottom={onNoticeBottom}
         />
       ) : null}
       {connection && live && !error ? (

@@ -1,7 +1,7 @@
 // The buyer's shipping addresses.
 
 import { z } from "zod";
-import { isValidPostalCode, PROVINCES } from "../../../service-client";
+import { isValidPostalCode, postalCodeLetterMismatch, PROVINCES } from "../../../service-client";
 import { addressPath, me } from "../../account";
 import { newId } from "../../auth";
 import { fail } from "../../infra/errors";
@@ -9,7 +9,7 @@ import { op, type HandlerMap } from "../../infra/handler";
 import { addressRecord, loadAddresses, type AddressRow } from "../../records";
 import { optionalText, trimmedText } from "../../infra/validate";
 
-const addressBody = z.object({
+const addressFields = z.object({
   fullName: trimmedText(2, 80),
   // Kept as typed: the form counts only its digits, whatever the separators.
   phone: trimmedText(6, 30).refine(
@@ -27,6 +27,17 @@ const addressBody = z.object({
     .refine((v) => isValidPostalCode(v), "tiene que ser un código postal como 1414 o C1414ABC")
     .transform((v) => v.toUpperCase()),
   notes: optionalText(200),
+});
+
+/** A CPA names its province by its first letter; the four-digit form names none. */
+function cpaMismatch(postalCode: string, province: string): string | null {
+  const letter = postalCodeLetterMismatch(postalCode, province);
+  return letter ? `no es de ${province}: un CPA de ${province} empieza con ${letter}` : null;
+}
+
+const addressBody = addressFields.superRefine((b, ctx) => {
+  const mismatch = cpaMismatch(b.postalCode, b.province);
+  if (mismatch) ctx.addIssue({ code: "custom", path: ["postalCode"], message: mismatch });
 });
 
 /** Columns of an address, by field of the address body. */
@@ -94,15 +105,22 @@ export const addressesHandlers: HandlerMap = {
   }),
   "me.addresses.update": op({
     params: addressPath,
-    body: addressBody
+    body: addressFields
       .partial()
       .refine((b) => Object.keys(b).length > 0, "tiene que cambiar al menos un campo"),
     async run(ctx) {
       const user = await me(ctx);
       const found = await ctx.db
-        .prepare("SELECT 1 FROM addresses WHERE id = ? AND user_id = ?")
+        .prepare("SELECT province, postal_code FROM addresses WHERE id = ? AND user_id = ?")
         .get(ctx.params.addressId, user.id);
       if (!found) fail(404, "address_not_found", "No encontramos esa dirección.");
+      // A new postal code or a new province is checked against the other as it will be stored.
+      const stored = found as { province: string; postal_code: string };
+      const mismatch = cpaMismatch(
+        ctx.body.postalCode ?? stored.postal_code,
+        ctx.body.province ?? stored.province,
+      );
+      if (mismatch) fail(400, "invalid_request", `El código postal ${mismatch}.`);
       // Checkouts keep their own copy of the address: what was shipped stays as it was.
       const changes = (Object.keys(ADDRESS_COLUMNS) as (keyof typeof ADDRESS_COLUMNS)[])
         .filter((field) => ctx.body[field] !== undefined)
