@@ -88,7 +88,8 @@ export const ANSWERS = {
   "auth.refresh": r.session,
   "auth.signIn": r.session,
   "auth.signInWithIdToken": r.session,
-  "auth.signOut": ok,
+  // The session ends whatever the body says; a service may answer it with none.
+  "auth.signOut": ok.optional(),
   "auth.signUp": z.object({
     user: r.profileRecord,
     session: r.session.nullable(),
@@ -324,3 +325,58 @@ export const ANSWERS = {
 
 /** The answer of one operation, as its schema describes it. */
 export type AnswerOf<Id extends OperationId> = z.infer<(typeof ANSWERS)[Id]>;
+
+const REFUSED = Symbol("refused");
+
+/**
+ * What of `value` its schema accepts, or `REFUSED` when the value itself is not of the schema's
+ * kind. A field of an object that is not of its kind is left out, and so is an element of a list;
+ * a field the schema requires may be missing, and one it does not name is kept as it came.
+ */
+function kept(schema: z.ZodTypeAny, value: unknown): unknown {
+  if (schema instanceof z.ZodOptional) {
+    return value === undefined ? undefined : kept(schema.unwrap() as z.ZodTypeAny, value);
+  }
+  if (schema instanceof z.ZodNullable) {
+    return value === null ? null : kept(schema.unwrap() as z.ZodTypeAny, value);
+  }
+  if (schema instanceof z.ZodObject || schema instanceof z.ZodRecord) {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return REFUSED;
+    const shape: Record<string, z.ZodTypeAny> | null =
+      schema instanceof z.ZodObject ? (schema.shape as Record<string, z.ZodTypeAny>) : null;
+    const out: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(value)) {
+      const fieldSchema = shape
+        ? Object.prototype.hasOwnProperty.call(shape, key)
+          ? shape[key]
+          : undefined
+        : ((schema as z.ZodRecord).valueSchema as z.ZodTypeAny);
+      if (!fieldSchema) {
+        out[key] = field;
+        continue;
+      }
+      const left = kept(fieldSchema, field);
+      if (left !== REFUSED) out[key] = left;
+    }
+    return out;
+  }
+  if (schema instanceof z.ZodArray) {
+    if (!Array.isArray(value)) return REFUSED;
+    return value
+      .map((item) => kept(schema.element as z.ZodTypeAny, item))
+      .filter((item) => item !== REFUSED);
+  }
+  return schema.safeParse(value).success ? value : REFUSED;
+}
+
+/**
+ * An answer as the client keeps it. The service holds each answer to its whole schema before it
+ * sends it; the client, like every reader of records held as sent, keeps what is what it says it
+ * is and leaves out a field or a list entry that is not, so one bad field never costs the rest. An
+ * answer that is not of its schema's kind at all (a list for a record, a text, no body) is
+ * malformed: `undefined`.
+ */
+export function readAnswer(id: OperationId, answer: unknown): { answer: unknown } | undefined {
+  const left = kept(ANSWERS[id], answer);
+  return left === REFUSED ? undefined : { answer: left };
+}

@@ -1,6 +1,6 @@
 import { createOperations } from "./operations";
 import { SSE_RECONNECT_MS, sseConnector } from "./sse";
-import { subscribe } from "./stream";
+import { isRealtimeConfig, subscribe } from "./stream";
 import { supabaseConnector } from "./supabase";
 import { Transport } from "./transport";
 import type { ApiClient, ClientOptions, Connector, RealtimeConfig, StreamHandlers } from "./types";
@@ -27,7 +27,11 @@ export function createTarvo(options: ClientOptions): ApiClient {
   let realtimeConfig: Promise<RealtimeConfig> | null = null;
   const config = (): Promise<RealtimeConfig> => {
     if (!realtimeConfig) {
-      const asked: Promise<RealtimeConfig> = operations.realtime.config();
+      // Without a provider (left out as not of its kind, or missing) there is nothing to open.
+      const asked = operations.realtime.config().then((answer) => {
+        if (!isRealtimeConfig(answer)) throw new TypeError("malformed realtime config");
+        return answer;
+      });
       realtimeConfig = asked;
       asked.catch(() => {
         if (realtimeConfig === asked) realtimeConfig = null;

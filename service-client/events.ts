@@ -15,8 +15,8 @@ export const EVENT_PAYLOADS = {
   "product.updated": productRecord.partial().extend({ id }),
   /** One new chat line. */
   "chat.message": chatRecord,
-  /** The changed fields of the show. */
-  "show.updated": showRecord.partial().extend({ id }),
+  /** The changed fields of the show (the stream is the show's own: its `id` may be left out). */
+  "show.updated": showRecord.partial(),
 } as const;
 
 export type ShowEventType = keyof typeof EVENT_PAYLOADS;

@@ -157,16 +157,39 @@ describe("answers", () => {
     await expect(over(response(200, answer)).me.biddingStatus()).resolves.toEqual(answer);
   });
 
-  test.each<[string, Reply, string]>([
-    ["no body", response(200), ""],
-    ["a list", response(200, []), ""],
-    ["a missing field", response(200, { canBid: true }), " at reason"],
-    ["a field of the wrong kind", response(200, { canBid: "yes", reason: null }), " at canBid"],
-  ])("%s fails the call as a malformed answer", async (_, answer, where) => {
+  test.each<[string, OperationId, unknown, unknown]>([
+    [
+      "a field that is not of its kind is left out",
+      "me.biddingStatus",
+      { canBid: "yes", reason: null },
+      { reason: null },
+    ],
+    [
+      "so is an entry of a list",
+      "me.blocks.list",
+      { userIds: ["u1", 7, null, "u2"] },
+      { userIds: ["u1", "u2"] },
+    ],
+    [
+      "a record inside keeps what is of its kind",
+      "shows.list",
+      { shows: [{ id: "s1", title: 5, sellerId: "u", status: "live" }, "x"] },
+      { shows: [{ id: "s1", sellerId: "u", status: "live" }] },
+    ],
+  ])("%s; the rest is kept", async (_, id, answer, kept) => {
+    const ops = over(response(200, answer)) as unknown as Record<string, unknown>;
+    await expect(reach(ops, id)()).resolves.toEqual(kept);
+  });
+
+  test.each<[string, Reply]>([
+    ["no body", response(200)],
+    ["a list", response(200, [])],
+    ["a text", response(200, "sí")],
+  ])("an answer that is not a record at all (%s) fails the call", async (_, answer) => {
     const failure = await over(answer)
       .me.biddingStatus()
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
-    expect((failure as Error).message).toBe(`me.biddingStatus: malformed answer${where}`);
+    expect((failure as Error).message).toBe("me.biddingStatus: malformed answer");
   });
 });

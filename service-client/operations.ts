@@ -1,4 +1,4 @@
-import { ANSWERS, type AnswerOf } from "./answers";
+import { readAnswer, type AnswerOf } from "./answers";
 import { SERVICE_OPERATIONS, type OperationId } from "./catalogue";
 import type { Transport } from "./transport";
 import type { CallOptions, JsonBody, OperationSpec, QueryMap } from "./types";
@@ -43,15 +43,14 @@ const PATH_PARAM = /\{([^}]+)\}/g;
 type Tree = { [name: string]: Tree | ((...args: unknown[]) => Promise<unknown>) };
 
 /**
- * The answer as it came, once its schema accepts it. A malformed answer fails the call like an
- * answer that cannot be parsed; what the schema does not name is kept, as records are held as sent.
+ * The answer as its schema reads it (`readAnswer`): a field or list entry that is not of its kind
+ * is left out, and what the schema does not name is kept as sent. An answer that is not of its
+ * schema's kind at all fails the call, like an answer that cannot be parsed.
  */
 function checked(id: OperationId, answer: unknown): unknown {
-  const result = ANSWERS[id].safeParse(answer);
-  if (result.success) return answer;
-  const issue = result.error.issues[0];
-  const where = issue && issue.path.length ? ` at ${issue.path.join(".")}` : "";
-  throw new TypeError(`${id}: malformed answer${where}`, { cause: result.error });
+  const read = readAnswer(id, answer);
+  if (!read) throw new TypeError(`${id}: malformed answer`);
+  return read.answer;
 }
 
 function operationFunction(transport: Transport, id: OperationId) {

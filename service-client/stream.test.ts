@@ -166,7 +166,7 @@ describe("ShowStream", () => {
     ["a chat line without its text", { seq: 1, type: "chat.message", payload: { id: "m1" } }],
     [
       "a show update with an unknown status",
-      { seq: 1, type: "show.updated", payload: { id: "s1", status: "paused" } },
+      { seq: 1, type: "show.updated", payload: { status: "paused" } },
     ],
   ])("a malformed event (%s) goes to onError and the stream carries on", async (_, malformed) => {
     const { log, stream } = await liveAt(0);
