@@ -366,6 +366,8 @@ function kept(schema: z.ZodTypeAny, value: unknown): unknown {
       .map((item) => kept(schema.element as z.ZodTypeAny, item))
       .filter((item) => item !== REFUSED);
   }
+  // A status the app does not know yet is shown as it came (the label tables fall back to it).
+  if (schema instanceof z.ZodEnum) return typeof value === "string" ? value : REFUSED;
   return schema.safeParse(value).success ? value : REFUSED;
 }
 

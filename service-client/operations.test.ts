@@ -176,7 +176,13 @@ describe("answers", () => {
       { shows: [{ id: "s1", title: 5, sellerId: "u", status: "live" }, "x"] },
       { shows: [{ id: "s1", sellerId: "u", status: "live" }] },
     ],
-  ])("%s; the rest is kept", async (_, id, answer, kept) => {
+    [
+      "a status the app does not know yet is any text",
+      "shows.list",
+      { shows: [{ id: "s1", status: "paused" }] },
+      { shows: [{ id: "s1", status: "paused" }] },
+    ],
+  ])("%s, and the rest is kept", async (_, id, answer, kept) => {
     const ops = over(response(200, answer)) as unknown as Record<string, unknown>;
     await expect(reach(ops, id)()).resolves.toEqual(kept);
   });
