@@ -258,10 +258,24 @@ const SMALL_TARGETS = `(() => {
   return small;
 })()`;
 
-const SETTLED = `Promise.race([
-  Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
-  new Promise((done) => setTimeout(done, 2000)),
-])`;
+// Sheets fade through the browser's own animations; a toast fades through React
+// Native's Animated, which writes an inline opacity each frame: both are waited out
+// (the second until two looks 50 ms apart see the same opacities, for at most 1 s).
+const SETTLED = `(async () => {
+  await Promise.race([
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
+    new Promise((done) => setTimeout(done, 2000)),
+  ]);
+  const opacities = () =>
+    Array.from(document.querySelectorAll('[style*="opacity"]'), (e) => e.style.opacity).join();
+  let seen = opacities();
+  for (let i = 0; i < 20; i++) {
+    await new Promise((done) => setTimeout(done, 50));
+    const now = opacities();
+    if (now === seen) break;
+    seen = now;
+  }
+})()`;
 
 async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => "axe" in window))) {

@@ -315,6 +315,16 @@ onPostgres("the service on a database that restarts, goes away or refuses connec
     // Once a connection is free again, the calls are served.
     expect((await status(`${server.url}/v1/time`)).status).toBe(200);
   });
+  test("a transaction that still collides after every retry answers 503, not 500", async () => {
+    const { server } = await instance();
+    let attempts = 0;
+    const collide = server.service.transact(async () => {
+      attempts += 1;
+      throw Object.assign(new Error("could not serialize access"), { code: "40001" });
+    });
+    await expect(collide).rejects.toMatchObject({ status: 503, code: "service_unavailable" });
+    expect(attempts).toBeGreaterThan(1);
+  });
 });
 
 describe("what counts as the database being unavailable", () => {
