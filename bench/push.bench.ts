@@ -10,7 +10,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { createTarvo, type Session } from "@/service-client";
+import { createTarvo } from "@/service-client";
 import { startServer } from "@/server/infra/app";
 import { freshDatabase } from "@/server/infra/testkit";
 import { SEND_PATH, startPushStandIn } from "@/server/__tests__/pushStandIn";
@@ -40,14 +40,14 @@ export async function run(): Promise<BenchResult[]> {
       fetch: globalThis.fetch as never,
       retries: 0,
     });
-    const { session } = await seller.auth.signUp<{ session: Session }>({
+    const { session } = await seller.auth.signUp({
       email: "bench_vende@bench.tarvo.ar",
       password: "clave-de-bench",
       username: "bench_vende",
       acceptedTerms: true,
     });
     await seller.sellerApplications.apply({});
-    const show = await seller.shows.create<{ id: string }>({
+    const show = await seller.shows.create({
       title: "Liquidación de invierno",
       category: "Ropa",
       shippingCost: 0,
@@ -66,7 +66,7 @@ export async function run(): Promise<BenchResult[]> {
           .run(id, id, now, now);
         await db
           .prepare("INSERT INTO follows (follower_id, seller_id, created_at) VALUES (?, ?, ?)")
-          .run(id, session.userId, now);
+          .run(id, session!.userId, now);
         await db
           .prepare(
             "INSERT INTO push_tokens (token, user_id, platform, created_at, updated_at) VALUES (?, ?, 'android', ?, ?)",

@@ -17,7 +17,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-import { createTarvo, SseParser, type ApiClient, type Session } from "@/service-client";
+import { createTarvo, SseParser, type ApiClient } from "@/service-client";
 import { startServer, type RunningServer } from "@/server/infra/app";
 import type { BenchResult } from "./types";
 
@@ -34,7 +34,7 @@ interface Fixture {
 
 async function signUp(url: string, name: string, ready: boolean): Promise<ApiClient> {
   const api = createTarvo({ baseUrl: url, fetch: globalThis.fetch as never, retries: 0 });
-  await api.auth.signUp<{ session: Session }>({
+  await api.auth.signUp({
     email: `${name}@bench.tarvo.ar`,
     password: "clave-de-bench",
     username: name,
@@ -67,7 +67,7 @@ async function fixture(): Promise<Fixture> {
   });
   const seller = await signUp(server.url, "bench_vende", false);
   await seller.sellerApplications.apply({});
-  const show = await seller.shows.create<{ id: string }>({
+  const show = await seller.shows.create({
     title: "Feria de camperas y zapatillas",
     category: "Ropa",
     shippingCost: 250000,
@@ -77,7 +77,7 @@ async function fixture(): Promise<Fixture> {
   const products: { id: string }[] = [];
   for (let i = 0; i < 12; i++) {
     products.push(
-      await seller.shows.items.add<{ id: string }>(show.id, {
+      await seller.shows.items.add(show.id, {
         name: `Campera de jean oversize modelo ${i + 1}`,
         description: "Talle M, usada dos veces, sin detalles. Envío a todo el país.",
         startingPrice: 1500000,
@@ -89,7 +89,7 @@ async function fixture(): Promise<Fixture> {
     );
   }
   await seller.shows.goLive(show.id);
-  const auction = await seller.shows.auctions.start<{ id: string }>(show.id, {
+  const auction = await seller.shows.auctions.start(show.id, {
     productId: products[0]!.id,
     startingPrice: 1500000,
     // Long enough to outlast every bid of the benchmark.
@@ -114,7 +114,7 @@ let bids = 0;
 let next = 1500000;
 async function bid(f: Fixture) {
   bids += 1;
-  const answer = await f.bidders[bids % 2]!.auctions.placeBid<{ minNextBid: number }>(f.auctionId, {
+  const answer = await f.bidders[bids % 2]!.auctions.placeBid(f.auctionId, {
     amount: next,
   });
   next = answer.minNextBid;

@@ -105,7 +105,7 @@ test("a purchase's detail names its figures and links the tracking to the carrie
   const show = await liveShowWithItem(base, "Campera de cuero", 250000);
   const buyer = await account(base, "detalle", { ready: true });
   await win(show, buyer, 1500000, clock.advance);
-  const checkout = await buyer.api.checkouts.create<{ id: string }>({
+  const checkout = await buyer.api.checkouts.create({
     sellerId: show.seller.id,
     showId: show.showId,
   });

@@ -2,7 +2,7 @@
 // won auction, as the seller's and the buyer's phones would leave them.
 import type { Page } from "playwright-core";
 
-import { createTarvo, type ApiClient, type Session } from "@/service-client";
+import { createTarvo, type ApiClient } from "@/service-client";
 
 export const PASSWORD = "una-clave-de-prueba";
 const ADDRESS = {
@@ -31,7 +31,7 @@ export async function account(
   const username = `${prefix}${process.pid % 1000}x${counter}`.slice(0, 24);
   const email = `${username}@journey.tarvo.ar`;
   const api = createTarvo({ baseUrl, retries: 0 });
-  const answer = await api.auth.signUp<{ session: Session }>({
+  const answer = await api.auth.signUp({
     email,
     password: PASSWORD,
     username,
@@ -42,20 +42,20 @@ export async function account(
     await api.me.addresses.add(ADDRESS);
   }
   if (seller) await api.sellerApplications.apply({});
-  return { id: answer.session.userId as string, username, email, api };
+  return { id: answer.session!.userId!, username, email, api };
 }
 
 /** A live show of a new seller with one item up for auction. */
 export async function liveShowWithItem(baseUrl: string, item: string, shippingCost = 250000) {
   const seller = await account(baseUrl, "vende", { seller: true });
-  const show = await seller.api.shows.create<{ id: string }>({
+  const show = await seller.api.shows.create({
     title: `Vivo de ${item}`,
     category: "Ropa",
     shippingCost,
     offersPickup: false,
     scheduledAt: null,
   });
-  const product = await seller.api.shows.items.add<{ id: string }>(show.id, {
+  const product = await seller.api.shows.items.add(show.id, {
     name: item,
     startingPrice: 1000000,
     buyNowPrice: null,
@@ -77,7 +77,7 @@ export async function win(
   amount: number,
   pass: (ms: number) => void,
 ) {
-  const auction = await show.seller.api.shows.auctions.start<{ id: string }>(show.showId, {
+  const auction = await show.seller.api.shows.auctions.start(show.showId, {
     productId: show.productId,
     startingPrice: 1000000,
     durationSeconds: 15,

@@ -3,7 +3,6 @@
 // screen has no room for it. The same screens are saved at 412×915 for the eye.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 
-import type { Auction } from "@/service-client";
 import { account, liveShowWithItem, signInApp, win } from "./buyers";
 import { boxOf, onTop, overlaps } from "./boxes";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
@@ -100,7 +99,7 @@ describe.each(SIZES)("at %i×%i", (width, height) => {
       category: "Ropa",
     });
     const buyer = await account(base, "mira", { ready: true });
-    const auction = await show.seller.api.shows.auctions.start<Auction>(show.showId, {
+    const auction = await show.seller.api.shows.auctions.start(show.showId, {
       productId: show.productId,
       startingPrice: 1000000,
       durationSeconds: 15,
@@ -232,7 +231,7 @@ describe.each(SIZES)("at %i×%i", (width, height) => {
       notes: null,
     });
     await win(show, buyer, 1500000, clock.advance);
-    const checkout = await buyer.api.checkouts.create<{ id: string }>({
+    const checkout = await buyer.api.checkouts.create({
       sellerId: show.seller.id,
       showId: show.showId,
     });

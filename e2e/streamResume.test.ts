@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 
-import { createTarvo, type Session } from "@/service-client";
+import { createTarvo } from "@/service-client";
 import { launchBrowser, newPage, startService, type Service } from "./harness";
 
 let service: Service;
@@ -37,14 +37,14 @@ async function liveShow() {
     fetch: globalThis.fetch as never,
     retries: 0,
   });
-  await seller.auth.signUp<{ session: Session }>({
+  await seller.auth.signUp({
     email: "vera@test.tarvo.ar",
     password: "una-clave-segura",
     username: "vera_vende",
     acceptedTerms: true,
   });
   await seller.sellerApplications.apply({});
-  const show = await seller.shows.create<{ id: string }>({
+  const show = await seller.shows.create({
     title: "Vivo que sobrevive a un reinicio",
     category: "Ropa",
     shippingCost: 0,

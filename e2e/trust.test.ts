@@ -15,7 +15,7 @@ const journey = setUpAppJourney({ demo: false, clock });
 type Show = Awaited<ReturnType<typeof liveShowWithItem>>;
 
 function startAuction(show: Show, durationSeconds: number) {
-  return show.seller.api.shows.auctions.start<Auction>(show.showId, {
+  return show.seller.api.shows.auctions.start(show.showId, {
     productId: show.productId,
     startingPrice: 1000000,
     durationSeconds,
@@ -213,9 +213,7 @@ test("when the winner does not pay in time, the runner-up accepts the second cha
   await stillFrame(page);
   await snap(page, "trust-second-chance", "2-to-pay");
 
-  const { orders } = await runnerUp.api.me.purchases<{
-    orders: { status: string; finalPrice: number }[];
-  }>();
+  const { orders } = await runnerUp.api.me.purchases();
   expect(orders).toEqual([expect.objectContaining({ finalPrice: 1100000 })]);
   expect(problems).toEqual([]);
 });

@@ -190,13 +190,13 @@ describe("session", () => {
     const renewed: Session = { accessToken: "b", refreshToken: "rb" };
     const { fetch, requests } = scriptedFetch([
       response(200, renewed),
-      response(200, { id: "me" }),
+      response(200, { canBid: true, reason: null }),
     ]);
     const tarvo = createTarvo({ baseUrl: BASE, fetch });
     tarvo.session.set({ accessToken: "a", refreshToken: "ra" });
     await expect(tarvo.session.refresh()).resolves.toBe(true);
     expect(tarvo.session.get()).toEqual(renewed);
-    await tarvo.me.get();
+    await tarvo.me.biddingStatus();
     expect(requests[1]!.headers.authorization).toBe("Bearer b");
   });
 });

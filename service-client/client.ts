@@ -1,4 +1,3 @@
-import { isRecord } from "./guards";
 import { createOperations } from "./operations";
 import { SSE_RECONNECT_MS, sseConnector } from "./sse";
 import { isRealtimeConfig, subscribe } from "./stream";
@@ -28,7 +27,8 @@ export function createTarvo(options: ClientOptions): ApiClient {
   let realtimeConfig: Promise<RealtimeConfig> | null = null;
   const config = (): Promise<RealtimeConfig> => {
     if (!realtimeConfig) {
-      const asked = operations.realtime.config<unknown>().then((answer) => {
+      // Without a provider (left out as not of its kind, or missing) there is nothing to open.
+      const asked = operations.realtime.config().then((answer) => {
         if (!isRealtimeConfig(answer)) throw new TypeError("malformed realtime config");
         return answer;
       });
@@ -53,7 +53,7 @@ export function createTarvo(options: ClientOptions): ApiClient {
     const t0 = Date.now();
     const answer = await operations.system.time();
     const t1 = Date.now();
-    const now = isRecord(answer) && typeof answer.now === "string" ? Date.parse(answer.now) : NaN;
+    const now = Date.parse(answer.now);
     if (Number.isNaN(now)) throw new TypeError("system.time: the answer has no valid now");
     return now - (t0 + t1) / 2;
   };

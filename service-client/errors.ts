@@ -57,6 +57,18 @@ export class TarvoUserError extends Error {
   }
 }
 
+/**
+ * An answer that is not of its operation's kind at all (a text where a record
+ * was due): the call failed as if the answer could not be read.
+ */
+export class TarvoMalformedAnswerError extends TypeError {
+  constructor(readonly operationId: string) {
+    super(`${operationId}: malformed answer`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "TarvoMalformedAnswerError";
+  }
+}
+
 /** True for a `TarvoApiError`, and when a code is given, only for that exact code. */
 export function isTarvoApiError(error: unknown, code?: ErrorCode): error is TarvoApiError {
   return error instanceof TarvoApiError && (code === undefined || error.code === code);

@@ -42,7 +42,13 @@ export type {
 } from "./codes";
 export { ERROR_MESSAGES, errorMessage } from "./errorMessages";
 export type { MessageArgs, MessageRef, OpenSellerMatters } from "./errorMessages";
-export { TarvoApiError, TarvoNetworkError, TarvoUserError, isTarvoApiError } from "./errors";
+export {
+  TarvoApiError,
+  TarvoMalformedAnswerError,
+  TarvoNetworkError,
+  TarvoUserError,
+  isTarvoApiError,
+} from "./errors";
 export { createOperations } from "./operations";
 export type { OperationArgs, OperationFn, Operations } from "./operations";
 export {

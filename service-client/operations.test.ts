@@ -1,7 +1,7 @@
 import { CATALOGUE, OPERATIONS, SERVICE_OPERATIONS, type OperationId } from "./catalogue";
 import { EXTENSIONS } from "./extensions";
 import { createOperations } from "./operations";
-import { response, scriptedFetch } from "./testing/fakeFetch";
+import { response, scriptedFetch, type Reply } from "./testing/fakeFetch";
 import { Transport } from "./transport";
 import type { OperationSpec } from "./types";
 
@@ -29,6 +29,16 @@ function reach(
 
 const ids = Object.keys(SERVICE_OPERATIONS) as OperationId[];
 
+/**
+ * Waits for a call whose request is under test: the stand-in answers (the spec itself, `{}`, an
+ * empty body) fit no answer schema, so the call's own refusal of them is let pass.
+ */
+async function sent(call: Promise<unknown>): Promise<void> {
+  await call.catch((error: unknown) => {
+    if (!(error instanceof TypeError && /malformed answer/.test(error.message))) throw error;
+  });
+}
+
 test("the catalogue holds 118 operations under /v1 and the public table has exactly four fields", () => {
   expect(Object.keys(CATALOGUE)).toHaveLength(118);
   for (const id of ids) {
@@ -46,7 +56,7 @@ test.each(ids)("%s: the generated function agrees with the table", async (id) =>
   const argument = takes === "body" ? { field: 1 } : takes === "query" ? { q: "v" } : undefined;
   const args: unknown[] = [...params, ...(takes ? [argument] : []), { idempotencyKey: "k" }];
 
-  await reach(ops, id)(...args);
+  await sent(reach(ops, id)(...args));
 
   const [spec] = specs;
   let path: string = record.path;
@@ -84,7 +94,7 @@ describe("path parameters", () => {
     ["?#&=%", "/v1/users/%3F%23%26%3D%25"],
   ])("%j is sent as %s", async (value, path) => {
     const { ops, specs } = specRecorder();
-    await reach(ops, "users.getByUsername")(value);
+    await sent(reach(ops, "users.getByUsername")(value));
     expect(specs[0]!.path).toBe(path);
   });
 
@@ -97,8 +107,8 @@ describe("path parameters", () => {
 
 test("path parameter first, then the query map", async () => {
   const { ops, specs } = specRecorder();
-  await reach(ops, "sellers.reviews")("s1", { limit: 5 });
-  await reach(ops, "shows.chat.list")("sh1", { before: "m9" });
+  await sent(reach(ops, "sellers.reviews")("s1", { limit: 5 }));
+  await sent(reach(ops, "shows.chat.list")("sh1", { before: "m9" }));
   expect(specs.map((s) => [s.path, s.query])).toEqual([
     ["/v1/sellers/s1/reviews", { limit: 5 }],
     ["/v1/shows/sh1/chat", { before: "m9" }],
@@ -109,7 +119,7 @@ describe("over the real transport", () => {
   test("me.unregisterPushToken sends a JSON body with DELETE", async () => {
     const { fetch, requests } = scriptedFetch([response(204)]);
     const ops = createOperations(new Transport({ baseUrl: "http://127.0.0.1:1", fetch }));
-    await ops.me.unregisterPushToken({ token: "ExponentPushToken[x]" });
+    await sent(ops.me.unregisterPushToken({ token: "ExponentPushToken[x]" }));
     expect(requests[0]).toMatchObject({
       method: "DELETE",
       url: "http://127.0.0.1:1/v1/me/push-tokens",
@@ -121,8 +131,8 @@ describe("over the real transport", () => {
   test("an idempotency key reaches products.buyNow and is ignored by a non-idempotent operation", async () => {
     const { fetch, requests } = scriptedFetch([response(200, {}), response(200, {})]);
     const ops = createOperations(new Transport({ baseUrl: "http://127.0.0.1:1", fetch }));
-    await ops.products.buyNow("p1", { quantity: 1 }, { idempotencyKey: "k1" });
-    await ops.auctions.placeBid("a1", { amount: 100 }, { idempotencyKey: "k2" });
+    await sent(ops.products.buyNow("p1", { quantity: 1 }, { idempotencyKey: "k1" }));
+    await sent(ops.auctions.placeBid("a1", { amount: 100 }, { idempotencyKey: "k2" }));
     expect(requests[0]!.headers["idempotency-key"]).toBe("k1");
     expect(requests[1]!.headers).not.toHaveProperty("idempotency-key");
   });
@@ -131,7 +141,61 @@ describe("over the real transport", () => {
     const { fetch, requests } = scriptedFetch([response(200, {})]);
     const ops = createOperations(new Transport({ baseUrl: "http://127.0.0.1:1", fetch }));
     const controller = new AbortController();
-    await ops.me.get({ signal: controller.signal });
+    await sent(ops.me.get({ signal: controller.signal }));
     expect(requests[0]!.signal).toBe(controller.signal);
+  });
+});
+
+describe("answers", () => {
+  const over = (answer: Reply) => {
+    const { fetch } = scriptedFetch([answer]);
+    return createOperations(new Transport({ baseUrl: "http://127.0.0.1:1", fetch }));
+  };
+
+  test("an answer its schema accepts comes back as sent, fields beyond the schema included", async () => {
+    const answer = { canBid: false, reason: "terms_required", since: "2026-01-01" };
+    await expect(over(response(200, answer)).me.biddingStatus()).resolves.toEqual(answer);
+  });
+
+  test.each<[string, OperationId, unknown, unknown]>([
+    [
+      "a field that is not of its kind is left out",
+      "me.biddingStatus",
+      { canBid: "yes", reason: null },
+      { reason: null },
+    ],
+    [
+      "so is an entry of a list",
+      "me.blocks.list",
+      { userIds: ["u1", 7, null, "u2"] },
+      { userIds: ["u1", "u2"] },
+    ],
+    [
+      "a record inside keeps what is of its kind",
+      "shows.list",
+      { shows: [{ id: "s1", title: 5, sellerId: "u", status: "live" }, "x"] },
+      { shows: [{ id: "s1", sellerId: "u", status: "live" }] },
+    ],
+    [
+      "a status the app does not know yet is any text",
+      "shows.list",
+      { shows: [{ id: "s1", status: "paused" }] },
+      { shows: [{ id: "s1", status: "paused" }] },
+    ],
+  ])("%s, and the rest is kept", async (_, id, answer, kept) => {
+    const ops = over(response(200, answer)) as unknown as Record<string, unknown>;
+    await expect(reach(ops, id)()).resolves.toEqual(kept);
+  });
+
+  test.each<[string, Reply]>([
+    ["no body", response(200)],
+    ["a list", response(200, [])],
+    ["a text", response(200, "sí")],
+  ])("an answer that is not a record at all (%s) fails the call", async (_, answer) => {
+    const failure = await over(answer)
+      .me.biddingStatus()
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as Error).message).toBe("me.biddingStatus: malformed answer");
   });
 });

@@ -1,4 +1,6 @@
+import { readAnswer, type AnswerOf } from "./answers";
 import { SERVICE_OPERATIONS, type OperationId } from "./catalogue";
+import { TarvoMalformedAnswerError } from "./errors";
 import type { Transport } from "./transport";
 import type { CallOptions, JsonBody, OperationSpec, QueryMap } from "./types";
 
@@ -21,10 +23,10 @@ export type OperationArgs<Id extends OperationId> = [
   options?: CallOptions,
 ];
 
-/** An operation function; the answer is unknown until the caller narrows it. */
-export type OperationFn<Id extends OperationId> = <T = unknown>(
+/** An operation function; it yields the answer its schema in `ANSWERS` describes. */
+export type OperationFn<Id extends OperationId> = (
   ...args: OperationArgs<Id>
-) => Promise<T>;
+) => Promise<AnswerOf<Id>>;
 
 type Head<S extends string> = S extends `${infer H}.${string}` ? H : S;
 type Tail<S extends string, H extends string> = S extends `${H}.${infer T}` ? T : never;
@@ -40,6 +42,17 @@ export type Operations = OperationTree<"", OperationId>;
 const PATH_PARAM = /\{([^}]+)\}/g;
 
 type Tree = { [name: string]: Tree | ((...args: unknown[]) => Promise<unknown>) };
+
+/**
+ * The answer as its schema reads it (`readAnswer`): a field or list entry that is not of its kind
+ * is left out, and what the schema does not name is kept as sent. An answer that is not of its
+ * schema's kind at all fails the call, like an answer that cannot be parsed.
+ */
+function checked(id: OperationId, answer: unknown): unknown {
+  const read = readAnswer(id, answer);
+  if (!read) throw new TarvoMalformedAnswerError(id);
+  return read.answer;
+}
 
 function operationFunction(transport: Transport, id: OperationId) {
   const entry = SERVICE_OPERATIONS[id];
@@ -75,7 +88,7 @@ function operationFunction(transport: Transport, id: OperationId) {
     const options = args[optionsAt] as CallOptions | undefined;
     if (options?.signal !== undefined) spec.signal = options.signal;
     if (options?.idempotencyKey !== undefined) spec.idempotencyKey = options.idempotencyKey;
-    return transport.call(spec);
+    return checked(id, await transport.call(spec));
   };
 }
 

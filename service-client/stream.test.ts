@@ -14,7 +14,7 @@ function snapshot(seq: number): LiveSnapshot {
 }
 
 function event(seq: number, type = "chat.message"): ShowEvent {
-  return { seq, type, payload: { id: `e${seq}` } };
+  return { seq, type, payload: { id: `e${seq}`, content: "Hola" } };
 }
 
 /** A snapshot loader whose answers the test releases one at a time. */
@@ -155,6 +155,19 @@ describe("ShowStream", () => {
     ["a payload that is a list", { seq: 1, type: "x", payload: [] }],
     ["no payload", { seq: 1, type: "x" }],
     ["not an object", "hola"],
+    [
+      "an auction update without the auction's id",
+      { seq: 1, type: "auction.updated", payload: { currentPrice: 1 } },
+    ],
+    [
+      "a price that is not a number",
+      { seq: 1, type: "auction.updated", payload: { id: "a1", currentPrice: "1000" } },
+    ],
+    ["a chat line without its text", { seq: 1, type: "chat.message", payload: { id: "m1" } }],
+    [
+      "a show update with an unknown status",
+      { seq: 1, type: "show.updated", payload: { status: "paused" } },
+    ],
   ])("a malformed event (%s) goes to onError and the stream carries on", async (_, malformed) => {
     const { log, stream } = await liveAt(0);
     stream.receive(malformed);

@@ -1,3 +1,4 @@
+import { isWellFormedEvent } from "./events";
 import { isRecord } from "./guards";
 import type {
   Connector,
@@ -9,13 +10,9 @@ import type {
   StreamSink,
 } from "./types";
 
+/** An event whose payload, for one of the four kinds, is a payload of that kind. */
 export function isShowEvent(value: unknown): value is ShowEvent {
-  return (
-    isRecord(value) &&
-    Number.isInteger(value.seq) &&
-    typeof value.type === "string" &&
-    isRecord(value.payload)
-  );
+  return isWellFormedEvent(value);
 }
 
 function hasId(value: unknown): boolean {

@@ -35,7 +35,7 @@ describe("the development identity page", () => {
   /** Opens the consent page of a fresh sign-in request; answers what a browser holds. */
   async function openConsent() {
     const pair = await createPkcePair();
-    const { url } = await server.client().auth.oauth.authorize<{ url: string }>({
+    const { url } = await server.client().auth.oauth.authorize({
       provider: "google",
       redirectTo: "tarvo://auth/callback",
       codeChallenge: pair.challenge,

@@ -1,13 +1,11 @@
 import { failure, startTestServer, type TestServer } from "../infra/testkit";
-import { liveShow, start, type AuctionRec, type ProductRec } from "./fixtures";
+import { liveShow, start } from "./fixtures";
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.stop());
-
-type BidAnswer = { currentPrice: number; endsAt: string; minNextBid: number; leading: boolean };
 
 describe("who may do what", () => {
   test("only the seller starts auctions, and nobody bids on their own show", async () => {
@@ -63,29 +61,27 @@ describe("who may do what", () => {
 
   test("rehearsal shows stay out of others' lists but open by their link, where nobody may bid", async () => {
     const seller = await server.user({ seller: true });
-    const rehearsal = await seller.api.shows.create<{ id: string }>({
+    const rehearsal = await seller.api.shows.create({
       title: "Vivo de prueba",
       rehearsal: true,
       shippingCost: 0,
       offersPickup: false,
     });
-    const mine = await seller.api.shows.list<{ shows: { id: string }[] }>({
+    const mine = await seller.api.shows.list({
       sellerId: seller.id,
       includeRehearsals: "true",
       status: "scheduled",
     });
     expect(mine.shows.map((s) => s.id)).toContain(rehearsal.id);
     const other = await server.user({ ready: true });
-    const theirs = await other.api.shows.list<{ shows: { id: string }[] }>({
+    const theirs = await other.api.shows.list({
       sellerId: seller.id,
       includeRehearsals: "true",
     });
     expect(theirs.shows).toEqual([]);
-    const watched = await other.api.shows.live<{ show: { id: string; isRehearsal: boolean } }>(
-      rehearsal.id,
-    );
+    const watched = await other.api.shows.live(rehearsal.id);
     expect(watched.show).toMatchObject({ id: rehearsal.id, isRehearsal: true });
-    const product = await seller.api.shows.items.add<{ id: string }>(rehearsal.id, {
+    const product = await seller.api.shows.items.add(rehearsal.id, {
       name: "Prueba",
       startingPrice: 100000,
       buyNowPrice: 200000,
@@ -113,7 +109,7 @@ describe("bidding", () => {
     const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
     const auction = await start(seller, showId, products[0].id);
     const [a, b] = [await server.user({ ready: true }), await server.user({ ready: true })];
-    expect(await a.api.auctions.placeBid<BidAnswer>(auction.id, { amount: 100000 })).toMatchObject({
+    expect(await a.api.auctions.placeBid(auction.id, { amount: 100000 })).toMatchObject({
       currentPrice: 100000,
       minNextBid: 150000,
       leading: true,
@@ -138,7 +134,7 @@ describe("bidding", () => {
       leading: true,
       maxAmount: 400000,
     });
-    expect(await b.api.auctions.placeBid<BidAnswer>(auction.id, { amount: 200000 })).toMatchObject({
+    expect(await b.api.auctions.placeBid(auction.id, { amount: 200000 })).toMatchObject({
       currentPrice: 250000,
       leading: false,
     });
@@ -146,7 +142,7 @@ describe("bidding", () => {
     expect(
       await failure(a.api.auctions.setMaxBid(auction.id, { maxAmount: 300000 })),
     ).toMatchObject({ code: "max_bid_not_raised" });
-    expect(await b.api.auctions.placeBid<BidAnswer>(auction.id, { amount: 450000 })).toMatchObject({
+    expect(await b.api.auctions.placeBid(auction.id, { amount: 450000 })).toMatchObject({
       currentPrice: 450000,
       leading: true,
     });
@@ -160,7 +156,7 @@ describe("bidding", () => {
     const buyer = await server.user({ ready: true });
     const normal = await start(seller, showId, products[0].id, { durationSeconds: 30 });
     server.clock.advance(25_000);
-    const extended = await buyer.api.auctions.placeBid<BidAnswer>(normal.id, { amount: 100000 });
+    const extended = await buyer.api.auctions.placeBid(normal.id, { amount: 100000 });
     expect(Date.parse(extended.endsAt)).toBe(server.clock.now() + 10_000);
     server.clock.advance(10_000);
     await buyer.api.auctions.close(normal.id);
@@ -170,7 +166,7 @@ describe("bidding", () => {
       suddenDeath: true,
     });
     server.clock.advance(29_000);
-    const answer = await buyer.api.auctions.placeBid<BidAnswer>(sudden.id, { amount: 100000 });
+    const answer = await buyer.api.auctions.placeBid(sudden.id, { amount: 100000 });
     expect(answer.endsAt).toBe(sudden.endsAt);
   });
 
@@ -186,9 +182,9 @@ describe("bidding", () => {
     expect(await failure(b.api.auctions.placeBid(auction.id, { amount: 150000 }))).toMatchObject({
       code: "auction_ended",
     });
-    const closed = await b.api.auctions.close<AuctionRec>(auction.id);
+    const closed = await b.api.auctions.close(auction.id);
     expect(closed).toMatchObject({ status: "sold", winnerId: a.id, currentPrice: 100000 });
-    expect(await b.api.auctions.close<AuctionRec>(auction.id)).toEqual(closed);
+    expect(await b.api.auctions.close(auction.id)).toEqual(closed);
     const orders = await server.db
       .prepare("SELECT buyer_id, price, status, pay_by FROM orders WHERE auction_id = ?")
       .all(auction.id);
@@ -200,7 +196,7 @@ describe("bidding", () => {
         pay_by: server.clock.now() + 30 * 60_000,
       },
     ]);
-    expect(await server.client().products.get<ProductRec>(products[0].id)).toMatchObject({
+    expect(await server.client().products.get(products[0].id)).toMatchObject({
       quantity: 0,
     });
   });
@@ -236,9 +232,7 @@ describe("pre-bids", () => {
     await seller.api.shows.goLive(showId);
     const auction = await start(seller, showId, products[0].id, { startingPrice: 200000 });
     expect(auction).toMatchObject({ winnerId: b.id, currentPrice: 350000 });
-    const statuses = async (u: typeof a) =>
-      (await u.api.me.preBids<{ preBids: { status: string; reason: string | null }[] }>({ showId }))
-        .preBids;
+    const statuses = async (u: typeof a) => (await u.api.me.preBids({ showId })).preBids;
     expect(await statuses(b)).toMatchObject([{ status: "applied" }]);
     expect(await statuses(c)).toMatchObject([
       { status: "discarded", reason: "below_starting_price" },
@@ -270,7 +264,7 @@ test("a pre-bid whose owner may not bid in the show is discarded as such, not as
   expect(auction).toMatchObject({ winnerId: null });
   expect(
     (
-      await gone.api.me.preBids<{ preBids: { status: string; reason: string | null }[] }>({
+      await gone.api.me.preBids({
         showId,
       })
     ).preBids,
@@ -319,12 +313,12 @@ describe("buy-now", () => {
       { startingPrice: 100000, buyNowPrice: 500000, quantity: 5 },
     ]);
     const u = await server.user({ ready: true });
-    const first = await u.api.products.buyNow<{ order: { id: string } }>(
+    const first = await u.api.products.buyNow(
       products[0].id,
       { quantity: 1 },
       { idempotencyKey: "compra-1" },
     );
-    const again = await u.api.products.buyNow<{ order: { id: string } }>(
+    const again = await u.api.products.buyNow(
       products[0].id,
       { quantity: 1 },
       { idempotencyKey: "compra-1" },
@@ -340,7 +334,7 @@ describe("buy-now", () => {
     });
     expect(await server.client().products.get(products[0].id)).toMatchObject({ quantity: 4 });
     server.clock.advance(24 * 3600_000 + 1);
-    const later = await u.api.products.buyNow<{ order: { id: string } }>(
+    const later = await u.api.products.buyNow(
       products[0].id,
       { quantity: 1 },
       { idempotencyKey: "compra-1" },
@@ -468,11 +462,9 @@ describe("what the viewer screen reads around a show", () => {
     const viewer = await server.user();
     await viewer.api.sellers.follow(seller.id);
     const ids = async () => ({
-      following: (await viewer.api.me.followingShows<{ shows: { id: string }[] }>()).shows.map(
-        (s) => s.id,
-      ),
+      following: (await viewer.api.me.followingShows()).shows.map((s) => s.id),
       scheduled: (
-        await viewer.api.shows.list<{ shows: { id: string }[] }>({
+        await viewer.api.shows.list({
           status: "scheduled",
           sellerId: seller.id,
         })
@@ -495,7 +487,7 @@ describe("what the viewer screen reads around a show", () => {
   ])("a report with the reason %s is taken for a show and for a message", async (reason) => {
     const { showId } = await liveShow(server, []);
     const u = await server.user();
-    const message = await u.api.shows.chat.send<{ id: string; content: string }>(showId, {
+    const message = await u.api.shows.chat.send(showId, {
       content: "hola a todos",
     });
     await expect(

@@ -2,7 +2,6 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { createPkcePair } from "../../service-client/rules";
-import type { Session } from "../../service-client/types";
 import { ADDRESS, failure, startTestServer, type TestServer } from "../infra/testkit";
 
 let server: TestServer;
@@ -25,7 +24,7 @@ async function raw(pathname: string, init: RequestInit = {}) {
 describe("accounts", () => {
   test("sign-up answers a session, the profile follows, and sign-in works with the same password", async () => {
     const api = server.client();
-    const answer = await api.auth.signUp<{ session: Session; confirmationRequired: boolean }>({
+    const answer = await api.auth.signUp({
       email: "  Nueva@Test.Tarvo.AR ",
       password: "clave-larga-1",
       username: "nueva.user",
@@ -42,16 +41,14 @@ describe("accounts", () => {
       email: "nueva@test.tarvo.ar",
       isSeller: false,
     });
-    expect(
-      await api.users.usernameAvailability<{ available: boolean }>("nueva.user"),
-    ).toMatchObject({ available: false });
+    expect(await api.users.usernameAvailability("nueva.user")).toMatchObject({ available: false });
 
     const other = server.client();
-    const session = await other.auth.signIn<Session>({
+    const session = await other.auth.signIn({
       email: "nueva@test.tarvo.ar",
       password: "clave-larga-1",
     });
-    expect(session.userId).toBe(answer.session.userId);
+    expect(session.userId).toBe(answer.session!.userId);
     expect(
       await failure(other.auth.signIn({ email: "nueva@test.tarvo.ar", password: "otra-clave" })),
     ).toMatchObject({
@@ -120,7 +117,7 @@ describe("accounts", () => {
   });
 
   test("sign-up takes a password of exactly 8 characters and a 24-character user name", async () => {
-    const answer = await server.client().auth.signUp<{ confirmationRequired: boolean }>({
+    const answer = await server.client().auth.signUp({
       email: "limite@test.tarvo.ar",
       password: "12345678",
       username: "a".repeat(24),
@@ -140,9 +137,7 @@ describe("accounts", () => {
   test("a refresh token used twice revokes its whole family", async () => {
     const u = await server.user();
     const first = u.api.session.get()!;
-    const rotated = await server
-      .client()
-      .auth.refresh<Session>({ refreshToken: first.refreshToken });
+    const rotated = await server.client().auth.refresh({ refreshToken: first.refreshToken });
     expect(rotated.refreshToken).not.toBe(first.refreshToken);
 
     const reuse = await failure(server.client().auth.refresh({ refreshToken: first.refreshToken }));
@@ -181,8 +176,6 @@ describe("accounts", () => {
 });
 
 describe("becoming a buyer who may bid", () => {
-  type Address = { id: string; isDefault: boolean; postalCode: string; phone: string };
-
   test("terms, then a first address: the bidding status follows and the first address is the main one", async () => {
     const u = await server.user();
     expect(await u.api.me.biddingStatus()).toEqual({ canBid: false, reason: "terms_required" });
@@ -190,15 +183,15 @@ describe("becoming a buyer who may bid", () => {
       canBid: false,
       reason: "address_required",
     });
-    const first = await u.api.me.addresses.add<Address>({ ...ADDRESS, postalCode: "c1414abc" });
+    const first = await u.api.me.addresses.add({ ...ADDRESS, postalCode: "c1414abc" });
     expect(first).toMatchObject({ isDefault: true, postalCode: "C1414ABC" });
     expect(await u.api.me.biddingStatus()).toEqual({ canBid: true, reason: null });
 
-    const second = await u.api.me.addresses.add<Address>({ ...ADDRESS, postalCode: "1414" });
+    const second = await u.api.me.addresses.add({ ...ADDRESS, postalCode: "1414" });
     expect(second.isDefault).toBe(false);
     await u.api.me.addresses.setDefault(second.id);
     await u.api.me.addresses.delete(second.id);
-    const { addresses } = await u.api.me.addresses.list<{ addresses: Address[] }>();
+    const { addresses } = await u.api.me.addresses.list();
     expect(addresses).toMatchObject([{ id: first.id, isDefault: true }]);
   });
 
@@ -220,7 +213,7 @@ describe("becoming a buyer who may bid", () => {
     "a phone the form accepts, %p, is stored as typed",
     async (phone) => {
       const u = await server.user();
-      expect(await u.api.me.addresses.add<Address>({ ...ADDRESS, phone })).toMatchObject({ phone });
+      expect(await u.api.me.addresses.add({ ...ADDRESS, phone })).toMatchObject({ phone });
     },
   );
 });
@@ -233,7 +226,7 @@ describe("Google sign-in through the development provider", () => {
   ) {
     const pair = await createPkcePair();
     const api = server.client();
-    const { url } = await api.auth.oauth.authorize<{ url: string }>({
+    const { url } = await api.auth.oauth.authorize({
       provider: "google",
       redirectTo,
       codeChallenge: pair.challenge,
@@ -259,7 +252,7 @@ describe("Google sign-in through the development provider", () => {
       "tarvo://auth/callback",
     );
     const code = location.searchParams.get("code")!;
-    const session = await api.auth.oauth.exchange<Session>({
+    const session = await api.auth.oauth.exchange({
       authCode: code,
       codeVerifier: pair.verifier,
     });
@@ -315,7 +308,7 @@ test("with e-mail confirmation on, sign-up waits for the link before sign-in", a
   const confirming = await startTestServer({ settings: { EMAIL_CONFIRMATION: true } });
   try {
     const api = confirming.client();
-    const answer = await api.auth.signUp<{ session: unknown; confirmationRequired: boolean }>({
+    const answer = await api.auth.signUp({
       email: "confirma@test.tarvo.ar",
       password: "clave-larga-1",
       username: "confirma",

@@ -255,18 +255,6 @@ describe("password reset", () => {
 });
 
 describe("notifications", () => {
-  type Listed = {
-    notifications: {
-      id: string;
-      kind: string;
-      title: string;
-      body: string;
-      url: string;
-      read: boolean;
-    }[];
-    unreadCount: number;
-  };
-
   test("won, outbid, paid, shipped and a followed show going live are kept, newest first", async () => {
     const { seller, showId, products } = await liveShow(
       server,
@@ -277,7 +265,7 @@ describe("notifications", () => {
     const rival = await server.user({ ready: true });
     await buyer.api.sellers.follow(seller.id);
 
-    const auction = await seller.api.shows.auctions.start<{ id: string }>(showId, {
+    const auction = await seller.api.shows.auctions.start(showId, {
       productId: products[0].id,
       startingPrice: 100000,
       durationSeconds: 15,
@@ -289,7 +277,7 @@ describe("notifications", () => {
     server.clock.advance(16_000);
     await buyer.api.auctions.close(auction.id);
 
-    const checkout = await buyer.api.checkouts.create<{ id: string }>({
+    const checkout = await buyer.api.checkouts.create({
       sellerId: seller.id,
       showId,
     });
@@ -298,7 +286,7 @@ describe("notifications", () => {
       carrier: "Andreani",
       trackingNumber: "AB1",
     });
-    const later = await seller.api.shows.create<{ id: string }>({
+    const later = await seller.api.shows.create({
       title: "Segundo vivo",
       category: "Ropa",
       shippingCost: 0,
@@ -307,7 +295,7 @@ describe("notifications", () => {
     });
     await seller.api.shows.goLive(later.id);
 
-    const mine = await buyer.api.me.notifications.list<Listed>();
+    const mine = await buyer.api.me.notifications.list();
     expect(mine.notifications.map((n) => [n.kind, n.url])).toEqual([
       ["show_live", `tarvo://show/${later.id}`],
       ["order_shipped", `tarvo://purchase/${checkout.id}`],
@@ -320,11 +308,11 @@ describe("notifications", () => {
       body: "Ganaste Campera de corderoy por $1.500. Pagalo desde Compras.",
     });
     expect(mine.unreadCount).toBe(4);
-    const rivals = await rival.api.me.notifications.list<Listed>();
+    const rivals = await rival.api.me.notifications.list();
     expect(rivals.notifications.map((n) => [n.kind, n.url])).toEqual([
       ["outbid", `tarvo://show/${showId}`],
     ]);
-    const sellers = await seller.api.me.notifications.list<Listed>();
+    const sellers = await seller.api.me.notifications.list();
     expect(sellers.notifications.map((n) => n.kind)).toEqual(["order_paid"]);
 
     const first = mine.notifications[0];
@@ -333,7 +321,7 @@ describe("notifications", () => {
     expect(await failure(rival.api.me.notifications.markRead(first.id))).toMatchObject({
       status: 404,
     });
-    const after = await buyer.api.me.notifications.list<Listed>();
+    const after = await buyer.api.me.notifications.list();
     expect(after.notifications[0]).toMatchObject({ id: first.id, read: true });
   });
 
@@ -341,7 +329,7 @@ describe("notifications", () => {
     const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
     const a = await server.user({ ready: true });
     const b = await server.user({ ready: true });
-    const auction = await seller.api.shows.auctions.start<{ id: string }>(showId, {
+    const auction = await seller.api.shows.auctions.start(showId, {
       productId: products[0].id,
       startingPrice: 100000,
       durationSeconds: 30,
@@ -358,7 +346,7 @@ describe("notifications", () => {
     server.clock.advance(1);
     await b.api.auctions.placeBid(auction.id, { amount: 500000 });
     const kinds = async (u: TestUser) =>
-      (await u.api.me.notifications.list<Listed>()).notifications.map((n) => n.kind);
+      (await u.api.me.notifications.list()).notifications.map((n) => n.kind);
     expect(await kinds(a)).toEqual(["outbid", "outbid"]);
     expect(await kinds(b)).toEqual(["outbid"]);
   });
@@ -368,8 +356,7 @@ describe("editing an address", () => {
   test("changes only the given fields, checked like a new address, and only the owner's", async () => {
     const owner = await server.user({ ready: true });
     const other = await server.user();
-    const [address] = (await owner.api.me.addresses.list<{ addresses: { id: string }[] }>())
-      .addresses;
+    const [address] = (await owner.api.me.addresses.list()).addresses;
     const edited = await owner.api.me.addresses.update(address.id, {
       street: "  Av. Santa Fe ",
       postalCode: "c1425abc",

@@ -10,37 +10,6 @@ afterAll(() => server.stop());
 const SHIPPING = 450000;
 const MINUTE = 60_000;
 
-interface Group {
-  sellerId: string;
-  showId: string;
-  sellerUsername: string;
-  showTitle: string;
-  payBy: string;
-  itemsTotal: number;
-  shippingCost: number;
-  orders: { id: string; productName: string; finalPrice: number }[];
-}
-interface Checkout {
-  id: string;
-  status: string;
-  shippingMethod: string;
-  shippingCost: number;
-  itemsTotal: number;
-  total: number;
-  carrier: string | null;
-  trackingNumber: string | null;
-  shippingAddress: Record<string, unknown> | null;
-  orders: { id: string; status: string }[];
-}
-interface Order {
-  id: string;
-  status: string;
-  checkoutId: string | null;
-  finalPrice: number;
-  sellerPayout: number;
-  kind: string;
-}
-
 /** A live show with one auction item and one buy-now item, shipping and optional pickup. */
 async function showWithItems(options: { pickup?: boolean; buyNowQuantity?: number } = {}) {
   const { seller, showId, products } = await liveShow(
@@ -72,7 +41,7 @@ async function win(
   buyer: TestUser,
   amount: number,
 ) {
-  const auction = await seller.api.shows.auctions.start<{ id: string }>(showId, {
+  const auction = await seller.api.shows.auctions.start(showId, {
     productId,
     startingPrice: 100000,
     durationSeconds: 15,
@@ -85,7 +54,7 @@ async function win(
 }
 
 async function pending(buyer: TestUser) {
-  return (await buyer.api.me.pendingPayments<{ groups: Group[] }>()).groups;
+  return (await buyer.api.me.pendingPayments()).groups;
 }
 
 async function pay(
@@ -94,7 +63,7 @@ async function pay(
   showId: string,
   body: Record<string, unknown> = {},
 ) {
-  const checkout = await buyer.api.checkouts.create<Checkout>({ sellerId, showId, ...body });
+  const checkout = await buyer.api.checkouts.create({ sellerId, showId, ...body });
   await buyer.api.sandbox.payWithTestCard(checkout.id, {});
   return checkout;
 }
@@ -122,7 +91,7 @@ describe("from the hammer to the review", () => {
     // The group is due when its first order is: 30 minutes after the hammer.
     expect(Date.parse(groups[0].payBy)).toBe(server.clock.now() + 30 * MINUTE);
 
-    const checkout = await buyer.api.checkouts.create<Checkout>({ sellerId: seller.id, showId });
+    const checkout = await buyer.api.checkouts.create({ sellerId: seller.id, showId });
     expect(checkout).toMatchObject({
       status: "pending",
       shippingMethod: "shipping",
@@ -144,11 +113,11 @@ describe("from the hammer to the review", () => {
     const checkout = await pay(buyer, seller.id, showId);
 
     expect(await pending(buyer)).toEqual([]);
-    const paid = await buyer.api.checkouts.get<Checkout>(checkout.id);
+    const paid = await buyer.api.checkouts.get(checkout.id);
     expect(paid.status).toBe("paid");
     expect(paid.orders.map((o) => o.status)).toEqual(["pending_shipping"]);
 
-    const sellerView = await seller.api.me.sellerCheckouts<{ checkouts: Checkout[] }>();
+    const sellerView = await seller.api.me.sellerCheckouts();
     expect(sellerView.checkouts.map((c) => [c.id, c.status])).toEqual([[checkout.id, "paid"]]);
 
     // Delivery cannot be confirmed before dispatch, nor a review written before delivery.
@@ -160,7 +129,7 @@ describe("from the hammer to the review", () => {
       code: "checkout_not_delivered",
     });
 
-    const shipped = await seller.api.checkouts.markShipped<Checkout>(checkout.id, {
+    const shipped = await seller.api.checkouts.markShipped(checkout.id, {
       carrier: "Andreani",
       trackingNumber: "AB123",
     });
@@ -178,31 +147,24 @@ describe("from the hammer to the review", () => {
       code: "checkout_not_paid",
     });
 
-    const delivered = await buyer.api.checkouts.confirmDelivered<Checkout>(checkout.id);
+    const delivered = await buyer.api.checkouts.confirmDelivered(checkout.id);
     expect(delivered.status).toBe("delivered");
     expect(delivered.orders.map((o) => o.status)).toEqual(["delivered"]);
 
-    const review = await buyer.api.checkouts.review<{ rating: number; comment: string | null }>(
-      checkout.id,
-      {
-        rating: 4,
-        shippingRating: 5,
-        accuracyRating: null,
-        comment: "  Llegó rápido  ",
-      },
-    );
+    const review = await buyer.api.checkouts.review(checkout.id, {
+      rating: 4,
+      shippingRating: 5,
+      accuracyRating: null,
+      comment: "  Llegó rápido  ",
+    });
     expect(review).toMatchObject({ rating: 4, comment: "Llegó rápido" });
     expect(await failure(buyer.api.checkouts.review(checkout.id, { rating: 5 }))).toMatchObject({
       status: 409,
       code: "already_reviewed",
     });
-    const mine = await buyer.api.me.reviews<{
-      reviews: { checkoutId: string; rating: number }[];
-    }>();
+    const mine = await buyer.api.me.reviews();
     expect(mine.reviews).toEqual([expect.objectContaining({ checkoutId: checkout.id, rating: 4 })]);
-    const publicReviews = await server
-      .client()
-      .sellers.reviews<{ reviewCount: number; rating: number }>(seller.id, {});
+    const publicReviews = await server.client().sellers.reviews(seller.id, {});
     expect(publicReviews).toMatchObject({ reviewCount: 1, rating: 4 });
   });
 
@@ -234,7 +196,7 @@ describe("from the hammer to the review", () => {
       total: 600000,
       shippingAddress: null,
     });
-    const shipped = await seller.api.checkouts.markShipped<Checkout>(checkout.id, {
+    const shipped = await seller.api.checkouts.markShipped(checkout.id, {
       carrier: "Retiro",
       trackingNumber: null,
     });
@@ -249,13 +211,12 @@ describe("from the hammer to the review", () => {
     const paid = await pay(buyer, seller.id, showId);
     await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
     await buyer.api.checkouts.create({ sellerId: seller.id, showId });
-    const [address] = (await buyer.api.me.addresses.list<{ addresses: { id: string }[] }>())
-      .addresses;
+    const [address] = (await buyer.api.me.addresses.list()).addresses;
 
     await buyer.api.me.addresses.delete(address.id);
     await buyer.api.me.delete();
 
-    const { checkouts } = await seller.api.me.sellerCheckouts<{ checkouts: Checkout[] }>();
+    const { checkouts } = await seller.api.me.sellerCheckouts();
     expect(checkouts.find((c) => c.id === paid.id)?.shippingAddress).toMatchObject({
       full_name: "Ana Pérez",
       street: "Av. Corrientes",
@@ -283,14 +244,14 @@ describe("from the hammer to the review", () => {
     await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
     const [group] = await pending(buyer);
     expect(group.shippingCost).toBe(0);
-    const second = await buyer.api.checkouts.create<Checkout>({ sellerId: seller.id, showId });
+    const second = await buyer.api.checkouts.create({ sellerId: seller.id, showId });
     expect(second).toMatchObject({ shippingCost: 0, total: 300000 });
   });
 });
 
 test("a seller cannot delete the account while a show or a sale is open; the refusal says which", async () => {
   const { seller, showId, auctionItem } = await showWithItems();
-  const scheduled = await seller.api.shows.create<{ id: string }>({
+  const scheduled = await seller.api.shows.create({
     title: "Vivo para la semana que viene",
     category: "Ropa",
     shippingCost: 0,
@@ -310,7 +271,7 @@ test("a seller cannot delete the account while a show or a sale is open; the ref
   );
   // Refused means untouched: the show is still on and the buyer still owes the seller.
   expect(await seller.api.shows.get(showId)).toMatchObject({ status: "live" });
-  expect((await seller.api.me.get<{ username: string }>()).username).toBe(seller.username);
+  expect((await seller.api.me.get()).username).toBe(seller.username);
 
   await seller.api.shows.end(showId);
   await seller.api.shows.cancel(scheduled.id);
@@ -332,13 +293,13 @@ describe("paying once", () => {
     const { seller, showId, buyNowItem } = await showWithItems();
     const buyer = await server.user({ ready: true });
     await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
-    const checkout = await buyer.api.checkouts.create<Checkout>({ sellerId: seller.id, showId });
-    const first = await buyer.api.sandbox.payWithTestCard<{ payment: { id: string } }>(
+    const checkout = await buyer.api.checkouts.create({ sellerId: seller.id, showId });
+    const first = await buyer.api.sandbox.payWithTestCard(
       checkout.id,
       {},
       { idempotencyKey: "pay-1" },
     );
-    const replay = await buyer.api.sandbox.payWithTestCard<{ payment: { id: string } }>(
+    const replay = await buyer.api.sandbox.payWithTestCard(
       checkout.id,
       {},
       { idempotencyKey: "pay-1" },
@@ -355,14 +316,9 @@ describe("paying once", () => {
     expect(await failure(buyer.api.checkouts.confirmTestPayment(checkout.id))).toMatchObject({
       status: 409,
     });
-    const report = await buyer.api.sandbox.paymentReport<{
-      charged: number;
-      approvedPayments: number;
-    }>(checkout.id);
+    const report = await buyer.api.sandbox.paymentReport(checkout.id);
     expect(report).toMatchObject({ charged: 300000 + SHIPPING, approvedPayments: 1 });
-    const charges = await buyer.api.me.charges<{ charges: { status: string; amount: number }[] }>(
-      {},
-    );
+    const charges = await buyer.api.me.charges({});
     expect(charges.charges.filter((c) => c.status === "approved")).toHaveLength(1);
   });
 
@@ -370,30 +326,22 @@ describe("paying once", () => {
     const { seller, showId, buyNowItem } = await showWithItems();
     const buyer = await server.user({ ready: true });
     await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
-    const checkout = await buyer.api.checkouts.create<Checkout>({ sellerId: seller.id, showId });
+    const checkout = await buyer.api.checkouts.create({ sellerId: seller.id, showId });
     expect(
       await failure(buyer.api.sandbox.payWithTestCard(checkout.id, { outcome: "rejected" })),
     ).toMatchObject({
       status: 402,
       code: "payment_rejected",
     });
-    const started = await buyer.api.checkouts.startPayment<{
-      payment: { id: string; externalId: string };
-    }>(checkout.id);
+    const started = await buyer.api.checkouts.startPayment(checkout.id);
     // A forged "approved" on the return changes nothing: the provider's record decides.
-    const back = await buyer.api.checkouts.confirmPaymentReturn<{ checkout: Checkout }>(
-      checkout.id,
-      {
-        paymentId: started.payment.externalId,
-        status: "approved",
-      },
-    );
+    const back = await buyer.api.checkouts.confirmPaymentReturn(checkout.id, {
+      paymentId: started.payment.externalId,
+      status: "approved",
+    });
     expect(back.checkout.status).toBe("pending");
     await buyer.api.checkouts.confirmTestPayment(checkout.id);
-    const report = await buyer.api.sandbox.paymentReport<{
-      checkoutStatus: string;
-      payments: { status: string }[];
-    }>(checkout.id);
+    const report = await buyer.api.sandbox.paymentReport(checkout.id);
     expect(report.checkoutStatus).toBe("paid");
     expect(report.payments.map((p) => p.status)).toEqual(["rejected", "approved"]);
   });
@@ -403,7 +351,7 @@ describe("paying once", () => {
     const buyer = await server.user({ ready: true });
     const stranger = await server.user({ ready: true });
     await win(seller, showId, auctionItem.id, buyer, 150000);
-    const checkout = await buyer.api.checkouts.create<Checkout>({ sellerId: seller.id, showId });
+    const checkout = await buyer.api.checkouts.create({ sellerId: seller.id, showId });
     const [order] = checkout.orders;
 
     const hidden = { status: 404, code: "not_found" };
@@ -454,7 +402,7 @@ describe("paying once", () => {
       status: 403,
     });
     // The seller still reads the order and the checkout.
-    expect((await seller.api.orders.get<Order>(order.id)).status).toBe("delivered");
+    expect((await seller.api.orders.get(order.id)).status).toBe("delivered");
   });
 });
 
@@ -463,7 +411,7 @@ describe("the payment deadline", () => {
     const { seller, showId, buyNowItem } = await showWithItems({ buyNowQuantity: 2 });
     const buyer = await server.user({ ready: true });
     await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
-    const checkout = await buyer.api.checkouts.create<Checkout>({ sellerId: seller.id, showId });
+    const checkout = await buyer.api.checkouts.create({ sellerId: seller.id, showId });
 
     server.clock.advance(29 * MINUTE);
     expect(await pending(buyer)).toHaveLength(1);
@@ -471,20 +419,18 @@ describe("the payment deadline", () => {
     // The first request of any kind settles the lapse, not only the payment reads.
     expect(await buyer.api.me.get()).toMatchObject({ strikes: 1 });
     expect(await pending(buyer)).toEqual([]);
-    expect((await buyer.api.checkouts.get<Checkout>(checkout.id)).status).toBe("expired");
-    const purchases = await buyer.api.me.purchases<{ orders: Order[] }>();
+    expect((await buyer.api.checkouts.get(checkout.id)).status).toBe("expired");
+    const purchases = await buyer.api.me.purchases();
     expect(purchases.orders.map((o) => o.status)).toEqual(["cancelled"]);
     expect(await failure(buyer.api.sandbox.payWithTestCard(checkout.id, {}))).toMatchObject({
       status: 409,
     });
-    expect((await server.client().products.get<{ quantity: number }>(buyNowItem.id)).quantity).toBe(
-      2,
-    );
+    expect((await server.client().products.get(buyNowItem.id)).quantity).toBe(2);
     expect(await buyer.api.me.biddingStatus()).toEqual({ canBid: true, reason: null });
 
     // The second lapse, forced through the sandbox.
     await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
-    const second = await buyer.api.checkouts.create<Checkout>({ sellerId: seller.id, showId });
+    const second = await buyer.api.checkouts.create({ sellerId: seller.id, showId });
     await buyer.api.sandbox.expireCheckout(second.id);
     expect(await buyer.api.me.biddingStatus()).toEqual({ canBid: false, reason: "suspended" });
 
@@ -518,9 +464,7 @@ describe("the seller's figures", () => {
     await pay(paying, seller.id, showId);
     await seller.api.shows.end(showId);
 
-    const summary = await seller.api.shows.summary<
-      Record<string, unknown> & { sales: { price: number; status: string }[] }
-    >(showId);
+    const summary = await seller.api.shows.summary(showId);
     expect(summary).toMatchObject({
       grossSales: 200000 + 600000 + 300000,
       platformFees: 110000,
@@ -542,9 +486,7 @@ describe("the seller's figures", () => {
 
     // The unpaid order lapses: it leaves every figure but stays listed.
     server.clock.advance(31 * MINUTE);
-    const after = await seller.api.shows.summary<
-      Record<string, unknown> & { sales: { status: string }[] }
-    >(showId);
+    const after = await seller.api.shows.summary(showId);
     expect(after).toMatchObject({
       grossSales: 800000,
       pendingPaymentTotal: 0,
@@ -558,7 +500,7 @@ describe("the seller's figures", () => {
       "cancelled",
     ]);
 
-    const sales = await seller.api.me.sales<{ orders: Order[] }>();
+    const sales = await seller.api.me.sales();
     expect(sales.orders.find((o) => o.finalPrice === 200000)).toMatchObject({
       sellerPayout: 180000,
       status: "pending_shipping",
@@ -577,7 +519,7 @@ describe("the seller's figures", () => {
     await later.api.products.buyNow(buyNowItem.id, { quantity: 1 });
     await later.api.checkouts.create({ sellerId: seller.id, showId });
 
-    const { checkouts } = await seller.api.me.sellerCheckouts<{ checkouts: Checkout[] }>({
+    const { checkouts } = await seller.api.me.sellerCheckouts({
       limit: 1,
     });
     expect(checkouts.map((c) => [c.id, c.status])).toEqual([[paid.id, "paid"]]);
@@ -642,7 +584,7 @@ describe("administration", () => {
     const { seller, showId, buyNowItem } = await showWithItems();
     const buyer = await server.user({ ready: true });
     await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
-    const checkout = await buyer.api.checkouts.create<Checkout>({ sellerId: seller.id, showId });
+    const checkout = await buyer.api.checkouts.create({ sellerId: seller.id, showId });
 
     await admin.api.admin.payments.pauseSeller({ sellerId: seller.id, reason: "Revisión" });
     expect(await seller.api.sellers.paymentAccount(seller.id)).toMatchObject({ paused: "seller" });
@@ -661,10 +603,7 @@ describe("administration", () => {
     });
     await admin.api.admin.payments.resume();
 
-    const paid = await buyer.api.sandbox.payWithTestCard<{ payment: { id: string } }>(
-      checkout.id,
-      {},
-    );
+    const paid = await buyer.api.sandbox.payWithTestCard(checkout.id, {});
     expect(
       await failure(
         admin.api.admin.payments.refund(paid.payment.id, { amount: 99_999_999, reason: "Error" }),
@@ -675,7 +614,7 @@ describe("administration", () => {
     await admin.api.admin.payments.refund(paid.payment.id, {
       reason: "El vendedor no tenía stock",
     });
-    const refunded = await buyer.api.checkouts.get<Checkout>(checkout.id);
+    const refunded = await buyer.api.checkouts.get(checkout.id);
     expect(refunded.status).toBe("refunded");
     expect(refunded.orders.map((o) => o.status)).toEqual(["cancelled"]);
     expect(await admin.api.admin.payments.reconcile()).toMatchObject({ created: 0 });
@@ -685,12 +624,12 @@ describe("administration", () => {
     const admin = await makeAdmin();
     const { showId } = await showWithItems();
     const reporter = await server.user();
-    const report = await reporter.api.reports.create<{ id: string }>({
+    const report = await reporter.api.reports.create({
       targetType: "show",
       targetId: showId,
       reason: "spam",
     });
-    const listed = await admin.api.admin.reports.list<{ reports: { id: string }[] }>({
+    const listed = await admin.api.admin.reports.list({
       status: "open",
     });
     expect(listed.reports.map((r) => r.id)).toContain(report.id);
@@ -703,10 +642,7 @@ describe("administration", () => {
 
     server.service.settings.AUTO_APPROVE_SELLERS = false;
     const applicant = await server.user();
-    const application = await applicant.api.sellerApplications.apply<{
-      id: string;
-      status: string;
-    }>({ legalName: "Ana Pérez" });
+    const application = await applicant.api.sellerApplications.apply({ legalName: "Ana Pérez" });
     server.service.settings.AUTO_APPROVE_SELLERS = true;
     expect(application.status).toBe("pending");
     await admin.api.admin.sellerApplications.approve(application.id);
@@ -715,7 +651,7 @@ describe("administration", () => {
       sellerStatus: "approved",
     });
 
-    const request = await server.client().consumerRequests.create<{ id: string; status: string }>({
+    const request = await server.client().consumerRequests.create({
       kind: "withdrawal",
       email: "ana@example.com",
       message: "Me arrepiento de la compra.",

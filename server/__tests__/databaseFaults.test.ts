@@ -220,6 +220,16 @@ onPostgres("the service on a database that restarts, goes away or refuses connec
     let go!: () => void;
     const proceed = new Promise<void>((r) => (go = r));
     // The call is under way, its key claimed, when the database goes.
+    // What the stand-in sells: still an answer of its operation, held to its schema.
+    const bought = {
+      order: {
+        ...{ id: "o1", buyerId: "u1", sellerId: "u2", showId: "s1", productId: "p1" },
+        ...{ auctionId: null, kind: "buy_now", quantity: 1, price: 100000 },
+        ...{ status: "pending_payment", payBy: null, checkoutId: null },
+        createdAt: "2026-01-01T00:00:00.000Z",
+      },
+      product: { id: "p1", name: "Campera" },
+    };
     const handlers = {
       "products.buyNow": op({
         async: true,
@@ -227,7 +237,7 @@ onPostgres("the service on a database that restarts, goes away or refuses connec
           entered += 1;
           await proceed;
           await ctx.service.transact(async () => undefined);
-          return { bought: true };
+          return bought;
         },
       }),
     };
@@ -255,7 +265,7 @@ onPostgres("the service on a database that restarts, goes away or refuses connec
       cluster.ctl("start");
     }
     // Sent again where it was cut off, at once; or elsewhere, once its claim is gone.
-    expect(await buy(a, "uno")).toEqual({ status: 200, body: { bought: true } });
+    expect(await buy(a, "uno")).toEqual({ status: 200, body: bought });
     await until(
       async () =>
         (
@@ -265,7 +275,7 @@ onPostgres("the service on a database that restarts, goes away or refuses connec
         ).length === 0,
       "the claim freed",
     );
-    expect(await buy(b, "dos")).toEqual({ status: 200, body: { bought: true } });
+    expect(await buy(b, "dos")).toEqual({ status: 200, body: bought });
   });
 
   test.each([

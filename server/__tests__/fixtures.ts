@@ -1,20 +1,8 @@
+import type { AnswerOf } from "../../service-client/answers";
 import type { TestServer, TestUser } from "../infra/testkit";
 
-export interface AuctionRec {
-  id: string;
-  status: string;
-  currentPrice: number;
-  winnerId: string | null;
-  bidCount: number;
-  endsAt: string;
-  productId: string;
-}
-
-export interface ProductRec {
-  id: string;
-  quantity: number;
-  preBidCount: number;
-}
+export type AuctionRec = AnswerOf<"shows.auctions.start">;
+export type ProductRec = AnswerOf<"shows.items.add">;
 
 export interface ShowOptions {
   title?: string;
@@ -32,7 +20,7 @@ export async function liveShow(
   options: ShowOptions = {},
 ) {
   const seller = await server.user({ seller: true });
-  const show = await seller.api.shows.create<{ id: string }>({
+  const show = await seller.api.shows.create({
     title: options.title ?? "Vivo de prueba de subastas",
     category: "Ropa",
     shippingCost: options.shippingCost ?? 0,
@@ -43,7 +31,7 @@ export async function liveShow(
   const products: ProductRec[] = [];
   for (const [i, item] of items.entries()) {
     products.push(
-      await seller.api.shows.items.add<ProductRec>(show.id, {
+      await seller.api.shows.items.add(show.id, {
         name: item.name ?? `Producto ${i + 1}`,
         startingPrice: item.startingPrice,
         buyNowPrice: item.buyNowPrice ?? null,
@@ -64,7 +52,7 @@ export function start(
   options: { durationSeconds?: number; suddenDeath?: boolean; startingPrice?: number } = {},
 ) {
   const suddenDeath = options.suddenDeath ?? false;
-  return seller.api.shows.auctions.start<AuctionRec>(showId, {
+  return seller.api.shows.auctions.start(showId, {
     productId,
     startingPrice: options.startingPrice ?? 100000,
     durationSeconds: options.durationSeconds ?? 30,

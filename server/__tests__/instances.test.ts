@@ -3,7 +3,7 @@
 
 import { FakeClock } from "../infra/clock";
 import { failure, freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
-import { liveShow, start, type AuctionRec } from "./fixtures";
+import { liveShow, start } from "./fixtures";
 
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;
 // Three services and their streams in one test: room for a loaded machine.
@@ -86,7 +86,7 @@ onPostgres("several instances on one database", () => {
       ),
     );
     await b.client(seller.api.session.get()).shows.update(showId, { title: "Último título" });
-    const snapshot = await c.client().shows.live<{ seq: number }>(showId);
+    const snapshot = await c.client().shows.live(showId);
     for (const stream of streams) await until(() => stream.seqs.at(-1) === snapshot.seq);
     const expected = streams[0].seqs;
     expect(expected).toEqual([...expected].sort((x, y) => x - y));
@@ -101,7 +101,7 @@ onPostgres("several instances on one database", () => {
     const [a, b] = instances;
     const { seller, showId } = await liveShow(a, [{ startingPrice: 100000 }]);
     const stream = await watch(b, showId);
-    const opened = (await b.client().shows.live<{ seq: number }>(showId)).seq;
+    const opened = (await b.client().shows.live(showId)).seq;
     const { schema } = (await a.db.prepare("SELECT current_schema() AS schema").get()) as {
       schema: string;
     };
@@ -151,8 +151,7 @@ onPostgres("several instances on one database", () => {
     for (const amount of [150000, 200000, 250000, 300000])
       plain.push(onB.auctions.placeBid(auction.id, { amount }).catch(() => null));
     await Promise.all(plain);
-    const final = (await a.client().shows.live<{ activeAuction: AuctionRec }>(showId))
-      .activeAuction;
+    const final = (await a.client().shows.live(showId)).activeAuction!;
     // The ceiling holds against every plain bid below it, and the price is the
     // last plain bid plus one increment, never above the ceiling.
     expect(final.winnerId).toBe(one.id);
@@ -204,7 +203,7 @@ onPostgres("several instances on one database", () => {
     const closes = await Promise.all(
       instances
         .flatMap((s) => [0, 1].map(() => s.client(seller.api.session.get())))
-        .map((api) => api.auctions.close<AuctionRec>(auction.id)),
+        .map((api) => api.auctions.close(auction.id)),
     );
     for (const closed of closes)
       expect(closed).toMatchObject({ status: "sold", winnerId: buyer.id });
@@ -256,7 +255,7 @@ onPostgres("several instances on one database", () => {
       bidders.push(a.client(u.api.session.get()));
     }
     const stream = await watch(b, showId);
-    const before = (await b.client().shows.live<{ seq: number }>(showId)).seq;
+    const before = (await b.client().shows.live(showId)).seq;
     const acknowledged: number[] = [];
     const burst = bidders.map((api, i) =>
       api.auctions
@@ -277,7 +276,7 @@ onPostgres("several instances on one database", () => {
     // A change the stopped instance had under way may still commit as it goes down; like
     // any gap, the show's next event brings it from the log: the seller's message here.
     await seller.api.shows.chat.send(showId, { content: "¿Siguen ahí?" });
-    const snapshot = await b.client().shows.live<{ seq: number }>(showId);
+    const snapshot = await b.client().shows.live(showId);
     await until(
       () => (stream.seqs.at(-1) ?? before) >= snapshot.seq,
       20_000,

@@ -87,7 +87,7 @@ describe("event streams", () => {
     // next: more in all than the kernel's socket buffers on both ends can hold
     // for the stalled one (tens of megabytes on loopback).
     // Numbered after the show's own events: a stream carries only what follows them.
-    const { seq: last } = await server.client().shows.live<{ seq: number }>(showId);
+    const { seq: last } = await server.client().shows.live(showId);
     const filler = "x".repeat(1024 * 1024);
     for (let seq = last + 1; seq <= last + 80; seq++) {
       const before = reader.bytes;
@@ -153,7 +153,7 @@ test.each([
       expect(res.status).toBe(400);
       expect(await res.json()).toMatchObject({ error: { code: "invalid_request" } });
     }
-    const product = await buyer.api.products.get<{ quantity: number }>(products[0].id);
+    const product = await buyer.api.products.get(products[0].id);
     expect(product.quantity).toBe(1);
   },
 );
@@ -175,7 +175,7 @@ describe("uploads are judged by their head", () => {
 
   async function declared(size: number) {
     const u = await server.user();
-    const upload = await u.api.storage.createUpload<{ uploadUrl: string }>({
+    const upload = await u.api.storage.createUpload({
       bucket: "product-images",
       contentType: "image/png",
       size,

@@ -16,7 +16,7 @@ beforeAll(async () => {
   // Big enough to outlast the kernel's socket buffers on both ends.
   picture = Buffer.concat([PNG_HEAD, crypto.randomBytes(4 * 1024 * 1024)]);
   const u = await server.user();
-  const upload = await u.api.storage.createUpload<{ uploadUrl: string; publicUrl: string }>({
+  const upload = await u.api.storage.createUpload({
     bucket: "product-images",
     contentType: "image/png",
     size: picture.length,
@@ -108,7 +108,7 @@ test.each([
 
 test("a declared upload whose bytes never came is not served", async () => {
   const u = await server.user();
-  const upload = await u.api.storage.createUpload<{ publicUrl: string }>({
+  const upload = await u.api.storage.createUpload({
     bucket: "product-images",
     contentType: "image/png",
     size: 100,

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { failure, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
-import { liveShow, start, type AuctionRec, type ProductRec } from "./fixtures";
+import { liveShow, start, type AuctionRec } from "./fixtures";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,16 +17,16 @@ interface Group {
 }
 
 async function pending(buyer: TestUser): Promise<Group[]> {
-  return (await buyer.api.me.pendingPayments<{ groups: Group[] }>()).groups;
+  return (await buyer.api.me.pendingPayments()).groups;
 }
 
 async function product(user: TestUser, id: string) {
-  return user.api.products.get<ProductRec>(id);
+  return user.api.products.get(id);
 }
 
 async function closeAfterEnd(user: TestUser, auction: AuctionRec) {
-  server.clock.set(Date.parse(auction.endsAt) + 1000);
-  return user.api.auctions.close<AuctionRec>(auction.id);
+  server.clock.set(Date.parse(auction.endsAt!) + 1000);
+  return user.api.auctions.close(auction.id);
 }
 
 describe("one unit is sold once", () => {
@@ -96,7 +96,7 @@ test("the shipping cost is the one in force when the item was won or bought", as
   const [group] = await pending(buyer);
   expect(group.orders).toHaveLength(2);
   expect(group.shippingCost).toBe(300000);
-  const checkout = await buyer.api.checkouts.create<{ shippingCost: number; total: number }>({
+  const checkout = await buyer.api.checkouts.create({
     sellerId: seller.id,
     showId,
     shippingMethod: "shipping",
@@ -138,7 +138,7 @@ describe("a bidder taken out of the running loses their standing bids", () => {
 
     await withdraw(c);
 
-    const auction = await c.stays.api.auctions.get<AuctionRec>(c.auction.id);
+    const auction = await c.stays.api.auctions.get(c.auction.id);
     // The remaining maximum leads alone: back to its own plain bid, as if the other never bid.
     expect(auction).toMatchObject({ winnerId: c.stays.id, currentPrice: 120000 });
     expect((await product(c.seller, c.products[1].id)).preBidCount).toBe(0);
@@ -181,9 +181,9 @@ describe("a bidder taken out of the running loses their standing bids", () => {
 
       // Leading here at its $2.000 ceiling would take `stays` to $4.000: passed over, as a
       // bidder who may not bid, and the next one leads as the proxy rules say.
-      const auction = await third.api.auctions.get<AuctionRec>(c.auction.id);
+      const auction = await third.api.auctions.get(c.auction.id);
       expect(auction).toMatchObject({ winnerId: third.id, currentPrice: 100000 });
-      expect((await c.stays.api.me.spendingLimit<{ room: number }>()).room).toBe(100000);
+      expect((await c.stays.api.me.spendingLimit()).room).toBe(100000);
       expect(await c.stays.api.auctions.getMyMaxBid(c.auction.id)).toMatchObject({
         maxAmount: null,
         leading: false,
@@ -217,17 +217,17 @@ test.each([
   });
   await leader.api.auctions.setMaxBid(auction.id, { maxAmount: 900000 });
   await runnerUp.api.auctions.setMaxBid(auction.id, { maxAmount: 300000 });
-  const atEnd = await seller.api.auctions.get<AuctionRec>(auction.id);
+  const atEnd = await seller.api.auctions.get(auction.id);
   expect(atEnd).toMatchObject({ winnerId: leader.id });
   expect(atEnd.currentPrice).toBeGreaterThan(300000);
 
-  server.clock.set(Date.parse(atEnd.endsAt) + 500);
+  server.clock.set(Date.parse(atEnd.endsAt!) + 500);
   expect(
     await failure(runnerUp.api.auctions.placeBid(auction.id, { amount: 2000000 })),
   ).toMatchObject({ code: "auction_ended" });
   await withdraw(seller, showId, leader);
 
-  expect(await seller.api.auctions.close<AuctionRec>(auction.id)).toMatchObject({
+  expect(await seller.api.auctions.close(auction.id)).toMatchObject({
     status: "sold",
     winnerId: leader.id,
     currentPrice: atEnd.currentPrice,
@@ -257,8 +257,7 @@ test("a sale keeps the fee of its rate; a change of the rate applies only to lat
     ]);
     const buyer = await own.user({ ready: true });
     const bought = async (api: TestUser["api"]) =>
-      (await api.products.buyNow<{ order: { id: string } }>(products[0].id, { quantity: 1 })).order
-        .id;
+      (await api.products.buyNow(products[0].id, { quantity: 1 })).order.id;
     const kept = await bought(buyer.api);
     // As an order made before each sale kept its fee would be stored.
     const older = await bought(buyer.api);
@@ -275,9 +274,7 @@ test("a sale keeps the fee of its rate; a change of the rate applies only to lat
       return current.client(seller.api.session.get());
     };
     const payouts = async (api: TestUser["api"]) => {
-      const { orders } = await api.me.sales<{
-        orders: { id: string; platformFee: number; sellerPayout: number }[];
-      }>();
+      const { orders } = await api.me.sales();
       return Object.fromEntries(orders.map((o) => [o.id, [o.platformFee, o.sellerPayout]]));
     };
 
@@ -288,9 +285,7 @@ test("a sale keeps the fee of its rate; a change of the rate applies only to lat
       [older]: [250000, 750000],
       [later]: [250000, 750000],
     });
-    const summary = await sellerApi.shows.summary<{ platformFees: number; sellerNet: number }>(
-      showId,
-    );
+    const summary = await sellerApi.shows.summary(showId);
     expect(summary).toMatchObject({ platformFees: 600000, sellerNet: 2400000 });
 
     // The older order took the rate once; going back does not move it again.

@@ -142,7 +142,8 @@ describe("stopping", () => {
           run: async () => {
             arrived();
             await gate;
-            return { ok: true };
+            // Still an answer of its operation: answers are held to their schema.
+            return { now: new Date(0).toISOString() };
           },
         },
       },

@@ -4,7 +4,7 @@
 import * as fc from "fast-check";
 import { bidIncrement } from "../../service-client/rules";
 import { startTestServer, type TestServer, type TestUser } from "../infra/testkit";
-import { liveShow, start, type AuctionRec } from "./fixtures";
+import { liveShow, start } from "./fixtures";
 
 let server: TestServer;
 let bidders: TestUser[];
@@ -53,7 +53,7 @@ function expectedPrice(
 test("price never drops, never exceeds the leader's ceiling, follows the proxy rule, one winner, nothing after the close", async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 10 }), async (actions) => {
-      const item = await seller.api.shows.items.add<{ id: string }>(showId, {
+      const item = await seller.api.shows.items.add(showId, {
         name: "Prop",
         startingPrice: STARTING,
         buyNowPrice: null,
@@ -69,7 +69,7 @@ test("price never drops, never exceeds the leader's ceiling, follows the proxy r
       let order = 0;
       let price = STARTING;
       let leader: number | null = null;
-      let endsAt = Date.parse(auction.endsAt);
+      let endsAt = Date.parse(auction.endsAt!);
       for (const a of actions) {
         server.clock.advance(a.waitMs);
         const minimum = leader === null ? STARTING : price + bidIncrement(price);
@@ -78,10 +78,10 @@ test("price never drops, never exceeds the leader's ceiling, follows the proxy r
         const api = bidders[a.bidder].api;
         const call =
           a.kind === "bid"
-            ? api.auctions.placeBid<{ currentPrice: number; leading: boolean }>(auction.id, {
+            ? api.auctions.placeBid(auction.id, {
                 amount,
               })
-            : api.auctions.setMaxBid<{ currentPrice: number; leading: boolean }>(auction.id, {
+            : api.auctions.setMaxBid(auction.id, {
                 maxAmount: amount,
               });
         const outcome = await call.then(
@@ -114,18 +114,18 @@ test("price never drops, never exceeds the leader's ceiling, follows the proxy r
         if (changed && endsAt - server.clock.now() < 10_000) endsAt = server.clock.now() + 10_000;
         price = next.price;
         leader = next.leader;
-        const current = await server.client().auctions.get<AuctionRec>(auction.id);
+        const current = await server.client().auctions.get(auction.id);
         expect(current.currentPrice).toBe(price);
         expect(current.winnerId).toBe(bidders[leader].id);
         expect(current.currentPrice).toBeLessThanOrEqual(
           Math.max(...[...ceilings.values()].map((c) => c.amount)),
         );
-        expect(Date.parse(current.endsAt)).toBe(endsAt);
+        expect(Date.parse(current.endsAt!)).toBe(endsAt);
         if (outcome.ok)
           expect(outcome.v).toMatchObject({ currentPrice: price, leading: leader === a.bidder });
       }
       server.clock.advance(Math.max(0, endsAt - server.clock.now()));
-      const closed = await bidders[0].api.auctions.close<AuctionRec>(auction.id);
+      const closed = await bidders[0].api.auctions.close(auction.id);
       expect(closed.status).toBe(leader === null ? "unsold" : "sold");
       const orders = await server.db
         .prepare("SELECT buyer_id, price FROM orders WHERE auction_id = ?")
@@ -141,7 +141,7 @@ test("price never drops, never exceeds the leader's ceiling, follows the proxy r
 }, 120_000);
 
 test("a tie goes to the earlier maximum", async () => {
-  const item = await seller.api.shows.items.add<{ id: string }>(showId, {
+  const item = await seller.api.shows.items.add(showId, {
     name: "Empate",
     startingPrice: STARTING,
     buyNowPrice: null,
@@ -151,10 +151,7 @@ test("a tie goes to the earlier maximum", async () => {
   });
   const auction = await start(seller, showId, item.id);
   await bidders[0].api.auctions.setMaxBid(auction.id, { maxAmount: 500000 });
-  const second = await bidders[1].api.auctions.setMaxBid<{
-    leading: boolean;
-    currentPrice: number;
-  }>(auction.id, { maxAmount: 500000 });
+  const second = await bidders[1].api.auctions.setMaxBid(auction.id, { maxAmount: 500000 });
   expect(second).toMatchObject({ leading: false, currentPrice: 500000 });
   expect(await server.client().auctions.get(auction.id)).toMatchObject({ winnerId: bidders[0].id });
 });

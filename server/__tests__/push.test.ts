@@ -154,7 +154,7 @@ test("a device whose app is gone loses its token and is pushed no more", async (
   expect(await tokensOf(fan.id)).toEqual([kept]);
   expect(await delivery.readReceipts()).toEqual({ receipts: 0, removed: 0 });
 
-  const next = await seller.api.shows.create<{ id: string }>({
+  const next = await seller.api.shows.create({
     title: "Segundo vivo",
     category: "Ropa",
     shippingCost: 0,

@@ -176,7 +176,7 @@ onPostgres("a rolling restart", () => {
       20_000,
       () => "streams open",
     );
-    const first = (await a.client().shows.live<{ seq: number }>(showId)).seq;
+    const first = (await a.client().shows.live(showId)).seq;
 
     const failures: string[] = [];
     const retried: number[] = [];
@@ -251,7 +251,7 @@ onPostgres("a rolling restart", () => {
     await Promise.all(loops);
 
     expect(failures).toEqual([]);
-    const last = (await instances[0]!.client().shows.live<{ seq: number }>(showId)).seq;
+    const last = (await instances[0]!.client().shows.live(showId)).seq;
     await until(
       () => streams.every((s) => s.seqs.at(-1) === last),
       20_000,

@@ -15,7 +15,7 @@ type Found = {
 };
 
 const find = (api: TestUser["api"], query: Record<string, string | number>) =>
-  api.search.query<Found>(query);
+  api.search.query(query);
 
 async function showWith(
   seller: TestUser,
@@ -23,7 +23,7 @@ async function showWith(
   products: string[],
   options: { live?: boolean; inHours?: number } = {},
 ) {
-  const show = await seller.api.shows.create<{ id: string }>({
+  const show = await seller.api.shows.create({
     title,
     category: "Ropa",
     shippingCost: 0,
@@ -116,7 +116,7 @@ describe("groups put live first, page by offset and leave out what cannot be wat
       live: true,
     });
     await seller.api.shows.end(ended);
-    const rehearsal = await seller.api.shows.create<{ id: string }>({
+    const rehearsal = await seller.api.shows.create({
       title: "Vivo de prueba",
       rehearsal: true,
       shippingCost: 0,
@@ -183,7 +183,7 @@ test("a seller's profile carries the reputation, the followers and the shows by 
   const upcoming = await showWith(seller, "Próximo", [], { inHours: 5 });
   const live = await showWith(seller, "Ahora", [], { live: true });
   await fan.api.sellers.follow(seller.id);
-  const profile = await fan.api.sellers.get<Record<string, unknown>>(seller.id);
+  const profile = await fan.api.sellers.get(seller.id);
   expect(profile).toMatchObject({
     id: seller.id,
     displayName: "Perfil Completo",
@@ -204,14 +204,14 @@ test("a seller's profile carries the reputation, the followers and the shows by 
 
 test("the show list filters by category", async () => {
   const seller = await server.user({ seller: true });
-  const shoes = await seller.api.shows.create<{ id: string }>({
+  const shoes = await seller.api.shows.create({
     title: "Zapas",
     category: "Zapatillas",
     shippingCost: 0,
     offersPickup: false,
     scheduledAt: new Date(server.clock.now() + 3600_000).toISOString(),
   });
-  const list = await seller.api.shows.list<{ shows: { id: string; category: string }[] }>({
+  const list = await seller.api.shows.list({
     status: "scheduled",
     category: "Zapatillas",
     limit: 30,

@@ -161,6 +161,16 @@ test("unknown paths, unimplemented operations, missing tokens and preflight", as
 });
 
 test("an idempotency key still in flight answers 409", async () => {
+  // The stand-in's answer must still be a checkout: every answer is held to its schema.
+  const people = { id: "u1", username: "ana" };
+  const answer = {
+    ...{ id: "c1", buyerId: "u1", sellerId: "u1", showId: null, showTitle: null },
+    ...{ buyer: people, seller: people, status: "pending", shippingMethod: "pickup" },
+    ...{ shippingAddress: null, pickupArea: null, shippingCost: 0, itemsTotal: 0, total: 0 },
+    ...{ carrier: null, trackingNumber: null, expiresAt: null, paidAt: null, shippedAt: null },
+    ...{ deliveredAt: null, cancelledAt: null, refundedAt: null, orders: [] },
+    createdAt: "2026-01-01T00:00:00.000Z",
+  };
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   let arrived!: () => void;
@@ -172,7 +182,7 @@ test("an idempotency key still in flight answers 409", async () => {
         run: async () => {
           arrived();
           await gate;
-          return { ok: true };
+          return answer;
         },
       },
     },
@@ -185,10 +195,10 @@ test("an idempotency key still in flight answers 409", async () => {
       await failure(u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" })),
     ).toMatchObject({ status: 409, code: "idempotency_in_flight" });
     release();
-    await expect(first).resolves.toEqual({ ok: true });
+    await expect(first).resolves.toEqual(answer);
     await expect(
       u.api.checkouts.create({ orderIds: [] }, { idempotencyKey: "k-1" }),
-    ).resolves.toEqual({ ok: true });
+    ).resolves.toEqual(answer);
   } finally {
     await slow.stop();
   }
@@ -215,7 +225,7 @@ test("an uploaded image is stored and served; other bytes are refused", async ()
     "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000a49444154789c6300010000050001",
     "hex",
   );
-  const upload = await u.api.storage.createUpload<{ uploadUrl: string; publicUrl: string }>({
+  const upload = await u.api.storage.createUpload({
     bucket: "product-images",
     contentType: "image/png",
     size: png.length,
@@ -271,7 +281,7 @@ test("a show's picture is an https address or one of the service's own, on creat
   const seller = await server.user({ seller: true });
   const base = { title: "Vivo con portada", category: "Ropa", scheduledAt: null };
   const stored = `${server.url}/media/show-thumbnails/0f1e2d3c-aaaa-bbbb-cccc-123456789abc.jpg`;
-  const show = await seller.api.shows.create<{ id: string; thumbnailUrl: string | null }>(base);
+  const show = await seller.api.shows.create(base);
   for (const thumbnailUrl of [
     "javascript:alert(5)",
     "data:image/svg+xml,<svg onload=alert(1)>",
@@ -316,7 +326,7 @@ test("video tokens need LiveKit settings, and only the seller publishes", async 
     expect(
       await failure(buyer.api.video.token({ roomId: `show-${f.showId}`, isPublisher: true })),
     ).toMatchObject({ status: 403 });
-    const answer = await f.seller.api.video.token<{ token: string; url: string }>({
+    const answer = await f.seller.api.video.token({
       roomId: `show-${f.showId}`,
       isPublisher: true,
     });
@@ -340,7 +350,7 @@ test("video identities are one per connection; ended shows and banned users get 
     const { seller, showId } = await liveShow(video, []);
     const roomId = `show-${showId}`;
     const claimsOf = async (api: TestUser["api"], isPublisher: boolean) => {
-      const answer = await api.video.token<{ token: string; identity: string }>({
+      const answer = await api.video.token({
         roomId,
         isPublisher,
       });

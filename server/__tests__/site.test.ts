@@ -1,6 +1,5 @@
 import { createTarvo } from "../../service-client";
 import { createPkcePair } from "../../service-client/rules";
-import type { Session } from "../../service-client/types";
 import { randomToken, sha256 } from "../auth";
 import { redirectAllowed } from "../oauth";
 import type { Service } from "../infra/service";
@@ -142,9 +141,7 @@ describe("the checkout page", () => {
     expect(receipt.html).toContain("¡Pago aprobado!");
     expect(receipt.html).toContain("$10.500");
 
-    const [checkout] = (
-      await buyer.api.me.checkouts<{ checkouts: { status: string; total: number }[] }>()
-    ).checkouts;
+    const [checkout] = (await buyer.api.me.checkouts()).checkouts;
     expect(checkout).toMatchObject({ status: "paid", total: 1050000 });
     // Posting the same form again (a second tap) charges nothing more, and reads as
     // nothing left to pay rather than as a failed payment.
@@ -153,7 +150,7 @@ describe("the checkout page", () => {
     const after = await browser.get(again.location!);
     expect(after.html).toContain("Nada para pagar");
     expect(after.html).not.toContain("No pudimos cobrar");
-    expect((await buyer.api.me.charges<{ charges: unknown[] }>({})).charges).toHaveLength(1);
+    expect((await buyer.api.me.charges({})).charges).toHaveLength(1);
   });
 
   test("refuses form posts without the session's token or from another site", async () => {
@@ -177,7 +174,7 @@ describe("the checkout page", () => {
     // Another visitor's token does not fit this session.
     const other = await new Browser().get("/ingresar");
     expect((await browser.post("/checkout/pagar", { ...form, csrf: other.csrf })).status).toBe(403);
-    expect((await buyer.api.me.pendingPayments<{ groups: unknown[] }>()).groups).toHaveLength(1);
+    expect((await buyer.api.me.pendingPayments()).groups).toHaveLength(1);
 
     expect((await browser.post("/checkout/pagar", { ...form, csrf: page.csrf })).status).toBe(303);
   });
@@ -204,9 +201,9 @@ describe("the checkout page", () => {
       delivery: "pickup",
     });
     expect((await browser.get(refused.location!)).html).toContain("Nada para pagar");
-    expect((await buyer.api.me.pendingPayments<{ groups: unknown[] }>()).groups).toHaveLength(1);
+    expect((await buyer.api.me.pendingPayments()).groups).toHaveLength(1);
 
-    const checkout = await buyer.api.checkouts.create<{ id: string }>({
+    const checkout = await buyer.api.checkouts.create({
       sellerId: seller.id,
       showId,
       shippingMethod: "pickup",
@@ -224,15 +221,12 @@ describe("the checkout page", () => {
     await browser.signIn(buyer, "/ayuda");
 
     await buyer.api.products.buyNow(itemId, { quantity: 1 });
-    const pickup = await buyer.api.checkouts.create<{ id: string }>({
+    const pickup = await buyer.api.checkouts.create({
       sellerId: seller.id,
       showId,
       shippingMethod: "pickup",
     });
-    const { payment } = await buyer.api.sandbox.payWithTestCard<{ payment: { id: string } }>(
-      pickup.id,
-      {},
-    );
+    const { payment } = await buyer.api.sandbox.payWithTestCard(pickup.id, {});
     const receipt = await browser.get(`/checkout/listo?checkout=${pickup.id}`);
     expect(receipt.html).toContain("¡Pago aprobado!");
     expect(receipt.html).toContain("para que prepare tu compra para el retiro.");
@@ -243,7 +237,7 @@ describe("the checkout page", () => {
     expect(refunded.html).not.toContain("¡Pago aprobado!");
 
     await buyer.api.products.buyNow(itemId, { quantity: 1 });
-    const lapsed = await buyer.api.checkouts.create<{ id: string }>({
+    const lapsed = await buyer.api.checkouts.create({
       sellerId: seller.id,
       showId,
     });
@@ -289,7 +283,7 @@ describe("the app's session handed to the checkout page", () => {
     const { seller, showId, itemId } = await sellerWithShow("Gorra bordada");
     const buyer = await server.user({ ready: true });
     await buyer.api.products.buyNow(itemId, { quantity: 1 });
-    const { code } = await buyer.api.checkouts.handoff<{ code: string }>({
+    const { code } = await buyer.api.checkouts.handoff({
       sellerId: seller.id,
       showId,
     });
@@ -482,13 +476,13 @@ describe("Google sign-in on the site", () => {
     // The account comes from the app's own Google sign-in.
     const pair = await createPkcePair();
     const api = server.client();
-    const { url } = await api.auth.oauth.authorize<{ url: string }>({
+    const { url } = await api.auth.oauth.authorize({
       provider: "google",
       redirectTo: "tarvo://auth/callback",
       codeChallenge: pair.challenge,
     });
     const code = (await consent(url, email)).searchParams.get("code")!;
-    await api.auth.oauth.exchange<Session>({ authCode: code, codeVerifier: pair.verifier });
+    await api.auth.oauth.exchange({ authCode: code, codeVerifier: pair.verifier });
     await api.me.acceptBiddingTerms();
     await api.me.addresses.add(ADDRESS);
     await api.products.buyNow(itemId, { quantity: 1 });

@@ -30,7 +30,7 @@ test("the raw stream starts with ready and sends each event as an event line and
   const [eventLine, dataLine] = block.split("\n");
   expect(eventLine).toBe("event: show.updated");
   const event = JSON.parse(dataLine.slice("data: ".length)) as ShowEvent;
-  const snapshot = await server.client().shows.live<LiveSnapshot>(showId);
+  const snapshot = await server.client().shows.live(showId);
   expect(event).toMatchObject({
     seq: snapshot.seq,
     type: "show.updated",
@@ -68,9 +68,8 @@ test("under concurrent bids, events arrive in strict sequence and agree with the
       ),
     );
   }
-  const final = await server
-    .client()
-    .shows.live<LiveSnapshot & { activeAuction: AuctionRec }>(showId);
+  const final = await server.client().shows.live(showId);
+  const active = final.activeAuction!;
   const deadline = Date.now() + 5000;
   while ((seqs[seqs.length - 1] ?? snapshotSeq) < final.seq && Date.now() < deadline)
     await new Promise((r) => setTimeout(r, 20));
@@ -78,9 +77,9 @@ test("under concurrent bids, events arrive in strict sequence and agree with the
   seqs.forEach((s, i) => expect(s).toBe(i === 0 ? seqs[0] : seqs[i - 1] + 1));
   expect(seqs[0]).toBeLessThanOrEqual(snapshotSeq + 1);
   expect(latest).toMatchObject({
-    currentPrice: final.activeAuction.currentPrice,
-    winnerId: final.activeAuction.winnerId,
-    bidCount: final.activeAuction.bidCount,
+    currentPrice: active.currentPrice,
+    winnerId: active.winnerId,
+    bidCount: active.bidCount,
   });
   const stored = (await server.db
     .prepare("SELECT seq FROM show_events WHERE show_id = ? ORDER BY seq")

@@ -12,24 +12,6 @@ afterAll(() => server.stop());
 
 const MINUTE = 60_000;
 
-interface RecordPage {
-  bids: { id: string; at: string; amount: number; bidder: string; byMaxBid: boolean }[];
-  nextBefore: number | null;
-}
-interface LimitView {
-  limit: number | null;
-  room: number | null;
-  pending: { limit: number | null; from: string } | null;
-}
-interface Offer {
-  id: string;
-  status: string;
-  amount: number;
-  productId: string;
-  buyerUsername: string | null;
-  orderId: string | null;
-}
-
 describe("the public bid record", () => {
   test("lists every accepted bid newest first, masked, with the service's time and what a maximum placed", async () => {
     const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }]);
@@ -46,7 +28,7 @@ describe("the public bid record", () => {
     await a.api.auctions.placeBid(auction.id, { amount: 200000 });
     await c.api.auctions.setMaxBid(auction.id, { maxAmount: 300000 });
 
-    const record = await server.client().auctions.bids<RecordPage>(auction.id, {});
+    const record = await server.client().auctions.bids(auction.id, {});
     expect(record.bids.map((x) => [x.bidder, x.amount, x.byMaxBid])).toEqual([
       ["br***v", 350000, true],
       ["ca***a", 300000, true],
@@ -60,11 +42,11 @@ describe("the public bid record", () => {
     expect(record.bids[4]!.at).toBe(maxAt);
     expect(record.bids[0]!.at).toMatch(/\.\d{3}Z$/);
 
-    const first = await server.client().auctions.bids<RecordPage>(auction.id, { limit: 4 });
+    const first = await server.client().auctions.bids(auction.id, { limit: 4 });
     expect(first.bids).toHaveLength(4);
     const rest = await server
       .client()
-      .auctions.bids<RecordPage>(auction.id, { limit: 4, before: first.nextBefore! });
+      .auctions.bids(auction.id, { limit: 4, before: first.nextBefore! });
     expect([...first.bids, ...rest.bids]).toEqual(record.bids);
     expect(rest.nextBefore).toBeNull();
   });
@@ -85,7 +67,7 @@ describe("the public bid record", () => {
       for (const name of names) {
         await users[name]!.api.auctions.setMaxBid(auction.id, { maxAmount: ceilings[name]! });
       }
-      const record = await server.client().auctions.bids<RecordPage>(auction.id, {});
+      const record = await server.client().auctions.bids(auction.id, {});
       const lines = record.bids.map((x) => [x.bidder.slice(0, 2), x.amount, x.byMaxBid]);
       expect(lines.slice(0, 2)).toEqual([
         ["be", 750000, true],
@@ -129,7 +111,7 @@ describe("the public bid record", () => {
     await a.api.auctions.setMaxBid(auction.id, { maxAmount: 700000 });
     await b.api.auctions.placeBid(auction.id, { amount: first });
     await c.api.auctions.placeBid(auction.id, { amount: 800000 });
-    const record = await server.client().auctions.bids<RecordPage>(auction.id, {});
+    const record = await server.client().auctions.bids(auction.id, {});
     // Newest first; bidders by the start of their masked names.
     expect(record.bids.map((x) => [x.bidder.slice(0, 2), x.amount, x.byMaxBid])).toEqual(lines);
   });
@@ -146,7 +128,7 @@ describe("the public bid record", () => {
     await b.api.products.setPreBid(products[0].id, { amount: 200000 });
     await seller.api.shows.goLive(showId);
     const auction = await start(seller, showId, products[0].id, { startingPrice: 100000 });
-    const record = await server.client().auctions.bids<RecordPage>(auction.id, {});
+    const record = await server.client().auctions.bids(auction.id, {});
     expect(record.bids.map((x) => [x.bidder, x.amount, x.byMaxBid])).toEqual([
       ["pe***o", 250000, true],
       ["qu***y", 200000, true],
@@ -206,7 +188,7 @@ describe("late bids", () => {
 
 describe("the daily spending limit", () => {
   async function limitOf(user: TestUser) {
-    return user.api.me.spendingLimit<LimitView>();
+    return user.api.me.spendingLimit();
   }
 
   test("counts purchases, led auctions at their ceiling and pre-bids, and refuses what would pass it", async () => {
@@ -218,7 +200,7 @@ describe("the daily spending limit", () => {
     const later = await liveShow(server, [{ startingPrice: 100000 }], { live: false });
     const buyer = await server.user({ ready: true });
     expect(await limitOf(buyer)).toEqual({ limit: null, room: null, pending: null });
-    expect(await buyer.api.me.setSpendingLimit<LimitView>({ limit: 600000 })).toEqual({
+    expect(await buyer.api.me.setSpendingLimit({ limit: 600000 })).toEqual({
       limit: 600000,
       room: 600000,
       pending: null,
@@ -267,7 +249,7 @@ describe("the daily spending limit", () => {
     await buyer.api.me.setSpendingLimit({ limit: 100000 });
     const auction = await start(seller, showId, products[0].id);
 
-    const raised = await buyer.api.me.setSpendingLimit<LimitView>({ limit: 1000000 });
+    const raised = await buyer.api.me.setSpendingLimit({ limit: 1000000 });
     expect(raised).toMatchObject({ limit: 100000, pending: { limit: 1000000 } });
     expect(Date.parse(raised.pending!.from)).toBe(server.clock.now() + 24 * 3600 * 1000);
     // A show's heat cannot undo the limit: the raise is not in force yet.
@@ -275,7 +257,7 @@ describe("the daily spending limit", () => {
       await failure(buyer.api.auctions.placeBid(auction.id, { amount: 150000 })),
     ).toMatchObject({ code: "spending_limit_reached" });
 
-    expect(await buyer.api.me.setSpendingLimit<LimitView>({ limit: 50000 })).toMatchObject({
+    expect(await buyer.api.me.setSpendingLimit({ limit: 50000 })).toMatchObject({
       limit: 50000,
       pending: null,
     });
@@ -350,9 +332,7 @@ describe("a block between a buyer and a seller", () => {
       // The pre-bid left before the block is not applied.
       const auction = await start(seller, showId, products[0].id, { startingPrice: 100000 });
       expect(auction).toMatchObject({ winnerId: null, bidCount: 0 });
-      const { preBids } = await buyer.api.me.preBids<{
-        preBids: { status: string; reason: string }[];
-      }>({});
+      const { preBids } = await buyer.api.me.preBids({});
       expect(preBids).toEqual([
         expect.objectContaining({ status: "discarded", reason: "not_allowed_in_show" }),
       ]);
@@ -394,10 +374,9 @@ describe("a second chance", () => {
     return { seller, winner, runnerUp, third, productId };
   }
 
-  const offersOf = async (user: TestUser) =>
-    (await user.api.me.secondChances<{ offers: Offer[] }>()).offers;
+  const offersOf = async (user: TestUser) => (await user.api.me.secondChances()).offers;
   const stock = async (productId: string) =>
-    (await server.client().products.get<{ quantity: number }>(productId)).quantity;
+    (await server.client().products.get(productId)).quantity;
 
   test("the next bidder is offered the item at their highest bid, and accepting makes their order", async () => {
     const { seller, winner, runnerUp, third, productId } = await lapsedWin();
@@ -412,11 +391,9 @@ describe("a second chance", () => {
       status: 404,
       code: "second_chance_not_found",
     });
-    const accepted = await runnerUp.api.secondChances.accept<Offer>(offer!.id);
+    const accepted = await runnerUp.api.secondChances.accept(offer!.id);
     expect(accepted).toMatchObject({ status: "accepted" });
-    const purchases = await runnerUp.api.me.purchases<{
-      orders: { id: string; status: string; finalPrice: number }[];
-    }>();
+    const purchases = await runnerUp.api.me.purchases();
     expect(purchases.orders).toEqual([
       expect.objectContaining({
         id: accepted.orderId,
@@ -428,7 +405,7 @@ describe("a second chance", () => {
       status: 409,
       code: "second_chance_closed",
     });
-    const sellerView = await seller.api.me.salesSecondChances<{ offers: Offer[] }>();
+    const sellerView = await seller.api.me.salesSecondChances();
     expect(sellerView.offers).toEqual([
       expect.objectContaining({ status: "accepted", buyerUsername: runnerUp.username }),
     ]);
@@ -444,7 +421,7 @@ describe("a second chance", () => {
       expect(await stock(productId)).toBe(1);
       expect((await offersOf(runnerUp))[0]).toMatchObject({ status: outcome });
       expect(await runnerUp.api.me.get()).toMatchObject({ strikes: 0 });
-      expect(await runnerUp.api.me.purchases<{ orders: unknown[] }>()).toEqual({ orders: [] });
+      expect(await runnerUp.api.me.purchases()).toEqual({ orders: [] });
       expect(await failure(runnerUp.api.secondChances.accept(offer!.id))).toMatchObject({
         code: "second_chance_closed",
       });
@@ -461,9 +438,7 @@ describe("a second chance", () => {
     async (_who, block) => {
       const { seller, runnerUp, third } = await lapsedWin(block);
       expect(await offersOf(runnerUp)).toEqual([]);
-      const notified = await runnerUp.api.me.notifications.list<{
-        notifications: { kind: string }[];
-      }>({});
+      const notified = await runnerUp.api.me.notifications.list({});
       expect(notified.notifications.map((n) => n.kind)).not.toContain("second_chance");
       const [offer] = await offersOf(third);
       expect(offer).toMatchObject({ status: "offered", amount: 100000 });
@@ -485,6 +460,6 @@ describe("a second chance", () => {
     await seller.api.auctions.close(auction.id);
     server.clock.advance(30 * MINUTE);
     expect(await stock(products[0].id)).toBe(1);
-    expect((await seller.api.me.salesSecondChances<{ offers: Offer[] }>()).offers).toEqual([]);
+    expect((await seller.api.me.salesSecondChances()).offers).toEqual([]);
   });
 });

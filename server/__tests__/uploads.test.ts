@@ -22,7 +22,7 @@ interface Upload {
 
 async function createUpload(size = PNG.length): Promise<Upload> {
   const u = await server.user();
-  return await u.api.storage.createUpload<Upload>({
+  return await u.api.storage.createUpload({
     bucket: "product-images",
     contentType: "image/png",
     size,

@@ -2,7 +2,9 @@
 // the change they announce (eventLog.ts), and fanned out to SSE subscribers
 // after commit.
 
-export type ShowEventType = "auction.updated" | "product.updated" | "chat.message" | "show.updated";
+import type { ShowEventType } from "../../service-client/events";
+
+export type { ShowEventType };
 
 export interface ShowEvent {
   seq: number;

@@ -37,10 +37,26 @@ export interface OperationCall {
   body?: unknown;
   /** Honoured only for operations the catalogue marks idempotent. */
   idempotencyKey?: string | null;
+  /**
+   * The input as the handler's schemas already parsed it (the API's routes check it before the
+   * call); the raw fields above then only name the request for its idempotency key.
+   */
+  checked?: CheckedInput;
 }
+
+export interface CheckedInput {
+  params: unknown;
+  query: unknown;
+  body: unknown;
+}
+
+/** The schemas a handler checks its input with. */
+export type InputSchemas = Pick<Handler, "params" | "query" | "body">;
 
 export interface Executor {
   has(id: OperationId): boolean;
+  /** The input schemas of the operation's handler; undefined without a handler. */
+  schemas(id: OperationId): InputSchemas | undefined;
   run(call: OperationCall): Promise<Outcome>;
 }
 
@@ -69,13 +85,14 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     const handler = handlers[call.id];
     if (!handler) fail(501, "not_implemented");
     const entry = SERVICE_OPERATIONS[call.id];
-    const params = parseInput(handler.params ?? anyObject, call.params ?? {}, "path");
-    const query =
-      entry.takes === "query" || handler.query
-        ? parseInput(handler.query ?? anyObject, call.query ?? {}, "query")
-        : undefined;
-    const body = handler.body ? parseInput(handler.body, call.body, "body") : undefined;
-    const input = { params, query, body };
+    const input = call.checked ?? {
+      params: parseInput(handler.params ?? anyObject, call.params ?? {}, "path"),
+      query:
+        entry.takes === "query" || handler.query
+          ? parseInput(handler.query ?? anyObject, call.query ?? {}, "query")
+          : undefined,
+      body: handler.body ? parseInput(handler.body, call.body, "body") : undefined,
+    };
 
     const key = entry.idempotent ? (call.idempotencyKey ?? null) : null;
     if (key === null) return execute(service, handler, call, input);
@@ -175,7 +192,11 @@ export function createExecutor(service: Service, handlers: HandlerMap): Executor
     }
   };
 
-  return { has: (id) => handlers[id] !== undefined, run };
+  const schemas = (id: OperationId): InputSchemas | undefined => {
+    const handler = handlers[id];
+    return handler && { params: handler.params, query: handler.query, body: handler.body };
+  };
+  return { has: (id) => handlers[id] !== undefined, schemas, run };
 }
 
 /**

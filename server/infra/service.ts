@@ -7,6 +7,7 @@ import type { Clock } from "./clock";
 import type { Db } from "./db";
 import { appendEvent } from "./eventLog";
 import type { Fanout } from "./fanout";
+import type { EventPayload } from "../../service-client/events";
 import type { EventHub, PendingEvent, ShowEventType } from "./events";
 import { metrics } from "./metrics";
 import type { Settings } from "./settings";
@@ -17,8 +18,11 @@ export interface Tx {
   readonly now: number;
   /** The settings in force (the fee rate a sale is made at, for one). */
   readonly settings: Settings;
-  /** Numbered and stored when the change commits, then sent to the show's streams. */
-  publish(showId: string, type: ShowEventType, payload: Record<string, unknown>): void;
+  /**
+   * Numbered and stored when the change commits, then sent to the show's streams. The payload's
+   * type is the schema of its kind of event (the stream checks it where it arrives).
+   */
+  publish<T extends ShowEventType>(showId: string, type: T, payload: EventPayload<T>): void;
 }
 
 /** What a read needs; what a read of time-bound records needs. */

@@ -113,7 +113,7 @@ export async function startTestServer(
       const email = `${username}@test.tarvo.ar`;
       const password = "una-clave-segura";
       const api = client();
-      const answer = await api.auth.signUp<{ session: Session }>({
+      const answer = await api.auth.signUp({
         email,
         password,
         username,
@@ -124,7 +124,7 @@ export async function startTestServer(
         await api.me.addresses.add(ADDRESS);
       }
       if (seller) await api.sellerApplications.apply({});
-      return { id: answer.session.userId as string, username, email, password, api };
+      return { id: answer.session!.userId!, username, email, password, api };
     },
     async restart() {
       await running.close();

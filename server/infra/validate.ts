@@ -2,7 +2,7 @@
 
 import { z, type ZodIssue, type ZodTypeAny } from "zod";
 import type { MessageRef } from "../../service-client";
-import { fail } from "./errors";
+import { apiError, type ApiError } from "./errors";
 
 /** The names the user reads for the fields of requests; a field missing here reads "un dato". */
 export const FIELD_NAMES: Readonly<Record<string, string>> = {
@@ -154,15 +154,22 @@ function describe(issue: ZodIssue): string {
   }
 }
 
+export type InputPart = "body" | "query" | "path";
+
 /** Parses `value` with `schema`; a mismatch answers 400 naming the first bad field. */
 export function parseInput<S extends ZodTypeAny>(
   schema: S,
   value: unknown,
-  where: "body" | "query" | "path",
+  where: InputPart,
 ): z.infer<S> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
+  throw invalidInput(result.error.issues, where);
+}
+
+/** The 400 answer for input its schema refused, naming the first bad field. */
+export function invalidInput(issues: readonly ZodIssue[], where: InputPart): ApiError {
+  const issue = issues[0];
   const place = where === "path" ? "de la dirección" : where === "query" ? "de la consulta" : "";
   const subject = issue.path.length
     ? capitalised(`${fieldName(issue.path)}${place ? " " + place : ""}`)
@@ -175,8 +182,8 @@ export function parseInput<S extends ZodTypeAny>(
     missing && issue.path.length
       ? ["missingField", `${fieldName(issue.path)}${place ? " " + place : ""}`]
       : ["badField", subject, describe(issue)];
-  fail(400, "invalid_request", ref, {
-    issues: result.error.issues.slice(0, 5).map((i) => ({ path: i.path, code: i.code })),
+  return apiError(400, "invalid_request", ref, {
+    issues: issues.slice(0, 5).map((i) => ({ path: i.path, code: i.code })),
   });
 }
 

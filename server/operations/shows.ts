@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { EventPayload } from "../../service-client/events";
 import {
   CATEGORIES,
   CHAT_MAX_LENGTH,
@@ -208,9 +209,13 @@ export const showsHandlers: HandlerMap = {
           )
           .run(...changes.map(([, , v]) => v), ctx.now, show.id);
         const out = (await showOut(ctx, show.id)) as Record<string, unknown>;
-        const payload: Record<string, unknown> = { id: show.id };
-        for (const [field] of changes) payload[field] = out[field];
-        ctx.publish(show.id, "show.updated", payload);
+        const changed: Record<string, unknown> = {};
+        for (const [field] of changes) changed[field] = out[field];
+        // The fields are copied from the show's record, so they are of their kind.
+        ctx.publish(show.id, "show.updated", {
+          ...changed,
+          id: show.id,
+        } as EventPayload<"show.updated">);
       }
       return await showOut(ctx, show.id);
     },

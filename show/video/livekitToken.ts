@@ -1,6 +1,11 @@
 import { env } from "@/lib/env";
 import { errorText } from "@/lib/errorText";
-import { isTarvoApiError, TarvoUserError, type ApiClient } from "@/service-client";
+import {
+  isTarvoApiError,
+  TarvoMalformedAnswerError,
+  TarvoUserError,
+  type ApiClient,
+} from "@/service-client";
 
 export interface VideoConnection {
   token: string;
@@ -37,7 +42,15 @@ export async function livekitToken(
   isPublisher: boolean,
   livekitUrl: string = env.livekitUrl,
 ): Promise<VideoConnection> {
-  const answer: unknown = await client.video.token({ roomId, isPublisher });
+  let answer: unknown;
+  try {
+    answer = await client.video.token({ roomId, isPublisher });
+  } catch (error) {
+    // An answer of the wrong kind gives no room to join, like one without its token.
+    if (error instanceof TarvoMalformedAnswerError)
+      throw new TarvoUserError(NO_VIDEO_CONNECTION_TEXT);
+    throw error;
+  }
   const record =
     typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
   const token = typeof record.token === "string" ? record.token : "";

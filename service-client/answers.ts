@@ -1,0 +1,384 @@
+// What each operation answers, one zod schema per row of the catalogue and of
+// its extensions. The client checks every answer against its schema where it
+// enters (operations.ts) and types its functions by them; the development
+// service registers them as its routes' answer schemas.
+
+import { z } from "zod";
+import type { OperationId } from "./catalogue";
+import * as r from "./records";
+
+const { cents, count, time } = r;
+const text = z.string();
+const textOrNull = z.string().nullable();
+const ok = z.object({ ok: z.literal(true) });
+const addresses = z.object({ addresses: z.array(r.addressRecord) });
+const blocks = z.object({ userIds: z.array(text) });
+const words = z.object({ words: z.array(text) });
+const offers = z.object({ offers: z.array(r.secondChanceOffer) });
+const checkouts = z.object({ checkouts: z.array(r.checkoutView) });
+const orders = z.object({ orders: z.array(r.orderView) });
+const paymentAnswer = z.object({ payment: r.paymentView, checkout: r.checkoutView });
+const page = <T extends z.ZodTypeAny>(item: T) =>
+  z.object({ items: z.array(item), nextOffset: count.nullable() });
+
+/** Operations the service does not offer yet answer 501; their success is described loosely. */
+const unspecified = z.record(z.unknown());
+
+// Sorted like the catalogue.
+export const ANSWERS = {
+  "admin.consumerRequests.list": z.object({ requests: z.array(r.consumerRequestView) }),
+  "admin.consumerRequests.setStatus": r.consumerRequestView,
+  "admin.payments.overview": r.pauseState.extend({
+    testMode: z.boolean(),
+    totals: z.object({ count, charged: cents, refunded: cents }),
+    pausedSellers: z.array(z.object({ sellerId: text, username: text, reason: textOrNull })),
+    payments: z.array(r.paymentView),
+    incidents: z.array(r.incidentView),
+  }),
+  "admin.payments.pause": r.pauseState,
+  "admin.payments.pauseSeller": z.object({
+    sellerId: text,
+    paused: z.literal(true),
+    reason: textOrNull,
+  }),
+  "admin.payments.reconcile": z.object({
+    checked: count,
+    created: count,
+    incidents: z.array(z.unknown()),
+  }),
+  "admin.payments.refund": r.paymentView.extend({ refundAmount: cents, reason: textOrNull }),
+  "admin.payments.resolveIncident": r.incidentView,
+  "admin.payments.resume": r.pauseState,
+  "admin.payments.resumeSeller": z.object({
+    sellerId: text,
+    paused: z.literal(false),
+    reason: z.null(),
+  }),
+  "admin.reports.list": z.object({ reports: z.array(r.reportView) }),
+  "admin.reports.resolve": r.reportView,
+  "admin.sellerApplications.approve": r.applicationRecord,
+  "admin.sellerApplications.documents": z.object({
+    applicationId: text,
+    documents: z.array(text),
+  }),
+  "admin.sellerApplications.list": z.object({
+    applications: z.array(r.applicationRecord.extend({ username: text })),
+  }),
+  "admin.sellerApplications.reject": r.applicationRecord,
+  "admin.users.revokeSessions": z.object({
+    userId: text,
+    revokedSessions: count,
+    revokedSiteSessions: count,
+  }),
+  "auctions.close": r.auctionRecord,
+  "auctions.get": r.auctionRecord,
+  "auctions.getMyMaxBid": z.object({
+    auctionId: text,
+    maxAmount: cents.nullable(),
+    leading: z.boolean(),
+    updatedAt: time.nullable(),
+  }),
+  "auctions.placeBid": r.bidAnswer,
+  "auctions.setMaxBid": r.bidAnswer.extend({ maxAmount: cents }),
+  "auth.mfa.enrollTotp": unspecified,
+  "auth.mfa.status": unspecified,
+  "auth.mfa.verify": r.session,
+  "auth.oauth.authorize": z.object({ provider: text, url: text }),
+  "auth.oauth.exchange": r.session,
+  "auth.refresh": r.session,
+  "auth.signIn": r.session,
+  "auth.signInWithIdToken": r.session,
+  // The session ends whatever the body says; a service may answer it with none.
+  "auth.signOut": ok.optional(),
+  "auth.signUp": z.object({
+    user: r.profileRecord,
+    session: r.session.nullable(),
+    confirmationRequired: z.boolean(),
+  }),
+  "checkouts.confirmDelivered": r.checkoutView,
+  "checkouts.confirmPaymentReturn": paymentAnswer,
+  "checkouts.confirmTestPayment": paymentAnswer,
+  "checkouts.create": r.checkoutView,
+  "checkouts.get": r.checkoutView,
+  "checkouts.markShipped": r.checkoutView,
+  "checkouts.review": r.reviewView,
+  "checkouts.startPayment": paymentAnswer.extend({ checkoutUrl: text }),
+  "consumerRequests.create": r.consumerRequestView,
+  "fees.get": z.object({
+    platformFeeRate: z.number(),
+    platformFeePercent: z.number(),
+    example: z.object({ amount: cents, platformFee: cents, sellerNet: cents }).nullable(),
+  }),
+  "me.acceptBiddingTerms": r.biddingStatus,
+  "me.addresses.add": r.addressRecord,
+  "me.addresses.delete": addresses,
+  "me.addresses.list": addresses,
+  "me.addresses.setDefault": addresses,
+  "me.biddingStatus": r.biddingStatus,
+  "me.blockedWords.get": words,
+  "me.blockedWords.set": words,
+  "me.blocks.add": blocks,
+  "me.blocks.list": blocks,
+  "me.blocks.remove": blocks,
+  "me.charges": z.object({
+    charges: z.array(
+      r.paymentView.extend({ sellerId: text, sellerUsername: text, showTitle: textOrNull }),
+    ),
+  }),
+  "me.checkouts": checkouts,
+  "me.delete": z.object({ deleted: z.literal(true) }),
+  "me.following": z.object({ sellers: z.array(r.sellerSummary), sellerIds: z.array(text) }),
+  "me.followingShows": z.object({ shows: z.array(r.showRecord) }),
+  "me.get": r.profileRecord,
+  "me.pendingPayments": z.object({
+    groups: z.array(
+      z.object({
+        sellerId: text,
+        showId: text,
+        sellerUsername: text,
+        showTitle: text,
+        payBy: time,
+        orders: z.array(r.orderView),
+        itemsTotal: cents,
+        shippingCost: cents,
+        offersPickup: z.boolean(),
+        pickupArea: textOrNull,
+        checkoutId: textOrNull,
+      }),
+    ),
+  }),
+  "me.preBids": z.object({ preBids: z.array(r.preBidRecord) }),
+  "me.purchases": orders,
+  "me.registerPushToken": z.object({ registered: z.literal(true) }),
+  "me.reviews": z.object({ reviews: z.array(r.reviewView) }),
+  "me.sales": orders,
+  "me.sellerCheckouts": checkouts,
+  "me.unregisterPushToken": z.object({ registered: z.literal(false) }),
+  "me.update": r.profileRecord,
+  "orders.get": r.orderView,
+  "payments.mercadopago.connect": r.paymentAccountView,
+  "payments.mercadopago.disconnect": r.paymentAccountView,
+  "products.buyNow": z.object({ order: r.orderRecord, product: r.productRecord }),
+  "products.cancelPreBid": r.preBidRecord,
+  "products.get": r.productRecord,
+  "products.setPreBid": r.preBidRecord,
+  "realtime.config": r.realtimeConfig,
+  "reports.create": z.object({ id: text, status: text }),
+  "sandbox.expireCheckout": r.checkoutView,
+  "sandbox.payWithTestCard": paymentAnswer,
+  "sandbox.paymentReport": z.object({
+    checkoutId: text,
+    checkoutStatus: z.enum(r.checkoutView.shape.status.options),
+    environment: text,
+    total: cents,
+    charged: cents,
+    refunded: cents,
+    approvedPayments: count,
+    payments: z.array(r.paymentView),
+  }),
+  "sandbox.refreshSellerToken": r.paymentAccountView,
+  "sandbox.resetStanding": r.biddingStatus.extend({ strikes: count }),
+  "sellerApplications.apply": r.applicationRecord,
+  "sellerApplications.mine": z.object({ application: r.applicationRecord.nullable() }),
+  "sellers.follow": r.followStatus,
+  "sellers.followStatus": r.followStatus,
+  "sellers.list": z.object({ sellers: z.array(r.sellerSummary) }),
+  "sellers.paymentAccount": r.paymentAccountView,
+  "sellers.reviews": z.object({
+    sellerId: text,
+    rating: z.number(),
+    reviewCount: count,
+    reviews: z.array(r.sellerReview),
+  }),
+  "sellers.stats": r.sellerStats,
+  "sellers.unfollow": r.followStatus,
+  "shows.auctions.list": z.object({ auctions: z.array(r.auctionRecord) }),
+  "shows.auctions.start": r.auctionRecord,
+  "shows.bans.add": z.object({ showId: text, userId: text, banned: z.literal(true) }),
+  "shows.bans.list": z.object({
+    bans: z.array(z.object({ userId: text, username: text, reason: textOrNull, createdAt: time })),
+    userIds: z.array(text),
+  }),
+  "shows.cancel": r.showRecord,
+  "shows.cancelReminder": r.reminderStatus,
+  "shows.chat.list": z.object({ messages: z.array(r.chatRecord) }),
+  "shows.chat.send": r.chatRecord,
+  "shows.create": r.showRecord,
+  "shows.end": r.showRecord,
+  "shows.get": r.showRecord,
+  "shows.goLive": r.showRecord,
+  "shows.items.add": r.productRecord,
+  "shows.items.list": z.object({ items: z.array(r.productRecord) }),
+  "shows.list": z.object({ shows: z.array(r.showRecord) }),
+  "shows.live": r.liveSnapshot,
+  "shows.logViewer": ok,
+  "shows.remind": r.reminderStatus,
+  "shows.reminderStatus": r.reminderStatus,
+  "shows.reportViewerCount": z.object({ viewerCount: count, peakViewerCount: count }),
+  "shows.summary": z.object({
+    showId: text,
+    title: text,
+    status: r.showRecord.shape.status,
+    platformFeeRate: z.number(),
+    grossSales: cents,
+    platformFees: cents,
+    sellerNet: cents,
+    paidTotal: cents,
+    pendingPaymentTotal: cents,
+    auctionsTotal: count,
+    auctionsSold: count,
+    auctionsUnsold: count,
+    itemsSold: count,
+    buyNowOrders: count,
+    bidsTotal: count,
+    uniqueBidders: count,
+    uniqueBuyers: count,
+    peakViewers: count,
+    durationSeconds: count,
+    startedAt: time.nullable(),
+    endedAt: time.nullable(),
+    topSale: z.object({ orderId: text, product: text, buyer: text, price: cents }).nullable(),
+    sales: z.array(
+      z.object({
+        orderId: text,
+        product: text,
+        quantity: count,
+        buyer: text,
+        kind: r.orderRecord.shape.kind,
+        status: r.orderRecord.shape.status,
+        price: cents,
+        checkoutId: textOrNull,
+        auctionId: textOrNull,
+      }),
+    ),
+  }),
+  "shows.update": r.showRecord,
+  "storage.createUpload": z.object({
+    uploadId: text,
+    uploadUrl: text,
+    publicUrl: text,
+    method: z.literal("PUT"),
+    headers: z.record(text),
+    expiresAt: time,
+  }),
+  "system.time": z.object({ now: time }),
+  "users.getByUsername": r.publicIdentity.extend({ isSeller: z.boolean(), createdAt: time }),
+  "users.usernameAvailability": z.object({ username: text, available: z.boolean() }),
+  "video.token": z.object({
+    token: text,
+    url: text,
+    roomId: text,
+    identity: text,
+    isPublisher: z.boolean(),
+  }),
+
+  // Beyond the catalogue.
+  "auctions.bids": z.object({
+    auctionId: text,
+    bids: z.array(r.bidRecordEntry),
+    /** Pass as `before` for the next (older) page; null on the last one. */
+    nextBefore: count.nullable(),
+  }),
+  "auth.passwordReset.confirm": z.object({ reset: z.literal(true) }),
+  "auth.passwordReset.request": z.object({ sent: z.literal(true), expiresInSeconds: count }),
+  "checkouts.handoff": z.object({ code: text, expiresAt: time }),
+  "me.addresses.update": r.addressRecord,
+  "me.notifications.list": z.object({
+    notifications: z.array(r.notificationRecord),
+    unreadCount: count,
+  }),
+  "me.notifications.markRead": z.object({ unreadCount: count }),
+  "me.salesSecondChances": offers,
+  "me.secondChances": offers,
+  "me.setSpendingLimit": r.spendingLimitView,
+  "me.spendingLimit": r.spendingLimitView,
+  "search.query": z.object({
+    shows: page(r.showRecord).optional(),
+    products: page(
+      r.productRecord.extend({
+        show: z.object({
+          id: text,
+          title: text,
+          status: r.showRecord.shape.status,
+          scheduledAt: time.nullable(),
+        }),
+        seller: z.object({ username: text, avatarUrl: textOrNull }),
+      }),
+    ).optional(),
+    sellers: page(r.publicIdentity.extend({ isLive: z.boolean() })).optional(),
+  }),
+  "secondChances.accept": r.secondChanceOffer,
+  "secondChances.decline": r.secondChanceOffer,
+  "sellers.get": r.publicIdentity.extend({
+    rating: z.number(),
+    reviewCount: count,
+    avgDispatchHours: z.number().nullable(),
+    followers: count,
+    showsCount: count,
+    salesCount: count,
+    reviews: z.array(r.sellerReview),
+    liveShows: z.array(r.showRecord),
+    upcomingShows: z.array(r.showRecord),
+    pastShows: z.array(r.showRecord),
+  }),
+} as const satisfies Record<OperationId, z.ZodTypeAny>;
+
+/** The answer of one operation, as its schema describes it. */
+export type AnswerOf<Id extends OperationId> = z.infer<(typeof ANSWERS)[Id]>;
+
+const REFUSED = Symbol("refused");
+
+/**
+ * What of `value` its schema accepts, or `REFUSED` when the value itself is not of the schema's
+ * kind. A field of an object that is not of its kind is left out, and so is an element of a list;
+ * a field the schema requires may be missing, and one it does not name is kept as it came.
+ */
+function kept(schema: z.ZodTypeAny, value: unknown): unknown {
+  if (schema instanceof z.ZodOptional) {
+    return value === undefined ? undefined : kept(schema.unwrap() as z.ZodTypeAny, value);
+  }
+  if (schema instanceof z.ZodNullable) {
+    return value === null ? null : kept(schema.unwrap() as z.ZodTypeAny, value);
+  }
+  if (schema instanceof z.ZodObject || schema instanceof z.ZodRecord) {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return REFUSED;
+    const shape: Record<string, z.ZodTypeAny> | null =
+      schema instanceof z.ZodObject ? (schema.shape as Record<string, z.ZodTypeAny>) : null;
+    const out: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(value)) {
+      const fieldSchema = shape
+        ? Object.prototype.hasOwnProperty.call(shape, key)
+          ? shape[key]
+          : undefined
+        : ((schema as z.ZodRecord).valueSchema as z.ZodTypeAny);
+      if (!fieldSchema) {
+        out[key] = field;
+        continue;
+      }
+      const left = kept(fieldSchema, field);
+      if (left !== REFUSED) out[key] = left;
+    }
+    return out;
+  }
+  if (schema instanceof z.ZodArray) {
+    if (!Array.isArray(value)) return REFUSED;
+    return value
+      .map((item) => kept(schema.element as z.ZodTypeAny, item))
+      .filter((item) => item !== REFUSED);
+  }
+  // A status the app does not know yet is shown as it came (the label tables fall back to it).
+  if (schema instanceof z.ZodEnum) return typeof value === "string" ? value : REFUSED;
+  return schema.safeParse(value).success ? value : REFUSED;
+}
+
+/**
+ * An answer as the client keeps it. The service holds each answer to its whole schema before it
+ * sends it; the client, like every reader of records held as sent, keeps what is what it says it
+ * is and leaves out a field or a list entry that is not, so one bad field never costs the rest. An
+ * answer that is not of its schema's kind at all (a list for a record, a text, no body) is
+ * malformed: `undefined`.
+ */
+export function readAnswer(id: OperationId, answer: unknown): { answer: unknown } | undefined {
+  const left = kept(ANSWERS[id], answer);
+  return left === REFUSED ? undefined : { answer: left };
+}
