@@ -47,6 +47,7 @@ function SignOutStub() {
   );
 }
 
+// Every route the layouts name has a stand-in here, as the app has a file for each.
 const ROUTES = {
   _layout: () => <RootLayout missing={[]} />,
   "(tabs)/_layout": TabsLayout,
@@ -57,8 +58,12 @@ const ROUTES = {
   "(auth)/_layout": AuthLayout,
   "(auth)/login": LoginScreen,
   "(auth)/register": stub("Registro"),
+  "(auth)/password-reset": stub("Nueva contraseña"),
   "auth/callback": AuthCallback,
   "show/[id]": stub("Vivo"),
+  "vivo/[id]": stub("Enlace a un vivo"),
+  "sellers/[id]": stub("Vendedor"),
+  "purchase/[id]": stub("Compra"),
   "seller/live/[id]": stub("Consola"),
   "seller/summary/[id]": stub("Resumen"),
   "seller/new": stub("Nuevo vivo"),
@@ -68,6 +73,8 @@ const ROUTES = {
   "profile/edit": stub("Editar"),
   "profile/addresses": stub("Direcciones"),
   "profile/address-new": stub("Nueva dirección"),
+  "profile/address/[id]": stub("Editar dirección"),
+  "profile/notifications": stub("Avisos"),
   "dev/kit": stub("Kit"),
   "dev/live": stub("Piezas del vivo"),
   "+not-found": NotFoundScreen,
