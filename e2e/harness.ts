@@ -156,6 +156,12 @@ export class ShiftClock implements Clock {
   }
 }
 
+/** Moves the service's shifted clock and the pages' fake clocks forward together. */
+export async function passTime(clock: ShiftClock, ms: number, ...pages: Page[]) {
+  clock.advance(ms);
+  for (const page of pages) await page.clock.fastForward(ms);
+}
+
 // Access tokens expire within a journey, so the app's token refresh runs in
 // the browser as it does for a user who keeps the app open.
 const SETTINGS = { ACCESS_TOKEN_TTL: 4 };

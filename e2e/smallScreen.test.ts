@@ -4,7 +4,7 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 
 import type { Auction } from "@/service-client";
-import { account, liveShowWithItem, signInApp, win } from "./buyers";
+import { ADDRESS, account, liveShowWithItem, signInApp, win } from "./buyers";
 import { boxOf, onTop, overlaps } from "./boxes";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 
@@ -220,17 +220,7 @@ describe.each(SIZES)("at %i×%i", (width, height) => {
     const show = await liveShowWithItem(base, "Campera de cuero");
     const buyer = await account(base, "paga");
     await buyer.api.me.acceptBiddingTerms();
-    await buyer.api.me.addresses.add({
-      fullName: "Sofi Compradora",
-      phone: "11 5555-1234",
-      street: "Av. Corrientes",
-      streetNumber: "1234",
-      apartment: null,
-      city: "CABA",
-      province: "CABA",
-      postalCode: "C1043AAZ",
-      notes: null,
-    });
+    await buyer.api.me.addresses.add({ ...ADDRESS, fullName: "Sofi Compradora" });
     await win(show, buyer, 1500000, clock.advance);
     const checkout = await buyer.api.checkouts.create<{ id: string }>({
       sellerId: show.seller.id,
