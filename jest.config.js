@@ -49,7 +49,9 @@ const e2eProject = {
   displayName: "e2e",
   testEnvironment: "node",
   testMatch: ["<rootDir>/e2e/**/*.test.ts"],
-  transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+  // The journeys start the development service, and with it expo-server-sdk.
+  transform: nodeProject.transform,
+  transformIgnorePatterns: nodeProject.transformIgnorePatterns,
   setupFilesAfterEnv: ["<rootDir>/jest/setup-e2e.js"],
 };
 
