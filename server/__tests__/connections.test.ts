@@ -127,7 +127,12 @@ describe("a service with 1,024 descriptors", () => {
     );
     child.stdout!.on("data", (chunk: Buffer) => (log += chunk.toString()));
     child.stderr!.on("data", (chunk: Buffer) => (log += chunk.toString()));
-    await until(() => /on http:\/\/127\.0\.0\.1:\d+/.test(log), "the service to start", 30_000);
+    // The budget's line follows the address's, perhaps in a later chunk.
+    await until(
+      () => /on http:\/\/127\.0\.0\.1:\d+/.test(log) && /\(descriptor limit /.test(log),
+      "the service to start",
+      30_000,
+    );
     port = Number(/on http:\/\/127\.0\.0\.1:(\d+)/.exec(log)![1]);
   }, 40_000);
 
