@@ -269,11 +269,19 @@ describe("sseConnector reconnecting", () => {
       return streamingFetch([ready]).fetch(url, init);
     };
     const { log, sink } = recordingSink();
+    // Resolved by the sink's second opening, from the third stream.
+    const reopened = new Promise<void>((resolve) => {
+      const open = sink.open;
+      sink.open = () => {
+        open();
+        if (log.length >= 3) resolve();
+      };
+    });
     const handle = sseConnector(fetch, "", [1])(config, "s", sink);
-    while (calls < 3) await pause();
-    await pause();
+    await reopened;
     handle.close();
     const opened = calls;
+    // Long beside the pause between attempts: a stream asked for after closing would be seen.
     await pause();
     expect(log.slice(0, 3)).toEqual(["open", "error refused", "open"]);
     // Closed: nothing more is asked for.
