@@ -49,6 +49,7 @@ function SignOutStub() {
   );
 }
 
+// Every route the layouts name has a stand-in here, as the app has a file for each.
 const ROUTES = {
   _layout: () => <RootLayout missing={[]} />,
   "(tabs)/_layout": TabsLayout,
@@ -62,6 +63,9 @@ const ROUTES = {
   "(auth)/password-reset": stub("Nueva contraseña"),
   "auth/callback": AuthCallback,
   "show/[id]": stub("Vivo"),
+  "vivo/[id]": stub("Enlace a un vivo"),
+  "sellers/[id]": stub("Vendedor"),
+  "purchase/[id]": stub("Compra"),
   "seller/live/[id]": stub("Consola"),
   "seller/summary/[id]": stub("Resumen"),
   "seller/new": stub("Nuevo vivo"),
@@ -71,6 +75,8 @@ const ROUTES = {
   "profile/edit": stub("Editar"),
   "profile/addresses": stub("Direcciones"),
   "profile/address-new": stub("Nueva dirección"),
+  "profile/address/[id]": stub("Editar dirección"),
+  "profile/notifications": stub("Avisos"),
   "dev/kit": stub("Kit"),
   "dev/live": stub("Piezas del vivo"),
   "+not-found": NotFoundScreen,

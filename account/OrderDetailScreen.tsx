@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
@@ -20,8 +20,6 @@ import {
   usePullToRefresh,
   useToast,
 } from "@/ui";
-import { showDialog } from "@/ui/dialog";
-import { haptics } from "@/ui/haptics";
 import { CHECKOUT_STATUS_LABEL } from "@/ui/labels";
 import { colors, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
@@ -38,6 +36,7 @@ import {
 import { accountKeys, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
+import { useConfirmDelivery } from "./useConfirmDelivery";
 
 // An alpha of 0x26 over the badge colour: about 15 per cent.
 
@@ -74,15 +73,7 @@ export function OrderDetailScreen() {
   useFocusRefetch(refetch);
   const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
 
-  const confirm = useMutation({
-    mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
-    onSuccess: () => {
-      haptics.success();
-      toast.show("¡Gracias! Confirmamos la entrega.", "success");
-      void reload();
-    },
-    onError: (error) => toast.show(errorText(error), "error"),
-  });
+  const { askDelivered, confirming } = useConfirmDelivery();
 
   const data = query.data;
   const group = data
@@ -93,21 +84,6 @@ export function OrderDetailScreen() {
   const reviewed = new Set((data?.reviews ?? []).map((r) => r.checkoutId));
 
   const refreshControl = usePullToRefresh(refetch);
-
-  const askDelivered = (checkoutId: string) =>
-    showDialog(
-      "¿Ya recibiste tu compra?",
-      "Al confirmar, le liberamos el pago al vendedor. Si hay un problema, contactá a soporte antes.",
-      [
-        { text: "Todavía no", style: "cancel" },
-        {
-          text: "Sí, la recibí",
-          onPress: () => {
-            if (!confirm.isPending) confirm.mutate(checkoutId);
-          },
-        },
-      ],
-    );
 
   const open = (url: string) =>
     void openInAppBrowser(url).catch((failure: unknown) => toast.show(errorText(failure), "error"));
@@ -214,7 +190,7 @@ export function OrderDetailScreen() {
                     icon="checkmark-circle"
                     variant="success"
                     size="md"
-                    loading={confirm.isPending}
+                    loading={confirming !== null}
                     onPress={() => askDelivered(checkout.id)}
                   />
                 ) : null}

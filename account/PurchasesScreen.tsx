@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
@@ -19,8 +19,6 @@ import {
   Icon,
   usePullToRefresh,
 } from "@/ui";
-import { showDialog } from "@/ui/dialog";
-import { haptics } from "@/ui/haptics";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space, withOpacity } from "@/ui/theme";
 import { formatARS, type ApiClient } from "@/service-client";
@@ -46,6 +44,7 @@ import {
 import { accountKeys, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
+import { useConfirmDelivery } from "./useConfirmDelivery";
 
 export type Purchases = {
   payable: PendingGroup[];
@@ -96,16 +95,7 @@ export function PurchasesScreen() {
   // An open second chance is something to act on: the empty state would say otherwise.
   const offers = openOffers(useSecondChances().data);
 
-  const confirm = useMutation({
-    mutationFn: (checkoutId: string) => tarvo.checkouts.confirmDelivered(checkoutId),
-    onSuccess: () => {
-      haptics.success();
-      toast.show("¡Gracias! Confirmamos la entrega.", "success");
-      void reload();
-    },
-    onError: (error) => toast.show(errorText(error), "error"),
-  });
-  const confirming = confirm.isPending ? confirm.variables : null;
+  const { askDelivered, confirming } = useConfirmDelivery();
 
   const data = query.data;
   const payable = data?.payable ?? [];
@@ -127,21 +117,6 @@ export function PurchasesScreen() {
       void refetch();
     }
   };
-
-  const askDelivered = (checkoutId: string) =>
-    showDialog(
-      "¿Ya recibiste tu compra?",
-      "Al confirmar, le liberamos el pago al vendedor. Si hay un problema, contactá a soporte antes.",
-      [
-        { text: "Todavía no", style: "cancel" },
-        {
-          text: "Sí, la recibí",
-          onPress: () => {
-            if (!confirm.isPending) confirm.mutate(checkoutId);
-          },
-        },
-      ],
-    );
 
   return (
     <View style={styles.fill} testID="compras-screen">

@@ -3,19 +3,10 @@
 import type { Page } from "playwright-core";
 
 import { createTarvo, type ApiClient } from "@/service-client";
+import { ADDRESS } from "@/server/infra/testkit";
 
+export { ADDRESS };
 export const PASSWORD = "una-clave-de-prueba";
-const ADDRESS = {
-  fullName: "Ana Pérez",
-  phone: "11 5555-1234",
-  street: "Av. Corrientes",
-  streetNumber: "1234",
-  apartment: null,
-  city: "CABA",
-  province: "CABA",
-  postalCode: "C1043AAZ",
-  notes: null,
-};
 
 let counter = 0;
 

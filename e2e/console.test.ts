@@ -9,6 +9,7 @@ import {
   ShiftClock,
   launchBrowser,
   newPage,
+  passTime,
   serveWeb,
   snap,
   startService,
@@ -49,11 +50,6 @@ afterEach(async () => {
   contexts = [];
   for (const list of problems.splice(0)) expect(list).toEqual([]);
 });
-
-async function passTime(ms: number, pages: Page[]) {
-  clock.advance(ms);
-  for (const page of pages) await page.clock.fastForward(ms);
-}
 
 async function client(email: string): Promise<ApiClient> {
   const tarvo = createTarvo({ baseUrl: service.url });
@@ -176,13 +172,13 @@ test("products with photos, going live, an auction bid on by a buyer and sold, t
   await snap(console, "console-show", "4-seller-card-after-bid");
 
   // The countdown runs out on the seller's phone, whose console asks for the close.
-  await passTime(31000, [console, viewer]);
+  await passTime(clock, 31000, console, viewer);
   await console.getByText(/Vendido a @comprador1/).waitFor();
   // The buyer won: the viewer screen says so.
   await viewer.getByText("¡Ganaste! Pagá en 30 min").waitFor();
   await snap(viewer, "console-show", "5-buyer-won");
   await snap(console, "console-show", "6-sold");
-  await passTime(5100, [console, viewer]);
+  await passTime(clock, 5100, console, viewer);
   await console.getByText("Próximo producto").waitFor();
   await console.getByRole("button", { name: "60 s" }).click();
   await console.getByRole("button", { name: "Subastar $1.500" }).click();
@@ -281,8 +277,8 @@ test("the console's layers stay clear of each other: chat, the stage's retry, to
   const toast = console.getByRole("alert").filter({ hasText: "Agregaste Medias de lana." });
   await toast.first().waitFor();
 
-  // 400 ms after it closed, nothing of the sheet is drawn any more.
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  // Once it has closed, nothing of the sheet is drawn any more.
+  await console.getByText("Foto, nombre y precio: listo en segundos.").waitFor({ state: "hidden" });
   await expect(stillDrawn(console, "Foto, nombre y precio: listo en segundos.")).resolves.toBe(
     false,
   );

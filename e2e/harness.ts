@@ -1,138 +1,24 @@
 // Runs the real web export against a development service with a fresh
-// database, in Debian's Chromium through playwright-core.
-//
-// The export used here is built with sentinel addresses in place of the
-// service's (see scripts/test.mjs); the static server below swaps them for the
-// address of the service started for each test file, so every file gets its
-// own service on a free port and files can run side by side.
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
-import { createServer, type Server } from "node:http";
+// database, in Debian's Chromium through playwright-core. The pieces live
+// beside this file (the static server, Chromium, axe, the layout probes); the
+// journeys import them from here, with the service and the hooks that join them.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, sep } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { startServer } from "@/server/infra/app";
 import type { Clock } from "@/server/infra/clock";
 import { seedDemo } from "@/server/demo";
+import { audit } from "./axe";
+import { launchBrowser } from "./chromium";
+import { serveWeb } from "./staticServer";
 
-export const API_SENTINEL = "http://tarvo-api.invalid";
-export const WEB_SENTINEL = "http://tarvo-web.invalid";
-export const E2E_DIST = join(__dirname, "..", "dist-e2e");
+export { audit, type AxeFinding } from "./axe";
+export { chromiumPath, launchBrowser } from "./chromium";
+export { API_SENTINEL, E2E_DIST, WEB_SENTINEL, serveWeb } from "./staticServer";
+
 const ARTIFACTS = join(__dirname, "artifacts");
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "application/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ttf": "font/ttf",
-  ".ico": "image/x-icon",
-};
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      if (address && typeof address === "object") resolve(address.port);
-      else reject(new Error("no address"));
-    });
-  });
-}
-
-/** Serves the export with an index.html fallback for deep routes. */
-export async function serveWeb(apiUrl: string, webUrl = apiUrl) {
-  if (!existsSync(join(E2E_DIST, "index.html"))) {
-    throw new Error(`The web export for the browser tests is missing: ${E2E_DIST}`);
-  }
-  const cache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    let path = normalize(join(E2E_DIST, decodeURIComponent(url.pathname)));
-    if (!path.startsWith(E2E_DIST + sep) && path !== E2E_DIST) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(path) || statSync(path).isDirectory()) {
-      path = extname(url.pathname) ? "" : join(E2E_DIST, "index.html");
-    }
-    if (!path) {
-      res.writeHead(404).end();
-      return;
-    }
-    let body = cache.get(path);
-    if (!body) {
-      const raw = readFileSync(path);
-      body =
-        extname(path) === ".js" || extname(path) === ".html"
-          ? Buffer.from(
-              raw
-                .toString("utf8")
-                .split(API_SENTINEL)
-                .join(apiUrl)
-                .split(WEB_SENTINEL)
-                .join(webUrl),
-            )
-          : raw;
-      cache.set(path, body);
-    }
-    res.writeHead(200, {
-      "content-type": TYPES[extname(path)] ?? "application/octet-stream",
-      "cache-control": "no-store",
-    });
-    res.end(body);
-  });
-  const port = await listen(server);
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
-  for (const candidate of candidates) if (candidate && existsSync(candidate)) return candidate;
-  for (const dir of (process.env.PATH ?? "").split(":")) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
-}
-
-// A fake camera and microphone that the page may use without a prompt.
-const FAKE_MEDIA = [
-  "--use-fake-ui-for-media-stream",
-  "--use-fake-device-for-media-stream",
-  "--autoplay-policy=no-user-gesture-required",
-];
-
-export function launchBrowser(options: { media?: boolean } = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      ...(options.media ? FAKE_MEDIA : []),
-    ],
-  });
-}
 
 export type StartServiceOptions = {
   demo?: boolean;
@@ -154,6 +40,12 @@ export class ShiftClock implements Clock {
   advance(ms: number): void {
     this.shift += ms;
   }
+}
+
+/** Moves the service's shifted clock and the pages' fake clocks forward together. */
+export async function passTime(clock: ShiftClock, ms: number, ...pages: Page[]) {
+  clock.advance(ms);
+  for (const page of pages) await page.clock.fastForward(ms);
 }
 
 // Access tokens expire within a journey, so the app's token refresh runs in
@@ -220,118 +112,6 @@ export async function snap(page: Page, journey: string, name: string) {
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
   await audit(page, journey, name);
-}
-
-export type AxeFinding = { id: string; impact: string; nodes: number; targets: string[] };
-
-const AXE_SOURCE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
-const AXE_RUN = `axe.run(document, { resultTypes: ["violations"] }).then((result) =>
-  result.violations.map((v) => ({
-    id: v.id,
-    impact: v.impact,
-    nodes: v.nodes.length,
-    targets: v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " " + n.html.slice(0, 160)),
-  })),
-)`;
-
-// Controls smaller than 44 by 44 to the touch: their own box, grown by the
-// invisible hit areas that stand in for hitSlop in the browser.
-const SMALL_TARGETS = `(() => {
-  const controls = document.querySelectorAll(
-    'button, a[href], input, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=switch], [role=slider], [role=tab]'
-  );
-  const small = [];
-  for (const el of controls) {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue;
-    let { top, bottom, left, right } = box;
-    for (const area of el.querySelectorAll(':scope > [data-testid="hit-area"]')) {
-      const b = area.getBoundingClientRect();
-      top = Math.min(top, b.top); bottom = Math.max(bottom, b.bottom);
-      left = Math.min(left, b.left); right = Math.max(right, b.right);
-    }
-    if (right - left < 44 || bottom - top < 44) {
-      const name = el.getAttribute("aria-label") || (el.textContent || "").trim().slice(0, 40);
-      small.push(name + " " + Math.round(right - left) + "x" + Math.round(bottom - top));
-    }
-  }
-  return small;
-})()`;
-
-// Sheets fade through the browser's own animations; a toast fades through React
-// Native's Animated, which writes an inline opacity each frame: both are waited out
-// (the second until two looks 50 ms apart see the same opacities, for at most 1 s).
-const SETTLED = `(async () => {
-  await Promise.race([
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
-    new Promise((done) => setTimeout(done, 2000)),
-  ]);
-  const opacities = () =>
-    Array.from(document.querySelectorAll('[style*="opacity"]'), (e) => e.style.opacity).join();
-  let seen = opacities();
-  for (let i = 0; i < 20; i++) {
-    await new Promise((done) => setTimeout(done, 50));
-    const now = opacities();
-    if (now === seen) break;
-    seen = now;
-  }
-})()`;
-
-async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => "axe" in window))) {
-    // Evaluated rather than added as a script tag, which the site's pages refuse by policy.
-    await page.evaluate(AXE_SOURCE);
-  }
-  // A source string: Babel's helpers would not exist in the page.
-  return page.evaluate(AXE_RUN) as Promise<AxeFinding[]>;
-}
-
-const SEVERE = new Set(["critical", "serious"]);
-
-/**
- * axe-core on the screen as it stands, in the default palette and again under
- * `prefers-contrast: more`. Fails on any critical or serious finding, except
- * contrast in the default palette (which stays as designed). Every screen's
- * findings are written to e2e/artifacts/axe/ for the record.
- */
-export async function audit(page: Page, journey: string, name: string) {
-  // A sheet still fading in would be measured half transparent.
-  await page.evaluate(SETTLED);
-  const standard = await axeFindings(page);
-  await page.emulateMedia({ contrast: "more" });
-  let more: AxeFinding[];
-  try {
-    more = await axeFindings(page);
-  } finally {
-    await page.emulateMedia({ contrast: null });
-  }
-  const dir = join(ARTIFACTS, "axe");
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, `${journey}--${name}.json`),
-    JSON.stringify(
-      {
-        screen: `${journey}/${name}`,
-        url: page.url(),
-        standard,
-        more,
-        smallTargets: await page.evaluate(SMALL_TARGETS),
-      },
-      null,
-      2,
-    ),
-  );
-  if (process.env.AXE_RECORD_ONLY) return;
-  const failing = [
-    ...standard
-      .filter((f) => SEVERE.has(f.impact) && f.id !== "color-contrast")
-      .map((f) => ({ palette: "default", ...f })),
-    ...more.filter((f) => SEVERE.has(f.impact)).map((f) => ({ palette: "more", ...f })),
-  ];
-  expect({ screen: `${journey}/${name}`, failing }).toEqual({
-    screen: `${journey}/${name}`,
-    failing: [],
-  });
 }
 
 /**

@@ -3,7 +3,7 @@
 // screen has no room for it. The same screens are saved at 412×915 for the eye.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 
-import { account, liveShowWithItem, signInApp, win } from "./buyers";
+import { ADDRESS, account, liveShowWithItem, signInApp, win } from "./buyers";
 import { boxOf, onTop, overlaps } from "./boxes";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 
@@ -219,17 +219,7 @@ describe.each(SIZES)("at %i×%i", (width, height) => {
     const show = await liveShowWithItem(base, "Campera de cuero");
     const buyer = await account(base, "paga");
     await buyer.api.me.acceptBiddingTerms();
-    await buyer.api.me.addresses.add({
-      fullName: "Sofi Compradora",
-      phone: "11 5555-1234",
-      street: "Av. Corrientes",
-      streetNumber: "1234",
-      apartment: null,
-      city: "CABA",
-      province: "CABA",
-      postalCode: "C1043AAZ",
-      notes: null,
-    });
+    await buyer.api.me.addresses.add({ ...ADDRESS, fullName: "Sofi Compradora" });
     await win(show, buyer, 1500000, clock.advance);
     const checkout = await buyer.api.checkouts.create({
       sellerId: show.seller.id,

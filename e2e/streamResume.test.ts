@@ -75,8 +75,11 @@ test("Chromium's EventSource gets every event exactly once across a service rest
     page.evaluate(() => (window as unknown as { seen: Seen[]; readies: string[] }).seen);
   const readies = () => page.evaluate(() => (window as unknown as { readies: string[] }).readies);
   const until = async (count: number) => {
-    const deadline = Date.now() + 30000;
-    while ((await seen()).length < count && Date.now() < deadline) await page.waitForTimeout(50);
+    await page.waitForFunction(
+      (n) => (window as unknown as { seen: Seen[] }).seen.length >= n,
+      count,
+      { timeout: 30000 },
+    );
   };
 
   await page.waitForFunction(() => (window as unknown as { readies: string[] }).readies.length);

@@ -12,7 +12,7 @@ import {
   type Auction,
 } from "@/service-client";
 import { boxOf, overlaps } from "./boxes";
-import { newPage, setUpAppJourney, ShiftClock, snap } from "./harness";
+import { newPage, passTime, setUpAppJourney, ShiftClock, snap } from "./harness";
 
 const PASSWORD = "tarvo-demo-2026";
 const SELLER = "vendedora@demo.tarvo.ar";
@@ -106,12 +106,6 @@ async function slideToBid(page: Page) {
   await page.mouse.up();
 }
 
-/** Moves the service's time and the page's together. */
-async function passTime(ms: number, ...pages: Page[]) {
-  clock.advance(ms);
-  for (const page of pages) await page.clock.fastForward(ms);
-}
-
 async function dialogButton(page: Page, name: string) {
   await page.getByRole("button", { name, exact: true }).last().click();
 }
@@ -153,7 +147,7 @@ test("a buyer opens the live demo show from Inicio, is outbid once and wins by s
   await slideToBid(page);
   await page.getByText("Vas ganando", { exact: true }).waitFor();
 
-  await passTime(45000, page);
+  await passTime(clock, 45000, page);
   const won = page.getByText("¡Ganaste!", { exact: true });
   await won.waitFor();
   // The announcement is drawn clear of the stage's video notice, never behind it.
@@ -482,9 +476,9 @@ test("a screen-reader user follows an auction through the live regions, is outbi
   await spoken(page, "polite", "Vas ganando con $9.500");
   await snap(page, "viewer-spoken", "2-leading-again");
 
-  await passTime(25000, page);
+  await passTime(clock, 25000, page);
   await spoken(page, "polite", "Quedan 10 segundos");
-  await passTime(20000, page);
+  await passTime(clock, 20000, page);
   await spoken(page, "assertive", "¡Ganaste! Mochila roja por $9.500");
   const closed = (await other.auctions.get(auction.id)) as Auction;
   expect(closed).toMatchObject({ status: "sold", currentPrice: 950000 });

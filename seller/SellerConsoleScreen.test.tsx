@@ -82,7 +82,7 @@ function answerDialog(title: string, button: string) {
 // The stream's own snapshot comes first; events then follow in sequence.
 async function streamEvent(event: { seq: number; type: string; payload: Rec }) {
   const { sink } = service.stream();
-  sink.open();
+  act(() => sink.open());
   await settle();
   act(() => sink.message(event));
 }

@@ -281,11 +281,19 @@ describe("sseConnector reconnecting", () => {
       return streamingFetch([ready]).fetch(url, init);
     };
     const { log, sink } = recordingSink();
+    // Resolved by the sink's second opening, from the third stream.
+    const reopened = new Promise<void>((resolve) => {
+      const open = sink.open;
+      sink.open = () => {
+        open();
+        if (log.length >= 3) resolve();
+      };
+    });
     const handle = sseConnector(fetch, "", [1])(config, "s", sink);
-    while (calls < 3) await pause();
-    await pause();
+    await reopened;
     handle.close();
     const opened = calls;
+    // Long beside the pause between attempts: a stream asked for after closing would be seen.
     await pause();
     expect(log.slice(0, 3)).toEqual(["open", "error refused", "open"]);
     // Closed: nothing more is asked for.
@@ -308,13 +316,19 @@ describe("sseConnector reconnecting", () => {
   });
 
   test("a close during the pause cancels the reconnection", async () => {
-    const { fetch, requests, done } = streamingFetch([]);
-    const handle = sseConnector(fetch, "", [50])(config, "s", recordingSink().sink);
-    await done;
-    await settled();
-    handle.close();
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(requests).toHaveLength(1);
+    // The streams settle on real promises; only the pause's timer is faked.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "queueMicrotask", "setImmediate"] });
+    try {
+      const { fetch, requests, done } = streamingFetch([]);
+      const handle = sseConnector(fetch, "", [50])(config, "s", recordingSink().sink);
+      await done;
+      await new Promise((resolve) => setImmediate(resolve));
+      handle.close();
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(requests).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -334,17 +348,20 @@ describe("sseConnector resuming", () => {
   function readyFetch(ready: string) {
     const urls: string[] = [];
     const headers: unknown[] = [];
+    let askedTwice!: () => void;
+    const secondRequest = new Promise<void>((resolve) => (askedTwice = resolve));
     const fetch: FetchLike = (url, init) => {
       urls.push(url);
       headers.push(init.headers);
+      if (urls.length === 2) askedTwice();
       return streamingFetch([encoder.encode(ready)]).fetch(url, init);
     };
-    return { fetch, urls, headers };
+    return { fetch, urls, headers, secondRequest };
   }
 
   test("a reconnect names the last applied seq, and a stream that resumed keeps the sink's state", async () => {
     let seq = -1;
-    const { fetch, urls, headers } = readyFetch(READY_RESUMED);
+    const { fetch, urls, headers, secondRequest } = readyFetch(READY_RESUMED);
     const { log, sink } = resumingSink(() => seq);
     sink.open = () => {
       log.push("open");
@@ -352,7 +369,7 @@ describe("sseConnector resuming", () => {
       seq = 41;
     };
     const handle = sseConnector(fetch, "http://b", [1])(config, "s", sink);
-    while (urls.length < 2) await new Promise((resolve) => setTimeout(resolve, 2));
+    await secondRequest;
     await settled();
     handle.close();
     // The first stream asked for nothing to resume, so its "resumed" is not believed.
@@ -448,13 +465,25 @@ describe("sseConnector against a real server", () => {
         if ((event as { seq: number }).seq === 5) resolve();
       };
     });
-    const handle = sseConnector(undefined, base)(
+    // The platform's fetch, with word of when the server's body has ended.
+    let ended!: () => void;
+    const bodyEnded = new Promise<void>((resolve) => (ended = resolve));
+    const fetch: FetchLike = async (url, init) => {
+      const response = await globalThis.fetch(url, init);
+      return {
+        status: response.status,
+        text: () => response.text(),
+        body: response.body!.pipeThrough(new TransformStream({ flush: () => ended() })),
+      };
+    };
+    const handle = sseConnector(fetch, base)(
       { provider: "sse", url: "/v1/shows/{showId}/events" },
       "s1",
       sink,
     );
     await events;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await bodyEnded;
+    await settled();
     handle.close();
     expect(log[0]).toBe("open");
     expect(log.slice(1).map((e) => (e as { seq: number }).seq)).toEqual([1, 2, 3, 4, 5]);

@@ -272,20 +272,22 @@ describe("slide to bid", () => {
   ])("released after %d of 200 units confirms %d times", (dx, times) => {
     const onConfirm = slide();
     expect(config.onStartShouldSetPanResponder!({} as never, gesture(0))).toBe(true);
-    config.onPanResponderMove!({} as never, gesture(dx));
-    config.onPanResponderRelease!({} as never, gesture(dx));
+    act(() => {
+      config.onPanResponderMove!({} as never, gesture(dx));
+      config.onPanResponderRelease!({} as never, gesture(dx));
+    });
     expect(onConfirm).toHaveBeenCalledTimes(times);
   });
 
   test("a gesture the system cancels confirms nothing, and an unmeasured track never does", () => {
     const onConfirm = slide();
-    config.onPanResponderTerminate!({} as never, gesture(190));
+    act(() => config.onPanResponderTerminate!({} as never, gesture(190)));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(config.onPanResponderTerminationRequest!({} as never, gesture(190))).toBe(false);
 
     const unmeasured = jest.fn();
     render(<SlideToBid label="x" onConfirm={unmeasured} />);
-    config.onPanResponderRelease!({} as never, gesture(500));
+    act(() => config.onPanResponderRelease!({} as never, gesture(500)));
     expect(unmeasured).not.toHaveBeenCalled();
   });
 

@@ -62,7 +62,7 @@ test("loads the snapshot, then applies the stream's events in order", async () =
 
   const { sink } = service.stream();
   service.routes["shows.live s1"] = ok(snapshot(3, { activeAuction: auction(0) }));
-  sink.open();
+  act(() => sink.open());
   await settle();
   expect(hook.result.current.auction?.bidCount).toBe(0);
 
@@ -100,7 +100,7 @@ test("a gap and a reconnect each load a fresh snapshot", async () => {
   const { service, hook } = await start();
   const loads = () => service.calls("shows.live s1").length;
   const { sink } = service.stream();
-  sink.open();
+  act(() => sink.open());
   await settle();
   const before = loads();
 
@@ -110,7 +110,7 @@ test("a gap and a reconnect each load a fresh snapshot", async () => {
   expect(loads()).toBe(before + 1);
   expect(hook.result.current.auction?.bidCount).toBe(4);
 
-  sink.open();
+  act(() => sink.open());
   await settle();
   expect(loads()).toBe(before + 2);
 });
@@ -124,12 +124,12 @@ test("a failed stream marks the connection lost until it is open again", async (
 
   // Reopened while the service is still away: the snapshot fails, and the connection stays lost.
   service.routes["shows.live s1"] = { status: 503, body: {} };
-  sink.open();
+  act(() => sink.open());
   await settle();
   expect(hook.result.current.connection).toBe("lost");
 
   service.routes["shows.live s1"] = ok(snapshot(5));
-  sink.open();
+  act(() => sink.open());
   await settle();
   expect(hook.result.current.connection).toBe("back");
 
@@ -145,7 +145,7 @@ test("a stream that resumed keeps what is held and goes on with the missed event
   const loads = () => service.calls("shows.live s1").length;
   const { sink } = service.stream();
   service.routes["shows.live s1"] = ok(snapshot(3, { activeAuction: auction(0) }));
-  sink.open();
+  act(() => sink.open());
   await settle();
   act(() => sink.message({ seq: 4, type: "chat.message", payload: { id: "m1", content: "hola" } }));
   const before = loads();
@@ -167,7 +167,7 @@ test("a local bid patch is not undone by an older stream record", async () => {
     "shows.live s1": ok(snapshot(1, { activeAuction: auction(2) })),
   });
   act(() => hook.result.current.patchAuction("a1", { bidCount: 3, currentPrice: 99000 }));
-  service.stream().sink.open();
+  act(() => service.stream().sink.open());
   await settle();
   expect(hook.result.current.auction).toMatchObject({ bidCount: 3, currentPrice: 99000 });
 });

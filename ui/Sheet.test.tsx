@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal, Text } from "react-native";
 
 import { setReduceMotionForTests } from "./motion";
@@ -75,7 +75,7 @@ describe("Sheet motion", () => {
     }
     throw new Error("no panel");
   }
-  afterEach(() => setReduceMotionForTests(false));
+  afterEach(() => act(() => setReduceMotionForTests(false)));
 
   test.each([
     [false, 600],

@@ -1,7 +1,14 @@
 // Screens as the app draws them: the router, the service client and query
 // cache, the session from the scripted service, and toasts. The video room is
 // the fake one the shared set-up puts behind the room module (`fakeRoom`).
-import { act, renderRouter, screen, type MockContextConfig } from "expo-router/testing-library";
+import type { QueryClient } from "@tanstack/react-query";
+import {
+  act,
+  cleanup,
+  renderRouter,
+  screen,
+  type MockContextConfig,
+} from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Alert, RefreshControl } from "react-native";
 
@@ -10,9 +17,20 @@ import { createQueryClient, TarvoProvider } from "@/lib/TarvoProvider";
 import { ToastProvider } from "@/ui";
 import type { ScriptedService } from "./service";
 
+// A query left without a screen is kept for minutes on a real timer, which would hold the
+// test's worker open long after its file ended: each test's caches are emptied once its
+// screens are gone.
+const caches = new Set<QueryClient>();
+afterEach(() => {
+  cleanup();
+  for (const cache of caches) cache.clear();
+  caches.clear();
+});
+
 /** The app's providers around `children`, on the service's client and session. */
 export function providers(service: ScriptedService) {
   const queryClient = createQueryClient();
+  caches.add(queryClient);
   return function Providers({ children }: { children?: ReactNode }) {
     return (
       <TarvoProvider client={service.client} queryClient={queryClient}>

@@ -50,12 +50,18 @@ test("every handler sits in the module (or folder) named after its operation id'
 });
 
 test("a site page waits for an async operation and shows its refusal", async () => {
+  // The operation refuses only once the test lets it: the page has to wait for it.
+  let entered!: () => void;
+  const running = new Promise<void>((resolve) => (entered = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
   const server = await startTestServer({
     handlers: {
       "consumerRequests.create": op({
         async: true,
         run: async () => {
-          await new Promise((r) => setTimeout(r, 5));
+          entered();
+          await released;
           throw new ApiError(400, "invalid_request", "Contanos un poco más.");
         },
       }),
@@ -68,11 +74,14 @@ test("a site page waits for an async operation and shows its refusal", async () 
       .map((c) => c.split(";")[0])
       .join("; ");
     const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())![1];
-    const sent = await fetch(`${server.url}/ayuda/solicitud`, {
+    const sending = fetch(`${server.url}/ayuda/solicitud`, {
       method: "POST",
       headers: { cookie, "content-type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({ csrf, kind: "other", email: "a@b.co", message: "Hola" }),
     });
+    await running;
+    release();
+    const sent = await sending;
     expect(sent.status).toBe(400);
     const html = await sent.text();
     expect(html).toContain("Contanos un poco más.");

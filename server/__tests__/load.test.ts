@@ -1,3 +1,4 @@
+import { EventEmitter } from "node:events";
 import net from "node:net";
 import { startTestServer, type TestServer } from "../infra/testkit";
 import { liveShow } from "./fixtures";
@@ -13,13 +14,46 @@ beforeAll(async () => {
       REQUEST_TIMEOUT_MS: 300,
     },
   });
+  watchService(server);
 });
 afterAll(() => server.stop());
 
+// What the checks below read (bytes received, connections closed, the service's
+// streams) changes only on a socket's or a request's event, at either end: each
+// one wakes the waiting checks.
+const changes = new EventEmitter();
+const changed = () => changes.emit("change");
+
+function watchSocket(socket: net.Socket) {
+  for (const event of ["connect", "data", "end", "close"]) socket.on(event, changed);
+}
+
+function watchService(service: TestServer) {
+  // Only its closing: the service reads its bytes itself.
+  service.app.server.on("connection", (socket: net.Socket) => socket.on("close", changed));
+  service.app.server.on("request", changed);
+}
+
 async function until(check: () => boolean, what: string) {
-  const deadline = Date.now() + 4000;
-  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
-  if (!check()) throw new Error(`still waiting for ${what}`);
+  if (check()) return;
+  await new Promise<void>((resolve, reject) => {
+    // Checked once the event's other listeners (the service's own among them) have run.
+    const recheck = () =>
+      setImmediate(() => {
+        if (!check()) return;
+        stop();
+        resolve();
+      });
+    const timeout = setTimeout(() => {
+      stop();
+      reject(new Error(`still waiting for ${what}`));
+    }, 4000);
+    const stop = () => {
+      clearTimeout(timeout);
+      changes.off("change", recheck);
+    };
+    changes.on("change", recheck);
+  });
 }
 
 const sockets: net.Socket[] = [];
@@ -32,6 +66,7 @@ afterEach(async () => {
 function connect(head: string, body = "") {
   const socket = net.connect(server.port, "127.0.0.1");
   sockets.push(socket);
+  watchSocket(socket);
   const state = { text: "", bytes: 0, closed: false, socket };
   socket.setEncoding("latin1");
   socket.on("data", (chunk: string) => {
@@ -222,6 +257,7 @@ describe("connections", () => {
   function open(port: number, address: string) {
     const socket = net.connect({ port, host: "127.0.0.1", localAddress: address });
     sockets.push(socket);
+    watchSocket(socket);
     const state = { connected: false, closed: false, text: "", socket };
     socket.setEncoding("latin1");
     socket.on("connect", () => (state.connected = true));
@@ -234,6 +270,7 @@ describe("connections", () => {
 
   test("one address holds a bounded number; one past it is closed at once, others are served", async () => {
     const capped = await startTestServer({ settings: { MAX_CONNECTIONS_PER_ADDRESS: 4 } });
+    watchService(capped);
     // Client ports of the connections the service has seen close.
     const gone = new Set<number>();
     capped.app.server.on("connection", (socket: net.Socket) => {
@@ -267,6 +304,7 @@ describe("connections", () => {
     const timed = await startTestServer({
       settings: { REQUEST_TIMEOUT_MS: 5000, HEADERS_TIMEOUT_MS: 200 },
     });
+    watchService(timed);
     try {
       const body = open(timed.port, "127.0.0.5");
       body.socket.write(

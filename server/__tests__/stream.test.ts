@@ -47,13 +47,19 @@ test("under concurrent bids, events arrive in strict sequence and agree with the
   const seqs: number[] = [];
   let latest: AuctionRec | null = null;
   let snapshotSeq = -1;
+  // Resolved by the event that brings the stream to the awaited seq.
+  let awaited: { seq: number; reached: () => void } | null = null;
   const ready = new Promise<void>((resolve) => {
     const unsubscribe = viewer.shows.subscribe(showId, {
       onSnapshot: (s) => {
         snapshotSeq = (s as LiveSnapshot).seq;
         resolve();
       },
-      onEvent: (e) => seqs.push((e as ShowEvent).seq),
+      onEvent: (e) => {
+        const { seq } = e as ShowEvent;
+        seqs.push(seq);
+        if (awaited && seq >= awaited.seq) awaited.reached();
+      },
       onAuction: (a) => (latest = { ...(latest ?? {}), ...(a as AuctionRec) }),
     });
     afterAllUnsubscribe.push(unsubscribe);
@@ -70,9 +76,9 @@ test("under concurrent bids, events arrive in strict sequence and agree with the
   }
   const final = await server.client().shows.live(showId);
   const active = final.activeAuction!;
-  const deadline = Date.now() + 5000;
-  while ((seqs[seqs.length - 1] ?? snapshotSeq) < final.seq && Date.now() < deadline)
-    await new Promise((r) => setTimeout(r, 20));
+  if ((seqs[seqs.length - 1] ?? snapshotSeq) < final.seq) {
+    await new Promise<void>((reached) => (awaited = { seq: final.seq, reached }));
+  }
   expect(seqs[seqs.length - 1]).toBe(final.seq);
   seqs.forEach((s, i) => expect(s).toBe(i === 0 ? seqs[0] : seqs[i - 1] + 1));
   expect(seqs[0]).toBeLessThanOrEqual(snapshotSeq + 1);
