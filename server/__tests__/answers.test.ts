@@ -388,18 +388,38 @@ test("the scenario calls every operation of the service once", () => {
   expect([...ids].sort()).toEqual(Object.keys(SERVICE_OPERATIONS).sort());
 });
 
-test.each(ROWS)("%s answers in its schema", async (id, call) => {
-  if (NOT_OFFERED.has(id)) {
-    expect(await failure(call())).toMatchObject({ status: 501, code: "not_implemented" });
-    return;
-  }
-  const answer = await call();
-  expect(ANSWERS[id].safeParse(answer).error?.issues).toBeUndefined();
-});
+describe("the scenario, in its order", () => {
+  // Each call leans on what the ones before it made, and tests run in a random
+  // order: so the calls are made here, in order, and each test reads its own.
+  const outcomes = new Map<string, { answer: unknown } | { error: unknown }>();
+  beforeAll(async () => {
+    for (const [id, call] of ROWS) {
+      try {
+        outcomes.set(id, { answer: await call() });
+      } catch (error) {
+        outcomes.set(id, { error });
+      }
+    }
+  }, 120_000);
 
-test("every kind of event the scenario caused reached a viewer in its schema", async () => {
-  await stream.allKinds;
-  expect(stream.errors).toEqual([]);
+  test.each(ROWS.map(([id]) => [id]))("%s answers in its schema", async (id) => {
+    const outcome = outcomes.get(id)!;
+    if (NOT_OFFERED.has(id)) {
+      const refused =
+        "error" in outcome ? Promise.reject(outcome.error) : Promise.resolve(outcome.answer);
+      expect(await failure(refused)).toMatchObject({ status: 501, code: "not_implemented" });
+      return;
+    }
+    if ("error" in outcome) throw outcome.error;
+    expect(
+      ANSWERS[id as keyof typeof ANSWERS].safeParse(outcome.answer).error?.issues,
+    ).toBeUndefined();
+  });
+
+  test("every kind of event the scenario caused reached a viewer in its schema", async () => {
+    await stream.allKinds;
+    expect(stream.errors).toEqual([]);
+  });
 });
 
 test("an answer outside its schema is never sent: the route answers 500 instead", async () => {
