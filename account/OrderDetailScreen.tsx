@@ -25,7 +25,6 @@ import { haptics } from "@/ui/haptics";
 import { CHECKOUT_STATUS_LABEL } from "@/ui/labels";
 import { colors, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
-import { loadPurchases } from "./PurchasesScreen";
 import { leave } from "./leave";
 import { OrderLine, OrderStatusBadge } from "./OrderLine";
 import {
@@ -35,7 +34,7 @@ import {
   trackingUrl,
   type Checkout,
 } from "./purchases";
-import { accountKeys, useAccountUser } from "./queryKeys";
+import { accountKeys, accountQueries, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
 
@@ -66,10 +65,7 @@ export function OrderDetailScreen() {
   const [rating, setRating] = useState(false);
 
   // The purchases tab's own lists: opening a purchase from it shows it at once.
-  const query = useQuery({
-    queryKey: accountKeys.purchases(user),
-    queryFn: () => loadPurchases(tarvo),
-  });
+  const query = useQuery(accountQueries.purchases(tarvo, user));
   const { refetch } = query;
   useFocusRefetch(refetch);
   const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
