@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
   Button,
@@ -72,9 +72,10 @@ export function NewShowScreen() {
     }));
   }
 
+  const user = useSessionUserId();
   const create = useMutation({
     mutationFn: (body: ReturnType<typeof newShowBody>) => tarvo.shows.create(body),
-    onSuccess: () => queries.invalidateQueries({ queryKey: sellerKeys.all }),
+    onSuccess: () => queries.invalidateQueries({ queryKey: sellerKeys.all(user) }),
   });
 
   const set = <K extends keyof NewShowForm>(key: K, value: NewShowForm[K]) =>

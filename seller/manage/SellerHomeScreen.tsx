@@ -6,8 +6,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from "react-native"
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
-import { showsOf } from "@/lib/homeShows";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { openWebPage } from "@/lib/web/webPages";
 import {
@@ -27,9 +26,9 @@ import {
 import { useInsets } from "@/ui/insets";
 import { GRADIENTS, colors, radii, space } from "@/ui/theme";
 import type { Show } from "@/service-client";
-import { readCreatedShow, readPaymentAccount } from "./sellerAnswers";
-import { orderSellerShows, paymentDetail, paymentNotices } from "./sellerHome";
-import { sellerKeys } from "./sellerKeys";
+import { readCreatedShow } from "./sellerAnswers";
+import { paymentDetail, paymentNotices } from "./sellerHome";
+import { sellerKeys, sellerQueries } from "./sellerKeys";
 import { SellerShowRow, showStatus } from "./SellerShowRow";
 
 const BRAND_GRADIENT = GRADIENTS[0];
@@ -53,32 +52,14 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
   const router = useRouter();
   const tarvo = useTarvo();
   const queries = useQueryClient();
+  const user = useSessionUserId();
   const insets = useInsets();
   const [tryError, setTryError] = useState<{ text: string; at: number } | null>(null);
 
   // A failed account request hides what depends on it rather than keeping an old answer.
-  const account = useQuery({
-    queryKey: sellerKeys.paymentAccount(sellerId),
-    // A malformed answer counts as a failure too, or the last answer would stay on screen.
-    queryFn: () =>
-      tarvo.sellers
-        .paymentAccount(sellerId)
-        .then(readPaymentAccount)
-        .catch(() => null),
-  });
-  const shows = useQuery({
-    queryKey: sellerKeys.shows(sellerId),
-    queryFn: async () => {
-      const list = (status: string, limit: number) =>
-        tarvo.shows.list({ status, sellerId, includeRehearsals: "true", limit }).then(showsOf);
-      const [live, scheduled, ended] = await Promise.all([
-        list("live", 10),
-        list("scheduled", 30),
-        list("ended", 10),
-      ]);
-      return orderSellerShows(live, scheduled, ended);
-    },
-  });
+  // A malformed answer counts as a failure too, or the last answer would stay on screen.
+  const account = useQuery(sellerQueries.paymentAccount(tarvo, user, sellerId));
+  const shows = useQuery(sellerQueries.shows(tarvo, user, sellerId));
 
   const { refetch: refetchAccount } = account;
   const { refetch: refetchShows } = shows;
@@ -92,7 +73,7 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
 
   const rehearsal = useMutation({
     mutationFn: () => tarvo.shows.create(REHEARSAL),
-    onSuccess: () => queries.invalidateQueries({ queryKey: sellerKeys.all }),
+    onSuccess: () => queries.invalidateQueries({ queryKey: sellerKeys.all(user) }),
   });
   const tryShow = async () => {
     if (rehearsal.isPending) return;
