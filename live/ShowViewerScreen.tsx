@@ -1,4 +1,3 @@
-import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useMemo, useState } from "react";
 import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
@@ -11,25 +10,24 @@ import {
   useServerOffset,
   useClearTop,
   useShowLive,
-  ViewerStage,
 } from "@/show";
 import { useAuth } from "@/lib/auth/auth";
-import { AppText, useToastBelow } from "@/ui";
+import { useToastBelow } from "@/ui";
 import { Announcer } from "@/ui/Announcer";
 import { useInsets } from "@/ui/insets";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { useAnnounceChatSetting } from "./announceChatSetting";
-import { RemindButton } from "./RemindButton";
-import { StartsAt } from "./WaitingRoom";
 import { WinnerOverlay } from "./WinnerOverlay";
 import { useViewerBidding } from "./bidding/useViewerBidding";
 import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
 import { reputationLine, useSellerStats } from "./viewer/sellerStats";
-import { ShowEnded, ShowNotOpen } from "./viewer/ShowEnded";
+import { ShowEnded } from "./viewer/ShowEnded";
+import { ShowNotOpen } from "./viewer/ShowNotOpen";
 import { useAudienceLog, useCardWanted, useOpenRetry } from "./viewer/useViewerLifecycle";
 import { useViewerModeration } from "./viewer/useViewerModeration";
 import { ViewerActions } from "./viewer/ViewerActions";
+import { RehearsalNote, ViewerBackdrop } from "./viewer/ViewerBackdrop";
 import { ViewerHeader } from "./viewer/ViewerHeader";
 import { ViewerMenus } from "./viewer/ViewerMenus";
 import { ViewerPanel } from "./viewer/ViewerPanel";
@@ -119,19 +117,6 @@ export function ShowViewerScreen() {
     announceChat,
   });
 
-  // The stage redraws only when its inputs change, so its extra keeps one identity.
-  const remindShowId = show?.status === "scheduled" && !ownShow && !rehearsal ? show.id : null;
-  const startsAt = show?.status === "scheduled" ? show.scheduledAt : null;
-  const scheduledExtra = useMemo(
-    () => (
-      <>
-        <StartsAt scheduledAt={startsAt} />
-        {remindShowId ? <RemindButton showId={remindShowId} /> : null}
-      </>
-    ),
-    [remindShowId, startsAt],
-  );
-
   if (!show) {
     return (
       <ShowNotOpen error={error} loading={loading} onRetry={() => void reload()} onBack={goBack} />
@@ -142,23 +127,11 @@ export function ShowViewerScreen() {
 
   return (
     <View style={styles.screen}>
-      <ViewerStage
-        roomId={show.livekitRoomId ?? null}
-        live={isLive}
-        showId={show.id}
+      <ViewerBackdrop
+        show={show}
+        ownShow={ownShow}
         sellerName={sellerName}
-        scheduledExtra={scheduledExtra}
         onNoticeBottom={header.onNoticeBottom}
-      />
-      <LinearGradient
-        colors={[colors.shadeTop, "transparent"]}
-        style={[styles.topFade, { height: insets.top + 120 }]}
-        pointerEvents="none"
-      />
-      <LinearGradient
-        colors={["transparent", colors.shadeBottom]}
-        style={styles.bottomFade}
-        pointerEvents="none"
       />
 
       <ViewerHeader
@@ -174,13 +147,7 @@ export function ShowViewerScreen() {
 
       <WinnerOverlay auction={auction} myId={userId ?? ""} />
 
-      {rehearsal && !ended ? (
-        <View style={[styles.rehearsal, { top: insets.top + 96 }]} pointerEvents="none">
-          <AppText variant="bodyStrong" color={colors.black} style={styles.centredText}>
-            Vivo de prueba del vendedor: no se puede pujar ni comprar
-          </AppText>
-        </View>
-      ) : null}
+      {rehearsal && !ended ? <RehearsalNote /> : null}
 
       <View
         pointerEvents="box-none"
@@ -239,20 +206,8 @@ export function ShowViewerScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
-  centredText: { textAlign: "center" },
-  topFade: { position: "absolute", top: 0, left: 0, right: 0 },
-  bottomFade: { position: "absolute", left: 0, right: 0, bottom: 0, height: "55%" },
   // The chat gives up its height first where the bottom area has less room than it needs.
   chat: { height: 230, flexShrink: 1, width: "82%" },
-  rehearsal: {
-    position: "absolute",
-    left: space.md,
-    right: space.md,
-    backgroundColor: colors.warning,
-    borderRadius: 12,
-    paddingVertical: space.sm,
-    paddingHorizontal: space.md,
-  },
   bottom: {
     position: "absolute",
     left: 0,

@@ -1,8 +1,7 @@
 import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { SHOW_NOT_FOUND_TEXT } from "@/show";
-import { AppText, Button, Icon, Loading } from "@/ui";
+import { AppText, Button, Icon } from "@/ui";
 import { colors, space, withOpacity } from "@/ui/theme";
 
 /** Drawn over the whole viewer once the show ends: the way to pay what was won. */
@@ -23,39 +22,7 @@ export function ShowEnded({ onBack }: { onBack: () => void }) {
   );
 }
 
-/** The viewer before its show arrives: entering, or why it could not (with a retry). */
-export function ShowNotOpen({
-  error,
-  loading,
-  onRetry,
-  onBack,
-}: {
-  error: string | null;
-  loading: boolean;
-  onRetry: () => void;
-  onBack: () => void;
-}) {
-  if (error && !loading) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <AppText variant="heading" style={styles.centredText}>
-          {error}
-        </AppText>
-        {error !== SHOW_NOT_FOUND_TEXT ? <Button label="Reintentar" onPress={onRetry} /> : null}
-        <Button label="Volver" variant="secondary" onPress={onBack} />
-      </View>
-    );
-  }
-  return (
-    <View style={styles.screen}>
-      <Loading label="Entrando al vivo…" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
-  centre: { alignItems: "center", justifyContent: "center", gap: space.lg, padding: space.xl },
   centredText: { textAlign: "center" },
   ended: {
     backgroundColor: withOpacity(colors.bg, 0.96),
