@@ -1,4 +1,3 @@
-import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
 import { useCallback, useEffect } from "react";
@@ -13,7 +12,7 @@ import {
 } from "@/show";
 import { useUserId } from "@/lib/auth/auth";
 import { LOAD_RETRY_MS } from "@/lib/TarvoProvider";
-import { AppText, Button, Loading, useToast, useToastBelow } from "@/ui";
+import { Loading, useToast, useToastBelow } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
@@ -26,11 +25,12 @@ import {
   useNextItemSelection,
   useTitleEditor,
 } from "./consoleState";
+import { ConsoleBackdrop } from "./console/ConsoleBackdrop";
 import { ConsoleHeader } from "./console/ConsoleHeader";
 import { ConsoleLiveControls } from "./console/ConsoleLiveControls";
+import { ConsoleNotOpen } from "./console/ConsoleNotOpen";
 import { ConsoleWaitingRoom } from "./console/ConsoleWaitingRoom";
 import { ItemQueueSheet } from "./ItemQueueSheet";
-import { PublisherStage } from "./PublisherStage";
 import { QuickAddSheet } from "./QuickAddSheet";
 import { useConsoleActions } from "./useConsoleActions";
 import { useStayAwake } from "./useStayAwake";
@@ -128,17 +128,12 @@ export function SellerConsoleScreen() {
   if (loading && !show) return <Loading label="Abriendo la consola…" />;
   if (!show || !userId || show.sellerId !== userId) {
     return (
-      <View style={[styles.fill, styles.center, { paddingTop: insets.top }]}>
-        <AppText variant="heading" align="center">
-          {show
-            ? "Este vivo no es tuyo"
-            : openFailed
-              ? SHOW_LOAD_FAILED_TEXT
-              : "No encontramos este vivo"}
-        </AppText>
-        {openFailed ? <Button label="Reintentar" onPress={() => void reload()} /> : null}
-        <Button label="Volver" variant="secondary" onPress={goBack} />
-      </View>
+      <ConsoleNotOpen
+        notYours={!!show}
+        openFailed={openFailed}
+        onRetry={() => void reload()}
+        onBack={goBack}
+      />
     );
   }
 
@@ -147,22 +142,11 @@ export function SellerConsoleScreen() {
 
   return (
     <View style={styles.fill}>
-      <PublisherStage
+      <ConsoleBackdrop
+        show={show}
         showId={showId}
-        roomId={show.livekitRoomId ?? null}
-        live={isLive}
-        topInset={insets.top}
+        isLive={isLive}
         onNoticeBottom={header.onNoticeBottom}
-      />
-      <LinearGradient
-        pointerEvents="none"
-        colors={[colors.shadeTop, "transparent"]}
-        style={[styles.fadeTop, { height: insets.top + 140 }]}
-      />
-      <LinearGradient
-        pointerEvents="none"
-        colors={["transparent", colors.shadeBottom]}
-        style={styles.fadeBottom}
       />
 
       <ConsoleHeader
@@ -238,9 +222,6 @@ export function SellerConsoleScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.black },
-  center: { alignItems: "center", justifyContent: "center", gap: space.lg, padding: space.xl },
-  fadeTop: { position: "absolute", top: 0, left: 0, right: 0 },
-  fadeBottom: { position: "absolute", bottom: 0, left: 0, right: 0, height: 360 },
   bottom: {
     position: "absolute",
     left: 0,
