@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useMemo, useState } from "react";
-import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import {
   ConnectionBanner,
@@ -8,11 +8,10 @@ import {
   visibleChat,
   useAuctionClose,
   useServerOffset,
-  useClearTop,
+  useShowHeaderLayout,
   useShowLive,
 } from "@/show";
 import { useAuth } from "@/lib/auth/auth";
-import { useToastBelow } from "@/ui";
 import { Announcer } from "@/ui/Announcer";
 import { useInsets } from "@/ui/insets";
 import { colors, space } from "@/ui/theme";
@@ -36,27 +35,11 @@ import { ViewerSheets } from "./viewer/ViewerSheets";
 export { reputationLine } from "./viewer/sellerStats";
 export { FINISHED_CARD_MS } from "./viewer/useViewerLifecycle";
 
-/** The header's layout both places the toasts below it and tells the chat where it may start. */
-function useHeaderLayout() {
-  // The header holds the live badge and the show's controls: toasts go below it.
-  const toastBelowHeader = useToastBelow();
-  const clear = useClearTop(space.sm);
-  const { onHeaderLayout } = clear;
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      toastBelowHeader(event);
-      onHeaderLayout(event);
-    },
-    [toastBelowHeader, onHeaderLayout],
-  );
-  return { onLayout, top: clear.top, onNoticeBottom: clear.onNoticeBottom };
-}
-
 export function ShowViewerScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const showId = typeof params.id === "string" ? params.id : (params.id?.[0] ?? "");
   const router = useRouter();
-  const header = useHeaderLayout();
+  const header = useShowHeaderLayout();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   const { userId, profile } = useAuth();

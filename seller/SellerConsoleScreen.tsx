@@ -1,18 +1,18 @@
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
-import { useCallback, useEffect } from "react";
-import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { useEffect } from "react";
+import { StyleSheet, View } from "react-native";
 
 import {
   useAuctionClose,
   useServerOffset,
   SHOW_LOAD_FAILED_TEXT,
-  useClearTop,
+  useShowHeaderLayout,
   useShowLive,
 } from "@/show";
 import { useUserId } from "@/lib/auth/auth";
 import { LOAD_RETRY_MS } from "@/lib/TarvoProvider";
-import { Loading, useToast, useToastBelow } from "@/ui";
+import { Loading, useToast } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
@@ -34,22 +34,6 @@ import { ItemQueueSheet } from "./ItemQueueSheet";
 import { QuickAddSheet } from "./QuickAddSheet";
 import { useConsoleActions } from "./useConsoleActions";
 import { useStayAwake } from "./useStayAwake";
-
-/** The header's layout both places the toasts below it and tells the chat where it may start. */
-function useHeaderLayout() {
-  // The header holds the live badge and the show's controls: toasts go below it.
-  const toastBelowHeader = useToastBelow();
-  const clear = useClearTop(space.sm);
-  const { onHeaderLayout } = clear;
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      toastBelowHeader(event);
-      onHeaderLayout(event);
-    },
-    [toastBelowHeader, onHeaderLayout],
-  );
-  return { onLayout, top: clear.top, onNoticeBottom: clear.onNoticeBottom };
-}
 
 /** A console that could not open (not a show that does not exist) is asked for again while the failure shows. */
 function useOpenRetry(openFailed: boolean, reload: () => Promise<void>) {
@@ -79,7 +63,7 @@ export function SellerConsoleScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const showId = typeof params.id === "string" ? params.id : "";
   const toast = useToast();
-  const header = useHeaderLayout();
+  const header = useShowHeaderLayout();
   const router = useRouter();
   const insets = useInsets();
   const keyboardHeight = useKeyboardHeight();
