@@ -19,9 +19,9 @@ import {
 import { showDialog } from "@/ui/dialog";
 import { HitArea } from "@/ui/HitArea";
 import { colors, radii, space } from "@/ui/theme";
-import { readAddresses, streetLine, type Address } from "./addressRules";
+import { streetLine, type Address } from "./addressRules";
 import { leave } from "./leave";
-import { accountKeys, useAccountUser } from "./queryKeys";
+import { accountKeys, accountQueries, useAccountUser } from "./queryKeys";
 
 export function AddressesScreen() {
   const tarvo = useTarvo();
@@ -30,10 +30,7 @@ export function AddressesScreen() {
   const toast = useToast();
   const queryClient = useQueryClient();
 
-  const query = useQuery({
-    queryKey: accountKeys.addresses(user),
-    queryFn: async () => readAddresses(await tarvo.me.addresses.list()),
-  });
+  const query = useQuery(accountQueries.addresses(tarvo, user));
   useFocusRefetch(query.refetch);
   // A failed load stays on screen with its retry (a toast would be gone before the service is
   // back); the list keeps what it showed.

@@ -8,9 +8,8 @@ import { EmptyState, Notice, ScreenHeader, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { AddressForm } from "./AddressForm";
-import { readAddresses } from "./addressRules";
 import { leave } from "./leave";
-import { accountKeys, useAccountUser } from "./queryKeys";
+import { accountQueries, useAccountUser } from "./queryKeys";
 
 export function EditAddressScreen() {
   const tarvo = useTarvo();
@@ -18,10 +17,7 @@ export function EditAddressScreen() {
   const toast = useToast();
   const keyboard = useKeyboardHeight();
   const { id } = useLocalSearchParams<{ id: string }>();
-  const query = useQuery({
-    queryKey: accountKeys.addresses(useAccountUser()),
-    queryFn: async () => readAddresses(await tarvo.me.addresses.list()),
-  });
+  const query = useQuery(accountQueries.addresses(tarvo, useAccountUser()));
   const address = query.data?.find((a) => a.id === id);
   return (
     <View style={styles.fill}>

@@ -7,33 +7,14 @@ import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { AppText, Card, Icon, SectionTitle } from "@/ui";
 import { Avatar } from "@/ui/Avatar";
 import { colors, space } from "@/ui/theme";
-import { accountKeys, useAccountUser } from "./queryKeys";
-
-type FollowedSeller = {
-  id: string;
-  username?: string;
-  displayName?: string | null;
-  avatarUrl?: string | null;
-};
-
-export function readFollowedSellers(answer: unknown): FollowedSeller[] {
-  const list = (answer as { sellers?: unknown } | null)?.sellers;
-  if (!Array.isArray(list)) throw new TypeError("the answer has no list of sellers");
-  return list.filter(
-    (s): s is FollowedSeller =>
-      typeof s === "object" && s !== null && typeof (s as { id?: unknown }).id === "string",
-  );
-}
+import { accountQueries, useAccountUser } from "./queryKeys";
 
 /** The sellers the user follows, each opening its profile. A failed read shows nothing. */
 export function FollowedSellers() {
   const tarvo = useTarvo();
   const user = useAccountUser();
   const router = useRouter();
-  const query = useQuery({
-    queryKey: accountKeys.following(user),
-    queryFn: async () => readFollowedSellers(await tarvo.me.following()),
-  });
+  const query = useQuery(accountQueries.following(tarvo, user));
   useFocusRefetch(query.refetch);
   const sellers = query.data;
   if (!sellers) return null;

@@ -21,21 +21,11 @@ import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { AddressForm } from "./AddressForm";
-import { isRecord } from "./purchases";
-import { accountKeys, useAccountUser } from "./queryKeys";
+import { readBiddingStatus, type BiddingStatus } from "./biddingStatus";
+import { accountQueries, useAccountUser } from "./queryKeys";
 import { leave } from "./leave";
 
 export type OnboardingStep = "terms" | "address";
-
-type BiddingStatus = { canBid: boolean; reason: string | null };
-
-function readStatus(answer: unknown): BiddingStatus {
-  if (!isRecord(answer)) return { canBid: false, reason: null };
-  return {
-    canBid: answer.canBid === true,
-    reason: typeof answer.reason === "string" ? answer.reason : null,
-  };
-}
 
 /** The step a bidding status leads to, or null when the user may already bid. */
 export function stepFor(status: BiddingStatus): OnboardingStep | null {
@@ -54,8 +44,7 @@ export function OnboardingScreen() {
   const [commitment, setCommitment] = useState(false);
 
   const status = useQuery({
-    queryKey: accountKeys.biddingStatus(user),
-    queryFn: async () => readStatus(await tarvo.me.biddingStatus()),
+    ...accountQueries.biddingStatus(tarvo, user),
     // Asked once on opening; a cached answer from an earlier visit may be stale.
     // Offline it is still tried, so that its failure starts at the terms step
     // rather than pausing on the loading screen.
@@ -84,7 +73,7 @@ export function OnboardingScreen() {
   }, [asked, moved, router]);
 
   const accept = useMutation({
-    mutationFn: async () => readStatus(await tarvo.me.acceptBiddingTerms()),
+    mutationFn: async () => readBiddingStatus(await tarvo.me.acceptBiddingTerms()),
     onSuccess: (answer) => {
       if (answer.canBid) finish();
       else setMoved("address");

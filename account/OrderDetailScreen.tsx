@@ -1,58 +1,36 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { errorText } from "@/lib/errorText";
 import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { openInAppBrowser } from "@/lib/web/browser";
-import { openWebPage } from "@/lib/web/webPages";
 import {
-  AppText,
   Button,
-  Card,
   EmptyState,
-  Icon,
   LoadFailure,
   PlaceholderRows,
   ScreenHeader,
   usePullToRefresh,
   useToast,
 } from "@/ui";
-import { CHECKOUT_STATUS_LABEL } from "@/ui/labels";
 import { colors, space } from "@/ui/theme";
-import { formatARS } from "@/service-client";
-import { loadPurchases } from "./PurchasesScreen";
 import { leave } from "./leave";
-import { OrderLine, OrderStatusBadge } from "./OrderLine";
 import {
-  buildOrderGroups,
-  purchaseFigures,
-  sellerName,
-  trackingUrl,
-  type Checkout,
-} from "./purchases";
-import { accountKeys, useAccountUser } from "./queryKeys";
+  ClaimsLink,
+  DeliveryCard,
+  OrderFiguresCard,
+  OrderItemsCard,
+} from "./orderDetail/OrderCards";
+import { buildOrderGroups, purchaseFigures, sellerName, trackingUrl } from "./purchases";
+import { accountKeys, accountQueries, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
-import { canReview, starsText } from "./reviews";
+import { canReview } from "./reviews";
 import { useConfirmDelivery } from "./useConfirmDelivery";
 
-// An alpha of 0x26 over the badge colour: about 15 per cent.
-
-/** Where returns and claims are made: the site's requests page. */
-export const CLAIMS_PATH = "/ayuda/solicitud";
-
-function addressLines(checkout: Checkout): string[] {
-  const a = checkout.shippingAddress;
-  if (!a) return [];
-  const street = [a.street, a.streetNumber, a.apartment].filter(Boolean).join(" ");
-  return [
-    a.fullName ?? "",
-    street,
-    `${a.city ?? ""}, ${a.province ?? ""} · CP ${a.postalCode ?? ""}`,
-  ].filter((line) => line.trim() !== "");
-}
+export { CLAIMS_PATH } from "./orderDetail/OrderCards";
 
 /** One purchase: a checkout with its orders, or an order on its own (by its id). */
 export function OrderDetailScreen() {
@@ -65,10 +43,7 @@ export function OrderDetailScreen() {
   const [rating, setRating] = useState(false);
 
   // The purchases tab's own lists: opening a purchase from it shows it at once.
-  const query = useQuery({
-    queryKey: accountKeys.purchases(user),
-    queryFn: () => loadPurchases(tarvo),
-  });
+  const query = useQuery(accountQueries.purchases(tarvo, user));
   const { refetch } = query;
   useFocusRefetch(refetch);
   const reload = () => queryClient.invalidateQueries({ queryKey: accountKeys.purchases(user) });
@@ -88,7 +63,6 @@ export function OrderDetailScreen() {
   const open = (url: string) =>
     void openInAppBrowser(url).catch((failure: unknown) => toast.show(errorText(failure), "error"));
 
-  const status = group?.orders[0]?.status;
   const figures = group ? purchaseFigures(group) : null;
   const pickup = checkout?.shippingMethod === "pickup";
   const tracking = checkout ? trackingUrl(checkout) : null;
@@ -115,126 +89,40 @@ export function OrderDetailScreen() {
         ) : null}
         {group && figures ? (
           <>
-            <Card style={styles.card}>
-              <View style={styles.rowBetween}>
-                {sellerId ? (
-                  <Pressable
-                    accessibilityRole="link"
-                    onPress={() => router.push(`/sellers/${sellerId}`)}
-                    style={styles.seller}
-                  >
-                    <AppText variant="heading" numberOfLines={1} color={colors.accent}>
-                      {`@${sellerName(group.seller)}`}
-                    </AppText>
-                  </Pressable>
-                ) : (
-                  <AppText variant="heading" numberOfLines={1} style={styles.seller}>
-                    {`@${sellerName(group.seller)}`}
-                  </AppText>
-                )}
-                <OrderStatusBadge status={status} />
-              </View>
-              {group.orders.map((order) => (
-                <OrderLine key={order.id} order={order} />
-              ))}
-            </Card>
-
-            <Card style={styles.card}>
-              <Figure label="Productos" value={formatARS(figures.items)} />
-              {figures.shipping !== null ? (
-                <Figure
-                  label={pickup ? "Retiro en persona" : "Envío"}
-                  value={figures.shipping === 0 ? "Sin cargo" : formatARS(figures.shipping)}
-                />
-              ) : null}
-              {figures.total !== null ? (
-                <Figure label="Total pagado" value={formatARS(figures.total)} strong />
-              ) : null}
-            </Card>
-
+            <OrderItemsCard group={group} sellerId={sellerId} />
+            <OrderFiguresCard figures={figures} pickup={pickup} />
             {checkout ? (
-              <Card style={styles.card}>
-                <AppText variant="bodyStrong">{pickup ? "Retiro" : "Envío"}</AppText>
-                <AppText color={colors.textMuted}>
-                  {CHECKOUT_STATUS_LABEL[checkout.status ?? ""] ?? checkout.status ?? ""}
-                </AppText>
-                {pickup && checkout.pickupArea ? (
-                  <AppText color={colors.textMuted}>{`Zona: ${checkout.pickupArea}`}</AppText>
-                ) : null}
-                {checkout.shippingAddress ? (
-                  <View style={styles.address}>
-                    {addressLines(checkout).map((line) => (
-                      <AppText key={line} variant="caption" color={colors.textMuted}>
-                        {line}
-                      </AppText>
-                    ))}
-                  </View>
-                ) : null}
-                {!pickup && checkout.carrier ? (
-                  <AppText>
-                    {`${checkout.carrier}${checkout.trackingNumber ? ` · #${checkout.trackingNumber}` : ""}`}
-                  </AppText>
-                ) : null}
-                {tracking ? (
-                  <Button
-                    label={`Seguir el envío en ${checkout.carrier}`}
-                    icon="open-outline"
-                    variant="secondary"
-                    size="md"
-                    onPress={() => open(tracking)}
-                  />
-                ) : null}
-                {checkout.status === "shipped" ? (
-                  <Button
-                    label="Recibí mi compra"
-                    icon="checkmark-circle"
-                    variant="success"
-                    size="md"
-                    loading={confirming !== null}
-                    onPress={() => askDelivered(checkout.id)}
-                  />
-                ) : null}
-                {canReview(checkout, reviewed) ? (
-                  <Button
-                    label={`Calificar a @${sellerName(group.seller)}`}
-                    icon="star-outline"
-                    variant="secondary"
-                    size="md"
-                    onPress={() => setRating(true)}
-                  />
-                ) : null}
-                {review ? (
-                  <View style={styles.review}>
-                    <AppText variant="caption" color={colors.textMuted}>
-                      Tu calificación
-                    </AppText>
-                    <AppText
-                      color={colors.warning}
-                      accessibilityLabel={`${review.rating} de 5 estrellas`}
-                    >
-                      {starsText(review.rating)}
-                    </AppText>
-                    {review.comment ? <AppText>{`“${review.comment}”`}</AppText> : null}
-                  </View>
-                ) : null}
-              </Card>
+              <DeliveryCard
+                checkout={checkout}
+                tracking={tracking}
+                onTrack={open}
+                review={review}
+                actions={
+                  <>
+                    {checkout.status === "shipped" ? (
+                      <Button
+                        label="Recibí mi compra"
+                        icon="checkmark-circle"
+                        variant="success"
+                        size="md"
+                        loading={confirming !== null}
+                        onPress={() => askDelivered(checkout.id)}
+                      />
+                    ) : null}
+                    {canReview(checkout, reviewed) ? (
+                      <Button
+                        label={`Calificar a @${sellerName(group.seller)}`}
+                        icon="star-outline"
+                        variant="secondary"
+                        size="md"
+                        onPress={() => setRating(true)}
+                      />
+                    ) : null}
+                  </>
+                }
+              />
             ) : null}
-
-            <Pressable
-              accessibilityRole="link"
-              onPress={() =>
-                void openWebPage(CLAIMS_PATH).catch((failure: unknown) =>
-                  toast.show(errorText(failure), "error"),
-                )
-              }
-              style={styles.claims}
-            >
-              <Icon name="help-buoy-outline" size={18} color={colors.textMuted} />
-              <AppText color={colors.textMuted} style={styles.flex}>
-                ¿Un problema o querés devolverla? Pedidos y reclamos
-              </AppText>
-              <Icon name="chevron-forward" size={18} color={colors.textFaint} />
-            </Pressable>
+            <ClaimsLink />
           </>
         ) : null}
       </ScrollView>
@@ -252,40 +140,7 @@ export function OrderDetailScreen() {
   );
 }
 
-function Figure({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <View style={styles.rowBetween}>
-      <AppText color={strong ? colors.text : colors.textMuted} weight={strong ? "700" : undefined}>
-        {label}
-      </AppText>
-      <AppText weight="700" variant={strong ? "heading" : "body"}>
-        {value}
-      </AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.lg, gap: space.md, paddingBottom: space.xxl },
-  card: { gap: space.md },
-  // The seller's name takes the width it needs; the status goes under it when both do not fit.
-  rowBetween: {
-    flexDirection: "row",
-    flexWrap: "wrap",
-    alignItems: "center",
-    justifyContent: "space-between",
-    gap: space.md,
-  },
-  flex: { flex: 1 },
-  review: { gap: 2 },
-  address: { gap: 2 },
-  seller: { flexGrow: 1, flexShrink: 1, minHeight: 48, justifyContent: "center" },
-  claims: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space.sm,
-    minHeight: 48,
-    paddingHorizontal: space.sm,
-  },
 });

@@ -21,53 +21,23 @@ import {
 } from "@/ui";
 import { useInsets } from "@/ui/insets";
 import { colors, radii, space, withOpacity } from "@/ui/theme";
-import { formatARS, type ApiClient } from "@/service-client";
+import { formatARS } from "@/service-client";
 import { OrderLine, OrderStatusBadge } from "./OrderLine";
 import { PayCountdown } from "./PayCountdown";
 import { SecondChanceCards, openOffers, useSecondChances } from "./SecondChanceCards";
 import {
   buildOrderGroups,
-  payableGroups,
-  readCheckouts,
-  readOrders,
-  readPendingGroups,
-  readReviews,
   sellerName,
   shippingLine,
   totalLine,
-  type Checkout,
-  type Order,
   type OrderGroup,
   type PendingGroup,
   type Review,
 } from "./purchases";
-import { accountKeys, useAccountUser } from "./queryKeys";
+import { accountKeys, accountQueries, useAccountUser } from "./queryKeys";
 import { ReviewSheet } from "./ReviewSheet";
 import { canReview, starsText } from "./reviews";
 import { useConfirmDelivery } from "./useConfirmDelivery";
-
-export type Purchases = {
-  payable: PendingGroup[];
-  orders: Order[];
-  checkouts: Checkout[];
-  reviews: Review[];
-};
-
-/** The four lists of the tab, loaded together; deadlines already past drop their group. */
-export async function loadPurchases(tarvo: ApiClient): Promise<Purchases> {
-  const [pending, purchases, checkouts, reviews] = await Promise.all([
-    tarvo.me.pendingPayments(),
-    tarvo.me.purchases(),
-    tarvo.me.checkouts(),
-    tarvo.me.reviews(),
-  ]);
-  return {
-    payable: payableGroups(readPendingGroups(pending), Date.now()),
-    orders: readOrders(purchases),
-    checkouts: readCheckouts(checkouts),
-    reviews: readReviews(reviews),
-  };
-}
 
 // An alpha of 0x26 over the badge colour: about 15 per cent.
 
@@ -83,10 +53,7 @@ export function PurchasesScreen() {
   const [rating, setRating] = useState<OrderGroup | null>(null);
   const [ratingOpen, setRatingOpen] = useState(false);
 
-  const query = useQuery({
-    queryKey: accountKeys.purchases(user),
-    queryFn: () => loadPurchases(tarvo),
-  });
+  const query = useQuery(accountQueries.purchases(tarvo, user));
   const { refetch } = query;
   useFocusRefetch(refetch);
   const refreshControl = usePullToRefresh(refetch);

@@ -6,30 +6,19 @@ import { errorText } from "@/lib/errorText";
 import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, Icon, SectionTitle, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
-import {
-  formatARS,
-  readSecondChances,
-  TarvoUserError,
-  type SecondChanceOffer,
-} from "@/service-client";
+import { formatARS, type SecondChanceOffer } from "@/service-client";
+import { accountKeys, accountQueries } from "./queryKeys";
 import { PayCountdown } from "./PayCountdown";
 import { offerCountdownText } from "./purchases";
-
-export const secondChancesKey = (userId: string) => ["account", userId, "secondChances"] as const;
 
 /** The buyer's offers; Compras and its cards read the same cached answer. */
 export function useSecondChances() {
   const tarvo = useTarvo();
   const userId = useSessionUserId();
   return useQuery({
-    queryKey: secondChancesKey(userId),
+    ...accountQueries.secondChances(tarvo, userId),
     enabled: !!userId,
     refetchInterval: REFRESH_MS,
-    queryFn: async () => {
-      const offers = readSecondChances(await tarvo.me.secondChances());
-      if (!offers) throw new TarvoUserError("No pudimos cargar tus ofertas.");
-      return offers;
-    },
   });
 }
 
@@ -49,7 +38,7 @@ export function SecondChanceCards({ onAccepted }: { onAccepted: () => void }) {
   const toast = useToast();
   const queryClient = useQueryClient();
   const userId = useSessionUserId();
-  const key = secondChancesKey(userId);
+  const key = accountKeys.secondChances(userId);
   const query = useSecondChances();
   const decide = useMutation({
     mutationFn: ({ offer, accept }: { offer: SecondChanceOffer; accept: boolean }) =>

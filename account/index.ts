@@ -1,6 +1,5 @@
 // The buyer's account: purchases, reviews, profile, onboarding, addresses and profile editing.
-export { PurchasesScreen, loadPurchases } from "./PurchasesScreen";
-export type { Purchases } from "./PurchasesScreen";
+export { PurchasesScreen } from "./PurchasesScreen";
 export { PayCountdown } from "./PayCountdown";
 export type { PayCountdownProps } from "./PayCountdown";
 export { ReviewSheet } from "./ReviewSheet";
@@ -9,7 +8,7 @@ export { StarInput } from "./StarInput";
 export type { StarInputProps } from "./StarInput";
 export * from "./purchases";
 export * from "./reviews";
-export { accountKeys } from "./queryKeys";
+export { accountKeys, accountQueries } from "./queryKeys";
 export { ProfileScreen, appVersion } from "./ProfileScreen";
 export { OnboardingScreen, stepFor } from "./OnboardingScreen";
 export type { OnboardingStep } from "./OnboardingScreen";

@@ -2,7 +2,7 @@
 // orders are grouped, and how the payment deadline and the shipping line read.
 import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL } from "@/ui/labels";
 import { colors } from "@/ui/theme";
-import { formatARS } from "@/service-client";
+import { formatARS, type ApiClient } from "@/service-client";
 
 export type PendingOrder = { id: string; productName?: string; finalPrice: number };
 
@@ -319,4 +319,27 @@ export function purchaseFigures(group: OrderGroup): {
 /** The total's row on a purchase's card: "Total" and the amount paid. */
 export function totalLine(checkout: Checkout): string | null {
   return typeof checkout.total === "number" ? `Total ${formatARS(checkout.total)}` : null;
+}
+
+export type Purchases = {
+  payable: PendingGroup[];
+  orders: Order[];
+  checkouts: Checkout[];
+  reviews: Review[];
+};
+
+/** The four lists of the tab, loaded together; deadlines already past drop their group. */
+export async function loadPurchases(tarvo: ApiClient): Promise<Purchases> {
+  const [pending, purchases, checkouts, reviews] = await Promise.all([
+    tarvo.me.pendingPayments(),
+    tarvo.me.purchases(),
+    tarvo.me.checkouts(),
+    tarvo.me.reviews(),
+  ]);
+  return {
+    payable: payableGroups(readPendingGroups(pending), Date.now()),
+    orders: readOrders(purchases),
+    checkouts: readCheckouts(checkouts),
+    reviews: readReviews(reviews),
+  };
 }

@@ -1,4 +1,12 @@
+import { queryOptions } from "@tanstack/react-query";
+
 import { useSessionUserId } from "@/lib/TarvoProvider";
+import { readSecondChances, TarvoUserError, type ApiClient } from "@/service-client";
+import { readAddresses } from "./addressRules";
+import { readBiddingStatus } from "./biddingStatus";
+import { readFollowedSellers } from "./following";
+import { readNotifications } from "./notifications";
+import { loadPurchases } from "./purchases";
 
 // Query keys of the buyer's account, from one place so that every mutation
 // invalidates exactly what it changes. Each key names the user: on a phone that
@@ -10,6 +18,42 @@ export const accountKeys = {
   notifications: (userId: string) => [...accountKeys.all(userId), "notifications"] as const,
   biddingStatus: (userId: string) => [...accountKeys.all(userId), "biddingStatus"] as const,
   following: (userId: string) => [...accountKeys.all(userId), "following"] as const,
+  secondChances: (userId: string) => [...accountKeys.all(userId), "secondChances"] as const,
+};
+
+// What each key holds and how it is read; screens add only their own load rules.
+export const accountQueries = {
+  purchases: (tarvo: ApiClient, userId: string) =>
+    queryOptions({ queryKey: accountKeys.purchases(userId), queryFn: () => loadPurchases(tarvo) }),
+  addresses: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: accountKeys.addresses(userId),
+      queryFn: async () => readAddresses(await tarvo.me.addresses.list()),
+    }),
+  notifications: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: accountKeys.notifications(userId),
+      queryFn: async () => readNotifications(await tarvo.me.notifications.list()),
+    }),
+  biddingStatus: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: accountKeys.biddingStatus(userId),
+      queryFn: async () => readBiddingStatus(await tarvo.me.biddingStatus()),
+    }),
+  following: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: accountKeys.following(userId),
+      queryFn: async () => readFollowedSellers(await tarvo.me.following()),
+    }),
+  secondChances: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: accountKeys.secondChances(userId),
+      queryFn: async () => {
+        const offers = readSecondChances(await tarvo.me.secondChances());
+        if (!offers) throw new TarvoUserError("No pudimos cargar tus ofertas.");
+        return offers;
+      },
+    }),
 };
 
 /** The signed-in user of the screen's client, for its query keys ("" without a session). */

@@ -1,8 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 
 import { useTarvo } from "@/lib/TarvoProvider";
-import { readNotifications, type NotificationList } from "./notifications";
-import { accountKeys, useAccountUser } from "./queryKeys";
+import type { NotificationList } from "./notifications";
+import { accountKeys, accountQueries, useAccountUser } from "./queryKeys";
 
 /** How often the unread count is asked while the app is open: pushes may not arrive. */
 export const NOTIFICATIONS_POLL_MS = 60_000;
@@ -12,8 +12,7 @@ export function useNotifications() {
   const tarvo = useTarvo();
   const user = useAccountUser();
   return useQuery({
-    queryKey: accountKeys.notifications(user),
-    queryFn: async () => readNotifications(await tarvo.me.notifications.list()),
+    ...accountQueries.notifications(tarvo, user),
     refetchInterval: NOTIFICATIONS_POLL_MS,
   });
 }

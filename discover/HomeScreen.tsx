@@ -1,38 +1,24 @@
 import { useRouter } from "expo-router";
-import { useEffect, useRef, useState, type ComponentType } from "react";
-import { FlatList, ScrollView, StyleSheet, View } from "react-native";
+import { useEffect, useState, type ComponentType } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { markHomeDrawn } from "@/lib/homeDrawn";
 import type { HomeShows } from "@/lib/homeShows";
-import {
-  AppText,
-  Card,
-  EmptyState,
-  LoadFailure,
-  PlaceholderRows,
-  SectionTitle,
-  usePullToRefresh,
-} from "@/ui";
+import { AppText, LoadFailure, usePullToRefresh } from "@/ui";
 import { useInsets } from "@/ui/insets";
-import { LIVE_CARD_WIDTH, LiveShowCard } from "@/ui/LiveShowCard";
 import { colors, space } from "@/ui/theme";
-import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { Wordmark } from "@/ui/Wordmark";
 import type { Category } from "@/service-client";
 import { CategoryChips } from "./CategoryChips";
+import { FollowingSection, LiveSection, UpcomingSection } from "./home/HomeSections";
+import { useHomeSearchInput } from "./home/useHomeSearchInput";
 import type { HomeSearchProps } from "./HomeSearch";
 import { RecentSearches } from "./RecentSearches";
-import { searchText } from "./search";
 import { SearchField } from "./SearchField";
 import { useHomeShows } from "./useHomeShows";
-import { useRecentSearches } from "./useRecentSearches";
 
-const SNAP = LIVE_CARD_WIDTH + space.md;
-const LIVE_PLACEHOLDER_HEIGHT = 120;
 const NO_SHOWS: HomeShows = { live: [], upcoming: [], following: [] };
-// Later than the field's blur, so a press on a recent search lands before the list goes.
-const RECENT_CLOSE_MS = 250;
 
 function greeting(profile: { displayName?: unknown; username?: unknown } | null): string | null {
   const display = profile?.displayName;
@@ -40,6 +26,14 @@ function greeting(profile: { displayName?: unknown; username?: unknown } | null)
   const username = profile?.username;
   if (typeof username === "string" && username !== "") return `Hola, @${username}`;
   return null;
+}
+
+/** Tells the app once the frame that shows home is painted: the next task runs after it. */
+function useMarkHomeDrawn() {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(markHomeDrawn, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 }
 
 export type HomeScreenProps = {
@@ -52,9 +46,8 @@ export function HomeScreen({ SearchPanel }: HomeScreenProps) {
   const insets = useInsets();
   const { profile, refreshProfile } = useAuth();
   const [category, setCategory] = useState<Category | null>(null);
-  const [searchInput, setSearchInput] = useState("");
-  const [searchFocused, setSearchFocused] = useState(false);
-  const recent = useRecentSearches();
+  const search = useHomeSearchInput();
+  const { recent } = search;
   const shows = useHomeShows(category);
   const { live, upcoming, following } = shows.data ?? NO_SHOWS;
   const loaded = shows.status !== "pending";
@@ -68,15 +61,7 @@ export function HomeScreen({ SearchPanel }: HomeScreenProps) {
     if (loadedAt && !hasProfile) refreshProfile().catch(() => {});
   }, [loadedAt, hasProfile, refreshProfile]);
 
-  const closeRecent = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(closeRecent.current), []);
-
-  // After the frame that shows home: the next task runs once it is painted.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(markHomeDrawn, 0));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
+  useMarkHomeDrawn();
   const refreshControl = usePullToRefresh(shows.refetch);
 
   const open = (id: string) => router.push({ pathname: "/show/[id]", params: { id } });
@@ -86,7 +71,7 @@ export function HomeScreen({ SearchPanel }: HomeScreenProps) {
     go(id);
   };
   const hello = greeting(profile);
-  const searching = searchInput.trim() !== "";
+  const searching = search.input.trim() !== "";
   // A followed seller's show stands in its own section only. A section it leaves empty is not
   // drawn, but the count still counts every show that is live.
   const followedLive = following.filter((show) => show.status === "live").length;
@@ -121,127 +106,48 @@ export function HomeScreen({ SearchPanel }: HomeScreenProps) {
       </View>
 
       <SearchField
-        value={searchInput}
-        onChangeText={setSearchInput}
-        onFocus={() => setSearchFocused(true)}
-        onBlur={() => {
-          closeRecent.current = setTimeout(() => setSearchFocused(false), RECENT_CLOSE_MS);
-        }}
-        onSubmit={() => {
-          const q = searchText(searchInput);
-          if (q) recent.remember(q);
-        }}
+        value={search.input}
+        onChangeText={search.setInput}
+        onFocus={search.onFocus}
+        onBlur={search.onBlur}
+        onSubmit={search.onSubmit}
       />
 
       {searching ? (
         <SearchPanel
-          input={searchInput}
+          input={search.input}
           onOpenShow={fromSearch(open)}
           onOpenSeller={fromSearch(openSeller)}
         />
       ) : (
         <>
-          {searchFocused ? (
-            <RecentSearches list={recent.list} onPick={setSearchInput} onClear={recent.clear} />
+          {search.focused ? (
+            <RecentSearches list={recent.list} onPick={search.setInput} onClear={recent.clear} />
           ) : null}
           <CategoryChips selected={category} onSelect={setCategory} />
-          {homeSections()}
+          {error ? <LoadFailure text={error} onRetry={retry} retrying={retrying} /> : null}
+          <FollowingSection shows={following} onOpen={open} onOpenSeller={openSeller} />
+          {liveSection ? (
+            <LiveSection
+              shows={live}
+              liveCount={liveCount}
+              loaded={loaded}
+              onOpen={open}
+              onOpenSeller={openSeller}
+            />
+          ) : null}
+          {upcomingSection ? (
+            <UpcomingSection
+              shows={upcoming}
+              loaded={loaded}
+              onOpen={open}
+              onOpenSeller={openSeller}
+            />
+          ) : null}
         </>
       )}
     </ScrollView>
   );
-
-  function homeSections() {
-    return (
-      <>
-        {error ? <LoadFailure text={error} onRetry={retry} retrying={retrying} /> : null}
-
-        {following.length > 0 ? (
-          <View style={styles.section}>
-            <SectionTitle title="De quienes seguís" />
-            <View style={styles.rows}>
-              {following.map((show) => (
-                <UpcomingShowRow
-                  key={show.id}
-                  show={show}
-                  onPress={open}
-                  onSellerPress={openSeller}
-                />
-              ))}
-            </View>
-          </View>
-        ) : null}
-
-        {liveSection ? (
-          <View style={styles.section}>
-            <SectionTitle
-              title="En vivo ahora"
-              right={
-                liveCount > 0 ? (
-                  <AppText variant="caption" weight="700" color={colors.textMuted}>
-                    {`${liveCount} ${liveCount === 1 ? "vivo" : "vivos"}`}
-                  </AppText>
-                ) : null
-              }
-            />
-            {live.length > 0 ? (
-              <FlatList
-                horizontal
-                data={live}
-                keyExtractor={(show) => show.id}
-                renderItem={({ item }) => (
-                  <LiveShowCard show={item} onPress={open} onSellerPress={openSeller} />
-                )}
-                ItemSeparatorComponent={LiveGap}
-                snapToInterval={SNAP}
-                decelerationRate="fast"
-                showsHorizontalScrollIndicator={false}
-                style={styles.strip}
-                contentContainerStyle={styles.stripContent}
-              />
-            ) : loaded ? (
-              <Card>
-                <EmptyState
-                  icon="radio-outline"
-                  title="No hay vivos en este momento"
-                  body="Cuando un vendedor salga en vivo lo vas a ver acá. Mirá los próximos abajo."
-                />
-              </Card>
-            ) : (
-              <PlaceholderRows count={1} height={LIVE_PLACEHOLDER_HEIGHT} />
-            )}
-          </View>
-        ) : null}
-
-        {upcomingSection ? (
-          <View style={styles.section}>
-            <SectionTitle title="Próximos" />
-            {loaded ? (
-              <View style={styles.rows}>
-                {upcoming.map((show) => (
-                  <UpcomingShowRow
-                    key={show.id}
-                    show={show}
-                    onPress={open}
-                    onSellerPress={openSeller}
-                  />
-                ))}
-                {upcoming.length === 0 ? (
-                  <AppText color={colors.textMuted}>Todavía no hay vivos programados.</AppText>
-                ) : null}
-              </View>
-            ) : (
-              <PlaceholderRows count={3} height={80} />
-            )}
-          </View>
-        ) : null}
-      </>
-    );
-  }
-}
-
-function LiveGap() {
-  return <View style={{ width: space.md }} />;
 }
 
 const styles = StyleSheet.create({
@@ -249,8 +155,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.xl },
   topBar: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   hello: { maxWidth: 160 },
-  section: {},
-  rows: { gap: space.sm },
-  strip: { marginHorizontal: -space.lg },
-  stripContent: { paddingHorizontal: space.lg },
 });

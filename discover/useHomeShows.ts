@@ -38,8 +38,11 @@ type Failed = { key: string; error: Error };
  * last lists.
  *
  * Home is drawn from the web build's first file, which the query library is
- * kept out of, so the lists are held here: one load at a time per category,
- * and an answer for a category or user no longer shown changes nothing.
+ * kept out of (it would weigh on every visitor's first load; README, "first
+ * load"), so the lists are held here rather than in the query cache that every
+ * other screen's data lives in: one load at a time per category, and an answer
+ * for a category or user no longer shown changes nothing. While the first file
+ * must stay small, this hook stays outside the query library.
  */
 export function useHomeShows(category: Category | null): HomeShowsLoad {
   const tarvo = useTarvo();

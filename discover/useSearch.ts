@@ -3,9 +3,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
-import { discoverKeys } from "./discoverKeys";
+import { discoverQueries } from "./discoverKeys";
 import {
-  NO_RESULTS,
   readSearch,
   SEARCH_DEBOUNCE_MS,
   SEARCH_FAILED,
@@ -33,11 +32,7 @@ export function useSearch(input: string) {
   }, [input]);
 
   const first = useQuery({
-    queryKey: discoverKeys.search(q ?? ""),
-    queryFn: async ({ signal }) => ({
-      ...NO_RESULTS,
-      ...readSearch(await tarvo.search.query({ q: q ?? "", limit: SEARCH_PAGE }, { signal })),
-    }),
+    ...discoverQueries.search(tarvo, q ?? ""),
     enabled: q !== null,
     // The last results stay while the next text's arrive, so the list does not blink.
     placeholderData: keepPreviousData,

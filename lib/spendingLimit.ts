@@ -1,10 +1,20 @@
-import { useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery } from "@tanstack/react-query";
 
-import { readSpendingLimit, TarvoUserError } from "@/service-client";
+import { readSpendingLimit, TarvoUserError, type ApiClient } from "@/service-client";
 import { useSessionUserId, useTarvo } from "./TarvoProvider";
 
 /** The key of the signed-in buyer's spending limit: the bid sheets read it, Perfil sets it. */
 export const spendingLimitKey = (userId: string) => ["account", userId, "spendingLimit"] as const;
+
+export const spendingLimitQuery = (tarvo: ApiClient, userId: string) =>
+  queryOptions({
+    queryKey: spendingLimitKey(userId),
+    queryFn: async () => {
+      const view = readSpendingLimit(await tarvo.me.spendingLimit());
+      if (!view) throw new TarvoUserError("No pudimos leer tu límite de gasto.");
+      return view;
+    },
+  });
 
 /**
  * The buyer's daily spending limit and what is left of it today. Never cached
@@ -15,13 +25,8 @@ export function useSpendingLimit(enabled: boolean) {
   const tarvo = useTarvo();
   const userId = useSessionUserId();
   return useQuery({
-    queryKey: spendingLimitKey(userId),
+    ...spendingLimitQuery(tarvo, userId),
     enabled: enabled && !!userId,
     staleTime: 0,
-    queryFn: async () => {
-      const view = readSpendingLimit(await tarvo.me.spendingLimit());
-      if (!view) throw new TarvoUserError("No pudimos leer tu límite de gasto.");
-      return view;
-    },
   });
 }

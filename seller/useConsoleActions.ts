@@ -178,3 +178,5 @@ export function useConsoleActions({
     },
   };
 }
+
+export type ConsoleActions = ReturnType<typeof useConsoleActions>;

@@ -5,8 +5,9 @@ import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Sheet } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
-import { formatARS, readBidRecordPage, TarvoUserError, type BidRecordPage } from "@/service-client";
+import { formatARS } from "@/service-client";
 import { bidTimeText } from "./bidHistoryRules";
+import { showQueries } from "./showQueries";
 
 export interface BidHistorySheetProps {
   /** The auction whose record is shown; null keeps the sheet closed. */
@@ -16,27 +17,14 @@ export interface BidHistorySheetProps {
   onClose: () => void;
 }
 
-const PAGE = 30;
 const LIVE_REFRESH_MS = 2_000;
 
 /** Every accepted bid of an auction, newest first: who (masked), how much, when, and how. */
 export function BidHistorySheet({ auctionId, live = false, onClose }: BidHistorySheetProps) {
   const tarvo = useTarvo();
   const query = useInfiniteQuery({
-    queryKey: ["auctionBids", auctionId],
+    ...showQueries.auctionBids(tarvo, auctionId ?? ""),
     enabled: auctionId !== null,
-    initialPageParam: undefined as number | undefined,
-    queryFn: async ({ pageParam }): Promise<BidRecordPage> => {
-      const page = readBidRecordPage(
-        await tarvo.auctions.bids(auctionId!, {
-          limit: PAGE,
-          ...(pageParam ? { before: pageParam } : {}),
-        }),
-      );
-      if (!page) throw new TarvoUserError("No pudimos leer el historial de pujas.");
-      return page;
-    },
-    getNextPageParam: (last) => last.nextBefore ?? undefined,
     refetchInterval: live ? LIVE_REFRESH_MS : false,
   });
   const bids = query.data?.pages.flatMap((p) => p.bids) ?? [];

@@ -21,7 +21,7 @@ export { ViewerStage } from "./video/ViewerStage";
 export type { ViewerStageProps } from "./video/ViewerStage";
 export { RemoteCamera } from "./video/RemoteCamera";
 export { StageNotice, STAGE_NOTICE_TOP, CONSOLE_STAGE_NOTICE_TOP } from "./video/StageNotice";
-export { useClearTop } from "./useClearTop";
+export { useClearTop, useShowHeaderLayout } from "./useClearTop";
 export {
   livekitToken,
   NO_VIDEO_CONNECTION_TEXT,

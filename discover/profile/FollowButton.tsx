@@ -1,38 +1,18 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { Button, useToast } from "@/ui";
-import { discoverKeys } from "../discoverKeys";
+import { discoverKeys, discoverQueries } from "../discoverKeys";
+import { readFollowStatus, type FollowStatus } from "./sellerProfile";
 
 export const FOLLOWED_TEXT = "Lo seguís: sus vivos aparecen arriba en Inicio.";
 export const FOLLOW_FAILED_TEXT = "No pudimos actualizarlo. Probá de nuevo.";
 
-export type FollowStatus = { following: boolean; followers: number | null };
-
-export function readFollowStatus(answer: unknown, fallback: boolean): FollowStatus {
-  const a = (typeof answer === "object" && answer !== null ? answer : {}) as {
-    following?: unknown;
-    followers?: unknown;
-  };
-  return {
-    following: typeof a.following === "boolean" ? a.following : fallback,
-    followers: typeof a.followers === "number" ? a.followers : null,
-  };
-}
-
 /** A seller's follow status, shared by the profile's button and its follower count. */
 export function useFollowStatus(sellerId: string) {
   const tarvo = useTarvo();
-  return useQuery({
-    queryKey: discoverKeys.follow(sellerId),
-    // A failed read shows the seller as not followed, as the viewer's pill does.
-    queryFn: () =>
-      tarvo.sellers.followStatus(sellerId).then(
-        (answer) => readFollowStatus(answer, false),
-        () => ({ following: false, followers: null }),
-      ),
-  });
+  return useQuery(discoverQueries.follow(tarvo, useSessionUserId(), sellerId));
 }
 
 /** The profile's follow button: flips at once, goes back if the service refuses. */
@@ -41,7 +21,7 @@ export function FollowButton({ sellerId }: { sellerId: string }) {
   const toast = useToast();
   const queryClient = useQueryClient();
   const status = useFollowStatus(sellerId);
-  const key = discoverKeys.follow(sellerId);
+  const key = discoverKeys.follow(useSessionUserId(), sellerId);
 
   const change = useMutation({
     mutationFn: (follow: boolean) =>

@@ -24,15 +24,9 @@ import { UpcomingShowRow } from "@/ui/UpcomingShowRow";
 import { formatShowDate } from "@/ui/format";
 import { colors, space } from "@/ui/theme";
 import { isTarvoApiError, type Show } from "@/service-client";
-import { discoverKeys } from "../discoverKeys";
+import { discoverQueries } from "../discoverKeys";
 import { FollowButton, useFollowStatus } from "./FollowButton";
-import {
-  followersLine,
-  ratingLine,
-  readSellerProfile,
-  showToShare,
-  type SellerReview,
-} from "./sellerProfile";
+import { followersLine, ratingLine, showToShare, type SellerReview } from "./sellerProfile";
 
 export const PROFILE_LOAD_FAILED = "No pudimos cargar el perfil del vendedor.";
 
@@ -46,8 +40,7 @@ export function SellerProfileScreen() {
   const { profile: me } = useAuth();
 
   const query = useQuery({
-    queryKey: discoverKeys.seller(sellerId),
-    queryFn: async () => readSellerProfile(await tarvo.sellers.get(sellerId)),
+    ...discoverQueries.seller(tarvo, sellerId),
     enabled: sellerId !== "",
   });
   const follow = useFollowStatus(sellerId);

@@ -70,3 +70,16 @@ export function followersLine(followers: number): string {
 export function showToShare(profile: SellerProfile): Show | null {
   return profile.liveShows[0] ?? profile.upcomingShows[0] ?? null;
 }
+
+export type FollowStatus = { following: boolean; followers: number | null };
+
+export function readFollowStatus(answer: unknown, fallback: boolean): FollowStatus {
+  const a = (typeof answer === "object" && answer !== null ? answer : {}) as {
+    following?: unknown;
+    followers?: unknown;
+  };
+  return {
+    following: typeof a.following === "boolean" ? a.following : fallback,
+    followers: typeof a.followers === "number" ? a.followers : null,
+  };
+}

@@ -1,19 +1,12 @@
-import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { AppText, Button, Chip, Sheet, TextField, Icon } from "@/ui";
-import { colors, radii, space } from "@/ui/theme";
-import {
-  PRICE_STEP_CENTS,
-  formatARS,
-  minNextBid,
-  parseARS,
-  quickBidOptions,
-  roundUpToStep,
-  type Auction,
-  type SpendingLimitView,
-} from "@/service-client";
+import { AppText, Button, Sheet, TextField } from "@/ui";
+import { colors, space } from "@/ui/theme";
+import { formatARS, type Auction, type SpendingLimitView } from "@/service-client";
+import { BidModeChips, MyMaxRow } from "./MaxBidParts";
+import { QuickBids } from "./QuickBids";
 import { SpendingRoomNote } from "./SpendingRoomNote";
+import { useBidAmount } from "./useBidAmount";
 
 export interface MaxBidOffer {
   /** The user's maximum on this auction, when known. */
@@ -47,45 +40,8 @@ export function BidSheet({
   initialMode = "bid",
   spending,
 }: BidSheetProps) {
-  const [mode, setMode] = useState<BidSheetMode>(initialMode);
-  const [text, setText] = useState("");
-  const [error, setError] = useState<string | null>(null);
-
-  // Every opening (and a new opening mode) starts from a clean form.
-  const opening = `${visible}|${initialMode}`;
-  const [seen, setSeen] = useState(opening);
-  if (seen !== opening) {
-    setSeen(opening);
-    if (visible) {
-      setMode(initialMode);
-      setText("");
-      setError(null);
-    }
-  }
-
-  const leadingMax = !!maxBid?.leading;
-  const maxMode = !!maxBid && (mode === "max" || leadingMax);
-  const current = typeof maxBid?.current === "number" ? maxBid.current : null;
-  const minimum = auction ? minNextBid(auction) : 0;
-  const floor =
-    maxMode && leadingMax && auction
-      ? (current ?? auction.currentPrice) + PRICE_STEP_CENTS
-      : minimum;
-  const typed = parseARS(text);
-  const rounded = typed ? roundUpToStep(typed) : null;
-
-  const submit = () => {
-    if (!typed) return setError("Escribí un monto.");
-    const amount = rounded ?? 0;
-    if (maxMode && leadingMax && current !== null && amount <= current) {
-      return setError(`Tu puja máxima ya es ${formatARS(current)}: solo la podés subir.`);
-    }
-    if (amount < floor) {
-      return setError(`${maxMode ? "La puja máxima" : "La puja"} mínima es ${formatARS(floor)}.`);
-    }
-    if (maxMode) maxBid?.onSet(amount);
-    else onBid(amount);
-  };
+  const form = useBidAmount({ visible, auction, maxBid, initialMode, onBid });
+  const { leadingMax, maxMode, current, rounded } = form;
 
   const title = leadingMax
     ? "Subí tu puja máxima"
@@ -100,73 +56,22 @@ export function BidSheet({
       title={auction ? title : undefined}
       subtitle={
         auction
-          ? `Precio actual ${formatARS(auction.currentPrice)} · mínimo ${formatARS(minimum)}`
+          ? `Precio actual ${formatARS(auction.currentPrice)} · mínimo ${formatARS(form.minimum)}`
           : undefined
       }
     >
       {auction ? (
         <View style={styles.body}>
           <SpendingRoomNote view={spending} />
-          {current !== null ? (
-            <View style={styles.maxRow}>
-              <Icon name="lock-closed" size={16} color={colors.textMuted} />
-              <AppText variant="bodyStrong" style={styles.flex}>
-                {`Tu máximo: ${formatARS(current)}`}
-              </AppText>
-              <AppText variant="caption" color={leadingMax ? colors.bidLeading : colors.bidOutbid}>
-                {leadingMax ? "Vas ganando" : "Te lo superaron"}
-              </AppText>
-            </View>
-          ) : null}
-
-          {maxBid && !leadingMax ? (
-            <View style={styles.chips}>
-              <Chip
-                label="Pujar este monto"
-                icon="hammer"
-                selected={!maxMode}
-                onPress={() => setMode("bid")}
-              />
-              <Chip
-                label="Puja máxima secreta"
-                icon="lock-closed"
-                selected={maxMode}
-                onPress={() => setMode("max")}
-              />
-            </View>
-          ) : null}
+          {current !== null ? <MyMaxRow current={current} leading={leadingMax} /> : null}
+          {maxBid && !leadingMax ? <BidModeChips maxMode={maxMode} onMode={form.setMode} /> : null}
 
           {maxMode ? (
             <AppText variant="caption" color={colors.textMuted}>
               {`${leadingMax ? "Vas ganando. " : ""}Tarvo puja por vos lo justo para ir ganando, hasta tu tope. Nadie más lo ve y después solo lo podés subir.`}
             </AppText>
           ) : (
-            <View style={styles.quick}>
-              {quickBidOptions(auction).map((amount, index) => (
-                <Pressable
-                  key={index}
-                  accessibilityRole="button"
-                  // The name holds the visible text, as speech control expects; the hint says what it does.
-                  accessibilityLabel={`${index === 0 ? "Mínima" : `+${index}`} ${formatARS(amount)}`}
-                  accessibilityHint="Puja este monto"
-                  aria-disabled={bidding}
-                  disabled={bidding}
-                  onPress={() => onBid(amount)}
-                  style={[
-                    styles.quickButton,
-                    index === 0 ? styles.quickFirst : null,
-                    bidding ? styles.dimmed : null,
-                  ]}
-                >
-                  <AppText variant="label" color={index === 0 ? colors.onBrand : colors.textMuted}>
-                    {index === 0 ? "MÍNIMA" : `+${index}`}
-                  </AppText>
-                  <AppText variant="bodyStrong" color={index === 0 ? colors.onBrand : undefined}>
-                    {formatARS(amount)}
-                  </AppText>
-                </Pressable>
-              ))}
-            </View>
+            <QuickBids auction={auction} bidding={bidding} onBid={onBid} />
           )}
 
           <TextField
@@ -174,15 +79,12 @@ export function BidSheet({
             accessibilityLabel={maxMode ? "Tu tope" : "Monto personalizado"}
             prefix="$"
             keyboardType="number-pad"
-            placeholder={String(Math.floor(floor / 100))}
-            value={text}
-            onChangeText={(next) => {
-              setText(next);
-              setError(null);
-            }}
-            error={error}
+            placeholder={String(Math.floor(form.floor / 100))}
+            value={form.text}
+            onChangeText={form.type}
+            error={form.error}
             hint={
-              rounded !== null && rounded !== typed
+              rounded !== null && rounded !== form.typed
                 ? `Se redondea a ${formatARS(rounded)} (múltiplos de $100)`
                 : "Múltiplos de $100"
             }
@@ -200,7 +102,7 @@ export function BidSheet({
             }
             icon={maxMode ? "lock-closed" : "hammer"}
             loading={bidding}
-            onPress={submit}
+            onPress={form.submit}
           />
 
           <AppText variant="caption" color={colors.textFaint} style={styles.centred}>
@@ -216,26 +118,5 @@ export function BidSheet({
 
 const styles = StyleSheet.create({
   body: { gap: space.md, paddingTop: space.sm },
-  flex: { flex: 1 },
-  maxRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space.sm,
-    backgroundColor: colors.surface2,
-    borderRadius: radii.md,
-    padding: space.md,
-  },
-  chips: { flexDirection: "row", gap: space.sm, flexWrap: "wrap" },
-  quick: { flexDirection: "row", gap: space.sm },
-  quickButton: {
-    flex: 1,
-    alignItems: "center",
-    gap: 2,
-    paddingVertical: space.md,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface2,
-  },
-  quickFirst: { backgroundColor: colors.brand },
-  dimmed: { opacity: 0.5 },
   centred: { textAlign: "center" },
 });

@@ -1,14 +1,15 @@
 // The gate in front of every bid, maximum, pre-bid and purchase: the user's bidding
 // status, read on focus (back from onboarding the gate may open) and read again at each
 // try while it is closed, so a profile fixed elsewhere counts at the next slide.
+import { useQueryClient } from "@tanstack/react-query";
 import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useRef } from "react";
+import { useCallback } from "react";
 
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { useToast } from "@/ui";
 import { BIDDING_BLOCK_LABEL, labelFor } from "@/ui/labels";
 import type { BiddingStatus } from "@/service-client";
-import { asBiddingStatus } from "./bidAnswers";
+import { biddingQueries } from "./biddingQueries";
 import { useAlive } from "./useAlive";
 
 // Shown when the service gives a reason this app has no sentence for.
@@ -18,24 +19,23 @@ export function useBiddingGate() {
   const client = useTarvo();
   const toast = useToast();
   const router = useRouter();
+  const queries = useQueryClient();
+  const userId = useSessionUserId();
+  // A toast or a trip to onboarding after the viewer closed would land on another screen.
   const alive = useAlive();
-  const statusRef = useRef<BiddingStatus | null>(null);
 
   const goToOnboarding = useCallback(() => router.push("/onboarding"), [router]);
 
-  const loadBiddingStatus = useCallback(async (): Promise<BiddingStatus | null> => {
-    try {
-      const status = asBiddingStatus(await client.me.biddingStatus());
-      if (status && alive.current) statusRef.current = status;
-      return status;
-    } catch {
-      return null;
-    }
-  }, [client, alive]);
+  // A failed read keeps the last status in the cache and answers null.
+  const loadBiddingStatus = useCallback(
+    (): Promise<BiddingStatus | null> =>
+      queries.fetchQuery(biddingQueries.status(client, userId)).catch(() => null),
+    [queries, client, userId],
+  );
 
   /** Whether the user may go on; if not, they are told why or sent to fix it. */
   const ensureCanBid = useCallback(async (): Promise<boolean> => {
-    let status = statusRef.current;
+    let status = queries.getQueryData(biddingQueries.status(client, userId).queryKey) ?? null;
     if (!status || status.canBid !== true) status = await loadBiddingStatus();
     if (!alive.current) return false;
     if (status?.canBid === true) return true;
@@ -49,7 +49,7 @@ export function useBiddingGate() {
       );
     }
     return false;
-  }, [loadBiddingStatus, goToOnboarding, toast, alive]);
+  }, [queries, client, userId, loadBiddingStatus, goToOnboarding, toast, alive]);
 
   useFocusEffect(
     useCallback(() => {

@@ -24,6 +24,7 @@ export function useBuyNow({
 }) {
   const client = useTarvo();
   const toast = useToast();
+  // A toast after the viewer closed would speak of a screen that is gone.
   const alive = useAlive();
   const [open, setOpen] = useState(false);
 

@@ -1,40 +1,53 @@
 // The secret maximum bid on the running auction: offered only where the service has it
 // (an older service answers that the route does not exist), confirmed in a dialog, and
 // read again after each change and at each new auction.
-import { useMutation } from "@tanstack/react-query";
-import { useCallback, useEffect, useState } from "react";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
 
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { useToast } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
-import { formatARS, isTarvoApiError, type ApiClient, type Auction } from "@/service-client";
-import {
-  asRecord,
-  cents,
-  isOnboardingCode,
-  pricePatch,
-  type Offered,
-  type Read,
-} from "./bidAnswers";
+import { formatARS, isTarvoApiError, type Auction } from "@/service-client";
+import { asRecord, cents, isOnboardingCode, pricePatch } from "./bidAnswers";
+import { biddingQueries, readAgain } from "./biddingQueries";
 import { isMissingRoute } from "./preBidRules";
 import { useAlive } from "./useAlive";
 import { OUTBID_TEXT } from "./useBid";
 import type { BidLane } from "./useBidLane";
+import { useOffered } from "./useOffered";
 
-interface MyMax {
-  auctionId: string;
-  maxAmount: number | null;
-}
+/** The user's maximum on the running auction, held in the query cache: read once per auction. */
+function useMyMaxBid(auctionId: string | null, enabled: boolean) {
+  const client = useTarvo();
+  const userId = useSessionUserId();
+  const queries = useQueryClient();
+  const query = useQuery({
+    ...biddingQueries.maxBid(client, userId, auctionId ?? ""),
+    enabled: enabled && auctionId !== null,
+  });
+  const offered = useOffered(query.data);
 
-async function readMyMaxBid(client: ApiClient, auctionId: string): Promise<Read<MyMax>> {
-  try {
-    const answer = asRecord(await client.auctions.getMyMaxBid(auctionId));
-    return { offered: "yes", value: { auctionId, maxAmount: cents(answer.maxAmount) ?? null } };
-  } catch (error) {
-    return { offered: isMissingRoute(error) ? "no" : null };
-  }
+  const loadMyMaxBid = useCallback(
+    (id: string) => readAgain(queries, biddingQueries.maxBid(client, userId, id).queryKey),
+    [queries, client, userId],
+  );
+  const putMyMax = useCallback(
+    (id: string, maxAmount: number | null) =>
+      void queries.setQueryData(biddingQueries.maxBid(client, userId, id).queryKey, {
+        auctionId: id,
+        maxAmount,
+      }),
+    [queries, client, userId],
+  );
+  /** The service said it has no maximum bids after all. */
+  const markMissing = useCallback(
+    (id: string) =>
+      void queries.setQueryData(biddingQueries.maxBid(client, userId, id).queryKey, null),
+    [queries, client, userId],
+  );
+  return { offered, myMax: query.data ?? null, loadMyMaxBid, putMyMax, markMissing };
 }
 
 export function useMaxBid({
@@ -57,28 +70,16 @@ export function useMaxBid({
 }) {
   const client = useTarvo();
   const toast = useToast();
+  // A dialog or toast after the viewer closed would speak of a screen that is gone.
   const alive = useAlive();
-  const [offered, setOffered] = useState<Offered>("undecided");
-  const [myMax, setMyMax] = useState<MyMax | null>(null);
-
   const activeAuctionId = auction?.status === "active" ? auction.id : null;
+  const { offered, myMax, loadMyMaxBid, putMyMax, markMissing } = useMyMaxBid(
+    activeAuctionId,
+    mayBidHere,
+  );
   const onOffer = mayBidHere && offered === "yes" && activeAuctionId !== null;
   const myMaxHere =
     myMax && auction && myMax.auctionId === auction.id ? (myMax.maxAmount ?? null) : null;
-
-  const applyMaxBid = useCallback(
-    (outcome: Read<MyMax>) => {
-      if (!alive.current || outcome.offered === null) return;
-      setOffered(outcome.offered);
-      if (outcome.value) setMyMax(outcome.value);
-    },
-    [alive],
-  );
-
-  const loadMyMaxBid = useCallback(
-    (auctionId: string) => readMyMaxBid(client, auctionId).then(applyMaxBid),
-    [client, applyMaxBid],
-  );
 
   const { mutateAsync: setMaxBid, isPending } = useMutation({
     mutationFn: async ({ auctionId, maxAmount }: { auctionId: string; maxAmount: number }) =>
@@ -94,7 +95,7 @@ export function useMaxBid({
         if (!alive.current) return;
         const maxAmount = cents(answer.maxAmount) ?? amount;
         lane.markBidOn(target.id);
-        setMyMax({ auctionId: target.id, maxAmount });
+        putMyMax(target.id, maxAmount);
         const leading = answer.leading === true;
         const currentPrice = cents(answer.currentPrice);
         const moved =
@@ -120,7 +121,7 @@ export function useMaxBid({
         haptics.error();
         if (isOnboardingCode(error)) goToOnboarding();
         else if (isMissingRoute(error)) {
-          setOffered("no");
+          markMissing(target.id);
           onDone();
           toast.show("La puja máxima todavía no está disponible.", "warning");
         } else
@@ -132,7 +133,18 @@ export function useMaxBid({
         lane.release();
       }
     },
-    [lane, setMaxBid, alive, userId, toast, onDone, loadMyMaxBid, goToOnboarding],
+    [
+      lane,
+      setMaxBid,
+      alive,
+      userId,
+      putMyMax,
+      toast,
+      onDone,
+      loadMyMaxBid,
+      markMissing,
+      goToOnboarding,
+    ],
   );
 
   const confirmMaxBid = useCallback(
@@ -152,13 +164,6 @@ export function useMaxBid({
     },
     [ensureCanBid, onDone, saveMaxBid],
   );
-
-  // Read once per new auction.
-  useEffect(() => {
-    if (mayBidHere && activeAuctionId) {
-      readMyMaxBid(client, activeAuctionId).then(applyMaxBid);
-    }
-  }, [client, mayBidHere, activeAuctionId, applyMaxBid]);
 
   return {
     onOffer,

@@ -19,7 +19,7 @@ import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { parseBlockedWords } from "./blockedWords";
 import { readWords } from "./sellerAnswers";
-import { sellerKeys } from "./sellerKeys";
+import { sellerKeys, sellerQueries } from "./sellerKeys";
 
 const RULES =
   'En tus vivos no se van a poder mandar mensajes con estas palabras. Valen palabras enteras, sin importar mayúsculas ni tildes: si bloqueás "ana", "banana" pasa. Los datos de pago (CBU, alias, teléfonos) ya los bloquea Tarvo en todos los vivos.';
@@ -29,8 +29,7 @@ export function BlockedWordsScreen() {
   const user = useSessionUserId();
   // Loaded once per opening: the field is edited in place, so a reload would overwrite typing.
   const words = useQuery({
-    queryKey: sellerKeys.blockedWords(user),
-    queryFn: () => tarvo.me.blockedWords.get().then(readWords),
+    ...sellerQueries.blockedWords(tarvo, user),
     staleTime: Infinity,
     gcTime: 0,
     refetchOnWindowFocus: false,

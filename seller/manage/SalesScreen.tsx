@@ -19,11 +19,10 @@ import {
 import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
-import { readCheckouts, readOrders } from "./sellerAnswers";
 import { SaleCard } from "./SaleCard";
 import { groupSales, saleSections, saleTotals, type SaleGroup } from "./sales";
 import { SecondChanceList } from "./SecondChanceList";
-import { sellerKeys } from "./sellerKeys";
+import { sellerKeys, sellerQueries } from "./sellerKeys";
 import { ShipSheet } from "./ShipSheet";
 
 export function SalesScreen() {
@@ -33,17 +32,7 @@ export function SalesScreen() {
   const toast = useToast();
   const [chosen, setChosen] = useState<SaleGroup | null>(null);
 
-  // Both lists in one load, so orders and their checkouts always come from the same moment.
-  const sales = useQuery({
-    queryKey: sellerKeys.sales(user),
-    queryFn: async () => {
-      const [orders, checkouts] = await Promise.all([
-        tarvo.me.sales().then(readOrders),
-        tarvo.me.sellerCheckouts().then(readCheckouts),
-      ]);
-      return { orders, checkouts };
-    },
-  });
+  const sales = useQuery(sellerQueries.sales(tarvo, user));
   useFocusRefetch(sales.refetch);
   const refreshControl = usePullToRefresh(sales.refetch);
 
@@ -61,7 +50,7 @@ export function SalesScreen() {
     setChosen(null);
     haptics.success();
     toast.show("Marcado como despachado. Le avisamos al comprador.", "success");
-    void queries.invalidateQueries({ queryKey: sellerKeys.all });
+    void queries.invalidateQueries({ queryKey: sellerKeys.all(user) });
   };
 
   const message = sales.error ? errorText(sales.error, "No pudimos cargar tus ventas.") : null;

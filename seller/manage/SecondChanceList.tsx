@@ -4,13 +4,8 @@ import { StyleSheet, View } from "react-native";
 import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Card, Icon, SectionTitle } from "@/ui";
 import { colors, space } from "@/ui/theme";
-import {
-  formatARS,
-  readSecondChances,
-  TarvoUserError,
-  type SecondChanceStatus,
-} from "@/service-client";
-import { sellerKeys } from "./sellerKeys";
+import { formatARS, type SecondChanceStatus } from "@/service-client";
+import { sellerQueries } from "./sellerKeys";
 
 const OUTCOME: Record<SecondChanceStatus, { text: string; color: string }> = {
   offered: { text: "Esperando respuesta", color: colors.warning },
@@ -26,14 +21,7 @@ const OUTCOME: Record<SecondChanceStatus, { text: string; color: string }> = {
 export function SecondChanceList() {
   const tarvo = useTarvo();
   const user = useSessionUserId();
-  const query = useQuery({
-    queryKey: sellerKeys.secondChances(user),
-    queryFn: async () => {
-      const offers = readSecondChances(await tarvo.me.salesSecondChances());
-      if (!offers) throw new TarvoUserError("No pudimos cargar las segundas oportunidades.");
-      return offers;
-    },
-  });
+  const query = useQuery(sellerQueries.secondChances(tarvo, user));
   const offers = query.data ?? [];
   if (offers.length === 0) return null;
   return (

@@ -1,21 +1,15 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { LinearGradient } from "expo-linear-gradient";
 import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useState } from "react";
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useCallback } from "react";
+import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 
 import { useAuth } from "@/lib/auth/auth";
 import { errorText } from "@/lib/errorText";
-import { showsOf } from "@/lib/homeShows";
-import { useTarvo } from "@/lib/TarvoProvider";
-import { useFocusRefetch } from "@/lib/useFocusRefetch";
 import { openWebPage } from "@/lib/web/webPages";
 import {
   AppText,
   Button,
-  Card,
   EmptyState,
-  ListRow,
   LoadFailure,
   Notice,
   PlaceholderRows,
@@ -25,21 +19,12 @@ import {
   usePullToRefresh,
 } from "@/ui";
 import { useInsets } from "@/ui/insets";
-import { GRADIENTS, colors, radii, space } from "@/ui/theme";
+import { colors, radii, space } from "@/ui/theme";
 import type { Show } from "@/service-client";
-import { readCreatedShow, readPaymentAccount } from "./sellerAnswers";
-import { orderSellerShows, paymentDetail, paymentNotices } from "./sellerHome";
-import { sellerKeys } from "./sellerKeys";
+import { paymentNotices } from "./sellerHome";
 import { SellerShowRow, showStatus } from "./SellerShowRow";
-
-const BRAND_GRADIENT = GRADIENTS[0];
-
-const REHEARSAL = {
-  title: "Vivo de prueba",
-  rehearsal: true,
-  shippingCost: 0,
-  offersPickup: false,
-};
+import { BRAND_GRADIENT, CreateShowCard, FirstTimeCard, SellerLinks } from "./home/SellerHomeCards";
+import { useRehearsal, useSellerHomeData } from "./home/useSellerHome";
 
 /** The "Vender" tab: the seller's home for sellers, the way in for everyone else. */
 export function SellerHomeScreen() {
@@ -51,68 +36,10 @@ export function SellerHomeScreen() {
 
 export function SellerHome({ sellerId }: { sellerId: string }) {
   const router = useRouter();
-  const tarvo = useTarvo();
-  const queries = useQueryClient();
   const insets = useInsets();
-  const [tryError, setTryError] = useState<{ text: string; at: number } | null>(null);
-
-  // A failed account request hides what depends on it rather than keeping an old answer.
-  const account = useQuery({
-    queryKey: sellerKeys.paymentAccount(sellerId),
-    // A malformed answer counts as a failure too, or the last answer would stay on screen.
-    queryFn: () =>
-      tarvo.sellers
-        .paymentAccount(sellerId)
-        .then(readPaymentAccount)
-        .catch(() => null),
-  });
-  const shows = useQuery({
-    queryKey: sellerKeys.shows(sellerId),
-    queryFn: async () => {
-      const list = (status: string, limit: number) =>
-        tarvo.shows.list({ status, sellerId, includeRehearsals: "true", limit }).then(showsOf);
-      const [live, scheduled, ended] = await Promise.all([
-        list("live", 10),
-        list("scheduled", 30),
-        list("ended", 10),
-      ]);
-      return orderSellerShows(live, scheduled, ended);
-    },
-  });
-
-  const { refetch: refetchAccount } = account;
-  const { refetch: refetchShows } = shows;
-  // The account is asked for alongside, never waited for: the pull indicator follows the shows.
-  const load = useCallback(() => {
-    void refetchAccount();
-    return refetchShows();
-  }, [refetchAccount, refetchShows]);
-  useFocusRefetch(load);
+  const { paymentAccount, shows, load, openPayments } = useSellerHomeData(sellerId);
   const refreshControl = usePullToRefresh(load);
-
-  const rehearsal = useMutation({
-    mutationFn: () => tarvo.shows.create(REHEARSAL),
-    onSuccess: () => queries.invalidateQueries({ queryKey: sellerKeys.all }),
-  });
-  const tryShow = async () => {
-    if (rehearsal.isPending) return;
-    try {
-      const { id } = readCreatedShow(await rehearsal.mutateAsync());
-      router.push({ pathname: "/seller/live/[id]", params: { id } });
-    } catch (error) {
-      setTryError({
-        text: errorText(error, "No pudimos crear el vivo de prueba."),
-        at: Date.now(),
-      });
-    }
-  };
-
-  const openPayments = () => {
-    // The page may change the account: load again once the browser is closed, or failed to open.
-    openWebPage("/seller/pagos")
-      .catch(() => {})
-      .finally(() => void load());
-  };
+  const { trying, tryShow, tryError } = useRehearsal();
 
   const openShow = (show: Show) => {
     const pathname = showStatus(show) === "ended" ? "/seller/summary/[id]" : "/seller/live/[id]";
@@ -125,7 +52,6 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
   const message = tryError && tryError.at >= loadedAt ? tryError.text : null;
   const loadError =
     !message && shows.error ? errorText(shows.error, "No pudimos cargar tus vivos.") : null;
-  const paymentAccount = account.data ?? null;
 
   const header = (
     <View style={styles.header}>
@@ -133,75 +59,12 @@ export function SellerHome({ sellerId }: { sellerId: string }) {
         <AppText variant="title">Vender</AppText>
         <AppText color={colors.textMuted}>Armá tu vivo, subastá y mirá tus números.</AppText>
       </View>
-
-      <Pressable
-        onPress={() => router.push("/seller/new")}
-        accessibilityRole="button"
-        style={({ pressed }) => pressed && styles.pressed}
-      >
-        <LinearGradient
-          colors={BRAND_GRADIENT}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.createCard}
-        >
-          <View style={styles.createIcon}>
-            <Icon name="videocam" size={24} color={colors.white} />
-          </View>
-          <View style={styles.fillText}>
-            <AppText variant="heading" color={colors.white}>
-              Crear un vivo
-            </AppText>
-            <AppText variant="caption" color={colors.onGradientMuted}>
-              Salí ahora o programalo para después
-            </AppText>
-          </View>
-          <Icon name="arrow-forward" size={22} color={colors.white} />
-        </LinearGradient>
-      </Pressable>
-
-      <Card style={styles.firstTime}>
-        <View style={styles.cardTop}>
-          <Icon name="flask" size={20} color={colors.accent} />
-          <AppText variant="heading">¿Primera vez?</AppText>
-        </View>
-        <AppText variant="caption" color={colors.textMuted}>
-          Un vivo de prueba no aparece en Tarvo y nadie puede pujar ni comprar. Probá la cámara, los
-          productos y las subastas antes del primero de verdad.
-        </AppText>
-        <Button
-          label="Probar un vivo"
-          icon="flask"
-          variant="secondary"
-          size="md"
-          loading={rehearsal.isPending}
-          onPress={() => void tryShow()}
-        />
-      </Card>
-
+      <CreateShowCard />
+      <FirstTimeCard trying={trying} onTry={() => void tryShow()} />
       {paymentNotices(paymentAccount).map((text) => (
         <Notice key={text} tone="warning" text={text} />
       ))}
-
-      <Card style={styles.links}>
-        <ListRow
-          icon="receipt-outline"
-          label="Ventas y envíos"
-          onPress={() => router.push("/seller/ventas")}
-        />
-        <ListRow
-          icon="wallet-outline"
-          label="Cobros"
-          detail={paymentDetail(paymentAccount)}
-          onPress={openPayments}
-        />
-        <ListRow
-          icon="chatbubbles-outline"
-          label="Palabras bloqueadas del chat"
-          onPress={() => router.push("/seller/palabras")}
-        />
-      </Card>
-
+      <SellerLinks paymentAccount={paymentAccount} onPayments={openPayments} />
       {message ? <Notice tone="danger" text={message} /> : null}
       {loadError ? (
         <LoadFailure text={loadError} onRetry={() => void load()} retrying={shows.isFetching} />
@@ -333,27 +196,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
   header: { gap: space.lg, marginBottom: space.md },
   titles: { gap: space.xs },
-  pressed: { opacity: 0.85 },
-  createCard: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: space.md,
-    borderRadius: radii.lg,
-    padding: space.lg,
-    minHeight: 96,
-  },
-  createIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.onGradientSoft,
-    alignItems: "center",
-    justifyContent: "center",
-  },
   fillText: { flex: 1, gap: 2 },
-  firstTime: { gap: space.md },
-  cardTop: { flexDirection: "row", alignItems: "center", gap: space.sm },
-  links: { paddingVertical: space.xs },
   sectionTitle: { marginTop: space.sm, marginBottom: 0 },
   become: { gap: space.lg },
   pitch: { borderRadius: radii.lg, padding: space.lg, gap: space.sm },

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { BidHistorySheet } from "@/show";
 import { errorText } from "@/lib/errorText";
-import { useTarvo } from "@/lib/TarvoProvider";
+import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import {
   AppText,
   Button,
@@ -24,8 +24,8 @@ import { useInsets } from "@/ui/insets";
 import { ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
 import { GRADIENTS, colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
-import { readSummary, type ShowSummary } from "./sellerAnswers";
-import { sellerKeys } from "./sellerKeys";
+import type { ShowSummary } from "./sellerAnswers";
+import { sellerQueries } from "./sellerKeys";
 
 const HERO_GRADIENT = GRADIENTS[0];
 // U+2212: a hyphen reads as a dash, not as money taken away.
@@ -106,8 +106,7 @@ export function ShowSummaryScreen() {
   const showId = typeof id === "string" ? id : "";
 
   const summary = useQuery({
-    queryKey: sellerKeys.summary(showId),
-    queryFn: () => tarvo.shows.summary(showId).then(readSummary),
+    ...sellerQueries.summary(tarvo, useSessionUserId(), showId),
     // Opened once per ended show; the figures reload on request only.
     refetchOnWindowFocus: false,
   });

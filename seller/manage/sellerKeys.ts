@@ -1,14 +1,86 @@
-// Query keys of the seller's data; every key starts with "seller" so one
-// invalidation can reach all of it.
+import { queryOptions } from "@tanstack/react-query";
+
+import { showsOf } from "@/lib/homeShows";
+import { readSecondChances, TarvoUserError, type ApiClient } from "@/service-client";
+import {
+  readCheckouts,
+  readOrders,
+  readPaymentAccount,
+  readSummary,
+  readWords,
+} from "./sellerAnswers";
+import { orderSellerShows } from "./sellerHome";
+
+// Query keys of the seller's data. Every key starts with the signed-in user, so one
+// invalidation reaches all of it and the next account on the phone never sees it while its
+// own load runs.
 export const sellerKeys = {
-  all: ["seller"] as const,
-  shows: (sellerId: string) => ["seller", "shows", sellerId] as const,
-  paymentAccount: (sellerId: string) => ["seller", "paymentAccount", sellerId] as const,
-  summaries: () => ["seller", "summary"] as const,
-  summary: (showId: string) => ["seller", "summary", showId] as const,
-  // The signed-in user's own lists: named by user, so the next account on the phone never
-  // sees them while its own load runs.
-  sales: (userId: string) => ["seller", "sales", userId] as const,
-  secondChances: (userId: string) => ["seller", "secondChances", userId] as const,
-  blockedWords: (userId: string) => ["seller", "blockedWords", userId] as const,
+  all: (userId: string) => ["seller", userId] as const,
+  shows: (userId: string) => [...sellerKeys.all(userId), "shows"] as const,
+  paymentAccount: (userId: string) => [...sellerKeys.all(userId), "paymentAccount"] as const,
+  summary: (userId: string, showId: string) =>
+    [...sellerKeys.all(userId), "summary", showId] as const,
+  sales: (userId: string) => [...sellerKeys.all(userId), "sales"] as const,
+  secondChances: (userId: string) => [...sellerKeys.all(userId), "secondChances"] as const,
+  blockedWords: (userId: string) => [...sellerKeys.all(userId), "blockedWords"] as const,
+};
+
+// What each key holds and how it is read; screens add only their own load rules.
+export const sellerQueries = {
+  /** The seller's own shows: live first, then the coming ones, then the latest ended. */
+  shows: (tarvo: ApiClient, userId: string, sellerId: string) =>
+    queryOptions({
+      queryKey: sellerKeys.shows(userId),
+      queryFn: async () => {
+        const list = (status: string, limit: number) =>
+          tarvo.shows.list({ status, sellerId, includeRehearsals: "true", limit }).then(showsOf);
+        const [live, scheduled, ended] = await Promise.all([
+          list("live", 10),
+          list("scheduled", 30),
+          list("ended", 10),
+        ]);
+        return orderSellerShows(live, scheduled, ended);
+      },
+    }),
+  // A failed or malformed answer is held as null, so an old answer never stays on screen.
+  paymentAccount: (tarvo: ApiClient, userId: string, sellerId: string) =>
+    queryOptions({
+      queryKey: sellerKeys.paymentAccount(userId),
+      queryFn: () =>
+        tarvo.sellers
+          .paymentAccount(sellerId)
+          .then(readPaymentAccount)
+          .catch(() => null),
+    }),
+  summary: (tarvo: ApiClient, userId: string, showId: string) =>
+    queryOptions({
+      queryKey: sellerKeys.summary(userId, showId),
+      queryFn: () => tarvo.shows.summary(showId).then(readSummary),
+    }),
+  // Both lists in one load, so orders and their checkouts always come from the same moment.
+  sales: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: sellerKeys.sales(userId),
+      queryFn: async () => {
+        const [orders, checkouts] = await Promise.all([
+          tarvo.me.sales().then(readOrders),
+          tarvo.me.sellerCheckouts().then(readCheckouts),
+        ]);
+        return { orders, checkouts };
+      },
+    }),
+  secondChances: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: sellerKeys.secondChances(userId),
+      queryFn: async () => {
+        const offers = readSecondChances(await tarvo.me.salesSecondChances());
+        if (!offers) throw new TarvoUserError("No pudimos cargar las segundas oportunidades.");
+        return offers;
+      },
+    }),
+  blockedWords: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: sellerKeys.blockedWords(userId),
+      queryFn: () => tarvo.me.blockedWords.get().then(readWords),
+    }),
 };

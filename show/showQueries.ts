@@ -1,0 +1,33 @@
+import { infiniteQueryOptions } from "@tanstack/react-query";
+
+import {
+  readBidRecordPage,
+  TarvoUserError,
+  type ApiClient,
+  type BidRecordPage,
+} from "@/service-client";
+
+const BID_PAGE = 30;
+
+// What the viewer and the console read of a show beside its stream. An auction's record is
+// the same for everyone (bidders are masked), so its key names no user.
+export const showQueries = {
+  all: ["show"] as const,
+  /** Every accepted bid of an auction, newest first, a page at a time. */
+  auctionBids: (tarvo: ApiClient, auctionId: string) =>
+    infiniteQueryOptions({
+      queryKey: [...showQueries.all, "auctionBids", auctionId] as const,
+      initialPageParam: undefined as number | undefined,
+      queryFn: async ({ pageParam }): Promise<BidRecordPage> => {
+        const page = readBidRecordPage(
+          await tarvo.auctions.bids(auctionId, {
+            limit: BID_PAGE,
+            ...(pageParam ? { before: pageParam } : {}),
+          }),
+        );
+        if (!page) throw new TarvoUserError("No pudimos leer el historial de pujas.");
+        return page;
+      },
+      getNextPageParam: (last) => last.nextBefore ?? undefined,
+    }),
+};
