@@ -19,7 +19,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
-import { startServer } from "@/server/infra/app";
+import { startServer } from "@/server/app";
 import type { Clock } from "@/server/infra/clock";
 import { seedDemo } from "@/server/demo";
 

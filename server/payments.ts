@@ -2,12 +2,12 @@
 // payment through the test provider.
 
 import { newId, randomToken } from "./auth";
-import type { CheckoutRow } from "./checkouts";
 import { iso } from "./infra/clock";
 import { fail } from "./infra/errors";
 import { notifyPaid } from "./notifications";
 import type { Clocked, Reader, Tx } from "./infra/service";
 import type { Settings } from "./infra/settings";
+import type { CheckoutRow } from "./records";
 
 /** A payment started and not finished is dropped when its checkout goes away. */
 export const CANCEL_PENDING_PAYMENTS =

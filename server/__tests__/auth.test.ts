@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { createPkcePair } from "../../service-client/rules";
 import type { Session } from "../../service-client/types";
-import { ADDRESS, failure, startTestServer, type TestServer } from "../infra/testkit";
+import { ADDRESS, failure, startTestServer, type TestServer } from "../testkit";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { TestServer, TestUser } from "../infra/testkit";
+import type { TestServer, TestUser } from "../testkit";
 
 export interface AuctionRec {
   id: string;

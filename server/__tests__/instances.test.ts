@@ -2,7 +2,7 @@
 // load balancer: they run only where DATABASE_URL is set.
 
 import { FakeClock } from "../infra/clock";
-import { failure, freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
+import { failure, freshDatabase, startTestServer, type TestServer } from "../testkit";
 import { liveShow, start, type AuctionRec } from "./fixtures";
 
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;

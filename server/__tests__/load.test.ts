@@ -1,5 +1,5 @@
 import net from "node:net";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;

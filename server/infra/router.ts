@@ -5,13 +5,12 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
-import { authenticate, bearerOf, type Principal } from "../auth";
+import { bearerOf, type Authenticate, type Principal } from "./caller";
 import { addressGroup } from "./connections";
 import { ApiError, errorBody, fail } from "./errors";
 import type { Executor, Outcome } from "./executor";
 import { RateLimiter, retryAfterOf } from "./rateLimit";
 import type { Service } from "./service";
-import { answerBrowserPage } from "../site/browserPages";
 
 export function fastifyPath(template: string): string {
   return template.replace(/\{(\w+)\}/g, ":$1");
@@ -21,6 +20,7 @@ export function registerOperations(
   app: FastifyInstance,
   service: Service,
   executor: Executor,
+  authenticate: Authenticate,
 ): void {
   const limiter = new RateLimiter(
     service.settings.RATE_LIMIT_MAX,
@@ -42,7 +42,7 @@ export function registerOperations(
           });
         }
         const now = service.nowEstimate();
-        const principal = await principalOf(service, req, entry.secured, now);
+        const principal = await principalOf(service, authenticate, req, entry.secured, now);
         // The client's address as the trusted proxies name it, an IPv6 one by its /64.
         const address = addressGroup(req.ip);
         limiter.hit(`${principal?.userId ?? "ip:" + address}|${id}`, now);
@@ -65,6 +65,7 @@ export function registerOperations(
 
 async function principalOf(
   service: Service,
+  authenticate: Authenticate,
   req: FastifyRequest,
   secured: boolean,
   now: number,
@@ -86,8 +87,11 @@ function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(JSON.stringify(outcome.body));
 }
 
+/** Answers a request no route matched with a page of its own; false leaves it the 404. */
+export type PageFallback = (req: FastifyRequest, reply: FastifyReply) => boolean;
+
 /** Maps any failure to the error body; unexpected ones are logged without request data. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, pageFallback?: PageFallback): void {
   app.setErrorHandler((error: unknown, req, reply) => {
     if (error instanceof ApiError) {
       // Clients and proxies read the wait from the header, not from our body.
@@ -124,7 +128,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       .send(errorBody("internal", "Algo salió mal de nuestro lado. Probá de nuevo en un momento."));
   });
   app.setNotFoundHandler((req, reply) => {
-    if (answerBrowserPage(req, reply)) return;
+    if (pageFallback?.(req, reply)) return;
     reply.code(404).send(errorBody("route_not_found", "No encontramos esa ruta."));
   });
 }

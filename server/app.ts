@@ -1,0 +1,62 @@
+// The service composed: what the domain registers for the infrastructure to
+// run (its operations, routes, jobs, database functions and who a token
+// names), in one place. main.ts, the tests' kit, the end-to-end tests and the
+// benchmarks all start the service through here.
+
+import { authenticate } from "./auth";
+import { feeRate } from "./fees";
+import { startService, type Composition, type RunningServer, type StartOptions } from "./infra/app";
+import type { Job } from "./infra/scheduler";
+import type { Service } from "./infra/service";
+import { registerMediaRoutes } from "./media";
+import { registerMediaFiles } from "./mediaFiles";
+import { HANDLERS } from "./operations/index";
+import { settleUnrecordedFees } from "./orders";
+import { sweepIfDue } from "./paymentDeadlines";
+import { pushDeliveryJob } from "./push";
+import { registerSearchFunctions } from "./search";
+import { answerBrowserPage } from "./site/browserPages";
+import { registerPages } from "./site/identity";
+import { registerSite } from "./site/routes";
+
+export type { RunningServer, StartOptions } from "./infra/app";
+
+/** Between requests, how often unpaid orders are looked at again. */
+const PAYMENT_SWEEP_EVERY_MS = 5000;
+
+function jobs(service: Service): Job[] {
+  return [
+    {
+      // Unpaid orders lapse by the service's clock: a request finds every
+      // order past its deadline lapsed, and between requests the timer lapses
+      // them for those watching a show. One instance sweeps, under its lock.
+      name: "payment-deadlines",
+      everyMs: PAYMENT_SWEEP_EVERY_MS,
+      beforeRequests: true,
+      run: () => sweepIfDue(service),
+    },
+    ...(service.settings.PUSH_API_URL ? [pushDeliveryJob(service)] : []),
+  ];
+}
+
+export const TARVO: Composition = {
+  handlers: HANDLERS,
+  authenticate,
+  // The search index's triggers fold texts with it (PostgreSQL has its own, in the migration).
+  sqliteFunctions: registerSearchFunctions,
+  // Orders sold before fees were recorded get theirs at the rate in force.
+  prepare: (db, settings) => settleUnrecordedFees(db, feeRate(settings)),
+  routes: [
+    (app, { service }) => registerMediaRoutes(app, service),
+    (app, { service, budget }) =>
+      registerMediaFiles(app, service, { maxOpenFiles: budget.fileSlots }),
+    (app, { service }) => registerPages(app, service),
+    (app, { service, executor }) => registerSite(app, service, executor),
+  ],
+  pageFallback: answerBrowserPage,
+  jobs,
+};
+
+export function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  return startService(TARVO, options);
+}
