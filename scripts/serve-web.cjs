@@ -47,6 +47,9 @@ const TEXTS = new Set([".html", ".js"]);
  * Every file of the export with its compressed forms, made once at start.
  * `rewrite` changes the text of pages and scripts first; `compress: false`
  * leaves out the compressed forms.
+ *
+ * @param {string} dir
+ * @param {{ rewrite?: (text: string) => string, compress?: boolean }} [options]
  */
 function loadExport(dir, { rewrite, compress = true } = {}) {
   const root = resolve(dir);
@@ -89,6 +92,11 @@ function stage(files) {
  * An HTTP server for the export in DIR (or its files, loaded already), ready
  * to `listen`; closing it removes what it staged. `cache` overrides every
  * file's Cache-Control (the journeys' "no-store").
+ *
+ * @param {string} dir
+ * @param {ReturnType<typeof loadExport>} [files]
+ * @param {{ cache?: string }} [options]
+ * @returns {Promise<import("node:http").Server>}
  */
 async function createWebServer(dir, files = loadExport(dir), { cache } = {}) {
   const root = stage(files);
