@@ -5,6 +5,7 @@
 
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import path from "node:path";
@@ -38,6 +39,7 @@ import {
 } from "./metrics";
 import { limitBodyDepth } from "./jsonDepth";
 import { MIGRATIONS } from "./migrations";
+import { databaseStore, StoredRateLimiter } from "./rateLimit";
 import { installErrorHandling, registerOperations, type PageFallback } from "./router";
 import { createScheduler, type Job } from "./scheduler";
 import { createService, type Service } from "./service";
@@ -110,6 +112,15 @@ export interface RunningServer {
   shutdown(): Promise<void>;
   /** Stops at once: what is in flight is cut. */
   close(): Promise<void>;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The catalogue's operation a route serves (its metrics are counted by it). */
+    operation?: string;
+    /** A route of the service's operators. */
+    operational?: boolean;
+  }
 }
 
 /** Routes of the service's operators (health, metrics): no jobs run before them. */
@@ -274,6 +285,23 @@ export async function startService(
     });
   }
   await app.register(formbody);
+  // The operations' request limit, counted in the database so that every
+  // instance on it shares it; the router asks it once it knows the caller.
+  const { RATE_LIMIT_MAX: max, RATE_LIMIT_WINDOW_MS: timeWindow } = settings;
+  const windows = new StoredRateLimiter(db, "requests", max, timeWindow);
+  const noHeaders = {
+    "x-ratelimit-limit": false,
+    "x-ratelimit-remaining": false,
+    "x-ratelimit-reset": false,
+  };
+  await app.register(rateLimit, {
+    global: false,
+    max,
+    timeWindow,
+    store: databaseStore(windows, timeWindow, service.nowEstimate),
+    addHeaders: { ...noHeaders, "retry-after": false },
+    addHeadersOnExceeding: noHeaders,
+  });
   installErrorHandling(app, composition.pageFallback);
   // Deliberate replacements (tests slow one operation down): laid over, not merged.
   const executor = createExecutor(service, { ...composition.handlers, ...options.handlers });

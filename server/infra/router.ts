@@ -9,7 +9,7 @@ import { bearerOf, type Authenticate, type Principal } from "./caller";
 import { addressGroup } from "./connections";
 import { ApiError, errorBody, fail } from "./errors";
 import type { Executor, Outcome } from "./executor";
-import { RateLimiter, retryAfterOf } from "./rateLimit";
+import { retryAfterOf } from "./rateLimit";
 import type { Service } from "./service";
 
 export function fastifyPath(template: string): string {
@@ -22,10 +22,13 @@ export function registerOperations(
   executor: Executor,
   authenticate: Authenticate,
 ): void {
-  const limiter = new RateLimiter(
-    service.settings.RATE_LIMIT_MAX,
-    service.settings.RATE_LIMIT_WINDOW_MS,
-  );
+  // Requests per caller and operation, by @fastify/rate-limit (registered
+  // with its store on the instance); the key is known once the caller is.
+  const rateKeys = new WeakMap<FastifyRequest, string>();
+  const limitRate =
+    service.settings.RATE_LIMIT_MAX > 0
+      ? app.createRateLimit({ keyGenerator: (req) => rateKeys.get(req) ?? "" })
+      : null;
 
   for (const id of Object.keys(SERVICE_OPERATIONS) as OperationId[]) {
     const entry = SERVICE_OPERATIONS[id];
@@ -45,7 +48,15 @@ export function registerOperations(
         const principal = await principalOf(service, authenticate, req, entry.secured, now);
         // The client's address as the trusted proxies name it, an IPv6 one by its /64.
         const address = addressGroup(req.ip);
-        limiter.hit(`${principal?.userId ?? "ip:" + address}|${id}`, now);
+        if (limitRate) {
+          rateKeys.set(req, `${principal?.userId ?? "ip:" + address}|${id}`);
+          const rate = await limitRate(req);
+          if (!rate.isAllowed && rate.isExceeded) {
+            fail(429, "rate_limited", "Hiciste muchos intentos seguidos. Esperá un momento.", {
+              retryAfterSeconds: rate.ttlInSeconds,
+            });
+          }
+        }
         const keyHeader = req.headers["idempotency-key"];
         const outcome = await executor.run({
           id,
