@@ -12,28 +12,41 @@ import { registerMediaRoutes } from "./media";
 import { registerMediaFiles } from "./mediaFiles";
 import { HANDLERS } from "./operations/index";
 import { settleUnrecordedFees } from "./orders";
-import { sweepIfDue } from "./paymentDeadlines";
+import { paymentsDue, sweepPaymentDeadlines } from "./paymentDeadlines";
 import { pushDeliveryJob } from "./push";
 import { registerSearchFunctions } from "./search";
+import { expireSecondChances, secondChancesDue } from "./secondChances";
 import { answerBrowserPage } from "./site/browserPages";
 import { registerPages } from "./site/identity";
 import { registerSite } from "./site/routes";
 
 export type { RunningServer, StartOptions } from "./infra/app";
 
-/** Between requests, how often unpaid orders are looked at again. */
-const PAYMENT_SWEEP_EVERY_MS = 5000;
+/** Between requests, how often deadlines are looked at again. */
+const DEADLINES_EVERY_MS = 5000;
 
 function jobs(service: Service): Job[] {
+  const { db, settings } = service;
   return [
     {
       // Unpaid orders lapse by the service's clock: a request finds every
       // order past its deadline lapsed, and between requests the timer lapses
-      // them for those watching a show. One instance sweeps, under its lock.
+      // them for those watching a show.
       name: "payment-deadlines",
-      everyMs: PAYMENT_SWEEP_EVERY_MS,
+      lock: "payment-deadlines",
+      everyMs: DEADLINES_EVERY_MS,
       beforeRequests: true,
-      run: () => sweepIfDue(service),
+      due: (now) => paymentsDue(db, now),
+      run: (tx) => sweepPaymentDeadlines(tx, settings),
+    },
+    {
+      // A second chance not taken in time goes to nobody (or the next bidder).
+      name: "second-chances",
+      lock: "second-chances",
+      everyMs: DEADLINES_EVERY_MS,
+      beforeRequests: true,
+      due: (now) => secondChancesDue({ db, now }),
+      run: (tx) => expireSecondChances(tx),
     },
     ...(service.settings.PUSH_API_URL ? [pushDeliveryJob(service)] : []),
   ];

@@ -1,4 +1,23 @@
-import { createScheduler, type Job } from "../infra/scheduler";
+import { createScheduler, type Job, type PlainJob, type Transacting } from "../infra/scheduler";
+import type { Tx } from "../infra/service";
+
+/** Transactions whose advisory lock is held elsewhere when `held` names it. */
+function transacting(held: string | null = null) {
+  const opened: string[] = [];
+  const service: Transacting = {
+    nowEstimate: () => 1000,
+    transact: async (fn) =>
+      await fn({
+        db: {
+          tryLock: async (key: string) => {
+            opened.push(key);
+            return key !== held;
+          },
+        },
+      } as unknown as Tx),
+  };
+  return { service, opened };
+}
 
 function gate() {
   let open!: () => void;
@@ -7,10 +26,10 @@ function gate() {
 }
 
 /** A job that records its runs; each run waits for `hold` while it is set. */
-function recorder(name: string, extra: Partial<Job> = {}) {
+function recorder(name: string, extra: Partial<PlainJob> = {}) {
   const runs: string[] = [];
   let hold: Promise<void> | null = null;
-  const job: Job = {
+  const job: PlainJob = {
     name,
     everyMs: 1000,
     async run() {
@@ -33,7 +52,9 @@ test("a request waits for the run the timer started, then gives its jobs their o
   const sweep = recorder("sweep", { beforeRequests: true });
   const other = recorder("other");
   const errors: unknown[] = [];
-  const scheduler = createScheduler([sweep.job, other.job], (_job, e) => errors.push(e));
+  const scheduler = createScheduler(transacting().service, [sweep.job, other.job], (_job, e) =>
+    errors.push(e),
+  );
   await scheduler.runAtStart();
   expect(sweep.runs).toEqual([]);
   scheduler.start();
@@ -58,7 +79,7 @@ test("a request waits for the run the timer started, then gives its jobs their o
 
 test("jobs marked so run once at start, before the timers", async () => {
   const cleanup = recorder("cleanup", { atStart: true });
-  const scheduler = createScheduler([cleanup.job], () => {});
+  const scheduler = createScheduler(transacting().service, [cleanup.job], () => {});
   await scheduler.runAtStart();
   expect(cleanup.runs).toEqual(["cleanup start", "cleanup end"]);
   await scheduler.stop();
@@ -75,7 +96,7 @@ test("a failed run is reported and the next turn runs again; after stop, no turn
     },
   };
   const errors: string[] = [];
-  const scheduler = createScheduler([flaky], (job, e) =>
+  const scheduler = createScheduler(transacting().service, [flaky], (job, e) =>
     errors.push(`${job.name}: ${(e as Error).message}`),
   );
   scheduler.start();
@@ -102,9 +123,37 @@ test("stopping cuts a run under way short first, then waits for it to finish", a
       open();
     },
   };
-  const scheduler = createScheduler([delivery], () => {});
+  const scheduler = createScheduler(transacting().service, [delivery], () => {});
   scheduler.start();
   await jest.advanceTimersByTimeAsync(1000);
   await scheduler.stop();
   expect(order).toEqual(["run", "cut", "run recorded"]);
+});
+
+test("a job with a lock runs when something is due, in a transaction holding its lock", async () => {
+  const cases: [string, boolean, string | null, string[], string[]][] = [
+    ["nothing due", false, null, [], []],
+    ["due, lock free", true, null, ["sweep"], ["ran"]],
+    ["due, lock held by another instance", true, "sweep", ["sweep"], []],
+  ];
+  for (const [name, due, held, locks, runs] of cases) {
+    const { service, opened } = transacting(held);
+    const ran: string[] = [];
+    const dueAt: number[] = [];
+    const sweep: Job = {
+      name: "sweep",
+      lock: "sweep",
+      everyMs: 1000,
+      beforeRequests: true,
+      due: async (now) => {
+        dueAt.push(now);
+        return due;
+      },
+      run: async () => ran.push("ran"),
+    };
+    const scheduler = createScheduler(service, [sweep], () => {});
+    await scheduler.beforeRequest();
+    expect([name, dueAt, opened, ran]).toEqual([name, [1000], locks, runs]);
+    await scheduler.stop();
+  }
 });

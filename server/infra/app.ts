@@ -267,6 +267,7 @@ export async function startService(
     strictPreflight: false,
   });
   const scheduler = createScheduler(
+    service,
     [...infrastructureJobs(service), ...composition.jobs(service)],
     (job, error) =>
       app.log.error({ err: { message: (error as Error)?.message } }, `job ${job.name} failed`),

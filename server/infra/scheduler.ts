@@ -1,11 +1,13 @@
 // The service's jobs (sweeps, pruning, deliveries) and when they run: each
 // on a timer of its own, and those whose work callers must find done at once
-// also before a request is handled. A job decides for itself whether there
-// is anything to do and, where several instances share the database, takes
-// the lock that lets one of them act; the scheduler only gives it its turns,
-// one run of a job at a time on this instance.
+// also before a request is handled; one run of a job at a time on this
+// instance. A job with a lock runs in a transaction holding it, so of several
+// instances on one database one acts and the others leave it; it first asks,
+// outside any transaction, whether anything is due.
 
-export interface Job {
+import type { Service, Tx } from "./service";
+
+interface Timing {
   name: string;
   /** The time between two turns the timer gives it, in milliseconds of real time. */
   everyMs: number;
@@ -18,9 +20,38 @@ export interface Job {
   beforeRequests?: boolean;
   /** Also run once as the service starts, before it takes traffic. */
   atStart?: boolean;
-  run(): Promise<void>;
   /** Cuts a run under way short as the service stops. */
   stop?(): Promise<void>;
+}
+
+/** A job that does its own work (deliveries, idempotent deletes). */
+export interface PlainJob extends Timing {
+  run(): Promise<void>;
+}
+
+/** A job one instance does at a time, under its lock, in one transaction. */
+export interface LockedJob extends Timing {
+  /** The advisory lock (PostgreSQL's; SQLite's one writer needs none) its transaction takes. */
+  lock: string;
+  /** Whether anything is due: a cheap read, judged by the service's estimate of the shared time. */
+  due(now: number): Promise<boolean>;
+  run(tx: Tx): Promise<unknown>;
+}
+
+export type Job = PlainJob | LockedJob;
+
+/** What a locked job runs with. */
+export type Transacting = Pick<Service, "transact" | "nowEstimate">;
+
+function runOf(job: Job, service: Transacting): () => Promise<void> {
+  if (!("lock" in job)) return () => job.run();
+  return async () => {
+    // A hint only: what is due is judged inside the transaction, by its own time.
+    if (!(await job.due(service.nowEstimate()))) return;
+    await service.transact(async (tx) => {
+      if (await tx.db.tryLock(job.lock)) await job.run(tx);
+    });
+  };
 }
 
 export interface Scheduler {
@@ -35,9 +66,11 @@ export interface Scheduler {
 }
 
 export function createScheduler(
+  service: Transacting,
   jobs: Job[],
   onError: (job: Job, error: unknown) => void,
 ): Scheduler {
+  const runs = new Map(jobs.map((job) => [job, runOf(job, service)]));
   const running = new Map<Job, Promise<void>>();
   const timers: ReturnType<typeof setInterval>[] = [];
   const onRequest = jobs.filter((job) => job.beforeRequests);
@@ -46,7 +79,7 @@ export function createScheduler(
   const turn = (job: Job): Promise<void> => {
     const under = running.get(job);
     if (under) return under;
-    const run = job.run().finally(() => running.delete(job));
+    const run = runs.get(job)!().finally(() => running.delete(job));
     running.set(job, run);
     return run;
   };
