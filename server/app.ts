@@ -59,12 +59,14 @@ export const TARVO: Composition = {
   sqliteFunctions: registerSearchFunctions,
   // Orders sold before fees were recorded get theirs at the rate in force.
   prepare: (db, settings) => settleUnrecordedFees(db, feeRate(settings)),
+  // Each a Fastify plugin in its own scope: what it adds (parsers, error
+  // handlers) stays with its routes.
   routes: [
-    (app, { service }) => registerMediaRoutes(app, service),
-    (app, { service, budget }) =>
+    async (app, { service }) => registerMediaRoutes(app, service),
+    async (app, { service, budget }) =>
       registerMediaFiles(app, service, { maxOpenFiles: budget.fileSlots }),
-    (app, { service }) => registerPages(app, service),
-    (app, { service, executor }) => registerSite(app, service, executor),
+    async (app, { service }) => registerPages(app, service),
+    async (app, { service, executor }) => registerSite(app, service, executor),
   ],
   pageFallback: answerBrowserPage,
   jobs,

@@ -7,7 +7,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import path from "node:path";
 import type { Authenticate } from "./caller";
 import { systemClock, type Clock } from "./clock";
@@ -54,8 +54,8 @@ export interface RouteContext {
   budget: Budget;
 }
 
-/** Routes beside the catalogue's operations, registered the way a Fastify plugin is. */
-export type RoutePlugin = (app: FastifyInstance, context: RouteContext) => void | Promise<void>;
+/** Routes beside the catalogue's operations: a Fastify plugin, given the service it serves. */
+export type RoutePlugin = FastifyPluginAsync<RouteContext>;
 
 /** What the domain registers for the infrastructure to run. */
 export interface Composition {
@@ -331,7 +331,8 @@ export async function startService(
       return reply.type(METRICS_CONTENT_TYPE).send(await metricsText());
     });
   }
-  for (const routes of composition.routes) await routes(app, { service, executor, budget });
+  for (const routes of composition.routes)
+    await app.register(routes, { service, executor, budget });
   if (options.extend) await options.extend(app, service);
   await scheduler.runAtStart();
 
