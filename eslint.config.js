@@ -111,14 +111,38 @@ module.exports = defineConfig([
               screens: ["app"],
               server: ["ui", "lib", "show", ...FEATURES, "screens", "app"],
             };
-            return Object.entries(above).map(([target, from]) => ({
-              target: `./${target}`,
-              from: from.map((f) => `./${f}`),
-              message: `${target}/ may not import this folder (see the layers in eslint.config.js).`,
-            }));
+            return [
+              ...Object.entries(above).map(([target, from]) => ({
+                target: `./${target}`,
+                from: from.map((f) => `./${f}`),
+                message: `${target}/ may not import this folder (see the layers in eslint.config.js).`,
+              })),
+              // Inside the service, infrastructure knows nothing of the domain:
+              // the domain registers what infrastructure runs for it where the
+              // service is composed (server/app.ts).
+              {
+                target: "./server/infra",
+                from: "./server",
+                except: ["./infra"],
+                message: "server/infra/ may not import the domain: register it in server/app.ts.",
+              },
+            ];
           })(),
         },
       ],
+    },
+  },
+  {
+    // No module of the service reaches itself again through its imports.
+    files: ["server/**/*.ts"],
+    settings: {
+      "import/resolver": {
+        typescript: { project: "./tsconfig.json" },
+        node: { extensions: [".js", ".jsx", ".ts", ".tsx", ".d.ts"] },
+      },
+    },
+    rules: {
+      "import/no-cycle": ["error", { ignoreExternal: true }],
     },
   },
   {

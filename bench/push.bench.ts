@@ -11,8 +11,8 @@ import os from "node:os";
 import path from "node:path";
 
 import { createTarvo } from "@/service-client";
-import { startServer } from "@/server/infra/app";
-import { freshDatabase } from "@/server/infra/testkit";
+import { startServer } from "@/server/app";
+import { freshDatabase } from "@/server/testkit";
 import { SEND_PATH, startPushStandIn } from "@/server/__tests__/pushStandIn";
 import type { BenchResult } from "./types";
 

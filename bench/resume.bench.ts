@@ -18,7 +18,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { createTarvo, SseParser, type ApiClient } from "@/service-client";
-import { startServer, type RunningServer } from "@/server/infra/app";
+import { startServer, type RunningServer } from "@/server/app";
 import type { BenchResult } from "./types";
 
 const DROP_SECONDS = 5;

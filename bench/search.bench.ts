@@ -11,8 +11,8 @@ import os from "node:os";
 import path from "node:path";
 
 import { openDatabase, type Db } from "../server/infra/db";
-import { search, SEARCH_KINDS } from "../server/search";
-import { freshDatabase } from "../server/infra/testkit";
+import { registerSearchFunctions, search, SEARCH_KINDS } from "../server/search";
+import { freshDatabase } from "../server/testkit";
 import type { BenchResult } from "./types";
 
 const PRODUCTS = 100_000;
@@ -107,7 +107,11 @@ export async function run(): Promise<BenchResult[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-search-bench-"));
   // With DATABASE_URL the same figures come from PostgreSQL, in a schema of their own.
   const fresh = await freshDatabase();
-  const db = await openDatabase({ dataDir: dir, databaseUrl: fresh?.url });
+  const db = await openDatabase({
+    dataDir: dir,
+    databaseUrl: fresh?.url,
+    sqliteFunctions: registerSearchFunctions,
+  });
   try {
     const seedMs = await seed(db);
     // A running PostgreSQL has statistics (autovacuum keeps them); a fresh bulk load has none yet.

@@ -41,7 +41,7 @@ const AIMS = { signIn: 1.3, show: 2 };
 
 async function serve(dir: string) {
   const files = loadExport(dir);
-  const server = createWebServer(dir, files);
+  const server = await createWebServer(dir, files);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 
 import { createTarvo, type ApiClient } from "@/service-client";
-import { ADDRESS } from "@/server/infra/testkit";
+import { ADDRESS } from "@/server/testkit";
 
 export { ADDRESS };
 export const PASSWORD = "una-clave-de-prueba";

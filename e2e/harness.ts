@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { startServer } from "@/server/infra/app";
+import { startServer } from "@/server/app";
 import type { Clock } from "@/server/infra/clock";
 import { seedDemo } from "@/server/demo";
 import { audit } from "./axe";

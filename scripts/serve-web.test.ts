@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, "index.html"), `<html>${"<p>hola</p>".repeat(100)}</html>`);
   writeFileSync(join(dir, ENTRY), SCRIPT);
   writeFileSync(join(dir, `${ENTRY}.map`), "{}");
-  server = createWebServer(dir);
+  server = await createWebServer(dir);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

@@ -3,9 +3,14 @@
 
 import crypto from "node:crypto";
 import { iso } from "./infra/clock";
+import type { Authenticate } from "./infra/caller";
 import type { Db } from "./infra/db";
 import { committedFailure, type Answer } from "./infra/errors";
+import { newId, sha256 } from "./infra/ids";
 import type { Settings } from "./infra/settings";
+
+export { bearerOf, type Principal } from "./infra/caller";
+export { newId, sha256 } from "./infra/ids";
 
 const SCRYPT_N = 16384;
 const SCRYPT_KEYLEN = 32;
@@ -52,14 +57,6 @@ export async function verifyPassword(password: string, stored: string | null): P
 
 export function randomToken(bytes = 32): string {
   return crypto.randomBytes(bytes).toString("base64url");
-}
-
-export function sha256(text: string): string {
-  return crypto.createHash("sha256").update(text).digest("base64url");
-}
-
-export function newId(): string {
-  return crypto.randomUUID();
 }
 
 export interface SessionRecord {
@@ -191,25 +188,14 @@ export async function rotateRefresh(
   return await issueTokens(db, settings, now, row.user_id, row.family_id);
 }
 
-export interface Principal {
-  userId: string;
-  familyId: string;
-}
-
 /** The signed-in user behind a bearer token, or null when it is unknown or expired. */
-export async function authenticate(db: Db, now: number, token: string): Promise<Principal | null> {
+export const authenticate: Authenticate = async (db, now, token) => {
   const row = (await db
     .prepare("SELECT user_id, family_id, expires_at FROM access_tokens WHERE token_hash = ?")
     .get(sha256(token))) as { user_id: string; family_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return null;
   return { userId: row.user_id, familyId: row.family_id };
-}
-
-export function bearerOf(header: string | undefined): string | null {
-  if (!header) return null;
-  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{10,512})$/i.exec(header.trim());
-  return match ? match[1] : null;
-}
+};
 
 /** base64url(sha256(verifier)), compared in constant time with the stored challenge. */
 export function pkceMatches(verifier: string, challenge: string): boolean {

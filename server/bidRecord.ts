@@ -4,8 +4,7 @@
 // and a beaten ceiling once another bid passed it.
 
 import { fail } from "./infra/errors";
-import { loadAuction } from "./records";
-import { visibleShow } from "./shows";
+import { loadAuction, visibleShow } from "./records";
 import type { Clocked } from "./infra/service";
 
 export interface RecordedBid {

@@ -14,36 +14,16 @@ import {
   paymentView,
   type PaymentRow,
 } from "./payments";
-import { loadAddresses, loadShow, type AddressRow, type ShowRow } from "./records";
+import {
+  loadAddresses,
+  loadShow,
+  type AddressRow,
+  type CheckoutRow,
+  type ShowRow,
+} from "./records";
 import type { Clocked, Reader, Tx } from "./infra/service";
 import { isAdmin } from "./users";
 import { idSchema } from "./infra/validate";
-
-export type CheckoutStatus =
-  "pending" | "paid" | "shipped" | "delivered" | "expired" | "cancelled" | "refunded";
-
-export interface CheckoutRow {
-  id: string;
-  buyer_id: string;
-  seller_id: string;
-  show_id: string | null;
-  status: CheckoutStatus;
-  shipping_method: "shipping" | "pickup";
-  address_id: string | null;
-  address_snapshot: string | null;
-  shipping_cost: number;
-  items_total: number;
-  total: number;
-  carrier: string | null;
-  tracking_number: string | null;
-  expires_at: number | null;
-  paid_at: number | null;
-  shipped_at: number | null;
-  delivered_at: number | null;
-  cancelled_at: number | null;
-  refunded_at: number | null;
-  created_at: number;
-}
 
 export async function loadCheckout(tx: Reader, id: string): Promise<CheckoutRow | undefined> {
   return (await tx.db.prepare("SELECT * FROM checkouts WHERE id = ?").get(id)) as

@@ -1,6 +1,6 @@
 // `npm run server` (add `-- --demo` for demo data and the demo bot).
 
-import { startServer } from "./infra/app";
+import { startServer } from "./app";
 import { describeBudget } from "./infra/connections";
 import { DEMO_ACCOUNTS, seedDemo, startDemoBot, type DemoBot } from "./demo";
 import { setMailLog } from "./infra/mail";

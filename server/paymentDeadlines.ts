@@ -4,8 +4,9 @@
 import { STRIKES_TO_SUSPEND } from "./bidding";
 import { CANCEL_PENDING_PAYMENTS } from "./payments";
 import { loadProduct, productOut, type OrderRow } from "./records";
-import { expireSecondChances, offerSecondChance, secondChancesDue } from "./secondChances";
-import type { Service, Tx } from "./infra/service";
+import { offerSecondChance } from "./secondChances";
+import type { Db } from "./infra/db";
+import type { Tx } from "./infra/service";
 import type { Settings } from "./infra/settings";
 
 const DUE_ORDERS = "status = 'pending_payment' AND pay_by IS NOT NULL AND pay_by <= ?";
@@ -71,22 +72,7 @@ export async function sweepPaymentDeadlines(tx: Tx, settings: Settings): Promise
   return due.length;
 }
 
-/** Runs the sweep only when something is due, so most requests pay one indexed read. */
-export async function sweepIfDue(service: Service): Promise<void> {
-  // A hint only: what lapses is judged inside the transaction, by its own time.
-  const now = service.nowEstimate();
-  const any = await service.db.prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`).get(now);
-  if (any) {
-    await service.transact(async (tx) => {
-      // Of several instances sweeping at once, one does it and the others leave it.
-      if (!(await tx.db.tryLock("payment-deadlines"))) return 0;
-      return await sweepPaymentDeadlines(tx, service.settings);
-    });
-  }
-  if (await secondChancesDue({ db: service.db, now })) {
-    await service.transact(async (tx) => {
-      if (!(await tx.db.tryLock("second-chances"))) return 0;
-      return await expireSecondChances(tx);
-    });
-  }
+/** Whether any unpaid order is past its deadline at `now`: one indexed read. */
+export async function paymentsDue(db: Db, now: number): Promise<boolean> {
+  return !!(await db.prepare(`SELECT 1 FROM orders WHERE ${DUE_ORDERS} LIMIT 1`).get(now));
 }

@@ -2,13 +2,13 @@
 // payment through the test provider.
 
 import { newId, randomToken } from "./auth";
-import type { CheckoutRow } from "./checkouts";
 import { iso } from "./infra/clock";
 import type { MessageRef } from "../service-client";
 import { fail } from "./infra/errors";
 import { notifyPaid } from "./notifications";
 import type { Clocked, Reader, Tx } from "./infra/service";
 import type { Settings } from "./infra/settings";
+import type { CheckoutRow } from "./records";
 
 /** A payment started and not finished is dropped when its checkout goes away. */
 export const CANCEL_PENDING_PAYMENTS =

@@ -4,9 +4,8 @@
 import type { PreBidStatus } from "../service-client";
 import { iso } from "./infra/clock";
 import { fail } from "./infra/errors";
-import { loadProduct } from "./records";
+import { loadProduct, visibleShow } from "./records";
 import type { Tx } from "./infra/service";
-import { visibleShow } from "./shows";
 
 export interface PreBidRow {
   id: string;

@@ -17,6 +17,7 @@ import {
 } from "expo-server-sdk";
 import { Agent, type Dispatcher } from "undici";
 import { metrics } from "./infra/metrics";
+import type { Job } from "./infra/scheduler";
 import { showIdOf, type NotificationRow } from "./notifications";
 import type { Service } from "./infra/service";
 
@@ -477,34 +478,28 @@ export function createPushDelivery(service: Service, options: PushOptions = {}):
 /**
  * Pushes what was kept and not yet sent, a moment after it committed, so a
  * change that rolled back never reaches a phone, and reads the receipts due.
- * The returned function stops it, waiting for a send under way to be recorded.
+ * Stopping it waits for a send under way to be recorded.
  */
-export function startPushDelivery(
-  service: Service,
-  options: PushOptions = {},
-): () => Promise<void> {
+export function pushDeliveryJob(service: Service, options: PushOptions = {}): Job {
   const delivery = createPushDelivery(service, options);
   let stopped = false;
-  let running: Promise<void> | null = null;
-  const work = async () => {
-    // A full batch means more is waiting: the next goes at once.
-    let full = true;
-    while (full && !stopped) full = (await delivery.pushPending()).notifications >= PUSH_BATCH;
-    if (!stopped) await delivery.readReceipts();
-  };
-  const timer = setInterval(() => {
-    if (running || stopped) return;
-    running = work()
-      .catch((error: unknown) => log(`[push] delivery failed: ${reason(error)}`))
-      .finally(() => (running = null));
-  }, INTERVAL_MS);
-  timer.unref();
-  return async () => {
-    stopped = true;
-    clearInterval(timer);
-    // Cut first: a send in flight is then recorded as failed, to be tried again.
-    const closed = delivery.close();
-    await running;
-    await closed;
+  return {
+    name: "push-delivery",
+    everyMs: INTERVAL_MS,
+    async run() {
+      try {
+        // A full batch means more is waiting: the next goes at once.
+        let full = true;
+        while (full && !stopped) full = (await delivery.pushPending()).notifications >= PUSH_BATCH;
+        if (!stopped) await delivery.readReceipts();
+      } catch (error) {
+        log(`[push] delivery failed: ${reason(error)}`);
+      }
+    },
+    async stop() {
+      stopped = true;
+      // Cut first: a send in flight is then recorded as failed, to be tried again.
+      await delivery.close();
+    },
   };
 }

@@ -4,6 +4,8 @@
 import type { AuctionStatus, OrderStatus, ShowStatus } from "../service-client";
 import { iso } from "./infra/clock";
 import type { Db } from "./infra/db";
+import { fail } from "./infra/errors";
+import type { Ctx } from "./infra/handler";
 
 export interface UserRow {
   id: string;
@@ -24,6 +26,32 @@ export interface UserRow {
   offers_pickup: number | null;
   pickup_area: string | null;
   deleted_at: number | null;
+  created_at: number;
+}
+
+export type CheckoutStatus =
+  "pending" | "paid" | "shipped" | "delivered" | "expired" | "cancelled" | "refunded";
+
+export interface CheckoutRow {
+  id: string;
+  buyer_id: string;
+  seller_id: string;
+  show_id: string | null;
+  status: CheckoutStatus;
+  shipping_method: "shipping" | "pickup";
+  address_id: string | null;
+  address_snapshot: string | null;
+  shipping_cost: number;
+  items_total: number;
+  total: number;
+  carrier: string | null;
+  tracking_number: string | null;
+  expires_at: number | null;
+  paid_at: number | null;
+  shipped_at: number | null;
+  delivered_at: number | null;
+  cancelled_at: number | null;
+  refunded_at: number | null;
   created_at: number;
 }
 
@@ -300,4 +328,17 @@ export async function productOut(db: Db, row: ProductRow) {
 
 export async function auctionOut(db: Db, id: string) {
   return auctionRecord((await loadAuction(db, id))!);
+}
+
+/**
+ * The show by its id. A rehearsal is left out of every list but opens by its link, so the
+ * seller can ask someone to watch it; bids, pre-bids and purchases refuse it on their own.
+ */
+export async function visibleShow(
+  ctx: Pick<Ctx<unknown, unknown, unknown>, "db" | "principal">,
+  showId: string,
+): Promise<ShowRow> {
+  const show = await loadShow(ctx.db, showId);
+  if (!show) fail(404, "show_not_found", "show");
+  return show;
 }

@@ -18,6 +18,7 @@ import {
   type ChatRow,
   type ProductRow,
   type ShowRow,
+  visibleShow,
 } from "./records";
 import type { Tx } from "./infra/service";
 
@@ -26,19 +27,6 @@ export const SCHEDULE_SLACK_MS = 5 * 60 * 1000;
 const CHAT_SNAPSHOT = 80;
 
 type AnyCtx = Ctx<unknown, unknown, unknown>;
-
-/**
- * The show by its id. A rehearsal is left out of every list but opens by its link, so the
- * seller can ask someone to watch it; bids, pre-bids and purchases refuse it on their own.
- */
-export async function visibleShow(
-  ctx: Pick<AnyCtx, "db" | "principal">,
-  showId: string,
-): Promise<ShowRow> {
-  const show = await loadShow(ctx.db, showId);
-  if (!show) fail(404, "show_not_found", "show");
-  return show;
-}
 
 export async function ownShow(ctx: AnyCtx, showId: string): Promise<ShowRow> {
   const userId = ctx.userId();

@@ -1,7 +1,7 @@
 import http from "node:http";
 import { createPkcePair } from "../../service-client/rules";
 import { DEFAULT_SETTINGS, devIdentityEnabled } from "../infra/settings";
-import { failure, startTestServer, type TestServer } from "../infra/testkit";
+import { failure, startTestServer, type TestServer } from "../testkit";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -10,13 +10,7 @@ import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/catal
 import { EVENT_PAYLOADS } from "../../service-client/events";
 import { createPkcePair } from "../../service-client/index";
 import { readOutbox } from "../infra/mail";
-import {
-  ADDRESS,
-  failure,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from "../infra/testkit";
+import { ADDRESS, failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow, start } from "./fixtures";
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { createPkcePair } from "../../service-client/rules";
-import { ADDRESS, failure, startTestServer, type TestServer } from "../infra/testkit";
+import { ADDRESS, failure, startTestServer, type TestServer } from "../testkit";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -3,13 +3,7 @@ import http from "node:http";
 import path from "node:path";
 import { readOutbox } from "../infra/mail";
 import { RESET_MAX_ATTEMPTS, RESET_TTL_MS } from "../passwordReset";
-import {
-  ADDRESS,
-  failure,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from "../infra/testkit";
+import { ADDRESS, failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;

@@ -1,4 +1,4 @@
-import { failure, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import { failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;
@@ -407,6 +407,29 @@ describe("paying once", () => {
 });
 
 describe("the payment deadline", () => {
+  test("between requests the scheduler lapses an unpaid order: a viewer's stream hears the unit come back", async () => {
+    const { showId, buyNowItem } = await showWithItems({ buyNowQuantity: 1 });
+    const buyer = await server.user({ ready: true });
+    await buyer.api.products.buyNow(buyNowItem.id, { quantity: 1 });
+    const stream = await fetch(`${server.url}/v1/shows/${showId}/events`);
+    const reader = stream.body!.getReader();
+    let text = "";
+    const heard = async (pattern: RegExp) => {
+      while (!pattern.test(text)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error("the stream ended");
+        text += new TextDecoder().decode(value);
+      }
+    };
+    await heard(/event: ready/);
+    text = "";
+    // No request comes after the deadline passes: only the scheduler's timer.
+    server.clock.advance(30 * MINUTE);
+    await heard(/event: product\.updated\n.*"quantity":1/);
+    await reader.cancel();
+    expect(await pending(buyer)).toEqual([]);
+  }, 15_000);
+
   test("an unpaid order lapses, goes back to stock and strikes; two strikes suspend bidding", async () => {
     const { seller, showId, buyNowItem } = await showWithItems({ buyNowQuantity: 2 });
     const buyer = await server.user({ ready: true });

@@ -4,7 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { addressGroup, budgetFor, descriptorLimit, trustedProxies } from "../infra/connections";
-import { freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
+import { freshDatabase, startTestServer, type TestServer } from "../testkit";
 import { liveShow } from "./fixtures";
 
 async function until(check: () => boolean, what: string, ms = 8000) {

@@ -9,7 +9,7 @@ import pg from "pg";
 import { startDemoBot } from "../demo";
 import { isUnavailable } from "../infra/db";
 import { op } from "../infra/handler";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 import { liveShow } from "./fixtures";
 
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;

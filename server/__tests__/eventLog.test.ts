@@ -4,7 +4,8 @@ import path from "node:path";
 import { openDatabase } from "../infra/db";
 import { eventsAfter } from "../infra/eventLog";
 import { MIGRATIONS } from "../infra/migrations";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { registerSearchFunctions } from "../search";
+import { startTestServer, type TestServer } from "../testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;
@@ -45,6 +46,7 @@ test("the log's migration keeps the events already stored", async () => {
     const before = await openDatabase({
       dataDir: dir,
       migrations: MIGRATIONS.filter((m) => m.version < 5),
+      sqliteFunctions: registerSearchFunctions,
     });
     await before
       .prepare(
@@ -63,7 +65,7 @@ test("the log's migration keeps the events already stored", async () => {
     await insert.run(2, '{"title":"b"}', 20);
     await before.close();
 
-    const after = await openDatabase({ dataDir: dir });
+    const after = await openDatabase({ dataDir: dir, sqliteFunctions: registerSearchFunctions });
     expect(await eventsAfter(after, "s1", 0, 10)).toEqual([
       { seq: 1, type: "show.updated", payload: { title: "a" } },
       { seq: 2, type: "show.updated", payload: { title: "b" } },

@@ -3,7 +3,7 @@ import path from "node:path";
 import { ApiError } from "../infra/errors";
 import { mergeHandlers } from "../infra/executor";
 import { op, type HandlerMap } from "../infra/handler";
-import { startTestServer } from "../infra/testkit";
+import { startTestServer } from "../testkit";
 
 test("merging handler maps refuses an operation id handled twice", () => {
   const time = op({ run: () => ({ now: 1 }) });

@@ -1,5 +1,5 @@
 import type { AnswerOf } from "../../service-client/answers";
-import type { TestServer, TestUser } from "../infra/testkit";
+import type { TestServer, TestUser } from "../testkit";
 
 export type AuctionRec = AnswerOf<"shows.auctions.start">;
 export type ProductRec = AnswerOf<"shows.items.add">;

@@ -2,7 +2,7 @@
 // load balancer: they run only where DATABASE_URL is set.
 
 import { FakeClock } from "../infra/clock";
-import { failure, freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
+import { failure, freshDatabase, startTestServer, type TestServer } from "../testkit";
 import { liveShow, start } from "./fixtures";
 
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;
@@ -403,5 +403,34 @@ onPostgres("an instance whose clock is off", () => {
       events,
       toldWithinAMinute: true,
     });
+  });
+});
+
+onPostgres("the request limit on several instances", () => {
+  test("counts every instance's requests of a caller together; the window lapses for all", async () => {
+    const db = (await freshDatabase())!;
+    const clock = new FakeClock();
+    const settings = { RATE_LIMIT_MAX: 3 };
+    const a = await startTestServer({ clock, databaseUrl: db.url, settings });
+    const b = await startTestServer({ clock, databaseUrl: db.url, settings });
+    try {
+      const viaA = a.client();
+      const viaB = b.client();
+      await viaA.system.time();
+      await viaB.system.time();
+      await viaA.system.time();
+      for (const api of [viaB, viaA]) {
+        expect(await failure(api.system.time())).toMatchObject({
+          status: 429,
+          code: "rate_limited",
+        });
+      }
+      clock.advance(60_000);
+      await expect(viaB.system.time()).resolves.toBeDefined();
+    } finally {
+      await a.close();
+      await b.close();
+      await db.drop();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import net from "node:net";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;

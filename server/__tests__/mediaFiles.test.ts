@@ -2,7 +2,7 @@ import Fastify from "fastify";
 import crypto from "node:crypto";
 import http from "node:http";
 import net from "node:net";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 import { registerMediaFiles } from "../mediaFiles";
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { failure, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import { failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow, start, type AuctionRec } from "./fixtures";
 
 let server: TestServer;

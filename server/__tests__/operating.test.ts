@@ -7,7 +7,7 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { freshDatabase, startTestServer, type TestServer } from "../infra/testkit";
+import { freshDatabase, startTestServer, type TestServer } from "../testkit";
 import { liveShow } from "./fixtures";
 
 jest.setTimeout(30_000);

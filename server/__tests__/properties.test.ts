@@ -3,7 +3,7 @@
 
 import * as fc from "fast-check";
 import { bidIncrement } from "../../service-client/rules";
-import { startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import { startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow, start } from "./fixtures";
 
 let server: TestServer;

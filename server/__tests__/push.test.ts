@@ -1,7 +1,7 @@
 // Push delivery against a stand-in of Expo's push service on loopback.
 
 import http from "node:http";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 import {
   createPushDelivery,
   PUSH_CLAIM_MS,

@@ -1,5 +1,5 @@
 import { EventHub, type Subscriber } from "../infra/events";
-import { startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import { startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;

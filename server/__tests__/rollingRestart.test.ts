@@ -3,7 +3,7 @@
 // chat and 300 event streams go on. Runs only where DATABASE_URL is set.
 
 import { FakeClock } from "../infra/clock";
-import { freshDatabase, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import { freshDatabase, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow, start } from "./fixtures";
 
 const onPostgres = process.env.DATABASE_URL ? describe : describe.skip;

@@ -1,5 +1,5 @@
 import { matchExpression } from "../search";
-import { startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import { startTestServer, type TestServer, type TestUser } from "../testkit";
 
 let server: TestServer;
 beforeAll(async () => {

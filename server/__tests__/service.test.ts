@@ -1,4 +1,4 @@
-import { failure, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import { failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow, start } from "./fixtures";
 
 let server: TestServer;

@@ -4,13 +4,7 @@ import { randomToken, sha256 } from "../auth";
 import { redirectAllowed } from "../oauth";
 import type { Service } from "../infra/service";
 import { COOKIE_NAME, GOOGLE_STATE_COOKIE } from "../site/session";
-import {
-  ADDRESS,
-  failure,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from "../infra/testkit";
+import { ADDRESS, failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow } from "./fixtures";
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { toPostgres } from "../infra/db";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 
 describe("SQL carried over to PostgreSQL", () => {
   test.each([

@@ -1,5 +1,5 @@
 import type { LiveSnapshot, ShowEvent } from "../../service-client/types";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 import { liveShow, start, type AuctionRec } from "./fixtures";
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { lateBidMessage } from "../bidding";
 import { maskUsername } from "../bidRecord";
 import { argentinaDayStart } from "../spendingLimits";
-import { failure, startTestServer, type TestServer, type TestUser } from "../infra/testkit";
+import { failure, startTestServer, type TestServer, type TestUser } from "../testkit";
 import { liveShow, start } from "./fixtures";
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { startTestServer, type TestServer } from "../infra/testkit";
+import { startTestServer, type TestServer } from "../testkit";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,9 +1,15 @@
-// Builds and starts the development service in-process: main.ts, the tests,
-// the end-to-end tests and the benchmarks all start it through here.
+// Builds and starts the service's infrastructure around what the domain
+// registers for it (a Composition: its operations, its routes, its jobs, its
+// database functions and who a token names). server/app.ts composes the
+// domain and starts it through here; nothing here knows the domain.
 
+import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyInstance } from "fastify";
+import rateLimit from "@fastify/rate-limit";
+import type Database from "better-sqlite3";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import path from "node:path";
+import type { Authenticate } from "./caller";
 import { systemClock, type Clock } from "./clock";
 import {
   budgetFor,
@@ -19,11 +25,9 @@ import { errorBody } from "./errors";
 import { eventLogPruner } from "./eventLog";
 import { EventHub } from "./events";
 import { localFanout, postgresFanout } from "./fanout";
-import { feeRate } from "../fees";
 import { drainable } from "./drain";
 import { createExecutor, type Executor } from "./executor";
 import type { HandlerMap } from "./handler";
-import { installJsonParser } from "./jsonBody";
 import {
   bearerMatches,
   collectProcessMetrics,
@@ -33,19 +37,43 @@ import {
   serveMetrics,
   watchHub,
 } from "./metrics";
+import { limitBodyDepth } from "./jsonDepth";
 import { MIGRATIONS } from "./migrations";
-import { registerMediaRoutes } from "../media";
-import { registerMediaFiles } from "../mediaFiles";
-import { startPushDelivery } from "../push";
-import { settleUnrecordedFees } from "../orders";
-import { HANDLERS } from "../operations/index";
-import { registerPages } from "../site/identity";
-import { sweepIfDue } from "../paymentDeadlines";
-import { installErrorHandling, registerOperations } from "./router";
+import { databaseStore, StoredRateLimiter } from "./rateLimit";
+import { installErrorHandling, registerOperations, type PageFallback } from "./router";
+import { createScheduler, type Job } from "./scheduler";
 import { createService, type Service } from "./service";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
-import { registerSite } from "../site/routes";
 import { registerEventStream, streamFarewell } from "./sse";
+
+/** What a module of routes is handed as it registers them on the instance. */
+export interface RouteContext {
+  service: Service;
+  executor: Executor;
+  /** The connection budget the instance runs under (open files for media among it). */
+  budget: Budget;
+}
+
+/** Routes beside the catalogue's operations: a Fastify plugin, given the service it serves. */
+export type RoutePlugin = FastifyPluginAsync<RouteContext>;
+
+/** What the domain registers for the infrastructure to run. */
+export interface Composition {
+  /** The catalogue's operations the service implements; the rest answer 501. */
+  handlers: HandlerMap;
+  /** Who a bearer token names: the router and the event stream ask it. */
+  authenticate: Authenticate;
+  /** Functions SQLite's connection gets for the domain's SQL (PostgreSQL's come with the migrations). */
+  sqliteFunctions?: (conn: Database.Database) => void;
+  /** Runs on the open database before the service is built (mending rows of an older version). */
+  prepare?: (db: Db, settings: Settings) => Promise<void>;
+  /** Routes beside the operations, in order. */
+  routes: RoutePlugin[];
+  /** A request no route matched that a page of the domain answers. */
+  pageFallback?: PageFallback;
+  /** The domain's jobs, given the service they run for. */
+  jobs(service: Service): Job[];
+}
 
 export interface StartOptions {
   host?: string;
@@ -59,7 +87,7 @@ export interface StartOptions {
    * are judged by (tests drive it by hand); unset = the database's own.
    */
   databaseClock?: Clock;
-  /** Further handler maps laid over the built-in ones. */
+  /** Further handler maps laid over the composition's. */
   handlers?: HandlerMap;
   /** Hook for further routes (web pages) on the same instance, before it listens. */
   extend?: (app: FastifyInstance, service: Service) => void | Promise<void>;
@@ -86,7 +114,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Routes of the service's operators (health, metrics): no sweeps, no pruning run before them. */
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The catalogue's operation a route serves (its metrics are counted by it). */
+    operation?: string;
+    /** A route of the service's operators. */
+    operational?: boolean;
+  }
+}
+
+/** Routes of the service's operators (health, metrics): no jobs run before them. */
 const OPERATIONAL = { operational: true };
 
 const isOperational = (req: { routeOptions: { config?: unknown } }) =>
@@ -136,7 +173,31 @@ function requestTimeouts(settings: Settings) {
   };
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+/** The infrastructure's own jobs: its tables kept to the length they need. */
+function infrastructureJobs(service: Service): Job[] {
+  const { db, clock, settings } = service;
+  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION, service.now);
+  return [
+    // A stream resumes from the log only for a few minutes; older events go.
+    { name: "event-log", everyMs: 60_000, atStart: true, beforeRequests: true, run: pruneEventLog },
+    {
+      // A retried request finds its first answer for a day.
+      name: "idempotency-keys",
+      everyMs: 3600_000,
+      atStart: true,
+      run: async () => {
+        await db
+          .prepare("DELETE FROM idempotency_keys WHERE created_at < ?")
+          .run((await service.now()) - 24 * 3600 * 1000);
+      },
+    },
+  ];
+}
+
+export async function startService(
+  composition: Composition,
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   if (options.host !== undefined) settings.HOST = options.host;
   if (options.port !== undefined) settings.PORT = options.port;
@@ -148,8 +209,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     databaseUrl: settings.DATABASE_URL,
     poolMax: settings.DATABASE_POOL_MAX,
     poolWaitMs: settings.DATABASE_POOL_WAIT_MS,
+    sqliteFunctions: composition.sqliteFunctions,
   });
-  await settleUnrecordedFees(db, feeRate(settings));
+  await composition.prepare?.(db, settings);
   const hub = new EventHub(settings.SSE_HEARTBEAT_MS, {
     maxBacklogBytes: settings.SSE_MAX_BACKLOG_BYTES,
   });
@@ -165,9 +227,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicUrl: "",
     databaseClock: settings.DATABASE_URL ? options.databaseClock : undefined,
   });
-  await db
-    .prepare("DELETE FROM idempotency_keys WHERE created_at < ?")
-    .run((await service.now()) - 24 * 3600 * 1000);
 
   const isProxy = trustedProxies(settings.TRUST_PROXY);
   const budget = budgetFor(descriptorLimit(), settings.MAX_CONNECTIONS);
@@ -196,31 +255,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     graceMs: settings.BODY_GRACE_MS,
   });
   const drain = drainable(app.server);
-  installJsonParser(app);
-  app.addHook("onRequest", async (req, reply) => {
-    // Bearer tokens, never cookies: any origin may call the API.
-    reply.header("access-control-allow-origin", "*");
-    reply.header("access-control-expose-headers", "idempotent-replayed");
-    if (req.method === "OPTIONS") {
-      reply
-        .header("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS")
-        .header(
-          "access-control-allow-headers",
-          "authorization, content-type, idempotency-key, accept, last-event-id",
-        )
-        .header("access-control-max-age", "600")
-        .code(204)
-        .send();
-    }
+  limitBodyDepth(app);
+  // Bearer tokens, never cookies: any origin may call the API. Every OPTIONS
+  // request is answered as a preflight, whatever it names.
+  await app.register(cors, {
+    origin: "*",
+    methods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
+    allowedHeaders: ["authorization", "content-type", "idempotency-key", "accept", "last-event-id"],
+    exposedHeaders: ["idempotent-replayed"],
+    maxAge: 600,
+    strictPreflight: false,
   });
-  // Unpaid orders lapse by the service clock, whichever request comes first.
+  const scheduler = createScheduler(
+    service,
+    [...infrastructureJobs(service), ...composition.jobs(service)],
+    (job, error) =>
+      app.log.error({ err: { message: (error as Error)?.message } }, `job ${job.name} failed`),
+  );
   app.addHook("onRequest", async (req) => {
-    if (!isOperational(req)) await sweepIfDue(service);
-  });
-  const pruneEventLog = eventLogPruner(db, clock, settings.EVENT_LOG_RETENTION, service.now);
-  await pruneEventLog();
-  app.addHook("onRequest", async (req) => {
-    if (!isOperational(req)) await pruneEventLog();
+    if (!isOperational(req)) await scheduler.beforeRequest();
   });
   const metricsOn = settings.METRICS_PORT > 0 || settings.METRICS_TOKEN !== "";
   if (metricsOn) {
@@ -233,13 +286,31 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   }
   await app.register(formbody);
-  installErrorHandling(app);
+  // The operations' request limit, counted in the database so that every
+  // instance on it shares it; the router asks it once it knows the caller.
+  const { RATE_LIMIT_MAX: max, RATE_LIMIT_WINDOW_MS: timeWindow } = settings;
+  const windows = new StoredRateLimiter(db, "requests", max, timeWindow);
+  const noHeaders = {
+    "x-ratelimit-limit": false,
+    "x-ratelimit-remaining": false,
+    "x-ratelimit-reset": false,
+  };
+  await app.register(rateLimit, {
+    global: false,
+    max,
+    timeWindow,
+    store: databaseStore(windows, timeWindow, service.nowEstimate),
+    addHeaders: { ...noHeaders, "retry-after": false },
+    addHeadersOnExceeding: noHeaders,
+  });
+  installErrorHandling(app, composition.pageFallback);
   // Deliberate replacements (tests slow one operation down): laid over, not merged.
-  const executor = createExecutor(service, { ...HANDLERS, ...options.handlers });
-  registerOperations(app, service, executor);
+  const executor = createExecutor(service, { ...composition.handlers, ...options.handlers });
+  registerOperations(app, service, executor, composition.authenticate);
   registerEventStream(app, service, {
     draining: () => drain.draining,
     snapshotBytes: (showId) => snapshotBytes(executor, showId),
+    authenticate: composition.authenticate,
   });
   // For load balancers: the process answers; it can take traffic.
   app.get("/healthz", { config: OPERATIONAL }, async () => ({ status: "ok" }));
@@ -260,11 +331,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return reply.type(METRICS_CONTENT_TYPE).send(await metricsText());
     });
   }
-  registerMediaRoutes(app, service);
-  registerMediaFiles(app, service, { maxOpenFiles: budget.fileSlots });
-  registerPages(app, service);
-  registerSite(app, service, executor);
+  for (const routes of composition.routes)
+    await app.register(routes, { service, executor, budget });
   if (options.extend) await options.extend(app, service);
+  await scheduler.runAtStart();
 
   await app.listen({ host: settings.HOST, port: settings.PORT });
   const address = app.server.address();
@@ -272,8 +342,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const hostForUrl = settings.HOST.includes(":") ? `[${settings.HOST}]` : settings.HOST;
   const url = `http://${hostForUrl === "0.0.0.0" ? "127.0.0.1" : hostForUrl}:${port}`;
   service.publicUrl = settings.PUBLIC_URL ? settings.PUBLIC_URL.replace(/\/$/, "") : url;
+  scheduler.start();
 
-  const stopPushes = settings.PUSH_API_URL ? startPushDelivery(service) : async () => {};
   const unwatchHub = watchHub(hub);
   const metricsServer =
     settings.METRICS_PORT > 0
@@ -284,7 +354,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const close = async () => {
     if (closed) return;
     closed = true;
-    await stopPushes();
+    await scheduler.stop();
     stopBodyRate();
     hub.close();
     unwatchHub();

@@ -15,7 +15,6 @@ import pg from "pg";
 import { ApiError, serviceUnavailable } from "./errors";
 import { metrics, watchPool } from "./metrics";
 import { MIGRATIONS, type Migration } from "./migrations";
-import { registerSearchFunctions } from "../search";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -103,6 +102,11 @@ export interface OpenOptions {
   poolMax?: number;
   /** PostgreSQL: how long a statement waits for a connection before it gives up, in milliseconds. */
   poolWaitMs?: number;
+  /**
+   * Functions of the domain's SQL that SQLite's connection gets, such as
+   * search's `fold` its index triggers call (PostgreSQL's come with the migrations).
+   */
+  sqliteFunctions?: (conn: Database.Database) => void;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Db> {
@@ -112,7 +116,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
         poolMax: options.poolMax ?? 10,
         poolWaitMs: options.poolWaitMs ?? 5000,
       })
-    : openSqlite(options.dataDir);
+    : openSqlite(options.dataDir, options.sqliteFunctions);
   try {
     await migrate(db, migrations);
   } catch (error) {
@@ -127,7 +131,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
 /** Beyond this many distinct texts the cache starts over, so built SQL cannot grow it without end. */
 const STATEMENT_CACHE_MAX = 1000;
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, functions?: (conn: Database.Database) => void): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const conn = new Database(path.join(dataDir, "tarvo.sqlite"));
   conn.pragma("journal_mode = WAL");
@@ -141,8 +145,7 @@ function openSqlite(dataDir: string): Db {
   };
   conn.function("greatest", { deterministic: true }, pick(true) as never);
   conn.function("least", { deterministic: true }, pick(false) as never);
-  // The search index's triggers fold texts with it (PostgreSQL has its own, in the migration).
-  registerSearchFunctions(conn);
+  functions?.(conn);
 
   // Handlers prepare their SQL where they run it, on every bid and every
   // event; compiling each text once keeps that cheap.

@@ -4,9 +4,10 @@
 // whichever door it came in by.
 
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
-import { sha256, type Principal } from "../auth";
+import type { Principal } from "./caller";
 import { Answer, ApiError, fail } from "./errors";
 import type { Ctx, Handler, HandlerMap } from "./handler";
+import { sha256 } from "./ids";
 import type { Service, Tx } from "./service";
 import { parseInput } from "./validate";
 

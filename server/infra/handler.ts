@@ -4,7 +4,7 @@
 
 import type { z, ZodTypeAny } from "zod";
 import type { OperationId } from "../../service-client/index";
-import type { Principal } from "../auth";
+import type { Principal } from "./caller";
 import type { Service, Tx } from "./service";
 
 export interface Ctx<P, Q, B> extends Tx {

@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import nodemailer, { type Transporter } from "nodemailer";
-import { newId } from "../auth";
+import { newId } from "./ids";
 import { metrics } from "./metrics";
 import type { Service } from "./service";
 

@@ -1,6 +1,7 @@
-// Fixed windows per key (user or address, and operation): in memory, per
-// instance (a restart forgets the counts), or in the database, shared by every
-// instance on it (StoredRateLimiter).
+// Fixed windows per key (user or address, and operation), kept in the
+// database so that every instance on it counts together: StoredRateLimiter,
+// and the store through which @fastify/rate-limit counts the operations'
+// requests.
 
 import type { Db } from "./db";
 import { ApiError, fail } from "./errors";
@@ -17,63 +18,8 @@ export function retryAfterOf(error: unknown): number {
     : 60;
 }
 
-export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-  private lastSweep = 0;
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Counts one more for `key`; refuses (429) once the window holds more than the limit. */
-  hit(key: string, now: number): void {
-    if (this.max <= 0) return;
-    const w = this.add(key, now);
-    if (w.count > this.max) this.refuse(w, now);
-  }
-
-  /** Counts one more for `key` without refusing. */
-  add(key: string, now: number): { start: number; count: number } {
-    if (now - this.lastSweep > this.windowMs) this.sweep(now);
-    const w = this.windows.get(key);
-    if (!w || now - w.start >= this.windowMs) {
-      const fresh = { start: now, count: 1 };
-      this.windows.set(key, fresh);
-      return fresh;
-    }
-    w.count += 1;
-    return w;
-  }
-
-  /** What `key` has counted in its current window. */
-  count(key: string, now: number): number {
-    const w = this.windows.get(key);
-    return w && now - w.start < this.windowMs ? w.count : 0;
-  }
-
-  /** Refuses (429) when `key` has already reached the limit, counting nothing. */
-  refuseIfFull(key: string, now: number): void {
-    if (this.max <= 0) return;
-    const w = this.windows.get(key);
-    if (w && now - w.start < this.windowMs && w.count >= this.max) this.refuse(w, now);
-  }
-
-  private refuse(w: { start: number }, now: number): never {
-    const retry = Math.ceil((w.start + this.windowMs - now) / 1000);
-    fail(429, "rate_limited", "attempts", {
-      retryAfterSeconds: retry,
-    });
-  }
-
-  private sweep(now: number): void {
-    this.lastSweep = now;
-    for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
-  }
-}
-
 /**
- * The same fixed windows kept in the database, so every instance on it counts
+ * Fixed windows kept in the database, so every instance on it counts
  * together (sign-in attempts must not multiply with the number of instances).
  * Each count is one statement, committed at once: a refusal that rolls back
  * the caller's change still counts.
@@ -143,4 +89,32 @@ export class StoredRateLimiter {
       retryAfterSeconds: retry,
     });
   }
+}
+
+/** What @fastify/rate-limit asks of a store: one more hit on `key`, answering its count and wait. */
+type Incr = (
+  key: string,
+  callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+) => void;
+
+/**
+ * A store for @fastify/rate-limit that keeps its windows in the database, so
+ * every instance on it counts the same requests; windows are timed by `now`
+ * (the service's clock), not the machine's.
+ */
+export function databaseStore(windows: StoredRateLimiter, windowMs: number, now: () => number) {
+  return class DatabaseStore {
+    incr: Incr = (key, callback) => {
+      const at = now();
+      windows.add(key, at).then(
+        (w) => callback(null, { current: w.count, ttl: w.start + windowMs - at }),
+        (error: Error) => callback(error),
+      );
+    };
+
+    /** Every limit of the service's operations shares one table, by key. */
+    child(): DatabaseStore {
+      return this;
+    }
+  };
 }

@@ -14,14 +14,13 @@ import {
 import { ZodError, type ZodTypeAny } from "zod";
 import { SERVICE_OPERATIONS, type OperationId } from "../../service-client/index";
 import { ANSWERS } from "../../service-client/answers";
-import { authenticate, bearerOf, type Principal } from "../auth";
+import { bearerOf, type Authenticate, type Principal } from "./caller";
 import { addressGroup } from "./connections";
 import { ApiError, bodyOf, errorBody, fail } from "./errors";
 import type { CheckedInput, Executor, Outcome } from "./executor";
-import { RateLimiter, retryAfterOf } from "./rateLimit";
+import { retryAfterOf } from "./rateLimit";
 import type { Service } from "./service";
 import { invalidInput, type InputPart } from "./validate";
-import { answerBrowserPage } from "../site/browserPages";
 
 export function fastifyPath(template: string): string {
   return template.replace(/\{(\w+)\}/g, ":$1");
@@ -70,11 +69,15 @@ export function registerOperations(
   app: FastifyInstance,
   service: Service,
   executor: Executor,
+  authenticate: Authenticate,
 ): void {
-  const limiter = new RateLimiter(
-    service.settings.RATE_LIMIT_MAX,
-    service.settings.RATE_LIMIT_WINDOW_MS,
-  );
+  // Requests per caller and operation, by @fastify/rate-limit (registered
+  // with its store on the instance); the key is known once the caller is.
+  const rateKeys = new WeakMap<FastifyRequest, string>();
+  const limitRate =
+    service.settings.RATE_LIMIT_MAX > 0
+      ? app.createRateLimit({ keyGenerator: (req) => rateKeys.get(req) ?? "" })
+      : null;
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.setValidatorCompiler(inputCompiler);
   api.setSerializerCompiler(answerCompiler);
@@ -95,10 +98,16 @@ export function registerOperations(
       preValidation: async (req: FastifyRequest) => {
         if (!input) fail(501, "not_implemented");
         const now = service.nowEstimate();
-        const principal = await principalOf(service, req, entry.secured, now);
+        const principal = await principalOf(service, authenticate, req, entry.secured, now);
         // The client's address as the trusted proxies name it, an IPv6 one by its /64.
         const address = addressGroup(req.ip);
-        limiter.hit(`${principal?.userId ?? "ip:" + address}|${id}`, now);
+        if (limitRate) {
+          rateKeys.set(req, `${principal?.userId ?? "ip:" + address}|${id}`);
+          const rate = await limitRate(req);
+          if (!rate.isAllowed && rate.isExceeded) {
+            fail(429, "rate_limited", "attempts", { retryAfterSeconds: rate.ttlInSeconds });
+          }
+        }
         callers.set(req, {
           principal,
           address,
@@ -130,6 +139,7 @@ export function registerOperations(
 
 async function principalOf(
   service: Service,
+  authenticate: Authenticate,
   req: FastifyRequest,
   secured: boolean,
   now: number,
@@ -160,8 +170,11 @@ const INPUT_PARTS: Readonly<Record<string, InputPart>> = {
   params: "path",
 };
 
+/** Answers a request no route matched with a page of its own; false leaves it the 404. */
+export type PageFallback = (req: FastifyRequest, reply: FastifyReply) => boolean;
+
 /** Maps any failure to the error body; unexpected ones are logged without request data. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, pageFallback?: PageFallback): void {
   app.setErrorHandler((error: unknown, req, reply) => {
     if (hasZodFastifySchemaValidationErrors(error)) {
       const where = INPUT_PARTS[(error as { validationContext?: string }).validationContext ?? ""];
@@ -199,7 +212,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send(errorBody("internal"));
   });
   app.setNotFoundHandler((req, reply) => {
-    if (answerBrowserPage(req, reply)) return;
+    if (pageFallback?.(req, reply)) return;
     reply.code(404).send(errorBody("route_not_found"));
   });
 }

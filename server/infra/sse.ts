@@ -13,7 +13,7 @@
 // (elsewhere, behind a balancer) at once without all arriving together.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { authenticate, bearerOf } from "../auth";
+import { bearerOf, type Authenticate } from "./caller";
 import { addressGroup } from "./connections";
 import { errorBody } from "./errors";
 import { eventsAfter, showHead } from "./eventLog";
@@ -59,6 +59,8 @@ export interface EventStreamOptions {
   draining(): boolean;
   /** The bytes of the show's snapshot as "shows.live" answers it now. */
   snapshotBytes(showId: string): Promise<number>;
+  /** Who a stream's bearer token names: a signed-in user's streams count as theirs. */
+  authenticate: Authenticate;
 }
 
 /** The seq a request asks to resume after, or null for a stream from the start. */
@@ -94,7 +96,11 @@ async function missedEvents(
  * and proxy it passes. A token that does not hold leaves the stream
  * anonymous, as on the open operations.
  */
-async function streamUser(service: Service, req: FastifyRequest): Promise<string | null> {
+async function streamUser(
+  service: Service,
+  authenticate: Authenticate,
+  req: FastifyRequest,
+): Promise<string | null> {
   const token = bearerOf(req.headers.authorization);
   if (!token) return null;
   return (await authenticate(service.db, service.nowEstimate(), token))?.userId ?? null;
@@ -131,7 +137,10 @@ export function registerEventStream(
 
   app.get(fastifyPath(SSE_PATH), async (req, reply) => {
     const { showId } = req.params as { showId: string };
-    const client = { address: addressGroup(req.ip), userId: await streamUser(service, req) };
+    const client = {
+      address: addressGroup(req.ip),
+      userId: await streamUser(service, options.authenticate, req),
+    };
     const release = quota.admit(client, () => reply.raw.socket?.destroy());
     if (!release) {
       return reply

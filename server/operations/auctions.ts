@@ -3,8 +3,7 @@ import { closeAuction, getMyMaxBid, placeBid, setMaxBid } from "../bidding";
 import { bidRecordPage } from "../bidRecord";
 import { fail } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
-import { auctionRecord, loadAuction } from "../records";
-import { visibleShow } from "../shows";
+import { auctionRecord, loadAuction, visibleShow } from "../records";
 import { idSchema, limitParam, positiveMoney } from "../infra/validate";
 
 const auctionPath = z.object({ auctionId: idSchema });

@@ -31,6 +31,7 @@ import {
   type AuctionRow,
   type ChatRow,
   type ShowRow,
+  visibleShow,
 } from "../records";
 import { showSummary } from "../sales";
 import {
@@ -44,7 +45,6 @@ import {
   showOut,
   showPath,
   systemMessage,
-  visibleShow,
 } from "../shows";
 import {
   boolFlag,

@@ -1,18 +1,12 @@
 // What the buyer bought and owes: pre-bids, purchases, checkouts, charges, reviews.
 
 import { z } from "zod";
-import {
-  checkoutView,
-  pendingGroups,
-  REVIEW_SELECT,
-  ReviewRow,
-  reviewView,
-  type CheckoutRow,
-} from "../../checkouts";
+import { checkoutView, pendingGroups, REVIEW_SELECT, ReviewRow, reviewView } from "../../checkouts";
 import { op, type HandlerMap } from "../../infra/handler";
 import { ORDER_VIEW_SELECT, orderView, type OrderViewRow } from "../../orders";
 import { paymentView, type PaymentRow } from "../../payments";
 import { PRE_BID_SELECT, preBidRecord, type PreBidRow } from "../../preBids";
+import type { CheckoutRow } from "../../records";
 import { idSchema, limitParam } from "../../infra/validate";
 
 export const purchasesHandlers: HandlerMap = {

@@ -1,9 +1,10 @@
 // What the seller sold: sales and the checkouts to dispatch.
 
 import { z } from "zod";
-import { checkoutView, type CheckoutRow } from "../../checkouts";
+import { checkoutView } from "../../checkouts";
 import { op, type HandlerMap } from "../../infra/handler";
 import { ORDER_VIEW_SELECT, orderView, type OrderViewRow } from "../../orders";
+import type { CheckoutRow } from "../../records";
 import { limitParam } from "../../infra/validate";
 
 export const salesHandlers: HandlerMap = {

@@ -5,10 +5,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import type { ApiClient, Session } from "../../service-client/index";
-import { createTarvo } from "../../service-client/index";
+import type { ApiClient, Session } from "../service-client/index";
+import { createTarvo } from "../service-client/index";
 import { startServer, type RunningServer, type StartOptions } from "./app";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./infra/clock";
 
 export interface TestServer extends RunningServer {
   clock: FakeClock;
