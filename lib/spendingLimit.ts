@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 
-import { readSpendingLimit, TarvoUserError } from "@/service-client";
+import { answerOr } from "@/service-client";
 import { useSessionUserId, useTarvo } from "./TarvoProvider";
 
 /** The key of the signed-in buyer's spending limit: the bid sheets read it, Perfil sets it. */
@@ -18,10 +18,6 @@ export function useSpendingLimit(enabled: boolean) {
     queryKey: spendingLimitKey(userId),
     enabled: enabled && !!userId,
     staleTime: 0,
-    queryFn: async () => {
-      const view = readSpendingLimit(await tarvo.me.spendingLimit());
-      if (!view) throw new TarvoUserError("No pudimos leer tu límite de gasto.");
-      return view;
-    },
+    queryFn: () => answerOr(tarvo.me.spendingLimit(), "No pudimos leer tu límite de gasto."),
   });
 }

@@ -5,7 +5,7 @@ import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Sheet } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
-import { formatARS, readBidRecordPage, TarvoUserError, type BidRecordPage } from "@/service-client";
+import { answerOr, formatARS, type BidRecordPage } from "@/service-client";
 import { bidTimeText } from "./bidHistoryRules";
 
 export interface BidHistorySheetProps {
@@ -26,16 +26,14 @@ export function BidHistorySheet({ auctionId, live = false, onClose }: BidHistory
     queryKey: ["auctionBids", auctionId],
     enabled: auctionId !== null,
     initialPageParam: undefined as number | undefined,
-    queryFn: async ({ pageParam }): Promise<BidRecordPage> => {
-      const page = readBidRecordPage(
-        await tarvo.auctions.bids(auctionId!, {
+    queryFn: ({ pageParam }): Promise<BidRecordPage> =>
+      answerOr(
+        tarvo.auctions.bids(auctionId!, {
           limit: PAGE,
           ...(pageParam ? { before: pageParam } : {}),
         }),
-      );
-      if (!page) throw new TarvoUserError("No pudimos leer el historial de pujas.");
-      return page;
-    },
+        "No pudimos leer el historial de pujas.",
+      ),
     getNextPageParam: (last) => last.nextBefore ?? undefined,
     refetchInterval: live ? LIVE_REFRESH_MS : false,
   });
