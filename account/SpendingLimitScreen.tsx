@@ -9,13 +9,7 @@ import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import { AppText, Button, Card, Loading, Notice, ScreenHeader, TextField, useToast } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
-import {
-  formatARS,
-  parseARS,
-  readSpendingLimit,
-  TarvoUserError,
-  type SpendingLimitView,
-} from "@/service-client";
+import { formatARS, parseARS, answerOr, type SpendingLimitView } from "@/service-client";
 import { leave } from "./leave";
 
 const ARGENTINA_OFFSET_MS = 3 * 3600 * 1000;
@@ -50,11 +44,8 @@ export function SpendingLimitScreen() {
   const [error, setError] = useState<string | null>(null);
 
   const save = useMutation({
-    mutationFn: async (limit: number | null) => {
-      const view = readSpendingLimit(await tarvo.me.setSpendingLimit({ limit }));
-      if (!view) throw new TarvoUserError("No pudimos guardar tu límite.");
-      return view;
-    },
+    mutationFn: (limit: number | null) =>
+      answerOr(tarvo.me.setSpendingLimit({ limit }), "No pudimos guardar tu límite."),
     onSuccess: (view) => {
       queryClient.setQueryData(spendingLimitKey(userId), view);
       setText("");

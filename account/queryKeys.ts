@@ -1,7 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
 
 import { useSessionUserId } from "@/lib/TarvoProvider";
-import { readSecondChances, TarvoUserError, type ApiClient } from "@/service-client";
+import { answerOr, type ApiClient } from "@/service-client";
 import { readAddresses } from "./addressRules";
 import { readBiddingStatus } from "./biddingStatus";
 import { readFollowedSellers } from "./following";
@@ -48,11 +48,8 @@ export const accountQueries = {
   secondChances: (tarvo: ApiClient, userId: string) =>
     queryOptions({
       queryKey: accountKeys.secondChances(userId),
-      queryFn: async () => {
-        const offers = readSecondChances(await tarvo.me.secondChances());
-        if (!offers) throw new TarvoUserError("No pudimos cargar tus ofertas.");
-        return offers;
-      },
+      queryFn: async () =>
+        (await answerOr(tarvo.me.secondChances(), "No pudimos cargar tus ofertas.")).offers,
     }),
 };
 

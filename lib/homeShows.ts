@@ -1,4 +1,4 @@
-import type { Show } from "@/service-client";
+import type { AnswerOf, Show } from "@/service-client";
 import { errorText } from "./errorText";
 
 export const HOME_LOAD_FAILED = "No pudimos cargar los vivos.";
@@ -8,24 +8,22 @@ export type HomeShows = { live: Show[]; upcoming: Show[]; following: Show[] };
 
 export type HomeLoad = { ok: true; shows: HomeShows } | { ok: false; error: string };
 
-function isShow(value: unknown): value is Show {
-  if (typeof value !== "object" || value === null) return false;
-  const { id, title } = value as { id?: unknown; title?: unknown };
-  return typeof id === "string" && id !== "" && typeof title === "string";
-}
+/**
+ * The shows of a list answer that a card can draw. The client has read the answer where it
+ * entered: one without the list failed the call, and entries that are not shows, or have no id,
+ * were left out. A show's other fields may be missing there, its title among them; a card without
+ * its title has nothing to say, so it is left out here.
+ */
+export const showsOf = (answer: ShowList): Show[] =>
+  answer.shows.filter((show) => typeof show.title === "string");
 
-/** The `shows` list of an answer; records that are not shows are dropped. */
-export function showsOf(answer: unknown): Show[] {
-  const list = (answer as { shows?: unknown } | null)?.shows;
-  if (!Array.isArray(list)) throw new TypeError("the answer has no list of shows");
-  return list.filter(isShow);
-}
+type ShowList = AnswerOf<"shows.list">;
 
 type HomeApi = {
   shows: {
-    list: (query: { status: string; limit: number; category?: string }) => Promise<unknown>;
+    list: (query: { status: string; limit: number; category?: string }) => Promise<ShowList>;
   };
-  me: { followingShows: () => Promise<unknown> };
+  me: { followingShows: () => Promise<ShowList> };
 };
 
 /**

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 
-import { readSpendingLimit, TarvoUserError, type ApiClient } from "@/service-client";
+import { answerOr, type ApiClient } from "@/service-client";
 import { useSessionUserId, useTarvo } from "./TarvoProvider";
 
 /** The key of the signed-in buyer's spending limit: the bid sheets read it, Perfil sets it. */
@@ -9,11 +9,7 @@ export const spendingLimitKey = (userId: string) => ["account", userId, "spendin
 export const spendingLimitQuery = (tarvo: ApiClient, userId: string) =>
   queryOptions({
     queryKey: spendingLimitKey(userId),
-    queryFn: async () => {
-      const view = readSpendingLimit(await tarvo.me.spendingLimit());
-      if (!view) throw new TarvoUserError("No pudimos leer tu límite de gasto.");
-      return view;
-    },
+    queryFn: () => answerOr(tarvo.me.spendingLimit(), "No pudimos leer tu límite de gasto."),
   });
 
 /**

@@ -7,14 +7,16 @@ import { z } from "zod";
 import type { OperationId } from "./catalogue";
 import * as r from "./records";
 
-const { cents, count, time } = r;
+const { cents, count, time, needed } = r;
 const text = z.string();
 const textOrNull = z.string().nullable();
 const ok = z.object({ ok: z.literal(true) });
 const addresses = z.object({ addresses: z.array(r.addressRecord) });
 const blocks = z.object({ userIds: z.array(text) });
 const words = z.object({ words: z.array(text) });
-const offers = z.object({ offers: z.array(r.secondChanceOffer) });
+const offers = z.object({ offers: needed(z.array(r.listedOffer)) });
+/** A list of shows; an answer without it is no list at all. */
+const shows = z.object({ shows: needed(z.array(r.listedShow)) });
 const checkouts = z.object({ checkouts: z.array(r.checkoutView) });
 const orders = z.object({ orders: z.array(r.orderView) });
 const paymentAnswer = z.object({ payment: r.paymentView, checkout: r.checkoutView });
@@ -128,7 +130,7 @@ export const ANSWERS = {
   "me.checkouts": checkouts,
   "me.delete": z.object({ deleted: z.literal(true) }),
   "me.following": z.object({ sellers: z.array(r.sellerSummary), sellerIds: z.array(text) }),
-  "me.followingShows": z.object({ shows: z.array(r.showRecord) }),
+  "me.followingShows": shows,
   "me.get": r.profileRecord,
   "me.pendingPayments": z.object({
     groups: z.array(
@@ -209,7 +211,7 @@ export const ANSWERS = {
   "shows.goLive": r.showRecord,
   "shows.items.add": r.productRecord,
   "shows.items.list": z.object({ items: z.array(r.productRecord) }),
-  "shows.list": z.object({ shows: z.array(r.showRecord) }),
+  "shows.list": shows,
   "shows.live": r.liveSnapshot,
   "shows.logViewer": ok,
   "shows.remind": r.reminderStatus,
@@ -265,7 +267,7 @@ export const ANSWERS = {
   "users.getByUsername": r.publicIdentity.extend({ isSeller: z.boolean(), createdAt: time }),
   "users.usernameAvailability": z.object({ username: text, available: z.boolean() }),
   "video.token": z.object({
-    token: text,
+    token: needed(z.string().min(1)),
     url: text,
     roomId: text,
     identity: text,
@@ -275,7 +277,7 @@ export const ANSWERS = {
   // Beyond the catalogue.
   "auctions.bids": z.object({
     auctionId: text,
-    bids: z.array(r.bidRecordEntry),
+    bids: needed(z.array(r.listedBid)),
     /** Pass as `before` for the next (older) page; null on the last one. */
     nextBefore: count.nullable(),
   }),
@@ -331,7 +333,8 @@ const REFUSED = Symbol("refused");
 /**
  * What of `value` its schema accepts, or `REFUSED` when the value itself is not of the schema's
  * kind. A field of an object that is not of its kind is left out, and so is an element of a list;
- * a field the schema requires may be missing, and one it does not name is kept as it came.
+ * a field the schema requires may be missing unless it is `needed` (an object without one of
+ * those is not of its kind), and one the schema does not name is kept as it came.
  */
 function kept(schema: z.ZodTypeAny, value: unknown): unknown {
   if (schema instanceof z.ZodOptional) {
@@ -358,6 +361,11 @@ function kept(schema: z.ZodTypeAny, value: unknown): unknown {
       const left = kept(fieldSchema, field);
       if (left !== REFUSED) out[key] = left;
     }
+    if (shape) {
+      for (const [key, field] of Object.entries(shape)) {
+        if (r.isNeeded(field) && !Object.prototype.hasOwnProperty.call(out, key)) return REFUSED;
+      }
+    }
     return out;
   }
   if (schema instanceof z.ZodArray) {
@@ -378,7 +386,10 @@ function kept(schema: z.ZodTypeAny, value: unknown): unknown {
  * answer that is not of its schema's kind at all (a list for a record, a text, no body) is
  * malformed: `undefined`.
  */
-export function readAnswer(id: OperationId, answer: unknown): { answer: unknown } | undefined {
+export function readAnswer<Id extends OperationId>(
+  id: Id,
+  answer: unknown,
+): { answer: AnswerOf<Id> } | undefined {
   const left = kept(ANSWERS[id], answer);
-  return left === REFUSED ? undefined : { answer: left };
+  return left === REFUSED ? undefined : { answer: left as AnswerOf<Id> };
 }

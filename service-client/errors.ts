@@ -69,6 +69,19 @@ export class TarvoMalformedAnswerError extends TypeError {
   }
 }
 
+/**
+ * The answer of `call`; an answer not of its kind fails with the screen's own sentence, as a
+ * record it cannot draw.
+ */
+export async function answerOr<T>(call: Promise<T>, sentence: string): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof TarvoMalformedAnswerError) throw new TarvoUserError(sentence);
+    throw error;
+  }
+}
+
 /** True for a `TarvoApiError`, and when a code is given, only for that exact code. */
 export function isTarvoApiError(error: unknown, code?: ErrorCode): error is TarvoApiError {
   return error instanceof TarvoApiError && (code === undefined || error.code === code);

@@ -2,6 +2,9 @@
 
 export { CATALOGUE, OPERATIONS, SERVICE_OPERATIONS } from "./catalogue";
 export { EXTENSIONS } from "./extensions";
+export type { AnswerOf } from "./answers";
+export { EVENT_PAYLOADS } from "./events";
+export type { EventPayload, ShowEventType } from "./events";
 export type { CatalogueEntry, OperationId, OperationRecord, Takes } from "./catalogue";
 export {
   BLOCKED_WORD_MAX_LENGTH,
@@ -47,6 +50,7 @@ export {
   TarvoMalformedAnswerError,
   TarvoNetworkError,
   TarvoUserError,
+  answerOr,
   isTarvoApiError,
 } from "./errors";
 export { createOperations } from "./operations";
@@ -82,16 +86,13 @@ export {
 } from "./reference";
 export type { Category, Province } from "./reference";
 export { SSE_RECONNECT_MS, SseParser, sseConnector } from "./sse";
-export { ShowStream, isLiveSnapshot, isShowEvent, subscribe } from "./stream";
+export { ShowStream, isShowEvent, subscribe } from "./stream";
 export type { SubscribeOptions } from "./stream";
 export { createSupabaseConnector, supabaseConnector } from "./supabase";
 export type { RealtimeLoader, RealtimeModule } from "./supabase";
 export { Transport, buildQuery, newKey } from "./transport";
 export type * from "./types";
 export {
-  readBidRecordPage,
-  readSecondChances,
-  readSpendingLimit,
   type BidRecordEntry,
   type BidRecordPage,
   type SecondChanceOffer,

@@ -182,6 +182,24 @@ describe("answers", () => {
       { shows: [{ id: "s1", status: "paused" }] },
       { shows: [{ id: "s1", status: "paused" }] },
     ],
+    [
+      "a list entry without what the app keys it by is left out",
+      "me.secondChances",
+      {
+        offers: [
+          { showId: "s1", amount: 1 },
+          { id: "o2", amount: "9" },
+          { id: "o1", showId: "s1", amount: 100, status: "offered", expiresAt: "t" },
+        ],
+      },
+      { offers: [{ id: "o1", showId: "s1", amount: 100, status: "offered", expiresAt: "t" }] },
+    ],
+    [
+      "a show in a list needs an id that is not empty",
+      "shows.list",
+      { shows: [{ id: "", title: "a" }, { title: "b" }, { id: "s1" }] },
+      { shows: [{ id: "s1" }] },
+    ],
   ])("%s, and the rest is kept", async (_, id, answer, kept) => {
     const ops = over(response(200, answer)) as unknown as Record<string, unknown>;
     await expect(reach(ops, id)()).resolves.toEqual(kept);
@@ -197,5 +215,26 @@ describe("answers", () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect((failure as Error).message).toBe("me.biddingStatus: malformed answer");
+  });
+
+  test.each<[string, OperationId, unknown]>([
+    ["a list answer without its list", "shows.list", { next: null }],
+    [
+      "a snapshot without its sequence number",
+      "shows.live",
+      { show: { id: "s1" }, items: [], chat: [], activeAuction: null },
+    ],
+    [
+      "a snapshot whose show has no id",
+      "shows.live",
+      { seq: 1, show: {}, items: [], chat: [], activeAuction: null },
+    ],
+    ["a spending limit without its limit", "me.spendingLimit", { room: null, pending: null }],
+  ])("%s fails the call", async (_, id, answer) => {
+    const ops = over(response(200, answer)) as unknown as Record<string, unknown>;
+    // The show's id for the snapshot's path; the other operations take no argument.
+    await expect(reach(ops, id)(...(id === "shows.live" ? ["s1"] : []))).rejects.toThrow(
+      `${id}: malformed answer`,
+    );
   });
 });

@@ -20,6 +20,34 @@ export const count = z.number().int();
 const text = z.string();
 const textOrNull = z.string().nullable();
 
+const NEEDED = new WeakSet<z.ZodTypeAny>();
+
+/**
+ * A field the app cannot do without. The client's reading of an answer leaves out a record that
+ * lacks one (a list entry, or the answer itself, which then fails), where any other field may be
+ * missing. The mark is on a copy of `schema`, so the shared field schemas stay unmarked.
+ */
+export function needed<T extends z.ZodTypeAny>(schema: T): T {
+  const Kind = schema.constructor as new (def: T["_def"]) => T;
+  const own = new Kind({ ...schema._def });
+  NEEDED.add(own);
+  return own;
+}
+
+export const isNeeded = (schema: z.ZodTypeAny): boolean => NEEDED.has(schema);
+
+/**
+ * `record` with `keys` needed: the form of a record where it stands as an entry of a list (or of
+ * a snapshot), which the app keys by its id and draws from these fields. The record answered
+ * alone stays lenient, since the answer of a change is often read for its success only.
+ */
+function keyed<T extends z.ZodRawShape>(record: z.ZodObject<T>, ...keys: (keyof T & string)[]) {
+  const shape = record.shape as Record<string, z.ZodTypeAny>;
+  return record.extend(
+    Object.fromEntries(keys.map((key) => [key, needed(shape[key]!)])),
+  ) as z.ZodObject<T>;
+}
+
 export const userRef = z.object({ id: text, username: text });
 
 // Shows, auctions, items and chat lines come in snapshots and events too. The
@@ -395,11 +423,11 @@ export const secondChanceOffer = z.object({
 
 export const spendingLimitView = z.object({
   /** Today's limit in centavos; null when the buyer set none. */
-  limit: cents.nullable(),
+  limit: needed(cents.nullable()),
   /** What is left of it today; null without a limit. */
-  room: cents.nullable(),
+  room: needed(cents.nullable()),
   /** A raise (or removal, with `limit` null) waiting until `from`. */
-  pending: z.object({ limit: cents.nullable(), from: time }).nullable(),
+  pending: z.object({ limit: needed(cents.nullable()), from: needed(time) }).nullable(),
 });
 
 export const notificationRecord = z.object({
@@ -425,12 +453,26 @@ export const bidAnswer = z.object({
   auction: auctionRecord,
 });
 
+/** A show in a list: a card opens it by its id. */
+export const listedShow = keyed(showRecord.extend({ id: z.string().min(1) }), "id");
+
+export const listedBid = keyed(bidRecordEntry, "id", "at", "amount", "bidder");
+
+export const listedOffer = keyed(
+  secondChanceOffer,
+  "id",
+  "showId",
+  "amount",
+  "status",
+  "expiresAt",
+);
+
 export const liveSnapshot = z.object({
-  seq: z.number().int().min(0),
-  show: showRecord,
-  items: z.array(productRecord),
-  chat: z.array(chatRecord),
-  activeAuction: auctionRecord.nullable(),
+  seq: needed(z.number().int().min(0)),
+  show: needed(keyed(showRecord, "id")),
+  items: needed(z.array(keyed(productRecord, "id"))),
+  chat: needed(z.array(keyed(chatRecord, "id", "content"))),
+  activeAuction: needed(keyed(auctionRecord, "id").nullable()),
 });
 
 export const realtimeConfig = z.object({

@@ -1,3 +1,4 @@
+import { readAnswer } from "./answers";
 import { isWellFormedEvent } from "./events";
 import { isRecord } from "./guards";
 import type {
@@ -15,10 +16,6 @@ export function isShowEvent(value: unknown): value is ShowEvent {
   return isWellFormedEvent(value);
 }
 
-function hasId(value: unknown): boolean {
-  return isRecord(value) && typeof value.id === "string";
-}
-
 function isOptionalText(value: unknown): boolean {
   return value === undefined || value === null || typeof value === "string";
 }
@@ -30,20 +27,6 @@ export function isRealtimeConfig(value: unknown): value is RealtimeConfig {
     typeof value.provider === "string" &&
     isOptionalText(value.url) &&
     isOptionalText(value.key)
-  );
-}
-
-export function isLiveSnapshot(value: unknown): value is LiveSnapshot {
-  return (
-    isRecord(value) &&
-    Number.isInteger(value.seq) &&
-    (value.seq as number) >= 0 &&
-    hasId(value.show) &&
-    Array.isArray(value.items) &&
-    value.items.every(hasId) &&
-    Array.isArray(value.chat) &&
-    value.chat.every(isRecord) &&
-    (value.activeAuction === null || hasId(value.activeAuction))
   );
 }
 
@@ -129,9 +112,10 @@ export class ShowStream {
   private async load(): Promise<void> {
     let snapshot: LiveSnapshot;
     try {
-      const answer = await this.loadSnapshot();
-      if (!isLiveSnapshot(answer)) throw new TypeError("malformed live snapshot");
-      snapshot = answer;
+      // Read as the snapshot's operation reads its answer, whoever loaded it.
+      const read = readAnswer("shows.live", await this.loadSnapshot());
+      if (!read) throw new TypeError("malformed live snapshot");
+      snapshot = read.answer;
     } catch (error) {
       // The buffer and lastSeq stay: the next event, gap or open loads again.
       this.syncing = false;

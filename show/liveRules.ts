@@ -3,7 +3,15 @@
 // the hooks share them. Every rule returns the very same state object when
 // nothing changed, so a screen can skip the redraw and nothing is copied.
 
-import type { Auction, ChatMessage, LiveSnapshot, Product, Show } from "@/service-client";
+import {
+  EVENT_PAYLOADS,
+  type Auction,
+  type ChatMessage,
+  type LiveSnapshot,
+  type Product,
+  type Show,
+  type ShowEventType,
+} from "@/service-client";
 
 /** The chat keeps this many of the latest messages, whatever the show's length. */
 export const CHAT_KEEP = 80;
@@ -27,49 +35,21 @@ export const EMPTY_LIVE: LiveData = Object.freeze({
 
 type Payload = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Payload {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const isText = (v: unknown) => typeof v === "string";
-const isOptionalText = (v: unknown) => v === undefined || v === null || typeof v === "string";
-const isOptionalCount = (v: unknown) => v === undefined || Number.isSafeInteger(v);
-
 /**
- * The fields the app compares or computes with must have their types; anything
- * else in a payload is kept as sent. A payload that fails is dropped whole.
+ * Whether a record is a payload of its kind of event, by the event's own schema: the fields the
+ * app compares or computes with have their types, and anything else is kept as sent. The stream
+ * holds its events to the same schemas; the rules hold to them whatever calls them, and a
+ * snapshot's records meet them too. A record that fails is dropped whole.
  */
-function isAuctionPayload(p: Payload): boolean {
-  return (
-    isText(p.id) &&
-    (p.status === undefined || isText(p.status)) &&
-    isOptionalCount(p.bidCount) &&
-    isOptionalCount(p.currentPrice) &&
-    isOptionalCount(p.startingPrice) &&
-    isOptionalText(p.endsAt) &&
-    isOptionalText(p.winnerId) &&
-    // The winner overlay takes the name's first letter.
-    isOptionalText(p.winnerUsername) &&
-    (isOptionalCount(p.durationSeconds) || p.durationSeconds === null) &&
-    (isOptionalCount(p.extensionSeconds) || p.extensionSeconds === null)
-  );
-}
+const payloadOf =
+  (type: ShowEventType) =>
+  (value: unknown): value is Payload =>
+    EVENT_PAYLOADS[type].safeParse(value).success;
 
-function isProductPayload(p: Payload): boolean {
-  return (
-    isText(p.id) &&
-    (p.isActive === undefined || typeof p.isActive === "boolean") &&
-    isOptionalText(p.showId) &&
-    (p.name === undefined || isText(p.name)) &&
-    isOptionalCount(p.quantity) &&
-    isOptionalCount(p.basePrice) &&
-    (p.images === undefined || (Array.isArray(p.images) && p.images.every(isText)))
-  );
-}
-
-function isChatPayload(p: Payload): boolean {
-  return isText(p.id) && isText(p.content) && isOptionalText(p.userId);
-}
+const isAuctionPayload = payloadOf("auction.updated");
+const isProductPayload = payloadOf("product.updated");
+const isChatPayload = payloadOf("chat.message");
+const isShowPayload = payloadOf("show.updated");
 
 /** The auction to display, from the one held and an incoming record (or none). */
 export function pickAuction(held: Auction | null, incoming: Auction | null): Auction | null {
@@ -90,9 +70,8 @@ function lastOf<T>(list: readonly T[], count: number): readonly T[] {
 }
 
 /** The list itself when every record passes (the usual case), else the ones that do. */
-function wellFormed<T>(list: readonly T[], passes: (p: Payload) => boolean): readonly T[] {
-  const ok = (record: T) => isRecord(record) && passes(record);
-  return list.every(ok) ? list : list.filter(ok);
+function wellFormed<T>(list: readonly T[], passes: (p: unknown) => boolean): readonly T[] {
+  return list.every(passes) ? list : list.filter(passes);
 }
 
 export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData {
@@ -104,9 +83,7 @@ export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData
   // tells nothing, so the one shown stays rather than a wrong price.
   const incoming = snapshot.activeAuction;
   const auction =
-    incoming && !(isRecord(incoming) && isAuctionPayload(incoming))
-      ? state.auction
-      : pickAuction(state.auction, incoming);
+    incoming && !isAuctionPayload(incoming) ? state.auction : pickAuction(state.auction, incoming);
   return {
     show,
     items: wellFormed(snapshot.items, isProductPayload),
@@ -117,7 +94,7 @@ export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData
 }
 
 export function applyAuctionEvent(state: LiveData, payload: unknown): LiveData {
-  if (!isRecord(payload) || !isAuctionPayload(payload)) return state;
+  if (!isAuctionPayload(payload)) return state;
   const held = state.auction;
   const base = held && held.id === payload.id ? held : null;
   const merged = {
@@ -150,7 +127,7 @@ function productDefaults(state: LiveData, showId: string): Omit<Product, "id"> {
 }
 
 export function applyProductEvent(state: LiveData, payload: unknown, showId: string): LiveData {
-  if (!isRecord(payload) || !isProductPayload(payload)) return state;
+  if (!isProductPayload(payload)) return state;
   const index = state.items.findIndex((item) => item.id === payload.id);
   if (payload.isActive === false) {
     if (index < 0) return state;
@@ -167,7 +144,7 @@ export function applyProductEvent(state: LiveData, payload: unknown, showId: str
 }
 
 export function applyChatEvent(state: LiveData, payload: unknown): LiveData {
-  if (!isRecord(payload) || !isChatPayload(payload)) return state;
+  if (!isChatPayload(payload)) return state;
   const { chat } = state;
   for (let i = chat.length - 1; i >= 0; i--) if (chat[i]!.id === payload.id) return state;
   const message = payload as unknown as ChatMessage;
@@ -179,10 +156,9 @@ export function applyChatEvent(state: LiveData, payload: unknown): LiveData {
 }
 
 export function applyShowEvent(state: LiveData, payload: unknown): LiveData {
-  if (!state.show || !isRecord(payload)) return state;
+  if (!state.show || !isShowPayload(payload)) return state;
   // A payload that names another show is not about this one.
   if (payload.id !== undefined && payload.id !== state.show.id) return state;
-  if (payload.sellerId !== undefined && !isText(payload.sellerId)) return state;
   return { ...state, show: { ...state.show, ...payload } as Show };
 }
 

@@ -1,11 +1,6 @@
 import { infiniteQueryOptions } from "@tanstack/react-query";
 
-import {
-  readBidRecordPage,
-  TarvoUserError,
-  type ApiClient,
-  type BidRecordPage,
-} from "@/service-client";
+import { answerOr, type ApiClient, type BidRecordPage } from "@/service-client";
 
 const BID_PAGE = 30;
 
@@ -18,16 +13,14 @@ export const showQueries = {
     infiniteQueryOptions({
       queryKey: [...showQueries.all, "auctionBids", auctionId] as const,
       initialPageParam: undefined as number | undefined,
-      queryFn: async ({ pageParam }): Promise<BidRecordPage> => {
-        const page = readBidRecordPage(
-          await tarvo.auctions.bids(auctionId, {
+      queryFn: ({ pageParam }): Promise<BidRecordPage> =>
+        answerOr(
+          tarvo.auctions.bids(auctionId, {
             limit: BID_PAGE,
             ...(pageParam ? { before: pageParam } : {}),
           }),
-        );
-        if (!page) throw new TarvoUserError("No pudimos leer el historial de pujas.");
-        return page;
-      },
+          "No pudimos leer el historial de pujas.",
+        ),
       getNextPageParam: (last) => last.nextBefore ?? undefined,
     }),
 };

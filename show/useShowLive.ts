@@ -2,7 +2,6 @@ import { useCallback, useEffect, useReducer, useRef } from "react";
 
 import { useTarvo } from "@/lib/TarvoProvider";
 import {
-  isLiveSnapshot,
   isTarvoApiError,
   type Auction,
   type ChatMessage,
@@ -126,7 +125,6 @@ export function useShowLive(showId: string): LiveShowState {
     try {
       const answer = await tarvo.shows.live(asked.showId);
       if (!isCurrent()) return;
-      if (!isLiveSnapshot(answer)) throw new TypeError("malformed live snapshot");
       snapshotHeld.current = true;
       dispatch({ kind: "snapshot", snapshot: answer });
     } catch (error) {

@@ -1,7 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
 
 import { showsOf } from "@/lib/homeShows";
-import { readSecondChances, TarvoUserError, type ApiClient } from "@/service-client";
+import { answerOr, type ApiClient } from "@/service-client";
 import {
   readCheckouts,
   readOrders,
@@ -72,11 +72,13 @@ export const sellerQueries = {
   secondChances: (tarvo: ApiClient, userId: string) =>
     queryOptions({
       queryKey: sellerKeys.secondChances(userId),
-      queryFn: async () => {
-        const offers = readSecondChances(await tarvo.me.salesSecondChances());
-        if (!offers) throw new TarvoUserError("No pudimos cargar las segundas oportunidades.");
-        return offers;
-      },
+      queryFn: async () =>
+        (
+          await answerOr(
+            tarvo.me.salesSecondChances(),
+            "No pudimos cargar las segundas oportunidades.",
+          )
+        ).offers,
     }),
   blockedWords: (tarvo: ApiClient, userId: string) =>
     queryOptions({

@@ -1,11 +1,6 @@
 import { env } from "@/lib/env";
 import { errorText } from "@/lib/errorText";
-import {
-  isTarvoApiError,
-  TarvoMalformedAnswerError,
-  TarvoUserError,
-  type ApiClient,
-} from "@/service-client";
+import { answerOr, isTarvoApiError, TarvoUserError, type ApiClient } from "@/service-client";
 
 export interface VideoConnection {
   token: string;
@@ -42,19 +37,13 @@ export async function livekitToken(
   isPublisher: boolean,
   livekitUrl: string = env.livekitUrl,
 ): Promise<VideoConnection> {
-  let answer: unknown;
-  try {
-    answer = await client.video.token({ roomId, isPublisher });
-  } catch (error) {
-    // An answer of the wrong kind gives no room to join, like one without its token.
-    if (error instanceof TarvoMalformedAnswerError)
-      throw new TarvoUserError(NO_VIDEO_CONNECTION_TEXT);
-    throw error;
-  }
-  const record =
-    typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
-  const token = typeof record.token === "string" ? record.token : "";
-  const url = livekitUrl || (typeof record.url === "string" ? record.url : "");
-  if (!token || !url) throw new TarvoUserError(NO_VIDEO_CONNECTION_TEXT);
+  // An answer without its token (or of the wrong kind) gives no room to join.
+  const { token, url: answered } = await answerOr(
+    client.video.token({ roomId, isPublisher }),
+    NO_VIDEO_CONNECTION_TEXT,
+  );
+  // The answer may leave its address out when the app has one of its own.
+  const url = livekitUrl || (answered ?? "");
+  if (!url) throw new TarvoUserError(NO_VIDEO_CONNECTION_TEXT);
   return { token, url };
 }
