@@ -350,15 +350,27 @@ async function openPostgres(
     }
     return t;
   };
-  const inside = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean; now: number }>();
+  // A transaction's statements go to its one connection one after another,
+  // even when the code issues several at once (Promise.all): pg queues them
+  // itself for now, but that is deprecated and goes in pg 9.
+  const inside = new AsyncLocalStorage<{
+    client: pg.PoolClient;
+    open: boolean;
+    now: number;
+    queue: Promise<unknown>;
+  }>();
   const held = new Set<pg.Client>();
   const target = (): pg.Pool | pg.PoolClient => {
     const scope = inside.getStore();
     return scope?.open ? scope.client : pool;
   };
   const query = async (sql: string, params: unknown[]) => {
+    const scope = inside.getStore();
     try {
-      return await target().query({ text: text(sql), values: params });
+      if (!scope?.open) return await pool.query({ text: text(sql), values: params });
+      const run = scope.queue.then(() => scope.client.query({ text: text(sql), values: params }));
+      scope.queue = run.catch(() => undefined);
+      return await run;
     } catch (error) {
       throw unavailableOr(error);
     }
@@ -400,7 +412,7 @@ async function openPostgres(
         }
         let broken = false;
         let committing = false;
-        const scope = { client, open: true, now: 0 };
+        const scope = { client, open: true, now: 0, queue: Promise.resolve() as Promise<unknown> };
         try {
           // The clock is read with BEGIN, in the same round trip.
           const begun = (await client.query(
