@@ -149,7 +149,7 @@ export const ANSWERS = {
       }),
     ),
   }),
-  "me.preBids": z.object({ preBids: z.array(r.preBidRecord) }),
+  "me.preBids": z.object({ preBids: z.array(r.listedPreBid) }),
   "me.purchases": orders,
   "me.registerPushToken": z.object({ registered: z.literal(true) }),
   "me.reviews": z.object({ reviews: z.array(r.reviewView) }),

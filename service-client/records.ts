@@ -14,8 +14,8 @@ import {
 
 /** An ISO 8601 time as the service writes it. */
 export const time = z.string();
-/** Centavos. */
-export const cents = z.number().int();
+/** Centavos: money is only ever whole and never below zero. */
+export const cents = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 export const count = z.number().int();
 const text = z.string();
 const textOrNull = z.string().nullable();
@@ -455,6 +455,9 @@ export const bidAnswer = z.object({
 
 /** A show in a list: a card opens it by its id. */
 export const listedShow = keyed(showRecord.extend({ id: z.string().min(1) }), "id");
+
+/** A pre-bid in the user's list, drawn by its item, amount and state. */
+export const listedPreBid = keyed(preBidRecord, "id", "productId", "status", "amount");
 
 export const listedBid = keyed(bidRecordEntry, "id", "at", "amount", "bidder");
 
