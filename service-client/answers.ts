@@ -7,7 +7,7 @@ import { z } from "zod";
 import type { OperationId } from "./catalogue";
 import * as r from "./records";
 
-const { cents, count, time, needed } = r;
+const { cents, count, time, needed, keyed } = r;
 const text = z.string();
 const textOrNull = z.string().nullable();
 const ok = z.object({ ok: z.literal(true) });
@@ -294,35 +294,45 @@ export const ANSWERS = {
   "me.secondChances": offers,
   "me.setSpendingLimit": r.spendingLimitView,
   "me.spendingLimit": r.spendingLimitView,
+  // A found entry is drawn by its name and opens by its id (a product, its show's).
   "search.query": z.object({
-    shows: page(r.showRecord).optional(),
+    shows: page(r.namedShow).optional(),
     products: page(
-      r.productRecord.extend({
-        show: z.object({
-          id: text,
-          title: text,
-          status: r.showRecord.shape.status,
-          scheduledAt: time.nullable(),
+      keyed(
+        r.productRecord.extend({
+          show: z.object({
+            id: needed(text),
+            title: text,
+            status: r.showRecord.shape.status,
+            scheduledAt: time.nullable(),
+          }),
+          seller: z.object({ username: text, avatarUrl: textOrNull }),
         }),
-        seller: z.object({ username: text, avatarUrl: textOrNull }),
-      }),
+        "id",
+        "name",
+        "show",
+      ),
     ).optional(),
-    sellers: page(r.publicIdentity.extend({ isLive: z.boolean() })).optional(),
+    sellers: page(keyed(r.publicIdentity.extend({ isLive: z.boolean() }), "id")).optional(),
   }),
   "secondChances.accept": r.secondChanceOffer,
   "secondChances.decline": r.secondChanceOffer,
-  "sellers.get": r.publicIdentity.extend({
-    rating: z.number(),
-    reviewCount: count,
-    avgDispatchHours: z.number().nullable(),
-    followers: count,
-    showsCount: count,
-    salesCount: count,
-    reviews: z.array(r.sellerReview),
-    liveShows: z.array(r.showRecord),
-    upcomingShows: z.array(r.showRecord),
-    pastShows: z.array(r.showRecord),
-  }),
+  // The page is the seller's by its id; a review is drawn by its rating.
+  "sellers.get": keyed(
+    r.publicIdentity.extend({
+      rating: z.number(),
+      reviewCount: count,
+      avgDispatchHours: z.number().nullable(),
+      followers: count,
+      showsCount: count,
+      salesCount: count,
+      reviews: z.array(keyed(r.sellerReview, "id", "rating")),
+      liveShows: z.array(r.namedShow),
+      upcomingShows: z.array(r.namedShow),
+      pastShows: z.array(r.namedShow),
+    }),
+    "id",
+  ),
 } as const satisfies Record<OperationId, z.ZodTypeAny>;
 
 /** The answer of one operation, as its schema describes it. */
