@@ -12,6 +12,16 @@ const text = z.string();
 const textOrNull = z.string().nullable();
 const ok = z.object({ ok: z.literal(true) });
 const addresses = z.object({ addresses: z.array(r.addressRecord) });
+/**
+ * The buyer's own list: one without it is a failed load, since read as "no addresses" it would
+ * invite adding one already there. An entry is kept by its id.
+ */
+const addressList = z.object({ addresses: needed(z.array(keyed(r.addressRecord, "id"))) });
+/**
+ * An order of the buyer's: one without its price is left out, since summed as nothing it would
+ * make a wrong figure to pay.
+ */
+const boughtOrder = keyed(r.orderView, "id", "finalPrice");
 const blocks = z.object({ userIds: z.array(text) });
 const words = z.object({ words: z.array(text) });
 const offers = z.object({ offers: needed(z.array(r.listedOffer)) });
@@ -114,7 +124,7 @@ export const ANSWERS = {
   "me.acceptBiddingTerms": r.biddingStatus,
   "me.addresses.add": r.addressRecord,
   "me.addresses.delete": addresses,
-  "me.addresses.list": addresses,
+  "me.addresses.list": addressList,
   "me.addresses.setDefault": addresses,
   "me.biddingStatus": r.biddingStatus,
   "me.blockedWords.get": words,
@@ -127,32 +137,45 @@ export const ANSWERS = {
       r.paymentView.extend({ sellerId: text, sellerUsername: text, showTitle: textOrNull }),
     ),
   }),
-  "me.checkouts": checkouts,
+  // The purchases tab's lists: one without its list is a failed load, never "nothing to pay".
+  "me.checkouts": z.object({ checkouts: needed(z.array(keyed(r.checkoutView, "id"))) }),
   "me.delete": z.object({ deleted: z.literal(true) }),
-  "me.following": z.object({ sellers: z.array(r.sellerSummary), sellerIds: z.array(text) }),
+  "me.following": z.object({
+    sellers: needed(z.array(keyed(r.sellerSummary, "id"))),
+    sellerIds: z.array(text),
+  }),
   "me.followingShows": shows,
   "me.get": r.profileRecord,
   "me.pendingPayments": z.object({
-    groups: z.array(
-      z.object({
-        sellerId: text,
-        showId: text,
-        sellerUsername: text,
-        showTitle: text,
-        payBy: time,
-        orders: z.array(r.orderView),
-        itemsTotal: cents,
-        shippingCost: cents,
-        offersPickup: z.boolean(),
-        pickupArea: textOrNull,
-        checkoutId: textOrNull,
-      }),
+    // A group is paid by its seller and its total; an order in it is shown by its price.
+    groups: needed(
+      z.array(
+        keyed(
+          z.object({
+            sellerId: text,
+            showId: text,
+            sellerUsername: text,
+            showTitle: text,
+            payBy: time,
+            orders: z.array(boughtOrder),
+            itemsTotal: cents,
+            shippingCost: cents,
+            offersPickup: z.boolean(),
+            pickupArea: textOrNull,
+            checkoutId: textOrNull,
+          }),
+          "sellerId",
+          "itemsTotal",
+        ),
+      ),
     ),
   }),
   "me.preBids": z.object({ preBids: z.array(r.listedPreBid) }),
-  "me.purchases": orders,
+  "me.purchases": z.object({ orders: needed(z.array(boughtOrder)) }),
   "me.registerPushToken": z.object({ registered: z.literal(true) }),
-  "me.reviews": z.object({ reviews: z.array(r.reviewView) }),
+  "me.reviews": z.object({
+    reviews: needed(z.array(keyed(r.reviewView, "checkoutId", "rating"))),
+  }),
   "me.sales": orders,
   "me.sellerCheckouts": checkouts,
   "me.unregisterPushToken": z.object({ registered: z.literal(false) }),
@@ -285,8 +308,9 @@ export const ANSWERS = {
   "auth.passwordReset.request": z.object({ sent: z.literal(true), expiresInSeconds: count }),
   "checkouts.handoff": z.object({ code: text, expiresAt: time }),
   "me.addresses.update": r.addressRecord,
+  // An entry is drawn by its title and kept by its id.
   "me.notifications.list": z.object({
-    notifications: z.array(r.notificationRecord),
+    notifications: z.array(keyed(r.notificationRecord, "id", "title")),
     unreadCount: count,
   }),
   "me.notifications.markRead": z.object({ unreadCount: count }),
