@@ -23,7 +23,8 @@ const addressList = z.object({ addresses: needed(z.array(keyed(r.addressRecord, 
  */
 const boughtOrder = keyed(r.orderView, "id", "finalPrice");
 const blocks = z.object({ userIds: z.array(text) });
-const words = z.object({ words: z.array(text) });
+/** The seller's blocked words: a list the screen cannot do without. */
+const words = z.object({ words: needed(z.array(text)) });
 const offers = z.object({ offers: needed(z.array(r.listedOffer)) });
 /** A list of shows; an answer without it is no list at all. */
 const shows = z.object({ shows: needed(z.array(r.listedShow)) });
@@ -228,11 +229,13 @@ export const ANSWERS = {
   "shows.cancelReminder": r.reminderStatus,
   "shows.chat.list": z.object({ messages: z.array(r.chatRecord) }),
   "shows.chat.send": r.chatRecord,
-  "shows.create": r.showRecord,
+  // The console opens the created show by its id.
+  "shows.create": keyed(r.showRecord.extend({ id: z.string().min(1) }), "id"),
   "shows.end": r.showRecord,
   "shows.get": r.showRecord,
   "shows.goLive": r.showRecord,
-  "shows.items.add": r.productRecord,
+  // The console queues the added item by its id and shows its name.
+  "shows.items.add": keyed(r.productRecord.extend({ id: z.string().min(1) }), "id", "name"),
   "shows.items.list": z.object({ items: z.array(r.productRecord) }),
   "shows.list": shows,
   "shows.live": r.liveSnapshot,
