@@ -1,5 +1,5 @@
 // The address form's rules: what each field must hold, and the body that is sent.
-import { isValidPostalCode, postalCodeLetterMismatch } from "@/service-client";
+import { isValidPostalCode, postalCodeLetterMismatch, type AnswerOf } from "@/service-client";
 
 export type AddressDraft = {
   fullName: string;
@@ -88,38 +88,17 @@ export type Address = {
   isDefault?: boolean;
 };
 
-const textOr = (value: unknown): string | undefined =>
-  typeof value === "string" ? value : undefined;
-
-/** The listed addresses; a shown field of another type is left out rather than drawn. */
-export function readAddresses(answer: unknown): Address[] {
-  const list =
-    typeof answer === "object" && answer !== null
-      ? (answer as { addresses?: unknown }).addresses
-      : null;
-  // Read as "no addresses", a broken answer would invite adding one already there.
-  if (!Array.isArray(list)) throw new TypeError("the answer has no addresses list");
-  return list.flatMap((raw): Address[] => {
-    if (typeof raw !== "object" || raw === null) return [];
-    const a = raw as Record<string, unknown>;
-    if (typeof a.id !== "string") return [];
-    return [
-      {
-        ...a,
-        id: a.id,
-        fullName: textOr(a.fullName),
-        phone: textOr(a.phone),
-        notes: textOr(a.notes) ?? null,
-        street: textOr(a.street),
-        streetNumber: textOr(a.streetNumber),
-        apartment: textOr(a.apartment) ?? null,
-        city: textOr(a.city),
-        province: textOr(a.province),
-        postalCode: textOr(a.postalCode),
-        isDefault: a.isDefault === true,
-      },
-    ];
-  });
+/**
+ * The listed addresses. The client read the answer where it entered: one without its list failed
+ * the call, and a field of another type was left out rather than drawn.
+ */
+export function readAddresses(answer: AnswerOf<"me.addresses.list">): Address[] {
+  return answer.addresses.map((a) => ({
+    ...a,
+    notes: a.notes ?? null,
+    apartment: a.apartment ?? null,
+    isDefault: a.isDefault ?? false,
+  }));
 }
 
 /** "Av. Corrientes 1234 5B", with no trailing space when there is no apartment. */

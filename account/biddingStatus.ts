@@ -1,12 +1,10 @@
-import { isRecord } from "./purchases";
+import type { AnswerOf } from "@/service-client";
 
 export type BiddingStatus = { canBid: boolean; reason: string | null };
 
-/** The bidding status as onboarding reads it: anything unreadable counts as not yet. */
-export function readBiddingStatus(answer: unknown): BiddingStatus {
-  if (!isRecord(answer)) return { canBid: false, reason: null };
-  return {
-    canBid: answer.canBid === true,
-    reason: typeof answer.reason === "string" ? answer.reason : null,
-  };
+/** The bidding status as onboarding reads it: a status that does not say counts as not yet. */
+export function readBiddingStatus(
+  answer: AnswerOf<"me.biddingStatus" | "me.acceptBiddingTerms">,
+): BiddingStatus {
+  return { canBid: answer.canBid ?? false, reason: answer.reason ?? null };
 }

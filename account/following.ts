@@ -1,3 +1,5 @@
+import type { AnswerOf } from "@/service-client";
+
 // The sellers the user follows, as the service sends them.
 export type FollowedSeller = {
   id: string;
@@ -6,11 +8,6 @@ export type FollowedSeller = {
   avatarUrl?: string | null;
 };
 
-export function readFollowedSellers(answer: unknown): FollowedSeller[] {
-  const list = (answer as { sellers?: unknown } | null)?.sellers;
-  if (!Array.isArray(list)) throw new TypeError("the answer has no list of sellers");
-  return list.filter(
-    (s): s is FollowedSeller =>
-      typeof s === "object" && s !== null && typeof (s as { id?: unknown }).id === "string",
-  );
-}
+/** The list of a "me.following" answer, read where it entered: one without it failed the call. */
+export const readFollowedSellers = (answer: AnswerOf<"me.following">): FollowedSeller[] =>
+  answer.sellers;

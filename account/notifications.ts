@@ -2,7 +2,7 @@
 // each one's time reads in the list.
 import { notificationRoute } from "@/lib/push/pushRules";
 import type { IconName } from "@/ui";
-import { isRecord } from "./purchases";
+import type { AnswerOf } from "@/service-client";
 
 export type AppNotification = {
   id: string;
@@ -17,33 +17,23 @@ export type AppNotification = {
 
 export type NotificationList = { notifications: AppNotification[]; unreadCount: number };
 
-const textOr = (value: unknown): string | undefined =>
-  typeof value === "string" ? value : undefined;
-
-export function readNotifications(answer: unknown): NotificationList {
-  const raw = isRecord(answer) && Array.isArray(answer.notifications) ? answer.notifications : [];
-  const notifications = raw.flatMap((n): AppNotification[] =>
-    isRecord(n) && typeof n.id === "string" && typeof n.title === "string"
-      ? [
-          {
-            id: n.id,
-            kind: textOr(n.kind),
-            title: n.title,
-            body: textOr(n.body),
-            read: n.read === true,
-            createdAt: textOr(n.createdAt),
-            route: notificationRoute(n),
-          },
-        ]
-      : [],
-  );
-  const count = isRecord(answer) ? answer.unreadCount : undefined;
+/**
+ * The list of a "me.notifications.list" answer, read where it entered (an entry without its id or
+ * title was left out there); without the service's count, the unread ones are counted here.
+ */
+export function readNotifications(answer: AnswerOf<"me.notifications.list">): NotificationList {
+  const notifications = (answer.notifications ?? []).map((n): AppNotification => ({
+    id: n.id,
+    kind: n.kind,
+    title: n.title,
+    body: n.body,
+    read: n.read ?? false,
+    createdAt: n.createdAt,
+    route: notificationRoute(n),
+  }));
   return {
     notifications,
-    unreadCount:
-      typeof count === "number" && Number.isSafeInteger(count) && count >= 0
-        ? count
-        : notifications.filter((n) => !n.read).length,
+    unreadCount: answer.unreadCount ?? notifications.filter((n) => !n.read).length,
   };
 }
 

@@ -2,7 +2,7 @@
 // orders are grouped, and how the payment deadline and the shipping line read.
 import { CHECKOUT_STATUS_LABEL, ORDER_STATUS_LABEL } from "@/ui/labels";
 import { colors } from "@/ui/theme";
-import { formatARS, type ApiClient } from "@/service-client";
+import { formatARS, type AnswerOf, type ApiClient } from "@/service-client";
 
 export type PendingOrder = { id: string; productName?: string; finalPrice: number };
 
@@ -60,119 +60,45 @@ export type OrderGroup = {
   orders: Order[];
 };
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const isString = (value: unknown): value is string => typeof value === "string";
-const isMoney = (value: unknown): value is number =>
-  typeof value === "number" && Number.isSafeInteger(value);
 
-// An answer without its list is a failed load, never "nothing to pay": a buyer whose payment
-// deadline runs must not be told the tab is empty.
-function listOf(answer: unknown, field: string): unknown[] {
-  const list = isRecord(answer) ? answer[field] : undefined;
-  if (!Array.isArray(list)) throw new TypeError(`the answer has no ${field} list`);
-  return list;
+// The client read each list where it entered: an answer without its list failed the call (never
+// "nothing to pay": a buyer whose payment deadline runs must not be told the tab is empty), a
+// record without its identity or its amount was left out (a wrong figure on this tab would be a
+// wrong price to pay), and a shown text of another type was left out, so one odd field cannot
+// break the whole tab.
+
+export function readPendingGroups(answer: AnswerOf<"me.pendingPayments">): PendingGroup[] {
+  return answer.groups.map((group) => ({ ...group, orders: group.orders ?? [] }));
 }
 
-const textOr = (value: unknown): string | undefined => (isString(value) ? value : undefined);
-const record = (value: unknown) => (isRecord(value) ? value : undefined);
+export const readOrders = (answer: AnswerOf<"me.purchases">): Order[] => answer.orders;
 
-// Records without their identity or with a broken amount are dropped where they
-// enter: a wrong figure on this tab would be a wrong price to pay. Shown texts of
-// another type are left out, so one odd field cannot break the whole tab.
-export function readPendingGroups(answer: unknown): PendingGroup[] {
-  return listOf(answer, "groups").flatMap((raw) => {
-    if (!isRecord(raw) || !isString(raw.sellerId) || !isMoney(raw.itemsTotal)) return [];
-    const orders = (Array.isArray(raw.orders) ? raw.orders : []).flatMap((o) =>
-      isRecord(o) && isString(o.id) && isMoney(o.finalPrice)
-        ? [{ id: o.id, productName: textOr(o.productName), finalPrice: o.finalPrice }]
-        : [],
-    );
-    return [
-      {
-        sellerId: raw.sellerId,
-        showId: textOr(raw.showId) ?? null,
-        sellerUsername: textOr(raw.sellerUsername),
-        showTitle: textOr(raw.showTitle) ?? null,
-        payBy: textOr(raw.payBy),
-        orders,
-        itemsTotal: raw.itemsTotal,
-      },
-    ];
+export function readCheckouts(answer: AnswerOf<"me.checkouts">): Checkout[] {
+  return answer.checkouts.map((c) => {
+    const address = c.shippingAddress;
+    return {
+      ...c,
+      carrier: c.carrier ?? null,
+      trackingNumber: c.trackingNumber ?? null,
+      // The checkout's copy of the address comes with the stored record's names.
+      shippingAddress: address
+        ? {
+            fullName: address.full_name,
+            street: address.street,
+            streetNumber: address.street_number,
+            apartment: address.apartment ?? null,
+            city: address.city,
+            province: address.province,
+            postalCode: address.postal_code,
+          }
+        : null,
+      pickupArea: c.pickupArea ?? null,
+    };
   });
 }
 
-export function readOrders(answer: unknown): Order[] {
-  return listOf(answer, "orders").flatMap((o): Order[] => {
-    if (!isRecord(o) || !isString(o.id)) return [];
-    if (o.finalPrice !== undefined && !isMoney(o.finalPrice)) return [];
-    const seller = record(o.seller);
-    const product = record(o.product);
-    const quantity = o.quantity;
-    return [
-      {
-        ...o,
-        id: o.id,
-        status: textOr(o.status),
-        checkoutId: textOr(o.checkoutId) ?? null,
-        seller: seller
-          ? { ...seller, id: textOr(seller.id), username: textOr(seller.username) ?? null }
-          : null,
-        product: product ? { ...product, name: textOr(product.name) ?? null } : null,
-        kind: textOr(o.kind),
-        quantity: Number.isSafeInteger(quantity) ? (quantity as number) : undefined,
-        finalPrice: o.finalPrice,
-      },
-    ];
-  });
-}
-
-export function readCheckouts(answer: unknown): Checkout[] {
-  return listOf(answer, "checkouts").flatMap((c): Checkout[] => {
-    if (!isRecord(c) || !isString(c.id)) return [];
-    if (c.total !== undefined && !isMoney(c.total)) return [];
-    const optionalMoney = (value: unknown) => (isMoney(value) ? value : undefined);
-    const address = record(c.shippingAddress);
-    return [
-      {
-        ...c,
-        id: c.id,
-        status: textOr(c.status),
-        shippingMethod: textOr(c.shippingMethod),
-        carrier: textOr(c.carrier) ?? null,
-        trackingNumber: textOr(c.trackingNumber) ?? null,
-        total: c.total,
-        itemsTotal: optionalMoney(c.itemsTotal),
-        shippingCost: optionalMoney(c.shippingCost),
-        sellerId: textOr(c.sellerId),
-        // The checkout's copy of the address comes with the stored record's names.
-        shippingAddress: address
-          ? {
-              fullName: textOr(address.full_name),
-              street: textOr(address.street),
-              streetNumber: textOr(address.street_number),
-              apartment: textOr(address.apartment) ?? null,
-              city: textOr(address.city),
-              province: textOr(address.province),
-              postalCode: textOr(address.postal_code),
-            }
-          : null,
-        pickupArea: textOr(c.pickupArea) ?? null,
-      },
-    ];
-  });
-}
-
-export function readReviews(answer: unknown): Review[] {
-  return listOf(answer, "reviews").flatMap((r): Review[] =>
-    isRecord(r) &&
-    isString(r.checkoutId) &&
-    typeof r.rating === "number" &&
-    Number.isFinite(r.rating)
-      ? [{ ...r, checkoutId: r.checkoutId, rating: r.rating, comment: textOr(r.comment) ?? null }]
-      : [],
-  );
-}
+export const readReviews = (answer: AnswerOf<"me.reviews">): Review[] => answer.reviews;
 
 /** The groups still payable at `now`: a deadline that already passed drops its group. */
 export function payableGroups(groups: PendingGroup[], now: number): PendingGroup[] {

@@ -1,5 +1,6 @@
 import { colors } from "@/ui/theme";
-import { formatARS } from "@/service-client";
+import { formatARS, type OperationId } from "@/service-client";
+import { readAnswer } from "@/service-client/answers";
 import { addressBody, EMPTY_ADDRESS, streetLine, validateAddress } from "./addressRules";
 import {
   buildOrderGroups,
@@ -18,6 +19,9 @@ import {
 } from "./purchases";
 import { canReview, reviewBody, starsText, EMPTY_REVIEW } from "./reviews";
 import { notificationTime, readNotifications, unreadBadge } from "./notifications";
+
+// An answer as the client hands it on, read where it entered.
+const entered = <Id extends OperationId>(id: Id, answer: unknown) => readAnswer(id, answer)!.answer;
 
 describe("payment deadline", () => {
   test.each([
@@ -40,24 +44,28 @@ describe("payment deadline", () => {
 
   test("a group whose deadline passed before loading is dropped, as is one without a deadline", () => {
     const now = Date.parse("2026-01-01T12:00:00Z");
-    const groups = readPendingGroups({
-      groups: [
-        { sellerId: "a", payBy: "2026-01-01T12:00:01Z", orders: [], itemsTotal: 100 },
-        { sellerId: "b", payBy: "2026-01-01T12:00:00Z", orders: [], itemsTotal: 100 },
-        { sellerId: "c", orders: [], itemsTotal: 100 },
-      ],
-    });
+    const groups = readPendingGroups(
+      entered("me.pendingPayments", {
+        groups: [
+          { sellerId: "a", payBy: "2026-01-01T12:00:01Z", orders: [], itemsTotal: 100 },
+          { sellerId: "b", payBy: "2026-01-01T12:00:00Z", orders: [], itemsTotal: 100 },
+          { sellerId: "c", orders: [], itemsTotal: 100 },
+        ],
+      }),
+    );
     expect(payableGroups(groups, now).map((g) => g.sellerId)).toEqual(["a"]);
   });
 
   test("a pending group with a broken amount is not shown at all", () => {
-    const groups = readPendingGroups({
-      groups: [
-        { sellerId: "a", itemsTotal: "1000", orders: [] },
-        { sellerId: "b", itemsTotal: 1000.5, orders: [] },
-        { sellerId: "c", itemsTotal: 1000, orders: [{ id: "o", finalPrice: null }] },
-      ],
-    });
+    const groups = readPendingGroups(
+      entered("me.pendingPayments", {
+        groups: [
+          { sellerId: "a", itemsTotal: "1000", orders: [] },
+          { sellerId: "b", itemsTotal: 1000.5, orders: [] },
+          { sellerId: "c", itemsTotal: 1000, orders: [{ id: "o", finalPrice: null }] },
+        ],
+      }),
+    );
     expect(groups.map((g) => [g.sellerId, g.orders.length])).toEqual([["c", 0]]);
   });
 });
@@ -269,20 +277,22 @@ describe("a purchase's detail", () => {
 
   test("the card's total says it is the total, and the checkout's address is read as sent", () => {
     expect(totalLine({ id: "c", total: 1050000 })).toBe(`Total ${formatARS(1050000)}`);
-    const [checkout] = readCheckouts({
-      checkouts: [
-        {
-          id: "c",
-          total: 1,
-          shippingAddress: {
-            full_name: "Ana",
-            street: "Av. X",
-            street_number: "12",
-            postal_code: "1414",
+    const [checkout] = readCheckouts(
+      entered("me.checkouts", {
+        checkouts: [
+          {
+            id: "c",
+            total: 1,
+            shippingAddress: {
+              full_name: "Ana",
+              street: "Av. X",
+              street_number: "12",
+              postal_code: "1414",
+            },
           },
-        },
-      ],
-    });
+        ],
+      }),
+    );
     expect(checkout.shippingAddress).toMatchObject({
       fullName: "Ana",
       streetNumber: "12",
@@ -306,15 +316,17 @@ describe("notifications", () => {
 
   test("the list keeps well-formed records with where each leads, and the service's count", () => {
     expect(
-      readNotifications({
-        notifications: [
-          { id: "1", title: "¡Ganaste!", url: "tarvo://compras", read: false },
-          { id: "2", title: "En vivo", url: "tarvo://show/s1", showId: "s1", read: true },
-          { id: "3", title: "Raro", url: "https://evil.test/x" },
-          { id: 4, title: "sin id" },
-        ],
-        unreadCount: 7,
-      }),
+      readNotifications(
+        entered("me.notifications.list", {
+          notifications: [
+            { id: "1", title: "¡Ganaste!", url: "tarvo://compras", read: false },
+            { id: "2", title: "En vivo", url: "tarvo://show/s1", showId: "s1", read: true },
+            { id: "3", title: "Raro", url: "https://evil.test/x" },
+            { id: 4, title: "sin id" },
+          ],
+          unreadCount: 7,
+        }),
+      ),
     ).toEqual({
       notifications: [
         expect.objectContaining({ id: "1", route: "/compras", read: false }),
@@ -323,7 +335,11 @@ describe("notifications", () => {
       ],
       unreadCount: 7,
     });
-    expect(readNotifications({ notifications: [{ id: "1", title: "x" }] }).unreadCount).toBe(1);
+    expect(
+      readNotifications(
+        entered("me.notifications.list", { notifications: [{ id: "1", title: "x" }] }),
+      ).unreadCount,
+    ).toBe(1);
     expect(unreadBadge(0)).toBeUndefined();
     expect(unreadBadge(120)).toBe("99+");
   });

@@ -1,3 +1,4 @@
+import { readAnswer } from "@/service-client/answers";
 import { withRecent } from "./recentSearches";
 import { readSearch, searchText } from "./search";
 import { followersLine, ratingLine } from "./profile/sellerProfile";
@@ -28,18 +29,23 @@ test("followers read in the singular only for one", () => {
   ]);
 });
 
+// The answer as the client hands it on, read where it entered.
+const entered = (answer: unknown) => readAnswer("search.query", answer)!.answer;
+
 test("a query needs two characters; answers keep only records of their group", () => {
   expect([searchText(" a "), searchText(" ab  c ")]).toEqual([null, "ab c"]);
   expect(
-    readSearch({
-      shows: { items: [{ id: "s", title: "T" }, { id: 1 }], nextOffset: 10 },
-      products: {
-        items: [
-          { id: "p", name: "N" },
-          { id: "q", name: "M", show: { id: "s" } },
-        ],
-      },
-    }),
+    readSearch(
+      entered({
+        shows: { items: [{ id: "s", title: "T" }, { id: 1 }], nextOffset: 10 },
+        products: {
+          items: [
+            { id: "p", name: "N" },
+            { id: "q", name: "M", show: { id: "s" } },
+          ],
+        },
+      }),
+    ),
   ).toEqual({
     shows: { items: [{ id: "s", title: "T" }], nextOffset: 10 },
     products: { items: [{ id: "q", name: "M", show: { id: "s" } }], nextOffset: null },

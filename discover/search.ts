@@ -1,4 +1,4 @@
-import type { Show } from "@/service-client";
+import type { AnswerOf, Show } from "@/service-client";
 
 /** How long typing must pause before the query goes out. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -38,30 +38,17 @@ export const NO_RESULTS: SearchGroups = {
   sellers: { items: [], nextOffset: null },
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
-const hasId = (v: unknown): v is { id: string } => isRecord(v) && typeof v.id === "string";
-
-const KEEP: Record<SearchKind, (v: unknown) => boolean> = {
-  shows: (v) => hasId(v) && typeof (v as { title?: unknown }).title === "string",
-  products: (v) =>
-    hasId(v) &&
-    typeof (v as { name?: unknown }).name === "string" &&
-    hasId((v as { show?: unknown }).show),
-  sellers: hasId,
-};
-
-/** The groups of a "search.query" answer; a group the answer leaves out is absent. */
-export function readSearch(answer: unknown): Partial<SearchGroups> {
+/**
+ * The groups of a "search.query" answer; a group the answer leaves out is absent. The client has
+ * left out the entries a result cannot draw or open where the answer entered.
+ */
+export function readSearch(answer: AnswerOf<"search.query">): Partial<SearchGroups> {
   const out: Partial<Record<SearchKind, { items: unknown[]; nextOffset: number | null }>> = {};
-  if (!isRecord(answer)) return {};
   for (const kind of SEARCH_KINDS) {
     const group = answer[kind];
-    if (!isRecord(group)) continue;
-    const items = Array.isArray(group.items) ? group.items.filter(KEEP[kind]) : [];
-    const next = group.nextOffset;
-    out[kind] = { items, nextOffset: typeof next === "number" ? next : null };
+    if (group) out[kind] = { items: group.items ?? [], nextOffset: group.nextOffset ?? null };
   }
-  return out as unknown as Partial<SearchGroups>;
+  return out as Partial<SearchGroups>;
 }
 
 /** A query worth sending: trimmed, and at least two characters. */

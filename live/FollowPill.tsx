@@ -11,13 +11,6 @@ import { colors, radii } from "@/ui/theme";
 export const FOLLOWED_TEXT = "Lo seguís: sus vivos aparecen arriba en Inicio.";
 export const FOLLOW_FAILED_TEXT = "No pudimos actualizarlo. Probá de nuevo.";
 
-/** `following` of a follow answer, or null when the answer does not say. */
-function readFollowing(answer: unknown): boolean | null {
-  if (typeof answer !== "object" || answer === null) return null;
-  const value = (answer as { following?: unknown }).following;
-  return typeof value === "boolean" ? value : null;
-}
-
 /** Follow or unfollow the show's seller; their shows then come first on the home screen. */
 export function FollowPill({ sellerId }: { sellerId: string }) {
   const tarvo = useTarvo();
@@ -37,7 +30,7 @@ export function FollowPill({ sellerId }: { sellerId: string }) {
     current.current = sellerId;
     let alive = true;
     tarvo.sellers.followStatus(sellerId).then(
-      (answer) => alive && setState({ sellerId, following: readFollowing(answer) ?? false }),
+      (answer) => alive && setState({ sellerId, following: answer.following ?? false }),
       () => alive && setState({ sellerId, following: false }),
     );
     return () => {
@@ -59,7 +52,8 @@ export function FollowPill({ sellerId }: { sellerId: string }) {
       const answer = before
         ? await tarvo.sellers.unfollow(asked)
         : await tarvo.sellers.follow(asked);
-      const now = readFollowing(answer) ?? !before;
+      // An answer that does not say is taken as the change asked for.
+      const now = answer.following ?? !before;
       if (stillHere()) setState({ sellerId: asked, following: now });
       if (now) toast.show(FOLLOWED_TEXT, "success");
     } catch (error) {

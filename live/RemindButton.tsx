@@ -23,13 +23,11 @@ export function remindersLabel(count: number): string {
   return `${COUNT.format(count)} ${count === 1 ? "persona anotada" : "personas anotadas"}`;
 }
 
-function readStatus(answer: unknown): ReminderStatus | null {
-  if (typeof answer !== "object" || answer === null) return null;
-  const { reminded, reminders } = answer as { reminded?: unknown; reminders?: unknown };
-  if (typeof reminded !== "boolean") return null;
-  return Number.isSafeInteger(reminders) && (reminders as number) >= 0
-    ? { reminded, reminders: reminders as number }
-    : { reminded };
+/** The status a reminder answer gives, or null when it does not say whether the user asked. */
+function readStatus(answer: Partial<ReminderStatus>): ReminderStatus | null {
+  const { reminded, reminders } = answer;
+  if (reminded === undefined) return null;
+  return reminders === undefined ? { reminded } : { reminded, reminders };
 }
 
 /** Ask to be told when a scheduled show starts, with how many people already did. */

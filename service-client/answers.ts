@@ -7,13 +7,24 @@ import { z } from "zod";
 import type { OperationId } from "./catalogue";
 import * as r from "./records";
 
-const { cents, count, time, needed } = r;
+const { cents, count, time, needed, keyed } = r;
 const text = z.string();
 const textOrNull = z.string().nullable();
 const ok = z.object({ ok: z.literal(true) });
 const addresses = z.object({ addresses: z.array(r.addressRecord) });
+/**
+ * The buyer's own list: one without it is a failed load, since read as "no addresses" it would
+ * invite adding one already there. An entry is kept by its id.
+ */
+const addressList = z.object({ addresses: needed(z.array(keyed(r.addressRecord, "id"))) });
+/**
+ * An order of the buyer's: one without its price is left out, since summed as nothing it would
+ * make a wrong figure to pay.
+ */
+const boughtOrder = keyed(r.orderView, "id", "finalPrice");
 const blocks = z.object({ userIds: z.array(text) });
-const words = z.object({ words: z.array(text) });
+/** The seller's blocked words: a list the screen cannot do without. */
+const words = z.object({ words: needed(z.array(text)) });
 const offers = z.object({ offers: needed(z.array(r.listedOffer)) });
 /** A list of shows; an answer without it is no list at all. */
 const shows = z.object({ shows: needed(z.array(r.listedShow)) });
@@ -114,7 +125,7 @@ export const ANSWERS = {
   "me.acceptBiddingTerms": r.biddingStatus,
   "me.addresses.add": r.addressRecord,
   "me.addresses.delete": addresses,
-  "me.addresses.list": addresses,
+  "me.addresses.list": addressList,
   "me.addresses.setDefault": addresses,
   "me.biddingStatus": r.biddingStatus,
   "me.blockedWords.get": words,
@@ -127,32 +138,45 @@ export const ANSWERS = {
       r.paymentView.extend({ sellerId: text, sellerUsername: text, showTitle: textOrNull }),
     ),
   }),
-  "me.checkouts": checkouts,
+  // The purchases tab's lists: one without its list is a failed load, never "nothing to pay".
+  "me.checkouts": z.object({ checkouts: needed(z.array(keyed(r.checkoutView, "id"))) }),
   "me.delete": z.object({ deleted: z.literal(true) }),
-  "me.following": z.object({ sellers: z.array(r.sellerSummary), sellerIds: z.array(text) }),
+  "me.following": z.object({
+    sellers: needed(z.array(keyed(r.sellerSummary, "id"))),
+    sellerIds: z.array(text),
+  }),
   "me.followingShows": shows,
   "me.get": r.profileRecord,
   "me.pendingPayments": z.object({
-    groups: z.array(
-      z.object({
-        sellerId: text,
-        showId: text,
-        sellerUsername: text,
-        showTitle: text,
-        payBy: time,
-        orders: z.array(r.orderView),
-        itemsTotal: cents,
-        shippingCost: cents,
-        offersPickup: z.boolean(),
-        pickupArea: textOrNull,
-        checkoutId: textOrNull,
-      }),
+    // A group is paid by its seller and its total; an order in it is shown by its price.
+    groups: needed(
+      z.array(
+        keyed(
+          z.object({
+            sellerId: text,
+            showId: text,
+            sellerUsername: text,
+            showTitle: text,
+            payBy: time,
+            orders: z.array(boughtOrder),
+            itemsTotal: cents,
+            shippingCost: cents,
+            offersPickup: z.boolean(),
+            pickupArea: textOrNull,
+            checkoutId: textOrNull,
+          }),
+          "sellerId",
+          "itemsTotal",
+        ),
+      ),
     ),
   }),
-  "me.preBids": z.object({ preBids: z.array(r.preBidRecord) }),
-  "me.purchases": orders,
+  "me.preBids": z.object({ preBids: z.array(r.listedPreBid) }),
+  "me.purchases": z.object({ orders: needed(z.array(boughtOrder)) }),
   "me.registerPushToken": z.object({ registered: z.literal(true) }),
-  "me.reviews": z.object({ reviews: z.array(r.reviewView) }),
+  "me.reviews": z.object({
+    reviews: needed(z.array(keyed(r.reviewView, "checkoutId", "rating"))),
+  }),
   "me.sales": orders,
   "me.sellerCheckouts": checkouts,
   "me.unregisterPushToken": z.object({ registered: z.literal(false) }),
@@ -205,11 +229,13 @@ export const ANSWERS = {
   "shows.cancelReminder": r.reminderStatus,
   "shows.chat.list": z.object({ messages: z.array(r.chatRecord) }),
   "shows.chat.send": r.chatRecord,
-  "shows.create": r.showRecord,
+  // The console opens the created show by its id.
+  "shows.create": keyed(r.showRecord.extend({ id: z.string().min(1) }), "id"),
   "shows.end": r.showRecord,
   "shows.get": r.showRecord,
   "shows.goLive": r.showRecord,
-  "shows.items.add": r.productRecord,
+  // The console queues the added item by its id and shows its name.
+  "shows.items.add": keyed(r.productRecord.extend({ id: z.string().min(1) }), "id", "name"),
   "shows.items.list": z.object({ items: z.array(r.productRecord) }),
   "shows.list": shows,
   "shows.live": r.liveSnapshot,
@@ -285,8 +311,9 @@ export const ANSWERS = {
   "auth.passwordReset.request": z.object({ sent: z.literal(true), expiresInSeconds: count }),
   "checkouts.handoff": z.object({ code: text, expiresAt: time }),
   "me.addresses.update": r.addressRecord,
+  // An entry is drawn by its title and kept by its id.
   "me.notifications.list": z.object({
-    notifications: z.array(r.notificationRecord),
+    notifications: z.array(keyed(r.notificationRecord, "id", "title")),
     unreadCount: count,
   }),
   "me.notifications.markRead": z.object({ unreadCount: count }),
@@ -294,35 +321,45 @@ export const ANSWERS = {
   "me.secondChances": offers,
   "me.setSpendingLimit": r.spendingLimitView,
   "me.spendingLimit": r.spendingLimitView,
+  // A found entry is drawn by its name and opens by its id (a product, its show's).
   "search.query": z.object({
-    shows: page(r.showRecord).optional(),
+    shows: page(r.namedShow).optional(),
     products: page(
-      r.productRecord.extend({
-        show: z.object({
-          id: text,
-          title: text,
-          status: r.showRecord.shape.status,
-          scheduledAt: time.nullable(),
+      keyed(
+        r.productRecord.extend({
+          show: z.object({
+            id: needed(text),
+            title: text,
+            status: r.showRecord.shape.status,
+            scheduledAt: time.nullable(),
+          }),
+          seller: z.object({ username: text, avatarUrl: textOrNull }),
         }),
-        seller: z.object({ username: text, avatarUrl: textOrNull }),
-      }),
+        "id",
+        "name",
+        "show",
+      ),
     ).optional(),
-    sellers: page(r.publicIdentity.extend({ isLive: z.boolean() })).optional(),
+    sellers: page(keyed(r.publicIdentity.extend({ isLive: z.boolean() }), "id")).optional(),
   }),
   "secondChances.accept": r.secondChanceOffer,
   "secondChances.decline": r.secondChanceOffer,
-  "sellers.get": r.publicIdentity.extend({
-    rating: z.number(),
-    reviewCount: count,
-    avgDispatchHours: z.number().nullable(),
-    followers: count,
-    showsCount: count,
-    salesCount: count,
-    reviews: z.array(r.sellerReview),
-    liveShows: z.array(r.showRecord),
-    upcomingShows: z.array(r.showRecord),
-    pastShows: z.array(r.showRecord),
-  }),
+  // The page is the seller's by its id; a review is drawn by its rating.
+  "sellers.get": keyed(
+    r.publicIdentity.extend({
+      rating: z.number(),
+      reviewCount: count,
+      avgDispatchHours: z.number().nullable(),
+      followers: count,
+      showsCount: count,
+      salesCount: count,
+      reviews: z.array(keyed(r.sellerReview, "id", "rating")),
+      liveShows: z.array(r.namedShow),
+      upcomingShows: z.array(r.namedShow),
+      pastShows: z.array(r.namedShow),
+    }),
+    "id",
+  ),
 } as const satisfies Record<OperationId, z.ZodTypeAny>;
 
 /** The answer of one operation, as its schema describes it. */

@@ -165,6 +165,30 @@ describe("answers", () => {
       { reason: null },
     ],
     [
+      "money that is not whole centavos at or above zero is left out",
+      "me.charges",
+      {
+        charges: [
+          { id: "c1", amount: -100 },
+          { id: "c2", amount: 10.5 },
+          { id: "c3", amount: 5 },
+        ],
+      },
+      { charges: [{ id: "c1" }, { id: "c2" }, { id: "c3", amount: 5 }] },
+    ],
+    [
+      "a pre-bid in the user's list without what the list draws it by is left out",
+      "me.preBids",
+      {
+        preBids: [
+          { id: "b1", productId: "p1", status: "pending" },
+          { id: "b2", productId: "p1", status: "pending", amount: 150.5 },
+          { id: "b3", productId: "p1", status: "pending", amount: 100 },
+        ],
+      },
+      { preBids: [{ id: "b3", productId: "p1", status: "pending", amount: 100 }] },
+    ],
+    [
       "so is an entry of a list",
       "me.blocks.list",
       { userIds: ["u1", 7, null, "u2"] },

@@ -14,9 +14,10 @@ import {
 
 /** An ISO 8601 time as the service writes it. */
 export const time = z.string();
-/** Centavos. */
-export const cents = z.number().int();
-export const count = z.number().int();
+/** Centavos: money is only ever whole and never below zero. */
+export const cents = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+/** How many of something: a whole number, never below zero. */
+export const count = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 const text = z.string();
 const textOrNull = z.string().nullable();
 
@@ -41,7 +42,10 @@ export const isNeeded = (schema: z.ZodTypeAny): boolean => NEEDED.has(schema);
  * a snapshot), which the app keys by its id and draws from these fields. The record answered
  * alone stays lenient, since the answer of a change is often read for its success only.
  */
-function keyed<T extends z.ZodRawShape>(record: z.ZodObject<T>, ...keys: (keyof T & string)[]) {
+export function keyed<T extends z.ZodRawShape>(
+  record: z.ZodObject<T>,
+  ...keys: (keyof T & string)[]
+) {
   const shape = record.shape as Record<string, z.ZodTypeAny>;
   return record.extend(
     Object.fromEntries(keys.map((key) => [key, needed(shape[key]!)])),
@@ -455,6 +459,12 @@ export const bidAnswer = z.object({
 
 /** A show in a list: a card opens it by its id. */
 export const listedShow = keyed(showRecord.extend({ id: z.string().min(1) }), "id");
+
+/** A show a search or a seller's page lists: its card opens it by its id and names it. */
+export const namedShow = keyed(showRecord, "id", "title");
+
+/** A pre-bid in the user's list, drawn by its item, amount and state. */
+export const listedPreBid = keyed(preBidRecord, "id", "productId", "status", "amount");
 
 export const listedBid = keyed(bidRecordEntry, "id", "at", "amount", "bidder");
 

@@ -1,4 +1,4 @@
-import type { Show } from "@/service-client";
+import type { AnswerOf, Show } from "@/service-client";
 
 export type SellerReview = {
   id: string;
@@ -24,34 +24,28 @@ export type SellerProfile = {
   pastShows: Show[];
 };
 
-const list = <T>(value: unknown, keep: (v: unknown) => v is T): T[] =>
-  Array.isArray(value) ? value.filter(keep) : [];
+/** A text worth drawing: a blank one is as good as none. */
+const text = (v: string | null | undefined) => (v && v.trim() !== "" ? v : null);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
-const hasId = (v: unknown): v is { id: string } => isRecord(v) && typeof v.id === "string";
-const isShow = (v: unknown): v is Show =>
-  hasId(v) && typeof (v as { title?: unknown }).title === "string";
-const isReview = (v: unknown): v is SellerReview =>
-  hasId(v) && typeof (v as { rating?: unknown }).rating === "number";
-const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-const text = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? v : null);
-
-export function readSellerProfile(answer: unknown): SellerProfile {
-  if (!hasId(answer)) throw new TypeError("the answer is not a seller");
-  const a = answer as Record<string, unknown>;
+/**
+ * The profile of a "sellers.get" answer. The client has read it where it entered (one without
+ * the seller's id failed the call; reviews and shows the page cannot draw were left out); what
+ * the answer leaves out is drawn as nothing.
+ */
+export function readSellerProfile(answer: AnswerOf<"sellers.get">): SellerProfile {
   return {
     id: answer.id,
-    username: typeof a.username === "string" ? a.username : undefined,
-    displayName: text(a.displayName),
-    avatarUrl: text(a.avatarUrl),
-    bio: text(a.bio),
-    rating: count(a.rating),
-    reviewCount: count(a.reviewCount),
-    followers: count(a.followers),
-    reviews: list(a.reviews, isReview),
-    liveShows: list(a.liveShows, isShow),
-    upcomingShows: list(a.upcomingShows, isShow),
-    pastShows: list(a.pastShows, isShow),
+    username: answer.username,
+    displayName: text(answer.displayName),
+    avatarUrl: text(answer.avatarUrl),
+    bio: text(answer.bio),
+    rating: answer.rating ?? 0,
+    reviewCount: answer.reviewCount ?? 0,
+    followers: answer.followers ?? 0,
+    reviews: answer.reviews ?? [],
+    liveShows: answer.liveShows ?? [],
+    upcomingShows: answer.upcomingShows ?? [],
+    pastShows: answer.pastShows ?? [],
   };
 }
 
@@ -73,13 +67,10 @@ export function showToShare(profile: SellerProfile): Show | null {
 
 export type FollowStatus = { following: boolean; followers: number | null };
 
-export function readFollowStatus(answer: unknown, fallback: boolean): FollowStatus {
-  const a = (typeof answer === "object" && answer !== null ? answer : {}) as {
-    following?: unknown;
-    followers?: unknown;
-  };
-  return {
-    following: typeof a.following === "boolean" ? a.following : fallback,
-    followers: typeof a.followers === "number" ? a.followers : null,
-  };
+/** A follow answer as the profile holds it; what the answer does not say falls back. */
+export function readFollowStatus(
+  answer: Partial<Pick<FollowStatus, "following">> & { followers?: number },
+  fallback: boolean,
+): FollowStatus {
+  return { following: answer.following ?? fallback, followers: answer.followers ?? null };
 }

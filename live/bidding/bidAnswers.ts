@@ -1,7 +1,7 @@
-// Reading the service's answers to the viewer's bidding calls: records are
-// checked field by field where they enter, and money is only ever whole,
-// non-negative centavos.
-import { isTarvoApiError, type Auction, type BiddingStatus, type PreBid } from "@/service-client";
+// What the viewer's bidding makes of the service's answers. The client has read each answer
+// where it entered: a field there is of its kind (money whole, non-negative centavos) or left
+// out, so what is left here is which of them an answer gave.
+import { isTarvoApiError, type Auction, type PreBid } from "@/service-client";
 
 /** Whether the service offers a feature: not known yet, or answered either way. */
 export type Offered = "undecided" | "yes" | "no";
@@ -12,45 +12,24 @@ export interface Read<T> {
   value?: T;
 }
 
-export type AnswerRecord = Record<string, unknown>;
-
-export function asRecord(value: unknown): AnswerRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as AnswerRecord)
-    : {};
-}
-
-/** Money from an answer: whole, non-negative centavos, or nothing. */
-export const cents = (value: unknown): number | undefined =>
-  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
-
-export function asBiddingStatus(value: unknown): BiddingStatus | null {
-  const record = asRecord(value);
-  if (typeof record.canBid !== "boolean") return null;
-  return {
-    canBid: record.canBid,
-    reason: typeof record.reason === "string" ? record.reason : null,
-  };
-}
-
-export function isPreBid(value: unknown): value is PreBid {
-  const record = asRecord(value);
-  return (
-    typeof record.id === "string" &&
-    typeof record.productId === "string" &&
-    typeof record.status === "string" &&
-    cents(record.amount) !== undefined
-  );
-}
-
-/** The answer's price fields that are sound numbers; anything else is left as shown. */
-export function pricePatch(answer: AnswerRecord): Partial<Auction> {
+/** The price fields an answer gave; the rest is left as shown. */
+export function pricePatch(answer: { currentPrice?: number; endsAt?: string }): Partial<Auction> {
   const patch: Partial<Auction> = {};
-  const currentPrice = cents(answer.currentPrice);
-  if (currentPrice !== undefined) patch.currentPrice = currentPrice;
-  if (typeof answer.endsAt === "string") patch.endsAt = answer.endsAt;
+  if (answer.currentPrice !== undefined) patch.currentPrice = answer.currentPrice;
+  if (answer.endsAt !== undefined) patch.endsAt = answer.endsAt;
   return patch;
 }
+
+/**
+ * Whether the answer of a pre-bid change has what the list draws an entry by. The change's
+ * answer is read for its success too, so one without them is a success the list learns of at
+ * its next read, where the list's own entries without them are left out as the answer enters.
+ */
+export const isWholePreBid = (answer: Partial<PreBid>): answer is PreBid =>
+  answer.id !== undefined &&
+  answer.productId !== undefined &&
+  answer.status !== undefined &&
+  answer.amount !== undefined;
 
 /** A refusal that the buyer's profile or address is missing: onboarding fixes it. */
 export const isOnboardingCode = (error: unknown) =>

@@ -2,8 +2,13 @@
 // user, so the next account on the same phone never sees one account's caps or status.
 import { queryOptions, type QueryClient, type QueryKey } from "@tanstack/react-query";
 
-import { TarvoUserError, type ApiClient, type BiddingStatus, type PreBid } from "@/service-client";
-import { asBiddingStatus, asRecord, cents, isPreBid } from "./bidAnswers";
+import {
+  answerOr,
+  TarvoUserError,
+  type ApiClient,
+  type BiddingStatus,
+  type PreBid,
+} from "@/service-client";
 import { isMissingRoute } from "./preBidRules";
 
 /** The user's maximum on one auction (null: none set yet). */
@@ -11,6 +16,8 @@ export interface MyMax {
   auctionId: string;
   maxAmount: number | null;
 }
+
+const CANNOT_READ_STATUS = "No pudimos leer si podés pujar.";
 
 // An older service answers that the route does not exist: that is an answer (the feature is
 // not offered, held as null), not a failed read.
@@ -34,8 +41,9 @@ export const biddingQueries = {
     queryOptions({
       queryKey: [...biddingQueries.all(userId), "status"] as const,
       queryFn: async (): Promise<BiddingStatus> => {
-        const status = asBiddingStatus(await client.me.biddingStatus());
-        if (!status) throw new TarvoUserError("No pudimos leer si podés pujar.");
+        const status = await answerOr(client.me.biddingStatus(), CANNOT_READ_STATUS);
+        // The status is read for whether the user may bid: one that does not say cannot gate.
+        if (status.canBid === undefined) throw new TarvoUserError(CANNOT_READ_STATUS);
         return status;
       },
       ...ON_DEMAND,
@@ -47,8 +55,8 @@ export const biddingQueries = {
       queryKey: [...biddingQueries.all(userId), "preBids", showId] as const,
       queryFn: () =>
         unlessMissing(async (): Promise<PreBid[]> => {
-          const answer = asRecord(await client.me.preBids({ showId }));
-          return Array.isArray(answer.preBids) ? answer.preBids.filter(isPreBid) : [];
+          const answer = await client.me.preBids({ showId });
+          return answer.preBids ?? [];
         }),
       ...ON_DEMAND,
     }),
@@ -59,8 +67,8 @@ export const biddingQueries = {
       queryKey: [...biddingQueries.all(userId), "maxBid", auctionId] as const,
       queryFn: () =>
         unlessMissing(async (): Promise<MyMax> => {
-          const answer = asRecord(await client.auctions.getMyMaxBid(auctionId));
-          return { auctionId, maxAmount: cents(answer.maxAmount) ?? null };
+          const answer = await client.auctions.getMyMaxBid(auctionId);
+          return { auctionId, maxAmount: answer.maxAmount ?? null };
         }),
       ...ON_DEMAND,
     }),

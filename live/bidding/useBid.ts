@@ -8,7 +8,7 @@ import { useTarvo } from "@/lib/TarvoProvider";
 import { useToast } from "@/ui";
 import { haptics } from "@/ui/haptics";
 import { isTarvoApiError, type Auction } from "@/service-client";
-import { asRecord, isOnboardingCode, pricePatch } from "./bidAnswers";
+import { isOnboardingCode, pricePatch } from "./bidAnswers";
 import { leadsAfterBid } from "./preBidRules";
 import { useAlive } from "./useAlive";
 import type { BidLane } from "./useBidLane";
@@ -34,9 +34,7 @@ export function useBid({
   // The gate runs inside the request, so the slide shows progress from the first moment.
   const { mutateAsync: placeBid, isPending } = useMutation({
     mutationFn: async ({ auctionId, amount }: { auctionId: string; amount: number }) =>
-      (await ensureCanBid())
-        ? asRecord(await client.auctions.placeBid(auctionId, { amount }))
-        : null,
+      (await ensureCanBid()) ? await client.auctions.placeBid(auctionId, { amount }) : null,
   });
 
   const bidNow = useCallback(

@@ -7,7 +7,6 @@ import { useTarvo } from "@/lib/TarvoProvider";
 import { useToast } from "@/ui";
 import { haptics } from "@/ui/haptics";
 import type { Auction, Product, Show } from "@/service-client";
-import { cents } from "./bidAnswers";
 import type { BuyNowSheetProps } from "./BuyNowSheet";
 import { useAlive } from "./useAlive";
 
@@ -36,11 +35,9 @@ export function useBuyNow({
       show?.isRehearsal === true
         ? []
         : items.filter(
-            // Only a price that is whole centavos above zero can be bought at.
+            // Only a price above zero can be bought at.
             (item) =>
-              (cents(item.buyNowPrice) ?? 0) > 0 &&
-              (item.quantity ?? 0) > 0 &&
-              item.id !== underAuction,
+              (item.buyNowPrice ?? 0) > 0 && (item.quantity ?? 0) > 0 && item.id !== underAuction,
           ),
     [show?.isRehearsal, items, underAuction],
   );

@@ -10,7 +10,7 @@ import { useToast } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
 import { formatARS, isTarvoApiError, type Auction } from "@/service-client";
-import { asRecord, cents, isOnboardingCode, pricePatch } from "./bidAnswers";
+import { isOnboardingCode, pricePatch } from "./bidAnswers";
 import { biddingQueries, readAgain } from "./biddingQueries";
 import { isMissingRoute } from "./preBidRules";
 import { useAlive } from "./useAlive";
@@ -83,7 +83,7 @@ export function useMaxBid({
 
   const { mutateAsync: setMaxBid, isPending } = useMutation({
     mutationFn: async ({ auctionId, maxAmount }: { auctionId: string; maxAmount: number }) =>
-      asRecord(await client.auctions.setMaxBid(auctionId, { maxAmount })),
+      client.auctions.setMaxBid(auctionId, { maxAmount }),
   });
 
   const saveMaxBid = useCallback(
@@ -93,11 +93,11 @@ export function useMaxBid({
       try {
         const answer = await setMaxBid({ auctionId: target.id, maxAmount: amount });
         if (!alive.current) return;
-        const maxAmount = cents(answer.maxAmount) ?? amount;
+        const maxAmount = answer.maxAmount ?? amount;
         lane.markBidOn(target.id);
         putMyMax(target.id, maxAmount);
         const leading = answer.leading === true;
-        const currentPrice = cents(answer.currentPrice);
+        const currentPrice = answer.currentPrice;
         const moved =
           (currentPrice !== undefined && currentPrice !== target.currentPrice) ||
           (leading && target.winnerId !== userId);

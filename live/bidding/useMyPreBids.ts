@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef } from "react";
 
 import { useSessionUserId, useTarvo } from "@/lib/TarvoProvider";
 import type { PreBid, Product } from "@/service-client";
-import { isPreBid } from "./bidAnswers";
+import { isWholePreBid } from "./bidAnswers";
 import { biddingQueries, readAgain } from "./biddingQueries";
 import { useOffered } from "./useOffered";
 
@@ -46,8 +46,8 @@ export function useMyPreBids({
 
   // A fresh or cancelled pre-bid goes first, in place of any older copy of itself.
   const putFirst = useCallback(
-    (answer: unknown, product: Product) => {
-      if (!isPreBid(answer)) return;
+    (answer: Partial<PreBid>, product: Product) => {
+      if (!isWholePreBid(answer)) return;
       const entry: PreBid = {
         ...answer,
         product: { id: product.id, name: product.name, images: product.images },

@@ -7,8 +7,7 @@ import { useTarvo } from "@/lib/TarvoProvider";
 import { useToast } from "@/ui";
 import { showDialog } from "@/ui/dialog";
 import { haptics } from "@/ui/haptics";
-import { formatARS, type Product } from "@/service-client";
-import { asRecord, cents } from "./bidAnswers";
+import { formatARS, type PreBid, type Product } from "@/service-client";
 import { useAlive } from "./useAlive";
 
 export function usePreBidChanges({
@@ -20,7 +19,7 @@ export function usePreBidChanges({
 }: {
   ensureCanBid: () => Promise<boolean>;
   closeSheet: () => void;
-  putFirst: (answer: unknown, product: Product) => void;
+  putFirst: (answer: Partial<PreBid>, product: Product) => void;
   loadMyPreBids: () => Promise<void>;
   handlePreBidError: (error: unknown) => void;
 }) {
@@ -46,7 +45,7 @@ export function usePreBidChanges({
         if (!alive.current) return false;
         putFirst(answer, product);
         haptics.success();
-        const saved = cents(asRecord(answer).amount) ?? amount;
+        const saved = answer.amount ?? amount;
         toast.show(`Listo: tu pre-puja es de hasta ${formatARS(saved)}.`, "success");
         void loadMyPreBids();
         return true;

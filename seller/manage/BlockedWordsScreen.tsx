@@ -18,7 +18,6 @@ import { haptics } from "@/ui/haptics";
 import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { parseBlockedWords } from "./blockedWords";
-import { readWords } from "./sellerAnswers";
 import { sellerKeys, sellerQueries } from "./sellerKeys";
 
 const RULES =
@@ -74,7 +73,8 @@ function BlockedWordsForm({
   const [message, setMessage] = useState<string | null>(null);
 
   const save = useMutation({
-    mutationFn: (list: string[]) => tarvo.me.blockedWords.set({ words: list }).then(readWords),
+    mutationFn: (list: string[]) =>
+      tarvo.me.blockedWords.set({ words: list }).then((answer) => answer.words),
     onSuccess: (stored) => queries.setQueryData(sellerKeys.blockedWords(user), stored),
   });
 

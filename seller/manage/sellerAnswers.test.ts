@@ -1,3 +1,4 @@
+import { readAnswer } from "@/service-client/answers";
 import { readCheckouts, readOrders, readPaymentAccount, readSummary } from "./sellerAnswers";
 
 const order = (fields: Record<string, unknown> = {}) => ({
@@ -67,5 +68,11 @@ test.each([
   [{ paused: "seller" }, "seller"],
   [{ paused: "platform" }, "platform"],
 ])("a payment account paused %j reads %j", (fields, paused) => {
-  expect(readPaymentAccount({ configured: true, status: "active", ...fields }).paused).toBe(paused);
+  // The account as the client hands it on, read where it entered.
+  const { answer } = readAnswer("sellers.paymentAccount", {
+    configured: true,
+    status: "active",
+    ...fields,
+  })!;
+  expect(readPaymentAccount(answer).paused).toBe(paused);
 });

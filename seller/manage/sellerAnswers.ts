@@ -1,6 +1,8 @@
-// The service's answers for the seller's screens, checked where they enter:
-// a record whose money or counts cannot be read is refused whole, so a screen
-// shows its load error instead of a wrong figure.
+// The service's answers for the seller's screens. The client has read each where it entered (a
+// field of another kind left out); the figures of a summary or of the sales are then refused
+// whole when one is missing, so a screen shows its load error instead of a wrong figure.
+
+import type { AnswerOf } from "@/service-client";
 
 type Json = Record<string, unknown>;
 
@@ -55,17 +57,14 @@ export type PaymentAccount = {
   testMode: boolean;
 };
 
-export function readPaymentAccount(answer: unknown): PaymentAccount {
-  const a = record(answer, "payment account");
-  // Any value at all means paused; only the seller's own pause has a name of its own.
-  const paused =
-    a.paused === null || a.paused === undefined || a.paused === false ? null : String(a.paused);
+export function readPaymentAccount(a: AnswerOf<"sellers.paymentAccount">): PaymentAccount {
   return {
-    paused,
-    configured: a.configured === true,
-    status: text(a.status),
-    environment: text(a.environment),
-    testMode: a.testMode === true,
+    // Any pause at all counts; only the seller's own pause has a name of its own.
+    paused: a.paused ?? null,
+    configured: a.configured ?? false,
+    status: a.status ?? null,
+    environment: a.environment ?? null,
+    testMode: a.testMode ?? false,
   };
 }
 
@@ -246,14 +245,10 @@ export function readCheckouts(answer: unknown): SellerCheckout[] {
 
 // ---- blocked words ----
 
-export function readWords(answer: unknown): string[] {
-  return list(record(answer, "blocked words").words, "words").filter(
-    (word): word is string => typeof word === "string",
-  );
-}
-
-/** The `id` of a created show. */
-export function readCreatedShow(answer: unknown): { id: string; scheduledAt: string | null } {
-  const show = record(answer, "show");
-  return { id: id(show.id, "show.id"), scheduledAt: text(show.scheduledAt) };
+/** The `id` of a created show; an answer without one failed the call where it entered. */
+export function readCreatedShow(show: AnswerOf<"shows.create">): {
+  id: string;
+  scheduledAt: string | null;
+} {
+  return { id: show.id, scheduledAt: show.scheduledAt ?? null };
 }

@@ -2,13 +2,7 @@ import { queryOptions } from "@tanstack/react-query";
 
 import { showsOf } from "@/lib/homeShows";
 import { answerOr, type ApiClient } from "@/service-client";
-import {
-  readCheckouts,
-  readOrders,
-  readPaymentAccount,
-  readSummary,
-  readWords,
-} from "./sellerAnswers";
+import { readCheckouts, readOrders, readPaymentAccount, readSummary } from "./sellerAnswers";
 import { orderSellerShows } from "./sellerHome";
 
 // Query keys of the seller's data. Every key starts with the signed-in user, so one
@@ -83,6 +77,6 @@ export const sellerQueries = {
   blockedWords: (tarvo: ApiClient, userId: string) =>
     queryOptions({
       queryKey: sellerKeys.blockedWords(userId),
-      queryFn: () => tarvo.me.blockedWords.get().then(readWords),
+      queryFn: () => tarvo.me.blockedWords.get().then((answer) => answer.words),
     }),
 };

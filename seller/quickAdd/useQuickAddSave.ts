@@ -12,12 +12,6 @@ import type { Photo } from "./useProductPhoto";
 /** Which button's save is running: to the queue, or straight to its auction. */
 export type Saving = "queue" | "start" | null;
 
-function isProduct(value: unknown): value is Product {
-  if (typeof value !== "object" || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.id === "string" && record.id !== "" && typeof record.name === "string";
-}
-
 export function useQuickAddSave({
   showId,
   category,
@@ -55,7 +49,7 @@ export function useQuickAddSave({
         imageUrls,
         category: category ?? null,
       });
-      if (!isProduct(product)) throw new Error("shows.items.add: the answer is not a product");
+      // An answer without the item's id or name failed the call where it entered.
       addedRef.current(product, startNow);
     } catch (error) {
       onMessage(errorText(error, "No pudimos guardar el producto."));
