@@ -96,6 +96,7 @@ export const ERROR_MESSAGES = {
     avatar: "La foto de perfil tiene que ser una imagen subida a Tarvo.",
     badField: (subject: string, problem: string) => `${subject} ${problem}.`,
     blockSelf: "No podés bloquearte a vos mismo.",
+    moderateSelf: "No podés nombrarte moderador a vos mismo.",
     checkoutShow: 'Elegí de qué vivo querés pagar: falta el dato "showId".',
     contactEmail: "Falta completar el email: lo necesitamos para responderte.",
     email: "Revisá el email: no parece válido.",
@@ -129,12 +130,18 @@ export const ERROR_MESSAGES = {
     application: "No encontramos esa solicitud.",
     checkout: "No encontramos esa compra.",
     incident: "No encontramos ese incidente.",
+    message: "No encontramos ese mensaje en este vivo.",
+    moderator: "Esa persona no es moderadora de tus vivos.",
     order: "No encontramos ese pedido.",
     payment: "No encontramos ese pago.",
     picture: "No encontramos esa imagen.",
     report: "No encontramos ese reporte.",
   },
   not_implemented: "Esta función todavía no está disponible.",
+  not_moderator: {
+    act: "Solo el vendedor y sus moderadores pueden hacer esto.",
+    lost: "Te silenciaron o te sacaron de este vivo: ya no podés moderarlo.",
+  },
   not_refundable: "Solo se puede reintegrar un pago aprobado.",
   not_seller: {
     checkoutSeller: "Solo el vendedor puede hacer esto.",
@@ -146,6 +153,16 @@ export const ERROR_MESSAGES = {
     publish: "Solo el vendedor puede transmitir en este vivo.",
     summary: "Solo el vendedor de este vivo puede ver su resumen.",
   },
+  /** Who a moderator may not act on. */
+  cannot_moderate: {
+    seller: "No podés moderar al vendedor.",
+    moderator: "No podés moderar a otro moderador.",
+  },
+  muted: {
+    until: (time: string) => `Te silenciaron en este vivo hasta las ${time}.`,
+    show: "Te silenciaron hasta que termine el vivo.",
+  },
+  too_many_moderators: (max: number) => `Podés tener hasta ${max} moderadores.`,
   nothing_to_pay: {
     seller: "No tenés compras pendientes de pago con este vendedor.",
     show: "No tenés compras pendientes de pago con este vendedor en este vivo.",

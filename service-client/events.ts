@@ -15,6 +15,10 @@ export const EVENT_PAYLOADS = {
   "product.updated": productRecord.partial().extend({ id }),
   /** One new chat line. */
   "chat.message": chatRecord,
+  /** A chat line taken out of the chat by the seller or a moderator. */
+  "chat.removed": z.object({ id }),
+  /** The message now pinned above the chat, or null once unpinned. */
+  "chat.pinned": z.object({ message: chatRecord.nullable() }),
   /** The changed fields of the show (the stream is the show's own: its `id` may be left out). */
   "show.updated": showRecord.partial(),
 } as const;
