@@ -667,19 +667,15 @@ export const showsHandlers: HandlerMap = {
     }),
     async run(ctx) {
       const { show } = await moderatedShow(ctx, ctx.params.showId);
+      const status = ctx.query.status;
       const rows = (await ctx.db
         .prepare(
           `${REPORT_SELECT} WHERE r.target_type = 'message'
              AND r.target_id IN (SELECT id FROM chat_messages WHERE show_id = ?)
-             AND (? IS NULL OR r.status = ?)
+             ${status ? "AND r.status = ?" : ""}
            ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
         )
-        .all(
-          show.id,
-          ctx.query.status ?? null,
-          ctx.query.status ?? null,
-          ctx.query.limit,
-        )) as ReportRow[];
+        .all(show.id, ...(status ? [status] : []), ctx.query.limit)) as ReportRow[];
       return { reports: rows.map(reportView) };
     },
   }),
