@@ -27,7 +27,7 @@ export type ShowEventType = keyof typeof EVENT_PAYLOADS;
 
 export type EventPayload<T extends ShowEventType> = z.infer<(typeof EVENT_PAYLOADS)[T]>;
 
-/** One event as either transport carries it; a kind beyond the four reaches `onEvent` alone. */
+/** One event as either transport carries it; a kind beyond those above reaches `onEvent` alone. */
 export const showEvent = z.object({
   seq: z.number().int(),
   type: z.string(),
