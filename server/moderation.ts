@@ -163,3 +163,50 @@ export async function moderationLog(tx: Pick<Tx, "db">, showId: string) {
     createdAt: new Date(Number(r.created_at)).toISOString(),
   }));
 }
+
+/**
+ * The reports on a show's messages, as its seller and moderators see them:
+ * the message and its author, never who reported it.
+ */
+export const SHOW_REPORT_SELECT = `SELECT r.id, r.reason, r.details, r.status, r.resolution, r.resolved_by, r.created_at, r.resolved_at,
+    m.id AS message_id, m.content AS message_content, m.user_id AS author_id, a.username AS author_username,
+    m.removed_at AS message_removed_at
+  FROM reports r
+  JOIN chat_messages m ON m.id = r.target_id AND r.target_type = 'message'
+  LEFT JOIN users a ON a.id = m.user_id`;
+
+export interface ShowReportRow {
+  id: string;
+  reason: string;
+  details: string | null;
+  status: string;
+  resolution: string | null;
+  resolved_by: string | null;
+  created_at: number | string;
+  resolved_at: number | string | null;
+  message_id: string;
+  message_content: string;
+  author_id: string | null;
+  author_username: string | null;
+  message_removed_at: number | string | null;
+}
+
+export function showReportView(r: ShowReportRow) {
+  return {
+    id: r.id,
+    reason: r.reason,
+    details: r.details,
+    status: r.status,
+    resolution: r.resolution,
+    resolvedBy: r.resolved_by,
+    createdAt: new Date(Number(r.created_at)).toISOString(),
+    resolvedAt: r.resolved_at === null ? null : new Date(Number(r.resolved_at)).toISOString(),
+    message: {
+      id: r.message_id,
+      content: r.message_content,
+      userId: r.author_id,
+      username: r.author_username,
+      removed: r.message_removed_at !== null,
+    },
+  };
+}

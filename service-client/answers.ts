@@ -29,6 +29,16 @@ const moderatorEntry = z.object({
   avatarUrl: textOrNull,
   createdAt: time,
 });
+/** A report on a show's chat line as its seller and moderators see it: without its reporter. */
+const showReport = r.reportView.omit({ reporter: true, targetType: true, targetId: true }).extend({
+  message: z.object({
+    id: text,
+    content: text,
+    userId: textOrNull,
+    username: textOrNull,
+    removed: z.boolean(),
+  }),
+});
 const moderationAction = z.object({
   action: z.enum(["remove_message", "mute", "ban", "pin", "unpin", "resolve_report"]),
   actor: z.object({ id: text, username: text }),
@@ -237,8 +247,8 @@ export const ANSWERS = {
   "shows.remind": r.reminderStatus,
   "shows.reminderStatus": r.reminderStatus,
   "shows.reportViewerCount": z.object({ viewerCount: count, peakViewerCount: count }),
-  "shows.reports.list": z.object({ reports: z.array(r.reportView) }),
-  "shows.reports.resolve": r.reportView,
+  "shows.reports.list": z.object({ reports: z.array(showReport) }),
+  "shows.reports.resolve": showReport,
   "shows.summary": z.object({
     showId: text,
     title: text,

@@ -260,9 +260,22 @@ describe("each act", () => {
     });
     // A report on the show itself is not the chat's to handle.
     await other.api.reports.create({ targetType: "show", targetId: showId, reason: "spam" });
-    expect((await seller.api.shows.reports.list(showId, {})).reports.map((r) => r.id)).toEqual([
-      report.id,
+    const { reports } = await seller.api.shows.reports.list(showId, {});
+    expect(reports).toEqual([
+      expect.objectContaining({
+        id: report.id,
+        status: "open",
+        message: {
+          id: m.id,
+          content: "Pásenme plata",
+          userId: buyer.id,
+          username: buyer.username,
+          removed: false,
+        },
+      }),
     ]);
+    // Who reported stays with the platform: the seller's side never learns it.
+    expect(JSON.stringify(reports)).not.toContain(other.id);
     expect(await failure(other.api.shows.reports.list(showId, {}))).toMatchObject({
       status: 403,
       code: "not_moderator",

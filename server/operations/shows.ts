@@ -16,7 +16,6 @@ import {
   startAuction,
   withdrawBidder,
 } from "../bidding";
-import { REPORT_SELECT, reportView, type ReportRow } from "../admin";
 import { fail, notFound } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
 import { isShowPictureUrl } from "../media";
@@ -29,6 +28,9 @@ import {
   MUTE_MINUTES,
   recordAction,
   roleIn,
+  SHOW_REPORT_SELECT,
+  showReportView,
+  type ShowReportRow,
 } from "../moderation";
 import { notifyShowLive } from "../notifications";
 import {
@@ -670,13 +672,11 @@ export const showsHandlers: HandlerMap = {
       const status = ctx.query.status;
       const rows = (await ctx.db
         .prepare(
-          `${REPORT_SELECT} WHERE r.target_type = 'message'
-             AND r.target_id IN (SELECT id FROM chat_messages WHERE show_id = ?)
-             ${status ? "AND r.status = ?" : ""}
+          `${SHOW_REPORT_SELECT} WHERE m.show_id = ? ${status ? "AND r.status = ?" : ""}
            ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
         )
-        .all(show.id, ...(status ? [status] : []), ctx.query.limit)) as ReportRow[];
-      return { reports: rows.map(reportView) };
+        .all(show.id, ...(status ? [status] : []), ctx.query.limit)) as ShowReportRow[];
+      return { reports: rows.map(showReportView) };
     },
   }),
   "shows.reports.resolve": op({
@@ -688,11 +688,8 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const { show, actorId } = await moderatedShow(ctx, ctx.params.showId);
       const found = (await ctx.db
-        .prepare(
-          `SELECT r.id, m.user_id FROM reports r JOIN chat_messages m ON m.id = r.target_id
-            WHERE r.id = ? AND r.target_type = 'message' AND m.show_id = ?`,
-        )
-        .get(ctx.params.reportId, show.id)) as { id: string; user_id: string | null } | undefined;
+        .prepare(`${SHOW_REPORT_SELECT} WHERE r.id = ? AND m.show_id = ?`)
+        .get(ctx.params.reportId, show.id)) as ShowReportRow | undefined;
       if (!found) return notFound("report");
       const moved = await ctx.db
         .prepare(
@@ -701,14 +698,15 @@ export const showsHandlers: HandlerMap = {
         .run(ctx.body.status, ctx.body.resolution, actorId, ctx.now, found.id);
       if (moved.changes === 0) fail(409, "already_resolved", "report");
       await recordAction(ctx, show.id, actorId, "resolve_report", {
-        targetUserId: found.user_id,
+        targetUserId: found.author_id,
+        messageId: found.message_id,
         reportId: found.id,
         detail: ctx.body.resolution,
       });
       const row = (await ctx.db
-        .prepare(`${REPORT_SELECT} WHERE r.id = ?`)
-        .get(found.id)) as ReportRow;
-      return reportView(row);
+        .prepare(`${SHOW_REPORT_SELECT} WHERE r.id = ?`)
+        .get(found.id)) as ShowReportRow;
+      return showReportView(row);
     },
   }),
   "shows.moderation.list": op({
