@@ -64,6 +64,11 @@ export const ERROR_MESSAGES = {
     preBid: (minimum: number) => `La pre-puja mínima es ${formatARS(minimum)}.`,
   },
   blocked_word: "Tu mensaje tiene una palabra que el vendedor no permite en este chat.",
+  /** Who a moderator may not act on. */
+  cannot_moderate: {
+    seller: "No podés moderar al vendedor.",
+    moderator: "No podés moderar a otro moderador.",
+  },
   checkout_expired: "Se venció el plazo para pagar esta compra.",
   checkout_not_delivered: "Podés calificar cuando confirmes que recibiste la compra.",
   checkout_not_paid: "Solo podés despachar una compra pagada que todavía no salió.",
@@ -122,6 +127,10 @@ export const ERROR_MESSAGES = {
     `"${word}" no sirve: cada palabra tiene que tener de ${BLOCKED_WORD_MIN_LENGTH} a ${BLOCKED_WORD_MAX_LENGTH} letras.`,
   max_bid_not_raised: (current: number) =>
     `Tu puja máxima ya es ${formatARS(current)}: solo la podés subir.`,
+  muted: {
+    until: (time: string) => `Te silenciaron en este vivo hasta las ${time}.`,
+    show: "Te silenciaron hasta que termine el vivo.",
+  },
   not_an_image: "El archivo no es una imagen válida.",
   not_buyer: "Solo quien compró puede hacer esto.",
   not_for_sale: "Este producto no se vende a precio fijo.",
@@ -153,16 +162,6 @@ export const ERROR_MESSAGES = {
     publish: "Solo el vendedor puede transmitir en este vivo.",
     summary: "Solo el vendedor de este vivo puede ver su resumen.",
   },
-  /** Who a moderator may not act on. */
-  cannot_moderate: {
-    seller: "No podés moderar al vendedor.",
-    moderator: "No podés moderar a otro moderador.",
-  },
-  muted: {
-    until: (time: string) => `Te silenciaron en este vivo hasta las ${time}.`,
-    show: "Te silenciaron hasta que termine el vivo.",
-  },
-  too_many_moderators: (max: number) => `Podés tener hasta ${max} moderadores.`,
   nothing_to_pay: {
     seller: "No tenés compras pendientes de pago con este vendedor.",
     show: "No tenés compras pendientes de pago con este vendedor en este vivo.",
@@ -248,6 +247,7 @@ export const ERROR_MESSAGES = {
   target_not_found: "No encontramos lo que querés reportar.",
   terms_required: { bid: BIDDING_BLOCK_MESSAGE.terms_required },
   too_many_addresses: "Llegaste al máximo de 20 direcciones. Borrá alguna para agregar otra.",
+  too_many_moderators: (max: number) => `Podés tener hasta ${max} moderadores.`,
   too_many_words: `Podés bloquear hasta ${BLOCKED_WORDS_MAX} palabras.`,
   unauthenticated: "Ingresá a tu cuenta para continuar.",
   unsupported_media_type: {
