@@ -8,7 +8,13 @@ import { iso } from "./infra/clock";
 import type { Reader, Tx } from "./infra/service";
 
 export type NotificationKind =
-  "auction_won" | "outbid" | "order_paid" | "order_shipped" | "show_live" | "second_chance";
+  | "auction_won"
+  | "outbid"
+  | "order_paid"
+  | "order_shipped"
+  | "show_live"
+  | "second_chance"
+  | "moderator_named";
 
 export interface NotificationRow {
   id: string;
@@ -30,6 +36,7 @@ export const notificationUrl = {
   purchase: (checkoutId: string) => `tarvo://purchase/${checkoutId}`,
   purchases: () => "tarvo://compras",
   sales: () => "tarvo://seller/ventas",
+  seller: (sellerId: string) => `tarvo://sellers/${sellerId}`,
 };
 
 const SHOW_URL = /^tarvo:\/\/show\/([A-Za-z0-9_-]+)$/;

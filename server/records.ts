@@ -74,6 +74,7 @@ export interface ShowRow {
   offers_pickup: number;
   pickup_area: string | null;
   seq: number;
+  pinned_message_id?: string | null;
   created_at: number;
   seller_username?: string;
   seller_avatar_url?: string | null;
@@ -124,6 +125,8 @@ export interface ChatRow {
   content: string;
   created_at: number;
   username?: string | null;
+  author_role?: string | null;
+  removed_at?: number | null;
 }
 
 export interface OrderRow {
@@ -246,6 +249,9 @@ export function chatRecord(row: ChatRow) {
     content: row.content,
     userId: row.user_id ?? undefined,
     username: row.username ?? undefined,
+    role: (row.author_role === "seller" || row.author_role === "moderator"
+      ? row.author_role
+      : null) as "seller" | "moderator" | null,
     createdAt: iso(row.created_at),
   };
 }

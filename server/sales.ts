@@ -1,6 +1,7 @@
 // The seller's side: own-account checks, what counts as sold, and the show
 // summary.
 
+import { moderationLog } from "./moderation";
 import { iso } from "./infra/clock";
 import { fail } from "./infra/errors";
 import { feeRate } from "./fees";
@@ -117,5 +118,6 @@ export async function showSummary(ctx: AnyCtx, showId: string) {
       checkoutId: o.checkout_id,
       auctionId: o.auction_id,
     })),
+    moderation: await moderationLog(ctx, show.id),
   };
 }

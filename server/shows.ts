@@ -110,11 +110,20 @@ export async function reminderStatus(tx: Pick<Tx, "db">, showId: string, userId:
   return { showId, reminded, reminders };
 }
 
+/** The message pinned above a show's chat, while it is still in the chat. */
+export async function pinnedMessage(tx: Pick<Tx, "db">, show: ShowRow) {
+  if (!show.pinned_message_id) return null;
+  const row = (await tx.db
+    .prepare(`${CHAT_SELECT} WHERE m.id = ? AND m.show_id = ? AND m.removed_at IS NULL`)
+    .get(show.pinned_message_id, show.id)) as ChatRow | undefined;
+  return row ? chatRecord(row) : null;
+}
+
 export async function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
   const chat = (
     (await tx.db
       .prepare(
-        `${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
+        `${CHAT_SELECT} WHERE m.show_id = ? AND m.removed_at IS NULL ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
       )
       .all(show.id, CHAT_SNAPSHOT)) as ChatRow[]
   )
@@ -129,5 +138,6 @@ export async function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
     items: await itemsOf(tx, show.id),
     chat,
     activeAuction: active ? auctionRecord(active) : null,
+    pinned: await pinnedMessage(tx, show),
   };
 }

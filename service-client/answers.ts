@@ -34,6 +34,32 @@ const paymentAnswer = z.object({ payment: r.paymentView, checkout: r.checkoutVie
 const page = <T extends z.ZodTypeAny>(item: T) =>
   z.object({ items: z.array(item), nextOffset: count.nullable() });
 
+const moderatorEntry = z.object({
+  userId: text,
+  username: text,
+  avatarUrl: textOrNull,
+  createdAt: time,
+});
+/** A report on a show's chat line as its seller and moderators see it: without its reporter. */
+const showReport = r.reportView.omit({ reporter: true, targetType: true, targetId: true }).extend({
+  message: z.object({
+    id: text,
+    content: text,
+    userId: textOrNull,
+    username: textOrNull,
+    removed: z.boolean(),
+  }),
+});
+const moderationAction = z.object({
+  action: z.enum(["remove_message", "mute", "ban", "pin", "unpin", "resolve_report"]),
+  actor: z.object({ id: text, username: text }),
+  target: z.object({ id: text, username: text }).nullable(),
+  messageId: textOrNull,
+  reportId: textOrNull,
+  detail: textOrNull,
+  createdAt: time,
+});
+
 /** Operations the service does not offer yet answer 501; their success is described loosely. */
 const unspecified = z.record(z.unknown());
 
@@ -228,6 +254,7 @@ export const ANSWERS = {
   "shows.cancel": r.showRecord,
   "shows.cancelReminder": r.reminderStatus,
   "shows.chat.list": z.object({ messages: z.array(r.chatRecord) }),
+  "shows.chat.remove": z.object({ id: text, showId: text, removed: z.literal(true) }),
   "shows.chat.send": r.chatRecord,
   // The console opens the created show by its id.
   "shows.create": keyed(r.showRecord.extend({ id: z.string().min(1) }), "id"),
@@ -240,9 +267,14 @@ export const ANSWERS = {
   "shows.list": shows,
   "shows.live": r.liveSnapshot,
   "shows.logViewer": ok,
+  "shows.moderation.list": z.object({ actions: z.array(moderationAction) }),
+  "shows.mutes.add": z.object({ showId: text, userId: text, mutedUntil: time.nullable() }),
+  "shows.pin": z.object({ pinned: r.chatRecord }),
   "shows.remind": r.reminderStatus,
   "shows.reminderStatus": r.reminderStatus,
   "shows.reportViewerCount": z.object({ viewerCount: count, peakViewerCount: count }),
+  "shows.reports.list": z.object({ reports: z.array(showReport) }),
+  "shows.reports.resolve": showReport,
   "shows.summary": z.object({
     showId: text,
     title: text,
@@ -279,7 +311,10 @@ export const ANSWERS = {
         auctionId: textOrNull,
       }),
     ),
+    /** Every moderation act in the show, oldest first. */
+    moderation: z.array(moderationAction),
   }),
+  "shows.unpin": z.object({ pinned: z.null() }),
   "shows.update": r.showRecord,
   "storage.createUpload": z.object({
     uploadId: text,
@@ -311,6 +346,13 @@ export const ANSWERS = {
   "auth.passwordReset.request": z.object({ sent: z.literal(true), expiresInSeconds: count }),
   "checkouts.handoff": z.object({ code: text, expiresAt: time }),
   "me.addresses.update": r.addressRecord,
+  "me.moderating.leave": ok,
+  "me.moderating.list": z.object({
+    sellers: z.array(moderatorEntry.omit({ userId: true }).extend({ sellerId: text })),
+  }),
+  "me.moderators.add": moderatorEntry,
+  "me.moderators.list": z.object({ moderators: z.array(moderatorEntry) }),
+  "me.moderators.remove": ok,
   // An entry is drawn by its title and kept by its id.
   "me.notifications.list": z.object({
     notifications: z.array(keyed(r.notificationRecord, "id", "title")),

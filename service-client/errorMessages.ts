@@ -64,6 +64,11 @@ export const ERROR_MESSAGES = {
     preBid: (minimum: number) => `La pre-puja mínima es ${formatARS(minimum)}.`,
   },
   blocked_word: "Tu mensaje tiene una palabra que el vendedor no permite en este chat.",
+  /** Who a moderator may not act on. */
+  cannot_moderate: {
+    seller: "No podés moderar al vendedor.",
+    moderator: "No podés moderar a otro moderador.",
+  },
   checkout_expired: "Se venció el plazo para pagar esta compra.",
   checkout_not_delivered: "Podés calificar cuando confirmes que recibiste la compra.",
   checkout_not_paid: "Solo podés despachar una compra pagada que todavía no salió.",
@@ -96,6 +101,7 @@ export const ERROR_MESSAGES = {
     avatar: "La foto de perfil tiene que ser una imagen subida a Tarvo.",
     badField: (subject: string, problem: string) => `${subject} ${problem}.`,
     blockSelf: "No podés bloquearte a vos mismo.",
+    moderateSelf: "No podés nombrarte moderador a vos mismo.",
     checkoutShow: 'Elegí de qué vivo querés pagar: falta el dato "showId".',
     contactEmail: "Falta completar el email: lo necesitamos para responderte.",
     email: "Revisá el email: no parece válido.",
@@ -121,6 +127,10 @@ export const ERROR_MESSAGES = {
     `"${word}" no sirve: cada palabra tiene que tener de ${BLOCKED_WORD_MIN_LENGTH} a ${BLOCKED_WORD_MAX_LENGTH} letras.`,
   max_bid_not_raised: (current: number) =>
     `Tu puja máxima ya es ${formatARS(current)}: solo la podés subir.`,
+  muted: {
+    until: (time: string) => `Te silenciaron en este vivo hasta las ${time}.`,
+    show: "Te silenciaron hasta que termine el vivo.",
+  },
   not_an_image: "El archivo no es una imagen válida.",
   not_buyer: "Solo quien compró puede hacer esto.",
   not_for_sale: "Este producto no se vende a precio fijo.",
@@ -129,12 +139,18 @@ export const ERROR_MESSAGES = {
     application: "No encontramos esa solicitud.",
     checkout: "No encontramos esa compra.",
     incident: "No encontramos ese incidente.",
+    message: "No encontramos ese mensaje en este vivo.",
+    moderator: "Esa persona no es moderadora de tus vivos.",
     order: "No encontramos ese pedido.",
     payment: "No encontramos ese pago.",
     picture: "No encontramos esa imagen.",
     report: "No encontramos ese reporte.",
   },
   not_implemented: "Esta función todavía no está disponible.",
+  not_moderator: {
+    act: "Solo el vendedor y sus moderadores pueden hacer esto.",
+    lost: "Te silenciaron o te sacaron de este vivo: ya no podés moderarlo.",
+  },
   not_refundable: "Solo se puede reintegrar un pago aprobado.",
   not_seller: {
     checkoutSeller: "Solo el vendedor puede hacer esto.",
@@ -231,6 +247,7 @@ export const ERROR_MESSAGES = {
   target_not_found: "No encontramos lo que querés reportar.",
   terms_required: { bid: BIDDING_BLOCK_MESSAGE.terms_required },
   too_many_addresses: "Llegaste al máximo de 20 direcciones. Borrá alguna para agregar otra.",
+  too_many_moderators: (max: number) => `Podés tener hasta ${max} moderadores.`,
   too_many_words: `Podés bloquear hasta ${BLOCKED_WORDS_MAX} palabras.`,
   unauthenticated: "Ingresá a tu cuenta para continuar.",
   unsupported_media_type: {

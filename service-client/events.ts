@@ -15,6 +15,10 @@ export const EVENT_PAYLOADS = {
   "product.updated": productRecord.partial().extend({ id }),
   /** One new chat line. */
   "chat.message": chatRecord,
+  /** A chat line taken out of the chat by the seller or a moderator. */
+  "chat.removed": z.object({ id }),
+  /** The message now pinned above the chat, or null once unpinned. */
+  "chat.pinned": z.object({ message: chatRecord.nullable() }),
   /** The changed fields of the show (the stream is the show's own: its `id` may be left out). */
   "show.updated": showRecord.partial(),
 } as const;
@@ -23,7 +27,7 @@ export type ShowEventType = keyof typeof EVENT_PAYLOADS;
 
 export type EventPayload<T extends ShowEventType> = z.infer<(typeof EVENT_PAYLOADS)[T]>;
 
-/** One event as either transport carries it; a kind beyond the four reaches `onEvent` alone. */
+/** One event as either transport carries it; a kind beyond those above reaches `onEvent` alone. */
 export const showEvent = z.object({
   seq: z.number().int(),
   type: z.string(),

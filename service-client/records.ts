@@ -128,6 +128,8 @@ export const chatRecord = z.object({
   content: text,
   userId: textOrNull.optional(),
   username: textOrNull.optional(),
+  /** The author's part in the show: "seller", "moderator", or none. */
+  role: z.enum(["seller", "moderator"]).nullable().optional(),
   createdAt: time.optional(),
 });
 
@@ -483,6 +485,8 @@ export const liveSnapshot = z.object({
   items: needed(z.array(keyed(productRecord, "id"))),
   chat: needed(z.array(keyed(chatRecord, "id", "content"))),
   activeAuction: needed(keyed(auctionRecord, "id").nullable()),
+  /** The message pinned above the chat, if any. */
+  pinned: chatRecord.nullable().optional(),
 });
 
 export const realtimeConfig = z.object({

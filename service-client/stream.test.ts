@@ -50,6 +50,8 @@ function recorder() {
     onProduct: (p) => log.push(`product ${String(p.id)}`),
     onChat: (p) => log.push(`chat ${String(p.id)}`),
     onShow: (p) => log.push(`show ${String(p.title)}`),
+    onChatRemoved: (p) => log.push(`removed ${p.id}`),
+    onPinned: (p) => log.push(`pinned ${p.message?.id ?? "none"}`),
     onError: (e) => log.push(`error ${(e as Error).message}`),
   };
   return { log, handlers };
@@ -142,6 +144,7 @@ describe("ShowStream", () => {
     ["product.updated", "product e1"],
     ["chat.message", "chat e1"],
     ["show.updated", "show undefined"],
+    ["chat.removed", "removed e1"],
     ["viewer.count", null],
   ])("an event of type %s reaches onEvent and its own handler only", async (type, handled) => {
     const { log, stream } = await liveAt(0);
@@ -150,6 +153,16 @@ describe("ShowStream", () => {
   });
 
   test.each([
+    [{ message: { id: "m1", content: "Envíos gratis" } }, "pinned m1"],
+    [{ message: null }, "pinned none"],
+  ])("a pin event (%j) reaches onPinned", async (payload, handled) => {
+    const { log, stream } = await liveAt(0);
+    stream.receive({ seq: 1, type: "chat.pinned", payload });
+    expect(log).toEqual(["event 1", handled]);
+  });
+
+  test.each([
+    ["a pin without its message", { seq: 1, type: "chat.pinned", payload: {} }],
     ["a seq that is not an integer", { seq: 1.5, type: "x", payload: {} }],
     ["a missing type", { seq: 1, payload: {} }],
     ["a payload that is a list", { seq: 1, type: "x", payload: [] }],

@@ -2,6 +2,7 @@ import { readAnswer } from "./answers";
 import { isWellFormedEvent } from "./events";
 import { isRecord } from "./guards";
 import type {
+  ChatMessage,
   Connector,
   ConnectorHandle,
   LiveSnapshot,
@@ -11,7 +12,7 @@ import type {
   StreamSink,
 } from "./types";
 
-/** An event whose payload, for one of the four kinds, is a payload of that kind. */
+/** An event whose payload, for one of the kinds the client knows, is a payload of that kind. */
 export function isShowEvent(value: unknown): value is ShowEvent {
   return isWellFormedEvent(value);
 }
@@ -82,6 +83,12 @@ export class ShowStream {
         break;
       case "show.updated":
         handlers.onShow?.(event.payload);
+        break;
+      case "chat.removed":
+        handlers.onChatRemoved?.(event.payload as { id: string });
+        break;
+      case "chat.pinned":
+        handlers.onPinned?.(event.payload as { message: ChatMessage | null });
         break;
     }
   }

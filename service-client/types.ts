@@ -130,6 +130,8 @@ export interface ChatMessage {
   content: string;
   userId?: string | null;
   username?: string | null;
+  /** The author's part in the show when sent: the seller, one of their moderators, or none. */
+  role?: "seller" | "moderator" | null;
 }
 
 export interface PreBid {
@@ -151,7 +153,7 @@ export interface BiddingStatus {
 
 export interface ShowEvent {
   seq: number;
-  /** "auction.updated", "product.updated", "chat.message", "show.updated" or another kind. */
+  /** "auction.updated", "product.updated", "chat.message", "chat.removed", "chat.pinned", "show.updated" or another kind. */
   type: string;
   payload: Record<string, unknown>;
 }
@@ -162,6 +164,8 @@ export interface LiveSnapshot {
   items: Product[];
   chat: ChatMessage[];
   activeAuction: Auction | null;
+  /** The message pinned above the chat, if any. */
+  pinned?: ChatMessage | null;
 }
 
 export interface RealtimeConfig {
@@ -179,6 +183,10 @@ export interface StreamHandlers {
   onProduct?: (payload: Partial<Product> & Record<string, unknown>) => void;
   onChat?: (payload: Partial<ChatMessage> & Record<string, unknown>) => void;
   onShow?: (payload: Partial<Show> & Record<string, unknown>) => void;
+  /** A chat line taken out of the chat: drop it from the list (and the pinned place). */
+  onChatRemoved?: (payload: { id: string }) => void;
+  /** The message now pinned above the chat, or null once unpinned. */
+  onPinned?: (payload: { message: ChatMessage | null }) => void;
   onError?: (error: unknown) => void;
   /** The transport is connected again (opened or resumed), after a failure or for the first time. */
   onOpen?: () => void;

@@ -25,6 +25,9 @@ const w = {} as {
   preBidItem: string;
   buyer: TestUser;
   rival: TestUser;
+  moderator: TestUser;
+  messageId: string;
+  messageReportId: string;
   forgetful: TestUser;
   next: string;
   auctionId: string;
@@ -176,6 +179,32 @@ const ROWS: [OperationId, () => Promise<unknown>][] = [
   ["shows.chat.list", () => server.client().shows.chat.list(w.showId, {})],
   ["shows.bans.add", async () => w.seller.api.shows.bans.add(w.showId, { userId: (await server.user()).id })],
   ["shows.bans.list", () => w.seller.api.shows.bans.list(w.showId)],
+  ["me.moderators.add", async () => {
+    w.moderator = await server.user();
+    return await w.seller.api.me.moderators.add({ username: w.moderator.username });
+  }],
+  ["me.moderators.list", () => w.seller.api.me.moderators.list()],
+  ["me.moderating.list", () => w.moderator.api.me.moderating.list()],
+  ["shows.pin", async () => {
+    const message = await w.buyer.api.shows.chat.send(w.showId, { content: "¿Hacen envíos?" });
+    w.messageId = message.id;
+    return await w.moderator.api.shows.pin(w.showId, { messageId: message.id });
+  }],
+  ["shows.unpin", () => w.moderator.api.shows.unpin(w.showId)],
+  ["shows.reports.list", async () => {
+    w.messageReportId = (await w.rival.api.reports.create({ targetType: "message", targetId: w.messageId, reason: "spam" })).id;
+    return await w.moderator.api.shows.reports.list(w.showId, {});
+  }],
+  ["shows.reports.resolve", () => w.moderator.api.shows.reports.resolve(w.showId, w.messageReportId, { resolution: "Borrado" })],
+  ["shows.chat.remove", () => w.moderator.api.shows.chat.remove(w.showId, w.messageId)],
+  ["shows.mutes.add", () => w.moderator.api.shows.mutes.add(w.showId, { userId: w.rival.id, duration: "fiveMinutes" })],
+  ["shows.moderation.list", () => w.moderator.api.shows.moderation.list(w.showId)],
+  ["me.moderating.leave", async () => {
+    const other = await server.user();
+    await w.seller.api.me.moderators.add({ username: other.username });
+    return await other.api.me.moderating.leave(w.seller.id);
+  }],
+  ["me.moderators.remove", () => w.seller.api.me.moderators.remove(w.moderator.id)],
   ["search.query", () => server.client().search.query({ q: "Producto" })],
 
   ["sellers.list", () => server.client().sellers.list({})],

@@ -136,6 +136,32 @@ onPostgres("several instances on one database", () => {
     stream.stop();
   });
 
+  test("a mute made through one instance refuses the muted viewer's message sent through another", async () => {
+    const [a, b, c] = instances;
+    const { seller, showId } = await liveShow(a, [{ startingPrice: 100000 }]);
+    const mod = await a.user();
+    const viewer = await a.user();
+    await seller.api.me.moderators.add({ username: mod.username });
+    const streams = await Promise.all(instances.map((s) => watch(s, showId)));
+    const line = await b
+      .client(viewer.api.session.get())
+      .shows.chat.send(showId, { content: "Hola" });
+    await c
+      .client(mod.api.session.get())
+      .shows.mutes.add(showId, { userId: viewer.id, duration: "show" });
+    const refused = await failure(
+      b.client(viewer.api.session.get()).shows.chat.send(showId, { content: "Otra vez" }),
+    );
+    expect(refused).toMatchObject({ status: 403, code: "muted" });
+    // The removal made on one instance reaches the streams of all.
+    await b.client(mod.api.session.get()).shows.chat.remove(showId, line.id);
+    // The line and its removal, on every instance's stream alike.
+    await until(() => streams.every((st) => st.seqs.length >= 2));
+    const seen = streams.map((st) => st.seqs.join(","));
+    expect(new Set(seen).size).toBe(1);
+    for (const st of streams) st.stop();
+  });
+
   test("bids through two instances keep the proxy rules", async () => {
     const [a, b] = instances;
     const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);

@@ -16,9 +16,22 @@ import {
   startAuction,
   withdrawBidder,
 } from "../bidding";
-import { fail } from "../infra/errors";
+import { fail, notFound } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
 import { isShowPictureUrl } from "../media";
+import {
+  activeMute,
+  argentinaTime,
+  assertMayActOn,
+  moderatedShow,
+  moderationLog,
+  MUTE_MINUTES,
+  recordAction,
+  roleIn,
+  SHOW_REPORT_SELECT,
+  showReportView,
+  type ShowReportRow,
+} from "../moderation";
 import { notifyShowLive } from "../notifications";
 import {
   AUCTION_SELECT,
@@ -53,6 +66,7 @@ import {
   money,
   optionalText,
   positiveMoney,
+  trimmedText,
 } from "../infra/validate";
 
 function assertShowPicture(publicUrl: string, url: string | null | undefined): void {
@@ -366,7 +380,7 @@ export const showsHandlers: HandlerMap = {
       const show = await visibleShow(ctx, ctx.params.showId);
       const rows = (await ctx.db
         .prepare(
-          `${CHAT_SELECT} WHERE m.show_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
+          `${CHAT_SELECT} WHERE m.show_id = ? AND m.removed_at IS NULL ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
         )
         .all(show.id, ctx.query.limit)) as ChatRow[];
       return { messages: rows.reverse().map(chatRecord) };
@@ -389,7 +403,14 @@ export const showsHandlers: HandlerMap = {
           .prepare("SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?")
           .get(show.seller_id, userId);
         if (banned || blocked) fail(403, "banned", "chat");
+        const mute = await activeMute(ctx, show.id, userId);
+        if (mute) {
+          const mutedUntil = mute.until === null ? null : new Date(mute.until).toISOString();
+          if (mute.until === null) fail(403, "muted", "show", { mutedUntil });
+          fail(403, "muted", ["until", argentinaTime(mute.until)], { mutedUntil });
+        }
       }
+      const role = await roleIn(ctx, show, userId);
       if (looksLikePaymentDetails(content)) fail(422, "payment_details");
       const blockedWords = (
         (await ctx.db
@@ -404,9 +425,9 @@ export const showsHandlers: HandlerMap = {
       const id = newId();
       await ctx.db
         .prepare(
-          "INSERT INTO chat_messages (id, show_id, user_id, type, content, created_at) VALUES (?, ?, ?, 'user', ?, ?)",
+          "INSERT INTO chat_messages (id, show_id, user_id, type, content, author_role, created_at) VALUES (?, ?, ?, 'user', ?, ?, ?)",
         )
-        .run(id, show.id, userId, content, ctx.now);
+        .run(id, show.id, userId, content, role, ctx.now);
       const message = chatRecord(
         (await ctx.db.prepare(`${CHAT_SELECT} WHERE m.id = ?`).get(id)) as ChatRow,
       );
@@ -485,23 +506,36 @@ export const showsHandlers: HandlerMap = {
     params: showPath,
     body: z.object({ userId: idSchema, reason: optionalText(200) }),
     async run(ctx) {
-      const show = await ownShow(ctx, ctx.params.showId);
-      if (ctx.body.userId === show.seller_id) fail(400, "invalid_request", "blockSelf");
+      const { show, actorId, role } = await moderatedShow(ctx, ctx.params.showId);
+      if (ctx.body.userId === actorId) fail(400, "invalid_request", "blockSelf");
       if (!(await loadUser(ctx.db, ctx.body.userId))) fail(404, "user_not_found");
-      await ctx.db
+      await assertMayActOn(ctx, show, role, ctx.body.userId);
+      const added = await ctx.db
         .prepare(
           "INSERT INTO bans (show_id, user_id, reason, created_by, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
         )
-        .run(show.id, ctx.body.userId, ctx.body.reason, show.seller_id, ctx.now);
+        .run(show.id, ctx.body.userId, ctx.body.reason, actorId, ctx.now);
       await withdrawBidder(ctx, ctx.body.userId, show.id);
-      await systemMessage(ctx, show.id, "El vendedor sacó a un participante del vivo.");
+      if (added.changes > 0) {
+        await recordAction(ctx, show.id, actorId, "ban", {
+          targetUserId: ctx.body.userId,
+          detail: ctx.body.reason,
+        });
+        await systemMessage(
+          ctx,
+          show.id,
+          role === "seller"
+            ? "El vendedor sacó a un participante del vivo."
+            : "Un moderador sacó a un participante del vivo.",
+        );
+      }
       return { showId: show.id, userId: ctx.body.userId, banned: true };
     },
   }),
   "shows.bans.list": op({
     params: showPath,
     async run(ctx) {
-      const show = await ownShow(ctx, ctx.params.showId);
+      const { show } = await moderatedShow(ctx, ctx.params.showId);
       const rows = (await ctx.db
         .prepare(
           "SELECT b.user_id, u.username, b.reason, b.created_at FROM bans b JOIN users u ON u.id = b.user_id WHERE b.show_id = ? ORDER BY b.created_at",
@@ -527,6 +561,159 @@ export const showsHandlers: HandlerMap = {
     params: z.object({ showId: idSchema }),
     async run(ctx) {
       return await showSummary(ctx, ctx.params.showId);
+    },
+  }),
+  "shows.chat.remove": op({
+    params: z.object({ showId: z.string().max(200), messageId: idSchema }),
+    async run(ctx) {
+      const { show, actorId, role } = await moderatedShow(ctx, ctx.params.showId);
+      const message = (await ctx.db
+        .prepare("SELECT * FROM chat_messages WHERE id = ? AND show_id = ?")
+        .get(ctx.params.messageId, show.id)) as ChatRow | undefined;
+      if (!message) return notFound("message");
+      const out = { id: message.id, showId: show.id, removed: true as const };
+      if (message.removed_at !== null && message.removed_at !== undefined) return out;
+      if (message.user_id && message.user_id !== actorId) {
+        await assertMayActOn(ctx, show, role, message.user_id);
+      }
+      await ctx.db
+        .prepare("UPDATE chat_messages SET removed_at = ? WHERE id = ?")
+        .run(ctx.now, message.id);
+      ctx.publish(show.id, "chat.removed", { id: message.id });
+      if (show.pinned_message_id === message.id) {
+        await ctx.db
+          .prepare("UPDATE shows SET pinned_message_id = NULL, updated_at = ? WHERE id = ?")
+          .run(ctx.now, show.id);
+        ctx.publish(show.id, "chat.pinned", { message: null });
+      }
+      await recordAction(ctx, show.id, actorId, "remove_message", {
+        targetUserId: message.user_id,
+        messageId: message.id,
+        detail: message.content,
+      });
+      return out;
+    },
+  }),
+  "shows.mutes.add": op({
+    params: showPath,
+    body: z.object({ userId: idSchema, duration: z.enum(["fiveMinutes", "show"]) }),
+    async run(ctx) {
+      const { show, actorId, role } = await moderatedShow(ctx, ctx.params.showId);
+      if (show.status === "ended" || show.status === "cancelled") fail(409, "show_closed");
+      if (ctx.body.userId === actorId) fail(400, "invalid_request", "moderateSelf");
+      if (!(await loadUser(ctx.db, ctx.body.userId))) fail(404, "user_not_found");
+      await assertMayActOn(ctx, show, role, ctx.body.userId);
+      const until = ctx.body.duration === "show" ? null : ctx.now + MUTE_MINUTES * 60_000;
+      await ctx.db
+        .prepare(
+          `INSERT INTO show_mutes (show_id, user_id, muted_until, created_by, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (show_id, user_id) DO UPDATE SET muted_until = excluded.muted_until,
+             created_by = excluded.created_by, created_at = excluded.created_at`,
+        )
+        .run(show.id, ctx.body.userId, until, actorId, ctx.now);
+      await recordAction(ctx, show.id, actorId, "mute", {
+        targetUserId: ctx.body.userId,
+        detail: ctx.body.duration,
+      });
+      return {
+        showId: show.id,
+        userId: ctx.body.userId,
+        mutedUntil: until === null ? null : new Date(until).toISOString(),
+      };
+    },
+  }),
+  "shows.pin": op({
+    params: showPath,
+    body: z.object({ messageId: idSchema }),
+    async run(ctx) {
+      const { show, actorId } = await moderatedShow(ctx, ctx.params.showId);
+      if (show.status === "ended" || show.status === "cancelled") fail(409, "show_closed");
+      const row = (await ctx.db
+        .prepare(`${CHAT_SELECT} WHERE m.id = ? AND m.show_id = ? AND m.removed_at IS NULL`)
+        .get(ctx.body.messageId, show.id)) as ChatRow | undefined;
+      if (!row) return notFound("message");
+      const pinned = chatRecord(row);
+      if (show.pinned_message_id !== row.id) {
+        await ctx.db
+          .prepare("UPDATE shows SET pinned_message_id = ?, updated_at = ? WHERE id = ?")
+          .run(row.id, ctx.now, show.id);
+        ctx.publish(show.id, "chat.pinned", { message: pinned });
+        await recordAction(ctx, show.id, actorId, "pin", {
+          targetUserId: row.user_id,
+          messageId: row.id,
+          detail: row.content,
+        });
+      }
+      return { pinned };
+    },
+  }),
+  "shows.unpin": op({
+    params: showPath,
+    async run(ctx) {
+      const { show, actorId } = await moderatedShow(ctx, ctx.params.showId);
+      if (show.pinned_message_id) {
+        await ctx.db
+          .prepare("UPDATE shows SET pinned_message_id = NULL, updated_at = ? WHERE id = ?")
+          .run(ctx.now, show.id);
+        ctx.publish(show.id, "chat.pinned", { message: null });
+        await recordAction(ctx, show.id, actorId, "unpin", { messageId: show.pinned_message_id });
+      }
+      return { pinned: null };
+    },
+  }),
+  "shows.reports.list": op({
+    params: showPath,
+    query: z.object({
+      status: z.enum(["open", "resolved", "dismissed"]).optional(),
+      limit: limitParam(200, 50),
+    }),
+    async run(ctx) {
+      const { show } = await moderatedShow(ctx, ctx.params.showId);
+      const status = ctx.query.status;
+      const rows = (await ctx.db
+        .prepare(
+          `${SHOW_REPORT_SELECT} WHERE m.show_id = ? ${status ? "AND r.status = ?" : ""}
+           ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
+        )
+        .all(show.id, ...(status ? [status] : []), ctx.query.limit)) as ShowReportRow[];
+      return { reports: rows.map(showReportView) };
+    },
+  }),
+  "shows.reports.resolve": op({
+    params: z.object({ showId: z.string().max(200), reportId: idSchema }),
+    body: z.object({
+      status: z.enum(["resolved", "dismissed"]).optional().default("resolved"),
+      resolution: trimmedText(1, 500),
+    }),
+    async run(ctx) {
+      const { show, actorId } = await moderatedShow(ctx, ctx.params.showId);
+      const found = (await ctx.db
+        .prepare(`${SHOW_REPORT_SELECT} WHERE r.id = ? AND m.show_id = ?`)
+        .get(ctx.params.reportId, show.id)) as ShowReportRow | undefined;
+      if (!found) return notFound("report");
+      const moved = await ctx.db
+        .prepare(
+          "UPDATE reports SET status = ?, resolution = ?, resolved_by = ?, resolved_at = ? WHERE id = ? AND status = 'open'",
+        )
+        .run(ctx.body.status, ctx.body.resolution, actorId, ctx.now, found.id);
+      if (moved.changes === 0) fail(409, "already_resolved", "report");
+      await recordAction(ctx, show.id, actorId, "resolve_report", {
+        targetUserId: found.author_id,
+        messageId: found.message_id,
+        reportId: found.id,
+        detail: ctx.body.resolution,
+      });
+      const row = (await ctx.db
+        .prepare(`${SHOW_REPORT_SELECT} WHERE r.id = ?`)
+        .get(found.id)) as ShowReportRow;
+      return showReportView(row);
+    },
+  }),
+  "shows.moderation.list": op({
+    params: showPath,
+    async run(ctx) {
+      const { show } = await moderatedShow(ctx, ctx.params.showId);
+      return { actions: await moderationLog(ctx, show.id) };
     },
   }),
 };

@@ -5,6 +5,7 @@ import { mergeHandlers } from "../../infra/executor";
 import type { HandlerMap } from "../../infra/handler";
 import { addressesHandlers } from "./addresses";
 import { followingHandlers } from "./following";
+import { moderatorsHandlers } from "./moderators";
 import { notificationsHandlers } from "./notifications";
 import { profileHandlers } from "./profile";
 import { purchasesHandlers } from "./purchases";
@@ -21,4 +22,5 @@ export const meHandlers: HandlerMap = mergeHandlers(
   notificationsHandlers,
   spendingLimitHandlers,
   secondChancesHandlers,
+  moderatorsHandlers,
 );
