@@ -15,7 +15,7 @@ async function moderatorsOf(tx: Pick<Tx, "db">, sellerId: string) {
     .prepare(
       `SELECT m.moderator_id, u.username, u.avatar_url, m.created_at FROM moderators m
          JOIN users u ON u.id = m.moderator_id
-        WHERE m.seller_id = ? AND u.deleted_at IS NULL ORDER BY m.created_at, u.username`,
+        WHERE m.seller_id = ? AND u.deleted_at IS NULL ORDER BY m.created_at, m.rowid`,
     )
     .all(sellerId)) as {
     moderator_id: string;
@@ -84,7 +84,7 @@ export const moderatorsHandlers: HandlerMap = {
         .prepare(
           `SELECT m.seller_id, u.username, u.avatar_url, m.created_at FROM moderators m
              JOIN users u ON u.id = m.seller_id
-            WHERE m.moderator_id = ? AND u.deleted_at IS NULL ORDER BY m.created_at, u.username`,
+            WHERE m.moderator_id = ? AND u.deleted_at IS NULL ORDER BY m.created_at, m.rowid`,
         )
         .all(ctx.userId())) as {
         seller_id: string;
