@@ -151,7 +151,7 @@ describe("the moderation menu", () => {
   });
 
   test("the pinned line offers to unpin it", async () => {
-    const { service, press, choose } = open({
+    const { service, choose } = open({
       myId: "sel",
       pinned: line("m1"),
       routes: { "shows.unpin s1": ok({ pinned: null }) },
