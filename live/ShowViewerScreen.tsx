@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 
 import {
   ConnectionBanner,
-  ChatList,
+  ModeratedChat,
   visibleChat,
   useAuctionClose,
   useServerOffset,
@@ -141,8 +141,10 @@ export function ShowViewerScreen() {
       >
         <ConnectionBanner connection={live.connection} />
         <View style={styles.chat}>
-          <ChatList
+          <ModeratedChat
+            showId={showId}
             messages={chat}
+            pinned={live.pinned}
             myId={userId ?? ""}
             sellerId={show.sellerId}
             blockedIds={blockedIds}

@@ -16,8 +16,8 @@ export type { BuyNowSheetProps } from "./bidding/BuyNowSheet";
 export { ModerationSheet } from "./bidding/ModerationSheet";
 export type { ModerationSheetProps } from "./bidding/ModerationSheet";
 export { Thumb } from "./bidding/Thumb";
-export { MenuItem } from "./bidding/MenuItem";
-export type { MenuItemProps } from "./bidding/MenuItem";
+export { MenuItem } from "@/show";
+export type { MenuItemProps } from "@/show";
 export {
   isMissingRoute,
   latestPreBids,

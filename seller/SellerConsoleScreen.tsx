@@ -69,7 +69,7 @@ export function SellerConsoleScreen() {
   const keyboardHeight = useKeyboardHeight();
   const userId = useUserId();
 
-  const { loading, error, show, auction, items, chat, reload, addLocalItem, connection } =
+  const { loading, error, show, auction, items, chat, pinned, reload, addLocalItem, connection } =
     useShowLive(showId);
   const openFailed = !show && !loading && error === SHOW_LOAD_FAILED_TEXT;
   useOpenRetry(openFailed, reload);
@@ -156,6 +156,7 @@ export function SellerConsoleScreen() {
             userId={userId}
             connection={connection}
             chat={chat}
+            pinned={pinned}
             auction={auction}
             auctionProduct={auctionProduct}
             auctionShown={running || resultShown}

@@ -1,11 +1,11 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Platform, Pressable, StyleSheet, View } from "react-native";
 
 import { AppText } from "@/ui";
 import { colors, radii } from "@/ui/theme";
 import type { ChatMessage } from "@/service-client";
 import { withOpacity } from "./auctionCardRules";
-import { bubbleLook, isSystemMessage } from "./chatLook";
+import { bubbleA11yLabel, bubbleLook, isSystemMessage } from "./chatLook";
 
 export const LONG_PRESS_MS = 350;
 
@@ -14,7 +14,15 @@ export interface ChatBubbleProps {
   own: boolean;
   seller: boolean;
   onLongPress?: ((message: ChatMessage) => void) | null;
+  /**
+   * Whether the line offers its menu to the keyboard as well: a focus stop of its own that
+   * opens the menu with Enter, the context-menu key or a right click. Given where the menu
+   * moderates, so the list stays one stop for everyone else.
+   */
+  keyboardMenu?: boolean;
 }
+
+type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?: () => void };
 
 /** One chat line: a service notice, or an author's name and what they wrote. */
 export const ChatBubble = memo(function ChatBubble({
@@ -22,6 +30,7 @@ export const ChatBubble = memo(function ChatBubble({
   own,
   seller,
   onLongPress,
+  keyboardMenu,
 }: ChatBubbleProps) {
   if (isSystemMessage(message)) {
     return (
@@ -35,19 +44,45 @@ export const ChatBubble = memo(function ChatBubble({
   const look = bubbleLook(message, own, seller);
   // Only someone else's message can be reported or its author blocked.
   const pressable = !own && onLongPress ? () => onLongPress(message) : undefined;
+  const keyed = !!pressable && !!keyboardMenu && Platform.OS === "web";
+  const web = keyed
+    ? {
+        onKeyDown: (event: KeyEvent) => {
+          const key = event.nativeEvent?.key ?? event.key;
+          if (key === "Enter" || key === "ContextMenu") {
+            event.preventDefault?.();
+            pressable();
+          }
+        },
+        onContextMenu: (event: KeyEvent) => {
+          event.preventDefault?.();
+          pressable();
+        },
+      }
+    : {};
   return (
     <Pressable
       onLongPress={pressable}
       delayLongPress={LONG_PRESS_MS}
       disabled={!pressable}
       role="listitem"
-      tabIndex={-1}
+      tabIndex={keyed ? 0 : -1}
+      accessibilityLabel={bubbleA11yLabel(message, look)}
+      accessibilityHint={pressable && keyboardMenu ? "Mantené presionado para moderar" : undefined}
+      accessibilityActions={pressable ? [{ name: "longpress", label: "Opciones del mensaje" }] : []}
+      onAccessibilityAction={pressable ? () => pressable() : undefined}
       style={[styles.bubble, { backgroundColor: look.background }]}
+      {...web}
     >
       <AppText variant="caption" color={colors.white}>
         <AppText variant="caption" weight="700" color={look.nameColor}>
           {look.name}
         </AppText>
+        {look.label ? (
+          <AppText variant="caption" weight="700" color={look.nameColor}>
+            {` · ${look.label}`}
+          </AppText>
+        ) : null}
         {`  ${message.content}`}
       </AppText>
     </Pressable>

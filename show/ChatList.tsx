@@ -12,6 +12,8 @@ export interface ChatListProps {
   sellerId?: string | null;
   blockedIds?: readonly string[] | null;
   onLongPress?: ((message: ChatMessage) => void) | null;
+  /** Each line a keyboard stop that opens its menu (where the user moderates). */
+  keyboardMenu?: boolean;
 }
 
 const keyOf = (message: ChatMessage) => message.id;
@@ -23,6 +25,7 @@ export const ChatList = memo(function ChatList({
   sellerId,
   blockedIds,
   onLongPress,
+  keyboardMenu,
 }: ChatListProps) {
   // An inverted list keeps the newest row at the bottom edge without scrolling by hand.
   const rows = useMemo(
@@ -36,9 +39,10 @@ export const ChatList = memo(function ChatList({
         own={!!myId && item.userId === myId}
         seller={!!sellerId && item.userId === sellerId}
         onLongPress={onLongPress}
+        keyboardMenu={keyboardMenu}
       />
     ),
-    [myId, sellerId, onLongPress],
+    [myId, sellerId, onLongPress, keyboardMenu],
   );
   return (
     <FlatList

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { colors, gradientFor } from "@/ui/theme";
-import { CHAT_PAYMENT_BLOCK_MESSAGE, type ChatMessage } from "@/service-client";
+import { CHAT_PAYMENT_BLOCK_MESSAGE, ERROR_MESSAGES, type ChatMessage } from "@/service-client";
 import { providers, scriptedService, type Route } from "@/__tests__/support";
 import { ChatBubble } from "./ChatBubble";
 import { ChatInput } from "./ChatInput";
@@ -40,28 +40,71 @@ describe("which messages show", () => {
   });
 });
 
-test.each<[string, Partial<ChatMessage>, boolean, boolean, string, string]>([
-  ["the seller", { userId: "s" }, false, true, "@ana · vendedor", colors.brand],
+test.each<[string, Partial<ChatMessage>, boolean, boolean, string, string | null, string]>([
+  ["the seller", { userId: "s" }, false, true, "@ana", "Vendedor", colors.brand],
   [
     "the seller's own line in the console",
     { userId: "s" },
     true,
     true,
-    "@ana · vendedor",
+    "@ana",
+    "Vendedor",
     colors.brand,
   ],
-  ["the user", {}, true, false, "@ana", colors.white],
-  ["someone else", { userId: "u7" }, false, false, "@ana", gradientFor("u7")[0]],
+  [
+    "the seller by the line's role",
+    { userId: "s", role: "seller" },
+    false,
+    false,
+    "@ana",
+    "Vendedor",
+    colors.brand,
+  ],
+  [
+    "a moderator",
+    { userId: "u7", role: "moderator" },
+    false,
+    false,
+    "@ana",
+    "Mod",
+    gradientFor("u7")[0],
+  ],
+  ["the user", {}, true, false, "@ana", null, colors.white],
+  ["someone else", { userId: "u7", role: null }, false, false, "@ana", null, gradientFor("u7")[0]],
   [
     "someone without a name",
     { userId: null, username: null },
     false,
     false,
     "@usuario",
+    null,
     gradientFor("usuario")[0],
   ],
-])("the name of %s", (_name, fields, own, seller, name, color) => {
-  expect(bubbleLook(msg("1", fields), own, seller)).toMatchObject({ name, nameColor: color });
+])("the name of %s", (_name, fields, own, seller, name, label, color) => {
+  expect(bubbleLook(msg("1", fields), own, seller)).toMatchObject({
+    name,
+    label,
+    nameColor: color,
+  });
+});
+
+test("the seller's and a moderator's parts show on the line and in its spoken label", () => {
+  const view = render(
+    <ChatBubble message={msg("1", { userId: "s", content: "bienvenidos" })} own={false} seller />,
+  );
+  expect(screen.getByText(/· Vendedor/)).toBeTruthy();
+  expect(screen.getByLabelText("@ana, Vendedor: bienvenidos")).toBeTruthy();
+  view.rerender(
+    <ChatBubble
+      message={msg("2", { userId: "m", role: "moderator", content: "sin spam" })}
+      own={false}
+      seller={false}
+    />,
+  );
+  expect(screen.getByText(/· Mod/)).toBeTruthy();
+  expect(screen.getByLabelText("@ana, Mod: sin spam")).toBeTruthy();
+  view.rerender(<ChatBubble message={msg("3")} own={false} seller={false} />);
+  expect(screen.getByLabelText("@ana: hola 3")).toBeTruthy();
 });
 
 test("a long press reports someone else's message, never the user's own or a notice", () => {
@@ -145,6 +188,16 @@ describe("chat input", () => {
     await send();
     expect(screen.getByText("No podés escribir en el chat de este vivo.")).toBeTruthy();
     expect(screen.getByPlaceholderText("Escribí un mensaje…").props.value).toBe("hola");
+  });
+
+  test("a send refused to a muted user shows the service's sentence", async () => {
+    const { type, send } = open({
+      status: 403,
+      body: { error: { code: "muted", message: ERROR_MESSAGES.muted.show } },
+    });
+    type("hola");
+    await send();
+    expect(screen.getByText("Te silenciaron hasta que termine el vivo.")).toBeTruthy();
   });
 
   test("the button waits for a send in flight while the field stays editable", async () => {

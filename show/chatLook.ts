@@ -27,18 +27,33 @@ export const isSystemMessage = (message: ChatMessage) => message.type === "syste
 
 export interface BubbleLook {
   name: string;
+  /** "Vendedor" or "Mod" beside the name, by the author's part in the show. */
+  label: "Vendedor" | "Mod" | null;
   nameColor: string;
   background: string;
+}
+
+/** The author's part in the show: the line's own role, or the seller by their id. */
+export function roleLabel(message: ChatMessage, seller: boolean): BubbleLook["label"] {
+  if (seller || message.role === "seller") return "Vendedor";
+  return message.role === "moderator" ? "Mod" : null;
 }
 
 /** The author's name part and colours of a user's message. */
 export function bubbleLook(message: ChatMessage, own: boolean, seller: boolean): BubbleLook {
   const username = message.username || "usuario";
   const key = typeof message.userId === "string" && message.userId ? message.userId : username;
+  seller = seller || message.role === "seller";
   return {
-    name: `@${username}${seller ? " · vendedor" : ""}`,
+    name: `@${username}`,
+    label: roleLabel(message, seller),
     // Each author keeps one colour across devices, so a conversation is easy to follow.
     nameColor: seller ? colors.brand : own ? colors.white : gradientFor(key)[0],
     background: own ? withOpacity(colors.brand, 0.35) : colors.overlay,
   };
+}
+
+/** What a screen reader says of a user's message: the author, their part, and the text. */
+export function bubbleA11yLabel(message: ChatMessage, look: BubbleLook): string {
+  return `${look.name}${look.label ? `, ${look.label}` : ""}: ${message.content}`;
 }

@@ -94,9 +94,22 @@ export type { CardMode, DetailPart, StatusLine, StatusInputs } from "./auctionCa
 export { ChatList } from "./ChatList";
 export type { ChatListProps } from "./ChatList";
 export { ChatBubble, LONG_PRESS_MS } from "./ChatBubble";
+export { ChatModerationSheet, ModeratedChat, PinnedMessage } from "./ModeratedChat";
+export { MenuItem } from "./MenuItem";
+export type { MenuItemProps } from "./MenuItem";
+export { mayModerate, type ModerationRights } from "./chatModeration";
+export { useChatModeration } from "./useChatModeration";
+export type { ChatModeration, ModerationAct } from "./useChatModeration";
 export type { ChatBubbleProps } from "./ChatBubble";
 export { ChatInput, CHAT_SEND_FAILED_TEXT } from "./ChatInput";
-export { CHAT_VISIBLE, bubbleLook, isSystemMessage, visibleChat } from "./chatLook";
+export {
+  CHAT_VISIBLE,
+  bubbleA11yLabel,
+  bubbleLook,
+  isSystemMessage,
+  roleLabel,
+  visibleChat,
+} from "./chatLook";
 export type { BubbleLook } from "./chatLook";
 export {
   CHAT_MAX_LENGTH,

@@ -4,6 +4,8 @@ import {
   addLocalItem,
   applyAuctionEvent,
   applyChatEvent,
+  applyChatRemoved,
+  applyPinned,
   applyProductEvent,
   applyShowEvent,
   applySnapshot,
@@ -228,6 +230,48 @@ describe("chat and show events", () => {
       viewerCount: 4,
     });
     expect(applyShowEvent(held, { id: "other", status: "ended" })).toBe(held);
+  });
+});
+
+describe("removal and pin", () => {
+  const held = (): LiveData => ({
+    ...applySnapshot(EMPTY_LIVE, snapshot({ chat: [msg("1"), msg("2"), msg("3")] })),
+    pinned: msg("2"),
+  });
+
+  test("a removed message leaves the chat at once, and the pinned place when it was pinned", () => {
+    const state = held();
+    const gone = applyChatRemoved(state, { id: "2" });
+    expect(gone.chat.map((m) => m.id)).toEqual(["1", "3"]);
+    expect(gone.pinned).toBeNull();
+    const other = applyChatRemoved(state, { id: "1" });
+    expect(other.chat.map((m) => m.id)).toEqual(["2", "3"]);
+    expect(other.pinned?.id).toBe("2");
+  });
+
+  test.each([
+    ["an id not held", { id: "9" }],
+    ["a payload without an id", {}],
+    ["no payload", null],
+  ])("a removal of %s changes nothing", (_name, payload) => {
+    const state = held();
+    expect(applyChatRemoved(state, payload)).toBe(state);
+  });
+
+  test("a pin replaces the pinned message, null unpins, a malformed one is ignored", () => {
+    const state = held();
+    expect(applyPinned(state, { message: msg("3") }).pinned?.id).toBe("3");
+    expect(applyPinned(state, { message: null }).pinned).toBeNull();
+    expect(applyPinned(state, { message: { content: "sin id" } })).toBe(state);
+    expect(applyPinned(state, {})).toBe(state);
+    expect(applyPinned(EMPTY_LIVE, { message: null })).toBe(EMPTY_LIVE);
+  });
+
+  test("a snapshot says what is pinned; one without the field keeps what is shown", () => {
+    const state = held();
+    expect(applySnapshot(state, snapshot({ pinned: msg("1") })).pinned?.id).toBe("1");
+    expect(applySnapshot(state, snapshot({ pinned: null })).pinned).toBeNull();
+    expect(applySnapshot(state, snapshot()).pinned?.id).toBe("2");
   });
 });
 

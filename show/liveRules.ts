@@ -22,6 +22,8 @@ export interface LiveData {
   readonly auction: Auction | null;
   readonly items: readonly Product[];
   readonly chat: readonly ChatMessage[];
+  /** The message pinned above the chat, or none. */
+  readonly pinned: ChatMessage | null;
   readonly sellerId: string;
 }
 
@@ -30,6 +32,7 @@ export const EMPTY_LIVE: LiveData = Object.freeze({
   auction: null,
   items: Object.freeze([]) as readonly Product[],
   chat: Object.freeze([]) as readonly ChatMessage[],
+  pinned: null,
   sellerId: "",
 });
 
@@ -50,6 +53,8 @@ const isAuctionPayload = payloadOf("auction.updated");
 const isProductPayload = payloadOf("product.updated");
 const isChatPayload = payloadOf("chat.message");
 const isShowPayload = payloadOf("show.updated");
+const isRemovalPayload = payloadOf("chat.removed");
+const isPinPayload = payloadOf("chat.pinned");
 
 /** The auction to display, from the one held and an incoming record (or none). */
 export function pickAuction(held: Auction | null, incoming: Auction | null): Auction | null {
@@ -88,6 +93,13 @@ export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData
     show,
     items: wellFormed(snapshot.items, isProductPayload),
     chat: lastOf(wellFormed(snapshot.chat, isChatPayload), CHAT_KEEP),
+    // A snapshot says what is pinned now; one without the field (an older service) says nothing.
+    pinned:
+      snapshot.pinned === undefined
+        ? state.pinned
+        : snapshot.pinned && isChatPayload(snapshot.pinned)
+          ? snapshot.pinned
+          : null,
     auction,
     sellerId: typeof snapshot.show.sellerId === "string" ? snapshot.show.sellerId : "",
   };
@@ -153,6 +165,29 @@ export function applyChatEvent(state: LiveData, payload: unknown): LiveData {
   const next = chat.slice(start);
   next.push(message);
   return { ...state, chat: next };
+}
+
+/** A message taken out of the chat: gone from the list, and from the pinned place. */
+export function applyChatRemoved(state: LiveData, payload: unknown): LiveData {
+  if (!isRemovalPayload(payload)) return state;
+  const { id } = payload as { id: string };
+  const index = state.chat.findIndex((message) => message.id === id);
+  const unpin = state.pinned?.id === id;
+  if (index < 0 && !unpin) return state;
+  return {
+    ...state,
+    chat: index < 0 ? state.chat : state.chat.filter((_, i) => i !== index),
+    pinned: unpin ? null : state.pinned,
+  };
+}
+
+/** The message pinned above the chat now (replacing any other), or none once unpinned. */
+export function applyPinned(state: LiveData, payload: unknown): LiveData {
+  if (!isPinPayload(payload)) return state;
+  const message = (payload as { message: ChatMessage | null }).message;
+  if (!message) return state.pinned ? { ...state, pinned: null } : state;
+  if (state.pinned?.id === message.id && state.pinned.content === message.content) return state;
+  return { ...state, pinned: message };
 }
 
 export function applyShowEvent(state: LiveData, payload: unknown): LiveData {

@@ -1,6 +1,9 @@
-import { infiniteQueryOptions } from "@tanstack/react-query";
+import { infiniteQueryOptions, queryOptions } from "@tanstack/react-query";
 
 import { answerOr, type ApiClient, type BidRecordPage } from "@/service-client";
+
+/** The sellers whose chats this user moderates, by id. */
+export type ModeratingAnswer = { sellers: readonly { sellerId: string; username: string }[] };
 
 const BID_PAGE = 30;
 
@@ -22,5 +25,17 @@ export const showQueries = {
           "No pudimos leer el historial de pujas.",
         ),
       getNextPageParam: (last) => last.nextBefore ?? undefined,
+    }),
+  /** The sellers who named this user a moderator; keyed by the user, as it is theirs alone. */
+  moderating: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: [...showQueries.all, "moderating", userId] as const,
+      queryFn: (): Promise<ModeratingAnswer> =>
+        answerOr(
+          tarvo.me.moderating.list() as Promise<ModeratingAnswer>,
+          "No pudimos leer a quién moderás.",
+        ),
+      // Being named or stepping down is rare; a show reads it once as it opens.
+      staleTime: 60_000,
     }),
 };

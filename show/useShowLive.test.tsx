@@ -76,6 +76,27 @@ test("loads the snapshot, then applies the stream's events in order", async () =
   expect(hook.result.current.show?.viewerCount).toBe(12);
 });
 
+test("a removal and the pins reach the state as the stream delivers them", async () => {
+  const { service, hook } = await start();
+  const { sink } = service.stream();
+  const line = (id: string) => ({ id, content: `hola ${id}`, userId: "u1" });
+  service.routes["shows.live s1"] = ok(
+    snapshot(2, { chat: [line("m1"), line("m2")], pinned: line("m1") }),
+  );
+  act(() => sink.open());
+  await settle();
+  expect(hook.result.current.pinned?.id).toBe("m1");
+
+  act(() => sink.message({ seq: 3, type: "chat.removed", payload: { id: "m1" } }));
+  expect(hook.result.current.chat.map((m) => m.id)).toEqual(["m2"]);
+  expect(hook.result.current.pinned).toBeNull();
+
+  act(() => sink.message({ seq: 4, type: "chat.pinned", payload: { message: line("m2") } }));
+  expect(hook.result.current.pinned?.id).toBe("m2");
+  act(() => sink.message({ seq: 5, type: "chat.pinned", payload: { message: null } }));
+  expect(hook.result.current.pinned).toBeNull();
+});
+
 test.each<[string, Routes, number]>([
   ["the stream opens", {}, 1],
   ["the service names no transport", { "realtime.config": ok({ provider: "none" }) }, 1],

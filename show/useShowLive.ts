@@ -15,6 +15,8 @@ import {
   addLocalItem,
   applyAuctionEvent,
   applyChatEvent,
+  applyChatRemoved,
+  applyPinned,
   applyProductEvent,
   applyShowEvent,
   applySnapshot,
@@ -40,6 +42,8 @@ export interface LiveShowState {
   auction: Auction | null;
   items: readonly Product[];
   chat: readonly ChatMessage[];
+  /** The message pinned above the chat, or none. */
+  pinned: ChatMessage | null;
   reload: () => Promise<void>;
   patchAuction: (auctionId: string, fields: Partial<Auction>) => void;
   addLocalItem: (product: Product) => void;
@@ -57,7 +61,7 @@ type Action =
   | { kind: "loadFailed"; error: string }
   | { kind: "streamFailed" }
   | { kind: "streamOpen" }
-  | { kind: "auction" | "chat" | "show"; payload: unknown }
+  | { kind: "auction" | "chat" | "removed" | "pinned" | "show"; payload: unknown }
   | { kind: "product"; payload: unknown; showId: string }
   | { kind: "patch"; auctionId: string; fields: Partial<Auction> }
   | { kind: "local"; product: Product };
@@ -91,6 +95,10 @@ function reduce(held: Held, action: Action): Held {
       return withData(held, applyProductEvent(held.data, action.payload, action.showId));
     case "chat":
       return withData(held, applyChatEvent(held.data, action.payload));
+    case "removed":
+      return withData(held, applyChatRemoved(held.data, action.payload));
+    case "pinned":
+      return withData(held, applyPinned(held.data, action.payload));
     case "show":
       return withData(held, applyShowEvent(held.data, action.payload));
     case "patch":
@@ -152,6 +160,8 @@ export function useShowLive(showId: string): LiveShowState {
       onAuction: (payload) => alive() && dispatch({ kind: "auction", payload }),
       onProduct: (payload) => alive() && dispatch({ kind: "product", payload, showId }),
       onChat: (payload) => alive() && dispatch({ kind: "chat", payload }),
+      onChatRemoved: (payload) => alive() && dispatch({ kind: "removed", payload }),
+      onPinned: (payload) => alive() && dispatch({ kind: "pinned", payload }),
       onShow: (payload) => alive() && dispatch({ kind: "show", payload }),
       onError: (error) => {
         if (!alive()) return;
@@ -188,6 +198,7 @@ export function useShowLive(showId: string): LiveShowState {
     auction: data.auction,
     items: data.items,
     chat: data.chat,
+    pinned: data.pinned,
     reload,
     patchAuction: patch,
     addLocalItem: addLocal,

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
+import { MenuItem } from "@/show";
 import { Notice, Sheet, Icon } from "@/ui";
 import { REPORT_REASONS } from "@/ui/labels";
 import { colors, space } from "@/ui/theme";
-import { MenuItem } from "./MenuItem";
 
 export interface ModerationSheetProps {
   visible: boolean;

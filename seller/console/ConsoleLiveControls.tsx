@@ -1,6 +1,12 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { AuctionCard, ChatInput, ChatList, ConnectionBanner, type LiveShowState } from "@/show";
+import {
+  AuctionCard,
+  ChatInput,
+  ConnectionBanner,
+  ModeratedChat,
+  type LiveShowState,
+} from "@/show";
 import { space } from "@/ui/theme";
 import type { Auction, Product, Show } from "@/service-client";
 import type { useAuctionSettings } from "../consoleState";
@@ -21,6 +27,7 @@ export function ConsoleLiveControls({
   userId,
   connection,
   chat,
+  pinned,
   auction,
   auctionProduct,
   auctionShown,
@@ -40,6 +47,7 @@ export function ConsoleLiveControls({
   userId: string;
   connection: Live["connection"];
   chat: Live["chat"];
+  pinned: Live["pinned"];
   auction: Auction | null;
   auctionProduct: Product | undefined;
   /** The card stays while the auction runs and while its result shows. */
@@ -60,7 +68,13 @@ export function ConsoleLiveControls({
     <>
       <ConnectionBanner connection={connection} />
       <View style={styles.chat}>
-        <ChatList messages={chat} myId={userId} sellerId={show.sellerId} />
+        <ModeratedChat
+          showId={showId}
+          messages={chat}
+          pinned={pinned}
+          myId={userId}
+          sellerId={show.sellerId}
+        />
       </View>
       {/* On a small phone the panel scrolls within the room left under the notice. */}
       <ScrollView
