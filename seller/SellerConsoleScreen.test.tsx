@@ -306,7 +306,7 @@ test("going back while live asks first and stays; before going live it leaves at
   chat = [{ id: "m1", userId: "me", username: "vero", content: "¡Hola a todos!" }];
   open();
   await settle();
-  expect(screen.getByLabelText("@vero, Vendedor: ¡Hola a todos!")).toBeVisible();
+  expect(screen.getByText("@vero · vendedor")).toBeVisible();
   act(() => testRouter.back());
   expect(screen).toHavePathname("/seller/live/s1");
   expect(dialogs.map((d) => d.title)).toEqual(["Tu vivo sigue activo"]);

@@ -76,13 +76,8 @@ export const ChatBubble = memo(function ChatBubble({
     >
       <AppText variant="caption" color={colors.white}>
         <AppText variant="caption" weight="700" color={look.nameColor}>
-          {look.name}
+          {look.label ? `${look.name} · ${look.label}` : look.name}
         </AppText>
-        {look.label ? (
-          <AppText variant="caption" weight="700" color={look.nameColor}>
-            {` · ${look.label}`}
-          </AppText>
-        ) : null}
         {`  ${message.content}`}
       </AppText>
     </Pressable>

@@ -41,14 +41,14 @@ describe("which messages show", () => {
 });
 
 test.each<[string, Partial<ChatMessage>, boolean, boolean, string, string | null, string]>([
-  ["the seller", { userId: "s" }, false, true, "@ana", "Vendedor", colors.brand],
+  ["the seller", { userId: "s" }, false, true, "@ana", "vendedor", colors.brand],
   [
     "the seller's own line in the console",
     { userId: "s" },
     true,
     true,
     "@ana",
-    "Vendedor",
+    "vendedor",
     colors.brand,
   ],
   [
@@ -57,7 +57,7 @@ test.each<[string, Partial<ChatMessage>, boolean, boolean, string, string | null
     false,
     false,
     "@ana",
-    "Vendedor",
+    "vendedor",
     colors.brand,
   ],
   [
@@ -92,8 +92,8 @@ test("the seller's and a moderator's parts show on the line and in its spoken la
   const view = render(
     <ChatBubble message={msg("1", { userId: "s", content: "bienvenidos" })} own={false} seller />,
   );
-  expect(screen.getByText(/· Vendedor/)).toBeTruthy();
-  expect(screen.getByLabelText("@ana, Vendedor: bienvenidos")).toBeTruthy();
+  expect(screen.getByText(/· vendedor/)).toBeTruthy();
+  expect(screen.getByLabelText("@ana, vendedor: bienvenidos")).toBeTruthy();
   view.rerender(
     <ChatBubble
       message={msg("2", { userId: "m", role: "moderator", content: "sin spam" })}

@@ -27,15 +27,15 @@ export const isSystemMessage = (message: ChatMessage) => message.type === "syste
 
 export interface BubbleLook {
   name: string;
-  /** "Vendedor" or "Mod" beside the name, by the author's part in the show. */
-  label: "Vendedor" | "Mod" | null;
+  /** "vendedor" or "Mod" after the name, by the author's part in the show. */
+  label: "vendedor" | "Mod" | null;
   nameColor: string;
   background: string;
 }
 
 /** The author's part in the show: the line's own role, or the seller by their id. */
 export function roleLabel(message: ChatMessage, seller: boolean): BubbleLook["label"] {
-  if (seller || message.role === "seller") return "Vendedor";
+  if (seller || message.role === "seller") return "vendedor";
   return message.role === "moderator" ? "Mod" : null;
 }
 
