@@ -12,6 +12,7 @@ export { ShowViewerScreen, LiveGalleryScreen } from "@/live";
 export { SellerConsoleScreen } from "@/seller";
 export {
   BlockedWordsScreen,
+  ModeratorsScreen,
   NewShowScreen,
   ShowSummaryScreen,
   SellerHomeScreen,
