@@ -50,6 +50,7 @@ export function RootNavigator() {
         <Stack.Screen name="profile/address/[id]" />
         <Stack.Screen name="profile/notifications" />
         <Stack.Screen name="profile/spending-limit" />
+        <Stack.Screen name="profile/moderating" />
         <Stack.Screen name="purchase/[id]" />
         <Stack.Screen name="sellers/[id]" />
         <Stack.Screen name="vivo/[id]" />

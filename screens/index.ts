@@ -22,6 +22,7 @@ export {
   AddressesScreen,
   EditAddressScreen,
   EditProfileScreen,
+  ModeratingScreen,
   NewAddressScreen,
   NotificationsScreen,
   OnboardingScreen,
