@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
 
+import { ERROR_MESSAGES as messages } from "@/service-client";
 import {
   ok,
   refused,
@@ -59,10 +60,10 @@ test("stepping down asks first, then leaves only that seller", async () => {
 
 test("a refused step-down says so and keeps the seller listed", async () => {
   const dialogs = watchDialogs();
-  open(refused(404, "not_found", "Esa persona no es moderadora de tus vivos."));
+  open(refused(404, "seller_not_found", messages.seller_not_found));
   fireEvent.press(await screen.findByLabelText("Dejar de moderar a @lucho"));
   act(() => dialogs.press("Dejar de moderar"));
-  expect(await screen.findByText("Esa persona no es moderadora de tus vivos.")).toBeTruthy();
+  expect(await screen.findByText(messages.seller_not_found)).toBeTruthy();
   expect(screen.getByText("@lucho")).toBeTruthy();
 });
 
