@@ -43,6 +43,7 @@ export function RootNavigator() {
         <Stack.Screen name="seller/ventas" />
         <Stack.Screen name="seller/palabras" />
         <Stack.Screen name="seller/moderadores" />
+        <Stack.Screen name="seller/reportes/[id]" />
         <Stack.Screen name="onboarding" options={{ animation: "slide_from_bottom" }} />
         <Stack.Screen name="profile/edit" />
         <Stack.Screen name="profile/addresses" />

@@ -14,6 +14,7 @@ export {
   BlockedWordsScreen,
   ModeratorsScreen,
   NewShowScreen,
+  ShowReportsScreen,
   ShowSummaryScreen,
   SellerHomeScreen,
   SalesScreen,

@@ -52,6 +52,7 @@ function open(answer: () => Answer) {
     {
       "seller/summary/[id]": ShowSummaryScreen,
       "seller/ventas": () => <Text>Ventas</Text>,
+      "seller/reportes/[id]": () => <Text>Reportes</Text>,
       "(tabs)/vender": () => <Text>Inicio vendedor</Text>,
     },
     "/seller/summary/s1",
@@ -176,4 +177,8 @@ test("lists the chat's moderation: what was done, on whom, by whom and when", as
   expect(screen.getByText("@mod_caro · 20:05")).toBeTruthy();
   expect(screen.getByText("@mod_caro · 20:21")).toBeTruthy();
   expect(screen.queryByText("fiveMinutes")).toBeNull();
+
+  fireEvent.press(screen.getByText("Reportes del chat"));
+  expect(await screen.findByText("Reportes")).toBeTruthy();
+  expect(screen).toHavePathname("/seller/reportes/s1");
 });

@@ -150,6 +150,12 @@ export function ShowSummaryScreen() {
         icon="cube"
         onPress={() => router.replace("/seller/ventas")}
       />
+      <Button
+        label="Reportes del chat"
+        icon="flag-outline"
+        variant="secondary"
+        onPress={() => router.push(`/seller/reportes/${showId}`)}
+      />
       <Button label="Listo" variant="secondary" onPress={done} />
     </ScrollView>
   );

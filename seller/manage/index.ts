@@ -2,6 +2,7 @@
 export { BlockedWordsScreen } from "./BlockedWordsScreen";
 export { ModeratorsScreen } from "./ModeratorsScreen";
 export { NewShowScreen } from "./NewShowScreen";
+export { ShowReportsScreen } from "./ShowReportsScreen";
 export { ShowSummaryScreen } from "./ShowSummaryScreen";
 export { BecomeSeller, SellerHome, SellerHomeScreen } from "./SellerHomeScreen";
 export { SalesScreen } from "./SalesScreen";
