@@ -14,6 +14,8 @@ test.each([
   [{ url: "tarvo://compras" }, "/compras"],
   [{ url: "tarvo://purchase/c-1" }, "/purchase/c-1"],
   [{ url: "tarvo://seller/ventas/" }, "/seller/ventas"],
+  [{ url: "tarvo://sellers/u-7" }, "/sellers/u-7"],
+  [{ url: "tarvo://sellers/../x" }, null],
   [{ url: "tarvo://purchase/../x" }, null],
   [{ url: "tarvo://perfil" }, null],
   [{ url: "https://evil.test/compras" }, null],

@@ -134,6 +134,11 @@ export function ProfileScreen({ version = appVersion() }: { version?: string }) 
           onPress={() => router.push("/profile/spending-limit")}
         />
         <ListRow
+          icon="shield-checkmark"
+          label="Chats que moderás"
+          onPress={() => router.push("/profile/moderating")}
+        />
+        <ListRow
           icon="bag-handle"
           label="Mis compras"
           onPress={() => router.navigate("/compras")}

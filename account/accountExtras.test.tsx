@@ -32,6 +32,14 @@ describe("notifications", () => {
         showId: "s1",
         read: true,
       },
+      {
+        id: "n0",
+        kind: "moderator_named",
+        title: "Moderador del chat",
+        body: "@vero te nombró moderador de sus vivos",
+        url: "tarvo://sellers/u-vero",
+        read: true,
+      },
     ],
     unreadCount: 1,
   };
@@ -47,6 +55,7 @@ describe("notifications", () => {
         "profile/notifications": NotificationsScreen,
         "purchase/[id]": () => <Text>Detalle</Text>,
         "show/[id]": () => <Text>Visor</Text>,
+        "sellers/[id]": () => <Text>Perfil del vendedor</Text>,
       },
       "/profile/notifications",
     );
@@ -67,6 +76,13 @@ describe("notifications", () => {
     fireEvent.press(await screen.findByText("@vero está en vivo"));
     expect(await screen.findByText("Visor")).toBeTruthy();
     expect(service.calls().filter((r) => r.method === "POST")).toEqual([]);
+  });
+
+  test("being named moderator opens that seller's profile", async () => {
+    open();
+    fireEvent.press(await screen.findByText("Moderador del chat"));
+    expect(await screen.findByText("Perfil del vendedor")).toBeTruthy();
+    expect(screen).toHavePathname("/sellers/u-vero");
   });
 });
 

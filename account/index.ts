@@ -16,6 +16,7 @@ export { AddressForm } from "./AddressForm";
 export type { AddressFormProps } from "./AddressForm";
 export { AddressesScreen } from "./AddressesScreen";
 export { SpendingLimitScreen } from "./SpendingLimitScreen";
+export { ModeratingScreen } from "./ModeratingScreen";
 export { NewAddressScreen } from "./NewAddressScreen";
 export { EditProfileScreen, profileError, BIO_MAX, DISPLAY_NAME_MAX } from "./EditProfileScreen";
 export * from "./addressRules";

@@ -43,6 +43,7 @@ export const NOTIFICATION_ICON: Readonly<Record<string, IconName>> = {
   order_paid: "card",
   order_shipped: "cube",
   show_live: "radio",
+  moderator_named: "shield-checkmark",
 };
 
 const DAY = new Intl.DateTimeFormat("es-AR", {

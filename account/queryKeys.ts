@@ -19,6 +19,7 @@ export const accountKeys = {
   biddingStatus: (userId: string) => [...accountKeys.all(userId), "biddingStatus"] as const,
   following: (userId: string) => [...accountKeys.all(userId), "following"] as const,
   secondChances: (userId: string) => [...accountKeys.all(userId), "secondChances"] as const,
+  moderating: (userId: string) => [...accountKeys.all(userId), "moderating"] as const,
 };
 
 // What each key holds and how it is read; screens add only their own load rules.
@@ -50,6 +51,12 @@ export const accountQueries = {
       queryKey: accountKeys.secondChances(userId),
       queryFn: async () =>
         (await answerOr(tarvo.me.secondChances(), "No pudimos cargar tus ofertas.")).offers,
+    }),
+  /** The sellers whose chats the user moderates. */
+  moderating: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: accountKeys.moderating(userId),
+      queryFn: async () => (await tarvo.me.moderating.list()).sellers,
     }),
 };
 

@@ -1,8 +1,8 @@
 // The seller's tools between shows, walked in the app: becoming a seller and
 // scheduling a show from a phone in another time zone, the summary and the
-// dispatch after a show that sold, and a blocked word kept out of the chat.
-// The buyer's side is a second browser context: the purchases tab and the
-// show's chat.
+// dispatch after a show that sold, a blocked word kept out of the chat, and
+// naming a chat moderator. The buyer's side is a second browser context: the
+// purchases tab, the show's chat, and the moderator's notice and step-down.
 import type { BrowserContext, Page } from "playwright-core";
 
 import { createTarvo, formatARS, type ApiClient } from "@/service-client";
@@ -265,5 +265,53 @@ test("a blocked word is refused in the seller's chat in another case and with ac
   }
   const chat = (await buyer.shows.chat.list(demo.id)) as { messages: { content: string }[] };
   expect(chat.messages.map((m) => m.content).join("\n")).not.toMatch(/canci[oó]n/i);
+  expect(problems).toEqual([]);
+});
+
+test("the seller names a moderator, who is told, finds the seller's chat and steps down", async () => {
+  const { page, problems } = await newPage(journey.context);
+  await signInApp(page, SELLER);
+  await page.getByRole("tab", { name: /Vender/ }).click();
+  await page.getByText("Moderadores del chat").click();
+  await page.getByText("Todavía no tenés moderadores").waitFor();
+  const field = page.getByPlaceholder("@usuario");
+  await field.fill("nadie.por.aca");
+  await page.getByRole("button", { name: "Sumar moderador" }).click();
+  await page.getByText("No encontramos ese usuario.").waitFor();
+  await field.fill("@vendedora");
+  await page.getByRole("button", { name: "Sumar moderador" }).click();
+  await page.getByText("No podés nombrarte moderador a vos mismo.").waitFor();
+  await field.fill("@comprador2");
+  await page.getByRole("button", { name: "Sumar moderador" }).click();
+  await page.getByText("Listo, @comprador2 ya modera tus vivos.").waitFor();
+  await page.getByText("1 de 5 moderadores").waitFor();
+  // Off the button, so the screenshot shows it at rest rather than hovered.
+  await page.mouse.move(1, 600);
+  await snap(page, "seller-tools", "11-moderators");
+
+  const context = await journey.browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    const phone = await newPage(context);
+    await signInApp(phone.page, NEW_SELLER);
+    await phone.page.getByRole("tab", { name: /Perfil/ }).click();
+    await phone.page.getByRole("button", { name: /Notificaciones/ }).click();
+    await phone.page.getByText("@vendedora te nombró moderador de sus vivos").click();
+    await phone.page.waitForURL((url) => url.pathname.startsWith("/sellers/"));
+    await phone.page.goBack();
+    await phone.page.goBack();
+    await phone.page.getByRole("button", { name: "Chats que moderás" }).click();
+    await phone.page.getByRole("link", { name: "Perfil de @vendedora" }).waitFor();
+    await snap(phone.page, "seller-tools", "12-moderating");
+    await phone.page.getByRole("button", { name: "Dejar de moderar a @vendedora" }).click();
+    await phone.page.getByText("¿Dejar de moderar a @vendedora?").waitFor();
+    await phone.page.getByRole("button", { name: "Dejar de moderar" }).last().click();
+    await phone.page.getByText("No moderás ningún chat").waitFor();
+    expect(phone.problems).toEqual([]);
+  } finally {
+    await context.close();
+  }
+
+  await page.reload();
+  await page.getByText("Todavía no tenés moderadores").waitFor();
   expect(problems).toEqual([]);
 });

@@ -42,6 +42,8 @@ export function RootNavigator() {
         <Stack.Screen name="seller/new" options={{ animation: "slide_from_bottom" }} />
         <Stack.Screen name="seller/ventas" />
         <Stack.Screen name="seller/palabras" />
+        <Stack.Screen name="seller/moderadores" />
+        <Stack.Screen name="seller/reportes/[id]" />
         <Stack.Screen name="onboarding" options={{ animation: "slide_from_bottom" }} />
         <Stack.Screen name="profile/edit" />
         <Stack.Screen name="profile/addresses" />
@@ -49,6 +51,7 @@ export function RootNavigator() {
         <Stack.Screen name="profile/address/[id]" />
         <Stack.Screen name="profile/notifications" />
         <Stack.Screen name="profile/spending-limit" />
+        <Stack.Screen name="profile/moderating" />
         <Stack.Screen name="purchase/[id]" />
         <Stack.Screen name="sellers/[id]" />
         <Stack.Screen name="vivo/[id]" />

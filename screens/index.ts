@@ -12,7 +12,9 @@ export { ShowViewerScreen, LiveGalleryScreen } from "@/live";
 export { SellerConsoleScreen } from "@/seller";
 export {
   BlockedWordsScreen,
+  ModeratorsScreen,
   NewShowScreen,
+  ShowReportsScreen,
   ShowSummaryScreen,
   SellerHomeScreen,
   SalesScreen,
@@ -21,6 +23,7 @@ export {
   AddressesScreen,
   EditAddressScreen,
   EditProfileScreen,
+  ModeratingScreen,
   NewAddressScreen,
   NotificationsScreen,
   OnboardingScreen,

@@ -81,11 +81,12 @@ export function showRouteFromNotification(data: unknown): string | null {
   return id ? `/show/${id}` : null;
 }
 
-const ACCOUNT_URL = /^tarvo:\/\/(compras|seller\/ventas|purchase\/[A-Za-z0-9_-]+)\/?$/;
+const ACCOUNT_URL =
+  /^tarvo:\/\/(compras|seller\/ventas|purchase\/[A-Za-z0-9_-]+|sellers\/[A-Za-z0-9_-]+)\/?$/;
 
 /**
- * Where a notification leads: a show's viewer, or the purchase, purchases or
- * sales it is about; null for anything else.
+ * Where a notification leads: a show's viewer, the purchase, purchases or
+ * sales it is about, or a seller's profile; null for anything else.
  */
 export function notificationRoute(data: unknown): string | null {
   const show = showRouteFromNotification(data);

@@ -42,6 +42,7 @@ const SUMMARY = {
       price: 700000,
     },
   ],
+  moderation: [] as unknown[],
 };
 
 function open(answer: () => Answer) {
@@ -51,6 +52,7 @@ function open(answer: () => Answer) {
     {
       "seller/summary/[id]": ShowSummaryScreen,
       "seller/ventas": () => <Text>Ventas</Text>,
+      "seller/reportes/[id]": () => <Text>Reportes</Text>,
       "(tabs)/vender": () => <Text>Inicio vendedor</Text>,
     },
     "/seller/summary/s1",
@@ -106,6 +108,7 @@ test("a show without sales: no paid line, no best sale, the empty sentence", asy
   expect(screen.getByText("2 por Comprar ya")).toBeTruthy();
   expect(screen.queryByText(/ya cobrado/)).toBeNull();
   expect(screen.queryByText("Mejor venta")).toBeNull();
+  expect(screen.queryByText("Moderación del chat")).toBeNull();
 });
 
 test("a failed first load shows only the title, the notice and the buttons; a pull retries", async () => {
@@ -129,4 +132,53 @@ test("with nothing under it, Listo shows the Vender tab", async () => {
   fireEvent.press(await screen.findByText("Listo"));
   expect(await screen.findByText("Inicio vendedor")).toBeTruthy();
   expect(screen).toHavePathname("/vender");
+});
+
+test("lists the chat's moderation: what was done, on whom, by whom and when", async () => {
+  const act = (action: string, target: string | null, detail: string | null, at: string) => ({
+    action,
+    actor: { id: "m1", username: "mod_caro" },
+    target: target ? { id: `u-${target}`, username: target } : null,
+    messageId: null,
+    reportId: null,
+    detail,
+    createdAt: `2027-01-02T${at}:00.000Z`,
+  });
+  open(() =>
+    ok({
+      ...SUMMARY,
+      moderation: [
+        act("remove_message", "beto", "pasame tu cbu", "23:05"),
+        act("mute", "beto", "fiveMinutes", "23:06"),
+        act("mute", "dani", "show", "23:07"),
+        act("ban", "beto", null, "23:10"),
+        act("pin", "ana", "Envíos a todo el país", "23:12"),
+        act("unpin", null, null, "23:20"),
+        act("resolve_report", "dani", "Borrado", "23:21"),
+      ],
+    }),
+  );
+  expect(await screen.findByText("Moderación del chat")).toBeTruthy();
+  for (const line of [
+    "Borró un mensaje de @beto",
+    '"pasame tu cbu"',
+    "Silenció a @beto por 5 minutos",
+    "Silenció a @dani hasta el final del vivo",
+    "Expulsó a @beto del vivo",
+    "Fijó un mensaje de @ana",
+    '"Envíos a todo el país"',
+    "Desfijó el mensaje fijado",
+    "Resolvió un reporte sobre @dani",
+    "Borrado",
+  ]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  // Argentina time, three hours behind UTC.
+  expect(screen.getByText("@mod_caro · 20:05")).toBeTruthy();
+  expect(screen.getByText("@mod_caro · 20:21")).toBeTruthy();
+  expect(screen.queryByText("fiveMinutes")).toBeNull();
+
+  fireEvent.press(screen.getByText("Reportes del chat"));
+  expect(await screen.findByText("Reportes")).toBeTruthy();
+  expect(screen).toHavePathname("/seller/reportes/s1");
 });

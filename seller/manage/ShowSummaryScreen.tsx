@@ -24,6 +24,7 @@ import { useInsets } from "@/ui/insets";
 import { ORDER_STATUS_LABEL, labelFor } from "@/ui/labels";
 import { GRADIENTS, colors, radii, space } from "@/ui/theme";
 import { formatARS } from "@/service-client";
+import { clockTime, moderationDetail, moderationWhat } from "./moderationRecord";
 import type { ShowSummary } from "./sellerAnswers";
 import { sellerQueries } from "./sellerKeys";
 
@@ -149,6 +150,12 @@ export function ShowSummaryScreen() {
         icon="cube"
         onPress={() => router.replace("/seller/ventas")}
       />
+      <Button
+        label="Reportes del chat"
+        icon="flag-outline"
+        variant="secondary"
+        onPress={() => router.push(`/seller/reportes/${showId}`)}
+      />
       <Button label="Listo" variant="secondary" onPress={done} />
     </ScrollView>
   );
@@ -252,6 +259,39 @@ function SummaryBody({ summary: s }: { summary: ShowSummary }) {
           <AppText color={colors.textMuted}>No hubo ventas en este vivo.</AppText>
         )}
       </View>
+
+      {s.moderation.length > 0 ? (
+        <View>
+          <SectionTitle
+            title="Moderación del chat"
+            right={
+              <AppText variant="caption" weight="700" color={colors.textMuted}>
+                {String(s.moderation.length)}
+              </AppText>
+            }
+          />
+          <Card style={styles.sales}>
+            {s.moderation.map((entry, i) => {
+              const detail = moderationDetail(entry);
+              return (
+                <View key={`${entry.createdAt}-${i}`} style={styles.sale}>
+                  <View style={styles.grow}>
+                    <AppText variant="bodyStrong">{moderationWhat(entry)}</AppText>
+                    {detail ? (
+                      <AppText variant="caption" color={colors.textMuted} numberOfLines={2}>
+                        {detail}
+                      </AppText>
+                    ) : null}
+                    <AppText variant="caption" color={colors.textMuted}>
+                      {`@${entry.actor.username} · ${clockTime(entry.createdAt)}`}
+                    </AppText>
+                  </View>
+                </View>
+              );
+            })}
+          </Card>
+        </View>
+      ) : null}
 
       <Notice
         tone="info"

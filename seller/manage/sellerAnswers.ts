@@ -3,6 +3,7 @@
 // whole when one is missing, so a screen shows its load error instead of a wrong figure.
 
 import type { AnswerOf } from "@/service-client";
+import type { ModerationEntry } from "./moderationRecord";
 
 type Json = Record<string, unknown>;
 
@@ -100,6 +101,8 @@ export type ShowSummary = {
   durationSeconds: number;
   topSale: { product: string; buyer: string; price: number } | null;
   sales: SummarySale[];
+  /** The show's moderation acts, oldest first; the client has read each where it entered. */
+  moderation: ModerationEntry[];
 };
 
 const SUMMARY_MONEY = [
@@ -152,7 +155,8 @@ export function readSummary(answer: unknown): ShowSummary {
       auctionId: text(sale.auctionId),
     };
   });
-  return { ...figures, topSale, sales };
+  const moderation = (Array.isArray(s.moderation) ? s.moderation : []) as ModerationEntry[];
+  return { ...figures, topSale, sales, moderation };
 }
 
 // ---- sales and checkouts ----

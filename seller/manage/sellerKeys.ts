@@ -17,6 +17,9 @@ export const sellerKeys = {
   sales: (userId: string) => [...sellerKeys.all(userId), "sales"] as const,
   secondChances: (userId: string) => [...sellerKeys.all(userId), "secondChances"] as const,
   blockedWords: (userId: string) => [...sellerKeys.all(userId), "blockedWords"] as const,
+  moderators: (userId: string) => [...sellerKeys.all(userId), "moderators"] as const,
+  reports: (userId: string, showId: string) =>
+    [...sellerKeys.all(userId), "reports", showId] as const,
 };
 
 // What each key holds and how it is read; screens add only their own load rules.
@@ -78,5 +81,17 @@ export const sellerQueries = {
     queryOptions({
       queryKey: sellerKeys.blockedWords(userId),
       queryFn: () => tarvo.me.blockedWords.get().then((answer) => answer.words),
+    }),
+  moderators: (tarvo: ApiClient, userId: string) =>
+    queryOptions({
+      queryKey: sellerKeys.moderators(userId),
+      queryFn: () => tarvo.me.moderators.list().then((answer) => answer.moderators),
+    }),
+  /** The show's reports still open; resolved ones drop out of the list. */
+  reports: (tarvo: ApiClient, userId: string, showId: string) =>
+    queryOptions({
+      queryKey: sellerKeys.reports(userId, showId),
+      queryFn: () =>
+        tarvo.shows.reports.list(showId, { status: "open" }).then((answer) => answer.reports),
     }),
 };

@@ -91,6 +91,11 @@ export function SellerLinks({
         label="Palabras bloqueadas del chat"
         onPress={() => router.push("/seller/palabras")}
       />
+      <ListRow
+        icon="shield-checkmark"
+        label="Moderadores del chat"
+        onPress={() => router.push("/seller/moderadores")}
+      />
     </Card>
   );
 }

@@ -1,0 +1,3 @@
+import { lazyScreen } from "@/screens/lazyScreen";
+
+export default lazyScreen("ShowReportsScreen");
