@@ -62,3 +62,25 @@ test("recent searches are the user's own: the next account on the phone does not
   fireEvent(await field(), "focus");
   expect(await screen.findByText("corderoy secreto")).toBeTruthy();
 });
+
+test("a field left and taken again within the moment the list waits keeps the recent searches open", async () => {
+  store.values.set(
+    RECENT_SEARCHES_KEY,
+    JSON.stringify({ userId: "u-ana", searches: ["corderoy secreto"] }),
+  );
+  openHomeAs("u-ana");
+  fireEvent(await field(), "focus");
+  expect(await screen.findByText("corderoy secreto")).toBeTruthy();
+  jest.useFakeTimers();
+  try {
+    // A press elsewhere (the field's clear button) and straight back into the field.
+    fireEvent(await field(), "blur");
+    fireEvent(await field(), "focus");
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText("corderoy secreto")).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});

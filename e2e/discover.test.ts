@@ -43,7 +43,7 @@ test("a search without the accent finds a product and opens its show; the search
 
   await page.goBack();
   await page.getByText("En vivo ahora").first().waitFor();
-  await page.getByRole("button", { name: "Borrar búsqueda" }).click();
+  await page.getByRole("button", { name: "Borrar búsqueda", exact: true }).click();
   await page.getByRole("textbox", { name: "Buscar vivos, productos o vendedores" }).click();
   await page.getByText("Búsquedas recientes").waitFor();
   await page.getByRole("button", { name: "EDICION limitada" }).waitFor();

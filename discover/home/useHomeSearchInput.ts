@@ -19,7 +19,11 @@ export function useHomeSearchInput() {
     setInput,
     focused,
     recent,
-    onFocus: () => setFocused(true),
+    // Taken again before the list closed (a press on the clear button, then back): it stays.
+    onFocus: () => {
+      clearTimeout(closeRecent.current);
+      setFocused(true);
+    },
     onBlur: () => {
       closeRecent.current = setTimeout(() => setFocused(false), RECENT_CLOSE_MS);
     },
