@@ -1,6 +1,7 @@
 import { CATALOGUE, OPERATIONS, SERVICE_OPERATIONS, type OperationId } from "./catalogue";
 import { EXTENSIONS } from "./extensions";
 import { createOperations } from "./operations";
+import { TarvoMalformedAnswerError } from "./errors";
 import { response, scriptedFetch, type Reply } from "./testing/fakeFetch";
 import { Transport } from "./transport";
 import type { OperationSpec } from "./types";
@@ -30,12 +31,12 @@ function reach(
 const ids = Object.keys(SERVICE_OPERATIONS) as OperationId[];
 
 /**
- * Waits for a call whose request is under test: the stand-in answers (the spec itself, `{}`, an
- * empty body) fit no answer schema, so the call's own refusal of them is let pass.
+ * Waits for a call whose request is under test: the stand-in answers (the request itself, `{}`,
+ * an empty body) fit no answer schema, so the call's own refusal of them is let pass.
  */
 async function sent(call: Promise<unknown>): Promise<void> {
   await call.catch((error: unknown) => {
-    if (!(error instanceof TypeError && /malformed answer/.test(error.message))) throw error;
+    if (!(error instanceof TarvoMalformedAnswerError)) throw error;
   });
 }
 
