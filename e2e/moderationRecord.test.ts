@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 
 import { createTarvo, type ApiClient } from "@/service-client";
+import { signInApp } from "./buyers";
 import { newPage, setUpAppJourney, snap } from "./harness";
 
 const PASSWORD = "tarvo-demo-2026";
@@ -16,11 +17,9 @@ async function signedIn(email: string): Promise<ApiClient> {
   return client;
 }
 
-async function signInApp(page: Page, email: string) {
+async function signInAsDemo(page: Page, email: string) {
   await page.goto(`${journey.web.url}/login`);
-  await page.getByPlaceholder("vos@ejemplo.com").fill(email);
-  await page.getByPlaceholder("Tu contraseña").fill(PASSWORD);
-  await page.getByRole("button", { name: "Ingresar" }).click();
+  await signInApp(page, email, PASSWORD);
   await page.getByText("En vivo ahora").first().waitFor();
 }
 
@@ -43,7 +42,7 @@ test("a reported message is resolved from the reports screen and every act shows
   const context = await journey.browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
     const { page, problems } = await newPage(context);
-    await signInApp(page, SELLER);
+    await signInAsDemo(page, SELLER);
     await page.goto(`${journey.web.url}/seller/reportes/${show.id}`);
     await page.getByText("Acoso o lenguaje ofensivo").waitFor();
     await page.getByText('"qué precios de estafa"').waitFor();
