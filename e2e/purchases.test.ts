@@ -56,7 +56,13 @@ test("a won auction is paid on the web checkout, shipped, received and the selle
   await snap(popup, "purchases", "2-paid-on-the-site");
   // "Volver a la app" closes the page's window and hands the buyer back to the app.
   const closed = popup.waitForEvent("close");
-  await popup.getByRole("link", { name: "Volver a la app" }).click();
+  // The page may close while the click is still being reported; that is the outcome wanted.
+  await popup
+    .getByRole("link", { name: "Volver a la app" })
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
   await closed;
 
   // Back in the app, the tab reloads by itself.
