@@ -237,6 +237,31 @@ test("an answer for the previous show is dropped after the show id changes", asy
   expect(hook.result.current.show?.title).toBe("Otro");
 });
 
+test("a snapshot asked for before the stream's newer events arrives after them and changes nothing", async () => {
+  const { service, hook } = await start();
+  const { sink } = service.stream();
+  service.routes["shows.live s1"] = ok(snapshot(3));
+  act(() => sink.open());
+  await settle();
+
+  // Asked (say, after going live) at seq 3; the stream delivers 4 and 5 before it answers.
+  let answerLate: (reply: { status: number; body: unknown }) => void = () => {};
+  service.routes["shows.live s1"] = () => new Promise((resolve) => (answerLate = resolve));
+  void act(() => void hook.result.current.reload());
+  act(() => {
+    sink.message({ seq: 4, type: "chat.message", payload: { id: "m1", content: "Hola 1" } });
+    sink.message({ seq: 5, type: "chat.message", payload: { id: "m2", content: "Hola 2" } });
+  });
+  answerLate(ok(snapshot(3)));
+  await settle();
+  expect(hook.result.current.chat.map((m) => m.content)).toEqual(["Hola 1", "Hola 2"]);
+
+  // A snapshot as new as the stream, or newer, is applied.
+  service.routes["shows.live s1"] = ok(snapshot(6, { chat: [{ id: "m3", content: "Hola 3" }] }));
+  await act(() => hook.result.current.reload());
+  expect(hook.result.current.chat.map((m) => m.content)).toEqual(["Hola 3"]);
+});
+
 test("the server offset is measured at start and on each return, keeping it on failure", async () => {
   const service = scriptedService({
     "system.time": ok({ now: new Date(Date.now() + 60_000).toISOString() }),

@@ -126,14 +126,18 @@ export function useShowLive(showId: string): LiveShowState {
   const current = useRef({ showId, generation: 0 });
   // Whether a snapshot of the current show was applied, by either load.
   const snapshotHeld = useRef(false);
+  // The newest point of the show's sequence the state stands at, by the stream's snapshots
+  // and events: a snapshot the screen asked for before them is older than what is shown.
+  const heldSeq = useRef(-1);
 
   const reload = useCallback(async () => {
     const asked = current.current;
     const isCurrent = () => asked === current.current && asked.generation === generation.current;
     try {
       const answer = await tarvo.shows.live(asked.showId);
-      if (!isCurrent()) return;
+      if (!isCurrent() || answer.seq < heldSeq.current) return;
       snapshotHeld.current = true;
+      heldSeq.current = answer.seq;
       dispatch({ kind: "snapshot", snapshot: answer });
     } catch (error) {
       if (isCurrent()) dispatch({ kind: "loadFailed", error: loadFailureText(error) });
@@ -147,6 +151,7 @@ export function useShowLive(showId: string): LiveShowState {
     const alive = () => current.current === mine;
 
     snapshotHeld.current = false;
+    heldSeq.current = -1;
     // The show's first snapshot is the one the stream loads as it opens, so opening a show
     // loads it once. Until the stream opens, its failures (no realtime configuration, a
     // transport that cannot connect) leave that first load to the screen itself.
@@ -155,7 +160,11 @@ export function useShowLive(showId: string): LiveShowState {
       onSnapshot: (snapshot) => {
         if (!alive()) return;
         snapshotHeld.current = true;
+        heldSeq.current = snapshot.seq;
         dispatch({ kind: "snapshot", snapshot });
+      },
+      onEvent: (event) => {
+        if (alive()) heldSeq.current = Math.max(heldSeq.current, event.seq);
       },
       onAuction: (payload) => alive() && dispatch({ kind: "auction", payload }),
       onProduct: (payload) => alive() && dispatch({ kind: "product", payload, showId }),
