@@ -114,6 +114,7 @@ async function open(routes: Routes = {}, snap = snapshot(), { stack = false } = 
       ...(stack ? { _layout: () => <Stack /> } : {}),
       compras: () => <Text>Compras</Text>,
       index: () => <Text>Inicio</Text>,
+      "seller/reportes/[id]": () => <Text>Reportes</Text>,
     },
     "/show/s1",
   );
@@ -814,6 +815,27 @@ describe("the screen", () => {
     expect(service.calls("me.blocks.add")[0]!.body).toEqual({ userId: "seller" });
     expect(screen).not.toHavePathname("/show/s1");
   });
+});
+
+test.each([
+  ["one of this seller's moderators", "seller", true],
+  ["a moderator of another seller", "other", false],
+])("the show's menu of %s leads to the chat's reports: %s", async (_who, sellerId, offered) => {
+  await open({
+    "me.moderating.list": ok({
+      sellers: [{ sellerId, username: "vero", avatarUrl: null, createdAt: "2027-01-01T00:00:00Z" }],
+    }),
+  });
+  await settle();
+  fireEvent.press(screen.getByLabelText("Más opciones"));
+  if (!offered) {
+    expect(screen.getByText("Reportar")).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Reportes del chat")).toBeNull();
+    return;
+  }
+  fireEvent.press(screen.getByLabelText("Reportes del chat"));
+  await settle();
+  expect(screen).toHavePathname("/seller/reportes/s1");
 });
 
 describe("spoken for TalkBack", () => {
