@@ -636,6 +636,28 @@ describe("reactions to the auction", () => {
     expect(screen.queryByLabelText("Monto personalizado")).toBeNull();
   });
 
+  test("a bid of the user's taken back with nobody ahead reads as no offer, not as outbid", async () => {
+    const service = await open({
+      "auctions.placeBid a1": ok({ currentPrice: 1100000, minNextBid: 1200000, leading: true }),
+    });
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    await slide();
+    expect(screen.getByText("Vas ganando")).toBeOnTheScreen();
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: { id: "a1", winnerId: null, winnerUsername: null, currentPrice: 500000 },
+      }),
+    );
+    await settle();
+    expect(screen.queryByText(/Te superaron/)).toBeNull();
+    expect(screen.getByText("Sin ofertas · base $5.000")).toBeOnTheScreen();
+    expect(haptics.outbid).not.toHaveBeenCalled();
+  });
+
   test("the next auction after one the user won is no lost lead", async () => {
     const won = auction({ status: "sold", winnerId: "me", winnerUsername: "yo" });
     const service = await open({}, snapshot({ activeAuction: won }));
