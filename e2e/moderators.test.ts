@@ -257,8 +257,22 @@ test("a moderator removes, mutes and pins in the viewer; the seller bans from th
   await modPage.getByRole("button", { name: `Resolver el reporte sobre "${rude}"` }).click();
   await modPage.getByText("No hay reportes pendientes").waitFor();
 
+  // Muted in this show, M still has the menu (the seller's list names them), and the
+  // service's refusal is what they read; the line stays.
+  await modPage.goBack();
+  await seller.api.shows.mutes.add(showId, { userId: mod.id, duration: "fiveMinutes" });
+  await longPress(modPage, line(modPage, `@${other.username}: ${question}`));
+  await modPage
+    .getByRole("dialog", { name: `Mensaje de @${other.username}` })
+    .getByRole("button", { name: "Eliminar mensaje" })
+    .click();
+  await toast(modPage, "Te silenciaron o te sacaron de este vivo: ya no podés moderarlo.");
+  await snap(modPage, JOURNEY, "9-moderator-muted");
+  await modPage.getByRole("button", { name: "Cerrar" }).last().click();
+  await line(modPage, `@${other.username}: ${question}`).waitFor();
+
   // The seller finds them from the console too, and comes back to it still live.
-  await snap(sellerPage, JOURNEY, "9-console");
+  await snap(sellerPage, JOURNEY, "10-console");
   await sellerPage.getByRole("button", { name: "Reportes del chat" }).click();
   await sellerPage.getByText("No hay reportes pendientes").waitFor();
   await sellerPage.goBack();
@@ -271,6 +285,7 @@ test("a moderator removes, mutes and pins in the viewer; the seller bans from th
     ["pin", mod.username],
     ["ban", seller.username],
     ["resolve_report", mod.username],
+    ["mute", seller.username],
   ]);
   expect(problems).toEqual(problems.map(() => []));
 });
