@@ -98,8 +98,13 @@ async function refusal(call: () => Promise<unknown>) {
   return "done";
 }
 
-/** Every moderation act of one show, as `api` would try it on `victim`'s message. */
-function everyAct(api: ApiClient, showId: string, victim: { id: string; messageId: string }) {
+/** Every moderation act of one show, as `api` would try it on `victim`'s message and a report. */
+function everyAct(
+  api: ApiClient,
+  showId: string,
+  victim: { id: string; messageId: string },
+  reportId: string,
+) {
   return {
     remove: () => api.shows.chat.remove(showId, victim.messageId),
     mute: () => api.shows.mutes.add(showId, { userId: victim.id, duration: "fiveMinutes" }),
@@ -107,6 +112,8 @@ function everyAct(api: ApiClient, showId: string, victim: { id: string; messageI
     pin: () => api.shows.pin(showId, { messageId: victim.messageId }),
     unpin: () => api.shows.unpin(showId),
     reports: () => api.shows.reports.list(showId, { status: "open" }),
+    resolve: () =>
+      api.shows.reports.resolve(showId, reportId, { status: "dismissed", resolution: "Nada" }),
   };
 }
 
@@ -152,7 +159,7 @@ test("a moderator removes, mutes and pins in the viewer; the seller bans from th
   }
 
   // Another viewer asks; the buyer, not a moderator, long-presses that line and M's: only the
-  // report sheet. The service refuses the buyer every act.
+  // report sheet.
   const question = "¿Hacen envíos a Córdoba?";
   const asked = await other.api.shows.chat.send(showId, { content: question });
   await line(buyerPage, `@${other.username}: ${question}`).waitFor();
@@ -166,10 +173,6 @@ test("a moderator removes, mutes and pins in the viewer; the seller bans from th
     await sheet.getByRole("button", { name: "Cerrar" }).last().click();
     await sheet.waitFor({ state: "hidden" });
   }
-  const acts = everyAct(buyer.api, showId, { id: other.id, messageId: asked.id });
-  for (const [name, attempt] of Object.entries(acts)) {
-    expect([name, await refusal(attempt)]).toEqual([name, { status: 403, code: "not_moderator" }]);
-  }
 
   // M mutes the buyer for five minutes: their next line is refused, saying until when;
   // their bid still goes through.
@@ -178,7 +181,16 @@ test("a moderator removes, mutes and pins in the viewer; the seller bans from th
   await line(modPage, `@${buyer.username}: ${rude}`).waitFor();
   const { messages } = await buyer.api.shows.chat.list(showId);
   const rudeId = messages.find((m) => m.content === rude)!.id;
-  await other.api.reports.create({ targetType: "message", targetId: rudeId, reason: "harassment" });
+  const report = await other.api.reports.create({
+    targetType: "message",
+    targetId: rudeId,
+    reason: "harassment",
+  });
+  // The service refuses the buyer every act, the reports' too.
+  const acts = everyAct(buyer.api, showId, { id: other.id, messageId: asked.id }, report.id);
+  for (const [name, attempt] of Object.entries(acts)) {
+    expect([name, await refusal(attempt)]).toEqual([name, { status: 403, code: "not_moderator" }]);
+  }
   await longPress(modPage, line(modPage, `@${buyer.username}: ${rude}`));
   const mutedFrom = Date.now();
   await menu.getByRole("button", { name: "Silenciar 5 minutos" }).click();
