@@ -114,6 +114,7 @@ async function open(routes: Routes = {}, snap = snapshot(), { stack = false } = 
       ...(stack ? { _layout: () => <Stack /> } : {}),
       compras: () => <Text>Compras</Text>,
       index: () => <Text>Inicio</Text>,
+      "seller/reportes/[id]": () => <Text>Reportes</Text>,
     },
     "/show/s1",
   );
@@ -635,6 +636,28 @@ describe("reactions to the auction", () => {
     expect(screen.queryByLabelText("Monto personalizado")).toBeNull();
   });
 
+  test("a bid of the user's taken back with nobody ahead reads as no offer, not as outbid", async () => {
+    const service = await open({
+      "auctions.placeBid a1": ok({ currentPrice: 1100000, minNextBid: 1200000, leading: true }),
+    });
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    await slide();
+    expect(screen.getByText("Vas ganando")).toBeOnTheScreen();
+    act(() =>
+      sink.message({
+        seq: 2,
+        type: "auction.updated",
+        payload: { id: "a1", winnerId: null, winnerUsername: null, currentPrice: 500000 },
+      }),
+    );
+    await settle();
+    expect(screen.queryByText(/Te superaron/)).toBeNull();
+    expect(screen.getByText("Sin ofertas · base $5.000")).toBeOnTheScreen();
+    expect(haptics.outbid).not.toHaveBeenCalled();
+  });
+
   test("the next auction after one the user won is no lost lead", async () => {
     const won = auction({ status: "sold", winnerId: "me", winnerUsername: "yo" });
     const service = await open({}, snapshot({ activeAuction: won }));
@@ -814,6 +837,27 @@ describe("the screen", () => {
     expect(service.calls("me.blocks.add")[0]!.body).toEqual({ userId: "seller" });
     expect(screen).not.toHavePathname("/show/s1");
   });
+});
+
+test.each([
+  ["one of this seller's moderators", "seller", true],
+  ["a moderator of another seller", "other", false],
+])("the show's menu of %s leads to the chat's reports: %s", async (_who, sellerId, offered) => {
+  await open({
+    "me.moderating.list": ok({
+      sellers: [{ sellerId, username: "vero", avatarUrl: null, createdAt: "2027-01-01T00:00:00Z" }],
+    }),
+  });
+  await settle();
+  fireEvent.press(screen.getByLabelText("Más opciones"));
+  if (!offered) {
+    expect(screen.getByText("Reportar")).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Reportes del chat")).toBeNull();
+    return;
+  }
+  fireEvent.press(screen.getByLabelText("Reportes del chat"));
+  await settle();
+  expect(screen).toHavePathname("/seller/reportes/s1");
 });
 
 describe("spoken for TalkBack", () => {

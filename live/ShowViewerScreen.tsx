@@ -7,6 +7,7 @@ import {
   ModeratedChat,
   visibleChat,
   useAuctionClose,
+  useModerationRights,
   useServerOffset,
   useShowHeaderLayout,
   useShowLive,
@@ -74,6 +75,7 @@ export function ShowViewerScreen() {
 
   const stats = useSellerStats(sellerId);
   const moderation = useViewerModeration({ showId, sellerId, sellerName, goBack });
+  const { moderates } = useModerationRights(sellerId, userId ?? "");
   useAudienceLog(showId, isLive);
   useOpenRetry(show, error, reload);
   const cardWanted = useCardWanted(auction);
@@ -184,6 +186,11 @@ export function ShowViewerScreen() {
         moderation={moderation}
         announceChat={announceChat}
         onAnnounceChat={setAnnounceChat}
+        onReports={
+          moderates
+            ? () => router.push({ pathname: "/seller/reportes/[id]", params: { id: show.id } })
+            : null
+        }
       />
     </View>
   );

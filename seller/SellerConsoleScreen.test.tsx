@@ -63,6 +63,7 @@ function open(routes: Routes = {}) {
       vender: () => <Text>Tus vivos</Text>,
       "seller/live/[id]": SellerConsoleScreen,
       "seller/summary/[id]": () => <Text>Resumen</Text>,
+      "seller/reportes/[id]": () => <Text>Reportes</Text>,
     },
     "/vender",
   );
@@ -318,6 +319,19 @@ test("going back while live asks first and stays; before going live it leaves at
   expect(screen.getByText("SALA PREVIA")).toBeVisible();
   await press("Salir de la consola");
   expect(screen).toHavePathname("/vender");
+});
+
+test("while live, the chat's reports open without the leaving question, and back is the console", async () => {
+  show = { ...show, status: "live" };
+  open();
+  await settle();
+  await press("Reportes del chat");
+  expect(screen).toHavePathname("/seller/reportes/s1");
+  expect(dialogs).toEqual([]);
+  act(() => testRouter.back());
+  await settle();
+  expect(screen).toHavePathname("/seller/live/s1");
+  expect(screen.getByText("EN VIVO")).toBeVisible();
 });
 
 test("the title editor saves what was typed; a refused save keeps the editor open", async () => {

@@ -139,6 +139,7 @@ export function SellerConsoleScreen() {
         ending={actions.busy.endingShow}
         onLayout={header.onLayout}
         onLeave={() => (isLive ? actions.confirmLeave() : goBack())}
+        onReports={() => router.push({ pathname: "/seller/reportes/[id]", params: { id: showId } })}
         onEnd={actions.confirmEnd}
       />
 

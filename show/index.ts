@@ -98,7 +98,7 @@ export { ChatModerationSheet, ModeratedChat, PinnedMessage } from "./ModeratedCh
 export { MenuItem } from "./MenuItem";
 export type { MenuItemProps } from "./MenuItem";
 export { mayModerate, type ModerationRights } from "./chatModeration";
-export { useChatModeration } from "./useChatModeration";
+export { useChatModeration, useModerationRights } from "./useChatModeration";
 export type { ChatModeration, ModerationAct } from "./useChatModeration";
 export type { ChatBubbleProps } from "./ChatBubble";
 export { ChatInput, CHAT_SEND_FAILED_TEXT } from "./ChatInput";

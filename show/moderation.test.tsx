@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { ERROR_MESSAGES, type ChatMessage } from "@/service-client";
-import { ok, providers, scriptedService, type Route } from "@/__tests__/support";
+import {
+  ok,
+  providers,
+  refused,
+  scriptedService,
+  watchDialogs,
+  type Route,
+} from "@/__tests__/support";
 import { mayModerate, type ModerationRights } from "./chatModeration";
 import { ModeratedChat } from "./ModeratedChat";
 
@@ -130,13 +137,6 @@ describe("the moderation menu", () => {
       { userId: "buyer", duration: "show" },
       "Silenciaste a @ana hasta el final del vivo.",
     ],
-    [
-      "Sacar del vivo",
-      "shows.bans.add s1",
-      "POST",
-      { userId: "buyer" },
-      "Sacaste a @ana del vivo.",
-    ],
     ["Fijar mensaje", "shows.pin s1", "PUT", { messageId: "m1" }, "Fijaste el mensaje."],
   ])("%s calls its operation and says it was done", async (label, route, method, body, toast) => {
     const { service, press, choose } = open({ myId: "sel", routes: { [route]: ok({}) } });
@@ -148,6 +148,31 @@ describe("the moderation menu", () => {
     if (body !== undefined) expect(calls[0]!.body).toEqual(body);
     expect(screen.getByText(toast)).toBeTruthy();
     expect(screen.queryByLabelText(label)).toBeNull();
+  });
+
+  test("taking a user out of the show asks first, saying their bids go, and only then bans", async () => {
+    const dialogs = watchDialogs();
+    dialogs.spy.mockImplementation(() => undefined);
+    const { service, press, choose } = open({
+      myId: "sel",
+      routes: { "shows.bans.add s1": ok({ showId: "s1", userId: "buyer", banned: true }) },
+    });
+    await press(/hola m1/);
+    await choose("Sacar del vivo");
+    expect(dialogs.last()).toMatchObject({
+      title: "¿Sacar a @ana del vivo?",
+      message:
+        "No va a poder escribir, pujar ni comprar en este vivo, y se retiran sus pujas y pre-pujas.",
+    });
+    await act(async () => dialogs.press("Cancelar"));
+    expect(service.calls("shows.bans.add s1")).toHaveLength(0);
+    expect(screen.getByLabelText("Sacar del vivo")).toBeTruthy();
+
+    await choose("Sacar del vivo");
+    await act(async () => dialogs.press("Sacar del vivo"));
+    expect(service.calls("shows.bans.add s1").map((c) => c.body)).toEqual([{ userId: "buyer" }]);
+    expect(screen.getByText("Sacaste a @ana del vivo.")).toBeTruthy();
+    expect(screen.queryByLabelText("Sacar del vivo")).toBeNull();
   });
 
   test("the pinned line offers to unpin it", async () => {
@@ -164,21 +189,22 @@ describe("the moderation menu", () => {
     expect(screen.getByText("Desfijaste el mensaje.")).toBeTruthy();
   });
 
-  test("a refusal shows the service's sentence and keeps the menu open", async () => {
-    const { press, choose } = open({
-      routes: {
-        "shows.mutes.add s1": {
-          status: 403,
-          body: {
-            error: { code: "cannot_moderate", message: ERROR_MESSAGES.cannot_moderate.moderator },
-          },
-        },
-      },
-    });
-    await named();
-    await press(/hola m1/);
-    await choose("Silenciar 5 minutos");
-    expect(screen.getAllByText(ERROR_MESSAGES.cannot_moderate.moderator).length).toBeGreaterThan(0);
-    expect(screen.getByLabelText("Silenciar 5 minutos")).toBeTruthy();
-  });
+  // A moderator muted or banned in this show is still on the seller's list, so the menu
+  // stays; the service refuses and its sentence is what they read.
+  test.each([
+    ["another moderator", "cannot_moderate", ERROR_MESSAGES.cannot_moderate.moderator],
+    ["a moderator who lost the right here", "not_moderator", ERROR_MESSAGES.not_moderator.lost],
+  ])(
+    "a refusal (%s) shows the service's sentence and keeps the menu open",
+    async (_case, code, text) => {
+      const { press, choose } = open({
+        routes: { "shows.mutes.add s1": refused(403, code, text) },
+      });
+      await named();
+      await press(/hola m1/);
+      await choose("Silenciar 5 minutos");
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      expect(screen.getByLabelText("Silenciar 5 minutos")).toBeTruthy();
+    },
+  );
 });

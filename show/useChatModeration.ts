@@ -6,11 +6,29 @@ import { useCallback, useMemo, useState } from "react";
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
 import { useToast } from "@/ui";
+import { showDialog } from "@/ui/dialog";
 import type { ChatMessage } from "@/service-client";
 import { mayModerate } from "./chatModeration";
 import { showQueries } from "./showQueries";
 
 export type ModerationAct = "remove" | "muteFive" | "muteShow" | "ban" | "pin" | "unpin";
+
+/**
+ * Whether this user moderates the show's chat: its seller, or someone the seller named. The
+ * service still decides each act (a muted or banned moderator is refused in that show).
+ */
+export function useModerationRights(sellerId: string | null, myId: string) {
+  const tarvo = useTarvo();
+  const seller = !!myId && !!sellerId && myId === sellerId;
+  // The seller needs no list; anyone else learns from it whether this seller named them.
+  const moderating = useQuery({
+    ...showQueries.moderating(tarvo, myId),
+    enabled: !!myId && !!sellerId && !seller,
+  });
+  const moderator =
+    !seller && !!moderating.data?.sellers.some((entry) => entry.sellerId === sellerId);
+  return { seller, moderator, moderates: seller || moderator };
+}
 
 export function useChatModeration({
   showId,
@@ -25,14 +43,7 @@ export function useChatModeration({
 }) {
   const tarvo = useTarvo();
   const toast = useToast();
-  const seller = !!myId && !!sellerId && myId === sellerId;
-  // The seller needs no list; anyone else learns from it whether this seller named them.
-  const moderating = useQuery({
-    ...showQueries.moderating(tarvo, myId),
-    enabled: !!myId && !!sellerId && !seller,
-  });
-  const moderator =
-    !seller && !!moderating.data?.sellers.some((entry) => entry.sellerId === sellerId);
+  const { seller, moderator } = useModerationRights(sellerId, myId);
   const rights = useMemo(
     () => ({ myId, sellerId, seller, moderator }),
     [myId, sellerId, seller, moderator],
@@ -41,12 +52,8 @@ export function useChatModeration({
 
   const [chosen, setChosen] = useState<ChatMessage | null>(null);
   const [busy, setBusy] = useState<ModerationAct | null>(null);
-  const name = `@${chosen?.username || "usuario"}`;
-
-  const act = async (kind: ModerationAct) => {
-    const message = chosen;
-    const author = message?.userId;
-    if (!message || !author || busy) return;
+  const run = async (kind: ModerationAct, message: ChatMessage, author: string) => {
+    const name = `@${message.username || "usuario"}`;
     setBusy(kind);
     try {
       let done: string;
@@ -83,6 +90,26 @@ export function useChatModeration({
     } finally {
       setBusy(null);
     }
+  };
+
+  const act = async (kind: ModerationAct) => {
+    const message = chosen;
+    const author = message?.userId;
+    if (!message || !author || busy) return;
+    if (kind !== "ban") return run(kind, message, author);
+    // A ban also takes back the user's standing bids in the show: it is asked first.
+    showDialog(
+      `¿Sacar a @${message.username || "usuario"} del vivo?`,
+      "No va a poder escribir, pujar ni comprar en este vivo, y se retiran sus pujas y pre-pujas.",
+      [
+        { text: "Cancelar", style: "cancel" },
+        {
+          text: "Sacar del vivo",
+          style: "destructive",
+          onPress: () => void run("ban", message, author),
+        },
+      ],
+    );
   };
 
   return {

@@ -68,6 +68,9 @@ export function useBidLane({
     [patchAuction, userId, username],
   );
 
-  const outbid = auction !== null && bidOn.has(auction.id) && (auction.winnerId ?? null) !== userId;
+  // Outbid means someone else leads: a lead taken back with nobody ahead (the user's bids
+  // withdrawn) leaves the auction without a leader, and nobody outbid them.
+  const leader = auction?.winnerId ?? null;
+  const outbid = auction !== null && bidOn.has(auction.id) && leader !== null && leader !== userId;
   return { lane, outbid };
 }

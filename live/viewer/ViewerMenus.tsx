@@ -1,3 +1,4 @@
+import { MenuItem } from "@/show";
 import { shareShow } from "@/lib/share/showLink";
 import { ToggleRow, useToast } from "@/ui";
 import type { Show } from "@/service-client";
@@ -11,12 +12,15 @@ export function ViewerMenus({
   moderation,
   announceChat,
   onAnnounceChat,
+  onReports,
 }: {
   show: Show;
   sellerName: string;
   moderation: ViewerModeration;
   announceChat: boolean;
   onAnnounceChat: (value: boolean) => void;
+  /** For the seller and their moderators: the reports on the show's chat. */
+  onReports?: (() => void) | null;
 }) {
   const toast = useToast();
   const { chosen, chosenName } = moderation;
@@ -35,6 +39,16 @@ export function ViewerMenus({
           void shareShow({ id: show.id, title: show.title, sellerName }, toast);
         }}
       >
+        {onReports ? (
+          <MenuItem
+            icon="shield-checkmark"
+            label="Reportes del chat"
+            onPress={() => {
+              moderation.closeMenu();
+              onReports();
+            }}
+          />
+        ) : null}
         <ToggleRow
           title="Leer el chat"
           body="Tu lector de pantalla anuncia los mensajes nuevos."

@@ -6,7 +6,7 @@ import { useInsets } from "@/ui/insets";
 import { colors, radii, space } from "@/ui/theme";
 import type { Show } from "@/service-client";
 import { LiveTimer } from "../LiveTimer";
-import { ROUND_SLOP, roundStyles } from "./RoundButton";
+import { ROUND_SLOP, RoundButton, roundStyles } from "./RoundButton";
 
 function Tag({ label, color }: { label: string; color: string }) {
   return (
@@ -18,13 +18,17 @@ function Tag({ label, color }: { label: string; color: string }) {
   );
 }
 
-/** The console's top bar: leave, the show's state (live or waiting room, rehearsal), end. */
+/**
+ * The console's top bar: leave, the show's state (live or waiting room, rehearsal), and while
+ * live the chat's reports and the end.
+ */
 export function ConsoleHeader({
   show,
   isLive,
   ending,
   onLayout,
   onLeave,
+  onReports,
   onEnd,
 }: {
   show: Show;
@@ -32,6 +36,7 @@ export function ConsoleHeader({
   ending: boolean;
   onLayout: (event: LayoutChangeEvent) => void;
   onLeave: () => void;
+  onReports: () => void;
   onEnd: () => void;
 }) {
   const insets = useInsets();
@@ -64,7 +69,10 @@ export function ConsoleHeader({
         )}
       </View>
       {isLive ? (
-        <Button label="Terminar" size="sm" loading={ending} onPress={onEnd} />
+        <>
+          <RoundButton icon="shield-checkmark" label="Reportes del chat" onPress={onReports} />
+          <Button label="Terminar" size="sm" loading={ending} onPress={onEnd} />
+        </>
       ) : (
         <View style={styles.endSlot} />
       )}
