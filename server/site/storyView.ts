@@ -2,7 +2,13 @@
 // sales with their results, the giveaways with everything their draws
 // published, and the seller's next show. Every value is escaped here.
 
-import { formatARS, type AnswerOf } from "../../service-client";
+import {
+  DRAW_RULE_FORMULA,
+  DRAW_RULE_INTRO,
+  DRAW_RULE_STEPS,
+  formatARS,
+  type AnswerOf,
+} from "../../service-client";
 import { argentinaTime, csrfField, esc, notice } from "./html";
 
 export type ShowStory = AnswerOf<"shows.story">;
@@ -71,15 +77,9 @@ function drawDetails(g: StoryGiveaway): string {
   return `${list}
 ${entries}${rounds}
 <details><summary>Cómo se eligió</summary>
-<p>Al empezar el sorteo publicamos el hash SHA-256 de un secreto al azar (32 bytes en hexadecimal); al terminar publicamos el secreto y los números de participación. Así nadie, ni el vendedor ni Tarvo, pudo elegir al ganador después.</p>
-<ol>
-<li>Calculá el SHA-256 del secreto: tiene que dar el hash publicado al empezar.</li>
-<li>Uní los números de participación ordenados, separados por comas.</li>
-<li>Para la ronda <em>r</em>, calculá el SHA-256 (en hexadecimal) de: el secreto, ":", <em>r</em>, ":" y los números unidos.</li>
-<li>Leé ese hash como un número hexadecimal y dividilo por la cantidad de números: el resto es la posición, contando desde 0, del número ganador en la lista ordenada.</li>
-<li>Si el ganador no paga a tiempo se sortea una ronda más, igual pero sin su número en la lista.</li>
-</ol>
-<p class="faint"><code class="pre">ganador = números[ BigInt("0x" + sha256(secreto + ":" + r + ":" + números.join(","))) % BigInt(números.length) ]</code></p>
+<p>${esc(DRAW_RULE_INTRO)}</p>
+<ol>${DRAW_RULE_STEPS.map((step) => `<li>${esc(step)}</li>`).join("")}</ol>
+<p class="faint"><code class="pre">${esc(DRAW_RULE_FORMULA)}</code></p>
 </details>`;
 }
 
