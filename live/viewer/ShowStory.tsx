@@ -28,24 +28,34 @@ export function giveawayResult(g: StoryGiveaway): string {
   return last ? `Ganó @${last.username}` : "Sorteado";
 }
 
+/** A line of the story: the item and a detail at the left, the result at the right. */
 function Row({
   imageUrl,
   title,
   detail,
   value,
+  over,
+  under,
   valueColor = colors.text,
+  result,
 }: {
   imageUrl?: string | null;
   title: string;
   detail: string;
+  /** The result, in bold; `over` and `under` are small lines above and below it. */
   value?: string;
+  over?: string;
+  under?: string;
   valueColor?: string;
+  /** The result as it is read out, when it is not the value's lines in order. */
+  result?: string;
 }) {
+  const spoken = result ?? [over, value, under].filter(Boolean).join(" ");
   return (
     <View
       style={styles.row}
       accessible
-      accessibilityLabel={[title, detail, value].filter(Boolean).join(", ")}
+      accessibilityLabel={[title, detail, spoken].filter(Boolean).join(", ")}
     >
       <Thumb uri={imageUrl} size={40} />
       <View style={styles.texts}>
@@ -57,9 +67,21 @@ function Row({
         </AppText>
       </View>
       {value ? (
-        <AppText variant="bodyStrong" color={valueColor} style={styles.value}>
-          {value}
-        </AppText>
+        <View style={styles.value}>
+          {over ? (
+            <AppText variant="caption" color={colors.textMuted} align="right">
+              {over}
+            </AppText>
+          ) : null}
+          <AppText variant="bodyStrong" color={valueColor} align="right">
+            {value}
+          </AppText>
+          {under ? (
+            <AppText variant="caption" color={colors.textMuted} align="right">
+              {under}
+            </AppText>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -171,8 +193,18 @@ export function ShowStorySections({ story, ownShow }: { story: ShowStory; ownSho
               imageUrl={a.imageUrl}
               title={a.title}
               detail={plural(a.bidCount, "oferta", "ofertas")}
-              value={auctionResult(a)}
-              valueColor={a.sold ? colors.success : colors.textMuted}
+              result={auctionResult(a)}
+              {...(a.sold && typeof a.finalPrice === "number"
+                ? {
+                    over: "Vendido por",
+                    value: formatARS(a.finalPrice),
+                    valueColor: colors.success,
+                  }
+                : {
+                    value: "Sin vender",
+                    under: `base ${formatARS(a.startingPrice)}`,
+                    valueColor: colors.textMuted,
+                  })}
             />
           ))}
         </Section>
@@ -190,6 +222,8 @@ export function ShowStorySections({ story, ownShow }: { story: ShowStory; ownSho
               title={f.title}
               detail={flashSaleSold(f)}
               value={formatARS(f.price)}
+              under="cada una"
+              result={formatARS(f.price)}
             />
           ))}
         </Section>
@@ -231,7 +265,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: "row", alignItems: "center", gap: space.md, paddingVertical: space.sm },
   texts: { flex: 1, minWidth: 0 },
-  value: { flexShrink: 0, maxWidth: "45%", textAlign: "right" },
+  value: { flexShrink: 0, alignItems: "flex-end" },
   how: {
     flexDirection: "row",
     alignItems: "center",

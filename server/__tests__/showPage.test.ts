@@ -136,8 +136,8 @@ test("an ended show's page lists each auction, flash sale and giveaway, and the 
   const html = render(story("ended"));
   const text = textOf(html);
   expect(text).toContain("Campera 2 ofertas Vendido por $1.500");
-  expect(text).toContain("Bufanda 0 ofertas Sin vender · base $2.000");
-  expect(text).toContain("Medias 3 de 5 unidades vendidas $5.000");
+  expect(text).toContain("Bufanda 0 ofertas Sin vender base $2.000");
+  expect(text).toContain("Medias 3 de 5 unidades vendidas $5.000 cada una");
   expect(text).toContain("Ganó @be***o");
   expect(text).toContain(
     "Llavero Nadie participó: el producto quedó para el vendedor. Participantes 0",

@@ -686,7 +686,7 @@ describe("an ended show's page", () => {
     const browser = new Browser();
     const path = `/vivo/${showId}`;
     const shown = await browser.get(path);
-    expect(shown.html).toContain("Vendido por $1.200");
+    expect(shown.html).toMatch(/Campera[\s\S]*Vendido por[\s\S]*\$1\.200/);
     expect(shown.html).toContain("El próximo");
 
     // Without a session the press asks to sign in, and comes back to this page.

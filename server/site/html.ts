@@ -29,6 +29,8 @@ a.button{display:block;text-align:center;padding:14px;border-radius:14px;font-we
 .card{background:#15151D;border:1px solid #2A2A38;border-radius:16px;padding:16px;margin:14px 0}
 .row{display:flex;justify-content:space-between;gap:12px;align-items:baseline;padding:6px 0}
 .row + .row{border-top:1px solid #2A2A38}
+.row .what{flex:1;min-width:0;overflow-wrap:anywhere}
+.row .result{text-align:right;white-space:nowrap}
 .total{font-size:20px;font-weight:800}
 .notice{border-radius:12px;padding:12px 14px;margin:14px 0}
 .notice.info{background:rgba(124,92,255,0.18)}

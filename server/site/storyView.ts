@@ -24,17 +24,33 @@ export interface NextShowReminder {
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
+/** A line of the story: the item and a detail at the left, the result at the right. */
+function storyRow(title: string, detail: string, result: string): string {
+  return `<div class="row"><span class="what">${esc(title)}<br><span class="faint">${esc(detail)}</span></span><span class="result">${result}</span></div>`;
+}
+
 function auctionRow(a: StoryAuction): string {
-  const result =
-    a.sold && a.finalPrice !== null
-      ? `Vendido por ${formatARS(a.finalPrice)}`
-      : `Sin vender · base ${formatARS(a.startingPrice)}`;
-  return `<div class="row"><span>${esc(a.title)}<br><span class="faint">${esc(plural(a.bidCount, "oferta", "ofertas"))}</span></span><strong>${esc(result)}</strong></div>`;
+  const bids = plural(a.bidCount, "oferta", "ofertas");
+  return a.sold && a.finalPrice !== null
+    ? storyRow(
+        a.title,
+        bids,
+        `<span class="faint">Vendido por</span><br><strong>${esc(formatARS(a.finalPrice))}</strong>`,
+      )
+    : storyRow(
+        a.title,
+        bids,
+        `<strong>Sin vender</strong><br><span class="faint">base ${esc(formatARS(a.startingPrice))}</span>`,
+      );
 }
 
 function flashSaleRow(f: StoryFlashSale): string {
   const sold = `${f.status === "active" ? "En curso · " : ""}${f.sold} de ${plural(f.units, "unidad vendida", "unidades vendidas")}`;
-  return `<div class="row"><span>${esc(f.title)}<br><span class="faint">${esc(sold)}</span></span><strong>${esc(formatARS(f.price))}</strong></div>`;
+  return storyRow(
+    f.title,
+    sold,
+    `<strong>${esc(formatARS(f.price))}</strong><br><span class="faint">cada una</span>`,
+  );
 }
 
 function giveawayResult(g: StoryGiveaway): string {

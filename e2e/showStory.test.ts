@@ -1,0 +1,172 @@
+// The day after a show: its shared page and the app's ended screen tell what was
+// auctioned and for how much, and both offer "Avisarme" for the seller's next
+// show. Two phones: one reads the page in a browser, the other the app.
+import type { Page } from "playwright-core";
+
+import { createTarvo, formatARS } from "@/service-client";
+import { account, PASSWORD, signInApp, type Account } from "./buyers";
+import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
+
+const clock = movableClock();
+const journey = setUpAppJourney({ demo: false, clock });
+
+const SMALL = { width: 360, height: 640 };
+
+/** An ended show with two auctions sold, one unsold, and the seller's next show scheduled. */
+async function endedShow() {
+  const base = journey.service.url;
+  const seller = await account(base, "vende", { seller: true });
+  const ana = await account(base, "ana", { ready: true });
+  const beto = await account(base, "beto", { ready: true });
+  const show = await seller.api.shows.create({
+    title: "Feria de invierno",
+    category: "Ropa",
+    shippingCost: 0,
+    offersPickup: false,
+    scheduledAt: null,
+  });
+  const items = [];
+  for (const name of ["Campera de jean", "Bufanda tejida", "Botas de cuero"]) {
+    items.push(
+      await seller.api.shows.items.add(show.id, {
+        name,
+        startingPrice: 1000000,
+        buyNowPrice: null,
+        quantity: 1,
+        imageUrls: [],
+        category: "Ropa",
+      }),
+    );
+  }
+  await seller.api.shows.goLive(show.id);
+  const auction = async (productId: string, bids: [Account, number][]) => {
+    const started = await seller.api.shows.auctions.start(show.id, {
+      productId,
+      startingPrice: 1000000,
+      durationSeconds: 15,
+      suddenDeath: true,
+      extensionSeconds: null,
+    });
+    for (const [bidder, amount] of bids) {
+      await bidder.api.auctions.placeBid(started.id, { amount });
+    }
+    clock.advance(16_000);
+    await seller.api.auctions.close(started.id);
+  };
+  await auction(items[0]!.id, [
+    [ana, 1000000],
+    [beto, 1200000],
+  ]);
+  await auction(items[1]!.id, []);
+  await auction(items[2]!.id, [[ana, 1000000]]);
+  const next = await seller.api.shows.create({
+    title: "Zapatillas y más",
+    category: "Zapatillas",
+    shippingCost: 0,
+    offersPickup: false,
+    scheduledAt: new Date(clock.now() + 2 * 24 * 3600_000).toISOString(),
+  });
+  await seller.api.shows.end(show.id);
+  return { showId: show.id, nextId: next.id, seller, ana, beto };
+}
+
+/** Whether the account asked to be reminded, read with a fresh session (the journeys' tokens last seconds). */
+async function reminded(who: Account, showId: string): Promise<boolean> {
+  const api = createTarvo({ baseUrl: journey.service.url, retries: 0 });
+  await api.auth.signIn({ email: who.email, password: PASSWORD });
+  return (await api.shows.reminderStatus(showId)).reminded;
+}
+
+/** Each auction's line: its item, its bids and its result, as the page and the app read out. */
+const RESULTS = [
+  ["Campera de jean", "2 ofertas", `Vendido por ${formatARS(1200000)}`],
+  ["Bufanda tejida", "0 ofertas", "Sin vender"],
+  ["Botas de cuero", "1 oferta", `Vendido por ${formatARS(1000000)}`],
+] as const;
+
+async function expectStoryOnPage(page: Page) {
+  const rows = page.locator(".row");
+  await expect(rows.allInnerTexts()).resolves.toEqual(
+    RESULTS.map(([item, bids, result]) => expect.stringMatching(rowText(item, bids, result))),
+  );
+  await page.getByText("Zapatillas y más").waitFor();
+}
+
+/** A line's words in order, whatever breaks the page puts between them. */
+function rowText(...parts: string[]): RegExp {
+  const escaped = parts.map((p) => p.replace(/[.*+?^${}()|[\]\\$]/g, "\\$&").replace(/ /g, "\\s+"));
+  return new RegExp(`^${escaped.join("\\s+")}`);
+}
+
+async function expectStoryInApp(page: Page) {
+  for (const [item, bids, result] of RESULTS) {
+    await page.getByLabel(`${item}, ${bids}, ${result}`, { exact: true }).waitFor();
+  }
+  await page.getByText("Zapatillas y más").waitFor();
+}
+
+test("an ended show's page and the app's ended screen tell each auction and offer Avisarme for the next show", async () => {
+  const { showId, nextId, ana, beto } = await endedShow();
+
+  // The shared link, opened in a phone's browser.
+  const browserPhone = await journey.browser.newContext({ viewport: SMALL });
+  try {
+    const { page, problems } = await newPage(browserPhone);
+    await page.goto(`${journey.service.url}/vivo/${showId}`);
+    await page.getByRole("heading", { name: "Feria de invierno" }).waitFor();
+    await page.getByText("Este vivo ya terminó").waitFor();
+    await expectStoryOnPage(page);
+    const description = await page
+      .locator('meta[property="og:description"]')
+      .getAttribute("content");
+    expect(description).toContain("2 de 3 subastas vendidas");
+    await snap(page, "showStory", "1-page-360");
+    await page.getByRole("heading", { name: "Próximo vivo" }).waitFor();
+    await page.getByRole("button", { name: "Avisarme" }).scrollIntoViewIfNeeded();
+    await snap(page, "showStory", "2-page-next-360");
+
+    // Avisarme asks a visitor without a session to sign in, then brings them back.
+    await page.getByRole("button", { name: "Avisarme" }).click();
+    await page.getByText("Ingresá con tu cuenta de Tarvo y tocá Avisarme de nuevo.").waitFor();
+    await page.getByLabel("Email").fill(ana.email);
+    await page.getByLabel("Contraseña").fill(PASSWORD);
+    await page.getByRole("button", { name: "Ingresar", exact: true }).click();
+    await page.waitForURL((url) => url.pathname === `/vivo/${showId}`);
+    await page.getByRole("button", { name: "Avisarme" }).click();
+    await page.getByText("Te anotamos: te avisamos cuando empiece.").waitFor();
+    await page.getByText("1 persona anotada").waitFor();
+    expect(await reminded(ana, nextId)).toBe(true);
+    await page.getByRole("button", { name: "No avisarme" }).scrollIntoViewIfNeeded();
+    await snap(page, "showStory", "3-page-reminded-360");
+    expect(problems).toEqual([]);
+  } finally {
+    await browserPhone.close();
+  }
+
+  // The same show in the app, on another phone.
+  const appPhone = await journey.browser.newContext({ viewport: SMALL });
+  try {
+    const { page, problems } = await newPage(appPhone);
+    await page.goto(`${journey.web.url}/login`);
+    await signInApp(page, beto.email);
+    await page.getByRole("tab", { name: /Inicio/ }).waitFor();
+    await page.goto(`${journey.web.url}/show/${showId}`);
+    await page.getByText("El vivo terminó").waitFor();
+    await expectStoryInApp(page);
+    await page.getByText("1 persona anotada").waitFor();
+    await snap(page, "showStory", "4-app-ended-360");
+
+    await page.getByRole("button", { name: "Avisarme" }).click();
+    await page.getByText("Te anotamos para este vivo.").waitFor();
+    await page.getByRole("button", { name: "Anotado" }).waitFor();
+    await page.getByText("2 personas anotadas").waitFor();
+    expect(await reminded(beto, nextId)).toBe(true);
+    await snap(page, "showStory", "5-app-reminded-360");
+
+    await page.getByRole("button", { name: "Ir a Compras" }).click();
+    await page.waitForURL((url) => url.pathname === "/compras");
+    expect(problems).toEqual([]);
+  } finally {
+    await appPhone.close();
+  }
+});
