@@ -4,6 +4,8 @@
 import type { Page } from "playwright-core";
 
 import { createTarvo, formatARS } from "@/service-client";
+import type { ShowStory } from "@/server/site/storyView";
+import { sharedShowPage } from "@/server/site/views";
 import { account, PASSWORD, signInApp, type Account } from "./buyers";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 
@@ -168,5 +170,132 @@ test("an ended show's page and the app's ended screen tell each auction and offe
     expect(problems).toEqual([]);
   } finally {
     await appPhone.close();
+  }
+});
+
+/** A story with a flash sale and giveaways in it, as the service tells them once those run. */
+function storyWithEverything(show: unknown, nextShow: unknown) {
+  const giveaway = {
+    id: "g1",
+    showId: "s",
+    productId: "p9",
+    status: "drawn",
+    followersOnly: true,
+    startedAt: "2026-01-15T21:30:00.000Z",
+    endsAt: "2026-01-15T21:31:00.000Z",
+    entryCount: 3,
+    secretHash: "9b".repeat(32),
+    secret: "5f".repeat(32),
+    entries: ["0a1b2c3d4e5f6071", "1111222233334444", "c0ffee00c0ffee00"],
+    winners: [
+      { round: 1, entry: "1111222233334444", username: "an***a" },
+      { round: 2, entry: "c0ffee00c0ffee00", username: "be***o" },
+    ],
+    title: "Gorra bordada de regalo",
+    imageUrl: null,
+  };
+  return {
+    show,
+    auctions: [
+      {
+        auctionId: "a1",
+        productId: "p1",
+        title: "Campera de jean",
+        imageUrl: null,
+        startingPrice: 1000000,
+        finalPrice: 1200000,
+        bidCount: 2,
+        sold: true,
+        closedAt: null,
+      },
+    ],
+    flashSales: [
+      {
+        id: "f1",
+        showId: "s",
+        productId: "p3",
+        price: 500000,
+        units: 5,
+        sold: 3,
+        status: "ended",
+        startedAt: "2026-01-15T21:10:00.000Z",
+        endsAt: "2026-01-15T21:11:00.000Z",
+        title: "Medias de lana",
+        imageUrl: null,
+      },
+    ],
+    giveaways: [
+      giveaway,
+      {
+        ...giveaway,
+        id: "g2",
+        status: "void",
+        entryCount: 0,
+        entries: [],
+        winners: [],
+        title: "Llavero",
+      },
+    ],
+    nextShow,
+  };
+}
+
+test("flash sales and giveaways with their draws fit the page and the ended screen at 360×640", async () => {
+  const seller = await account(journey.service.url, "vende", { seller: true });
+  const viewer = await account(journey.service.url, "mira", { ready: true });
+  const created = await seller.api.shows.create({
+    title: "Vivo con sorteo",
+    category: "Ropa",
+    shippingCost: 0,
+    offersPickup: false,
+    scheduledAt: null,
+  });
+  await seller.api.shows.goLive(created.id);
+  const show = await seller.api.shows.end(created.id);
+  const story = storyWithEverything(show, null);
+
+  const context = await journey.browser.newContext({ viewport: SMALL });
+  try {
+    const { page, problems } = await newPage(context);
+    // The page as the site draws this story, on the site's own address for its stylesheet.
+    await page.goto(`${journey.service.url}/ayuda`);
+    await page.setContent(
+      sharedShowPage(story as ShowStory, `${journey.service.url}/vivo/${show.id}`, {
+        csrf: "x",
+        reminder: null,
+      }),
+    );
+    await page.getByText("Ganó @be***o").waitFor();
+    await page
+      .getByRole("heading", { name: "Ofertas relámpago" })
+      .evaluate((heading) => heading.scrollIntoView({ block: "start" }));
+    await snap(page, "showStory", "6-page-giveaway-360");
+    await page.getByText("Cómo se eligió").first().click();
+    await page
+      .getByText("Leé ese hash como un número hexadecimal")
+      .first()
+      .scrollIntoViewIfNeeded();
+    await snap(page, "showStory", "7-page-draw-360");
+
+    // The app's ended screen, with the service's story answered by the same one.
+    await page.route(`**/v1/shows/${show.id}/story`, (route) => route.fulfill({ json: story }));
+    await page.goto(`${journey.web.url}/login`);
+    await signInApp(page, viewer.email);
+    await page.getByRole("tab", { name: /Inicio/ }).waitFor();
+    await page.goto(`${journey.web.url}/show/${show.id}`);
+    await page
+      .getByLabel(`Medias de lana, 3 de 5 unidades vendidas, ${formatARS(500000)}`)
+      .waitFor();
+    await page.getByLabel("Gorra bordada de regalo, Ganó @be***o, 3 participantes").waitFor();
+    await page
+      .getByLabel("Llavero, Nadie participó: el producto quedó para el vendedor.")
+      .waitFor();
+    await snap(page, "showStory", "8-app-giveaway-360");
+    await page.getByRole("button", { name: "Cómo se eligió" }).click();
+    await page.getByText("1111222233334444 · @an***a").scrollIntoViewIfNeeded();
+    await snap(page, "showStory", "9-app-draw-360");
+    expect(problems).toEqual([]);
+  } finally {
+    await context.close();
   }
 });
