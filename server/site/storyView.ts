@@ -156,12 +156,14 @@ export function storySections(
   const ended = show.status === "ended";
   const parts: string[] = [];
   if (ended) {
-    parts.push(
-      `<h2>Subastas</h2>`,
-      story.auctions.length
-        ? `<div class="card">${story.auctions.map(auctionRow).join("\n")}</div>`
-        : `<p class="muted">No hubo subastas en este vivo.</p>`,
-    );
+    if (story.auctions.length) {
+      parts.push(
+        `<h2>Subastas</h2>`,
+        `<div class="card">${story.auctions.map(auctionRow).join("\n")}</div>`,
+      );
+    } else if (!story.flashSales.length && !story.giveaways.length) {
+      parts.push(`<p class="muted">No hubo subastas en este vivo.</p>`);
+    }
     if (story.flashSales.length) {
       parts.push(
         `<h2>Ofertas relámpago</h2>`,
