@@ -30,8 +30,11 @@ function readStatus(answer: Partial<ReminderStatus>): ReminderStatus | null {
   return reminders === undefined ? { reminded } : { reminded, reminders };
 }
 
-/** Ask to be told when a scheduled show starts, with how many people already did. */
-export function RemindButton({ showId }: { showId: string }) {
+/**
+ * Ask to be told when a scheduled show starts, with how many people already did. `label` is
+ * what the button asks while the user has not asked yet.
+ */
+export function RemindButton({ showId, label = "Avisame" }: { showId: string; label?: string }) {
   const tarvo = useTarvo();
   const toast = useToast();
   const [held, setHeld] = useState<{ showId: string; status: ReminderStatus | null }>({
@@ -75,7 +78,7 @@ export function RemindButton({ showId }: { showId: string }) {
   return (
     <View style={styles.wrap}>
       <Button
-        label={status.reminded ? "Anotado" : "Avisame"}
+        label={status.reminded ? "Anotado" : label}
         icon={status.reminded ? "notifications" : "notifications-outline"}
         variant={status.reminded ? "secondary" : "primary"}
         size="md"

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from "expo-router/testing-library";
 import { TOAST_TONES, useToast } from "@/ui/Toast";
 import { haptics } from "@/ui/haptics";
 import {
+  inTurn,
   ok,
   refused,
   renderScreen,
@@ -874,5 +875,174 @@ describe("spoken for TalkBack", () => {
     expect(announce).toHaveBeenLastCalledWith("Nueva subasta: Producto p1, base $5.000");
     await slide();
     expect(announce).toHaveBeenLastCalledWith("Vas ganando con $11.000");
+  });
+});
+
+describe("the ended show's story", () => {
+  const drawnGiveaway = {
+    id: "g1",
+    showId: "s1",
+    productId: "p9",
+    status: "drawn",
+    followersOnly: false,
+    startedAt: "2026-01-15T21:30:00.000Z",
+    endsAt: "2026-01-15T21:31:00.000Z",
+    entryCount: 3,
+    secretHash: "aa".repeat(32),
+    secret: "5f".repeat(32),
+    entries: ["0a1b2c3d4e5f6071", "1111222233334444", "c0ffee00c0ffee00"],
+    winners: [
+      { round: 1, entry: "1111222233334444", username: "an***a" },
+      { round: 2, entry: "c0ffee00c0ffee00", username: "be***o" },
+    ],
+    title: "Gorra de regalo",
+    imageUrl: null,
+  };
+  const story = (extra: Record<string, unknown> = {}) => ({
+    show: show({ status: "ended" }),
+    auctions: [
+      {
+        auctionId: "a1",
+        productId: "p1",
+        title: "Campera",
+        imageUrl: null,
+        startingPrice: 100000,
+        finalPrice: 150000,
+        bidCount: 2,
+        sold: true,
+        closedAt: null,
+      },
+      {
+        auctionId: "a2",
+        productId: "p2",
+        title: "Bufanda",
+        imageUrl: null,
+        startingPrice: 200000,
+        finalPrice: null,
+        bidCount: 1,
+        sold: false,
+        closedAt: null,
+      },
+    ],
+    flashSales: [
+      {
+        id: "f1",
+        showId: "s1",
+        productId: "p3",
+        price: 500000,
+        units: 5,
+        sold: 3,
+        status: "ended",
+        startedAt: "2026-01-15T21:10:00.000Z",
+        endsAt: "2026-01-15T21:11:00.000Z",
+        title: "Medias",
+        imageUrl: null,
+      },
+    ],
+    giveaways: [
+      drawnGiveaway,
+      {
+        ...drawnGiveaway,
+        id: "g2",
+        status: "void",
+        entryCount: 0,
+        entries: [],
+        winners: [],
+        title: "Llavero",
+      },
+    ],
+    nextShow: show({
+      id: "s2",
+      title: "Zapatillas",
+      status: "scheduled",
+      scheduledAt: "2026-01-20T23:00:00.000Z",
+    }),
+    ...extra,
+  });
+  const ended = snapshot({ show: show({ status: "ended" }), activeAuction: null });
+  const rowOf = (label: RegExp) => screen.getByLabelText(label);
+
+  test("tells each auction, flash sale and giveaway with its draw, and reminds of the next show", async () => {
+    const service = await open(
+      {
+        "shows.story s1": ok(story()),
+        "shows.reminderStatus s2": ok({ showId: "s2", reminded: false, reminders: 4 }),
+        "shows.remind s2": ok({ showId: "s2", reminded: true, reminders: 5 }),
+      },
+      ended,
+    );
+    expect(rowOf(/^Campera, 2 ofertas, Vendido por \$\s?1\.500$/)).toBeOnTheScreen();
+    expect(rowOf(/^Bufanda, 1 oferta, Sin vender$/)).toBeOnTheScreen();
+    expect(rowOf(/^Medias, 3 de 5 unidades vendidas, \$\s?5\.000$/)).toBeOnTheScreen();
+    expect(rowOf(/^Gorra de regalo, Ganó @be\*\*\*o, 3 participantes$/)).toBeOnTheScreen();
+    expect(
+      rowOf(/^Llavero, Nadie participó: el producto quedó para el vendedor\.$/),
+    ).toBeOnTheScreen();
+
+    // One "Cómo se eligió" for the one giveaway that had a draw; it opens on everything published.
+    const how = screen.getByRole("button", { name: "Cómo se eligió" });
+    expect(screen.queryByText("5f".repeat(32))).toBeNull();
+    fireEvent.press(how);
+    expect(how).toBeExpanded();
+    for (const published of [
+      "aa".repeat(32),
+      "5f".repeat(32),
+      "0. 0a1b2c3d4e5f6071\n1. 1111222233334444\n2. c0ffee00c0ffee00",
+      "1111222233334444 · @an***a",
+      "c0ffee00c0ffee00 · @be***o",
+    ]) {
+      expect(screen.getByText(published)).toBeOnTheScreen();
+    }
+    expect(screen.getByText(/^ganador = números\[ BigInt\("0x" \+ sha256/)).toBeOnTheScreen();
+
+    expect(screen.getByText("Zapatillas")).toBeOnTheScreen();
+    expect(screen.getByText("4 personas anotadas")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "Avisarme" }));
+    await settle();
+    expect(service.calls("shows.remind s2")).toHaveLength(1);
+    expectToast("Te anotamos para este vivo.", "success");
+    expect(screen.getByRole("button", { name: "Anotado" })).toBeOnTheScreen();
+  });
+
+  test("a show without anything sold says so; the seller is offered no reminder of their own show", async () => {
+    await open(
+      {
+        "shows.story s1": ok(story({ auctions: [], flashSales: [], giveaways: [] })),
+        "me.get": ok({ id: "seller", username: "vero" }),
+      },
+      snapshot({ show: show({ status: "ended", sellerId: "me" }), activeAuction: null }),
+    );
+    expect(screen.getByText("No hubo subastas en este vivo.")).toBeOnTheScreen();
+    expect(screen.getByText("Zapatillas")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Avisarme" })).toBeNull();
+  });
+
+  test("a story that fails to load says so under the way to Compras, and loads again on Reintentar", async () => {
+    const service = await open(
+      { "shows.story s1": inTurn(refused(503, "unavailable", "Servicio ocupado."), ok(story())) },
+      ended,
+    );
+    expect(screen.getByText("El vivo terminó")).toBeOnTheScreen();
+    expect(screen.getByText("Servicio ocupado.")).toBeOnTheScreen();
+    expect(screen.getByText("Ir a Compras")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("Reintentar"));
+    await settle();
+    expect(service.calls("shows.story s1")).toHaveLength(2);
+    expect(rowOf(/^Campera, /)).toBeOnTheScreen();
+  });
+
+  test("a show that ends while watched reads its story once it has ended", async () => {
+    const service = await open({
+      "shows.story s1": ok(story()),
+      "shows.reminderStatus s2": ok({ showId: "s2", reminded: false, reminders: 0 }),
+    });
+    expect(service.calls("shows.story s1")).toHaveLength(0);
+    const { sink } = service.stream();
+    await act(async () => sink.open());
+    await settle();
+    act(() => sink.message({ seq: 2, type: "show.updated", payload: { status: "ended" } }));
+    await settle();
+    expect(service.calls("shows.story s1")).toHaveLength(1);
+    expect(rowOf(/^Campera, 2 ofertas/)).toBeOnTheScreen();
   });
 });

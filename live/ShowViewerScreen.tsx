@@ -171,7 +171,7 @@ export function ShowViewerScreen() {
         <ViewerActions showId={show.id} isLive={isLive} bidding={bidding} />
       </View>
 
-      {ended ? <ShowEnded onBack={goBack} /> : null}
+      {ended ? <ShowEnded showId={show.id} ownShow={ownShow} onBack={goBack} /> : null}
 
       <Announcer message={spoken} />
       <ViewerSheets

@@ -60,6 +60,41 @@ const moderationAction = z.object({
   createdAt: time,
 });
 
+/** A flash sale as the show's story tells it: the sale and its item. */
+const storyFlashSale = z.object({
+  id: text,
+  showId: text,
+  productId: text,
+  price: cents,
+  units: count,
+  sold: count,
+  status: z.enum(["active", "ended"]),
+  startedAt: time,
+  endsAt: time,
+  title: text,
+  imageUrl: textOrNull,
+});
+/**
+ * A giveaway as the show's story tells it, with all its draw publishes: the secret's hash from
+ * the start, and once drawn the secret, the sorted entry codes and each round's winner.
+ */
+const storyGiveaway = z.object({
+  id: text,
+  showId: text,
+  productId: text,
+  status: z.enum(["active", "drawn", "void"]),
+  followersOnly: z.boolean(),
+  startedAt: time,
+  endsAt: time,
+  entryCount: count,
+  secretHash: text,
+  secret: textOrNull,
+  entries: z.array(text).nullable(),
+  winners: z.array(z.object({ round: count, entry: text, username: text })),
+  title: text,
+  imageUrl: textOrNull,
+});
+
 /** Operations the service does not offer yet answer 501; their success is described loosely. */
 const unspecified = z.record(z.unknown());
 
@@ -402,6 +437,32 @@ export const ANSWERS = {
     }),
     "id",
   ),
+  // What happened in a show, each list oldest first. An auction is drawn by its item and result.
+  "shows.story": z.object({
+    show: needed(r.showRecord),
+    auctions: z.array(
+      keyed(
+        z.object({
+          auctionId: text,
+          productId: text,
+          title: text,
+          imageUrl: textOrNull,
+          startingPrice: cents,
+          /** What it sold for; null when nobody bid. */
+          finalPrice: cents.nullable(),
+          bidCount: count,
+          sold: z.boolean(),
+          closedAt: time.nullable(),
+        }),
+        "auctionId",
+        "title",
+        "sold",
+      ),
+    ),
+    flashSales: z.array(keyed(storyFlashSale, "id", "title", "price", "units", "sold")),
+    giveaways: z.array(keyed(storyGiveaway, "id", "title", "status")),
+    nextShow: r.showRecord.nullable(),
+  }),
 } as const satisfies Record<OperationId, z.ZodTypeAny>;
 
 /** The answer of one operation, as its schema describes it. */

@@ -33,5 +33,6 @@ export const EXTENSIONS = {
   "shows.pin": { method: "PUT", path: "/v1/shows/{showId}/pin", takes: "body", idempotent: false, secured: true },
   "shows.reports.list": { method: "GET", path: "/v1/shows/{showId}/reports", takes: "query", idempotent: false, secured: true },
   "shows.reports.resolve": { method: "POST", path: "/v1/shows/{showId}/reports/{reportId}/resolve", takes: "body", idempotent: false, secured: true },
+  "shows.story": { method: "GET", path: "/v1/shows/{showId}/story", takes: null, idempotent: false, secured: false },
   "shows.unpin": { method: "DELETE", path: "/v1/shows/{showId}/pin", takes: null, idempotent: false, secured: true },
 } as const satisfies Record<string, CatalogueEntry>;

@@ -43,6 +43,7 @@ export type {
   ReportReasonCode,
   ShowStatus,
 } from "./codes";
+export { DRAW_RULE_FORMULA, DRAW_RULE_INTRO, DRAW_RULE_STEPS } from "./drawRule";
 export { ERROR_MESSAGES, errorMessage } from "./errorMessages";
 export type { MessageArgs, MessageRef, OpenSellerMatters } from "./errorMessages";
 export {

@@ -259,6 +259,10 @@ const ROWS: [OperationId, () => Promise<unknown>][] = [
     server.clock.advance(31_000);
     return w.buyer.api.auctions.close(w.auctionId);
   }],
+  ["shows.story", async () => {
+    await w.seller.api.shows.create(showBody("La semana que viene"));
+    return await server.client().shows.story(w.showId);
+  }],
   ["products.buyNow", () => w.buyer.api.products.buyNow(w.buyNowItem, { quantity: 1 })],
   ["me.notifications.list", () => w.buyer.api.me.notifications.list({})],
   ["me.notifications.markRead", async () => {

@@ -659,3 +659,71 @@ describe("a form that answers an error keeps what was typed", () => {
     expect(refused.html).toContain(">Ropa &amp; accesorios</textarea>");
   });
 });
+
+describe("an ended show's page", () => {
+  test("tells its auctions, and its Avisarme signs a visitor in and then reminds them of the next show", async () => {
+    const { seller, showId, products } = await liveShow(server, [
+      { name: "Campera", startingPrice: 100000 },
+    ]);
+    const buyer = await server.user({ ready: true });
+    const auction = await seller.api.shows.auctions.start(showId, {
+      productId: products[0]!.id,
+      startingPrice: 100000,
+      durationSeconds: 30,
+      suddenDeath: false,
+      extensionSeconds: 10,
+    });
+    await buyer.api.auctions.placeBid(auction.id, { amount: 120000 });
+    const next = await seller.api.shows.create({
+      title: "El próximo",
+      category: "Ropa",
+      shippingCost: 0,
+      offersPickup: false,
+      scheduledAt: new Date(server.clock.now() + 24 * 3600_000).toISOString(),
+    });
+    await seller.api.shows.end(showId);
+
+    const browser = new Browser();
+    const path = `/vivo/${showId}`;
+    const shown = await browser.get(path);
+    expect(shown.html).toMatch(/Campera[\s\S]*Vendido por[\s\S]*\$1\.200/);
+    expect(shown.html).toContain("El próximo");
+
+    // Without a session the press asks to sign in, and comes back to this page.
+    const asked = await browser.post(`/vivo/${next.id}/avisarme`, {
+      csrf: shown.csrf,
+      desde: showId,
+    });
+    expect(asked.html).toContain("Ingresá con tu cuenta de Tarvo y tocá Avisarme de nuevo.");
+    expect(asked.html).toContain(`name="next" value="${path}"`);
+
+    const signedIn = await browser.signIn(buyer, path);
+    const reminded = await browser.post(`/vivo/${next.id}/avisarme`, {
+      csrf: signedIn.csrf,
+      desde: showId,
+    });
+    expect([reminded.status, reminded.location]).toEqual([303, path]);
+    expect(await buyer.api.shows.reminderStatus(next.id)).toMatchObject({ reminded: true });
+    const after = await browser.get(path);
+    expect(after.html).toContain("Te anotamos: te avisamos cuando empiece.");
+    expect(after.html).toContain("1 persona anotada");
+
+    await browser.post(`/vivo/${next.id}/avisarme`, {
+      csrf: after.csrf,
+      desde: showId,
+      quitar: "1",
+    });
+    expect(await buyer.api.shows.reminderStatus(next.id)).toMatchObject({ reminded: false });
+  });
+
+  test("a press without the form's token changes nothing", async () => {
+    const { seller } = await liveShow(server, [], { live: false });
+    const buyer = await server.user();
+    const { shows } = await seller.api.shows.list({ sellerId: seller.id, status: "scheduled" });
+    const browser = new Browser();
+    await browser.signIn(buyer, "/ayuda");
+    const refused = await browser.post(`/vivo/${shows[0]!.id}/avisarme`, { csrf: "otro" });
+    expect(refused.status).toBe(403);
+    expect(await buyer.api.shows.reminderStatus(shows[0]!.id)).toMatchObject({ reminded: false });
+  });
+});

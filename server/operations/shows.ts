@@ -47,6 +47,7 @@ import {
   visibleShow,
 } from "../records";
 import { showSummary } from "../sales";
+import { showStory } from "../story";
 import {
   closeRunningAndEnd,
   itemsOf,
@@ -715,5 +716,10 @@ export const showsHandlers: HandlerMap = {
       const { show } = await moderatedShow(ctx, ctx.params.showId);
       return { actions: await moderationLog(ctx, show.id) };
     },
+  }),
+  // Public like the show's page, which is built from it.
+  "shows.story": op({
+    params: showPath,
+    run: async (ctx) => await showStory(ctx, await visibleShow(ctx, ctx.params.showId)),
   }),
 };

@@ -29,6 +29,8 @@ a.button{display:block;text-align:center;padding:14px;border-radius:14px;font-we
 .card{background:#15151D;border:1px solid #2A2A38;border-radius:16px;padding:16px;margin:14px 0}
 .row{display:flex;justify-content:space-between;gap:12px;align-items:baseline;padding:6px 0}
 .row + .row{border-top:1px solid #2A2A38}
+.row .what{flex:1;min-width:0;overflow-wrap:anywhere}
+.row .result{text-align:right;white-space:nowrap}
 .total{font-size:20px;font-weight:800}
 .notice{border-radius:12px;padding:12px 14px;margin:14px 0}
 .notice.info{background:rgba(124,92,255,0.18)}
@@ -49,9 +51,17 @@ button.link:hover{background:none}
 button.link{background:none;color:#A1A1B5;width:auto;padding:0;margin:0;font-weight:400;text-decoration:underline}
 ul{padding-left:20px}
 .pre{white-space:pre-wrap;overflow-wrap:anywhere}
+code{font:14px/1.4 ui-monospace,"SFMono-Regular",Menlo,Consolas,monospace;overflow-wrap:anywhere}
+dl.draw{margin:8px 0}
+dl.draw dt{color:#A1A1B5;font-size:14px;margin-top:8px}
+dl.draw dd{margin:2px 0 0}
+ol.entries{padding-left:36px;margin:4px 0}
+details{margin-top:12px}
+summary{cursor:pointer;color:#FF4D6D;font-weight:700;padding:12px 0}
 @media (prefers-contrast: more){
 body{background:#000000;color:#FFFFFF}
-.muted,label,button.link{color:#CFCFDC}
+.muted,label,button.link,dl.draw dt{color:#CFCFDC}
+summary{color:#FF8FA6}
 .faint{color:#A9A9BE}
 a,header.top a.brand{color:#FF8FA6}
 button,a.button{background:#FF8FA6;color:#000000}

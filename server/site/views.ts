@@ -7,6 +7,7 @@ import type { CheckoutView, PendingGroup } from "../checkouts";
 import type { AddressRow } from "../records";
 import { argentinaTime, csrfField, esc, notice, page } from "./html";
 import { GOOGLE_RETURN_PATH, type Visitor } from "./session";
+import { storyLine, storySections, type NextShowReminder, type ShowStory } from "./storyView";
 
 export function loginPage(v: Visitor, next: string, message?: string): string {
   return page(
@@ -329,17 +330,8 @@ export const applyDone = (v: Visitor, approved: boolean) =>
 
 // ---------------------------------------------------------------- shared show
 
-export interface SharedShow {
-  id: string;
-  title: string;
-  status: string;
-  scheduledAt: string | null;
-  thumbnailUrl: string | null;
-  seller?: { username?: string };
-}
-
 /** When the show is on, as a line: live now, its start, or that it is over. */
-function showWhen(show: SharedShow): string {
+function showWhen(show: ShowStory["show"]): string {
   if (show.status === "live") return "En vivo ahora";
   if (show.status === "scheduled" && show.scheduledAt)
     return `Empieza a las ${argentinaTime(show.scheduledAt)} (hora de Argentina)`;
@@ -349,12 +341,20 @@ function showWhen(show: SharedShow): string {
 
 /**
  * The page a shared show's address answers: what messaging apps read for the
- * preview (Open Graph and Twitter tags) and a way into the app by its scheme.
+ * preview (Open Graph and Twitter tags), a way into the app by its scheme, and
+ * the story of the show so far.
  */
-export function sharedShowPage(show: SharedShow, address: string): string {
+export function sharedShowPage(
+  story: ShowStory,
+  address: string,
+  visitor: { csrf: string; reminder: NextShowReminder | null },
+): string {
+  const { show } = story;
   const seller = `@${show.seller?.username ?? "vendedor"}`;
   const when = showWhen(show);
-  const description = `${when} · ${seller} en Tarvo, subastas en vivo.`;
+  const line = storyLine(story);
+  const description = `${when}${line ? `: ${line}` : ""} · ${seller} en Tarvo, subastas en vivo.`;
+  const thumbnail = show.thumbnailUrl ?? null;
   const meta = (attr: "property" | "name", key: string, value: string) =>
     `<meta ${attr}="${key}" content="${esc(value)}">`;
   const head = [
@@ -365,8 +365,8 @@ export function sharedShowPage(show: SharedShow, address: string): string {
     meta("property", "og:title", show.title),
     meta("property", "og:description", description),
     meta("property", "og:url", address),
-    show.thumbnailUrl ? meta("property", "og:image", show.thumbnailUrl) : "",
-    meta("name", "twitter:card", show.thumbnailUrl ? "summary_large_image" : "summary"),
+    thumbnail ? meta("property", "og:image", thumbnail) : "",
+    meta("name", "twitter:card", thumbnail ? "summary_large_image" : "summary"),
     meta("name", "twitter:title", show.title),
     meta("name", "twitter:description", description),
     `<link rel="canonical" href="${esc(address)}">`,
@@ -379,7 +379,8 @@ export function sharedShowPage(show: SharedShow, address: string): string {
 <h1>${esc(show.title)}</h1>
 <p class="${show.status === "live" ? "total" : "muted"}">${esc(when)}</p>
 <a class="button" href="tarvo://show/${encodeURIComponent(show.id)}">Abrir en Tarvo</a>
-<p class="faint">Si no tenés la app, bajala y buscá a ${esc(seller)}.</p>`,
+<p class="faint">Si no tenés la app, bajala y buscá a ${esc(seller)}.</p>
+${storySections(story, visitor.reminder, visitor.csrf)}`,
     { head },
   );
 }
