@@ -32,10 +32,6 @@ import {
 } from "./records";
 import { assertWithinLimit } from "./spendingLimits";
 
-export const FLASH_SALE_MIN_SECONDS = 15;
-export const FLASH_SALE_MAX_SECONDS = 120;
-export const FLASH_SALE_MAX_UNITS = 999;
-
 export interface FlashSaleRow {
   id: string;
   show_id: string;

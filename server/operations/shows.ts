@@ -3,6 +3,9 @@ import type { EventPayload } from "../../service-client/events";
 import {
   CATEGORIES,
   CHAT_MAX_LENGTH,
+  FLASH_SALE_MAX_SECONDS,
+  FLASH_SALE_MAX_UNITS,
+  FLASH_SALE_MIN_SECONDS,
   findBlockedWord,
   looksLikePaymentDetails,
   PRICE_STEP_CENTS,
@@ -16,14 +19,7 @@ import {
   startAuction,
   withdrawBidder,
 } from "../bidding";
-import {
-  assertNoFlashSale,
-  endFlashSaleEarly,
-  FLASH_SALE_MAX_SECONDS,
-  FLASH_SALE_MAX_UNITS,
-  FLASH_SALE_MIN_SECONDS,
-  startFlashSale,
-} from "../flashSales";
+import { assertNoFlashSale, endFlashSaleEarly, startFlashSale } from "../flashSales";
 import { fail, notFound } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
 import { isShowPictureUrl } from "../media";
