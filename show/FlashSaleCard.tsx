@@ -123,17 +123,18 @@ function ActionRow(props: FlashSaleCardProps & { name: string; price: string; le
           Lo que no se venda vuelve al producto.
         </AppText>
         <Button
-          label="Terminar"
+          label="Terminar oferta"
           icon="stop"
           size="sm"
           variant="secondary"
           loading={!!props.ending}
           onPress={props.onEnd}
-          accessibilityLabel="Terminar la oferta relámpago"
+          accessibilityLabel="Terminar oferta relámpago"
         />
       </View>
     );
   }
+  if (!props.onBuy) return null;
   if (props.rehearsal) {
     return (
       <View style={styles.actionRow}>

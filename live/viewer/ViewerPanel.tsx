@@ -75,7 +75,8 @@ export function ViewerPanel({
         shippingCost={show.shippingCost}
         rehearsal={show.isRehearsal === true}
         buying={flashSale.buying}
-        onBuy={() => void flashSale.buy()}
+        // The seller watching their own show has nothing to buy.
+        onBuy={show.sellerId === myId ? undefined : () => void flashSale.buy()}
       />
     );
   }

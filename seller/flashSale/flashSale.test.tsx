@@ -107,7 +107,7 @@ test("the selected item goes on a flash sale from its figures; the card then fol
 test("the seller ends the sale early; its result shows, then the next item's panel is back", async () => {
   open({ "shows.flashSales.end f1": ok(sale({ sold: 1, status: "ended" })) }, sale({ sold: 1 }));
   await settle();
-  await press("Terminar la oferta relámpago");
+  await press("Terminar oferta relámpago");
   expect(service.calls("shows.flashSales.end f1")).toHaveLength(1);
   expect(screen.getByText("Terminó la oferta · se vendió 1 de 3")).toBeOnTheScreen();
   await act(() => jest.advanceTimersByTimeAsync(5000));
