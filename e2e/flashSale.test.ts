@@ -71,10 +71,11 @@ test("two buyers race for a flash sale of three units: each unit sells once, the
   });
   await seller.api.shows.goLive(show.id);
 
-  const console = await phone(seller, `/seller/live/${show.id}`);
+  // The seller's phone is a small one, as is the second buyer's.
+  const console = await phone(seller, `/seller/live/${show.id}`, { width: 360, height: 640 });
   await console.getByText("Próximo producto").waitFor();
+  await snap(console, JOURNEY, "0-seller-next-item-360");
   const first = await phone(ana, `/show/${show.id}`);
-  // The second buyer's phone is a small one.
   const second = await phone(beto, `/show/${show.id}`, { width: 360, height: 640 });
   for (const page of [first, second])
     await page.getByText("Esperando la próxima subasta…").waitFor();
