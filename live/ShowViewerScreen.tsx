@@ -22,6 +22,7 @@ import { WinnerOverlay } from "./WinnerOverlay";
 import { useFlashSaleBuy } from "./bidding/useFlashSaleBuy";
 import { useViewerBidding } from "./bidding/useViewerBidding";
 import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
+import { useFlashSaleAnnouncements } from "./useFlashSaleAnnouncements";
 import { reputationLine, useSellerStats } from "./viewer/sellerStats";
 import { ShowEnded } from "./viewer/ShowEnded";
 import { ShowNotOpen } from "./viewer/ShowNotOpen";
@@ -76,6 +77,7 @@ export function ShowViewerScreen() {
     applyFlashSale: live.applyFlashSale,
   });
   const flashSaleShown = useFlashSaleShown(flashSale, FINISHED_CARD_MS);
+  const flashSaleSpoken = useFlashSaleAnnouncements(flashSale, flashSaleItem?.name ?? null);
 
   const [dismissedBannerId, setDismissedBannerId] = useState<string | null>(null);
   const [historyId, setHistoryId] = useState<string | null>(null);
@@ -196,6 +198,7 @@ export function ShowViewerScreen() {
       {ended ? <ShowEnded onBack={goBack} /> : null}
 
       <Announcer message={spoken} />
+      <Announcer message={flashSaleSpoken} />
       <ViewerSheets
         bidding={bidding}
         auction={auction}

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from "expo-router/testing-library";
 
 import { TOAST_TONES } from "@/ui/Toast";
 import { haptics } from "@/ui/haptics";
+import type { FlashSale } from "@/service-client";
 import {
   ok,
   refused,
@@ -14,6 +15,7 @@ import {
   type Routes,
 } from "@/__tests__/support";
 import { ShowViewerScreen } from "./ShowViewerScreen";
+import { flashSaleAnnouncements } from "./useFlashSaleAnnouncements";
 
 const sale = (extra: Record<string, unknown> = {}) => ({
   id: "f1",
@@ -163,4 +165,27 @@ test("a sale that sold out says so, offers nothing, and goes after a few seconds
   await act(() => jest.advanceTimersByTimeAsync(7000));
   expect(screen.queryByTestId("flash-sale-card")).toBeNull();
   expect(screen.getByText("Esperando la próxima subasta…")).toBeOnTheScreen();
+});
+
+describe("what a screen reader is told", () => {
+  const s = (extra: Record<string, unknown> = {}) => sale(extra) as FlashSale;
+  test.each<[string, FlashSale | null, FlashSale | null, string[]]>([
+    [
+      "the start, with the price and the units",
+      null,
+      s(),
+      ["Oferta relámpago: Mate a $4.000. Quedan 3."],
+    ],
+    ["the units left as they sell", s(), s({ sold: 2 }), ["Queda 1"]],
+    ["nothing when nothing sold", s({ sold: 1 }), s({ sold: 1 }), []],
+    [
+      "how it ended",
+      s({ sold: 1 }),
+      s({ sold: 3, status: "ended" }),
+      ["¡Agotado! Se vendieron las 3"],
+    ],
+    ["nothing of a sale that ended before it was seen", null, s({ status: "ended" }), []],
+  ])("%s", (_, before, now, said) => {
+    expect(flashSaleAnnouncements(before, now, "Mate").map((a) => a.text)).toEqual(said);
+  });
 });

@@ -82,7 +82,6 @@ export const FlashSaleCard = memo(function FlashSaleCard(props: FlashSaleCardPro
             variant="caption"
             weight="600"
             color={running && left > 0 ? colors.text : colors.textMuted}
-            accessibilityLiveRegion="polite"
             testID="flash-sale-units"
           >
             {line}
