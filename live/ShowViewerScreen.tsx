@@ -9,6 +9,7 @@ import {
   useAuctionClose,
   useModerationRights,
   useServerOffset,
+  useFlashSaleShown,
   useShowHeaderLayout,
   useShowLive,
 } from "@/show";
@@ -19,12 +20,19 @@ import { colors, space } from "@/ui/theme";
 import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import { useAnnounceChatSetting } from "./announceChatSetting";
 import { WinnerOverlay } from "./WinnerOverlay";
+import { useFlashSaleBuy } from "./bidding/useFlashSaleBuy";
 import { useViewerBidding } from "./bidding/useViewerBidding";
 import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
+import { useFlashSaleAnnouncements } from "./useFlashSaleAnnouncements";
 import { reputationLine, useSellerStats } from "./viewer/sellerStats";
 import { ShowEnded } from "./viewer/ShowEnded";
 import { ShowNotOpen } from "./viewer/ShowNotOpen";
-import { useAudienceLog, useCardWanted, useOpenRetry } from "./viewer/useViewerLifecycle";
+import {
+  FINISHED_CARD_MS,
+  useAudienceLog,
+  useCardWanted,
+  useOpenRetry,
+} from "./viewer/useViewerLifecycle";
 import { useViewerModeration } from "./viewer/useViewerModeration";
 import { ViewerActions } from "./viewer/ViewerActions";
 import { RehearsalNote, ViewerBackdrop } from "./viewer/ViewerBackdrop";
@@ -46,7 +54,7 @@ export function ShowViewerScreen() {
   const { userId, profile } = useAuth();
 
   const live = useShowLive(showId);
-  const { show, auction, items, chat, loading, error, reload, patchAuction } = live;
+  const { show, auction, items, chat, loading, error, reload, patchAuction, flashSale } = live;
   const offset = useServerOffset();
   const { closing, onExpire } = useAuctionClose(auction, reload);
   const bidding = useViewerBidding({
@@ -57,7 +65,20 @@ export function ShowViewerScreen() {
     patchAuction,
     userId,
     username: typeof profile?.username === "string" ? profile.username : null,
+    flashSale,
   });
+  const flashSaleItem = useMemo(
+    () => (flashSale ? items.find((item) => item.id === flashSale.productId) : undefined),
+    [flashSale, items],
+  );
+  const flashBuy = useFlashSaleBuy({
+    flashSale,
+    productName: flashSaleItem?.name ?? null,
+    ensureCanBid: bidding.ensureCanBid,
+    applyFlashSale: live.applyFlashSale,
+  });
+  const flashSaleShown = useFlashSaleShown(flashSale, FINISHED_CARD_MS);
+  const flashSaleSpoken = useFlashSaleAnnouncements(flashSale, flashSaleItem?.name ?? null);
 
   const [dismissedBannerId, setDismissedBannerId] = useState<string | null>(null);
   const [historyId, setHistoryId] = useState<string | null>(null);
@@ -167,6 +188,11 @@ export function ShowViewerScreen() {
           bannerShown={bannerShown}
           onDismissBanner={setDismissedBannerId}
           cardWanted={cardWanted}
+          flashSale={
+            flashSale && flashSaleShown
+              ? { sale: flashSale, product: flashSaleItem, ...flashBuy }
+              : null
+          }
         />
         <ViewerActions showId={show.id} isLive={isLive} bidding={bidding} />
       </View>
@@ -174,6 +200,7 @@ export function ShowViewerScreen() {
       {ended ? <ShowEnded showId={show.id} ownShow={ownShow} onBack={goBack} /> : null}
 
       <Announcer message={spoken} />
+      <Announcer message={flashSaleSpoken} />
       <ViewerSheets
         bidding={bidding}
         auction={auction}

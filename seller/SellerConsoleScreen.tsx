@@ -7,6 +7,7 @@ import {
   useAuctionClose,
   useServerOffset,
   SHOW_LOAD_FAILED_TEXT,
+  useFlashSaleShown,
   useShowHeaderLayout,
   useShowLive,
 } from "@/show";
@@ -19,6 +20,7 @@ import { useKeyboardHeight } from "@/ui/useKeyboardHeight";
 import type { Product } from "@/service-client";
 import { availableProducts } from "./consoleRules";
 import {
+  RESULT_SHOWN_MS,
   useAuctionResult,
   useAuctionSettings,
   useConsoleSheets,
@@ -30,6 +32,8 @@ import { ConsoleHeader } from "./console/ConsoleHeader";
 import { ConsoleLiveControls } from "./console/ConsoleLiveControls";
 import { ConsoleNotOpen } from "./console/ConsoleNotOpen";
 import { ConsoleWaitingRoom } from "./console/ConsoleWaitingRoom";
+import { FlashSaleSheet } from "./flashSale/FlashSaleSheet";
+import { useFlashSaleActions } from "./flashSale/useFlashSaleActions";
 import { ItemQueueSheet } from "./ItemQueueSheet";
 import { QuickAddSheet } from "./QuickAddSheet";
 import { useConsoleActions } from "./useConsoleActions";
@@ -69,8 +73,20 @@ export function SellerConsoleScreen() {
   const keyboardHeight = useKeyboardHeight();
   const userId = useUserId();
 
-  const { loading, error, show, auction, items, chat, pinned, reload, addLocalItem, connection } =
-    useShowLive(showId);
+  const {
+    loading,
+    error,
+    show,
+    auction,
+    items,
+    chat,
+    pinned,
+    reload,
+    addLocalItem,
+    connection,
+    flashSale,
+    applyFlashSale,
+  } = useShowLive(showId);
   const openFailed = !show && !loading && error === SHOW_LOAD_FAILED_TEXT;
   useOpenRetry(openFailed, reload);
   const { closing, onExpire } = useAuctionClose(auction, reload);
@@ -96,8 +112,19 @@ export function SellerConsoleScreen() {
     goBack,
   });
 
+  const flash = useFlashSaleActions({
+    showId,
+    applyFlashSale,
+    onStarted: () => sheets.hide("flashSale"),
+  });
+  const flashSaleShown = useFlashSaleShown(flashSale, RESULT_SHOWN_MS);
+  const flashSaleProduct = flashSale
+    ? items.find((item) => item.id === flashSale.productId)
+    : undefined;
+
   const isLive = show?.status === "live";
-  const running = auction?.status === "active";
+  // One card at a time: a running auction or flash sale holds the stage.
+  const running = auction?.status === "active" || flashSale?.status === "active";
   const auctionProduct = auction ? items.find((item) => item.id === auction.productId) : undefined;
   useLeaveGuard(isLive, actions.ended, actions.confirmLeave);
 
@@ -171,6 +198,17 @@ export function SellerConsoleScreen() {
             actions={actions}
             onQueue={() => sheets.show("queue")}
             onAdd={openQuickAdd}
+            flashSale={
+              flashSale && flashSaleShown
+                ? {
+                    sale: flashSale,
+                    product: flashSaleProduct,
+                    ending: flash.ending,
+                    onEnd: () => flash.endFlashSale(flashSale.id),
+                  }
+                : null
+            }
+            onFlashSale={() => sheets.show("flashSale")}
           />
         ) : (
           <ConsoleWaitingRoom
@@ -191,6 +229,13 @@ export function SellerConsoleScreen() {
         canStartNow={canStart}
         live={isLive}
         onAdded={onAdded}
+      />
+      <FlashSaleSheet
+        visible={sheets.open.flashSale}
+        onClose={() => sheets.hide("flashSale")}
+        product={available.find((item) => item.id === selection) ?? null}
+        starting={flash.starting}
+        onStart={flash.startFlashSale}
       />
       <ItemQueueSheet
         visible={sheets.open.queue}

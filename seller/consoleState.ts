@@ -72,16 +72,20 @@ export function useAuctionResult(auction: Auction | null): boolean {
   return !!auction && auction.status !== "active" && auction.id !== dismissedId;
 }
 
-type Sheet = "quickAdd" | "queue";
+type Sheet = "quickAdd" | "queue" | "flashSale";
 type SheetsOpen = Readonly<Record<Sheet, boolean>>;
 
 function sheetsReducer(open: SheetsOpen, action: { sheet: Sheet; open: boolean }): SheetsOpen {
   return open[action.sheet] === action.open ? open : { ...open, [action.sheet]: action.open };
 }
 
-/** The console's two sheets: quick add and the item queue. */
+/** The console's sheets: quick add, the item queue and a flash sale's settings. */
 export function useConsoleSheets() {
-  const [open, dispatch] = useReducer(sheetsReducer, { quickAdd: false, queue: false });
+  const [open, dispatch] = useReducer(sheetsReducer, {
+    quickAdd: false,
+    queue: false,
+    flashSale: false,
+  });
   const show = useCallback((sheet: Sheet) => dispatch({ sheet, open: true }), []);
   const hide = useCallback((sheet: Sheet) => dispatch({ sheet, open: false }), []);
   return { open, show, hide };

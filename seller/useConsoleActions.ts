@@ -17,7 +17,7 @@ import { auctionStartBody, type AuctionSettings } from "./consoleRules";
  * A request that a second press while it runs must not send again: the guard holds from the
  * press on, before the redraw that shows its progress.
  */
-function useGuardedMutation<V>(options: UseMutationOptions<unknown, Error, V>) {
+export function useGuardedMutation<V>(options: UseMutationOptions<unknown, Error, V>) {
   const held = useRef(false);
   const mutation = useMutation({
     ...options,

@@ -5,6 +5,7 @@
 
 import { authenticate } from "./auth";
 import { feeRate } from "./fees";
+import { endDueFlashSales, flashSalesDue } from "./flashSales";
 import { startService, type Composition, type RunningServer, type StartOptions } from "./infra/app";
 import type { Job } from "./infra/scheduler";
 import type { Service } from "./infra/service";
@@ -24,6 +25,8 @@ export type { RunningServer, StartOptions } from "./infra/app";
 
 /** Between requests, how often deadlines are looked at again. */
 const DEADLINES_EVERY_MS = 5000;
+/** A flash sale lasts seconds: its end is looked for more often. */
+const FLASH_SALES_EVERY_MS = 1000;
 
 function jobs(service: Service): Job[] {
   const { db, settings } = service;
@@ -47,6 +50,16 @@ function jobs(service: Service): Job[] {
       beforeRequests: true,
       due: (now) => secondChancesDue({ db, now }),
       run: (tx) => expireSecondChances(tx),
+    },
+    {
+      // A flash sale ends at its time whoever is watching: a purchase after it
+      // finds it ended, and its units left are back on the item.
+      name: "flash-sales",
+      lock: "flash-sales",
+      everyMs: FLASH_SALES_EVERY_MS,
+      beforeRequests: true,
+      due: (now) => flashSalesDue(db, now),
+      run: (tx) => endDueFlashSales(tx),
     },
     ...(service.settings.PUSH_API_URL ? [pushDeliveryJob(service)] : []),
   ];

@@ -4,6 +4,7 @@
 import { z } from "zod";
 import { newId } from "./auth";
 import { activeAuctionId, closeAuction } from "./bidding";
+import { activeFlashSale, endShowFlashSale } from "./flashSales";
 import { fail } from "./infra/errors";
 import type { Ctx } from "./infra/handler";
 import {
@@ -48,7 +49,10 @@ export async function itemsOf(tx: Pick<Tx, "db">, showId: string) {
   return await Promise.all(rows.map(async (r) => await productOut(tx.db, r)));
 }
 
-/** Ends a live show: a running auction closes at its best offer, pending pre-bids expire. */
+/**
+ * Ends a live show: a running auction closes at its best offer, a flash sale
+ * ends, pending pre-bids expire.
+ */
 export async function closeRunningAndEnd(tx: Tx, showId: string) {
   const running = await activeAuctionId(tx, showId);
   if (running) {
@@ -58,6 +62,7 @@ export async function closeRunningAndEnd(tx: Tx, showId: string) {
     };
     await closeAuction(tx, running, a.seller_id);
   }
+  await endShowFlashSale(tx, showId);
   await tx.db
     .prepare(
       "UPDATE pre_bids SET status = 'expired', updated_at = ? WHERE show_id = ? AND status = 'pending'",
@@ -139,5 +144,6 @@ export async function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
     chat,
     activeAuction: active ? auctionRecord(active) : null,
     pinned: await pinnedMessage(tx, show),
+    activeFlashSale: await activeFlashSale(tx, show.id),
   };
 }

@@ -5,20 +5,15 @@
 
 import type { AnswerOf } from "../service-client";
 import type { Clocked } from "./infra/service";
+import { flashSalesOfShow } from "./flashSales";
 import { iso } from "./infra/clock";
 import { SHOW_SELECT, showRecord, type ShowRow } from "./records";
 
 type Story = AnswerOf<"shows.story">;
-export type StoryFlashSale = Story["flashSales"][number];
 export type StoryGiveaway = Story["giveaways"][number];
 
-// Flash sales and giveaways keep their own tables; these two stand for those
-// modules' lists (oldest first, each with its item's title and first picture)
-// until they are wired in.
-export async function flashSalesOfShow(_tx: Clocked, _showId: string): Promise<StoryFlashSale[]> {
-  return [];
-}
-
+// Giveaways keep their own table; this stands for that module's list (oldest
+// first, each with its item's title and first picture) until it is wired in.
 export async function giveawaysOfShow(_tx: Clocked, _showId: string): Promise<StoryGiveaway[]> {
   return [];
 }

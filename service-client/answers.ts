@@ -61,19 +61,7 @@ const moderationAction = z.object({
 });
 
 /** A flash sale as the show's story tells it: the sale and its item. */
-const storyFlashSale = z.object({
-  id: text,
-  showId: text,
-  productId: text,
-  price: cents,
-  units: count,
-  sold: count,
-  status: z.enum(["active", "ended"]),
-  startedAt: time,
-  endsAt: time,
-  title: text,
-  imageUrl: textOrNull,
-});
+const storyFlashSale = r.flashSaleRecord.extend({ title: text, imageUrl: textOrNull });
 /**
  * A giveaway as the show's story tells it, with all its draw publishes: the secret's hash from
  * the start, and once drawn the secret, the sorted entry codes and each round's winner.
@@ -303,6 +291,9 @@ export const ANSWERS = {
   "shows.live": r.liveSnapshot,
   "shows.logViewer": ok,
   "shows.moderation.list": z.object({ actions: z.array(moderationAction) }),
+  "shows.flashSales.start": r.flashSaleRecord,
+  "shows.flashSales.end": r.flashSaleRecord,
+  "flashSales.buy": z.object({ order: r.orderRecord, flashSale: r.flashSaleRecord }),
   "shows.mutes.add": z.object({ showId: text, userId: text, mutedUntil: time.nullable() }),
   "shows.pin": z.object({ pinned: r.chatRecord }),
   "shows.remind": r.reminderStatus,

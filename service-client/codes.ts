@@ -31,6 +31,10 @@ export type ShowStatus = (typeof SHOW_STATUSES)[number];
 export const AUCTION_STATUSES = ["active", "sold", "unsold"] as const;
 export type AuctionStatus = (typeof AUCTION_STATUSES)[number];
 
+/** A flash sale sells while "active"; it is "ended" at its time, when sold out or by its seller. */
+export const FLASH_SALE_STATUSES = ["active", "ended"] as const;
+export type FlashSaleStatus = (typeof FLASH_SALE_STATUSES)[number];
+
 /** Why a user may not bid; "not_authenticated" only ever comes from the app itself. */
 export const BIDDING_BLOCK_REASONS = [
   "not_authenticated",
@@ -119,10 +123,13 @@ export const ERROR_CODES = [
   "email_not_confirmed",
   "email_taken",
   "file_too_large",
+  "flash_sale_ended",
+  "flash_sale_not_found",
   "forbidden",
   "idempotency_in_flight",
   "idempotency_key_reused",
   "in_auction",
+  "in_flash_sale",
   "internal",
   "invalid_credentials",
   "invalid_grant",
@@ -181,6 +188,7 @@ export const ERROR_CODES = [
   "show_not_live",
   "show_not_open",
   "spending_limit_reached",
+  "stage_busy",
   "suspended",
   "target_not_found",
   "terms_required",

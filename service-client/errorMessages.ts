@@ -85,6 +85,8 @@ export const ERROR_MESSAGES = {
   email_taken: "Ya hay una cuenta con ese email. Probá ingresar.",
   file_too_large: (maxBytes: number) =>
     `La imagen puede pesar hasta ${Math.floor(maxBytes / (1024 * 1024))} MB.`,
+  flash_sale_ended: "La oferta relámpago ya terminó.",
+  flash_sale_not_found: "No encontramos esa oferta relámpago.",
   forbidden: {
     admin: "Esta sección es solo para administradores.",
     paymentAccount: "Solo podés ver tu propia cuenta de cobro.",
@@ -92,6 +94,7 @@ export const ERROR_MESSAGES = {
   idempotency_in_flight: "Ese pedido todavía se está procesando. Esperá un momento.",
   idempotency_key_reused: "Esa clave de idempotencia ya se usó con otro pedido.",
   in_auction: "Este producto está en subasta: pujá para llevártelo.",
+  in_flash_sale: "Este producto está en oferta relámpago: compralo desde la oferta.",
   internal: "Algo salió mal de nuestro lado. Probá de nuevo en un momento.",
   invalid_credentials: "Email o contraseña incorrectos.",
   invalid_grant: "No pudimos completar el ingreso. Probá de nuevo.",
@@ -171,6 +174,9 @@ export const ERROR_MESSAGES = {
   out_of_stock: {
     auction: "Ese producto ya no tiene stock.",
     buyNow: "No queda stock de este producto.",
+    flashSale: (left: number) =>
+      `Ese producto no tiene stock para la oferta: ${left === 1 ? "queda 1 unidad" : `quedan ${left} unidades`}.`,
+    flashSaleSoldOut: "Se vendieron todas las unidades de la oferta.",
   },
   own_auction: {
     bid: "No podés pujar en las subastas de tu propio vivo.",
@@ -234,6 +240,7 @@ export const ERROR_MESSAGES = {
   },
   show_not_live: {
     auction: "Poné el vivo en marcha antes de subastar.",
+    flashSale: "Poné el vivo en marcha antes de lanzar una oferta relámpago.",
     end: "Solo podés terminar un vivo que está en curso.",
   },
   show_not_open: "Este producto ya no recibe pre-pujas.",
@@ -243,6 +250,7 @@ export const ERROR_MESSAGES = {
     over: (limit: number, room: number) =>
       `Con esto superarías tu límite diario de ${formatARS(limit)}. Te quedan ${formatARS(room)} para hoy.`,
   },
+  stage_busy: "Ya hay una subasta, un sorteo o una oferta relámpago en curso.",
   suspended: { bid: BIDDING_BLOCK_MESSAGE.suspended },
   target_not_found: "No encontramos lo que querés reportar.",
   terms_required: { bid: BIDDING_BLOCK_MESSAGE.terms_required },

@@ -3,7 +3,7 @@
 // types what it publishes by them.
 
 import { z } from "zod";
-import { auctionRecord, chatRecord, productRecord, showRecord } from "./records";
+import { auctionRecord, chatRecord, flashSaleRecord, productRecord, showRecord } from "./records";
 
 const id = z.string();
 
@@ -19,6 +19,8 @@ export const EVENT_PAYLOADS = {
   "chat.removed": z.object({ id }),
   /** The message now pinned above the chat, or null once unpinned. */
   "chat.pinned": z.object({ message: chatRecord.nullable() }),
+  /** The flash sale's record, whole or in part, identified by `id`. */
+  "flashSale.updated": flashSaleRecord.partial().extend({ id }),
   /** The changed fields of the show (the stream is the show's own: its `id` may be left out). */
   "show.updated": showRecord.partial(),
 } as const;

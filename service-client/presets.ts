@@ -8,6 +8,14 @@ export const DEFAULT_AUCTION_DURATION = 30;
 export const EXTENSION_PRESETS = [5, 10, 15, 20] as const;
 export const DEFAULT_EXTENSION = 10;
 
+/** A flash sale's length, in seconds: the limits the service holds and the choices offered. */
+export const FLASH_SALE_MIN_SECONDS = 15;
+export const FLASH_SALE_MAX_SECONDS = 120;
+export const FLASH_SALE_DURATION_PRESETS = [15, 30, 60, 90, 120] as const;
+export const DEFAULT_FLASH_SALE_DURATION = 30;
+/** The most units one flash sale offers. */
+export const FLASH_SALE_MAX_UNITS = 999;
+
 /** From this many whole seconds left the countdown turns urgent. */
 export const CLOSING_SOON_SECONDS = 5;
 

@@ -7,6 +7,7 @@ import { z } from "zod";
 import {
   AUCTION_STATUSES,
   CHECKOUT_STATUSES,
+  FLASH_SALE_STATUSES,
   ORDER_STATUSES,
   PRE_BID_STATUSES,
   SHOW_STATUSES,
@@ -118,6 +119,19 @@ export const auctionRecord = z.object({
   extensionSeconds: count.nullish(),
   closedAt: time.nullish(),
   createdAt: time.optional(),
+});
+
+/** An item's units offered at a fixed price for a short while; "ended" at its time or sold out. */
+export const flashSaleRecord = z.object({
+  id: text,
+  showId: text,
+  productId: text,
+  price: cents,
+  units: count,
+  sold: count,
+  status: z.enum(FLASH_SALE_STATUSES),
+  startedAt: time,
+  endsAt: time,
 });
 
 export const chatRecord = z.object({
@@ -487,6 +501,8 @@ export const liveSnapshot = z.object({
   activeAuction: needed(keyed(auctionRecord, "id").nullable()),
   /** The message pinned above the chat, if any. */
   pinned: chatRecord.nullable().optional(),
+  /** The flash sale running, if any. */
+  activeFlashSale: flashSaleRecord.nullable().optional(),
 });
 
 export const realtimeConfig = z.object({

@@ -3,7 +3,7 @@
 // service may leave them out.
 
 import type { HttpMethod } from "./catalogue";
-import type { AuctionStatus, PreBidStatus, ShowStatus } from "./codes";
+import type { AuctionStatus, FlashSaleStatus, PreBidStatus, ShowStatus } from "./codes";
 import type { Operations } from "./operations";
 
 /** The service's session record; stored whole, as it came. */
@@ -105,6 +105,18 @@ export interface Auction {
   extensionSeconds?: number | null;
 }
 
+/** Units of an item at a fixed price for a short while; `sold` never passes `units`. */
+export interface FlashSale {
+  id: string;
+  productId: string;
+  price: number;
+  units: number;
+  sold: number;
+  status: FlashSaleStatus;
+  startedAt?: string | null;
+  endsAt?: string | null;
+}
+
 export interface Product {
   id: string;
   showId?: string | null;
@@ -153,7 +165,7 @@ export interface BiddingStatus {
 
 export interface ShowEvent {
   seq: number;
-  /** "auction.updated", "product.updated", "chat.message", "chat.removed", "chat.pinned", "show.updated" or another kind. */
+  /** "auction.updated", "product.updated", "chat.message", "chat.removed", "chat.pinned", "flashSale.updated", "show.updated" or another kind. */
   type: string;
   payload: Record<string, unknown>;
 }
@@ -166,6 +178,8 @@ export interface LiveSnapshot {
   activeAuction: Auction | null;
   /** The message pinned above the chat, if any. */
   pinned?: ChatMessage | null;
+  /** The flash sale running, if any. */
+  activeFlashSale?: FlashSale | null;
 }
 
 export interface RealtimeConfig {
@@ -187,6 +201,8 @@ export interface StreamHandlers {
   onChatRemoved?: (payload: { id: string }) => void;
   /** The message now pinned above the chat, or null once unpinned. */
   onPinned?: (payload: { message: ChatMessage | null }) => void;
+  /** The flash sale's record, whole or in part. */
+  onFlashSale?: (payload: Partial<FlashSale> & Record<string, unknown>) => void;
   onError?: (error: unknown) => void;
   /** The transport is connected again (opened or resumed), after a failure or for the first time. */
   onOpen?: () => void;

@@ -4,7 +4,8 @@
 //   State:   useShowLive(showId) -> LiveShowState; useServerOffset() -> ms;
 //            useAuctionClose(auction, onTimeout) -> { closing, onExpire }; ConnectionBanner
 //   Card:    AuctionCard (mode "viewer" | "seller"), Countdown, SlideToBid; the card's
-//            wording as auctionStatusLine, auctionDetailParts, bidCountText, countdownWindow
+//            wording as auctionStatusLine, auctionDetailParts, bidCountText, countdownWindow;
+//            FlashSaleCard in the same place, worded by flashSaleRules
 //   Chat:    ChatList, ChatBubble, ChatInput (sends "shows.chat.send"); visibleChat,
 //            bubbleLook; the shared send rules (validateChatMessage, looksLikePaymentDetails,
 //            CHAT_MAX_LENGTH, CHAT_PAYMENT_BLOCK_MESSAGE) re-exported from the client package
@@ -51,6 +52,7 @@ export {
   addLocalItem,
   applyAuctionEvent,
   applyChatEvent,
+  applyFlashSaleEvent,
   applyProductEvent,
   applyShowEvent,
   applySnapshot,
@@ -75,6 +77,10 @@ export {
 } from "./useAuctionClose";
 export type { AuctionCloseState } from "./useAuctionClose";
 export { AuctionCard } from "./AuctionCard";
+export { FlashSaleCard } from "./FlashSaleCard";
+export { useFlashSaleShown } from "./useFlashSaleShown";
+export type { FlashSaleCardProps } from "./FlashSaleCard";
+export { endedText, pickFlashSale, soldText, unitsLeft, unitsLeftText } from "./flashSaleRules";
 export { BidHistorySheet } from "./BidHistorySheet";
 export type { BidHistorySheetProps } from "./BidHistorySheet";
 export type { AuctionCardProps } from "./AuctionCard";

@@ -7,11 +7,13 @@ import {
   EVENT_PAYLOADS,
   type Auction,
   type ChatMessage,
+  type FlashSale,
   type LiveSnapshot,
   type Product,
   type Show,
   type ShowEventType,
 } from "@/service-client";
+import { isFlashSalePayload, mergeFlashSale, pickFlashSale } from "./flashSaleRules";
 
 /** The chat keeps this many of the latest messages, whatever the show's length. */
 export const CHAT_KEEP = 80;
@@ -24,6 +26,8 @@ export interface LiveData {
   readonly chat: readonly ChatMessage[];
   /** The message pinned above the chat, or none. */
   readonly pinned: ChatMessage | null;
+  /** The flash sale running, or the one that just ended, or none. */
+  readonly flashSale: FlashSale | null;
   readonly sellerId: string;
 }
 
@@ -33,6 +37,7 @@ export const EMPTY_LIVE: LiveData = Object.freeze({
   items: Object.freeze([]) as readonly Product[],
   chat: Object.freeze([]) as readonly ChatMessage[],
   pinned: null,
+  flashSale: null,
   sellerId: "",
 });
 
@@ -101,8 +106,20 @@ export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData
           ? snapshot.pinned
           : null,
     auction,
+    // A snapshot without the field (an older service) says nothing of flash sales.
+    flashSale:
+      snapshot.activeFlashSale === undefined ||
+      (snapshot.activeFlashSale && !isFlashSalePayload(snapshot.activeFlashSale))
+        ? state.flashSale
+        : pickFlashSale(state.flashSale, snapshot.activeFlashSale),
     sellerId: typeof snapshot.show.sellerId === "string" ? snapshot.show.sellerId : "",
   };
+}
+
+/** A flash sale's record from the stream, or from the viewer's own purchase answer. */
+export function applyFlashSaleEvent(state: LiveData, payload: unknown): LiveData {
+  const flashSale = mergeFlashSale(state.flashSale, payload);
+  return flashSale === state.flashSale ? state : { ...state, flashSale };
 }
 
 export function applyAuctionEvent(state: LiveData, payload: unknown): LiveData {

@@ -5,6 +5,7 @@ import {
   isTarvoApiError,
   type Auction,
   type ChatMessage,
+  type FlashSale,
   type LiveSnapshot,
   type Product,
   type Show,
@@ -16,6 +17,7 @@ import {
   applyAuctionEvent,
   applyChatEvent,
   applyChatRemoved,
+  applyFlashSaleEvent,
   applyPinned,
   applyProductEvent,
   applyShowEvent,
@@ -44,9 +46,13 @@ export interface LiveShowState {
   chat: readonly ChatMessage[];
   /** The message pinned above the chat, or none. */
   pinned: ChatMessage | null;
+  /** The flash sale running, or the one that just ended, or none. */
+  flashSale: FlashSale | null;
   reload: () => Promise<void>;
   patchAuction: (auctionId: string, fields: Partial<Auction>) => void;
   addLocalItem: (product: Product) => void;
+  /** A flash sale's record from a purchase answer, ahead of the stream's. */
+  applyFlashSale: (record: FlashSale) => void;
 }
 
 interface Held {
@@ -61,7 +67,7 @@ type Action =
   | { kind: "loadFailed"; error: string }
   | { kind: "streamFailed" }
   | { kind: "streamOpen" }
-  | { kind: "auction" | "chat" | "removed" | "pinned" | "show"; payload: unknown }
+  | { kind: "auction" | "chat" | "removed" | "pinned" | "flashSale" | "show"; payload: unknown }
   | { kind: "product"; payload: unknown; showId: string }
   | { kind: "patch"; auctionId: string; fields: Partial<Auction> }
   | { kind: "local"; product: Product };
@@ -99,6 +105,8 @@ function reduce(held: Held, action: Action): Held {
       return withData(held, applyChatRemoved(held.data, action.payload));
     case "pinned":
       return withData(held, applyPinned(held.data, action.payload));
+    case "flashSale":
+      return withData(held, applyFlashSaleEvent(held.data, action.payload));
     case "show":
       return withData(held, applyShowEvent(held.data, action.payload));
     case "patch":
@@ -171,6 +179,7 @@ export function useShowLive(showId: string): LiveShowState {
       onChat: (payload) => alive() && dispatch({ kind: "chat", payload }),
       onChatRemoved: (payload) => alive() && dispatch({ kind: "removed", payload }),
       onPinned: (payload) => alive() && dispatch({ kind: "pinned", payload }),
+      onFlashSale: (payload) => alive() && dispatch({ kind: "flashSale", payload }),
       onShow: (payload) => alive() && dispatch({ kind: "show", payload }),
       onError: (error) => {
         if (!alive()) return;
@@ -197,6 +206,10 @@ export function useShowLive(showId: string): LiveShowState {
     [],
   );
   const addLocal = useCallback((product: Product) => dispatch({ kind: "local", product }), []);
+  const applyFlashSale = useCallback(
+    (record: FlashSale) => dispatch({ kind: "flashSale", payload: record }),
+    [],
+  );
 
   const { data } = held;
   return {
@@ -208,8 +221,10 @@ export function useShowLive(showId: string): LiveShowState {
     items: data.items,
     chat: data.chat,
     pinned: data.pinned,
+    flashSale: data.flashSale,
     reload,
     patchAuction: patch,
     addLocalItem: addLocal,
+    applyFlashSale,
   };
 }

@@ -15,11 +15,14 @@ export function useBuyNow({
   auction,
   items,
   ensureCanBid,
+  onFlashSale,
 }: {
   show: Show | null;
   auction: Auction | null;
   items: readonly Product[];
   ensureCanBid: () => Promise<boolean>;
+  /** The item of the running flash sale: it sells through the sale, not here. */
+  onFlashSale?: string;
 }) {
   const client = useTarvo();
   const toast = useToast();
@@ -37,9 +40,12 @@ export function useBuyNow({
         : items.filter(
             // Only a price above zero can be bought at.
             (item) =>
-              (item.buyNowPrice ?? 0) > 0 && (item.quantity ?? 0) > 0 && item.id !== underAuction,
+              (item.buyNowPrice ?? 0) > 0 &&
+              (item.quantity ?? 0) > 0 &&
+              item.id !== underAuction &&
+              item.id !== onFlashSale,
           ),
-    [show?.isRehearsal, items, underAuction],
+    [show?.isRehearsal, items, underAuction, onFlashSale],
   );
 
   const buy = useMutation({

@@ -4,7 +4,7 @@
 // stream event that confirms them.
 import { useCallback, useEffect, useMemo, useRef } from "react";
 
-import type { Auction, Product, Show } from "@/service-client";
+import type { Auction, FlashSale, Product, Show } from "@/service-client";
 import type { BidSheetProps } from "./BidSheet";
 import { useAuctionHaptics } from "./useAuctionHaptics";
 import { useBid } from "./useBid";
@@ -27,6 +27,8 @@ export interface ViewerBiddingInput {
   patchAuction: (auctionId: string, fields: Partial<Auction>) => void;
   userId: string | null;
   username?: string | null;
+  /** The flash sale running, whose item is bought through the sale meanwhile. */
+  flashSale?: FlashSale | null;
 }
 
 export function useViewerBidding({
@@ -37,6 +39,7 @@ export function useViewerBidding({
   patchAuction,
   userId,
   username,
+  flashSale,
 }: ViewerBiddingInput) {
   const mayBidHere = !!show && !!userId && show.isRehearsal !== true && show.sellerId !== userId;
 
@@ -69,7 +72,13 @@ export function useViewerBidding({
     goToOnboarding,
     openBidSheet,
   });
-  const buyNow = useBuyNow({ show, auction, items, ensureCanBid });
+  const buyNow = useBuyNow({
+    show,
+    auction,
+    items,
+    ensureCanBid,
+    onFlashSale: flashSale?.status === "active" ? flashSale.productId : undefined,
+  });
   useAuctionHaptics(auction, userId);
 
   // Bids and maximums share one lane, so one of them at most is in flight.

@@ -1,17 +1,26 @@
 import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { AuctionCard } from "@/show";
+import { AuctionCard, FlashSaleCard } from "@/show";
 import { AppText, Icon } from "@/ui";
 import { colors, space } from "@/ui/theme";
-import type { Auction, Product, Show } from "@/service-client";
+import type { Auction, FlashSale, Product, Show } from "@/service-client";
 import type { ViewerBidding } from "../bidding/useViewerBidding";
 import { UpcomingItems } from "../WaitingRoom";
 import { WinnerBanner } from "../WinnerBanner";
 
+/** The flash sale's card as the viewer panel draws it, with the purchase action. */
+export interface ViewerFlashSale {
+  sale: FlashSale;
+  product: Product | undefined;
+  buying: boolean;
+  buy: () => Promise<void>;
+}
+
 /**
- * What sits above the viewer's controls: the winner's banner, else the auction's card, else
- * the coming items before the show, else a note that the next auction is on its way.
+ * What sits above the viewer's controls: the winner's banner, else the running auction's
+ * card, else the flash sale's, else a finished auction's, else the coming items before the
+ * show, else a note that the next auction is on its way.
  */
 export function ViewerPanel({
   show,
@@ -27,6 +36,7 @@ export function ViewerPanel({
   bannerShown,
   onDismissBanner,
   cardWanted,
+  flashSale,
 }: {
   show: Show;
   auction: Auction | null;
@@ -41,6 +51,8 @@ export function ViewerPanel({
   bannerShown: boolean;
   onDismissBanner: (auctionId: string) => void;
   cardWanted: boolean;
+  /** Given while its card is wanted. */
+  flashSale: ViewerFlashSale | null;
 }) {
   const router = useRouter();
   if (bannerShown && auction) {
@@ -50,6 +62,21 @@ export function ViewerPanel({
         price={auction.currentPrice}
         onGo={() => router.push("/compras")}
         onClose={() => onDismissBanner(auction.id)}
+      />
+    );
+  }
+  if (flashSale && auction?.status !== "active") {
+    return (
+      <FlashSaleCard
+        mode="viewer"
+        sale={flashSale.sale}
+        product={flashSale.product}
+        offset={offset}
+        shippingCost={show.shippingCost}
+        rehearsal={show.isRehearsal === true}
+        buying={flashSale.buying}
+        // The seller watching their own show has nothing to buy.
+        onBuy={show.sellerId === myId ? undefined : () => void flashSale.buy()}
       />
     );
   }

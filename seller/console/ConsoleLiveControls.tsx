@@ -4,11 +4,12 @@ import {
   AuctionCard,
   ChatInput,
   ConnectionBanner,
+  FlashSaleCard,
   ModeratedChat,
   type LiveShowState,
 } from "@/show";
 import { space } from "@/ui/theme";
-import type { Auction, Product, Show } from "@/service-client";
+import type { Auction, FlashSale, Product, Show } from "@/service-client";
 import type { useAuctionSettings } from "../consoleState";
 import { NextItemPanel } from "../NextItemPanel";
 import type { ConsoleActions } from "../useConsoleActions";
@@ -41,6 +42,8 @@ export function ConsoleLiveControls({
   actions,
   onQueue,
   onAdd,
+  flashSale,
+  onFlashSale,
 }: {
   show: Show;
   showId: string;
@@ -62,6 +65,15 @@ export function ConsoleLiveControls({
   actions: ConsoleActions;
   onQueue: () => void;
   onAdd: () => void;
+  /** The flash sale's card while it sells and while its result shows. */
+  flashSale: {
+    sale: FlashSale;
+    product: Product | undefined;
+    ending: boolean;
+    onEnd: () => void;
+  } | null;
+  /** Opens the selected item's flash-sale settings. */
+  onFlashSale: () => void;
 }) {
   const { busy } = actions;
   return (
@@ -83,7 +95,16 @@ export function ConsoleLiveControls({
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
-        {auction && auctionShown ? (
+        {flashSale && auction?.status !== "active" ? (
+          <FlashSaleCard
+            mode="seller"
+            sale={flashSale.sale}
+            product={flashSale.product}
+            offset={offset}
+            ending={flashSale.ending}
+            onEnd={flashSale.onEnd}
+          />
+        ) : auction && auctionShown ? (
           <AuctionCard
             auction={auction}
             product={auctionProduct}
@@ -113,6 +134,7 @@ export function ConsoleLiveControls({
             }}
             starting={busy.starting}
             onAdd={onAdd}
+            onFlashSale={onFlashSale}
           />
         )}
       </ScrollView>

@@ -31,6 +31,7 @@ const w = {} as {
   forgetful: TestUser;
   next: string;
   auctionId: string;
+  flashSaleId: string;
   addressId: string;
   checkoutId: string;
   paymentId: string;
@@ -264,6 +265,13 @@ const ROWS: [OperationId, () => Promise<unknown>][] = [
     return await server.client().shows.story(w.showId);
   }],
   ["products.buyNow", () => w.buyer.api.products.buyNow(w.buyNowItem, { quantity: 1 })],
+  ["shows.flashSales.start", async () => {
+    const sale = await w.seller.api.shows.flashSales.start(w.showId, { productId: w.buyNowItem, price: 150000, units: 2, durationSeconds: 60 });
+    w.flashSaleId = sale.id;
+    return sale;
+  }],
+  ["flashSales.buy", () => w.rival.api.flashSales.buy(w.flashSaleId)],
+  ["shows.flashSales.end", () => w.seller.api.shows.flashSales.end(w.flashSaleId)],
   ["me.notifications.list", () => w.buyer.api.me.notifications.list({})],
   ["me.notifications.markRead", async () => {
     const { notifications } = await w.buyer.api.me.notifications.list({});

@@ -219,6 +219,41 @@ onPostgres("several instances on one database", () => {
     void showId;
   });
 
+  test("fifty buyers through two instances for a flash sale of ten units buy exactly ten", async () => {
+    const [a, b] = instances;
+    const { seller, showId, products } = await liveShow(a, [
+      { startingPrice: 100000, quantity: 12 },
+    ]);
+    const sale = await seller.api.shows.flashSales.start(showId, {
+      productId: products[0].id,
+      price: 250000,
+      units: 10,
+      durationSeconds: 60,
+    });
+    const buyers = [];
+    for (let i = 0; i < 50; i++) {
+      const u = await (i % 2 ? b : a).user({ ready: true });
+      buyers.push((i % 2 ? a : b).client(u.api.session.get()));
+    }
+    const results = await Promise.allSettled(buyers.map((api) => api.flashSales.buy(sale.id)));
+    const bought = results.filter((r) => r.status === "fulfilled");
+    expect(bought).toHaveLength(10);
+    // Every other buyer hears that it sold out: none is left without an answer.
+    for (const r of results)
+      if (r.status === "rejected") expect(r.reason).toMatchObject({ code: "out_of_stock" });
+    const orders = (await a.db
+      .prepare("SELECT buyer_id FROM orders WHERE flash_sale_id = ?")
+      .all(sale.id)) as { buyer_id: string }[];
+    expect(orders).toHaveLength(10);
+    expect((await b.client().shows.live(showId)).activeFlashSale).toBeNull();
+    // The two units outside the sale stay on the item.
+    expect(
+      await a.db.prepare("SELECT quantity FROM products WHERE id = ?").get(products[0].id),
+    ).toEqual({
+      quantity: 2,
+    });
+  });
+
   test("an auction ending with three instances running closes once", async () => {
     const [a] = instances;
     const { seller, showId, products } = await liveShow(a, [{ startingPrice: 100000 }]);

@@ -8,6 +8,7 @@ import {
   assertNotExcluded,
   PAYMENT_WINDOW_MS,
 } from "../bidding";
+import { activeFlashSale } from "../flashSales";
 import { fail } from "../infra/errors";
 import { feeRate, platformFee } from "../fees";
 import { op, type HandlerMap } from "../infra/handler";
@@ -108,6 +109,10 @@ export const productsHandlers: HandlerMap = {
       const running = await activeAuctionId(ctx, show.id);
       if (running && (await loadAuction(ctx.db, running))!.product_id === product.id) {
         fail(409, "in_auction");
+      }
+      // A flash sale's units are set aside; the item is bought through the sale meanwhile.
+      if ((await activeFlashSale(ctx, show.id))?.productId === product.id) {
+        fail(409, "in_flash_sale");
       }
       const quantity = ctx.body.quantity;
       await assertWithinLimit(ctx, userId, product.buy_now_price * quantity);

@@ -3,6 +3,9 @@ import type { EventPayload } from "../../service-client/events";
 import {
   CATEGORIES,
   CHAT_MAX_LENGTH,
+  FLASH_SALE_MAX_SECONDS,
+  FLASH_SALE_MAX_UNITS,
+  FLASH_SALE_MIN_SECONDS,
   findBlockedWord,
   looksLikePaymentDetails,
   PRICE_STEP_CENTS,
@@ -16,6 +19,7 @@ import {
   startAuction,
   withdrawBidder,
 } from "../bidding";
+import { assertNoFlashSale, endFlashSaleEarly, startFlashSale } from "../flashSales";
 import { fail, notFound } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
 import { isShowPictureUrl } from "../media";
@@ -365,6 +369,7 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
       if (show.status !== "live") fail(409, "show_not_live", "auction");
+      await assertNoFlashSale(ctx, show.id);
       return await startAuction(ctx, show.id, {
         productId: ctx.body.productId,
         startingPrice: ctx.body.startingPrice,
@@ -372,6 +377,25 @@ export const showsHandlers: HandlerMap = {
         suddenDeath: ctx.body.suddenDeath,
         extensionSeconds: ctx.body.extensionSeconds ?? null,
       });
+    },
+  }),
+  "shows.flashSales.start": op({
+    params: showPath,
+    body: z.object({
+      productId: idSchema,
+      price: positiveMoney,
+      units: z.number().int().min(1).max(FLASH_SALE_MAX_UNITS),
+      durationSeconds: z.number().int().min(FLASH_SALE_MIN_SECONDS).max(FLASH_SALE_MAX_SECONDS),
+    }),
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
+      return await startFlashSale(ctx, show, ctx.body);
+    },
+  }),
+  "shows.flashSales.end": op({
+    params: z.object({ flashSaleId: idSchema }),
+    async run(ctx) {
+      return await endFlashSaleEarly(ctx, ctx.params.flashSaleId, ctx.userId());
     },
   }),
   "shows.chat.list": op({
