@@ -31,6 +31,19 @@ async function axeFindings(page: Page): Promise<AxeFinding[]> {
 const SEVERE = new Set(["critical", "serious"]);
 
 /**
+ * The findings once the screen is still. A fade that starts while axe runs (a toast going
+ * away on its own timer) is measured half transparent: a contrast finding is looked at again
+ * once the screen has settled, and one that is real is found the second time too.
+ */
+async function settledFindings(page: Page): Promise<AxeFinding[]> {
+  await animationsSettled(page);
+  const first = await axeFindings(page);
+  if (!first.some((f) => f.id === "color-contrast")) return first;
+  await animationsSettled(page);
+  return axeFindings(page);
+}
+
+/**
  * axe-core on the screen as it stands, in the default palette and again under
  * `prefers-contrast: more`. Fails on any critical or serious finding, except
  * contrast in the default palette (which stays as designed). Every screen's
@@ -38,12 +51,11 @@ const SEVERE = new Set(["critical", "serious"]);
  */
 export async function audit(page: Page, journey: string, name: string) {
   // A sheet still fading in would be measured half transparent.
-  await animationsSettled(page);
-  const standard = await axeFindings(page);
+  const standard = await settledFindings(page);
   await page.emulateMedia({ contrast: "more" });
   let more: AxeFinding[];
   try {
-    more = await axeFindings(page);
+    more = await settledFindings(page);
   } finally {
     await page.emulateMedia({ contrast: null });
   }

@@ -122,7 +122,7 @@ test("two buyers race for a flash sale of three units: each unit sells once, the
   const winner = told === first ? second : first;
   await bought(winner).first().waitFor();
   for (const page of [first, second, console])
-    await page.getByText("¡Agotado! Se vendieron las 3").waitFor();
+    await page.getByText("¡Agotado! Se vendieron las 3").first().waitFor();
   await stillFrame(told);
   await snap(told, JOURNEY, "5-the-loser-is-told");
   await snap(console, JOURNEY, "6-seller-sold-out");
