@@ -4,6 +4,7 @@
 import { z } from "zod";
 import { newId } from "./auth";
 import { activeAuctionId, closeAuction } from "./bidding";
+import { activeGiveaway, drawRunningGiveaway } from "./giveaways";
 import { fail } from "./infra/errors";
 import type { Ctx } from "./infra/handler";
 import {
@@ -48,8 +49,12 @@ export async function itemsOf(tx: Pick<Tx, "db">, showId: string) {
   return await Promise.all(rows.map(async (r) => await productOut(tx.db, r)));
 }
 
-/** Ends a live show: a running auction closes at its best offer, pending pre-bids expire. */
+/**
+ * Ends a live show: a running auction closes at its best offer, a running
+ * giveaway is drawn among its entries so far, pending pre-bids expire.
+ */
 export async function closeRunningAndEnd(tx: Tx, showId: string) {
+  await drawRunningGiveaway(tx, showId);
   const running = await activeAuctionId(tx, showId);
   if (running) {
     // Ending the show is the seller's early close.
@@ -139,5 +144,6 @@ export async function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
     chat,
     activeAuction: active ? auctionRecord(active) : null,
     pinned: await pinnedMessage(tx, show),
+    activeGiveaway: await activeGiveaway(tx, show.id),
   };
 }

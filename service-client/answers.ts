@@ -60,6 +60,9 @@ const moderationAction = z.object({
   createdAt: time,
 });
 
+/** A giveaway as one caller sees it: with their own entry code, if they entered. */
+const giveawayView = z.object({ giveaway: r.giveawayRecord, entry: textOrNull });
+
 /** Operations the service does not offer yet answer 501; their success is described loosely. */
 const unspecified = z.record(z.unknown());
 
@@ -260,6 +263,7 @@ export const ANSWERS = {
   "shows.create": keyed(r.showRecord.extend({ id: z.string().min(1) }), "id"),
   "shows.end": r.showRecord,
   "shows.get": r.showRecord,
+  "shows.giveaways.start": r.giveawayRecord,
   "shows.goLive": r.showRecord,
   // The console queues the added item by its id and shows its name.
   "shows.items.add": keyed(r.productRecord.extend({ id: z.string().min(1) }), "id", "name"),
@@ -345,6 +349,8 @@ export const ANSWERS = {
   "auth.passwordReset.confirm": z.object({ reset: z.literal(true) }),
   "auth.passwordReset.request": z.object({ sent: z.literal(true), expiresInSeconds: count }),
   "checkouts.handoff": z.object({ code: text, expiresAt: time }),
+  "giveaways.enter": giveawayView,
+  "giveaways.get": giveawayView,
   "me.addresses.update": r.addressRecord,
   "me.moderating.leave": ok,
   "me.moderating.list": z.object({

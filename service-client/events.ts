@@ -3,7 +3,7 @@
 // types what it publishes by them.
 
 import { z } from "zod";
-import { auctionRecord, chatRecord, productRecord, showRecord } from "./records";
+import { auctionRecord, chatRecord, giveawayRecord, productRecord, showRecord } from "./records";
 
 const id = z.string();
 
@@ -21,6 +21,8 @@ export const EVENT_PAYLOADS = {
   "chat.pinned": z.object({ message: chatRecord.nullable() }),
   /** The changed fields of the show (the stream is the show's own: its `id` may be left out). */
   "show.updated": showRecord.partial(),
+  /** The whole giveaway: started, an entry more, drawn (with its secret and entries) or drawn again. */
+  "giveaway.updated": giveawayRecord,
 } as const;
 
 export type ShowEventType = keyof typeof EVENT_PAYLOADS;

@@ -105,6 +105,29 @@ export interface Auction {
   extensionSeconds?: number | null;
 }
 
+/** One round's winner of a giveaway: the entry code drawn and its owner's masked user name. */
+export interface GiveawayWinner {
+  round: number;
+  entry: string;
+  username: string;
+}
+
+/** A giveaway; its secret and entry codes are published at the draw. */
+export interface Giveaway {
+  id: string;
+  showId: string;
+  productId: string;
+  status: "active" | "drawn" | "void";
+  followersOnly: boolean;
+  startedAt: string;
+  endsAt: string;
+  entryCount: number;
+  secretHash: string;
+  secret: string | null;
+  entries: string[] | null;
+  winners: GiveawayWinner[];
+}
+
 export interface Product {
   id: string;
   showId?: string | null;
@@ -166,6 +189,8 @@ export interface LiveSnapshot {
   activeAuction: Auction | null;
   /** The message pinned above the chat, if any. */
   pinned?: ChatMessage | null;
+  /** The giveaway running in the show, if any. */
+  activeGiveaway?: Giveaway | null;
 }
 
 export interface RealtimeConfig {

@@ -31,6 +31,7 @@ const w = {} as {
   forgetful: TestUser;
   next: string;
   auctionId: string;
+  giveawayId: string;
   addressId: string;
   checkoutId: string;
   paymentId: string;
@@ -258,6 +259,17 @@ const ROWS: [OperationId, () => Promise<unknown>][] = [
   ["auctions.close", () => {
     server.clock.advance(31_000);
     return w.buyer.api.auctions.close(w.auctionId);
+  }],
+  ["shows.giveaways.start", async () => {
+    const item = await w.seller.api.shows.items.add(w.showId, { name: "Llavero", startingPrice: 100000, buyNowPrice: null, quantity: 1, imageUrls: [], category: "Ropa" });
+    const giveaway = await w.seller.api.shows.giveaways.start(w.showId, { productId: item.id, durationSeconds: 30, followersOnly: false });
+    w.giveawayId = giveaway.id;
+    return giveaway;
+  }],
+  ["giveaways.enter", () => w.rival.api.giveaways.enter(w.giveawayId)],
+  ["giveaways.get", () => {
+    server.clock.advance(31_000);
+    return w.rival.api.giveaways.get(w.giveawayId);
   }],
   ["products.buyNow", () => w.buyer.api.products.buyNow(w.buyNowItem, { quantity: 1 })],
   ["me.notifications.list", () => w.buyer.api.me.notifications.list({})],

@@ -8,6 +8,7 @@ import { authHandlers } from "./auth";
 import { checkoutsHandlers } from "./checkouts";
 import { consumerRequestsHandlers } from "./consumerRequests";
 import { feesHandlers } from "./fees";
+import { giveawaysHandlers } from "./giveaways";
 import { meHandlers } from "./me";
 import { ordersHandlers } from "./orders";
 import { paymentsHandlers } from "./payments";
@@ -32,6 +33,7 @@ export const HANDLERS: HandlerMap = mergeHandlers(
   checkoutsHandlers,
   consumerRequestsHandlers,
   feesHandlers,
+  giveawaysHandlers,
   meHandlers,
   ordersHandlers,
   paymentsHandlers,

@@ -16,6 +16,12 @@ import {
   startAuction,
   withdrawBidder,
 } from "../bidding";
+import {
+  assertNoGiveaway,
+  GIVEAWAY_MAX_SECONDS,
+  GIVEAWAY_MIN_SECONDS,
+  startGiveaway,
+} from "../giveaways";
 import { fail, notFound } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
 import { isShowPictureUrl } from "../media";
@@ -364,6 +370,7 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
       if (show.status !== "live") fail(409, "show_not_live", "auction");
+      await assertNoGiveaway(ctx, show.id);
       return await startAuction(ctx, show.id, {
         productId: ctx.body.productId,
         startingPrice: ctx.body.startingPrice,
@@ -371,6 +378,18 @@ export const showsHandlers: HandlerMap = {
         suddenDeath: ctx.body.suddenDeath,
         extensionSeconds: ctx.body.extensionSeconds ?? null,
       });
+    },
+  }),
+  "shows.giveaways.start": op({
+    params: showPath,
+    body: z.object({
+      productId: idSchema,
+      durationSeconds: z.number().int().min(GIVEAWAY_MIN_SECONDS).max(GIVEAWAY_MAX_SECONDS),
+      followersOnly: z.boolean().optional().default(false),
+    }),
+    async run(ctx) {
+      const show = await ownShow(ctx, ctx.params.showId);
+      return await startGiveaway(ctx, show, ctx.body);
     },
   }),
   "shows.chat.list": op({

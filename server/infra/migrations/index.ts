@@ -14,8 +14,24 @@ import { migration as v10 } from "./0010-site-handoff-codes";
 import { migration as v11 } from "./0011-bid-record-spending-limits-second-chances";
 import { migration as v12 } from "./0012-push-tickets-receipts";
 import { migration as v13 } from "./0013-moderators";
+import { migration as v14 } from "./0014-giveaways";
 import type { Migration } from "./migration";
 
 export type { Migration } from "./migration";
 
-export const MIGRATIONS: Migration[] = [v1, v2, v3, v4, v5, v6, v7, v8, v9, v10, v11, v12, v13];
+export const MIGRATIONS: Migration[] = [
+  v1,
+  v2,
+  v3,
+  v4,
+  v5,
+  v6,
+  v7,
+  v8,
+  v9,
+  v10,
+  v11,
+  v12,
+  v13,
+  v14,
+];
