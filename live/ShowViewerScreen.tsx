@@ -4,9 +4,12 @@ import { StyleSheet, View } from "react-native";
 
 import {
   ConnectionBanner,
+  GiveawayDrawSheet,
   ModeratedChat,
   visibleChat,
   useAuctionClose,
+  useGiveawayDraw,
+  useGiveawayShown,
   useServerOffset,
   useShowHeaderLayout,
   useShowLive,
@@ -20,6 +23,7 @@ import { useAnnounceChatSetting } from "./announceChatSetting";
 import { WinnerOverlay } from "./WinnerOverlay";
 import { useViewerBidding } from "./bidding/useViewerBidding";
 import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
+import { useGiveawayEntry } from "./useGiveawayEntry";
 import { reputationLine, useSellerStats } from "./viewer/sellerStats";
 import { ShowEnded } from "./viewer/ShowEnded";
 import { ShowNotOpen } from "./viewer/ShowNotOpen";
@@ -57,6 +61,17 @@ export function ShowViewerScreen() {
     userId,
     username: typeof profile?.username === "string" ? profile.username : null,
   });
+
+  const { giveaway, applyGiveaway } = live;
+  const giveawayDraw = useGiveawayDraw(giveaway, applyGiveaway);
+  const giveawayShown = useGiveawayShown(giveaway);
+  const entry = useGiveawayEntry({
+    giveaway,
+    applyGiveaway,
+    userId,
+    ensureCanBid: bidding.ensureCanBid,
+  });
+  const [drawOpen, setDrawOpen] = useState(false);
 
   const [dismissedBannerId, setDismissedBannerId] = useState<string | null>(null);
   const [historyId, setHistoryId] = useState<string | null>(null);
@@ -107,6 +122,23 @@ export function ShowViewerScreen() {
   }
 
   const ended = show.status === "ended";
+  const giveawayCard =
+    giveaway && giveawayShown
+      ? {
+          giveaway,
+          product: items.find((item) => item.id === giveaway.productId),
+          offset,
+          mode: "viewer" as const,
+          onExpire: giveawayDraw.onExpire,
+          onHowChosen: () => setDrawOpen(true),
+          myEntry: entry.myEntry,
+          entering: entry.entering,
+          onEnter: () => void entry.enter(),
+          rehearsal,
+          shippingCost: show.shippingCost,
+          onGoPay: () => router.push("/compras"),
+        }
+      : null;
 
   return (
     <View style={styles.screen}>
@@ -165,6 +197,7 @@ export function ShowViewerScreen() {
           bannerShown={bannerShown}
           onDismissBanner={setDismissedBannerId}
           cardWanted={cardWanted}
+          giveawayCard={giveawayCard}
         />
         <ViewerActions showId={show.id} isLive={isLive} bidding={bidding} />
       </View>
@@ -172,6 +205,11 @@ export function ShowViewerScreen() {
       {ended ? <ShowEnded onBack={goBack} /> : null}
 
       <Announcer message={spoken} />
+      <GiveawayDrawSheet
+        giveaway={drawOpen && giveaway && giveaway.status !== "active" ? giveaway : null}
+        myEntry={entry.myEntry}
+        onClose={() => setDrawOpen(false)}
+      />
       <ViewerSheets
         bidding={bidding}
         auction={auction}

@@ -25,6 +25,8 @@ export type NextItemPanelProps = {
   starting: boolean;
   onAdd: () => void;
   disabled?: boolean;
+  /** Gives the selected item away instead of auctioning it. */
+  onGiveaway?: () => void;
 };
 
 /** Where the seller picks the next product and the rules of its auction. */
@@ -42,6 +44,7 @@ export function NextItemPanel({
   starting,
   onAdd,
   disabled = false,
+  onGiveaway,
 }: NextItemPanelProps) {
   const selected = items.find((product) => product.id === selectedId);
   return (
@@ -105,14 +108,28 @@ export function NextItemPanel({
           ))}
         </View>
       )}
-      <Button
-        label={selected ? `Subastar ${formatARS(startingPriceFor(selected))}` : "Subastar"}
-        icon="hammer"
-        size="md"
-        loading={starting}
-        disabled={!selected || disabled}
-        onPress={onStart}
-      />
+      <View style={styles.starts}>
+        <View style={styles.grow}>
+          <Button
+            label={selected ? `Subastar ${formatARS(startingPriceFor(selected))}` : "Subastar"}
+            icon="hammer"
+            size="md"
+            loading={starting}
+            disabled={!selected || disabled}
+            onPress={onStart}
+          />
+        </View>
+        {onGiveaway ? (
+          <Button
+            label="Sortear"
+            icon="gift"
+            size="md"
+            variant="secondary"
+            disabled={!selected || disabled || (selected.quantity ?? 1) < 1}
+            onPress={onGiveaway}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -129,4 +146,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   tiles: { gap: space.sm },
   chips: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: space.sm },
+  starts: { flexDirection: "row", gap: space.sm },
+  grow: { flex: 1 },
 });

@@ -90,6 +90,9 @@ export class ShowStream {
       case "chat.pinned":
         handlers.onPinned?.(event.payload as { message: ChatMessage | null });
         break;
+      case "giveaway.updated":
+        handlers.onGiveaway?.(event.payload);
+        break;
     }
   }
 

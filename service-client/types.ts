@@ -176,7 +176,7 @@ export interface BiddingStatus {
 
 export interface ShowEvent {
   seq: number;
-  /** "auction.updated", "product.updated", "chat.message", "chat.removed", "chat.pinned", "show.updated" or another kind. */
+  /** "auction.updated", "product.updated", "chat.message", "chat.removed", "chat.pinned", "show.updated", "giveaway.updated" or another kind. */
   type: string;
   payload: Record<string, unknown>;
 }
@@ -212,6 +212,8 @@ export interface StreamHandlers {
   onChatRemoved?: (payload: { id: string }) => void;
   /** The message now pinned above the chat, or null once unpinned. */
   onPinned?: (payload: { message: ChatMessage | null }) => void;
+  /** The whole giveaway record. */
+  onGiveaway?: (payload: Record<string, unknown>) => void;
   onError?: (error: unknown) => void;
   /** The transport is connected again (opened or resumed), after a failure or for the first time. */
   onOpen?: () => void;

@@ -51,11 +51,13 @@ export {
   addLocalItem,
   applyAuctionEvent,
   applyChatEvent,
+  applyGiveawayEvent,
   applyProductEvent,
   applyShowEvent,
   applySnapshot,
   patchAuction,
   pickAuction,
+  pickGiveaway,
 } from "./liveRules";
 export type { LiveData } from "./liveRules";
 export { useShowLive, SHOW_LOAD_FAILED_TEXT, SHOW_NOT_FOUND_TEXT } from "./useShowLive";
@@ -76,6 +78,23 @@ export {
 export type { AuctionCloseState } from "./useAuctionClose";
 export { AuctionCard } from "./AuctionCard";
 export { BidHistorySheet } from "./BidHistorySheet";
+export { GiveawayCard } from "./GiveawayCard";
+export type { GiveawayCardProps } from "./GiveawayCard";
+export { GiveawayDrawSheet } from "./GiveawayDrawSheet";
+export {
+  DRAW_RETRY_MS,
+  GIVEAWAY_RESULT_MS,
+  useGiveawayDraw,
+  useGiveawayShown,
+} from "./useGiveawayDraw";
+export type { GiveawayDrawSheetProps } from "./GiveawayDrawSheet";
+export {
+  GIVEAWAY_RULE_TEXT,
+  currentWinner,
+  entriesText,
+  giveawayResultText,
+  wonByMe,
+} from "./giveawayRules";
 export type { BidHistorySheetProps } from "./BidHistorySheet";
 export type { AuctionCardProps } from "./AuctionCard";
 export { Countdown, COUNTDOWN_STEP_MS } from "./Countdown";

@@ -5,6 +5,7 @@ import {
   isTarvoApiError,
   type Auction,
   type ChatMessage,
+  type Giveaway,
   type LiveSnapshot,
   type Product,
   type Show,
@@ -16,6 +17,7 @@ import {
   applyAuctionEvent,
   applyChatEvent,
   applyChatRemoved,
+  applyGiveawayEvent,
   applyPinned,
   applyProductEvent,
   applyShowEvent,
@@ -44,7 +46,11 @@ export interface LiveShowState {
   chat: readonly ChatMessage[];
   /** The message pinned above the chat, or none. */
   pinned: ChatMessage | null;
+  /** The running giveaway, or the last one drawn. */
+  giveaway: Giveaway | null;
   reload: () => Promise<void>;
+  /** A giveaway record this screen was answered, merged as the stream's would be. */
+  applyGiveaway: (record: Giveaway) => void;
   patchAuction: (auctionId: string, fields: Partial<Auction>) => void;
   addLocalItem: (product: Product) => void;
 }
@@ -61,7 +67,7 @@ type Action =
   | { kind: "loadFailed"; error: string }
   | { kind: "streamFailed" }
   | { kind: "streamOpen" }
-  | { kind: "auction" | "chat" | "removed" | "pinned" | "show"; payload: unknown }
+  | { kind: "auction" | "chat" | "removed" | "pinned" | "show" | "giveaway"; payload: unknown }
   | { kind: "product"; payload: unknown; showId: string }
   | { kind: "patch"; auctionId: string; fields: Partial<Auction> }
   | { kind: "local"; product: Product };
@@ -101,6 +107,8 @@ function reduce(held: Held, action: Action): Held {
       return withData(held, applyPinned(held.data, action.payload));
     case "show":
       return withData(held, applyShowEvent(held.data, action.payload));
+    case "giveaway":
+      return withData(held, applyGiveawayEvent(held.data, action.payload));
     case "patch":
       return withData(held, patchAuction(held.data, action.auctionId, action.fields));
     case "local":
@@ -163,6 +171,7 @@ export function useShowLive(showId: string): LiveShowState {
       onChatRemoved: (payload) => alive() && dispatch({ kind: "removed", payload }),
       onPinned: (payload) => alive() && dispatch({ kind: "pinned", payload }),
       onShow: (payload) => alive() && dispatch({ kind: "show", payload }),
+      onGiveaway: (payload) => alive() && dispatch({ kind: "giveaway", payload }),
       onError: (error) => {
         if (!alive()) return;
         dispatch({ kind: "streamFailed" });
@@ -188,6 +197,10 @@ export function useShowLive(showId: string): LiveShowState {
     [],
   );
   const addLocal = useCallback((product: Product) => dispatch({ kind: "local", product }), []);
+  const applyGiveaway = useCallback(
+    (record: Giveaway) => dispatch({ kind: "giveaway", payload: record }),
+    [],
+  );
 
   const { data } = held;
   return {
@@ -199,7 +212,9 @@ export function useShowLive(showId: string): LiveShowState {
     items: data.items,
     chat: data.chat,
     pinned: data.pinned,
+    giveaway: data.giveaway,
     reload,
+    applyGiveaway,
     patchAuction: patch,
     addLocalItem: addLocal,
   };

@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { AuctionCard } from "@/show";
+import { AuctionCard, GiveawayCard, type GiveawayCardProps } from "@/show";
 import { AppText, Icon } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import type { Auction, Product, Show } from "@/service-client";
@@ -10,8 +10,9 @@ import { UpcomingItems } from "../WaitingRoom";
 import { WinnerBanner } from "../WinnerBanner";
 
 /**
- * What sits above the viewer's controls: the winner's banner, else the auction's card, else
- * the coming items before the show, else a note that the next auction is on its way.
+ * What sits above the viewer's controls: the winner's banner, else the running auction's card
+ * or giveaway's card (one at a time), else the coming items before the show, else a note that
+ * the next auction is on its way.
  */
 export function ViewerPanel({
   show,
@@ -27,6 +28,7 @@ export function ViewerPanel({
   bannerShown,
   onDismissBanner,
   cardWanted,
+  giveawayCard,
 }: {
   show: Show;
   auction: Auction | null;
@@ -41,6 +43,8 @@ export function ViewerPanel({
   bannerShown: boolean;
   onDismissBanner: (auctionId: string) => void;
   cardWanted: boolean;
+  /** The giveaway's card while it runs or shows its result; null for none. */
+  giveawayCard: GiveawayCardProps | null;
 }) {
   const router = useRouter();
   if (bannerShown && auction) {
@@ -52,6 +56,9 @@ export function ViewerPanel({
         onClose={() => onDismissBanner(auction.id)}
       />
     );
+  }
+  if (giveawayCard && !(cardWanted && auction?.status === "active")) {
+    return <GiveawayCard {...giveawayCard} />;
   }
   if (cardWanted && auction) {
     return (

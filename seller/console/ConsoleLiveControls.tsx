@@ -4,7 +4,9 @@ import {
   AuctionCard,
   ChatInput,
   ConnectionBanner,
+  GiveawayCard,
   ModeratedChat,
+  type GiveawayCardProps,
   type LiveShowState,
 } from "@/show";
 import { space } from "@/ui/theme";
@@ -41,6 +43,8 @@ export function ConsoleLiveControls({
   actions,
   onQueue,
   onAdd,
+  giveawayCard,
+  onGiveaway,
 }: {
   show: Show;
   showId: string;
@@ -62,6 +66,10 @@ export function ConsoleLiveControls({
   actions: ConsoleActions;
   onQueue: () => void;
   onAdd: () => void;
+  /** The giveaway's card while it runs or shows its result; null for none. */
+  giveawayCard: GiveawayCardProps | null;
+  /** Opens the giveaway's settings for the selected item. */
+  onGiveaway: () => void;
 }) {
   const { busy } = actions;
   return (
@@ -83,7 +91,9 @@ export function ConsoleLiveControls({
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
-        {auction && auctionShown ? (
+        {giveawayCard && !(auction && auction.status === "active") ? (
+          <GiveawayCard {...giveawayCard} />
+        ) : auction && auctionShown ? (
           <AuctionCard
             auction={auction}
             product={auctionProduct}
@@ -113,6 +123,7 @@ export function ConsoleLiveControls({
             }}
             starting={busy.starting}
             onAdd={onAdd}
+            onGiveaway={onGiveaway}
           />
         )}
       </ScrollView>

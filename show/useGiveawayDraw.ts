@@ -1,0 +1,60 @@
+// The draw is the service's: at the countdown's end the screen asks for the giveaway, which
+// the service draws by its own clock if its timer has not yet, and shows what it answers.
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { useTarvo } from "@/lib/TarvoProvider";
+import type { Giveaway } from "@/service-client";
+
+/** A second ask, when the first still found it running (a moment of clock difference). */
+export const DRAW_RETRY_MS = 1500;
+
+/** How long a decided giveaway's card stays after its last change. */
+export const GIVEAWAY_RESULT_MS = 7000;
+
+export function useGiveawayDraw(
+  giveaway: Giveaway | null,
+  applyGiveaway: (record: Giveaway) => void,
+): { onExpire: () => void } {
+  const tarvo = useTarvo();
+  const asked = useRef<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const id = giveaway?.id ?? null;
+  const onExpire = useCallback(() => {
+    if (!id || asked.current === id) return;
+    asked.current = id;
+    const ask = (again: boolean) =>
+      tarvo.giveaways
+        .get(id)
+        .then(({ giveaway: record }) => {
+          if (!alive.current) return;
+          applyGiveaway(record);
+          if (record.status === "active" && again) {
+            timer.current = setTimeout(() => void ask(false), DRAW_RETRY_MS);
+          }
+        })
+        // The stream brings the draw too; a failed ask is only a shortcut missed.
+        .catch(() => undefined);
+    void ask(true);
+  }, [tarvo, id, applyGiveaway]);
+  return { onExpire };
+}
+
+/** Whether the giveaway's card is still wanted: a decided one goes a few seconds after it changed. */
+export function useGiveawayShown(giveaway: Giveaway | null): boolean {
+  const [hidden, setHidden] = useState<Giveaway | null>(null);
+  useEffect(() => {
+    if (!giveaway || giveaway.status === "active") return;
+    const timer = setTimeout(() => setHidden(giveaway), GIVEAWAY_RESULT_MS);
+    return () => clearTimeout(timer);
+  }, [giveaway]);
+  return !!giveaway && (giveaway.status === "active" || giveaway !== hidden);
+}
