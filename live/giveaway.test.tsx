@@ -199,6 +199,21 @@ describe("the result", () => {
     expect(screen.getByText("Esperando la próxima subasta…")).toBeOnTheScreen();
   });
 
+  test("a snapshot after the draw, which tells only of running giveaways, still leads to the result", async () => {
+    const answers = [giveaway({ entryCount: 2 }), drawn(MY_CODE)];
+    const service = await open({
+      "giveaways.get g1": () => ok({ giveaway: answers.shift() ?? drawn(MY_CODE), entry: MY_CODE }),
+    });
+    const { sink } = service.stream();
+    act(() => sink.open());
+    await settle();
+    service.routes["shows.live s1"] = ok({ ...snapshot(null), seq: 5 });
+    act(() => sink.open());
+    await settle();
+    await settle();
+    expect(screen.getByText("¡Ganaste el sorteo!")).toBeOnTheScreen();
+  });
+
   test("nobody entered: the card says the item stays with the seller", async () => {
     const service = await open();
     streamGiveaway(service, 2, giveaway({ status: "void", secret: "5e".repeat(32), entries: [] }));

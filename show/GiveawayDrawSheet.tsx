@@ -16,7 +16,8 @@ export interface GiveawayDrawSheetProps {
 /** One published value, selectable, so anyone can copy it and check the draw. */
 function Value({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
-    <View style={styles.value} accessible accessibilityLabel={`${label}: ${value}`}>
+    // Each value is a stop for the keyboard too, so the sheet's list can be walked without a pointer.
+    <View style={styles.value} accessible focusable accessibilityLabel={`${label}: ${value}`}>
       <AppText variant="caption" color={colors.textMuted}>
         {label}
       </AppText>

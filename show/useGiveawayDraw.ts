@@ -27,24 +27,40 @@ export function useGiveawayDraw(
     };
   }, []);
 
+  const ask = useCallback(
+    (id: string, again: boolean): void => {
+      const once = (retry: boolean): Promise<void> =>
+        tarvo.giveaways
+          .get(id)
+          .then(({ giveaway: record }) => {
+            if (!alive.current) return;
+            applyGiveaway(record);
+            if (record.status === "active" && retry) {
+              timer.current = setTimeout(() => void once(false), DRAW_RETRY_MS);
+            }
+          })
+          // The stream brings the draw too; a failed ask is only a shortcut missed.
+          .catch(() => undefined);
+      void once(again);
+    },
+    [tarvo, applyGiveaway],
+  );
+
+  // A snapshot tells only of a running giveaway: one that ended between two snapshots (a
+  // reconnection, the app back from the background) is asked for, so its result still shows.
+  const last = useRef<Giveaway | null>(null);
+  useEffect(() => {
+    const before = last.current;
+    last.current = giveaway;
+    if (before?.status === "active" && giveaway === null) ask(before.id, false);
+  }, [giveaway, ask]);
+
   const id = giveaway?.id ?? null;
   const onExpire = useCallback(() => {
     if (!id || asked.current === id) return;
     asked.current = id;
-    const ask = (again: boolean) =>
-      tarvo.giveaways
-        .get(id)
-        .then(({ giveaway: record }) => {
-          if (!alive.current) return;
-          applyGiveaway(record);
-          if (record.status === "active" && again) {
-            timer.current = setTimeout(() => void ask(false), DRAW_RETRY_MS);
-          }
-        })
-        // The stream brings the draw too; a failed ask is only a shortcut missed.
-        .catch(() => undefined);
-    void ask(true);
-  }, [tarvo, id, applyGiveaway]);
+    ask(id, true);
+  }, [id, ask]);
   return { onExpire };
 }
 
