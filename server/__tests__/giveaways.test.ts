@@ -9,6 +9,7 @@ import path from "node:path";
 import { FakeClock } from "../infra/clock";
 import { openDatabase } from "../infra/db";
 import { MIGRATIONS } from "../infra/migrations";
+import { giveawaysOfShow } from "../giveaways";
 import { registerSearchFunctions } from "../search";
 import {
   failure,
@@ -320,6 +321,37 @@ describe("the draw", () => {
     const orders = await giveawayOrders(productId);
     expect(orders.map((o) => o.buyer_id)).toEqual([other.id]);
   });
+});
+
+test("a show's giveaways, oldest first, with their item's title and first picture, as the story tells them", async () => {
+  const { seller, showId, products } = await liveShow(server, [
+    { name: "Gorro", startingPrice: 100000 },
+    { name: "Bufanda", startingPrice: 100000 },
+  ]);
+  await server.db
+    .prepare("UPDATE products SET images = ? WHERE id = ?")
+    .run(
+      JSON.stringify(["https://img.example/gorro.jpg", "https://img.example/2.jpg"]),
+      products[0]!.id,
+    );
+  const fan = await server.user({ ready: true });
+  for (const product of products) {
+    const g = await seller.api.shows.giveaways.start(showId, {
+      productId: product.id,
+      durationSeconds: 30,
+      followersOnly: false,
+    });
+    if (product === products[0]) await fan.api.giveaways.enter(g.id);
+    server.clock.advance(30_000);
+    await server.client().system.time();
+  }
+  const told = await giveawaysOfShow({ db: server.db }, showId);
+  expect(told.map((g) => [g.title, g.imageUrl, g.status])).toEqual([
+    ["Gorro", "https://img.example/gorro.jpg", "drawn"],
+    ["Bufanda", null, "void"],
+  ]);
+  expect(told[0]).toMatchObject({ entryCount: 1, winners: [{ round: 1 }] });
+  expect(told[0]!.secret).toMatch(/^[0-9a-f]{64}$/);
 });
 
 describe("the stage", () => {
