@@ -113,6 +113,8 @@ describe("entering", () => {
     expect(card.getByText("Campera de jean")).toBeOnTheScreen();
     expect(card.getByText("Gratis · pagás solo el envío ($1.500)")).toBeOnTheScreen();
     expect(card.getByText("Todavía nadie participa")).toBeOnTheScreen();
+    // Nobody can have entered yet: no viewer asks for an entry of their own.
+    expect(service.calls("giveaways.get g1")).toHaveLength(0);
     // Two taps before the answer still send one entry.
     fireEvent.press(screen.getByRole("button", { name: "Participar" }));
     fireEvent.press(screen.getByRole("button", { name: "Participar" }));
@@ -125,9 +127,10 @@ describe("entering", () => {
   });
 
   test("a viewer who entered before sees it when the show opens again", async () => {
-    await open({
-      "giveaways.get g1": ok({ giveaway: giveaway({ entryCount: 4 }), entry: MY_CODE }),
-    });
+    await open(
+      { "giveaways.get g1": ok({ giveaway: giveaway({ entryCount: 4 }), entry: MY_CODE }) },
+      giveaway({ entryCount: 3 }),
+    );
     expect(screen.getByText("Ya estás participando")).toBeOnTheScreen();
     expect(screen.getByText("4 participantes")).toBeOnTheScreen();
   });
@@ -159,9 +162,10 @@ describe("the result", () => {
     ["the winner", MY_CODE, "¡Ganaste el sorteo!"],
     ["everyone else", OTHER_CODE, "Ganó @an***a"],
   ])("%s reads its own line, and how it was chosen", async (_who, winnerCode, line) => {
-    const service = await open({
-      "giveaways.get g1": ok({ giveaway: giveaway({ entryCount: 2 }), entry: MY_CODE }),
-    });
+    const service = await open(
+      { "giveaways.get g1": ok({ giveaway: giveaway({ entryCount: 2 }), entry: MY_CODE }) },
+      giveaway({ entryCount: 2 }),
+    );
     streamGiveaway(service, 2, drawn(winnerCode));
     await settle();
     expect(screen.getByText(line)).toBeOnTheScreen();
@@ -201,9 +205,13 @@ describe("the result", () => {
 
   test("a snapshot after the draw, which tells only of running giveaways, still leads to the result", async () => {
     const answers = [giveaway({ entryCount: 2 }), drawn(MY_CODE)];
-    const service = await open({
-      "giveaways.get g1": () => ok({ giveaway: answers.shift() ?? drawn(MY_CODE), entry: MY_CODE }),
-    });
+    const service = await open(
+      {
+        "giveaways.get g1": () =>
+          ok({ giveaway: answers.shift() ?? drawn(MY_CODE), entry: MY_CODE }),
+      },
+      giveaway({ entryCount: 2 }),
+    );
     const { sink } = service.stream();
     act(() => sink.open());
     await settle();

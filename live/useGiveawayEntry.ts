@@ -1,6 +1,6 @@
 // The viewer's part in a giveaway: their own entry code (asked for when a giveaway shows up,
 // so a reopened screen still knows it entered) and "Participar", through the bidding gate.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { errorText } from "@/lib/errorText";
 import { useTarvo } from "@/lib/TarvoProvider";
@@ -38,8 +38,15 @@ export function useGiveawayEntry({
       );
   }, []);
 
+  // Nobody can have entered one that has no entries yet (the usual case as it starts, when
+  // every viewer learns of it at once): only one already running is asked about.
+  const entered = (giveaway?.entryCount ?? 0) > 0;
+  const askOwn = useRef(entered);
+  useLayoutEffect(() => {
+    askOwn.current = entered;
+  });
   useEffect(() => {
-    if (!id || !userId) return;
+    if (!id || !userId || !askOwn.current) return;
     let stopped = false;
     client.giveaways
       .get(id)
