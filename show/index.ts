@@ -4,14 +4,17 @@
 //   State:   useShowLive(showId) -> LiveShowState; useServerOffset() -> ms;
 //            useAuctionClose(auction, onTimeout) -> { closing, onExpire }; ConnectionBanner
 //   Card:    AuctionCard (mode "viewer" | "seller"), Countdown, SlideToBid; the card's
-//            wording as auctionStatusLine, auctionDetailParts, bidCountText, countdownWindow
+//            wording as auctionStatusLine, auctionDetailParts, bidCountText, countdownWindow;
+//            GiveawayCard in the same place (one card at a time), GiveawayDrawSheet ("Cómo se
+//            eligió"), useGiveawayDraw (asks for the draw at the end), useGiveawayShown
 //   Chat:    ChatList, ChatBubble, ChatInput (sends "shows.chat.send"); visibleChat,
 //            bubbleLook; the shared send rules (validateChatMessage, looksLikePaymentDetails,
 //            CHAT_MAX_LENGTH, CHAT_PAYMENT_BLOCK_MESSAGE) re-exported from the client package
 //   Video:   the room (loaded on demand through video/lazyRoom), its hooks, the stages'
 //            notices and the viewer's stage
-//   Rules:   pickAuction, applySnapshot, applyAuctionEvent, applyProductEvent,
-//            applyChatEvent, applyShowEvent, patchAuction, addLocalItem (pure, over LiveData)
+//   Rules:   pickAuction, pickGiveaway, applySnapshot, applyAuctionEvent, applyGiveawayEvent,
+//            applyProductEvent, applyChatEvent, applyShowEvent, patchAuction, addLocalItem
+//            (pure, over LiveData)
 //
 // Tests reach these through the app tests' kit (__tests__/support): a scripted
 // service whose show streams the test opens, feeds and drops.
