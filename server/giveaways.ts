@@ -36,6 +36,8 @@ import { loadAuction, loadProduct, type OrderRow, type ShowRow } from "./records
 
 export const GIVEAWAY_MIN_SECONDS = 30;
 export const GIVEAWAY_MAX_SECONDS = 300;
+/** Up to this many entries each one is announced on the show's stream; then every tenth. */
+export const ENTRIES_ANNOUNCED_EACH = 100;
 
 export interface GiveawayRow {
   id: string;
@@ -245,7 +247,14 @@ export async function enterGiveaway(tx: Tx, giveawayId: string, userId: string) 
     )
     .run(g.id, userId, randomBytes(8).toString("hex"), tx.now);
   if (added.changes === 0) fail(409, "already_entered");
-  return { giveaway: await announce(tx, g.id), entry: await ownEntry(tx, g.id, userId) };
+  const record = await giveawayRecord(tx, g);
+  // Each entry goes to every viewer of the show: past the first hundred, every tenth is
+  // announced, so a crowd entering at once does not flood the stream; the entrant's own
+  // answer and the draw carry the exact count.
+  if (record.entryCount <= ENTRIES_ANNOUNCED_EACH || record.entryCount % 10 === 0) {
+    tx.publish(record.showId, "giveaway.updated", record);
+  }
+  return { giveaway: record, entry: await ownEntry(tx, g.id, userId) };
 }
 
 /** The entrant of a code, and whether they may still take the prize. */

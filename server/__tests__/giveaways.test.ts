@@ -172,6 +172,27 @@ describe("entering", () => {
       code: "giveaway_ended",
     });
   });
+  test("past the first hundred entries every tenth is announced; the draw tells the exact count", async () => {
+    const { showId, giveaway } = await giveawayShow();
+    const insertUser = server.db.prepare(
+      "INSERT INTO users (id, username, created_at, updated_at) VALUES (?, ?, 1, 1)",
+    );
+    const insertEntry = server.db.prepare(
+      "INSERT INTO giveaway_entries (giveaway_id, user_id, code, created_at) VALUES (?, ?, ?, 1)",
+    );
+    for (let i = 0; i < 99; i++) {
+      await insertUser.run(`crowd-${showId}-${i}`, `crowd_${i}_${showId.slice(0, 6)}`);
+      await insertEntry.run(giveaway.id, `crowd-${showId}-${i}`, i.toString(16).padStart(16, "0"));
+    }
+    for (let i = 0; i < 2; i++) {
+      const u = await server.user({ ready: true });
+      expect((await u.api.giveaways.enter(giveaway.id)).giveaway.entryCount).toBe(100 + i);
+    }
+    server.clock.advance(30_000);
+    await server.client().system.time();
+    const counts = (await eventsOf(showId, "giveaway.updated")).map((e) => e.entryCount);
+    expect(counts).toEqual([0, 100, 101]);
+  });
 });
 
 describe("the draw", () => {
