@@ -22,7 +22,13 @@ export function OrderLine({ order }: { order: Order }) {
       ) : (
         <View style={styles.thumb}>
           <Icon
-            name={order.kind === "buy_now" ? "bag-handle" : "hammer"}
+            name={
+              order.kind === "buy_now"
+                ? "bag-handle"
+                : order.kind === "giveaway"
+                  ? "gift"
+                  : "hammer"
+            }
             size={20}
             color={colors.textMuted}
           />

@@ -44,6 +44,7 @@ export const NOTIFICATION_ICON: Readonly<Record<string, IconName>> = {
   order_shipped: "cube",
   show_live: "radio",
   moderator_named: "shield-checkmark",
+  giveaway_won: "gift",
 };
 
 const DAY = new Intl.DateTimeFormat("es-AR", {

@@ -187,6 +187,7 @@ export function shippingLine(checkout: Checkout): string {
 }
 
 export function orderKindLine(order: Order): string {
+  if (order.kind === "giveaway") return "Sorteo ganado";
   if (order.kind !== "buy_now") return "Subasta ganada";
   const quantity = order.quantity ?? 1;
   return quantity > 1 ? `Comprar ya · x${quantity}` : "Comprar ya";

@@ -4,10 +4,13 @@ import { StyleSheet, View } from "react-native";
 
 import {
   ConnectionBanner,
+  GiveawayDrawSheet,
   ModeratedChat,
   visibleChat,
   useAuctionClose,
   useModerationRights,
+  useGiveawayDraw,
+  useGiveawayShown,
   useServerOffset,
   useFlashSaleShown,
   useShowHeaderLayout,
@@ -24,6 +27,7 @@ import { useFlashSaleBuy } from "./bidding/useFlashSaleBuy";
 import { useViewerBidding } from "./bidding/useViewerBidding";
 import { useAuctionAnnouncements } from "./useAuctionAnnouncements";
 import { useFlashSaleAnnouncements } from "./useFlashSaleAnnouncements";
+import { useGiveawayEntry } from "./useGiveawayEntry";
 import { reputationLine, useSellerStats } from "./viewer/sellerStats";
 import { ShowEnded } from "./viewer/ShowEnded";
 import { ShowNotOpen } from "./viewer/ShowNotOpen";
@@ -80,6 +84,17 @@ export function ShowViewerScreen() {
   const flashSaleShown = useFlashSaleShown(flashSale, FINISHED_CARD_MS);
   const flashSaleSpoken = useFlashSaleAnnouncements(flashSale, flashSaleItem?.name ?? null);
 
+  const { giveaway, applyGiveaway } = live;
+  const giveawayDraw = useGiveawayDraw(giveaway, applyGiveaway);
+  const giveawayShown = useGiveawayShown(giveaway);
+  const entry = useGiveawayEntry({
+    giveaway,
+    applyGiveaway,
+    userId,
+    ensureCanBid: bidding.ensureCanBid,
+  });
+  const [drawOpen, setDrawOpen] = useState(false);
+
   const [dismissedBannerId, setDismissedBannerId] = useState<string | null>(null);
   const [historyId, setHistoryId] = useState<string | null>(null);
 
@@ -130,6 +145,23 @@ export function ShowViewerScreen() {
   }
 
   const ended = show.status === "ended";
+  const giveawayCard =
+    giveaway && giveawayShown
+      ? {
+          giveaway,
+          product: items.find((item) => item.id === giveaway.productId),
+          offset,
+          mode: "viewer" as const,
+          onExpire: giveawayDraw.onExpire,
+          onHowChosen: () => setDrawOpen(true),
+          myEntry: entry.myEntry,
+          entering: entry.entering,
+          onEnter: () => void entry.enter(),
+          rehearsal,
+          shippingCost: show.shippingCost,
+          onGoPay: () => router.push("/compras"),
+        }
+      : null;
 
   return (
     <View style={styles.screen}>
@@ -193,6 +225,7 @@ export function ShowViewerScreen() {
               ? { sale: flashSale, product: flashSaleItem, ...flashBuy }
               : null
           }
+          giveawayCard={giveawayCard}
         />
         <ViewerActions showId={show.id} isLive={isLive} bidding={bidding} />
       </View>
@@ -201,6 +234,11 @@ export function ShowViewerScreen() {
 
       <Announcer message={spoken} />
       <Announcer message={flashSaleSpoken} />
+      <GiveawayDrawSheet
+        giveaway={drawOpen && giveaway && giveaway.status !== "active" ? giveaway : null}
+        myEntry={entry.myEntry}
+        onClose={() => setDrawOpen(false)}
+      />
       <ViewerSheets
         bidding={bidding}
         auction={auction}

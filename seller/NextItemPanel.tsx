@@ -27,6 +27,8 @@ export type NextItemPanelProps = {
   disabled?: boolean;
   /** Offers the selected item as a flash sale instead; none where that is not offered. */
   onFlashSale?: () => void;
+  /** Gives the selected item away instead of auctioning it. */
+  onGiveaway?: () => void;
 };
 
 /** Where the seller picks the next product and the rules of its auction. */
@@ -45,6 +47,7 @@ export function NextItemPanel({
   onAdd,
   disabled = false,
   onFlashSale,
+  onGiveaway,
 }: NextItemPanelProps) {
   const selected = items.find((product) => product.id === selectedId);
   return (
@@ -108,28 +111,49 @@ export function NextItemPanel({
           ))}
         </View>
       )}
-      <View style={styles.actions}>
-        <Button
-          label={selected ? `Subastar ${formatARS(startingPriceFor(selected))}` : "Subastar"}
-          icon="hammer"
-          size="md"
-          loading={starting}
-          disabled={!selected || disabled}
-          onPress={onStart}
-          style={styles.grow}
-        />
-        {onFlashSale ? (
+      <View style={styles.starts}>
+        <View style={styles.grow}>
           <Button
-            label="Oferta"
-            icon="flash"
+            label={selected ? `Subastar ${formatARS(startingPriceFor(selected))}` : "Subastar"}
+            icon="hammer"
             size="md"
-            variant="secondary"
+            loading={starting}
             disabled={!selected || disabled}
-            onPress={onFlashSale}
-            accessibilityLabel="Oferta relámpago"
+            onPress={onStart}
           />
-        ) : null}
+        </View>
       </View>
+      {onGiveaway || onFlashSale ? (
+        // The other ways to put the item on stage, on a row of their own so that every label
+        // keeps its width on a small phone.
+        <View style={styles.starts}>
+          {onGiveaway ? (
+            <View style={styles.grow}>
+              <Button
+                label="Sortear"
+                icon="gift"
+                size="md"
+                variant="secondary"
+                disabled={!selected || disabled || (selected.quantity ?? 1) < 1}
+                onPress={onGiveaway}
+              />
+            </View>
+          ) : null}
+          {onFlashSale ? (
+            <View style={styles.grow}>
+              <Button
+                label="Oferta"
+                icon="flash"
+                size="md"
+                variant="secondary"
+                disabled={!selected || disabled}
+                onPress={onFlashSale}
+                accessibilityLabel="Oferta relámpago"
+              />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -146,6 +170,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   tiles: { gap: space.sm },
   chips: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: space.sm },
-  actions: { flexDirection: "row", gap: space.sm },
+  starts: { flexDirection: "row", gap: space.sm },
   grow: { flex: 1 },
 });

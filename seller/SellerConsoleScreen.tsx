@@ -1,10 +1,13 @@
 import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { usePreventRemove } from "expo-router/react-navigation";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import {
+  GiveawayDrawSheet,
   useAuctionClose,
+  useGiveawayDraw,
+  useGiveawayShown,
   useServerOffset,
   SHOW_LOAD_FAILED_TEXT,
   useFlashSaleShown,
@@ -34,6 +37,7 @@ import { ConsoleNotOpen } from "./console/ConsoleNotOpen";
 import { ConsoleWaitingRoom } from "./console/ConsoleWaitingRoom";
 import { FlashSaleSheet } from "./flashSale/FlashSaleSheet";
 import { useFlashSaleActions } from "./flashSale/useFlashSaleActions";
+import { GiveawaySheet } from "./GiveawaySheet";
 import { ItemQueueSheet } from "./ItemQueueSheet";
 import { QuickAddSheet } from "./QuickAddSheet";
 import { useConsoleActions } from "./useConsoleActions";
@@ -73,20 +77,14 @@ export function SellerConsoleScreen() {
   const keyboardHeight = useKeyboardHeight();
   const userId = useUserId();
 
-  const {
-    loading,
-    error,
-    show,
-    auction,
-    items,
-    chat,
-    pinned,
-    reload,
-    addLocalItem,
-    connection,
-    flashSale,
-    applyFlashSale,
-  } = useShowLive(showId);
+  const live = useShowLive(showId);
+  const { loading, error, show, auction, items, chat, pinned, reload, addLocalItem, connection } =
+    live;
+  const { flashSale, applyFlashSale, giveaway, applyGiveaway } = live;
+  const giveawayDraw = useGiveawayDraw(giveaway, applyGiveaway);
+  const giveawayShown = useGiveawayShown(giveaway);
+  const [giveawayProduct, setGiveawayProduct] = useState<Product | null>(null);
+  const [drawOpen, setDrawOpen] = useState(false);
   const openFailed = !show && !loading && error === SHOW_LOAD_FAILED_TEXT;
   useOpenRetry(openFailed, reload);
   const { closing, onExpire } = useAuctionClose(auction, reload);
@@ -148,7 +146,19 @@ export function SellerConsoleScreen() {
     );
   }
 
-  const canStart = isLive && !running;
+  const giveawayRunning = giveaway?.status === "active";
+  const canStart = isLive && !running && !giveawayRunning;
+  const giveawayCard =
+    giveaway && giveawayShown
+      ? {
+          giveaway,
+          product: items.find((item) => item.id === giveaway.productId),
+          offset,
+          mode: "seller" as const,
+          onExpire: giveawayDraw.onExpire,
+          onHowChosen: () => setDrawOpen(true),
+        }
+      : null;
   const openQuickAdd = () => sheets.show("quickAdd");
 
   return (
@@ -209,6 +219,10 @@ export function SellerConsoleScreen() {
                 : null
             }
             onFlashSale={() => sheets.show("flashSale")}
+            giveawayCard={giveawayCard}
+            onGiveaway={() =>
+              setGiveawayProduct(available.find((item) => item.id === selection) ?? null)
+            }
           />
         ) : (
           <ConsoleWaitingRoom
@@ -236,6 +250,19 @@ export function SellerConsoleScreen() {
         product={available.find((item) => item.id === selection) ?? null}
         starting={flash.starting}
         onStart={flash.startFlashSale}
+      />
+      <GiveawaySheet
+        showId={showId}
+        product={giveawayProduct}
+        onClose={() => setGiveawayProduct(null)}
+        onStarted={(started) => {
+          setGiveawayProduct(null);
+          applyGiveaway(started);
+        }}
+      />
+      <GiveawayDrawSheet
+        giveaway={drawOpen && giveaway && giveaway.status !== "active" ? giveaway : null}
+        onClose={() => setDrawOpen(false)}
       />
       <ItemQueueSheet
         visible={sheets.open.queue}

@@ -13,6 +13,7 @@ import { registerMediaRoutes } from "./media";
 import { registerMediaFiles } from "./mediaFiles";
 import { HANDLERS } from "./operations/index";
 import { settleUnrecordedFees } from "./orders";
+import { drawDueGiveaways, giveawaysDue } from "./giveaways";
 import { paymentsDue, sweepPaymentDeadlines } from "./paymentDeadlines";
 import { pushDeliveryJob } from "./push";
 import { registerSearchFunctions } from "./search";
@@ -27,6 +28,8 @@ export type { RunningServer, StartOptions } from "./infra/app";
 const DEADLINES_EVERY_MS = 5000;
 /** A flash sale lasts seconds: its end is looked for more often. */
 const FLASH_SALES_EVERY_MS = 1000;
+/** Viewers watch a giveaway's countdown: its draw follows the end within a second. */
+const DRAWS_EVERY_MS = 1000;
 
 function jobs(service: Service): Job[] {
   const { db, settings } = service;
@@ -60,6 +63,16 @@ function jobs(service: Service): Job[] {
       beforeRequests: true,
       due: (now) => flashSalesDue(db, now),
       run: (tx) => endDueFlashSales(tx),
+    },
+    {
+      // A giveaway is drawn by the service's clock, whether or not anyone
+      // asks: the seller's phone may be gone when its time is up.
+      name: "giveaway-draws",
+      lock: "giveaway-draws",
+      everyMs: DRAWS_EVERY_MS,
+      beforeRequests: true,
+      due: (now) => giveawaysDue(db, now),
+      run: (tx) => drawDueGiveaways(tx),
     },
     ...(service.settings.PUSH_API_URL ? [pushDeliveryJob(service)] : []),
   ];

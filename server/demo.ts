@@ -12,6 +12,7 @@ import {
   placeBid,
   startAuction,
 } from "./bidding";
+import { activeGiveawayId } from "./giveaways";
 import type { Hold } from "./infra/db";
 import { activeFlashSaleId } from "./flashSales";
 import { ApiError } from "./infra/errors";
@@ -251,8 +252,12 @@ export async function startDemoBot(service: Service, tickMs = 1000): Promise<Dem
         const bidder = botIds.find((id) => id !== a.winner_id);
         if (bidder) await placeBid(tx, a.id, bidder, nextMinimum(a));
       }
-    } else if (tx.now - lastClosedAt > 5000 && !(await activeFlashSaleId(tx, live.id))) {
-      // The seller's flash sale holds the stage: the next auction waits for its end.
+      // The seller's flash sale or giveaway holds the stage: the next auction waits for its end.
+    } else if (
+      tx.now - lastClosedAt > 5000 &&
+      !(await activeFlashSaleId(tx, live.id)) &&
+      !(await activeGiveawayId(tx, live.id))
+    ) {
       let next = (await tx.db
         .prepare(
           "SELECT id, base_price FROM products WHERE show_id = ? AND is_active = 1 AND quantity > 0 ORDER BY queue_position LIMIT 1 OFFSET ?",

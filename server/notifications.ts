@@ -14,6 +14,7 @@ export type NotificationKind =
   | "order_shipped"
   | "show_live"
   | "second_chance"
+  | "giveaway_won"
   | "moderator_named";
 
 export interface NotificationRow {

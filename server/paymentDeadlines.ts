@@ -4,6 +4,7 @@
 import { STRIKES_TO_SUSPEND } from "./bidding";
 import { CANCEL_PENDING_PAYMENTS } from "./payments";
 import { loadProduct, productOut, type OrderRow } from "./records";
+import { redrawGiveaway } from "./giveaways";
 import { offerSecondChance } from "./secondChances";
 import type { Db } from "./infra/db";
 import type { Tx } from "./infra/service";
@@ -38,8 +39,9 @@ export async function sweepPaymentDeadlines(tx: Tx, settings: Settings): Promise
   const restocked = new Map<string, string>();
   for (const order of due) {
     await cancelOrder.run(tx.now, order.id);
-    // A unit offered to the auction's next bidder stays reserved for them.
-    if (!(await offerSecondChance(tx, order))) {
+    // A unit offered to the auction's next bidder, or drawn again to another
+    // entrant of a giveaway, stays reserved for them.
+    if (!(await offerSecondChance(tx, order)) && !(await redrawGiveaway(tx, order))) {
       await restock.run(order.quantity, tx.now, order.product_id);
       restocked.set(order.product_id, order.show_id);
     }

@@ -136,7 +136,7 @@ export interface OrderRow {
   show_id: string;
   product_id: string;
   auction_id: string | null;
-  kind: "auction" | "buy_now";
+  kind: "auction" | "buy_now" | "giveaway";
   quantity: number;
   price: number;
   status: OrderStatus;

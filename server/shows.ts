@@ -5,6 +5,7 @@ import { z } from "zod";
 import { newId } from "./auth";
 import { activeAuctionId, closeAuction } from "./bidding";
 import { activeFlashSale, endShowFlashSale } from "./flashSales";
+import { activeGiveaway, drawRunningGiveaway } from "./giveaways";
 import { fail } from "./infra/errors";
 import type { Ctx } from "./infra/handler";
 import {
@@ -51,9 +52,11 @@ export async function itemsOf(tx: Pick<Tx, "db">, showId: string) {
 
 /**
  * Ends a live show: a running auction closes at its best offer, a flash sale
- * ends, pending pre-bids expire.
+ * ends, a running giveaway is drawn among its entries so far, pending pre-bids
+ * expire.
  */
 export async function closeRunningAndEnd(tx: Tx, showId: string) {
+  await drawRunningGiveaway(tx, showId);
   const running = await activeAuctionId(tx, showId);
   if (running) {
     // Ending the show is the seller's early close.
@@ -145,5 +148,6 @@ export async function liveSnapshot(tx: Pick<Tx, "db">, show: ShowRow) {
     activeAuction: active ? auctionRecord(active) : null,
     pinned: await pinnedMessage(tx, show),
     activeFlashSale: await activeFlashSale(tx, show.id),
+    activeGiveaway: await activeGiveaway(tx, show.id),
   };
 }

@@ -6,17 +6,11 @@
 import type { AnswerOf } from "../service-client";
 import type { Clocked } from "./infra/service";
 import { flashSalesOfShow } from "./flashSales";
+import { giveawaysOfShow } from "./giveaways";
 import { iso } from "./infra/clock";
 import { SHOW_SELECT, showRecord, type ShowRow } from "./records";
 
 type Story = AnswerOf<"shows.story">;
-export type StoryGiveaway = Story["giveaways"][number];
-
-// Giveaways keep their own table; this stands for that module's list (oldest
-// first, each with its item's title and first picture) until it is wired in.
-export async function giveawaysOfShow(_tx: Clocked, _showId: string): Promise<StoryGiveaway[]> {
-  return [];
-}
 
 interface StoryAuctionRow {
   id: string;

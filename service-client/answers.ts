@@ -66,22 +66,9 @@ const storyFlashSale = r.flashSaleRecord.extend({ title: text, imageUrl: textOrN
  * A giveaway as the show's story tells it, with all its draw publishes: the secret's hash from
  * the start, and once drawn the secret, the sorted entry codes and each round's winner.
  */
-const storyGiveaway = z.object({
-  id: text,
-  showId: text,
-  productId: text,
-  status: z.enum(["active", "drawn", "void"]),
-  followersOnly: z.boolean(),
-  startedAt: time,
-  endsAt: time,
-  entryCount: count,
-  secretHash: text,
-  secret: textOrNull,
-  entries: z.array(text).nullable(),
-  winners: z.array(z.object({ round: count, entry: text, username: text })),
-  title: text,
-  imageUrl: textOrNull,
-});
+const storyGiveaway = r.giveawayRecord.extend({ title: text, imageUrl: textOrNull });
+/** A giveaway as one caller sees it: with their own entry code, if they entered. */
+const giveawayView = z.object({ giveaway: r.giveawayRecord, entry: textOrNull });
 
 /** Operations the service does not offer yet answer 501; their success is described loosely. */
 const unspecified = z.record(z.unknown());
@@ -283,6 +270,7 @@ export const ANSWERS = {
   "shows.create": keyed(r.showRecord.extend({ id: z.string().min(1) }), "id"),
   "shows.end": r.showRecord,
   "shows.get": r.showRecord,
+  "shows.giveaways.start": r.giveawayRecord,
   "shows.goLive": r.showRecord,
   // The console queues the added item by its id and shows its name.
   "shows.items.add": keyed(r.productRecord.extend({ id: z.string().min(1) }), "id", "name"),
@@ -371,6 +359,8 @@ export const ANSWERS = {
   "auth.passwordReset.confirm": z.object({ reset: z.literal(true) }),
   "auth.passwordReset.request": z.object({ sent: z.literal(true), expiresInSeconds: count }),
   "checkouts.handoff": z.object({ code: text, expiresAt: time }),
+  "giveaways.enter": giveawayView,
+  "giveaways.get": giveawayView,
   "me.addresses.update": r.addressRecord,
   "me.moderating.leave": ok,
   "me.moderating.list": z.object({

@@ -30,6 +30,7 @@ export const ERROR_MESSAGES = {
     bid: BIDDING_BLOCK_MESSAGE.address_required,
     pay: "Cargá una dirección de envío para poder pagar.",
   },
+  already_entered: "Ya estás participando en este sorteo.",
   already_resolved: {
     incident: "Ese incidente ya estaba resuelto.",
     report: "Ese reporte ya estaba resuelto.",
@@ -93,6 +94,13 @@ export const ERROR_MESSAGES = {
   },
   idempotency_in_flight: "Ese pedido todavía se está procesando. Esperá un momento.",
   idempotency_key_reused: "Esa clave de idempotencia ya se usó con otro pedido.",
+  giveaway_ended: "Este sorteo ya terminó.",
+  giveaway_not_allowed: {
+    seller: "No podés participar en los sorteos de tu propio vivo.",
+    moderator: "Los moderadores no pueden participar en los sorteos del vivo que moderan.",
+    followers: "Este sorteo es solo para seguidores: seguí al vendedor para participar.",
+  },
+  giveaway_not_found: "No encontramos ese sorteo.",
   in_auction: "Este producto está en subasta: pujá para llevártelo.",
   in_flash_sale: "Este producto está en oferta relámpago: compralo desde la oferta.",
   internal: "Algo salió mal de nuestro lado. Probá de nuevo en un momento.",
@@ -203,6 +211,7 @@ export const ERROR_MESSAGES = {
   rehearsal: {
     bid: "En un vivo de prueba no se puede pujar.",
     buy: "En un vivo de prueba no se puede comprar.",
+    giveaway: "En un vivo de prueba no se puede participar de sorteos.",
   },
   reset_code_invalid: "El código no es correcto. Revisalo o pedí uno nuevo.",
   reset_expired: "El código venció. Pedí uno nuevo.",
@@ -241,6 +250,7 @@ export const ERROR_MESSAGES = {
   show_not_live: {
     auction: "Poné el vivo en marcha antes de subastar.",
     flashSale: "Poné el vivo en marcha antes de lanzar una oferta relámpago.",
+    giveaway: "Poné el vivo en marcha antes de sortear.",
     end: "Solo podés terminar un vivo que está en curso.",
   },
   show_not_open: "Este producto ya no recibe pre-pujas.",

@@ -3,7 +3,14 @@
 // types what it publishes by them.
 
 import { z } from "zod";
-import { auctionRecord, chatRecord, flashSaleRecord, productRecord, showRecord } from "./records";
+import {
+  auctionRecord,
+  chatRecord,
+  flashSaleRecord,
+  giveawayRecord,
+  productRecord,
+  showRecord,
+} from "./records";
 
 const id = z.string();
 
@@ -23,6 +30,8 @@ export const EVENT_PAYLOADS = {
   "flashSale.updated": flashSaleRecord.partial().extend({ id }),
   /** The changed fields of the show (the stream is the show's own: its `id` may be left out). */
   "show.updated": showRecord.partial(),
+  /** The whole giveaway: started, an entry more, drawn (with its secret and entries) or drawn again. */
+  "giveaway.updated": giveawayRecord,
 } as const;
 
 export type ShowEventType = keyof typeof EVENT_PAYLOADS;

@@ -147,6 +147,34 @@ export const chatRecord = z.object({
   createdAt: time.optional(),
 });
 
+/** One round's winner of a giveaway: the entry drawn and its owner's masked user name. */
+export const giveawayWinner = z.object({
+  round: z.number().int().min(1),
+  entry: text,
+  /** Masked like the bid record ("ma***a"). */
+  username: text,
+});
+
+/**
+ * A giveaway. Until the draw only the secret's hash is public; at the draw the
+ * secret and the sorted entry codes are, so anyone can recompute the winner.
+ */
+export const giveawayRecord = z.object({
+  id: text,
+  showId: text,
+  productId: text,
+  status: z.enum(["active", "drawn", "void"]),
+  followersOnly: z.boolean(),
+  startedAt: time,
+  endsAt: time,
+  entryCount: count,
+  /** Hex SHA-256 of the secret, published at the start. */
+  secretHash: text,
+  secret: textOrNull,
+  entries: z.array(text).nullable(),
+  winners: z.array(giveawayWinner),
+});
+
 export const orderRecord = z.object({
   id: text,
   buyerId: text,
@@ -154,7 +182,7 @@ export const orderRecord = z.object({
   showId: text,
   productId: text,
   auctionId: textOrNull,
-  kind: z.enum(["auction", "buy_now"]),
+  kind: z.enum(["auction", "buy_now", "giveaway"]),
   quantity: count,
   price: cents,
   status: z.enum(ORDER_STATUSES),
@@ -503,6 +531,8 @@ export const liveSnapshot = z.object({
   pinned: chatRecord.nullable().optional(),
   /** The flash sale running, if any. */
   activeFlashSale: flashSaleRecord.nullable().optional(),
+  /** The giveaway running in the show, if any. */
+  activeGiveaway: giveawayRecord.nullable().optional(),
 });
 
 export const realtimeConfig = z.object({

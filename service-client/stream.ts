@@ -93,6 +93,9 @@ export class ShowStream {
       case "flashSale.updated":
         handlers.onFlashSale?.(event.payload);
         break;
+      case "giveaway.updated":
+        handlers.onGiveaway?.(event.payload);
+        break;
     }
   }
 

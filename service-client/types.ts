@@ -117,6 +117,29 @@ export interface FlashSale {
   endsAt?: string | null;
 }
 
+/** One round's winner of a giveaway: the entry code drawn and its owner's masked user name. */
+export interface GiveawayWinner {
+  round: number;
+  entry: string;
+  username: string;
+}
+
+/** A giveaway; its secret and entry codes are published at the draw. */
+export interface Giveaway {
+  id: string;
+  showId: string;
+  productId: string;
+  status: "active" | "drawn" | "void";
+  followersOnly: boolean;
+  startedAt: string;
+  endsAt: string;
+  entryCount: number;
+  secretHash: string;
+  secret: string | null;
+  entries: string[] | null;
+  winners: GiveawayWinner[];
+}
+
 export interface Product {
   id: string;
   showId?: string | null;
@@ -165,7 +188,7 @@ export interface BiddingStatus {
 
 export interface ShowEvent {
   seq: number;
-  /** "auction.updated", "product.updated", "chat.message", "chat.removed", "chat.pinned", "flashSale.updated", "show.updated" or another kind. */
+  /** "auction.updated", "product.updated", "chat.message", "chat.removed", "chat.pinned", "flashSale.updated", "giveaway.updated", "show.updated" or another kind. */
   type: string;
   payload: Record<string, unknown>;
 }
@@ -180,6 +203,8 @@ export interface LiveSnapshot {
   pinned?: ChatMessage | null;
   /** The flash sale running, if any. */
   activeFlashSale?: FlashSale | null;
+  /** The giveaway running in the show, if any. */
+  activeGiveaway?: Giveaway | null;
 }
 
 export interface RealtimeConfig {
@@ -203,6 +228,8 @@ export interface StreamHandlers {
   onPinned?: (payload: { message: ChatMessage | null }) => void;
   /** The flash sale's record, whole or in part. */
   onFlashSale?: (payload: Partial<FlashSale> & Record<string, unknown>) => void;
+  /** The whole giveaway record. */
+  onGiveaway?: (payload: Record<string, unknown>) => void;
   onError?: (error: unknown) => void;
   /** The transport is connected again (opened or resumed), after a failure or for the first time. */
   onOpen?: () => void;

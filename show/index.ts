@@ -5,14 +5,17 @@
 //            useAuctionClose(auction, onTimeout) -> { closing, onExpire }; ConnectionBanner
 //   Card:    AuctionCard (mode "viewer" | "seller"), Countdown, SlideToBid; the card's
 //            wording as auctionStatusLine, auctionDetailParts, bidCountText, countdownWindow;
-//            FlashSaleCard in the same place, worded by flashSaleRules
+//            FlashSaleCard in the same place, worded by flashSaleRules,
+//            GiveawayCard in the same place (one card at a time), GiveawayDrawSheet ("Cómo se
+//            eligió"), useGiveawayDraw (asks for the draw at the end), useGiveawayShown
 //   Chat:    ChatList, ChatBubble, ChatInput (sends "shows.chat.send"); visibleChat,
 //            bubbleLook; the shared send rules (validateChatMessage, looksLikePaymentDetails,
 //            CHAT_MAX_LENGTH, CHAT_PAYMENT_BLOCK_MESSAGE) re-exported from the client package
 //   Video:   the room (loaded on demand through video/lazyRoom), its hooks, the stages'
 //            notices and the viewer's stage
-//   Rules:   pickAuction, applySnapshot, applyAuctionEvent, applyProductEvent,
-//            applyChatEvent, applyShowEvent, patchAuction, addLocalItem (pure, over LiveData)
+//   Rules:   pickAuction, pickGiveaway, applySnapshot, applyAuctionEvent, applyGiveawayEvent,
+//            applyProductEvent, applyChatEvent, applyShowEvent, patchAuction, addLocalItem
+//            (pure, over LiveData)
 //
 // Tests reach these through the app tests' kit (__tests__/support): a scripted
 // service whose show streams the test opens, feeds and drops.
@@ -53,11 +56,13 @@ export {
   applyAuctionEvent,
   applyChatEvent,
   applyFlashSaleEvent,
+  applyGiveawayEvent,
   applyProductEvent,
   applyShowEvent,
   applySnapshot,
   patchAuction,
   pickAuction,
+  pickGiveaway,
 } from "./liveRules";
 export type { LiveData } from "./liveRules";
 export { useShowLive, SHOW_LOAD_FAILED_TEXT, SHOW_NOT_FOUND_TEXT } from "./useShowLive";
@@ -82,6 +87,23 @@ export { useFlashSaleShown } from "./useFlashSaleShown";
 export type { FlashSaleCardProps } from "./FlashSaleCard";
 export { endedText, pickFlashSale, soldText, unitsLeft, unitsLeftText } from "./flashSaleRules";
 export { BidHistorySheet } from "./BidHistorySheet";
+export { GiveawayCard } from "./GiveawayCard";
+export type { GiveawayCardProps } from "./GiveawayCard";
+export { GiveawayDrawSheet } from "./GiveawayDrawSheet";
+export {
+  DRAW_RETRY_MS,
+  GIVEAWAY_RESULT_MS,
+  useGiveawayDraw,
+  useGiveawayShown,
+} from "./useGiveawayDraw";
+export type { GiveawayDrawSheetProps } from "./GiveawayDrawSheet";
+export {
+  GIVEAWAY_RULE_TEXT,
+  currentWinner,
+  entriesText,
+  giveawayResultText,
+  wonByMe,
+} from "./giveawayRules";
 export type { BidHistorySheetProps } from "./BidHistorySheet";
 export type { AuctionCardProps } from "./AuctionCard";
 export { Countdown, COUNTDOWN_STEP_MS } from "./Countdown";

@@ -1,16 +1,18 @@
-import type { Auction, ChatMessage, LiveSnapshot, Product, Show } from "@/service-client";
+import type { Auction, ChatMessage, Giveaway, LiveSnapshot, Product, Show } from "@/service-client";
 import {
   EMPTY_LIVE,
   addLocalItem,
   applyAuctionEvent,
   applyChatEvent,
   applyChatRemoved,
+  applyGiveawayEvent,
   applyPinned,
   applyProductEvent,
   applyShowEvent,
   applySnapshot,
   patchAuction,
   pickAuction,
+  pickGiveaway,
   type LiveData,
 } from "./liveRules";
 
@@ -290,5 +292,76 @@ describe("local changes", () => {
     const once = addLocalItem(EMPTY_LIVE, product);
     expect(once.items).toEqual([product]);
     expect(addLocalItem(once, { ...product, name: "otra" })).toBe(once);
+  });
+});
+
+describe("giveaway precedence", () => {
+  const giveaway = (id: string, status: Giveaway["status"], entryCount = 0, rounds = 0) =>
+    ({
+      id,
+      showId: "s1",
+      productId: `p-${id}`,
+      status,
+      followersOnly: false,
+      startedAt: "2030-01-01T00:00:00.000Z",
+      endsAt: "2030-01-01T00:00:30.000Z",
+      entryCount,
+      secretHash: "h",
+      secret: status === "active" ? null : "s",
+      entries: status === "active" ? null : [],
+      winners: Array.from({ length: rounds }, (_, i) => ({
+        round: i + 1,
+        entry: `e${i}`,
+        username: "an***a",
+      })),
+    }) as Giveaway;
+  const G = giveaway("g", "active", 3);
+  type Want = "held" | "incoming" | "none";
+  test.each<[string, Giveaway | null, Giveaway | null, Want]>([
+    ["no incoming clears a held running one", G, null, "none"],
+    [
+      "no incoming keeps a held drawn one for its result",
+      giveaway("g", "drawn", 3, 1),
+      null,
+      "held",
+    ],
+    ["nothing held takes a running one", null, G, "incoming"],
+    ["a decided other giveaway leaves the running one", G, giveaway("h", "void"), "held"],
+    [
+      "a new running one replaces a decided one",
+      giveaway("g", "drawn", 3, 1),
+      giveaway("h", "active"),
+      "incoming",
+    ],
+    ["the same one drawn is shown", G, giveaway("g", "drawn", 3, 1), "incoming"],
+    ["an older record with fewer entries is ignored", G, giveaway("g", "active", 2), "held"],
+    ["a record with more entries is shown", G, giveaway("g", "active", 4), "incoming"],
+    ["a running record after the draw is ignored", giveaway("g", "drawn", 3, 1), G, "held"],
+    [
+      "the draw again is shown",
+      giveaway("g", "drawn", 3, 1),
+      giveaway("g", "drawn", 3, 2),
+      "incoming",
+    ],
+    [
+      "a first-round record after the draw again is ignored",
+      giveaway("g", "drawn", 3, 2),
+      giveaway("g", "drawn", 3, 1),
+      "held",
+    ],
+  ])("%s", (_name, held, incoming, want) => {
+    const picked = pickGiveaway(held, incoming);
+    expect(picked).toBe(want === "held" ? held : want === "incoming" ? incoming : null);
+  });
+
+  test("the stream's record and the snapshot's merge by the same rules; a malformed one changes nothing", () => {
+    const state = applyGiveawayEvent(EMPTY_LIVE, G);
+    expect(state.giveaway).toBe(G);
+    expect(applyGiveawayEvent(state, { ...G, entryCount: "4" })).toBe(state);
+    // A snapshot without the field says nothing; one with null ends the running one.
+    expect(applySnapshot(state, snapshot()).giveaway).toBe(G);
+    expect(applySnapshot(state, snapshot({ activeGiveaway: null })).giveaway).toBeNull();
+    const drawn = giveaway("g", "drawn", 3, 1);
+    expect(applySnapshot(state, snapshot({ activeGiveaway: drawn })).giveaway).toBe(drawn);
   });
 });

@@ -8,6 +8,7 @@ import {
   type Auction,
   type ChatMessage,
   type FlashSale,
+  type Giveaway,
   type LiveSnapshot,
   type Product,
   type Show,
@@ -28,6 +29,8 @@ export interface LiveData {
   readonly pinned: ChatMessage | null;
   /** The flash sale running, or the one that just ended, or none. */
   readonly flashSale: FlashSale | null;
+  /** The running giveaway, or the last one drawn while its result shows. */
+  readonly giveaway: Giveaway | null;
   readonly sellerId: string;
 }
 
@@ -38,6 +41,7 @@ export const EMPTY_LIVE: LiveData = Object.freeze({
   chat: Object.freeze([]) as readonly ChatMessage[],
   pinned: null,
   flashSale: null,
+  giveaway: null,
   sellerId: "",
 });
 
@@ -60,6 +64,25 @@ const isChatPayload = payloadOf("chat.message");
 const isShowPayload = payloadOf("show.updated");
 const isRemovalPayload = payloadOf("chat.removed");
 const isPinPayload = payloadOf("chat.pinned");
+const isGiveawayPayload = payloadOf("giveaway.updated");
+
+/**
+ * The giveaway to display, from the one held and an incoming record (or none), by the
+ * auction's rules: a decided one stays for its result, never displaces another, and a
+ * running record with fewer entries than the one shown is an older one.
+ */
+export function pickGiveaway(held: Giveaway | null, incoming: Giveaway | null): Giveaway | null {
+  if (!incoming) return held && held.status !== "active" ? held : null;
+  if (!held) return incoming;
+  if (held.id !== incoming.id) return incoming.status !== "active" ? held : incoming;
+  if (incoming.status === "active") {
+    if (held.status !== "active" || incoming.entryCount < held.entryCount) return held;
+    return incoming;
+  }
+  // A draw again comes as a record with one more winner; an older decided one changes nothing.
+  if (held.status !== "active" && incoming.winners.length < held.winners.length) return held;
+  return incoming;
+}
 
 /** The auction to display, from the one held and an incoming record (or none). */
 export function pickAuction(held: Auction | null, incoming: Auction | null): Auction | null {
@@ -112,6 +135,12 @@ export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData
       (snapshot.activeFlashSale && !isFlashSalePayload(snapshot.activeFlashSale))
         ? state.flashSale
         : pickFlashSale(state.flashSale, snapshot.activeFlashSale),
+    // A snapshot without the field (an older service) says nothing of giveaways.
+    giveaway:
+      snapshot.activeGiveaway === undefined ||
+      (snapshot.activeGiveaway && !isGiveawayPayload(snapshot.activeGiveaway))
+        ? state.giveaway
+        : pickGiveaway(state.giveaway, snapshot.activeGiveaway),
     sellerId: typeof snapshot.show.sellerId === "string" ? snapshot.show.sellerId : "",
   };
 }
@@ -120,6 +149,12 @@ export function applySnapshot(state: LiveData, snapshot: LiveSnapshot): LiveData
 export function applyFlashSaleEvent(state: LiveData, payload: unknown): LiveData {
   const flashSale = mergeFlashSale(state.flashSale, payload);
   return flashSale === state.flashSale ? state : { ...state, flashSale };
+}
+
+export function applyGiveawayEvent(state: LiveData, payload: unknown): LiveData {
+  if (!isGiveawayPayload(payload)) return state;
+  const giveaway = pickGiveaway(state.giveaway, payload as unknown as Giveaway);
+  return giveaway === state.giveaway ? state : { ...state, giveaway };
 }
 
 export function applyAuctionEvent(state: LiveData, payload: unknown): LiveData {

@@ -6,6 +6,7 @@ import {
   type Auction,
   type ChatMessage,
   type FlashSale,
+  type Giveaway,
   type LiveSnapshot,
   type Product,
   type Show,
@@ -18,6 +19,7 @@ import {
   applyChatEvent,
   applyChatRemoved,
   applyFlashSaleEvent,
+  applyGiveawayEvent,
   applyPinned,
   applyProductEvent,
   applyShowEvent,
@@ -48,7 +50,11 @@ export interface LiveShowState {
   pinned: ChatMessage | null;
   /** The flash sale running, or the one that just ended, or none. */
   flashSale: FlashSale | null;
+  /** The running giveaway, or the last one drawn. */
+  giveaway: Giveaway | null;
   reload: () => Promise<void>;
+  /** A giveaway record this screen was answered, merged as the stream's would be. */
+  applyGiveaway: (record: Giveaway) => void;
   patchAuction: (auctionId: string, fields: Partial<Auction>) => void;
   addLocalItem: (product: Product) => void;
   /** A flash sale's record from a purchase answer, ahead of the stream's. */
@@ -67,7 +73,10 @@ type Action =
   | { kind: "loadFailed"; error: string }
   | { kind: "streamFailed" }
   | { kind: "streamOpen" }
-  | { kind: "auction" | "chat" | "removed" | "pinned" | "flashSale" | "show"; payload: unknown }
+  | {
+      kind: "auction" | "chat" | "removed" | "pinned" | "flashSale" | "giveaway" | "show";
+      payload: unknown;
+    }
   | { kind: "product"; payload: unknown; showId: string }
   | { kind: "patch"; auctionId: string; fields: Partial<Auction> }
   | { kind: "local"; product: Product };
@@ -109,6 +118,8 @@ function reduce(held: Held, action: Action): Held {
       return withData(held, applyFlashSaleEvent(held.data, action.payload));
     case "show":
       return withData(held, applyShowEvent(held.data, action.payload));
+    case "giveaway":
+      return withData(held, applyGiveawayEvent(held.data, action.payload));
     case "patch":
       return withData(held, patchAuction(held.data, action.auctionId, action.fields));
     case "local":
@@ -181,6 +192,7 @@ export function useShowLive(showId: string): LiveShowState {
       onPinned: (payload) => alive() && dispatch({ kind: "pinned", payload }),
       onFlashSale: (payload) => alive() && dispatch({ kind: "flashSale", payload }),
       onShow: (payload) => alive() && dispatch({ kind: "show", payload }),
+      onGiveaway: (payload) => alive() && dispatch({ kind: "giveaway", payload }),
       onError: (error) => {
         if (!alive()) return;
         dispatch({ kind: "streamFailed" });
@@ -210,6 +222,10 @@ export function useShowLive(showId: string): LiveShowState {
     (record: FlashSale) => dispatch({ kind: "flashSale", payload: record }),
     [],
   );
+  const applyGiveaway = useCallback(
+    (record: Giveaway) => dispatch({ kind: "giveaway", payload: record }),
+    [],
+  );
 
   const { data } = held;
   return {
@@ -222,7 +238,9 @@ export function useShowLive(showId: string): LiveShowState {
     chat: data.chat,
     pinned: data.pinned,
     flashSale: data.flashSale,
+    giveaway: data.giveaway,
     reload,
+    applyGiveaway,
     patchAuction: patch,
     addLocalItem: addLocal,
     applyFlashSale,

@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { AuctionCard, FlashSaleCard } from "@/show";
+import { AuctionCard, FlashSaleCard, GiveawayCard, type GiveawayCardProps } from "@/show";
 import { AppText, Icon } from "@/ui";
 import { colors, space } from "@/ui/theme";
 import type { Auction, FlashSale, Product, Show } from "@/service-client";
@@ -19,8 +19,9 @@ export interface ViewerFlashSale {
 
 /**
  * What sits above the viewer's controls: the winner's banner, else the running auction's
- * card, else the flash sale's, else a finished auction's, else the coming items before the
- * show, else a note that the next auction is on its way.
+ * card, else the giveaway's or the flash sale's (one at a time: the running one before the other's
+ * result), else a finished auction's, else the coming items before the show, else a note that
+ * the next auction is on its way.
  */
 export function ViewerPanel({
   show,
@@ -37,6 +38,7 @@ export function ViewerPanel({
   onDismissBanner,
   cardWanted,
   flashSale,
+  giveawayCard,
 }: {
   show: Show;
   auction: Auction | null;
@@ -53,6 +55,8 @@ export function ViewerPanel({
   cardWanted: boolean;
   /** Given while its card is wanted. */
   flashSale: ViewerFlashSale | null;
+  /** The giveaway's card while it runs or shows its result; null for none. */
+  giveawayCard: GiveawayCardProps | null;
 }) {
   const router = useRouter();
   if (bannerShown && auction) {
@@ -65,21 +69,23 @@ export function ViewerPanel({
       />
     );
   }
-  if (flashSale && auction?.status !== "active") {
-    return (
-      <FlashSaleCard
-        mode="viewer"
-        sale={flashSale.sale}
-        product={flashSale.product}
-        offset={offset}
-        shippingCost={show.shippingCost}
-        rehearsal={show.isRehearsal === true}
-        buying={flashSale.buying}
-        // The seller watching their own show has nothing to buy.
-        onBuy={show.sellerId === myId ? undefined : () => void flashSale.buy()}
-      />
-    );
-  }
+  const flashCard = flashSale && auction?.status !== "active" && (
+    <FlashSaleCard
+      mode="viewer"
+      sale={flashSale.sale}
+      product={flashSale.product}
+      offset={offset}
+      shippingCost={show.shippingCost}
+      rehearsal={show.isRehearsal === true}
+      buying={flashSale.buying}
+      // The seller watching their own show has nothing to buy.
+      onBuy={show.sellerId === myId ? undefined : () => void flashSale.buy()}
+    />
+  );
+  const giveawayShown = giveawayCard && !(cardWanted && auction?.status === "active");
+  // A sale started while the last giveaway's result still shows takes the place at once.
+  if (flashCard && (flashSale.sale.status === "active" || !giveawayShown)) return flashCard;
+  if (giveawayShown) return <GiveawayCard {...giveawayCard} />;
   if (cardWanted && auction) {
     return (
       <AuctionCard

@@ -5,7 +5,9 @@ import {
   ChatInput,
   ConnectionBanner,
   FlashSaleCard,
+  GiveawayCard,
   ModeratedChat,
+  type GiveawayCardProps,
   type LiveShowState,
 } from "@/show";
 import { space } from "@/ui/theme";
@@ -44,6 +46,8 @@ export function ConsoleLiveControls({
   onAdd,
   flashSale,
   onFlashSale,
+  giveawayCard,
+  onGiveaway,
 }: {
   show: Show;
   showId: string;
@@ -74,8 +78,13 @@ export function ConsoleLiveControls({
   } | null;
   /** Opens the selected item's flash-sale settings. */
   onFlashSale: () => void;
+  /** The giveaway's card while it runs or shows its result; null for none. */
+  giveawayCard: GiveawayCardProps | null;
+  /** Opens the giveaway's settings for the selected item. */
+  onGiveaway: () => void;
 }) {
   const { busy } = actions;
+  const giveawayShown = !!giveawayCard && auction?.status !== "active";
   return (
     <>
       <ConnectionBanner connection={connection} />
@@ -95,7 +104,9 @@ export function ConsoleLiveControls({
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
-        {flashSale && auction?.status !== "active" ? (
+        {flashSale &&
+        auction?.status !== "active" &&
+        (flashSale.sale.status === "active" || !giveawayShown) ? (
           <FlashSaleCard
             mode="seller"
             sale={flashSale.sale}
@@ -104,6 +115,8 @@ export function ConsoleLiveControls({
             ending={flashSale.ending}
             onEnd={flashSale.onEnd}
           />
+        ) : giveawayCard && giveawayShown ? (
+          <GiveawayCard {...giveawayCard} />
         ) : auction && auctionShown ? (
           <AuctionCard
             auction={auction}
@@ -135,6 +148,7 @@ export function ConsoleLiveControls({
             starting={busy.starting}
             onAdd={onAdd}
             onFlashSale={onFlashSale}
+            onGiveaway={onGiveaway}
           />
         )}
       </ScrollView>

@@ -32,6 +32,12 @@ const HERO_GRADIENT = GRADIENTS[0];
 // U+2212: a hyphen reads as a dash, not as money taken away.
 const MINUS = "\u2212";
 
+const SALE_KIND: Readonly<Record<string, string>> = {
+  auction: "Subasta",
+  buy_now: "Comprar ya",
+  giveaway: "Sorteo",
+};
+
 type Tile = { icon: IconName; label: string; value: string; hint?: string };
 
 /** The six figures of the grid, in the order shown. */
@@ -232,7 +238,7 @@ function SummaryBody({ summary: s }: { summary: ShowSummary }) {
                   </AppText>
                   {/* Two lines: in one, a long buyer name cut the sale's status off. */}
                   <AppText variant="caption" color={colors.textMuted} numberOfLines={2}>
-                    {`@${sale.buyer} · ${sale.kind === "auction" ? "Subasta" : "Comprar ya"} · ${
+                    {`@${sale.buyer} · ${SALE_KIND[sale.kind] ?? "Comprar ya"} · ${
                       labelFor(ORDER_STATUS_LABEL, sale.status) ?? sale.status
                     }`}
                   </AppText>

@@ -32,6 +32,7 @@ const w = {} as {
   next: string;
   auctionId: string;
   flashSaleId: string;
+  giveawayId: string;
   addressId: string;
   checkoutId: string;
   paymentId: string;
@@ -263,6 +264,17 @@ const ROWS: [OperationId, () => Promise<unknown>][] = [
   ["shows.story", async () => {
     await w.seller.api.shows.create(showBody("La semana que viene"));
     return await server.client().shows.story(w.showId);
+  }],
+  ["shows.giveaways.start", async () => {
+    const item = await w.seller.api.shows.items.add(w.showId, { name: "Llavero", startingPrice: 100000, buyNowPrice: null, quantity: 1, imageUrls: [], category: "Ropa" });
+    const giveaway = await w.seller.api.shows.giveaways.start(w.showId, { productId: item.id, durationSeconds: 30, followersOnly: false });
+    w.giveawayId = giveaway.id;
+    return giveaway;
+  }],
+  ["giveaways.enter", () => w.rival.api.giveaways.enter(w.giveawayId)],
+  ["giveaways.get", () => {
+    server.clock.advance(31_000);
+    return w.rival.api.giveaways.get(w.giveawayId);
   }],
   ["products.buyNow", () => w.buyer.api.products.buyNow(w.buyNowItem, { quantity: 1 })],
   ["shows.flashSales.start", async () => {

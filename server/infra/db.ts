@@ -663,8 +663,22 @@ export function migrationSql(m: Migration, dialect: Dialect): string {
     .replace(/\bINTEGER\b/g, "BIGINT");
 }
 
-/** One instance migrates while the others starting with it wait. */
+/**
+ * One instance migrates while the others starting with it wait. SQLite
+ * migrates with its foreign keys off, as its way of changing a table (build
+ * it again, drop the old one) needs, and checks them all before it commits.
+ */
 export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
+  const sqlite = db.dialect === "sqlite";
+  if (sqlite) await db.exec("PRAGMA foreign_keys = OFF");
+  try {
+    await migrateAll(db, migrations);
+  } finally {
+    if (sqlite) await db.exec("PRAGMA foreign_keys = ON");
+  }
+}
+
+async function migrateAll(db: Db, migrations: Migration[]): Promise<void> {
   const bigint = db.dialect === "postgres" ? "BIGINT" : "INTEGER";
   await db.exclusively(
     "tarvo.migrations",
@@ -688,6 +702,12 @@ export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
           await db
             .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
             .run(m.version, m.name, Date.now());
+        }
+        if (db.dialect === "sqlite" && pending.length > 0) {
+          const broken = await db.prepare("PRAGMA foreign_key_check").all();
+          if (broken.length > 0) {
+            throw new Error(`migration left broken references: ${JSON.stringify(broken)}`);
+          }
         }
       }),
   );

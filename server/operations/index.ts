@@ -9,6 +9,7 @@ import { checkoutsHandlers } from "./checkouts";
 import { consumerRequestsHandlers } from "./consumerRequests";
 import { feesHandlers } from "./fees";
 import { flashSalesHandlers } from "./flashSales";
+import { giveawaysHandlers } from "./giveaways";
 import { meHandlers } from "./me";
 import { ordersHandlers } from "./orders";
 import { paymentsHandlers } from "./payments";
@@ -34,6 +35,7 @@ export const HANDLERS: HandlerMap = mergeHandlers(
   consumerRequestsHandlers,
   feesHandlers,
   flashSalesHandlers,
+  giveawaysHandlers,
   meHandlers,
   ordersHandlers,
   paymentsHandlers,

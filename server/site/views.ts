@@ -87,7 +87,9 @@ function orderLines(group: PendingGroup): string {
           ? o.quantity > 1
             ? `Comprar ya · x${o.quantity}`
             : "Comprar ya"
-          : "Subasta ganada";
+          : o.kind === "giveaway"
+            ? "Sorteo ganado"
+            : "Subasta ganada";
       return `<div class="row"><span>${esc(o.productName)}<br><span class="faint">${esc(kind)}</span></span><strong>${esc(formatARS(o.finalPrice))}</strong></div>`;
     })
     .join("\n");

@@ -14,6 +14,7 @@ import { migration as v10 } from "./0010-site-handoff-codes";
 import { migration as v11 } from "./0011-bid-record-spending-limits-second-chances";
 import { migration as v12 } from "./0012-push-tickets-receipts";
 import { migration as v13 } from "./0013-moderators";
+import { migration as v14 } from "./0014-giveaways";
 import { migration as v15 } from "./0015-flash-sales";
 import type { Migration } from "./migration";
 
@@ -33,5 +34,6 @@ export const MIGRATIONS: Migration[] = [
   v11,
   v12,
   v13,
+  v14,
   v15,
 ];

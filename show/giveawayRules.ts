@@ -1,0 +1,30 @@
+// What the giveaway card and its draw sheet say, as plain functions of the record.
+import type { Giveaway, GiveawayWinner } from "@/service-client";
+
+/** How the winner is computed, as the draw sheet explains it. */
+export const GIVEAWAY_RULE_TEXT =
+  "Al empezar publicamos el hash SHA-256 de un secreto. Al terminar revelamos el secreto y la lista ordenada de participaciones. En la ronda r gana la participación que está en la posición SHA-256(secreto:r:participaciones separadas por comas) módulo la cantidad de participaciones, contando desde 0. Si quien gana no paga a tiempo, se sortea una vez más entre las demás.";
+
+/** The winner that counts now: the last round's. */
+export function currentWinner(giveaway: Giveaway): GiveawayWinner | null {
+  const { winners } = giveaway;
+  return winners.length > 0 ? winners[winners.length - 1]! : null;
+}
+
+export function wonByMe(giveaway: Giveaway, myEntry: string | null): boolean {
+  return !!myEntry && currentWinner(giveaway)?.entry === myEntry;
+}
+
+export function entriesText(count: number): string {
+  if (count === 0) return "Todavía nadie participa";
+  return count === 1 ? "1 participante" : `${count} participantes`;
+}
+
+/** The card's line once the giveaway is decided; null while it runs. */
+export function giveawayResultText(giveaway: Giveaway, myEntry: string | null): string | null {
+  if (giveaway.status === "active") return null;
+  if (giveaway.status === "void") return "Nadie participó: el producto queda para el vendedor.";
+  if (wonByMe(giveaway, myEntry)) return "¡Ganaste el sorteo!";
+  const winner = currentWinner(giveaway);
+  return winner ? `Ganó @${winner.username}` : "Sorteo terminado";
+}
