@@ -464,6 +464,16 @@ describe("the stage", () => {
   });
 });
 
+/**
+ * Whether the store refused the statement. The SQLite driver's errors are made by the class the
+ * first test file of a worker loaded, which is not this file's `Error`: `toThrow` would not see them.
+ */
+const refused = (statement: Promise<unknown>) =>
+  statement.then(
+    () => false,
+    () => true,
+  );
+
 test("the orders' new kind keeps the orders already stored and what refers to them", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvo-giveaways-"));
   const pg = await freshDatabase();
@@ -508,14 +518,18 @@ test("the orders' new kind keeps the orders already stored and what refers to th
       )
       .run();
     // The second chance still points at its order, and the reference still holds.
-    await expect(after.prepare("DELETE FROM orders WHERE id = 'o2'").run()).rejects.toThrow();
+    await expect(refused(after.prepare("DELETE FROM orders WHERE id = 'o2'").run())).resolves.toBe(
+      true,
+    );
     await expect(
-      after
-        .prepare(
-          "INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, kind, price, status, created_at, updated_at) VALUES ('o4', 'u2', 'u1', 's1', 'p1', 'gift', 0, 'pending_payment', 6, 6)",
-        )
-        .run(),
-    ).rejects.toThrow();
+      refused(
+        after
+          .prepare(
+            "INSERT INTO orders (id, buyer_id, seller_id, show_id, product_id, kind, price, status, created_at, updated_at) VALUES ('o4', 'u2', 'u1', 's1', 'p1', 'gift', 0, 'pending_payment', 6, 6)",
+          )
+          .run(),
+      ),
+    ).resolves.toBe(true);
     await after.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
