@@ -193,6 +193,26 @@ describe("coming back from the web checkout", () => {
   });
 });
 
+test.each([
+  ["a giveaway sent at no shipping cost is confirmed", 0, "Confirmar", "Sin cargo"],
+  [
+    "a giveaway whose shipping is still to pay is paid",
+    150000,
+    "Pagar",
+    "Subtotal (+ envío al pagar)",
+  ],
+])("%s", async (_label, shippingCost, button, caption) => {
+  jest.mocked(openCheckout).mockResolvedValue();
+  const orders = [{ id: "o-ana", productName: "Llavero", finalPrice: 0 }];
+  open({ groups: [group("ana", inSeconds(600), { orders, itemsTotal: 0, shippingCost })] });
+  await settle();
+  expect(screen.getByText(caption)).toBeTruthy();
+  expect(screen.queryByText(button === "Pagar" ? "Confirmar" : "Pagar")).toBeNull();
+  fireEvent.press(screen.getByText(button));
+  expect(openCheckout).toHaveBeenCalledWith("ana", "show-ana", expect.anything());
+  await settle();
+});
+
 test("confirming a delivery asks first, then the review is offered", async () => {
   const dialogs = watchDialogs();
   open(shipped);

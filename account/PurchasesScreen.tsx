@@ -27,6 +27,7 @@ import { PayCountdown } from "./PayCountdown";
 import { SecondChanceCards, openOffers, useSecondChances } from "./SecondChanceCards";
 import {
   buildOrderGroups,
+  owesNothing,
   sellerName,
   shippingLine,
   totalLine,
@@ -187,6 +188,7 @@ function PendingCard({
   onPay: () => void;
   onExpire: () => void;
 }) {
+  const free = owesNothing(group);
   return (
     <Card style={styles.pending}>
       <View style={styles.rowBetween}>
@@ -214,11 +216,17 @@ function PendingCard({
       <View style={styles.rowBetween}>
         <View>
           <AppText variant="caption" color={colors.textMuted}>
-            Subtotal (+ envío al pagar)
+            {free ? "Sin cargo" : "Subtotal (+ envío al pagar)"}
           </AppText>
           <AppText variant="heading">{formatARS(group.itemsTotal)}</AppText>
         </View>
-        <Button label="Pagar" icon="card" size="md" loading={paying} onPress={onPay} />
+        <Button
+          label={free ? "Confirmar" : "Pagar"}
+          icon={free ? "checkmark-circle" : "card"}
+          size="md"
+          loading={paying}
+          onPress={onPay}
+        />
       </View>
     </Card>
   );

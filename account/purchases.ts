@@ -14,6 +14,8 @@ export type PendingGroup = {
   payBy?: string;
   orders: PendingOrder[];
   itemsTotal: number;
+  /** The shipping the checkout adds when the items are sent. */
+  shippingCost?: number;
 };
 
 export type Order = {
@@ -99,6 +101,14 @@ export function readCheckouts(answer: AnswerOf<"me.checkouts">): Checkout[] {
 }
 
 export const readReviews = (answer: AnswerOf<"me.reviews">): Review[] => answer.reviews;
+
+/**
+ * Whether the group comes to $0 whichever delivery the buyer picks (a giveaway sent at no
+ * shipping cost): the web checkout then confirms it without a payment.
+ */
+export function owesNothing(group: PendingGroup): boolean {
+  return group.itemsTotal === 0 && group.shippingCost === 0;
+}
 
 /** The groups still payable at `now`: a deadline that already passed drops its group. */
 export function payableGroups(groups: PendingGroup[], now: number): PendingGroup[] {

@@ -162,17 +162,25 @@ export async function notifyPaid(
   tx: Pick<Tx, "db" | "now">,
   checkout: { id: string; buyer_id: string; seller_id: string; total: number },
 ): Promise<void> {
+  // A checkout with nothing to charge was confirmed, not paid: "Tu pago de $0" would read as a fault.
+  const free = checkout.total <= 0;
+  const seller = await usernameOf(tx, checkout.seller_id);
+  const buyer = await usernameOf(tx, checkout.buyer_id);
   await notify(tx, checkout.buyer_id, {
     kind: "order_paid",
-    title: "Pago acreditado",
-    body: `Tu pago de ${formatARS(checkout.total)} a @${await usernameOf(tx, checkout.seller_id)} está acreditado. Te avisamos cuando lo despache.`,
+    title: free ? "Compra confirmada" : "Pago acreditado",
+    body: free
+      ? `Confirmaste tu compra sin cargo a @${seller}. Te avisamos cuando la despache.`
+      : `Tu pago de ${formatARS(checkout.total)} a @${seller} está acreditado. Te avisamos cuando lo despache.`,
     url: notificationUrl.purchase(checkout.id),
     subjectId: checkout.id,
   });
   await notify(tx, checkout.seller_id, {
     kind: "order_paid",
-    title: "Te pagaron una compra",
-    body: `@${await usernameOf(tx, checkout.buyer_id)} pagó ${formatARS(checkout.total)}. Despachala desde Ventas.`,
+    title: free ? "Te confirmaron una compra" : "Te pagaron una compra",
+    body: free
+      ? `@${buyer} confirmó su compra sin cargo. Despachala desde Ventas.`
+      : `@${buyer} pagó ${formatARS(checkout.total)}. Despachala desde Ventas.`,
     url: notificationUrl.sales(),
     subjectId: checkout.id,
   });

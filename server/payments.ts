@@ -173,6 +173,8 @@ export async function startPayment(
   checkout: CheckoutRow,
 ): Promise<PaymentRow> {
   assertPending(tx, checkout);
+  // A provider refuses a charge of nothing: such a checkout is confirmed instead.
+  if (checkout.total <= 0) fail(409, "nothing_to_charge");
   await assertPayable(tx, settings, checkout.seller_id);
   const open = (await tx.db
     .prepare(
@@ -199,9 +201,9 @@ export async function startPayment(
 }
 
 /**
- * The test provider decides a payment. An approval moves the checkout to
- * "paid" and its orders on to shipping; the guarded update makes a second
- * approval of the same checkout impossible, so it is charged once.
+ * The test provider decides a payment. An approval settles the checkout; its
+ * guarded update makes a second approval of the same checkout impossible, so
+ * it is charged once.
  */
 export async function decidePayment(
   tx: Tx,
@@ -218,6 +220,30 @@ export async function decidePayment(
       .run(detail, tx.now, payment.id);
     return (await loadPayment(tx, payment.id))!;
   }
+  await settleCheckout(tx, checkout);
+  await tx.db
+    .prepare("UPDATE payments SET status = 'approved', detail = ?, updated_at = ? WHERE id = ?")
+    .run(detail, tx.now, payment.id);
+  return (await loadPayment(tx, payment.id))!;
+}
+
+/**
+ * A checkout with nothing to charge (a giveaway picked up, or sent at no
+ * shipping cost) is settled by the buyer's confirmation alone: no payment is
+ * opened with the provider, and the sale counts as paid like any other.
+ */
+export async function confirmFreeCheckout(tx: Tx, checkout: CheckoutRow): Promise<void> {
+  assertPending(tx, checkout);
+  if (checkout.total > 0) fail(409, "payment_required");
+  await settleCheckout(tx, checkout);
+}
+
+/**
+ * The one way a checkout becomes paid, charged or not: the checkout moves to
+ * "paid" and its orders on to shipping, and both sides are told. The guarded
+ * update lets only one settlement of a checkout through.
+ */
+async function settleCheckout(tx: Tx, checkout: CheckoutRow): Promise<void> {
   const moved = await tx.db
     .prepare(
       "UPDATE checkouts SET status = 'paid', paid_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
@@ -225,15 +251,11 @@ export async function decidePayment(
     .run(tx.now, tx.now, checkout.id);
   if (moved.changes === 0) fail(409, "checkout_not_pending", "paid");
   await tx.db
-    .prepare("UPDATE payments SET status = 'approved', detail = ?, updated_at = ? WHERE id = ?")
-    .run(detail, tx.now, payment.id);
-  await tx.db
     .prepare(
       "UPDATE orders SET status = 'pending_shipping', updated_at = ? WHERE checkout_id = ? AND status = 'pending_payment'",
     )
     .run(tx.now, checkout.id);
   await notifyPaid(tx, checkout);
-  return (await loadPayment(tx, payment.id))!;
 }
 
 /** Payments through the test provider are refused unless the service runs in test mode. */

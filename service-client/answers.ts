@@ -358,6 +358,7 @@ export const ANSWERS = {
   }),
   "auth.passwordReset.confirm": z.object({ reset: z.literal(true) }),
   "auth.passwordReset.request": z.object({ sent: z.literal(true), expiresInSeconds: count }),
+  "checkouts.confirmFree": r.checkoutView,
   "checkouts.handoff": z.object({ code: text, expiresAt: time }),
   "giveaways.enter": giveawayView,
   "giveaways.get": giveawayView,

@@ -173,6 +173,7 @@ export const ERROR_MESSAGES = {
     publish: "Solo el vendedor puede transmitir en este vivo.",
     summary: "Solo el vendedor de este vivo puede ver su resumen.",
   },
+  nothing_to_charge: "Esta compra es sin cargo: confirmala sin pagar.",
   nothing_to_pay: {
     seller: "No tenés compras pendientes de pago con este vendedor.",
     show: "No tenés compras pendientes de pago con este vendedor en este vivo.",
@@ -194,6 +195,7 @@ export const ERROR_MESSAGES = {
   payload_too_large: "El pedido es demasiado grande.",
   payment_details: CHAT_PAYMENT_BLOCK_MESSAGE,
   payment_rejected: "La tarjeta fue rechazada. Probá con otra.",
+  payment_required: "Esta compra tiene un total para pagar: pagala para confirmarla.",
   payments_paused: "Los pagos están pausados por unos minutos. Probá de nuevo en un rato.",
   pickup_not_offered: "Este vendedor no ofrece retiro en persona en este vivo.",
   pre_bid_not_found: "No encontramos una pre-puja tuya pendiente para este producto.",

@@ -10,6 +10,7 @@ export const EXTENSIONS = {
   "auctions.bids": { method: "GET", path: "/v1/auctions/{auctionId}/bids", takes: "query", idempotent: false, secured: false },
   "auth.passwordReset.confirm": { method: "POST", path: "/v1/auth/password-reset/confirm", takes: "body", idempotent: false, secured: false },
   "auth.passwordReset.request": { method: "POST", path: "/v1/auth/password-reset", takes: "body", idempotent: false, secured: false },
+  "checkouts.confirmFree": { method: "POST", path: "/v1/checkouts/{checkoutId}/confirmation", takes: null, idempotent: true, secured: true },
   "checkouts.handoff": { method: "POST", path: "/v1/me/checkout-handoff", takes: "body", idempotent: false, secured: true },
   "flashSales.buy": { method: "POST", path: "/v1/flash-sales/{flashSaleId}/buy", takes: null, idempotent: true, secured: true },
   "giveaways.enter": { method: "POST", path: "/v1/giveaways/{giveawayId}/entries", takes: null, idempotent: false, secured: true },

@@ -314,6 +314,16 @@ const ROWS: [OperationId, () => Promise<unknown>][] = [
     const checkout = await buyer.api.checkouts.create({ sellerId: w.seller.id, showId: w.showId });
     return await buyer.api.checkouts.confirmTestPayment(checkout.id);
   }],
+  ["checkouts.confirmFree", async () => {
+    const { seller, showId, products } = await liveShow(server, [{ startingPrice: 100000 }], { shippingCost: 0 });
+    const giveaway = await seller.api.shows.giveaways.start(showId, { productId: products[0]!.id, durationSeconds: 30, followersOnly: false });
+    const winner = await server.user({ ready: true });
+    await winner.api.giveaways.enter(giveaway.id);
+    server.clock.advance(31_000);
+    await winner.api.giveaways.get(giveaway.id);
+    const checkout = await winner.api.checkouts.create({ sellerId: seller.id, showId });
+    return await winner.api.checkouts.confirmFree(checkout.id);
+  }],
   ["sandbox.expireCheckout", async () => {
     const buyer = await buyerOwing();
     const checkout = await buyer.api.checkouts.create({ sellerId: w.seller.id, showId: w.showId });

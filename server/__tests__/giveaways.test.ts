@@ -48,12 +48,18 @@ async function eventsOf(showId: string, type: string) {
 
 /** A live show with one item of `quantity` units, shipping $1.500, and a giveaway of it running. */
 async function giveawayShow(
-  options: { quantity?: number; followersOnly?: boolean; durationSeconds?: number } = {},
+  options: {
+    quantity?: number;
+    followersOnly?: boolean;
+    durationSeconds?: number;
+    shippingCost?: number;
+    offersPickup?: boolean;
+  } = {},
 ) {
   const { seller, showId, products } = await liveShow(
     server,
-    [{ startingPrice: 100000, quantity: options.quantity ?? 1 }],
-    { shippingCost: 150000 },
+    [{ startingPrice: 100000, buyNowPrice: 300000, quantity: options.quantity ?? 1 }],
+    { shippingCost: options.shippingCost ?? 150000, offersPickup: options.offersPickup ?? false },
   );
   const productId = products[0]!.id;
   const giveaway = await seller.api.shows.giveaways.start(showId, {
@@ -342,6 +348,130 @@ describe("the draw", () => {
     const orders = await giveawayOrders(productId);
     expect(orders.map((o) => o.buyer_id)).toEqual([other.id]);
   });
+});
+
+describe("the winner's checkout", () => {
+  /** A giveaway of one unit of a two-unit item, won by its only entrant. */
+  async function won(show: { shippingCost: number; offersPickup?: boolean }) {
+    const { seller, showId, productId, giveaway } = await giveawayShow({ quantity: 2, ...show });
+    const winner = await server.user({ ready: true });
+    await winner.api.giveaways.enter(giveaway.id);
+    server.clock.advance(30_000);
+    expect((await winner.api.giveaways.get(giveaway.id)).giveaway.status).toBe("drawn");
+    return { seller, showId, productId, winner };
+  }
+
+  async function paymentsOf(checkoutId: string) {
+    return await server.db.prepare("SELECT id FROM payments WHERE checkout_id = ?").all(checkoutId);
+  }
+
+  test.each([
+    ["sent at no shipping cost", { shippingCost: 0 }, "shipping"],
+    ["picked up", { shippingCost: 150000, offersPickup: true }, "pickup"],
+  ] as const)(
+    "%s, it costs nothing: confirmed without a payment, it is paid as any other",
+    async (_label, show, shippingMethod) => {
+      const { seller, showId, winner } = await won(show);
+      const admin = await server.user();
+      await server.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(admin.id);
+      const checkout = await winner.api.checkouts.create({
+        sellerId: seller.id,
+        showId,
+        shippingMethod,
+      });
+      expect(checkout).toMatchObject({ status: "pending", total: 0 });
+
+      // Nothing is ever sent to the provider: it refuses a charge of $0.
+      for (const charge of [
+        () => winner.api.checkouts.startPayment(checkout.id),
+        () => winner.api.sandbox.payWithTestCard(checkout.id, {}),
+        () => winner.api.checkouts.confirmTestPayment(checkout.id),
+      ])
+        expect(await failure(charge())).toMatchObject({ status: 409, code: "nothing_to_charge" });
+      expect(await paymentsOf(checkout.id)).toEqual([]);
+      // Only the buyer confirms it.
+      expect(await failure(seller.api.checkouts.confirmFree(checkout.id))).toMatchObject({
+        status: 403,
+      });
+
+      const confirmed = await winner.api.checkouts.confirmFree(checkout.id, {
+        idempotencyKey: `free-${checkout.id}`,
+      });
+      expect(confirmed).toMatchObject({ status: "paid", total: 0, shippingMethod });
+      expect(confirmed.orders.map((o) => [o.kind, o.status])).toEqual([
+        ["giveaway", "pending_shipping"],
+      ]);
+      expect(confirmed.paidAt).not.toBeNull();
+      // A replay answers the same; a second confirmation is refused as for a paid checkout.
+      const replay = await winner.api.checkouts.confirmFree(checkout.id, {
+        idempotencyKey: `free-${checkout.id}`,
+      });
+      expect(replay.paidAt).toBe(confirmed.paidAt);
+      expect(await failure(winner.api.checkouts.confirmFree(checkout.id))).toMatchObject({
+        status: 409,
+        code: "checkout_not_pending",
+      });
+
+      expect((await winner.api.me.pendingPayments()).groups).toEqual([]);
+      expect((await seller.api.me.sellerCheckouts()).checkouts).toEqual([
+        expect.objectContaining({ id: checkout.id, status: "paid" }),
+      ]);
+      const told = async (user: TestUser) =>
+        (await user.api.me.notifications.list({})).notifications.find(
+          (n) => n.kind === "order_paid",
+        );
+      expect(await told(winner)).toMatchObject({ title: "Compra confirmada" });
+      expect((await told(winner))!.body).not.toContain("$0");
+      expect(await told(seller)).toMatchObject({ title: "Te confirmaron una compra" });
+      expect(await winner.api.sandbox.paymentReport(checkout.id)).toMatchObject({
+        checkoutStatus: "paid",
+        charged: 0,
+        payments: [],
+      });
+      // Settled without a payment is no fault to reconcile.
+      const reconciled = await admin.api.admin.payments.reconcile();
+      expect(reconciled.incidents.filter((i) => JSON.stringify(i).includes(checkout.id))).toEqual(
+        [],
+      );
+
+      // Its deadline no longer runs: no lapse, no strike.
+      server.clock.advance(31 * MINUTE);
+      await server.client().system.time();
+      expect((await winner.api.checkouts.get(checkout.id)).status).toBe("paid");
+      const standing = (await server.db
+        .prepare("SELECT strikes FROM users WHERE id = ?")
+        .get(winner.id)) as { strikes: number };
+      expect(Number(standing.strikes)).toBe(0);
+      const shipped = await seller.api.checkouts.markShipped(checkout.id, {
+        carrier: "OCA",
+        trackingNumber: null,
+      });
+      expect(shipped.status).toBe("shipped");
+    },
+  );
+
+  test.each([
+    ["the show's shipping", { shippingCost: 150000 }, false, 150000],
+    ["an item bought beside it", { shippingCost: 0 }, true, 300000],
+  ])(
+    "with %s to pay, it is charged that as usual and cannot be confirmed for free",
+    async (_label, show, buys, charged) => {
+      const { seller, showId, productId, winner } = await won(show);
+      if (buys) await winner.api.products.buyNow(productId, { quantity: 1 });
+      const checkout = await winner.api.checkouts.create({ sellerId: seller.id, showId });
+      expect(checkout.total).toBe(charged);
+      expect(await failure(winner.api.checkouts.confirmFree(checkout.id))).toMatchObject({
+        status: 409,
+        code: "payment_required",
+      });
+      expect((await winner.api.checkouts.get(checkout.id)).status).toBe("pending");
+      const { payment, checkout: paid } = await winner.api.sandbox.payWithTestCard(checkout.id, {});
+      expect(payment).toMatchObject({ status: "approved", amount: charged });
+      expect(paid.orders.map((o) => o.status)).toEqual(
+        buys ? ["pending_shipping", "pending_shipping"] : ["pending_shipping"],
+      );
+    },
+  );
 });
 
 test("a show's giveaways, oldest first, with their item's title and first picture, as the story tells them", async () => {

@@ -147,6 +147,77 @@ describe("the checkout page", () => {
     expect((await buyer.api.me.charges({})).charges).toHaveLength(1);
   });
 
+  test.each([
+    [
+      "with no shipping cost, the page is a confirmation",
+      0,
+      "address",
+      "Envío a Av. Corrientes 1234",
+    ],
+    [
+      "with shipping to pay, picking up makes it free",
+      450000,
+      "pickup",
+      "Retiro en persona en Palermo",
+    ],
+  ])(
+    "a giveaway won %s: confirmed, paid at $0 and never charged",
+    async (_label, shippingCost, choice, deliveryLine) => {
+      const { seller, showId, products } = await liveShow(
+        server,
+        [{ name: "Llavero", startingPrice: 100000 }],
+        { shippingCost, offersPickup: true, pickupArea: "Palermo, CABA" },
+      );
+      const giveaway = await seller.api.shows.giveaways.start(showId, {
+        productId: products[0].id,
+        durationSeconds: 30,
+        followersOnly: false,
+      });
+      const winner = await server.user({ ready: true });
+      await winner.api.giveaways.enter(giveaway.id);
+      server.clock.advance(30_000);
+      await winner.api.giveaways.get(giveaway.id);
+
+      const browser = new Browser();
+      const page = await browser.signIn(winner, `/checkout?seller=${seller.id}&show=${showId}`);
+      expect(page.html).toContain("Sorteo ganado");
+      const button = (label: string) =>
+        new RegExp(`<button type="submit" data-(pay|confirm)( hidden)?>${label}</button>`).exec(
+          page.html,
+        );
+      // The button shown is the one of the choice checked first (the address), the other hidden.
+      if (shippingCost === 0) {
+        expect(page.html).toContain("<h1>Confirmar tu compra</h1>");
+        expect(page.html).toContain("Confirmá antes de las");
+        expect(button("Confirmar")![2]).toBeUndefined();
+        expect(button("Pagar con tarjeta de prueba")![2]).toBe(" hidden");
+      } else {
+        expect(page.html).toContain("<h1>Pagar tu compra</h1>");
+        expect(button("Confirmar")![2]).toBe(" hidden");
+        expect(button("Pagar con tarjeta de prueba")![2]).toBeUndefined();
+        expect(page.html).toMatch(/data-total="0" name="delivery" value="pickup"/);
+      }
+
+      const address = /name="delivery" value="([^"]+)" checked/.exec(page.html)![1];
+      const done = await browser.post("/checkout/pagar", {
+        csrf: page.csrf,
+        seller: seller.id,
+        show: showId,
+        delivery: choice === "pickup" ? "pickup" : address,
+      });
+      expect(done.status).toBe(303);
+      const receipt = await browser.get(done.location!);
+      expect(receipt.html).toContain("¡Compra confirmada!");
+      expect(receipt.html).not.toContain("Pago aprobado");
+      expect(receipt.html).toContain(deliveryLine);
+      expect(receipt.html).toMatch(/<span>Total<\/span><span class="total">\$0<\/span>/);
+
+      const [checkout] = (await winner.api.me.checkouts()).checkouts;
+      expect(checkout).toMatchObject({ status: "paid", total: 0 });
+      expect((await winner.api.sandbox.paymentReport(checkout.id)).payments).toEqual([]);
+    },
+  );
+
   test("refuses form posts without the session's token or from another site", async () => {
     const { seller, showId, itemId } = await sellerWithShow();
     const buyer = await server.user({ ready: true });

@@ -252,9 +252,10 @@ export const adminHandlers: HandlerMap = {
     async run(ctx) {
       await admin(ctx);
       const created: string[] = [];
+      // A checkout with nothing to charge is paid by the buyer's confirmation alone.
       const paidWithout = (await ctx.db
         .prepare(
-          `SELECT c.id FROM checkouts c WHERE c.status IN ('paid', 'shipped', 'delivered')
+          `SELECT c.id FROM checkouts c WHERE c.status IN ('paid', 'shipped', 'delivered') AND c.total > 0
              AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.checkout_id = c.id AND p.status IN ('approved', 'partially_refunded'))`,
         )
         .all()) as { id: string }[];

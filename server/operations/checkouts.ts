@@ -22,7 +22,7 @@ import {
 import { fail, notFound } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
 import { notifyShipped } from "../notifications";
-import { startPayment, type PaymentRow } from "../payments";
+import { confirmFreeCheckout, startPayment, type PaymentRow } from "../payments";
 import { PICKUP_CARRIER } from "../sales";
 import { createHandoff } from "../siteHandoff";
 import { idSchema } from "../infra/validate";
@@ -100,6 +100,15 @@ export const checkoutsHandlers: HandlerMap = {
     params: checkoutPath,
     async run(ctx) {
       return await testPayment(ctx, ctx.params.checkoutId, "approved", "test_confirmation");
+    },
+  }),
+  // A checkout with nothing to charge is settled by the buyer's confirmation, never sent to the provider.
+  "checkouts.confirmFree": op({
+    params: checkoutPath,
+    async run(ctx) {
+      const checkout = await checkoutOfBuyer(ctx, ctx.params.checkoutId, ctx.userId());
+      await confirmFreeCheckout(ctx, checkout);
+      return await checkoutOut(ctx, checkout.id);
     },
   }),
   "checkouts.confirmDelivered": op({

@@ -122,6 +122,14 @@ export const SITE_SCRIPT = `document.addEventListener("click", function (event) 
   event.preventDefault();
   window.close();
 });
+// The checkout's button follows the delivery chosen: a choice that comes to $0 is confirmed, not paid.
+document.addEventListener("change", function (event) {
+  var input = event.target;
+  if (!(input instanceof HTMLInputElement) || input.name !== "delivery" || !input.form) return;
+  var free = input.getAttribute("data-total") === "0";
+  input.form.querySelectorAll("[data-pay]").forEach(function (el) { el.hidden = free; });
+  input.form.querySelectorAll("[data-confirm]").forEach(function (el) { el.hidden = !free; });
+});
 `;
 
 export function notice(tone: "info" | "success" | "warning" | "danger", text: string): string {

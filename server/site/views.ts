@@ -101,24 +101,40 @@ export function checkoutForm(
   addresses: readonly AddressRow[],
   message?: string,
 ): string {
-  const options: string[] = [];
-  addresses.forEach((a, i) => {
+  // Each choice carries its total: one that comes to $0 is confirmed, not paid,
+  // and the page's script swaps the button as the choice changes.
+  const options: { total: number; html: (checked: boolean) => string }[] = [];
+  for (const a of addresses) {
     const line = `${a.street} ${a.street_number}${a.apartment ? " " + a.apartment : ""}, ${a.city}, ${a.province} (${a.postal_code})`;
     const total = group.itemsTotal + group.shippingCost;
-    options.push(`<label class="choice"><input type="radio" name="delivery" value="${esc(a.id)}"${i === 0 ? " checked" : ""}>
-<span>Envío a ${esc(line)}<br><span class="faint">Envío ${esc(shippingLabel(group.shippingCost))} · Total ${esc(formatARS(total))}</span></span></label>`);
-  });
+    options.push({
+      total,
+      html: (
+        checked,
+      ) => `<label class="choice"><input type="radio" data-total="${total}" name="delivery" value="${esc(a.id)}"${checked ? " checked" : ""}>
+<span>Envío a ${esc(line)}<br><span class="faint">Envío ${esc(shippingLabel(group.shippingCost))} · Total ${esc(formatARS(total))}</span></span></label>`,
+    });
+  }
   if (group.offersPickup) {
-    options.push(`<label class="choice"><input type="radio" name="delivery" value="pickup"${addresses.length === 0 ? " checked" : ""}>
-<span>Retiro en persona${group.pickupArea ? ` en ${esc(group.pickupArea)}` : ""}<br><span class="faint">Sin costo de envío · Total ${esc(formatARS(group.itemsTotal))}</span></span></label>`);
+    const total = group.itemsTotal;
+    options.push({
+      total,
+      html: (
+        checked,
+      ) => `<label class="choice"><input type="radio" data-total="${total}" name="delivery" value="pickup"${checked ? " checked" : ""}>
+<span>Retiro en persona${group.pickupArea ? ` en ${esc(group.pickupArea)}` : ""}<br><span class="faint">Sin costo de envío · Total ${esc(formatARS(total))}</span></span></label>`,
+    });
   }
   const delivery = options.length
-    ? `<h2>Entrega</h2>${options.join("\n")}`
+    ? `<h2>Entrega</h2>${options.map((o, i) => o.html(i === 0)).join("\n")}`
     : notice(
         "warning",
         "Cargá una dirección de envío en la app (Perfil → Direcciones) para poder pagar.",
       );
-  return `<h1>Pagar tu compra</h1>
+  const allFree = options.length > 0 && options.every((o) => o.total === 0);
+  const startsFree = options.length > 0 && options[0].total === 0;
+  const shown = (free: boolean) => (free === startsFree ? "" : " hidden");
+  return `<h1>${allFree ? "Confirmar tu compra" : "Pagar tu compra"}</h1>
 <p class="muted">@${esc(group.sellerUsername)} · ${esc(group.showTitle)}</p>
 ${message ? notice("danger", message) : ""}
 <div class="card">
@@ -126,7 +142,7 @@ ${orderLines(group)}
 <div class="row"><span class="muted">Subtotal</span><strong>${esc(formatARS(group.itemsTotal))}</strong></div>
 <div class="row"><span class="muted">Envío (uno por vivo)</span><span>${esc(shippingLabel(group.shippingCost))}</span></div>
 </div>
-<p class="faint">Pagá antes de las ${esc(argentinaTime(group.payBy))}. Si no, el pedido se cancela.</p>
+<p class="faint">${allFree ? "Confirmá" : "Pagá"} antes de las ${esc(argentinaTime(group.payBy))}. Si no, el pedido se cancela.</p>
 <form method="post" action="/checkout/pagar">
 ${csrfField(v.csrf)}
 <input type="hidden" name="seller" value="${esc(group.sellerId)}">
@@ -134,8 +150,10 @@ ${csrfField(v.csrf)}
 ${delivery}
 ${
   options.length
-    ? `<button type="submit">Pagar con tarjeta de prueba</button>
-<p class="faint">Pago de prueba: no se cobra dinero real.</p>`
+    ? `<button type="submit" data-pay${shown(false)}>Pagar con tarjeta de prueba</button>
+<p class="faint" data-pay${shown(false)}>Pago de prueba: no se cobra dinero real.</p>
+<button type="submit" data-confirm${shown(true)}>Confirmar</button>
+<p class="faint" data-confirm${shown(true)}>Es sin cargo: no pagás nada.</p>`
     : ""
 }
 </form>`;
@@ -155,12 +173,13 @@ export function paidPage(checkout: CheckoutView): string {
     )
     .join("\n");
   const next = checkout.shippingMethod === "pickup" ? "tu compra para el retiro" : "tu envío";
-  return `<h1>¡Pago aprobado!</h1>
+  const free = checkout.total === 0;
+  return `<h1>${free ? "¡Compra confirmada!" : "¡Pago aprobado!"}</h1>
 ${notice("success", `Le avisamos a @${checkout.seller.username} para que prepare ${next}.`)}
 <div class="card">
 ${lines}
 <div class="row"><span class="muted">Envío</span><span>${esc(shippingLabel(checkout.shippingCost))}</span></div>
-<div class="row"><span>Total pagado</span><span class="total">${esc(formatARS(checkout.total))}</span></div>
+<div class="row"><span>${free ? "Total" : "Total pagado"}</span><span class="total">${esc(formatARS(checkout.total))}</span></div>
 <p class="faint">${delivery}</p>
 </div>
 <a class="button" href="tarvo://compras" data-back-to-app>Volver a la app</a>`;

@@ -90,6 +90,7 @@ export function registerCheckout(site: Site): void {
       return send(service, reply, v, 400, badRequest("Elegí cómo querés recibir tu compra."));
     const { seller, show, delivery } = parsed.data;
     const back = `/checkout?seller=${encodeURIComponent(seller)}&show=${encodeURIComponent(show)}`;
+    let free = false;
     try {
       const checkout = await invoke<CheckoutView>(executor, "checkouts.create", v.userId, {
         body:
@@ -97,10 +98,18 @@ export function registerCheckout(site: Site): void {
             ? { sellerId: seller, showId: show, shippingMethod: "pickup" }
             : { sellerId: seller, showId: show, shippingMethod: "shipping", addressId: delivery },
       });
-      await invoke(executor, "sandbox.payWithTestCard", v.userId, {
-        params: { checkoutId: checkout.id },
-        body: {},
-      });
+      // The total decides, not the button pressed: a checkout of $0 is confirmed, never charged.
+      free = checkout.total === 0;
+      if (free) {
+        await invoke(executor, "checkouts.confirmFree", v.userId, {
+          params: { checkoutId: checkout.id },
+        });
+      } else {
+        await invoke(executor, "sandbox.payWithTestCard", v.userId, {
+          params: { checkoutId: checkout.id },
+          body: {},
+        });
+      }
       return redirect(
         service,
         reply,
@@ -117,7 +126,7 @@ export function registerCheckout(site: Site): void {
         reply,
         v,
         error.status >= 500 ? 503 : error.status,
-        failurePage("No pudimos cobrar", error, back),
+        failurePage(free ? "No pudimos confirmar" : "No pudimos cobrar", error, back),
       );
     }
   });
@@ -159,7 +168,8 @@ export function registerCheckout(site: Site): void {
           200,
           page("Compra", `<h1>${esc(unpaid.title)}</h1>${notice("info", unpaid.text)}`, opts),
         );
-      return send(service, reply, v, 200, page("Pago aprobado", paidPage(checkout), opts));
+      const title = checkout.total === 0 ? "Compra confirmada" : "Pago aprobado";
+      return send(service, reply, v, 200, page(title, paidPage(checkout), opts));
     } catch (error) {
       if (!(error instanceof SiteFailure)) throw error;
       return send(service, reply, v, error.status, failurePage("Compra", error));
