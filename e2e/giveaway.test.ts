@@ -212,13 +212,18 @@ test("two buyers enter a giveaway and anyone can recompute who won", async () =>
     expect(shown[winnerIndex]!.mine).toBe(code);
     expect(a!.winner).toBe(`@${final.winners[0]!.username} · ${code}`);
 
-    // The seller goes on at once with a flash sale: it takes the result's place on every phone.
+    // The seller goes on at once with a flash sale: it takes the result's place on every
+    // phone, under the draw's sheet for the buyers who still read it.
     await seller.shows.flashSales.start(show.id, {
       productId: gloves.id,
       price: 250000,
       units: 2,
       durationSeconds: 60,
     });
+    for (const { page } of buyers) {
+      await page.keyboard.press("Escape");
+      await page.getByTestId("giveaway-secret").waitFor({ state: "detached" });
+    }
     for (const { page } of [sellerPhone, ...buyers]) {
       await page.getByTestId("flash-sale-card").waitFor();
       await expect(page.getByTestId("giveaway-card").count()).resolves.toBe(0);
