@@ -280,7 +280,10 @@ test("an ended show's page and the app's ended screen tell its auctions, flash s
   }
 });
 
-/** A story with a flash sale and giveaways in it, as the service tells them once those run. */
+/**
+ * A story the show above does not reach: a giveaway drawn a second time after its first
+ * winner let the order lapse, and one nobody entered.
+ */
 function storyWithEverything(show: unknown, nextShow: unknown) {
   const giveaway = {
     id: "g1",
@@ -347,7 +350,7 @@ function storyWithEverything(show: unknown, nextShow: unknown) {
   };
 }
 
-test("flash sales and giveaways with their draws fit the page and the ended screen at 360×640", async () => {
+test("a giveaway drawn again and one nobody entered fit the page and the ended screen at 360×640", async () => {
   const seller = await account(journey.service.url, "vende", { seller: true });
   const viewer = await account(journey.service.url, "mira", { ready: true });
   const created = await seller.api.shows.create({
