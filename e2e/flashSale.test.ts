@@ -107,7 +107,12 @@ test("two buyers race for a flash sale of three units: each unit sells once, the
       .filter({ hasText: /(Queda 1 de 3|Vendidas 2 de 3)/ })
       .waitFor();
   await snap(console, JOURNEY, "4-seller-counts-two-sold");
-  await Promise.all([first, second].map((page) => page.getByRole("button", { name: BUY }).click()));
+  // Pressed without waiting for the button to hold still: the first press to land sells the
+  // last unit and takes the button off the other phone, so a press that waited would never come.
+  for (const page of [first, second]) await page.getByRole("button", { name: BUY }).waitFor();
+  await Promise.all(
+    [first, second].map((page) => page.getByRole("button", { name: BUY }).click({ force: true })),
+  );
 
   // One of them got the last unit; the other is told, in the service's words.
   const told = await Promise.race(

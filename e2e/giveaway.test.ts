@@ -88,6 +88,11 @@ test("two buyers enter a giveaway and anyone can recompute who won", async () =>
     startingPrice: 500000,
     quantity: 1,
   });
+  const gloves = await seller.shows.items.add(show.id, {
+    name: "Guantes de lana",
+    startingPrice: 300000,
+    quantity: 3,
+  });
   await seller.shows.goLive(show.id);
   const stream = await watchStream(show.id);
 
@@ -206,6 +211,25 @@ test("two buyers enter a giveaway and anyone can recompute who won", async () =>
     expect(final.winners).toEqual([{ round: 1, entry: code, username: expect.any(String) }]);
     expect(shown[winnerIndex]!.mine).toBe(code);
     expect(a!.winner).toBe(`@${final.winners[0]!.username} · ${code}`);
+
+    // The seller goes on at once with a flash sale: it takes the result's place on every
+    // phone, under the draw's sheet for the buyers who still read it.
+    await seller.shows.flashSales.start(show.id, {
+      productId: gloves.id,
+      price: 250000,
+      units: 2,
+      durationSeconds: 60,
+    });
+    for (const { page } of buyers) {
+      await page.keyboard.press("Escape");
+      await page.getByTestId("giveaway-secret").waitFor({ state: "detached" });
+    }
+    for (const { page } of [sellerPhone, ...buyers]) {
+      await page.getByTestId("flash-sale-card").waitFor();
+      await expect(page.getByTestId("giveaway-card").count()).resolves.toBe(0);
+    }
+    await stillFrame(buyers[0]!.page);
+    await snap(buyers[0]!.page, JOURNEY, "8-sale-after-draw-small");
 
     for (const p of [sellerPhone, ...buyers]) expect(p.problems).toEqual([]);
   } finally {

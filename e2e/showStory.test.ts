@@ -1,11 +1,15 @@
 // The day after a show: its shared page and the app's ended screen tell what was
-// auctioned and for how much, and both offer "Avisarme" for the seller's next
-// show. Two phones: one reads the page in a browser, the other the app.
+// auctioned and for how much, what a flash sale sold and who won a giveaway, with
+// a draw the journey runs again from the page alone, and both offer "Avisarme"
+// for the seller's next show. Two phones: one reads the page in a browser, the
+// other the app.
+import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 
 import { createTarvo, formatARS } from "@/service-client";
 import type { ShowStory } from "@/server/site/storyView";
 import { sharedShowPage } from "@/server/site/views";
+import { maskUsername } from "@/server/bidRecord";
 import { account, PASSWORD, signInApp, type Account } from "./buyers";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 
@@ -14,7 +18,11 @@ const journey = setUpAppJourney({ demo: false, clock });
 
 const SMALL = { width: 360, height: 640 };
 
-/** An ended show with two auctions sold, one unsold, and the seller's next show scheduled. */
+/**
+ * An ended show with two auctions sold and one unsold, a flash sale of which the
+ * two buyers took one unit each, a giveaway both entered and that was drawn, and
+ * the seller's next show scheduled.
+ */
 async function endedShow() {
   const base = journey.service.url;
   const seller = await account(base, "vende", { seller: true });
@@ -27,19 +35,21 @@ async function endedShow() {
     offersPickup: false,
     scheduledAt: null,
   });
+  const add = (name: string, quantity: number) =>
+    seller.api.shows.items.add(show.id, {
+      name,
+      startingPrice: 1000000,
+      buyNowPrice: null,
+      quantity,
+      imageUrls: [],
+      category: "Ropa",
+    });
   const items = [];
   for (const name of ["Campera de jean", "Bufanda tejida", "Botas de cuero"]) {
-    items.push(
-      await seller.api.shows.items.add(show.id, {
-        name,
-        startingPrice: 1000000,
-        buyNowPrice: null,
-        quantity: 1,
-        imageUrls: [],
-        category: "Ropa",
-      }),
-    );
+    items.push(await add(name, 1));
   }
+  const socks = await add("Medias de lana", 5);
+  const cap = await add("Gorra bordada", 1);
   await seller.api.shows.goLive(show.id);
   const auction = async (productId: string, bids: [Account, number][]) => {
     const started = await seller.api.shows.auctions.start(show.id, {
@@ -61,6 +71,31 @@ async function endedShow() {
   ]);
   await auction(items[1]!.id, []);
   await auction(items[2]!.id, [[ana, 1000000]]);
+
+  // Three of the socks at $5.000; each buyer takes one and the sale runs out of time.
+  const sale = await seller.api.shows.flashSales.start(show.id, {
+    productId: socks.id,
+    price: 500000,
+    units: 3,
+    durationSeconds: 30,
+  });
+  for (const buyer of [ana, beto]) await buyer.api.flashSales.buy(sale.id);
+  clock.advance(31_000);
+
+  // The cap, given away: starting it ends the sale whose time is up; both buyers enter.
+  const giveaway = await seller.api.shows.giveaways.start(show.id, {
+    productId: cap.id,
+    durationSeconds: 30,
+    followersOnly: false,
+  });
+  const codes = new Map<string, Account>();
+  for (const buyer of [ana, beto]) {
+    const { entry } = await buyer.api.giveaways.enter(giveaway.id);
+    codes.set(entry!, buyer);
+  }
+  clock.advance(31_000);
+  expect((await ana.api.giveaways.get(giveaway.id)).giveaway.status).toBe("drawn");
+
   const next = await seller.api.shows.create({
     title: "Zapatillas y más",
     category: "Zapatillas",
@@ -69,7 +104,15 @@ async function endedShow() {
     scheduledAt: new Date(clock.now() + 2 * 24 * 3600_000).toISOString(),
   });
   await seller.api.shows.end(show.id);
-  return { showId: show.id, nextId: next.id, seller, ana, beto };
+  return {
+    showId: show.id,
+    nextId: next.id,
+    seller,
+    ana,
+    beto,
+    secretHash: giveaway.secretHash,
+    codes,
+  };
 }
 
 /** Whether the account asked to be reminded, read with a fresh session (the journeys' tokens last seconds). */
@@ -79,11 +122,12 @@ async function reminded(who: Account, showId: string): Promise<boolean> {
   return (await api.shows.reminderStatus(showId)).reminded;
 }
 
-/** Each auction's line: its item, its bids and its result, as the page and the app read out. */
+/** Each line of the story: its item, its bids or units and its result, as the page and the app read out. */
 const RESULTS = [
   ["Campera de jean", "2 ofertas", `Vendido por ${formatARS(1200000)}`],
   ["Bufanda tejida", "0 ofertas", "Sin vender"],
   ["Botas de cuero", "1 oferta", `Vendido por ${formatARS(1000000)}`],
+  ["Medias de lana", "2 de 3 unidades vendidas", formatARS(500000)],
 ] as const;
 
 async function expectStoryOnPage(page: Page) {
@@ -100,15 +144,56 @@ function rowText(...parts: string[]): RegExp {
   return new RegExp(`^${escaped.join("\\s+")}`);
 }
 
-async function expectStoryInApp(page: Page) {
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+
+/** The draw as the page publishes it: its facts, its sorted entry codes and its rounds. */
+async function drawOnPage(page: Page) {
+  const card = page.locator(".card.giveaway");
+  const facts = await card
+    .locator("dl.draw")
+    .evaluate((dl) =>
+      Object.fromEntries(
+        Array.from(dl.querySelectorAll("dt")).map((dt) => [
+          dt.textContent ?? "",
+          dt.nextElementSibling?.textContent?.trim() ?? "",
+        ]),
+      ),
+    );
+  const entries = (await card.locator("ol.entries li").allInnerTexts()).map((e) => e.trim());
+  const rounds = (await card.locator("ul li").allInnerTexts()).map((line) => {
+    const [, round, entry, username] = /^Ronda (\d+): el número (\S+), de @(\S+)/.exec(line)!;
+    return { round: Number(round), entry, username };
+  });
+  return {
+    count: facts["Participantes"],
+    hash: facts["Hash del secreto (SHA-256)"]!,
+    secret: facts["Secreto"]!,
+    entries,
+    rounds,
+  };
+}
+
+/** Round `round`'s winning code, by the rule the page states, worked out here on its own. */
+function winnerOf(secret: string, round: number, entries: string[]): string {
+  const n = BigInt("0x" + sha256(`${secret}:${round}:${entries.join(",")}`));
+  return entries[Number(n % BigInt(entries.length))]!;
+}
+
+async function expectStoryInApp(page: Page, winner: string) {
   for (const [item, bids, result] of RESULTS) {
     await page.getByLabel(`${item}, ${bids}, ${result}`, { exact: true }).waitFor();
   }
+  await page.getByLabel(`Gorra bordada, Ganó @${winner}, 2 participantes`).waitFor();
   await page.getByText("Zapatillas y más").waitFor();
 }
 
-test("an ended show's page and the app's ended screen tell each auction and offer Avisarme for the next show", async () => {
-  const { showId, nextId, ana, beto } = await endedShow();
+test("an ended show's page and the app's ended screen tell its auctions, flash sale and giveaway, whose draw anyone can run again, and offer Avisarme for the next show", async () => {
+  const { showId, nextId, ana, beto, secretHash, codes } = await endedShow();
+
+  // What the page published of the draw, and who it names, for the app to show the same.
+  let draw: Awaited<ReturnType<typeof drawOnPage>>;
+  let code: string;
+  let winner: string;
 
   // The shared link, opened in a phone's browser.
   const browserPhone = await journey.browser.newContext({ viewport: SMALL });
@@ -121,8 +206,23 @@ test("an ended show's page and the app's ended screen tell each auction and offe
     const description = await page
       .locator('meta[property="og:description"]')
       .getAttribute("content");
-    expect(description).toContain("2 de 3 subastas vendidas");
+    expect(description).toContain("2 de 3 subastas vendidas · 1 oferta relámpago · 1 sorteo");
     await snap(page, "showStory", "1-page-360");
+
+    // The giveaway's draw, run again from nothing but what the page shows.
+    draw = await drawOnPage(page);
+    expect(draw.count).toBe("2");
+    expect(draw.hash).toBe(secretHash);
+    expect(sha256(draw.secret)).toBe(draw.hash);
+    expect(draw.entries).toEqual([...codes.keys()].sort());
+    code = winnerOf(draw.secret, 1, draw.entries);
+    winner = maskUsername(codes.get(code)!.username);
+    expect(draw.rounds).toEqual([{ round: 1, entry: code, username: winner }]);
+    await page.getByText(`Ganó @${winner}`, { exact: true }).waitFor();
+    await page
+      .getByRole("heading", { name: "Ofertas relámpago" })
+      .evaluate((heading) => heading.scrollIntoView({ block: "start" }));
+    await snap(page, "showStory", "1b-page-sale-and-giveaway-360");
     await page.getByRole("heading", { name: "Próximo vivo" }).waitFor();
     await page.getByRole("button", { name: "Avisarme" }).scrollIntoViewIfNeeded();
     await snap(page, "showStory", "2-page-next-360");
@@ -154,9 +254,16 @@ test("an ended show's page and the app's ended screen tell each auction and offe
     await page.getByRole("tab", { name: /Inicio/ }).waitFor();
     await page.goto(`${journey.web.url}/show/${showId}`);
     await page.getByText("El vivo terminó").waitFor();
-    await expectStoryInApp(page);
+    await expectStoryInApp(page, winner);
     await page.getByText("1 persona anotada").waitFor();
     await snap(page, "showStory", "4-app-ended-360");
+    const how = page.getByRole("button", { name: "Cómo se eligió" });
+    await how.scrollIntoViewIfNeeded();
+    await snap(page, "showStory", "4b-app-giveaway-360");
+    await how.click();
+    await page.getByText(draw.secret, { exact: true }).waitFor();
+    await page.getByText(`${code} · @${winner}`, { exact: true }).scrollIntoViewIfNeeded();
+    await snap(page, "showStory", "4c-app-draw-360");
 
     await page.getByRole("button", { name: "Avisarme" }).click();
     await page.getByText("Te anotamos para este vivo.").waitFor();
@@ -173,7 +280,10 @@ test("an ended show's page and the app's ended screen tell each auction and offe
   }
 });
 
-/** A story with a flash sale and giveaways in it, as the service tells them once those run. */
+/**
+ * A story the show above does not reach: a giveaway drawn a second time after its first
+ * winner let the order lapse, and one nobody entered.
+ */
 function storyWithEverything(show: unknown, nextShow: unknown) {
   const giveaway = {
     id: "g1",
@@ -240,7 +350,7 @@ function storyWithEverything(show: unknown, nextShow: unknown) {
   };
 }
 
-test("flash sales and giveaways with their draws fit the page and the ended screen at 360×640", async () => {
+test("a giveaway drawn again and one nobody entered fit the page and the ended screen at 360×640", async () => {
   const seller = await account(journey.service.url, "vende", { seller: true });
   const viewer = await account(journey.service.url, "mira", { ready: true });
   const created = await seller.api.shows.create({

@@ -87,7 +87,8 @@ export const FlashSaleCard = memo(function FlashSaleCard(props: FlashSaleCardPro
             {line}
             {running && mode === "viewer" && typeof props.shippingCost === "number" ? (
               <AppText variant="caption" color={colors.textMuted}>
-                {` · Envío ${props.shippingCost === 0 ? "gratis" : formatARS(props.shippingCost)}`}
+                {/* Kept whole when the line wraps on a small phone: "Envío" never parts from its amount. */}
+                {` · Envío\u00a0${props.shippingCost === 0 ? "gratis" : formatARS(props.shippingCost)}`}
               </AppText>
             ) : null}
           </AppText>

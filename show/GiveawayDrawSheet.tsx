@@ -2,8 +2,12 @@ import { StyleSheet, View } from "react-native";
 
 import { AppText, Sheet } from "@/ui";
 import { colors, radii, space } from "@/ui/theme";
-import type { Giveaway } from "@/service-client";
-import { GIVEAWAY_RULE_TEXT } from "./giveawayRules";
+import {
+  DRAW_RULE_FORMULA,
+  DRAW_RULE_INTRO,
+  DRAW_RULE_STEPS,
+  type Giveaway,
+} from "@/service-client";
 
 export interface GiveawayDrawSheetProps {
   /** The decided giveaway whose draw is shown; null keeps the sheet closed. */
@@ -41,7 +45,6 @@ export function GiveawayDrawSheet({ giveaway, myEntry, onClose }: GiveawayDrawSh
     >
       {giveaway ? (
         <View style={styles.body}>
-          <AppText color={colors.textMuted}>{GIVEAWAY_RULE_TEXT}</AppText>
           <Value
             label="Hash publicado al empezar (SHA-256)"
             value={giveaway.secretHash}
@@ -82,6 +85,20 @@ export function GiveawayDrawSheet({ giveaway, myEntry, onClose }: GiveawayDrawSh
               ))}
             </View>
           ) : null}
+          {/* The rule in the same sentences as the show's page and its ended screen. */}
+          <View style={styles.rule}>
+            <AppText variant="caption" color={colors.textMuted}>
+              {DRAW_RULE_INTRO}
+            </AppText>
+            {DRAW_RULE_STEPS.map((step, i) => (
+              <AppText key={step} variant="caption" color={colors.textMuted}>
+                {`${i + 1}. ${step}`}
+              </AppText>
+            ))}
+            <AppText variant="caption" selectable style={styles.code}>
+              {DRAW_RULE_FORMULA}
+            </AppText>
+          </View>
         </View>
       ) : null}
     </Sheet>
@@ -96,5 +113,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.surface2,
   },
+  rule: { gap: space.sm },
   code: { fontFamily: "monospace", fontSize: 13 },
 });

@@ -1,10 +1,6 @@
 // What the giveaway card and its draw sheet say, as plain functions of the record.
 import type { Giveaway, GiveawayWinner } from "@/service-client";
 
-/** How the winner is computed, as the draw sheet explains it. */
-export const GIVEAWAY_RULE_TEXT =
-  "Al empezar publicamos el hash SHA-256 de un secreto. Al terminar revelamos el secreto y la lista ordenada de participaciones. En la ronda r gana la participación que está en la posición SHA-256(secreto:r:participaciones separadas por comas) módulo la cantidad de participaciones, contando desde 0. Si quien gana no paga a tiempo, se sortea una vez más entre las demás.";
-
 /** The winner that counts now: the last round's. */
 export function currentWinner(giveaway: Giveaway): GiveawayWinner | null {
   const { winners } = giveaway;

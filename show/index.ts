@@ -97,13 +97,7 @@ export {
   useGiveawayShown,
 } from "./useGiveawayDraw";
 export type { GiveawayDrawSheetProps } from "./GiveawayDrawSheet";
-export {
-  GIVEAWAY_RULE_TEXT,
-  currentWinner,
-  entriesText,
-  giveawayResultText,
-  wonByMe,
-} from "./giveawayRules";
+export { currentWinner, entriesText, giveawayResultText, wonByMe } from "./giveawayRules";
 export type { BidHistorySheetProps } from "./BidHistorySheet";
 export type { AuctionCardProps } from "./AuctionCard";
 export { Countdown, COUNTDOWN_STEP_MS } from "./Countdown";

@@ -25,10 +25,11 @@ export function ToggleRow({ value, onChange, title, body }: ToggleRowProps) {
         value={value}
         onValueChange={onChange}
         accessibilityLabel={title}
-        trackColor={{ true: colors.brand, false: colors.surface2 }}
+        // Off, the track still shows against the sheets' and cards' surfaces.
+        trackColor={{ true: colors.brand, false: colors.textFaint }}
         // Drawn on the brand track when on, so it takes the colour drawn on brand.
         thumbColor={value ? colors.onBrand : colors.white}
-        ios_backgroundColor={colors.surface2}
+        ios_backgroundColor={colors.textFaint}
       />
     </View>
   );
