@@ -194,19 +194,21 @@ describe("coming back from the web checkout", () => {
 });
 
 test.each([
-  ["a giveaway sent at no shipping cost is confirmed", 0, "Confirmar", "Sin cargo"],
+  ["a giveaway sent at no shipping cost is confirmed", 0, "Confirmar", "Sin cargo", "Confirmá en"],
   [
     "a giveaway whose shipping is still to pay is paid",
     150000,
     "Pagar",
     "Subtotal (+ envío al pagar)",
+    "Pagá en",
   ],
-])("%s", async (_label, shippingCost, button, caption) => {
+])("%s", async (_label, shippingCost, button, caption, deadline) => {
   jest.mocked(openCheckout).mockResolvedValue();
   const orders = [{ id: "o-ana", productName: "Llavero", finalPrice: 0 }];
   open({ groups: [group("ana", inSeconds(600), { orders, itemsTotal: 0, shippingCost })] });
   await settle();
   expect(screen.getByText(caption)).toBeTruthy();
+  expect(screen.getByText(new RegExp(`^${deadline} \\d+:\\d\\d$`))).toBeTruthy();
   expect(screen.queryByText(button === "Pagar" ? "Confirmar" : "Pagar")).toBeNull();
   fireEvent.press(screen.getByText(button));
   expect(openCheckout).toHaveBeenCalledWith("ana", "show-ana", expect.anything());

@@ -27,7 +27,9 @@ import { PayCountdown } from "./PayCountdown";
 import { SecondChanceCards, openOffers, useSecondChances } from "./SecondChanceCards";
 import {
   buildOrderGroups,
+  confirmCountdownText,
   owesNothing,
+  payCountdownText,
   sellerName,
   shippingLine,
   totalLine,
@@ -200,7 +202,11 @@ function PendingCard({
             {group.showTitle || "Compra directa"}
           </AppText>
         </View>
-        <PayCountdown payBy={group.payBy} onExpire={onExpire} />
+        <PayCountdown
+          payBy={group.payBy}
+          onExpire={onExpire}
+          text={free ? confirmCountdownText : payCountdownText}
+        />
       </View>
       {group.orders.map((order) => (
         <View key={order.id} style={styles.line}>

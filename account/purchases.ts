@@ -144,10 +144,19 @@ export const PAY_URGENT_MS = 300_000;
 
 /** The deadline's text: minutes are not wrapped into hours ("Pagá en 120:00"). */
 export function payCountdownText(remainingMs: number): string {
+  return deadlineText("Pagá", remainingMs);
+}
+
+/** A purchase that owes nothing is confirmed, not paid, by the same deadline. */
+export function confirmCountdownText(remainingMs: number): string {
+  return deadlineText("Confirmá", remainingMs);
+}
+
+function deadlineText(verb: string, remainingMs: number): string {
   if (remainingMs <= 0) return "Plazo vencido";
   const seconds = Math.floor(remainingMs / 1000);
   const ss = String(seconds % 60).padStart(2, "0");
-  return `Pagá en ${Math.floor(seconds / 60)}:${ss}`;
+  return `${verb} en ${Math.floor(seconds / 60)}:${ss}`;
 }
 
 /** The time left to answer a second-chance offer: nothing is owed until it is accepted. */
