@@ -97,3 +97,18 @@ export async function stillFrame(page: Page) {
     document.getAnimations().every((animation) => animation.playState !== "running"),
   );
 }
+
+/** Drags the slide-to-bid thumb past three quarters of its travel. */
+export async function slideToBid(page: Page) {
+  const track = page.getByTestId("slide-to-bid");
+  await track.waitFor();
+  const box = await track.boundingBox();
+  if (!box) throw new Error("the slide-to-bid control has no box");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + 30 + ((box.width - 40) * step) / 10, y);
+  }
+  await page.mouse.up();
+}

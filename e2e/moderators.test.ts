@@ -7,7 +7,14 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 
 import { TarvoApiError, type ApiClient } from "@/service-client";
 import { argentinaTime } from "@/server/moderation";
-import { account, liveShowWithItem, signInApp, stillFrame, type Account } from "./buyers";
+import {
+  account,
+  liveShowWithItem,
+  signInApp,
+  stillFrame,
+  slideToBid,
+  type Account,
+} from "./buyers";
 import { newPage, setUpAppJourney, snap } from "./harness";
 
 const journey = setUpAppJourney();
@@ -71,21 +78,6 @@ async function toast(page: Page, text: string | RegExp) {
 async function say(page: Page, text: string) {
   await page.getByLabel("Mensaje para el chat").fill(text);
   await page.getByLabel("Enviar mensaje").click();
-}
-
-/** Drags the slide-to-bid thumb past three quarters of its travel. */
-async function slideToBid(page: Page) {
-  const track = page.getByTestId("slide-to-bid");
-  await track.waitFor();
-  const box = await track.boundingBox();
-  if (!box) throw new Error("the slide-to-bid control has no box");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) {
-    await page.mouse.move(box.x + 30 + ((box.width - 40) * step) / 10, y);
-  }
-  await page.mouse.up();
 }
 
 async function refusal(call: () => Promise<unknown>) {

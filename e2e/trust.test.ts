@@ -6,7 +6,15 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 
 import { formatARS, minNextBid, type Auction } from "@/service-client";
-import { account, liveShowWithItem, openTab, signInApp, stillFrame, type Account } from "./buyers";
+import {
+  account,
+  liveShowWithItem,
+  openTab,
+  signInApp,
+  stillFrame,
+  slideToBid,
+  type Account,
+} from "./buyers";
 import { movableClock, newPage, setUpAppJourney, snap } from "./harness";
 
 const clock = movableClock();
@@ -37,21 +45,6 @@ async function signedInPage(context: BrowserContext, email: string) {
 async function openShow(page: Page, showId: string) {
   await page.goto(`${journey.web.url}/show/${showId}`);
   await page.getByLabel("Salir del vivo").waitFor();
-}
-
-/** Drags the slide-to-bid thumb past three quarters of its travel. */
-async function slideToBid(page: Page) {
-  const track = page.getByTestId("slide-to-bid");
-  await track.waitFor();
-  const box = await track.boundingBox();
-  if (!box) throw new Error("the slide-to-bid control has no box");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) {
-    await page.mouse.move(box.x + 30 + ((box.width - 40) * step) / 10, y);
-  }
-  await page.mouse.up();
 }
 
 /** Waits for the toast saying `text` to have faded in fully, for a clear screenshot. */

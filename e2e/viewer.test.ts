@@ -12,6 +12,7 @@ import {
   type Auction,
 } from "@/service-client";
 import { boxOf, overlaps } from "./boxes";
+import { slideToBid } from "./buyers";
 import { newPage, passTime, setUpAppJourney, ShiftClock, snap } from "./harness";
 
 const PASSWORD = "tarvo-demo-2026";
@@ -89,21 +90,6 @@ async function buyerPage(
 async function openShow(page: Page, showId: string) {
   await page.goto(`${journey.web.url}/show/${showId}`);
   await page.getByLabel("Salir del vivo").waitFor();
-}
-
-/** Drags the slide-to-bid thumb past three quarters of its travel. */
-async function slideToBid(page: Page) {
-  const track = page.getByTestId("slide-to-bid");
-  await track.waitFor();
-  const box = await track.boundingBox();
-  if (!box) throw new Error("the slide-to-bid control has no box");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) {
-    await page.mouse.move(box.x + 30 + ((box.width - 40) * step) / 10, y);
-  }
-  await page.mouse.up();
 }
 
 async function dialogButton(page: Page, name: string) {
