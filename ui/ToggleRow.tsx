@@ -25,11 +25,10 @@ export function ToggleRow({ value, onChange, title, body }: ToggleRowProps) {
         value={value}
         onValueChange={onChange}
         accessibilityLabel={title}
-        // Off, the track still shows against the sheets' and cards' surfaces.
-        trackColor={{ true: colors.brand, false: colors.textFaint }}
+        trackColor={{ true: colors.brand, false: colors.surface2 }}
         // Drawn on the brand track when on, so it takes the colour drawn on brand.
         thumbColor={value ? colors.onBrand : colors.white}
-        ios_backgroundColor={colors.textFaint}
+        ios_backgroundColor={colors.surface2}
       />
     </View>
   );
