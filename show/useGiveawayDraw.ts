@@ -1,9 +1,10 @@
 // The draw is the service's: at the countdown's end the screen asks for the giveaway, which
 // the service draws by its own clock if its timer has not yet, and shows what it answers.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 
 import { useTarvo } from "@/lib/TarvoProvider";
 import type { Giveaway } from "@/service-client";
+import { useResultHeld } from "./useResultHeld";
 
 /** A second ask, when the first still found it running (a moment of clock difference). */
 export const DRAW_RETRY_MS = 1500;
@@ -66,11 +67,5 @@ export function useGiveawayDraw(
 
 /** Whether the giveaway's card is still wanted: a decided one goes a few seconds after it changed. */
 export function useGiveawayShown(giveaway: Giveaway | null): boolean {
-  const [hidden, setHidden] = useState<Giveaway | null>(null);
-  useEffect(() => {
-    if (!giveaway || giveaway.status === "active") return;
-    const timer = setTimeout(() => setHidden(giveaway), GIVEAWAY_RESULT_MS);
-    return () => clearTimeout(timer);
-  }, [giveaway]);
-  return !!giveaway && (giveaway.status === "active" || giveaway !== hidden);
+  return useResultHeld(giveaway, giveaway?.status === "active", GIVEAWAY_RESULT_MS);
 }

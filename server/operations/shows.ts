@@ -28,7 +28,6 @@ import {
 } from "../giveaways";
 import { fail, notFound } from "../infra/errors";
 import { op, type HandlerMap } from "../infra/handler";
-import type { Tx } from "../infra/service";
 import { isShowPictureUrl } from "../media";
 import {
   activeMute,
@@ -85,15 +84,6 @@ function assertShowPicture(publicUrl: string, url: string | null | undefined): v
   if (url && !isShowPictureUrl(publicUrl, url)) {
     fail(400, "invalid_request", "showPicture", { field: "thumbnailUrl" });
   }
-}
-
-/**
- * Takes the show's row for the rest of the transaction, so that two starts of an auction, a
- * giveaway or a flash sale in one show, on any instance, run one after the other: each then
- * finds the card the other started (they live in three tables, which no one index spans).
- */
-async function holdStage(ctx: Tx, showId: string): Promise<void> {
-  await ctx.db.prepare("UPDATE shows SET status = status WHERE id = ?").run(showId);
 }
 
 export const showsHandlers: HandlerMap = {
@@ -385,7 +375,6 @@ export const showsHandlers: HandlerMap = {
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
       if (show.status !== "live") fail(409, "show_not_live", "auction");
-      await holdStage(ctx, show.id);
       await assertNoFlashSale(ctx, show.id);
       await assertNoGiveaway(ctx, show.id);
       return await startAuction(ctx, show.id, {
@@ -407,7 +396,6 @@ export const showsHandlers: HandlerMap = {
     }),
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
-      await holdStage(ctx, show.id);
       await assertNoGiveaway(ctx, show.id);
       return await startFlashSale(ctx, show, ctx.body);
     },
@@ -427,7 +415,6 @@ export const showsHandlers: HandlerMap = {
     }),
     async run(ctx) {
       const show = await ownShow(ctx, ctx.params.showId);
-      await holdStage(ctx, show.id);
       await assertNoFlashSale(ctx, show.id);
       return await startGiveaway(ctx, show, ctx.body);
     },
